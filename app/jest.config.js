@@ -1,0 +1,29 @@
+// Jest runs the app's unit and screen tests with Expo's preset (iOS platform resolution).
+// Packages that ship untranspiled ES modules or JSX must go through Babel too.
+const transpiledPackages = [
+  "react-native",
+  "@react-native",
+  "@react-native-community",
+  "expo",
+  "@expo",
+  "@expo-google-fonts",
+  "react-navigation",
+  "@react-navigation",
+  "react-native-paper",
+  "react-native-safe-area-context",
+  "react-native-screens",
+  "react-native-vector-icons",
+  "@material/material-color-utilities",
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: "jest-expo",
+  setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  testMatch: ["<rootDir>/src/**/*.test.{ts,tsx}", "<rootDir>/test/**/*.test.{ts,tsx}"],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(\\.pnpm|${transpiledPackages.map((name) => name.replace(/[/.]/g, "\\$&")).join("|")})(/|-))`,
+    "/node_modules/react-native-reanimated/plugin/",
+    "/node_modules/@react-native/babel-preset/",
+  ],
+};

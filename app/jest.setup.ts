@@ -1,0 +1,43 @@
+import { snackBars } from "./src/helpers/feedback";
+import { setLogWriter } from "./src/helpers/log";
+
+// Debug output stays out of the test report; tests that check it install their own writer.
+setLogWriter(() => {});
+
+// The provider renders nothing in Jest without the library's own mock.
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
+// expo-secure-store has no JavaScript implementation: an in-memory keychain stands in,
+// emptied before every test. It keeps each item's accessibility so tests can check it;
+// tests seed it through the session store itself.
+type KeychainItem = { value: string; keychainAccessible?: number };
+
+jest.mock("expo-secure-store", () => {
+  const items = new Map<string, KeychainItem>();
+  return {
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    ALWAYS: 2,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    ALWAYS_THIS_DEVICE_ONLY: 4,
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    isAvailableAsync: async () => true,
+    getItemAsync: async (key: string) => items.get(key)?.value ?? null,
+    setItemAsync: async (key: string, value: string, options?: { keychainAccessible?: number }) => {
+      items.set(key, { value, keychainAccessible: options?.keychainAccessible });
+    },
+    deleteItemAsync: async (key: string) => {
+      items.delete(key);
+    },
+    __items: items,
+  };
+});
+
+beforeEach(() => {
+  (jest.requireMock("expo-secure-store") as { __items: Map<string, KeychainItem> }).__items.clear();
+  snackBars.clear();
+});
