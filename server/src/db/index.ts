@@ -1,0 +1,134 @@
+import path from "node:path";
+import { mkdirSync } from "node:fs";
+import SqliteDatabase from "better-sqlite3";
+import pg from "pg";
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from "kysely";
+import type { DatabaseConnection } from "kysely";
+import { Migrator } from "kysely/migration";
+import { migrationProvider } from "./migrations.ts";
+import type { Tables } from "./tables.ts";
+
+export type Engine = "sqlite" | "postgres";
+export type Db = Kysely<Tables>;
+export type DbHandle = { db: Db; engine: Engine };
+
+export type DbOptions = {
+  // PostgreSQL only: the schema every connection works in (tests give each file its own).
+  searchPath?: string;
+  // PostgreSQL only: connections in the pool.
+  poolSize?: number;
+};
+
+export function engineOf(databaseUrl: string): Engine {
+  return /^postgres(ql)?:\/\//.test(databaseUrl) ? "postgres" : "sqlite";
+}
+
+// "sqlite:relative/or/absolute.db", "file:..." or a bare path.
+export function sqlitePath(databaseUrl: string): string {
+  return databaseUrl.replace(/^(sqlite|file):(\/\/)?/, "");
+}
+
+export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle {
+  if (engineOf(databaseUrl) === "postgres") {
+    return { db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }), engine: "postgres" };
+  }
+  return {
+    db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(openSqlite(sqlitePath(databaseUrl))) }),
+    engine: "sqlite",
+  };
+}
+
+export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === "Error");
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ""} failed`, { cause: error });
+  }
+}
+
+function openSqlite(file: string): CachingSqlite {
+  if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new SqliteDatabase(file);
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = NORMAL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  return new CachingSqlite(database);
+}
+
+// Preparing a statement costs about as much as running a small one; the connection is used by one query
+// at a time (Kysely holds a lock on it), so prepared statements can be kept and reused.
+class CachingSqlite {
+  readonly #database: SqliteDatabase.Database;
+  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(database: SqliteDatabase.Database) {
+    this.#database = database;
+  }
+
+  get inTransaction(): boolean {
+    return this.#database.inTransaction;
+  }
+
+  prepare(query: string): SqliteDatabase.Statement {
+    let statement = this.#statements.get(query);
+    if (!statement) {
+      statement = this.#database.prepare(query);
+      if (this.#statements.size >= 500) this.#statements.clear();
+      this.#statements.set(query, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#database.close();
+  }
+}
+
+// With several server processes on one file, a transaction that reads and then writes can fail at once
+// with SQLITE_BUSY when another process wrote meanwhile; taking the write lock at "begin" makes every
+// transaction wait for its turn (busy_timeout) instead.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: CachingSqlite;
+
+  constructor(database: CachingSqlite) {
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDialect {
+  if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
+    throw new Error(`invalid schema name ${JSON.stringify(options.searchPath)}`);
+  }
+  // Counts, sums and bigint ids come back as numbers, like on SQLite; every value we store is far below 2^53.
+  const types = {
+    getTypeParser(oid: number, format?: "text" | "binary") {
+      if (oid === INT8) return (value: string) => Number.parseInt(value, 10);
+      if (oid === NUMERIC) return (value: string) => Number(value);
+      return pg.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: options.poolSize ?? 10,
+    types,
+    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+  });
+  return new PostgresDialect({ pool });
+}
