@@ -37,6 +37,30 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+// The device's network state as expo-network reports it; the fake back end switches it.
+jest.mock("expo-network", () => {
+  let isOnline = true;
+  const state = () => ({
+    type: isOnline ? "WIFI" : "NONE",
+    isConnected: isOnline,
+    isInternetReachable: isOnline,
+  });
+  return {
+    NetworkStateType: { NONE: "NONE", UNKNOWN: "UNKNOWN", CELLULAR: "CELLULAR", WIFI: "WIFI" },
+    getNetworkStateAsync: async () => state(),
+    __setOnline(online: boolean) {
+      isOnline = online;
+    },
+  };
+});
+
+const realFetch = globalThis.fetch;
+
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  (jest.requireMock("expo-network") as { __setOnline(online: boolean): void }).__setOnline(true);
+});
+
 beforeEach(() => {
   (jest.requireMock("expo-secure-store") as { __items: Map<string, KeychainItem> }).__items.clear();
   snackBars.clear();

@@ -2,11 +2,14 @@
 import { deliverymanStatuses, statuses, statusesColors } from "./statuses.ts";
 import { checkValidPhone, requiredValidation } from "./validation.ts";
 import { formatTimestamp } from "./format.ts";
+import { checkInternetConnection } from "./connectivity";
 
 export { Constants } from "./constants.ts";
 export { Styles } from "./styles.ts";
+export { Instance } from "./http.ts";
 
 export const Helpers = {
+  checkInternetConnection,
   statuses,
   deliverymanStatuses,
   statusesColors,

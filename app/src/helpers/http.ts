@@ -1,0 +1,137 @@
+import { apiBaseUrl } from "./config.ts";
+
+// One request, one reply: no time-outs, retries, interceptors or caching. Every client is
+// built fresh for its request, so a token removed by a logout is never sent again.
+
+export type Reply<T = unknown> = {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body, decoded when the reply declares JSON; otherwise its text. */
+  readonly data: T;
+};
+
+export type TransportProblem =
+  | { readonly kind: "rejected"; readonly reply: Reply }
+  | { readonly kind: "unreachable"; readonly cause: unknown };
+
+/** A request that got no valid reply: either a status outside 200–299 (with the reply) or none. */
+export class TransportFailure extends Error {
+  readonly problem: TransportProblem;
+
+  constructor(problem: TransportProblem) {
+    super(
+      problem.kind === "rejected"
+        ? `Request failed with status code ${problem.reply.status}`
+        : `Network request failed: ${problem.cause instanceof Error ? problem.cause.message : String(problem.cause)}`,
+    );
+    this.name = "TransportFailure";
+    this.problem = problem;
+  }
+
+  /** The reply the failure carries, when the server answered at all. */
+  get reply(): Reply | undefined {
+    return this.problem.kind === "rejected" ? this.problem.reply : undefined;
+  }
+}
+
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+export type HttpClient = {
+  get(path: string): Promise<Reply>;
+  post(path: string, body?: JsonBody): Promise<Reply>;
+  delete(path: string): Promise<Reply>;
+};
+
+type ClientSettings = { readonly baseUrl: string; readonly headers: Readonly<Record<string, string>> };
+
+const isAbsolute = (path: string) => /^https?:/i.test(path);
+
+async function readReply(response: Response): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const text = await response.text();
+  let data: unknown = text;
+  if (/json/i.test(headers["content-type"] ?? "") && text !== "") {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // A body that claims JSON but is not stays text; the readers then reject it.
+    }
+  }
+  return { status: response.status, headers, data };
+}
+
+async function send(settings: ClientSettings, method: string, path: string, body?: JsonBody): Promise<Reply> {
+  const url = isAbsolute(path) ? path : settings.baseUrl + path;
+  const headers: Record<string, string> = { ...settings.headers };
+  if (body !== undefined) headers["content-type"] = "application/json";
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (cause) {
+    throw new TransportFailure({ kind: "unreachable", cause });
+  }
+  let reply: Reply;
+  try {
+    reply = await readReply(response);
+  } catch (cause) {
+    throw new TransportFailure({ kind: "unreachable", cause });
+  }
+  if (reply.status < 200 || reply.status > 299) throw new TransportFailure({ kind: "rejected", reply });
+  return reply;
+}
+
+function createClient(settings: ClientSettings): HttpClient {
+  return {
+    get: (path) => send(settings, "GET", path),
+    post: (path, body) => send(settings, "POST", path, body),
+    delete: (path) => send(settings, "DELETE", path),
+  };
+}
+
+const acceptJson = { accept: "Application/Json" } as const;
+
+export const Instance = {
+  /** The configured client: JSON accept header and the bearer token ("" sends an empty Authorization). */
+  instance(token: string): HttpClient {
+    return createClient({
+      baseUrl: apiBaseUrl,
+      headers: { ...acceptJson, Authorization: token === "" ? "" : `Bearer ${token}` },
+    });
+  },
+} as const;
+
+// The four requests sent without the configured client, each with exactly its own headers.
+
+/** GET "/user" with only the Authorization header (the start-up check). */
+export const getUser = (token: string): Promise<Reply> =>
+  createClient({ baseUrl: apiBaseUrl, headers: { Authorization: `Bearer ${token}` } }).get("/user");
+
+/** POST "/login": no headers of ours beyond the content type. */
+export const postLogin = (body: JsonBody): Promise<Reply> =>
+  createClient({ baseUrl: apiBaseUrl, headers: {} }).post("/login", body);
+
+/** POST "/register": no headers of ours beyond the content type. */
+export const postRegister = (body: JsonBody): Promise<Reply> =>
+  createClient({ baseUrl: apiBaseUrl, headers: {} }).post("/register", body);
+
+/** GET "/branches" with only the accept header, no token. */
+export const getBranches = (): Promise<Reply> =>
+  createClient({ baseUrl: apiBaseUrl, headers: acceptJson }).get("/branches");
+
+/** Percent-encodes user text placed as a query value (blanks, "&", "=", "#", Arabic letters). */
+export const encodeQueryValue = (value: string | number): string => encodeURIComponent(String(value));
+
+/** path?key=value&… in the given key order, every value percent-encoded. */
+export function withQuery(path: string, params: Readonly<Record<string, string | number>>): string {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeQueryValue(value)}`)
+    .join("&");
+  return query === "" ? path : `${path}?${query}`;
+}
