@@ -1,17 +1,13 @@
 import { createFakeBackend } from "../../test/fake-backend";
 
-type Probe = () => Promise<boolean>;
+import { checkInternetConnection as checkNative } from "./connectivity.ts";
+import { checkInternetConnection as checkWeb } from "./connectivity.web.ts";
 
-// The probe address is a build setting read once: each case loads the modules afresh.
-async function load(variant: "./connectivity.ts" | "./connectivity.web.ts", probe: string): Promise<Probe> {
-  process.env.EXPO_PUBLIC_PROBE_URL = probe;
-  let check: Probe | undefined;
-  await jest.isolateModulesAsync(async () => {
-    check = ((await import(variant)) as { checkInternetConnection: Probe }).checkInternetConnection;
-  });
-  delete process.env.EXPO_PUBLIC_PROBE_URL;
-  return check!;
-}
+// The probe address is a build setting; the tests switch it.
+let mockProbeUrl = "";
+jest.mock("./config.ts", () =>
+  Object.defineProperty({ ...jest.requireActual("./config.ts") }, "probeUrl", { get: () => mockProbeUrl }),
+);
 
 function setBrowserOnline(online: boolean) {
   Object.defineProperty(globalThis.navigator, "onLine", { configurable: true, get: () => online });
@@ -19,9 +15,13 @@ function setBrowserOnline(online: boolean) {
 
 afterEach(() => {
   setBrowserOnline(true);
+  mockProbeUrl = "";
 });
 
-describe.each(["./connectivity.ts", "./connectivity.web.ts"] as const)("%s", (variant) => {
+describe.each([
+  ["native", checkNative],
+  ["web", checkWeb],
+])("%s", (_platform, check) => {
   const goOffline = (backend: ReturnType<typeof createFakeBackend>) => {
     backend.goOffline();
     setBrowserOnline(false);
@@ -29,7 +29,6 @@ describe.each(["./connectivity.ts", "./connectivity.web.ts"] as const)("%s", (va
 
   test("without a probe address the platform decides, and nothing is sent", async () => {
     const backend = createFakeBackend();
-    const check = await load(variant, "");
     expect(await check()).toBe(true);
     goOffline(backend);
     expect(await check()).toBe(false);
@@ -38,7 +37,7 @@ describe.each(["./connectivity.ts", "./connectivity.web.ts"] as const)("%s", (va
 
   test("with a probe address, one request to it confirms; any status counts as an answer", async () => {
     const backend = createFakeBackend().on("HEAD", "https://probe.test/", { status: 503 });
-    const check = await load(variant, "https://probe.test/");
+    mockProbeUrl = "https://probe.test/";
     expect(await check()).toBe(true);
     expect(backend.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       "HEAD https://probe.test/",
@@ -47,7 +46,7 @@ describe.each(["./connectivity.ts", "./connectivity.web.ts"] as const)("%s", (va
 
   test("a probe that gets no answer, or a device offline, gives false", async () => {
     const backend = createFakeBackend().on("HEAD", "https://probe.test/", "unreachable");
-    const check = await load(variant, "https://probe.test/");
+    mockProbeUrl = "https://probe.test/";
     expect(await check()).toBe(false);
     goOffline(backend);
     expect(await check()).toBe(false);
@@ -60,6 +59,6 @@ test("Android's unknown reachability is not taken for offline", async () => {
   const spy = jest
     .spyOn(network, "getNetworkStateAsync")
     .mockResolvedValue({ type: "CELLULAR", isConnected: true, isInternetReachable: null });
-  expect(await (await load("./connectivity.ts", ""))()).toBe(true);
+  expect(await checkNative()).toBe(true);
   spy.mockRestore();
 });
