@@ -30,7 +30,8 @@ ensure_npm_packages() {
   want="$(sha1sum "$repo_root/package-lock.json" 2>/dev/null | cut -d' ' -f1)-$(node -v)"
   if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
     echo "Installing npm packages ..."
-    (cd "$repo_root" && npm ci --loglevel=error --no-audit --no-fund) || return 1
+    # One install at a time: others may be installing into the same checkout.
+    (cd "$repo_root" && flock "${KEVO_NPM_LOCK:-/tmp/kevo-npm.lock}" npm ci --loglevel=error --no-audit --no-fund) || return 1
     echo "$want" >"$stamp"
   fi
 }

@@ -1,0 +1,82 @@
+// Shared pieces of the journeys: the served address, the demo accounts, direct calls to the API
+// (to learn the real figures the screens must show), and named screenshots.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { screenshotDir } from "./paths.ts";
+
+export const demoMerchant = { phone: "0911111111", password: process.env.DEMO_PASSWORD || "demo1234" };
+export const demoCourier = { phone: "0922222222", password: process.env.DEMO_PASSWORD || "demo1234" };
+
+export const texts = {
+  loginTitle: "تسجيل الدخول",
+  amountDue: "المبلغ المستحق",
+  offline: "يرجى التحقق من حالة الأنترنت وإعادة المحاولة",
+  logout: "تسجيل الخروج",
+};
+
+type Envelope<T> = { errors: unknown; data: T; message?: string };
+
+export class Api {
+  readonly root: string;
+  constructor(baseUrl: string) {
+    this.root = `${baseUrl}/api/clientarea`;
+  }
+
+  async call<T>(method: "GET" | "POST", path: string, token?: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers["content-type"] = "application/json";
+    const reply = await fetch(`${this.root}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await reply.json()) as Envelope<T>;
+    if (!reply.ok || envelope.errors !== false) {
+      throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(envelope)}`);
+    }
+    return envelope.data;
+  }
+
+  async login(account: { phone: string; password: string }): Promise<string> {
+    const data = await this.call<{ token: string }>("POST", "/login", undefined, {
+      email: account.phone,
+      password: account.password,
+    });
+    return data.token;
+  }
+}
+
+/** The amount form the dashboards use: shortest decimal text, a whole number keeps ".0". */
+export function amountText(value: string | number): string {
+  const number = Number(value);
+  return `${Number.isInteger(number) ? number.toFixed(1) : String(number)} د.ل`;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await page.goto("/");
+  await page.getByTestId("login-phone").fill(account.phone);
+  await page.getByTestId("login-password").fill(account.password);
+  await page.getByTestId("login-submit").click();
+}
+
+export const test = base.extend<{ api: Api }>({
+  // Playwright reads fixture dependencies from the first parameter's pattern, so it must stay.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.KEVO_BASE_URL;
+    if (!url) throw new Error("KEVO_BASE_URL is not set: the global setup starts the server");
+    await use(url);
+  },
+  api: async ({ baseURL }, use) => {
+    await use(new Api(baseURL!));
+  },
+});
+
+export { expect };

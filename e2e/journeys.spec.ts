@@ -1,0 +1,188 @@
+// Sign-in journeys of both roles against the real server and its demo data.
+import type { Locator, Page } from "@playwright/test";
+import { amountText, demoCourier, demoMerchant, expect, shot, signIn, test, texts } from "./fixtures.ts";
+
+type Summary = Record<string, number | string>;
+type CourierSummary = {
+  connecting_now_parcels: number;
+  not_delivered_parcels: number;
+  delivered_parcels: number;
+  all_parcels: number;
+  due: string;
+};
+
+const merchantTiles: [caption: string, countKey: string][] = [
+  ["بإنتظار الموافقة", "under_preparation_count"],
+  ["بإنتظار الشحن", "waiting_delivery_count"],
+  ["قيد التوصيل", "under_delivery_count"],
+  ["تم التسليم", "customer_delivered_count"],
+  ["تعذر التسليم", "rewind_in_progress_count"],
+  ["تم التوصيل", "company_delivered_count"],
+  ["تم الإسترداد", "returned_count"],
+];
+
+// A tile's caption and its figure share one parent in both dashboards.
+function tile(page: Page, caption: string): Locator {
+  return page.getByText(caption, { exact: true }).locator("xpath=..");
+}
+
+async function expectMerchantDashboard(page: Page, summary: Summary): Promise<void> {
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await expect(tile(page, texts.amountDue)).toContainText(amountText(summary.balance!));
+  for (const [caption, key] of merchantTiles) {
+    await expect(tile(page, caption)).toContainText(`${summary[key]} شحنة`);
+  }
+}
+
+async function expectCourierDashboard(page: Page, summary: CourierSummary): Promise<void> {
+  const tiles: [string, string][] = [
+    ["قيد التوصيل", String(summary.connecting_now_parcels)],
+    ["تعذر التسليم", String(summary.not_delivered_parcels)],
+    ["تم التسليم للزبون", String(summary.delivered_parcels)],
+    ["مستحقات الشركة", amountText(summary.due)],
+    ["كل الشحنات", String(summary.all_parcels)],
+  ];
+  for (const [caption, figure] of tiles) {
+    await expect(tile(page, caption)).toContainText(figure);
+  }
+}
+
+async function expectLoginScreen(page: Page, phone: string, password: string): Promise<void> {
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await expect(page.getByTestId("login-phone")).toHaveValue(phone);
+  await expect(page.getByTestId("login-password")).toHaveValue(password);
+}
+
+// Every value the page's origin keeps, as text, to prove no credential is stored in the clear.
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ];
+    const decoder = new TextDecoder();
+    const asText = (value: unknown): string =>
+      value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+        ? decoder.decode(value as ArrayBuffer)
+        : JSON.stringify(value, (_key, inner) =>
+            inner instanceof ArrayBuffer || ArrayBuffer.isView(inner)
+              ? decoder.decode(inner as ArrayBuffer)
+              : inner,
+          );
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(...values.map(asText));
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}
+
+test("the login screen opens on a fresh browser, empty and right to left", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText(texts.loginTitle, { exact: true }).first()).toBeVisible();
+  await expectLoginScreen(page, "", "");
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+    "rtl",
+    "ar",
+  ]);
+  await shot(page, "login");
+
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByText("كلمة المرور").first()).toBeVisible();
+  await shot(page, "login-empty-submit");
+});
+
+test("the merchant signs in, sees the demo figures, and a reload keeps the session", async ({
+  page,
+  api,
+}) => {
+  const summary = await api.call<Summary>("GET", "/summary", await api.login(demoMerchant));
+  await signIn(page, demoMerchant);
+  await expectMerchantDashboard(page, summary);
+  await shot(page, "merchant-dashboard");
+
+  const stored = await storedTexts(page);
+  expect(stored).not.toContain(demoMerchant.password);
+  expect(stored).not.toContain(demoMerchant.phone);
+
+  await page.reload();
+  await expectMerchantDashboard(page, summary);
+  await expect(page.getByTestId("login-submit")).toHaveCount(0);
+});
+
+test("the merchant logs out from the side menu and finds the login pre-filled", async ({ page }) => {
+  await signIn(page, demoMerchant);
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await page.getByTestId("menu-button").click();
+  await expect(page.getByText("رقم الحساب : ", { exact: false })).toBeVisible();
+  await expect(page.getByText(/رقم الحساب : [1-9]\d*/)).toBeVisible();
+  await shot(page, "merchant-side-menu");
+  await page.getByText(texts.logout, { exact: true }).click();
+  await expectLoginScreen(page, demoMerchant.phone, demoMerchant.password);
+  await shot(page, "login-prefilled");
+});
+
+test("the courier signs in, sees its figures, and logs out to a pre-filled login", async ({ page, api }) => {
+  const summary = await api.call<CourierSummary>("GET", "/delivery-man", await api.login(demoCourier));
+  await signIn(page, demoCourier);
+  await expectCourierDashboard(page, summary);
+  await shot(page, "courier-dashboard");
+
+  await page.reload();
+  await expectCourierDashboard(page, summary);
+
+  await page.getByTestId("courier-logout").click();
+  await expectLoginScreen(page, demoCourier.phone, demoCourier.password);
+});
+
+test("a stored token the server no longer accepts leads to an empty login", async ({ page, api }) => {
+  // A store of its own, deleted behind the app's back: deletion revokes every token of the account.
+  const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
+  const phone = `094${String(Date.now()).slice(-7)}`;
+  const password = "secret-1234";
+  await api.call("POST", "/register", undefined, {
+    name: "متجر التجربة",
+    owner_name: "مسؤول التجربة",
+    phone,
+    phone2: "",
+    address: "طرابلس",
+    branch_id: branches[0]!.id,
+    password,
+    password_confirmation: password,
+  });
+  await signIn(page, { phone, password });
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+
+  await api.call("POST", "/delete-account", await api.login({ phone, password }));
+  await page.reload();
+  await expectLoginScreen(page, "", "");
+});
+
+test("offline, the login shows the connectivity bar and sends nothing", async ({ page, context }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  const sent: string[] = [];
+  page.on("request", (request) => sent.push(request.url()));
+  await context.setOffline(true);
+
+  await page.getByTestId("login-phone").fill(demoMerchant.phone);
+  await page.getByTestId("login-password").fill(demoMerchant.password);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByText(texts.offline)).toBeVisible();
+  await shot(page, "login-offline");
+  expect(sent.filter((url) => url.includes("/api/"))).toEqual([]);
+});

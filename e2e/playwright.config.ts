@@ -1,0 +1,21 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./chromium.ts";
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "*.spec.ts",
+  globalSetup: "./global-setup.ts",
+  outputDir: "test-results",
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  workers: 4,
+  forbidOnly: !!process.env.CI,
+  use: {
+    browserName: "chromium",
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    viewport: { width: 412, height: 915 },
+    locale: "ar-LY",
+    timezoneId: "Africa/Tripoli",
+    trace: "retain-on-failure",
+  },
+});

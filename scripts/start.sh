@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Starts the whole system on this machine: the server on its embedded SQLite database (demo data
+# on first start) serving the app's web build at http://localhost:${PORT:-8080}/.
+# Honours the server's settings (PORT, HOST, DATABASE_URL, ...); see the README.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+source scripts/node24.sh
+ensure_npm_packages
+
+# The web export is rebuilt when it is missing or any app source is newer than it.
+web_build_is_stale() {
+  [ ! -f app/dist/index.html ] && return 0
+  [ -n "$(find app/index.ts app/app.json app/src app/assets package-lock.json \
+    $(ls app/*.config.js 2>/dev/null) -newer app/dist/index.html -print -quit 2>/dev/null)" ]
+}
+if web_build_is_stale; then
+  echo "Building the app's web export into app/dist ..."
+  build_log="$(mktemp)"
+  if ! npm run export:web -w app >"$build_log" 2>&1; then
+    cat "$build_log"
+    echo "The web export failed; see above." >&2
+    exit 1
+  fi
+  rm -f "$build_log"
+fi
+
+# The server prints its address and the demo logins once it listens.
+exec node server/src/server.ts
