@@ -9,6 +9,8 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "
 type Id = Generated<number>;
 type CreatedAt = ColumnType<number, number, never>;
 type Flag = 0 | 1;
+// a flag with a default in the table: optional on insert
+type DefaultFlag = Generated<Flag>;
 
 export const userTypes = ["store", "deliveryman", "staff"] as const;
 export type UserType = (typeof userTypes)[number];
@@ -89,9 +91,9 @@ export type ParcelTable = {
   product_price: number;
   origin_product_price: number;
   delivery_on: DeliveryPayer;
-  to_home: Flag;
-  breakable: Flag;
-  not_open: Flag;
+  to_home: DefaultFlag;
+  breakable: DefaultFlag;
+  not_open: DefaultFlag;
   notes: string | null;
   status: string;
   receipt_id: number | null;
@@ -112,15 +114,15 @@ export type ReceiptTable = {
   id: Id;
   store_id: number;
   total_products_price: number;
-  total_withdrawal_transaction: number;
-  parcels_count: number;
+  total_withdrawal_transaction: Generated<number>;
+  parcels_count: Generated<number>;
   created_at: CreatedAt;
 };
 
 export type BannerTable = {
   id: Id;
   text: string;
-  active: Flag;
+  active: DefaultFlag;
   created_at: CreatedAt;
 };
 

@@ -1,0 +1,153 @@
+import Fastify from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import helmet from "@fastify/helmet";
+import cors from "@fastify/cors";
+import swagger from "@fastify/swagger";
+import type { Config } from "./config.ts";
+import type { Db, DbHandle, Engine } from "./db/index.ts";
+import { ApiError, FormError, messages } from "./errors.ts";
+import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
+import { decorateAccount } from "./auth/guards.ts";
+import { apiRoutes } from "./routes/index.ts";
+import { webPlugin } from "./web.ts";
+
+export const apiPrefix = "/api/clientarea";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dbEngine: Engine;
+  }
+}
+
+export type BuildOptions = {
+  config: Config;
+  database: DbHandle;
+  // Overrides the logger built from config.logLevel (tests pass false).
+  logger?: boolean;
+};
+
+// Everything the log must never hold: credentials in headers and in bodies, in any nesting.
+const redactedPaths = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "*.password",
+  "*.password_confirmation",
+  "*.token",
+  "*.password_hash",
+  "*.token_hash",
+];
+
+export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      logger === false || config.logLevel === "silent"
+        ? false
+        : { level: config.logLevel, redact: { paths: redactedPaths, censor: "[redacted]" } },
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    // Closing waits for requests in flight; new connections are refused meanwhile.
+    forceCloseConnections: "idle",
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+  });
+
+  app.decorate("config", config);
+  app.decorate("db", database.db);
+  app.decorate("dbEngine", database.engine);
+  decorateAccount(app);
+  app.addHook("onClose", async () => database.db.destroy());
+
+  app.setValidatorCompiler(schemaCompiler);
+  acceptOnlyJsonBodies(app);
+  app.setErrorHandler(sendError);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // The server may be reached over plain HTTP on a local network; upgrading its own requests would break it.
+      directives: { upgradeInsecureRequests: null },
+    },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ["GET", "POST", "DELETE"], maxAge: 600 });
+  }
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: "KEVO client area", version: "1.0.0" },
+      components: { securitySchemes: { bearer: { type: "http", scheme: "bearer" } } },
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+      api.setNotFoundHandler(sendRouteNotFound);
+    },
+    { prefix: apiPrefix },
+  );
+  app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
+  await app.register(webPlugin);
+
+  await app.ready();
+  return app;
+}
+
+export function envelopeError(message: string, errors: FormError["fieldErrors"] | true = true) {
+  return { errors, data: null, message };
+}
+
+export async function sendRouteNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(envelopeError(messages.routeNotFound));
+}
+
+// One JSON parser: an empty body (a POST without data) reads as no body instead of an error, and every other
+// media type, text/plain above all (a form a foreign page can post without CORS), is refused with 415.
+function acceptOnlyJsonBodies(app: FastifyInstance) {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") return done(null, undefined);
+    parseJson(request, body.toString(), done);
+  });
+}
+
+const clientErrorMessages: Record<number, string> = {
+  400: messages.badBody,
+  401: messages.unauthenticated,
+  403: messages.forbidden,
+  404: messages.routeNotFound,
+  413: messages.bodyTooLarge,
+  415: messages.unsupportedBody,
+};
+
+async function sendError(
+  this: FastifyInstance,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof FormError) {
+    return reply.code(422).send(envelopeError(error.message, error.fieldErrors));
+  }
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));
+  }
+  if (error.validation) {
+    if (error.validationContext === "params") return reply.code(404).send(envelopeError(messages.notFound));
+    const form = new FormError(fieldErrorsOf(error.validation as Parameters<typeof fieldErrorsOf>[0]));
+    return reply.code(422).send(envelopeError(form.message, form.fieldErrors));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send(envelopeError(clientErrorMessages[status] ?? messages.badBody));
+  }
+  // Nothing of an unexpected failure reaches the client; the log has it.
+  request.log.error({ err: error }, "request failed");
+  return reply.code(500).send(envelopeError(messages.unexpected));
+}

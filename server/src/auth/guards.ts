@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ApiError, forbidden, messages } from "../errors.ts";
+import type { UserType } from "../db/tables.ts";
+import { accountForToken } from "./tokens.ts";
+import type { Account } from "./tokens.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    // set by the guards below for the routes that use them
+    account: Account | null;
+  }
+}
+
+export function decorateAccount(app: FastifyInstance): void {
+  app.decorateRequest("account", null);
+}
+
+const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
+async function authenticate(request: FastifyRequest): Promise<Account> {
+  const match = bearer.exec(request.headers.authorization ?? "");
+  const account = match?.[1] ? await accountForToken(request.server.db, match[1]) : undefined;
+  if (!account) throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
+  request.account = account;
+  return account;
+}
+
+function requireRole(...types: UserType[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const account = await authenticate(request);
+    if (types.length > 0 && !types.includes(account.type)) throw forbidden();
+  };
+}
+
+// onRequest guards: any signed-in account, a store, a courier.
+export const requireAccount = requireRole();
+export const requireStore = requireRole("store");
+export const requireCourier = requireRole("deliveryman");
+
+// The signed-in account of a guarded route.
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw new ApiError(401, messages.unauthenticated);
+  return request.account;
+}

@@ -1,0 +1,105 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export type Config = {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  webDist: string;
+  corsOrigins: string[];
+  workers: number;
+  logLevel: LogLevel;
+  demoData: boolean;
+  demoPassword: string;
+  timeZone: string;
+  // Take the client address from X-Forwarded-For (only behind a proxy of ours: the login limit keys on it).
+  trustProxy: boolean;
+};
+
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = Record<string, string | undefined>;
+
+// Reads and checks every setting at once, so a bad start names all the problems together.
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const read = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value.trim() === "" ? fallback : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const text = read(name, String(fallback));
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const text = read(name, fallback ? "1" : "0").toLowerCase();
+    if (["1", "true", "yes", "on"].includes(text)) return true;
+    if (["0", "false", "no", "off"].includes(text)) return false;
+    problems.push(`${name} must be 1/0, true/false, yes/no or on/off (got "${text}")`);
+    return fallback;
+  };
+
+  const logLevel = read("LOG_LEVEL", "info") as LogLevel;
+  if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
+
+  const timeZone = read("TIME_ZONE", "Africa/Tripoli");
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone });
+  } catch {
+    problems.push(`TIME_ZONE "${timeZone}" is not a time zone name`);
+  }
+
+  const corsOrigins = read("CORS_ORIGINS", "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!isOrigin(origin))
+      problems.push(`CORS_ORIGINS entry "${origin}" is not an origin like https://app.example.ly`);
+  }
+
+  const databaseUrl = read("DATABASE_URL", `sqlite:${path.join(repoRoot, "server/data/kevo.db")}`);
+  if (!/^(postgres(ql)?:\/\/|sqlite:|file:)/.test(databaseUrl) && databaseUrl.includes("://")) {
+    problems.push(`DATABASE_URL must be postgres://..., sqlite:<file> or a file path`);
+  }
+
+  const demoPassword = read("DEMO_PASSWORD", "demo1234");
+  if (demoPassword.length < 6) problems.push("DEMO_PASSWORD must have at least 6 characters");
+
+  const config: Config = {
+    port: integer("PORT", 8080, 0, 65535),
+    host: read("HOST", "127.0.0.1"),
+    databaseUrl,
+    webDist: path.resolve(read("WEB_DIST", path.join(repoRoot, "app/dist"))),
+    corsOrigins,
+    workers: integer("WORKERS", 1, 1, 256),
+    logLevel,
+    demoData: flag("DEMO_DATA", true),
+    demoPassword,
+    timeZone,
+    trustProxy: flag("TRUST_PROXY", false),
+  };
+  if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join("\n  - ")}`);
+  return config;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.origin === text;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,59 @@
+// Errors the routes and services throw; the app's error handler turns them into the reply envelope.
+
+export const messages = {
+  unexpected: "حدث خطأ غير متوقع، يرجى المحاولة لاحقاً",
+  invalidForm: "البيانات المدخلة غير صحيحة",
+  unauthenticated: "يرجى تسجيل الدخول للمتابعة",
+  forbidden: "لا تملك صلاحية القيام بهذا الإجراء",
+  notFound: "العنصر المطلوب غير موجود",
+  routeNotFound: "الرابط المطلوب غير موجود",
+  unsupportedBody: "يجب إرسال البيانات بصيغة JSON",
+  badBody: "تعذرت قراءة البيانات المرسلة",
+  bodyTooLarge: "حجم البيانات المرسلة أكبر من المسموح به",
+} as const;
+
+export type FieldErrors = Record<string, string[]>;
+
+export class ApiError extends Error {
+  override name = "ApiError";
+  readonly statusCode: number;
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.statusCode = statusCode;
+    this.headers = headers;
+  }
+}
+
+// A rejected form: 422 with `errors` mapping each member to its Arabic texts.
+export class FormError extends ApiError {
+  override name = "FormError";
+  readonly fieldErrors: FieldErrors;
+
+  constructor(fieldErrors: FieldErrors, message?: string) {
+    super(422, message ?? Object.values(fieldErrors).flat()[0] ?? messages.invalidForm);
+    this.fieldErrors = fieldErrors;
+  }
+}
+
+export const notFound = (message: string = messages.notFound) => new ApiError(404, message);
+export const forbidden = (message: string = messages.forbidden) => new ApiError(403, message);
+export const unauthenticated = () => new ApiError(401, messages.unauthenticated);
+
+// Collects field errors in the order the fields are checked, then throws them together.
+export class FieldErrorList {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw new FormError(this.errors);
+  }
+}

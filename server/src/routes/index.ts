@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from "fastify";
+import { accountRoutes } from "./accounts.ts";
+import { courierRoutes } from "./courier.ts";
+import { merchantRoutes } from "./merchant.ts";
+import { parcelRoutes } from "./parcels.ts";
+import { priceRoutes } from "./prices.ts";
+
+// Every group of endpoints under the API prefix, registered in this order.
+export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, merchantRoutes, parcelRoutes, priceRoutes, courierRoutes];

@@ -1,0 +1,184 @@
+// Signing in, registering stores, and closing store accounts.
+import { sql } from "kysely";
+import type { Db } from "../db/index.ts";
+import type { User } from "../db/tables.ts";
+import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
+import { ApiError, FieldErrorList, FormError } from "../errors.ts";
+import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
+import { beginLoginAttempt } from "../auth/login-limit.ts";
+import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import type { Account } from "../auth/tokens.ts";
+import { isValidPhone, readId } from "./parcel-rules.ts";
+import { finishedStatuses } from "./statuses.ts";
+
+export const accountMessages = {
+  wrongCredentials: "رقم الهاتف أو كلمة المرور غير صحيحة",
+  phoneTaken: "رقم الهاتف مسجل مسبقاً لحساب آخر",
+  unknownBranch: "الفرع المختار غير موجود",
+  passwordTooShort: "يجب أن تتكون كلمة المرور من 6 أحرف على الأقل",
+  confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
+  deletionRefused:
+    "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
+} as const;
+
+const required = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
+const badFormat = (label: string) =>
+  `تنسيق ${label} غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095`;
+
+export const minPasswordLength = 6;
+
+// The user object as the app stores it; texts the account lacks go out as "".
+export function userJson(user: Account | User) {
+  return {
+    id: user.id,
+    name: user.name,
+    owner_name: user.owner_name ?? "",
+    email: user.email ?? "",
+    phone: user.phone,
+    phone2: user.phone2 ?? "",
+    address: user.address ?? "",
+    branch_id: user.branch_id,
+    type: user.type,
+  };
+}
+
+export type UserJson = ReturnType<typeof userJson>;
+export type Session = { token: string; user: UserJson };
+
+export async function login(
+  db: Db,
+  input: { phone: string; password: string; address: string },
+): Promise<Session> {
+  const phone = input.phone.trim();
+  const attempt = await beginLoginAttempt(db, phone, input.address);
+  const user = await db
+    .selectFrom("users")
+    .selectAll()
+    .where("phone", "=", phone)
+    .where("deleted_at", "is", null)
+    .where("type", "in", ["store", "deliveryman"])
+    .executeTakeFirst();
+  // An unknown phone costs the same time and gets the same answer as a wrong password.
+  const isRight = user
+    ? await verifyPassword(input.password, user.password_hash)
+    : await spendPasswordCheck(input.password).then(() => false);
+  if (!user || !isRight) throw new FormError({ email: [accountMessages.wrongCredentials] });
+  await attempt.succeeded(phone);
+  return { token: await issueToken(db, user.id), user: userJson(user) };
+}
+
+export type RegistrationInput = Partial<
+  Record<
+    "name" | "owner_name" | "phone" | "phone2" | "address" | "password" | "password_confirmation",
+    string
+  >
+> & { branch_id?: number | string };
+
+export async function register(db: Db, input: RegistrationInput): Promise<Session> {
+  const text = (value: string | undefined) => (value ?? "").trim();
+  const form = {
+    name: text(input.name),
+    owner_name: text(input.owner_name),
+    phone: text(input.phone),
+    phone2: text(input.phone2),
+    address: text(input.address),
+    branchId: readId(input.branch_id),
+    password: input.password ?? "",
+    confirmation: input.password_confirmation ?? "",
+  };
+  const errors = new FieldErrorList();
+  if (!form.name) errors.add("name", required("اسم المتجر"));
+  if (!form.owner_name) errors.add("owner_name", required("اسم المسؤول"));
+  if (!form.phone) errors.add("phone", required("الهاتف"));
+  else if (!isValidPhone(form.phone)) errors.add("phone", badFormat("الهاتف"));
+  if (form.phone2 && !isValidPhone(form.phone2)) errors.add("phone2", badFormat("الهاتف الإحتياطي"));
+  if (!form.address) errors.add("address", required("العنوان"));
+  if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
+  else if (form.branchId === null || !(await branchExists(db, form.branchId)))
+    errors.add("branch_id", accountMessages.unknownBranch);
+  if (!form.password) errors.add("password", required("كلمة المرور"));
+  else if ([...form.password].length < minPasswordLength)
+    errors.add("password", accountMessages.passwordTooShort);
+  if (!form.confirmation) errors.add("password_confirmation", required("تأكيد كلمة المرور"));
+  else if (form.password && form.confirmation !== form.password)
+    errors.add("password_confirmation", accountMessages.confirmationMismatch);
+  if (!errors.has("phone") && (await phoneInUse(db, form.phone)))
+    errors.add("phone", accountMessages.phoneTaken);
+  errors.throwIfAny();
+
+  const passwordHash = await hashPassword(form.password);
+  let user: User;
+  try {
+    user = await db
+      .insertInto("users")
+      .values({
+        type: "store",
+        name: form.name,
+        owner_name: form.owner_name,
+        email: null,
+        phone: form.phone,
+        phone2: form.phone2 || null,
+        address: form.address,
+        branch_id: form.branchId,
+        password_hash: passwordHash,
+        created_at: Date.now(),
+        deleted_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    // two registrations of one phone at the same moment: the unique index decides
+    if (await phoneInUse(db, form.phone)) throw new FormError({ phone: [accountMessages.phoneTaken] });
+    throw error;
+  }
+  return { token: await issueToken(db, user.id), user: userJson(user) };
+}
+
+// A store may go once nothing of it is on the way and nothing is owed: every parcel finished, or still
+// being prepared (never handed over; such drafts go with the account). Its tokens are revoked; the row
+// stays, marked deleted, for the settlements and parcels the company keeps.
+export async function deleteStoreAccount(db: Db, account: Account): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const all = await sumParcelCounters(trx, "store", account.id);
+    const settled = await sumParcelCounters(trx, "store", account.id, { statuses: finishedStatuses });
+    const drafts = await trx
+      .selectFrom("parcels")
+      .selectAll()
+      .where("store_id", "=", account.id)
+      .where("status", "=", "UnderPreparation")
+      .execute();
+    if (all.parcels !== settled.parcels + drafts.length) {
+      throw new ApiError(409, accountMessages.deletionRefused);
+    }
+    for (const draft of drafts) {
+      await trx.deleteFrom("parcels").where("id", "=", draft.id).execute();
+      await countParcelChange(trx, draft, null);
+    }
+    await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", account.id).execute();
+    await revokeTokens(trx, account.id);
+  });
+}
+
+export async function listBranches(db: Db) {
+  const rows = await db
+    .selectFrom("branches")
+    .select(["id", "name", "phone"])
+    .orderBy("name")
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({ id: row.id, name: row.name, phone: row.phone ?? "-" }));
+}
+
+async function branchExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom("branches").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}
+
+async function phoneInUse(db: Db, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select(sql<number>`1`.as("found"))
+    .where("phone", "=", phone)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return row !== undefined;
+}

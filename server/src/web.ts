@@ -1,0 +1,34 @@
+import path from "node:path";
+import { existsSync } from "node:fs";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { messages } from "./errors.ts";
+
+const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+
+// Serves the app's web export at "/": its files as they are, and index.html for any other page path so
+// the app's own navigation works on reload. Paths under /api never fall back to the page.
+export async function webPlugin(app: FastifyInstance): Promise<void> {
+  const root = app.config.webDist;
+  const hasWebBuild = existsSync(path.join(root, "index.html"));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      index: false,
+      dotfiles: "ignore",
+      allowedPath: (pathName) => !isApiPath(pathName),
+    });
+  } else {
+    app.log.warn({ webDist: root }, "no web build found; the API is served alone");
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathName = request.url.split("?")[0] ?? "/";
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(pathName);
+    if (hasWebBuild && isPage && !isApiPath(pathName)) {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.code(404).send({ errors: true, data: null, message: messages.routeNotFound });
+  });
+}

@@ -1,0 +1,257 @@
+// Test harness: a ready app on a fresh database per call, and fixtures to fill it.
+// SQLite by default (a temporary file); PostgreSQL when TEST_DATABASE_URL is set (a fresh schema per call).
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import type { TestContext } from "node:test";
+import pg from "pg";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
+import type { Config } from "../src/config.ts";
+import { createDb, migrateToLatest } from "../src/db/index.ts";
+import type { DbHandle } from "../src/db/index.ts";
+import { countParcelChange } from "../src/db/counters.ts";
+import type { Branch, City, NewParcel, Parcel, SubCity, User, UserType } from "../src/db/tables.ts";
+import { hashPassword } from "../src/auth/passwords.ts";
+import { issueToken } from "../src/auth/tokens.ts";
+
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? "";
+export const engineUnderTest = testDatabaseUrl ? "postgres" : "sqlite";
+
+export type BuildOptions = { config?: Partial<Config> };
+
+// A fresh database for this test (or file, when called in a before hook), migrated and removed afterwards.
+export async function freshDatabase(t: Pick<TestContext, "after">): Promise<DbHandle> {
+  if (testDatabaseUrl) {
+    const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
+    await adminQuery(`create schema ${schema}`);
+    const handle = createDb(testDatabaseUrl, { searchPath: schema, poolSize: 4 });
+    t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
+    await migrateToLatest(handle);
+    return handle;
+  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-test-"));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const handle = createDb(`sqlite:${path.join(dir, "test.db")}`);
+  await migrateToLatest(handle);
+  return handle;
+}
+
+// A ready app on a fresh database, closed (with its database) when the test ends.
+export async function build(
+  t: Pick<TestContext, "after">,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const database = await freshDatabase(t);
+  const config: Config = {
+    ...loadConfig({}),
+    logLevel: "silent",
+    demoData: false,
+    webDist: path.join(os.tmpdir(), "kevo-no-web"),
+    ...options.config,
+  };
+  const app = await buildApp({ config, database, logger: false });
+  // registered after the database's clean-up, so it runs before it (after hooks run last-in first-out)
+  t.after(() => app.close());
+  return app;
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+// ---- requests
+
+export const apiPrefix = "/api/clientarea";
+
+export function authHeader(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+// An API request: path relative to the API prefix, optional token and JSON body.
+export async function api(
+  app: FastifyInstance,
+  method: "GET" | "POST" | "DELETE",
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = {
+    method,
+    url: apiPrefix + url,
+    headers: { ...(options.token ? authHeader(options.token) : {}), ...options.headers },
+  };
+  if (options.body !== undefined) request.payload = options.body as InjectOptions["payload"];
+  return app.inject(request);
+}
+
+// ---- fixtures
+
+let sequence = 0;
+const next = () => ++sequence;
+
+// A valid, unused mobile number (10 digits, a Libyan prefix).
+export function uniquePhone(prefix = "091"): string {
+  return prefix + String(process.pid % 1000).padStart(3, "0") + String(next() % 10000).padStart(4, "0");
+}
+
+export const defaultPassword = "secret123";
+const hashes = new Map<string, Promise<string>>();
+// Hashing costs ~80 ms; fixtures share one hash per password.
+const hashOf = (password: string) => {
+  let hash = hashes.get(password);
+  if (!hash) hashes.set(password, (hash = hashPassword(password)));
+  return hash;
+};
+
+export async function createBranch(
+  app: FastifyInstance,
+  fields: Partial<Pick<Branch, "name" | "phone">> = {},
+): Promise<Branch> {
+  return app.db
+    .insertInto("branches")
+    .values({
+      name: fields.name ?? `فرع ${next()}`,
+      phone: fields.phone === undefined ? "0910000000" : fields.phone,
+      created_at: Date.now(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+// price and sub-city prices in thousandths of a dinar (15 د.ل = 15000)
+export async function createCity(
+  app: FastifyInstance,
+  fields: {
+    name?: string;
+    price?: number;
+    days?: string | null;
+    subCities?: { name: string; price: number }[];
+  } = {},
+): Promise<City & { subCities: SubCity[] }> {
+  const now = Date.now();
+  const city = await app.db
+    .insertInto("cities")
+    .values({
+      name: fields.name ?? `مدينة ${next()}`,
+      price: fields.price ?? 15000,
+      days: fields.days ?? null,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const subCities: SubCity[] = [];
+  for (const sub of fields.subCities ?? []) {
+    subCities.push(
+      await app.db
+        .insertInto("sub_cities")
+        .values({ city_id: city.id, ...sub, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
+  }
+  return { ...city, subCities };
+}
+
+export type AccountFixture = { user: User; password: string; token: string };
+
+type AccountFields = Partial<
+  Pick<User, "name" | "owner_name" | "email" | "phone" | "phone2" | "address" | "branch_id">
+> & {
+  password?: string;
+};
+
+async function createAccount(
+  app: FastifyInstance,
+  type: UserType,
+  fields: AccountFields,
+): Promise<AccountFixture> {
+  const password = fields.password ?? defaultPassword;
+  const branchId = fields.branch_id === undefined ? (await createBranch(app)).id : fields.branch_id;
+  const user = await app.db
+    .insertInto("users")
+    .values({
+      type,
+      name: fields.name ?? (type === "store" ? `متجر ${next()}` : `مندوب ${next()}`),
+      owner_name:
+        fields.owner_name === undefined ? (type === "store" ? "صاحب المتجر" : null) : fields.owner_name,
+      email: fields.email ?? null,
+      phone: fields.phone ?? uniquePhone(type === "store" ? "091" : "092"),
+      phone2: fields.phone2 ?? null,
+      address: fields.address === undefined ? "طرابلس" : fields.address,
+      branch_id: branchId,
+      password_hash: await hashOf(password),
+      created_at: Date.now(),
+      deleted_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { user, password, token: await issueToken(app.db, user.id) };
+}
+
+// A store with its own branch (unless branch_id is given) and a token issued directly.
+export const createStore = (app: FastifyInstance, fields: AccountFields = {}) =>
+  createAccount(app, "store", fields);
+export const createCourier = (app: FastifyInstance, fields: AccountFields = {}) =>
+  createAccount(app, "deliveryman", fields);
+
+// Signs in through POST /login and returns the token.
+export async function login(
+  app: FastifyInstance,
+  phone: string,
+  password: string = defaultPassword,
+): Promise<string> {
+  const reply = await api(app, "POST", "/login", { body: { email: phone, password } });
+  if (reply.statusCode !== 200) throw new Error(`login failed with ${reply.statusCode}: ${reply.body}`);
+  return reply.json().data.token;
+}
+
+// A parcel written straight to the database (counters kept), for tests that need parcels in a given state.
+export async function insertParcel(
+  app: FastifyInstance,
+  fields: Pick<NewParcel, "store_id"> & Partial<Omit<NewParcel, "store_id">>,
+): Promise<Parcel> {
+  const now = Date.now();
+  const branchId =
+    fields.branch_id ??
+    (
+      await app.db
+        .selectFrom("users")
+        .select("branch_id")
+        .where("id", "=", fields.store_id)
+        .executeTakeFirst()
+    )?.branch_id ??
+    (await createBranch(app)).id;
+  return app.db.transaction().execute(async (trx) => {
+    const parcel = await trx
+      .insertInto("parcels")
+      .values({
+        description: "ملابس",
+        qty: 1,
+        recipient_number: uniquePhone("094"),
+        customer_name: "زبون",
+        address: "شارع الجمهورية",
+        origin_branch_id: branchId,
+        branch_id: branchId,
+        shipping_price: 15000,
+        product_price: 100000,
+        origin_product_price: 100000,
+        delivery_on: "customer",
+        status: "UnderPreparation",
+        created_at: now,
+        updated_at: now,
+        ...fields,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await countParcelChange(trx, null, parcel);
+    return parcel;
+  });
+}
