@@ -6,4 +6,10 @@ import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
-export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, merchantRoutes, parcelRoutes, priceRoutes, courierRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  accountRoutes,
+  merchantRoutes,
+  parcelRoutes,
+  priceRoutes,
+  courierRoutes,
+];

@@ -1,0 +1,131 @@
+// JSON schemas of the business replies. They document the API (/api/docs) and let Fastify serialise
+// the replies quickly; the contract test checks the same replies against the app's readers.
+
+const text = { type: "string" } as const;
+const nullableText = { type: ["string", "null"] } as const;
+const integer = { type: "integer" } as const;
+const nullableInteger = { type: ["integer", "null"] } as const;
+/** Amounts go out as decimal texts such as "15.000". */
+const amount = { type: "string", pattern: "^-?\\d+\\.\\d{3}$" } as const;
+
+function object(properties: Record<string, unknown>, nullable = false) {
+  return {
+    type: nullable ? ["object", "null"] : "object",
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  } as const;
+}
+
+const branch = object({ id: integer, name: text, phone: nullableText });
+
+export const parcel = object({
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  desc: text,
+  qty: text,
+  recipient_number: text,
+  recipient_number_2: nullableText,
+  shipping_price: amount,
+  product_price: amount,
+  origin_product_price: amount,
+  status: text,
+  notes: nullableText,
+  city: nullableText,
+  to_city_id: nullableInteger,
+  sub_city_id: nullableInteger,
+  origin_branch_id: text,
+  branch_id: text,
+  delivery_on: text,
+  to_home: text,
+  breakable: text,
+  not_open: text,
+  created_at: text,
+  tocity: object({ id: integer, name: text, price: amount }, true),
+  deliveryman: object({ id: integer, name: text, phone: text }, true),
+  origin_branch: branch,
+  branch,
+});
+
+export const courierParcel = {
+  ...parcel,
+  properties: {
+    ...parcel.properties,
+    store: object({ id: integer, name: text, phone: text, phone_2: nullableText }),
+  },
+  required: [...parcel.required, "store"],
+};
+
+export const parcelWithRecords = {
+  ...parcel,
+  properties: {
+    ...parcel.properties,
+    records: { type: "array", items: object({ id: integer, details: text, created_at: nullableText }) },
+  },
+  required: [...parcel.required, "records"],
+};
+
+export function page(item: unknown) {
+  return object({
+    current_page: integer,
+    data: { type: "array", items: item },
+    last_page: integer,
+    per_page: integer,
+    total: integer,
+  });
+}
+
+export function parcelPage(item: unknown) {
+  return object({ parcels: page(item), parcels_count: integer, parcels_price: amount });
+}
+
+export const receipt = object({
+  id: integer,
+  total_products_price: amount,
+  total_withdrawal_transaction: amount,
+  net: amount,
+  parcels_count: integer,
+  created_at: text,
+});
+
+export const receiptWithParcels = {
+  ...receipt,
+  properties: { ...receipt.properties, parcels: { type: "array", items: parcel } },
+  required: [...receipt.required, "parcels"],
+};
+
+export const city = object({ id: integer, name: text, days: nullableText, price: amount });
+
+export const cityWithSubCities = {
+  ...city,
+  properties: {
+    ...city.properties,
+    sub_cities: { type: "array", items: object({ id: integer, name: text, price: amount }) },
+  },
+  required: [...city.required, "sub_cities"],
+};
+
+export const idParams = {
+  type: "object",
+  properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  required: ["id"],
+} as const;
+
+export const parcelListQuery = {
+  type: "object",
+  properties: {
+    new: { type: "string", maxLength: 5 },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" },
+    q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
+    status: { type: "string", maxLength: 40, default: "", title: "الحالة" },
+    to_city_id: { type: "string", pattern: "^\\d{0,15}$", default: "", title: "المدينة" },
+  },
+} as const;
+
+export const pageQuery = {
+  type: "object",
+  properties: { page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" } },
+} as const;
+
+export type ParcelListQuery = { page: number; q: string; status: string; to_city_id: string };

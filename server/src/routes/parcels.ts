@@ -1,0 +1,156 @@
+// The store's parcels: the list, one parcel with its history, creating, editing and deleting.
+import type { FastifyInstance } from "fastify";
+import { accountOf, requireStore } from "../auth/guards.ts";
+import { notFound } from "../errors.ts";
+import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
+import { parcelTextLimits } from "../services/parcel-rules.ts";
+import { findParcel, listParcels } from "../services/parcel-views.ts";
+import {
+  idParams,
+  parcel,
+  parcelListQuery,
+  parcelPage,
+  parcelWithRecords,
+  type ParcelListQuery,
+} from "./business-schemas.ts";
+import { bearerAuth, replies } from "../schemas.ts";
+
+const scalar = (title: string, maxLength: number) => ({
+  type: ["string", "number", "null"],
+  maxLength,
+  title,
+});
+const flag = (title: string) => ({ type: ["boolean", "integer", "string", "null"], maxLength: 5, title });
+
+/** The members of the parcel form; anything else a client sends is ignored. */
+export const parcelFormBody = {
+  type: "object",
+  properties: {
+    desc: { type: ["string", "null"], maxLength: parcelTextLimits.desc, title: "الوصف" },
+    customer_name: {
+      type: ["string", "null"],
+      maxLength: parcelTextLimits.customer_name,
+      title: "اسم المستلم",
+    },
+    qty: scalar("الكمية", 10),
+    recipient_number: { type: ["string", "null"], maxLength: 20, title: "الهاتف" },
+    recipient_number_2: { type: ["string", "null"], maxLength: 20, title: "الهاتف الإحتياطي" },
+    product_price: scalar("سعر المنتج", 20),
+    address: { type: ["string", "null"], maxLength: parcelTextLimits.address, title: "العنوان التفصيلي" },
+    notes: { type: ["string", "null"], maxLength: parcelTextLimits.notes, title: "الملاحظة" },
+    delivery_on: { type: ["string", "null"], maxLength: 20, title: "التوصيل على حساب" },
+    to_city_id: scalar("المدينة", 20),
+    sub_city_id: scalar("المنطقة", 20),
+    to_home: flag("توصيل الى المنزل"),
+    breakable: flag("قابل للكسر"),
+    not_open: flag("ممنوع الفتح"),
+  },
+} as const;
+
+const parcelIdReply = replies(
+  {
+    type: "object",
+    properties: { parcel_id: { type: "integer" } },
+    required: ["parcel_id"],
+    additionalProperties: false,
+  },
+  401,
+  403,
+  404,
+  422,
+);
+
+export async function parcelRoutes(app: FastifyInstance) {
+  const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const storeActor = (request: Parameters<typeof accountOf>[0]) => {
+    const account = accountOf(request);
+    return { id: account.id, branchId: account.branch_id };
+  };
+
+  app.get<{ Querystring: ParcelListQuery }>(
+    "/parcels",
+    {
+      onRequest: requireStore,
+      schema: {
+        security: bearerAuth,
+        tags: ["parcels"],
+        querystring: parcelListQuery,
+        response: replies(parcelPage(parcel), 401, 403, 404, 422),
+      },
+    },
+    async (request) => {
+      const { page, q, status, to_city_id } = request.query;
+      const data = await listParcels(
+        ctx,
+        { scope: "store", id: accountOf(request).id },
+        {
+          page,
+          q,
+          status,
+          toCityId: to_city_id === "" ? null : Number(to_city_id),
+        },
+      );
+      return { errors: false, data, message: "" };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    "/parcels/:id",
+    {
+      onRequest: requireStore,
+      schema: {
+        security: bearerAuth,
+        tags: ["parcels"],
+        params: idParams,
+        response: replies(parcelWithRecords, 401, 403, 404, 422),
+      },
+    },
+    async (request) => {
+      const data = await findParcel(ctx, { scope: "store", id: accountOf(request).id }, request.params.id);
+      if (!data) throw notFound(parcelMessages.notFound);
+      return { errors: false, data, message: "" };
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    "/parcels/store",
+    {
+      onRequest: requireStore,
+      schema: { security: bearerAuth, tags: ["parcels"], body: parcelFormBody, response: parcelIdReply },
+    },
+    async (request) => {
+      const parcelId = await createParcel(app.db, storeActor(request), request.body ?? {});
+      return { errors: false, data: { parcel_id: parcelId }, message: `تم إنشاء الشحنة ${parcelId} بنجاح` };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: Record<string, unknown> | undefined }>(
+    "/parcels/:id/update",
+    {
+      onRequest: requireStore,
+      schema: {
+        security: bearerAuth,
+        tags: ["parcels"],
+        params: idParams,
+        body: parcelFormBody,
+        response: parcelIdReply,
+      },
+    },
+    async (request) => {
+      await updateParcel(app.db, storeActor(request), request.params.id, request.body ?? {});
+      return { errors: false, data: { parcel_id: request.params.id }, message: "تم تحديث بيانات الشحنة" };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/parcels/:id/destroy",
+    {
+      onRequest: requireStore,
+      schema: { security: bearerAuth, tags: ["parcels"], params: idParams, response: parcelIdReply },
+    },
+    async (request) => {
+      await destroyParcel(app.db, storeActor(request), request.params.id);
+      return { errors: false, data: { parcel_id: request.params.id }, message: "تم حذف الشحنة بنجاح" };
+    },
+  );
+}

@@ -1,0 +1,63 @@
+// What staff set up for the service: branches, cities and sub-cities with their prices, banners.
+import type { Db } from "../db/index.ts";
+import { FormError, notFound } from "../errors.ts";
+
+function requireText(member: string, label: string, value: string, maxLength = 100): string {
+  const text = value.trim();
+  if (text === "") throw new FormError({ [member]: [`${label} مطلوب`] });
+  if (text.length > maxLength)
+    throw new FormError({ [member]: [`${label} يجب ألا يزيد عن ${maxLength} حرفاً`] });
+  return text;
+}
+
+export async function createBranch(db: Db, input: { name: string; phone: string | null }) {
+  const name = requireText("name", "اسم الفرع", input.name);
+  return db
+    .insertInto("branches")
+    .values({ name, phone: input.phone?.trim() || null, created_at: Date.now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function createCity(db: Db, input: { name: string; price: number; days: string | null }) {
+  const name = requireText("name", "اسم المدينة", input.name);
+  const existing = await db.selectFrom("cities").select("id").where("name", "=", name).executeTakeFirst();
+  if (existing) throw new FormError({ name: [`المدينة "${name}" موجودة مسبقاً برقم ${existing.id}`] });
+  return db
+    .insertInto("cities")
+    .values({ name, price: input.price, days: input.days?.trim() || null, created_at: Date.now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function createSubCity(db: Db, input: { cityId: number; name: string; price: number }) {
+  const name = requireText("name", "اسم المنطقة", input.name);
+  const city = await db
+    .selectFrom("cities")
+    .select(["id", "name"])
+    .where("id", "=", input.cityId)
+    .executeTakeFirst();
+  if (!city) throw notFound(`المدينة رقم ${input.cityId} غير موجودة`);
+  const existing = await db
+    .selectFrom("sub_cities")
+    .select("id")
+    .where("city_id", "=", city.id)
+    .where("name", "=", name)
+    .executeTakeFirst();
+  if (existing) throw new FormError({ name: [`المنطقة "${name}" موجودة مسبقاً في ${city.name}`] });
+  const subCity = await db
+    .insertInto("sub_cities")
+    .values({ city_id: city.id, name, price: input.price, created_at: Date.now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { ...subCity, cityName: city.name };
+}
+
+export async function createBanner(db: Db, text: string) {
+  const body = requireText("text", "نص الإعلان", text, 500);
+  return db
+    .insertInto("banners")
+    .values({ text: body, active: 1, created_at: Date.now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

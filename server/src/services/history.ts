@@ -1,0 +1,22 @@
+// The Arabic lines of a parcel's tracking history.
+import { describeAmount } from "./money.ts";
+import { statusLabels, type ParcelStatus } from "./statuses.ts";
+
+function withNote(text: string, note: string | null | undefined): string {
+  const trimmed = note?.trim();
+  return trimmed ? `${text} - ملاحظة: ${trimmed}` : text;
+}
+
+export const historyText = {
+  created: () => "تم إنشاء الشحنة وهي بإنتظار موافقة الشركة",
+  updated: () => "قام المتجر بتعديل بيانات الشحنة",
+  approved: () => "وافقت الشركة على الشحنة وهي بإنتظار الشحن",
+  assigned: (courierName: string) => `تم تسليم الشحنة إلى المندوب ${courierName} وهي قيد التوصيل`,
+  courierReport: (status: ParcelStatus, courierName: string, note?: string | null) =>
+    withNote(`غيّر المندوب ${courierName} حالة الشحنة إلى "${statusLabels[status]}"`, note),
+  handedOver: (amountMillimes: number) =>
+    `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
+  staffMove: (status: ParcelStatus, note?: string | null) =>
+    withNote(`تم تغيير حالة الشحنة إلى "${statusLabels[status]}"`, note),
+  settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
+};

@@ -1,0 +1,178 @@
+// A store's own parcels: creating, editing and deleting them while the company has not yet approved them.
+import { countParcelChange } from "../db/counters.ts";
+import type { Db } from "../db/index.ts";
+import type { NewParcel, Parcel } from "../db/tables.ts";
+import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
+import { historyText } from "./history.ts";
+import { describeAmount } from "./money.ts";
+import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
+import { deliveryPrice, priceParcel } from "./pricing.ts";
+import { isEditableByStore } from "./statuses.ts";
+
+export type StoreActor = { id: number; branchId: number | null };
+
+export const parcelMessages = {
+  notFound: "الشحنة غير موجودة",
+  notEditable: "لا يمكن تعديل الشحنة بعد موافقة الشركة عليها",
+  notDeletable: "لا يمكن حذف الشحنة بعد موافقة الشركة عليها",
+  invalid: "يرجى تصحيح بيانات الشحنة",
+  noBranch: "لا يوجد فرع لاستلام الشحنة، يرجى التواصل مع الشركة",
+} as const;
+
+/** The parcel columns a store decides through the form; nothing else of a parcel is the store's to set. */
+async function priceDraft(db: Db, body: Record<string, unknown>) {
+  const read = readParcelForm(body);
+  if ("errors" in read) throw new FormError(read.errors, parcelMessages.invalid);
+  const draft: ParcelDraft = read.draft;
+
+  const city = await db
+    .selectFrom("cities")
+    .select(["id", "price"])
+    .where("id", "=", draft.toCityId)
+    .executeTakeFirst();
+  if (!city) throw new FormError({ to_city_id: ["المدينة المختارة غير موجودة"] }, parcelMessages.invalid);
+  let subCity: { price: number } | null = null;
+  if (draft.subCityId !== null) {
+    subCity =
+      (await db
+        .selectFrom("sub_cities")
+        .select("price")
+        .where("id", "=", draft.subCityId)
+        .where("city_id", "=", city.id)
+        .executeTakeFirst()) ?? null;
+    if (!subCity)
+      throw new FormError(
+        { sub_city_id: ["المنطقة المختارة لا تتبع المدينة المختارة"] },
+        parcelMessages.invalid,
+      );
+  }
+
+  const shipping = deliveryPrice(city, subCity);
+  const prices = priceParcel(draft.typedProductPrice, shipping, draft.deliveryOn);
+  if (!prices) {
+    throw new FormError(
+      { product_price: [`سعر المنتج أقل من سعر التوصيل (${describeAmount(shipping)}) الذي يدفعه المتجر`] },
+      parcelMessages.invalid,
+    );
+  }
+  return {
+    customer_name: draft.customerName,
+    description: draft.desc,
+    qty: draft.qty,
+    recipient_number: draft.recipientNumber,
+    recipient_number_2: draft.recipientNumber2,
+    address: draft.address,
+    to_city_id: city.id,
+    sub_city_id: draft.subCityId,
+    shipping_price: prices.shippingPrice,
+    product_price: prices.productPrice,
+    origin_product_price: prices.originProductPrice,
+    delivery_on: draft.deliveryOn,
+    to_home: draft.toHome ? 1 : 0,
+    breakable: draft.breakable ? 1 : 0,
+    not_open: draft.notOpen ? 1 : 0,
+    notes: draft.notes,
+  } as const;
+}
+
+async function storeBranch(db: Db, store: StoreActor): Promise<number> {
+  if (store.branchId !== null) return store.branchId;
+  const first = await db.selectFrom("branches").select("id").orderBy("id").executeTakeFirst();
+  if (!first) throw new ApiError(409, parcelMessages.noBranch);
+  return first.id;
+}
+
+export async function createParcel(
+  db: Db,
+  store: StoreActor,
+  body: Record<string, unknown>,
+): Promise<number> {
+  const fields = await priceDraft(db, body);
+  const branchId = await storeBranch(db, store);
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const values: NewParcel = {
+      ...fields,
+      store_id: store.id,
+      origin_branch_id: branchId,
+      branch_id: branchId,
+      deliveryman_id: null,
+      status: "UnderPreparation",
+      created_at: now,
+      updated_at: now,
+    };
+    const inserted = await trx.insertInto("parcels").values(values).returningAll().executeTakeFirstOrThrow();
+    await countParcelChange(trx, null, inserted);
+    await trx
+      .insertInto("parcel_records")
+      .values({
+        parcel_id: inserted.id,
+        details: historyText.created(),
+        status: inserted.status,
+        user_id: store.id,
+        created_at: now,
+      })
+      .execute();
+    return inserted.id;
+  });
+}
+
+/** Loads the store's parcel for a change, refusing others' parcels and approved ones. */
+async function editableParcel(
+  trx: Db,
+  store: StoreActor,
+  parcelId: number,
+  refusal: string,
+): Promise<Parcel> {
+  const parcel = await trx
+    .selectFrom("parcels")
+    .selectAll()
+    .where("id", "=", parcelId)
+    .where("store_id", "=", store.id)
+    .executeTakeFirst();
+  if (!parcel) throw notFound(parcelMessages.notFound);
+  if (!isEditableByStore(parcel.status)) throw forbidden(refusal);
+  return parcel;
+}
+
+export async function updateParcel(
+  db: Db,
+  store: StoreActor,
+  parcelId: number,
+  body: Record<string, unknown>,
+): Promise<void> {
+  await editableParcel(db, store, parcelId, parcelMessages.notEditable);
+  const fields = await priceDraft(db, body);
+  await db.transaction().execute(async (trx) => {
+    // Checked again inside the transaction: the company may have approved it meanwhile.
+    const before = await editableParcel(trx, store, parcelId, parcelMessages.notEditable);
+    const now = Date.now();
+    const after = await trx
+      .updateTable("parcels")
+      .set({ ...fields, updated_at: now })
+      .where("id", "=", parcelId)
+      .where("status", "=", before.status)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await countParcelChange(trx, before, after);
+    await trx
+      .insertInto("parcel_records")
+      .values({
+        parcel_id: parcelId,
+        details: historyText.updated(),
+        status: after.status,
+        user_id: store.id,
+        created_at: now,
+      })
+      .execute();
+  });
+}
+
+export async function destroyParcel(db: Db, store: StoreActor, parcelId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const parcel = await editableParcel(trx, store, parcelId, parcelMessages.notDeletable);
+    await trx.deleteFrom("parcel_records").where("parcel_id", "=", parcelId).execute();
+    await trx.deleteFrom("parcels").where("id", "=", parcelId).execute();
+    await countParcelChange(trx, parcel, null);
+  });
+}

@@ -1,0 +1,200 @@
+// Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
+// Each batch runs in one transaction and is all or nothing.
+import { countParcelChange } from "../db/counters.ts";
+import type { Db } from "../db/index.ts";
+import type { Parcel } from "../db/tables.ts";
+import { FormError, notFound } from "../errors.ts";
+import { historyText } from "./history.ts";
+import { readId } from "./parcel-rules.ts";
+import {
+  courierMayChange,
+  isCourierSettableStatus,
+  staffMayMove,
+  staffMoves,
+  statusLabels,
+  type ParcelStatus,
+  type StaffMove,
+} from "./statuses.ts";
+
+export const maxParcelsPerChange = 100;
+export const maxNoteLength = 255;
+
+export const moveMessages = {
+  notAssigned: "الشحنة غير موجودة أو غير مسندة إليك",
+  notFound: "الشحنة غير موجودة",
+  invalid: "تعذر تحديث حالة الشحنة",
+  changedMeanwhile: "تغيرت حالة الشحنة أثناء التحديث، يرجى تحديث القائمة والمحاولة مجدداً",
+} as const;
+
+function statusLabel(status: string): string {
+  return (statusLabels as Record<string, string>)[status] ?? status;
+}
+
+type Change = {
+  to: ParcelStatus;
+  set?: { deliveryman_id?: number; receipt_id?: number };
+  details: string;
+  userId: number | null;
+};
+
+/**
+ * Writes one parcel's change. The update is conditional on the status read before, so a parcel changed
+ * by someone else in between fails the whole batch instead of being counted from a stale state.
+ */
+export async function applyChange(trx: Db, before: Parcel, change: Change, now: number): Promise<Parcel> {
+  const after = await trx
+    .updateTable("parcels")
+    .set({ status: change.to, updated_at: now, ...change.set })
+    .where("id", "=", before.id)
+    .where("status", "=", before.status)
+    .returningAll()
+    .executeTakeFirst();
+  if (!after) throw new FormError({ status: [moveMessages.changedMeanwhile] }, moveMessages.changedMeanwhile);
+  await countParcelChange(trx, before, after);
+  await trx
+    .insertInto("parcel_records")
+    .values({
+      parcel_id: before.id,
+      details: change.details,
+      status: change.to,
+      user_id: change.userId,
+      created_at: now,
+    })
+    .execute();
+  return after;
+}
+
+export type CourierActor = { id: number; name: string };
+
+export type CourierChangeRequest = { parcelIds: number[]; status: ParcelStatus; notes: string | null };
+
+/** Reads the body of the courier's status change; refuses it with the members' messages. */
+export function readCourierChange(body: Record<string, unknown>): CourierChangeRequest {
+  const errors: Record<string, string[]> = {};
+  const ids = Array.isArray(body.parcels_ids) ? body.parcels_ids.map(readId) : null;
+  if (!ids || ids.length === 0) errors.parcels_ids = ["يرجى تحديد الشحنة المطلوب تحديث حالتها"];
+  else if (ids.length > maxParcelsPerChange)
+    errors.parcels_ids = [`يمكن تحديث ${maxParcelsPerChange} شحنة على الأكثر في كل مرة`];
+  else if (ids.some((id) => id === null)) errors.parcels_ids = ["أرقام الشحنات غير صحيحة"];
+
+  const status = typeof body.status === "string" ? body.status : "";
+  if (status === "") errors.status = ["يرجى اختيار الحالة"];
+  else if (!isCourierSettableStatus(status)) errors.status = ["الحالة المختارة غير مسموحة للمندوب"];
+
+  const notes = body.notes === undefined || body.notes === null ? null : body.notes;
+  if (notes !== null && typeof notes !== "string") errors.notes = ["الملاحظة يجب أن تكون نصاً"];
+  else if (typeof notes === "string" && notes.length > maxNoteLength)
+    errors.notes = [`الملاحظة يجب ألا تزيد عن ${maxNoteLength} حرفاً`];
+
+  if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
+  return {
+    parcelIds: [...new Set(ids as number[])],
+    status: status as ParcelStatus,
+    notes: notes as string | null,
+  };
+}
+
+/** The courier reports parcels delivered or failed. Returns how many parcels changed. */
+export async function changeStatusByCourier(
+  db: Db,
+  courier: CourierActor,
+  request: CourierChangeRequest,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const parcels = await trx
+      .selectFrom("parcels")
+      .selectAll()
+      .where("id", "in", request.parcelIds)
+      .where("deliveryman_id", "=", courier.id)
+      .execute();
+    if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
+    const now = Date.now();
+    let changed = 0;
+    for (const parcel of parcels) {
+      if (parcel.status === request.status) continue;
+      if (!courierMayChange(parcel.status, request.status)) {
+        const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${statusLabel(parcel.status)}"`;
+        throw new FormError({ status: [text] }, text);
+      }
+      await applyChange(
+        trx,
+        parcel,
+        {
+          to: request.status,
+          details: historyText.courierReport(request.status, courier.name, request.notes),
+          userId: courier.id,
+        },
+        now,
+      );
+      changed += 1;
+    }
+    return changed;
+  });
+}
+
+export type StaffMoveOptions = { courierId?: number; note?: string | null; userId?: number | null };
+
+/** A staff move over the given parcels, refused as a whole when one of them cannot take it. */
+export async function moveParcelsByStaff(
+  db: Db,
+  move: StaffMove,
+  parcelIds: number[],
+  options: StaffMoveOptions = {},
+) {
+  const { to } = staffMoves[move];
+  return db.transaction().execute(async (trx) => {
+    let courierName = "";
+    if (move === "assign") {
+      const courier = await trx
+        .selectFrom("users")
+        .select(["id", "name"])
+        .where("id", "=", options.courierId ?? 0)
+        .where("type", "=", "deliveryman")
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (!courier) throw notFound("المندوب غير موجود");
+      courierName = courier.name;
+    }
+    const ids = [...new Set(parcelIds)];
+    const parcels =
+      ids.length === 0
+        ? []
+        : await trx.selectFrom("parcels").selectAll().where("id", "in", ids).orderBy("id").execute();
+    if (parcels.length !== ids.length) {
+      const missing = ids.filter((id) => !parcels.some((parcel) => parcel.id === id));
+      throw notFound(`${moveMessages.notFound}: ${missing.join(", ")}`);
+    }
+    const now = Date.now();
+    const moved: Parcel[] = [];
+    for (const parcel of parcels) {
+      const sameCourier = move !== "assign" || parcel.deliveryman_id === options.courierId;
+      if (parcel.status === to && sameCourier) continue;
+      if (!staffMayMove(move, parcel.status)) {
+        const text = `لا يمكن نقل الشحنة رقم ${parcel.id} من "${statusLabel(parcel.status)}" إلى "${statusLabels[to]}"`;
+        throw new FormError({ status: [text] }, text);
+      }
+      const details =
+        move === "assign"
+          ? historyText.assigned(courierName)
+          : move === "approve"
+            ? historyText.approved()
+            : move === "handover"
+              ? historyText.handedOver(parcel.product_price + parcel.shipping_price)
+              : historyText.staffMove(to, options.note);
+      moved.push(
+        await applyChange(
+          trx,
+          parcel,
+          {
+            to,
+            details,
+            userId: options.userId ?? null,
+            ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
+          },
+          now,
+        ),
+      );
+    }
+    return moved;
+  });
+}

@@ -1,0 +1,257 @@
+// Reading parcels for the lists and screens, shaped exactly as the app's readers take them:
+// counts and ids as JSON integers, "qty", prices and branch ids as texts, flags as "1"/"0".
+import { sql } from "kysely";
+import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
+import { sumParcelCounters } from "../db/counters.ts";
+import type { Db } from "../db/index.ts";
+import type { CounterScope, Tables } from "../db/tables.ts";
+import { formatAmount } from "./money.ts";
+import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
+import { formatLocalTimestamp } from "./timestamps.ts";
+
+export type ReadContext = { db: Db; timeZone: string };
+
+export const parcelPageSize = 10;
+
+/** The largest page number a client may ask for; far beyond any real list. */
+export const maxPage = 1_000_000;
+
+const prefixEnd = "\uffff";
+
+function parcelRows(db: Db) {
+  return db
+    .selectFrom("parcels as p")
+    .leftJoin("cities as c", "c.id", "p.to_city_id")
+    .leftJoin("users as dm", "dm.id", "p.deliveryman_id")
+    .innerJoin("branches as ob", "ob.id", "p.origin_branch_id")
+    .innerJoin("branches as b", "b.id", "p.branch_id")
+    .innerJoin("users as st", "st.id", "p.store_id")
+    .select([
+      "p.id",
+      "p.tracking_code",
+      "p.customer_name",
+      "p.description",
+      "p.qty",
+      "p.recipient_number",
+      "p.recipient_number_2",
+      "p.address",
+      "p.to_city_id",
+      "p.sub_city_id",
+      "p.origin_branch_id",
+      "p.branch_id",
+      "p.shipping_price",
+      "p.product_price",
+      "p.origin_product_price",
+      "p.delivery_on",
+      "p.to_home",
+      "p.breakable",
+      "p.not_open",
+      "p.notes",
+      "p.status",
+      "p.created_at",
+      "c.name as city_name",
+      "c.price as city_price",
+      "dm.id as courier_id",
+      "dm.name as courier_name",
+      "dm.phone as courier_phone",
+      "ob.name as origin_branch_name",
+      "ob.phone as origin_branch_phone",
+      "b.name as branch_name",
+      "b.phone as branch_phone",
+      "st.id as store_id",
+      "st.name as store_name",
+      "st.phone as store_phone",
+      "st.phone2 as store_phone2",
+    ]);
+}
+
+type ParcelRow = Awaited<ReturnType<ReturnType<typeof parcelRows>["executeTakeFirstOrThrow"]>>;
+
+const flag = (value: number) => (value ? "1" : "0");
+
+export function parcelJson(row: ParcelRow, timeZone: string, options: { withStore?: boolean } = {}) {
+  return {
+    id: row.id,
+    tracking_code: row.tracking_code,
+    customer_name: row.customer_name,
+    desc: row.description,
+    qty: String(row.qty),
+    recipient_number: row.recipient_number,
+    recipient_number_2: row.recipient_number_2,
+    shipping_price: formatAmount(row.shipping_price),
+    product_price: formatAmount(row.product_price),
+    origin_product_price: formatAmount(row.origin_product_price),
+    status: row.status,
+    notes: row.notes,
+    city: row.address,
+    to_city_id: row.to_city_id,
+    sub_city_id: row.sub_city_id,
+    origin_branch_id: String(row.origin_branch_id),
+    branch_id: String(row.branch_id),
+    delivery_on: row.delivery_on,
+    to_home: flag(row.to_home),
+    breakable: flag(row.breakable),
+    not_open: flag(row.not_open),
+    created_at: formatLocalTimestamp(row.created_at, timeZone),
+    tocity:
+      row.to_city_id !== null && row.city_name !== null && row.city_price !== null
+        ? { id: row.to_city_id, name: row.city_name, price: formatAmount(row.city_price) }
+        : null,
+    deliveryman:
+      row.courier_id !== null && row.courier_name !== null && row.courier_phone !== null
+        ? { id: row.courier_id, name: row.courier_name, phone: row.courier_phone }
+        : null,
+    origin_branch: { id: row.origin_branch_id, name: row.origin_branch_name, phone: row.origin_branch_phone },
+    branch: { id: row.branch_id, name: row.branch_name, phone: row.branch_phone },
+    ...(options.withStore
+      ? {
+          store: {
+            id: row.store_id,
+            name: row.store_name,
+            phone: row.store_phone,
+            phone_2: row.store_phone2,
+          },
+        }
+      : {}),
+  };
+}
+
+export type ParcelJson = ReturnType<typeof parcelJson>;
+
+export type Owner = { scope: CounterScope; id: number };
+
+const ownerColumn = (owner: Owner) => (owner.scope === "store" ? "store_id" : "deliveryman_id");
+
+export type ParcelFilter = { page: number; q: string; status: string; toCityId: number | null };
+
+/** The statuses a status filter stands for; undefined for no filter. */
+function filterStatuses(owner: Owner, status: string): readonly string[] | undefined {
+  if (status === "") return undefined;
+  if (status === notDeliveredFilter && owner.scope === "deliveryman") return failedDeliveryReasons;
+  return [status];
+}
+
+type ParcelWhere = (eb: ExpressionBuilder<Tables, "parcels">) => Expression<SqlBool>;
+
+/**
+ * The search: a number matches the parcel's id, tracking code or the start of the recipient's phone;
+ * a text matches the start of the recipient's name or the tracking code. Prefixes are written as
+ * ranges so both engines read them from the (owner, column) indexes.
+ */
+function searchCondition(q: string): ParcelWhere {
+  return (eb) => {
+    const startsWith = (column: "recipient_number" | "customer_name") =>
+      eb.and([eb(column, ">=", q), eb(column, "<", q + prefixEnd)]);
+    const branches = [eb("tracking_code", "=", q)];
+    if (/^\d+$/.test(q)) {
+      branches.push(startsWith("recipient_number"));
+      const id = Number(q);
+      if (Number.isSafeInteger(id)) branches.push(eb("id", "=", id));
+    } else {
+      branches.push(startsWith("customer_name"));
+    }
+    return eb.or(branches);
+  };
+}
+
+export async function listParcels(ctx: ReadContext, owner: Owner, filter: ParcelFilter) {
+  const statuses = filterStatuses(owner, filter.status);
+  const q = filter.q.trim();
+  const column = ownerColumn(owner);
+
+  const where: ParcelWhere = (eb) => {
+    const conditions: Expression<SqlBool>[] = [eb(column, "=", owner.id)];
+    if (statuses)
+      conditions.push(
+        statuses.length === 1 ? eb("status", "=", statuses[0] as string) : eb("status", "in", statuses),
+      );
+    if (filter.toCityId !== null) conditions.push(eb("to_city_id", "=", filter.toCityId));
+    if (q !== "") conditions.push(searchCondition(q)(eb));
+    return eb.and(conditions);
+  };
+
+  let count: number;
+  let price: number;
+  if (q === "") {
+    const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, {
+      ...(statuses ? { statuses } : {}),
+      ...(filter.toCityId !== null ? { toCityId: filter.toCityId } : {}),
+    });
+    count = totals.parcels;
+    price = totals.product_total + totals.shipping_total;
+  } else {
+    const totals = await ctx.db
+      .selectFrom("parcels")
+      .select([
+        sql<number>`count(*)`.as("parcels"),
+        sql<number>`coalesce(sum(product_price + shipping_price), 0)`.as("price"),
+      ])
+      .where(where)
+      .executeTakeFirstOrThrow();
+    count = Number(totals.parcels);
+    price = Number(totals.price);
+  }
+
+  const lastPage = Math.max(1, Math.ceil(count / parcelPageSize));
+  const offset = (filter.page - 1) * parcelPageSize;
+  const rows =
+    offset >= count
+      ? []
+      : await parcelRows(ctx.db)
+          .where("p.id", "in", (eb) =>
+            eb
+              .selectFrom("parcels")
+              .select("id")
+              .where(where)
+              .orderBy("id", "desc")
+              .limit(parcelPageSize)
+              .offset(offset),
+          )
+          .orderBy("p.id", "desc")
+          .execute();
+
+  const withStore = owner.scope === "deliveryman";
+  return {
+    parcels: {
+      current_page: filter.page,
+      data: rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
+      last_page: lastPage,
+      per_page: parcelPageSize,
+      total: count,
+    },
+    parcels_count: count,
+    parcels_price: formatAmount(price),
+  };
+}
+
+/** One parcel of the owner with its history, or null when the owner has no such parcel. */
+export async function findParcel(ctx: ReadContext, owner: Owner, parcelId: number) {
+  const row = await parcelRows(ctx.db)
+    .where("p.id", "=", parcelId)
+    .where(`p.${ownerColumn(owner)}`, "=", owner.id)
+    .executeTakeFirst();
+  if (!row) return null;
+  const records = await ctx.db
+    .selectFrom("parcel_records")
+    .select(["id", "details", "created_at"])
+    .where("parcel_id", "=", parcelId)
+    .orderBy("id", "asc")
+    .execute();
+  return {
+    ...parcelJson(row, ctx.timeZone, { withStore: owner.scope === "deliveryman" }),
+    records: records.map((record) => ({
+      id: record.id,
+      details: record.details,
+      created_at: formatLocalTimestamp(record.created_at, ctx.timeZone),
+    })),
+  };
+}
+
+/** The parcels a settlement paid, in the order they were added. */
+export async function receiptParcels(ctx: ReadContext, receiptId: number) {
+  const rows = await parcelRows(ctx.db)
+    .where("p.receipt_id", "=", receiptId)
+    .orderBy("p.id", "asc")
+    .execute();
+  return rows.map((row) => parcelJson(row, ctx.timeZone));
+}

@@ -1,0 +1,135 @@
+// A store's financial settlements, and the staff's settling of the money due to a store.
+import { sql } from "kysely";
+import type { Db } from "../db/index.ts";
+import { ApiError, FormError, notFound } from "../errors.ts";
+import { historyText } from "./history.ts";
+import { formatAmount } from "./money.ts";
+import { applyChange } from "./parcel-moves.ts";
+import { receiptParcels, type ReadContext } from "./parcel-views.ts";
+import { owedToStoreStatuses, staffMoves } from "./statuses.ts";
+import { formatLocalTimestamp } from "./timestamps.ts";
+
+export const receiptPageSize = 10;
+
+const receiptJson = (
+  receipt: {
+    id: number;
+    total_products_price: number;
+    total_withdrawal_transaction: number;
+    parcels_count: number;
+    created_at: number;
+  },
+  timeZone: string,
+) => ({
+  id: receipt.id,
+  total_products_price: formatAmount(receipt.total_products_price),
+  total_withdrawal_transaction: formatAmount(receipt.total_withdrawal_transaction),
+  net: formatAmount(receipt.total_products_price - receipt.total_withdrawal_transaction),
+  parcels_count: receipt.parcels_count,
+  created_at: formatLocalTimestamp(receipt.created_at, timeZone),
+});
+
+export async function listReceipts(ctx: ReadContext, storeId: number, page: number) {
+  const { total } = await ctx.db
+    .selectFrom("receipts")
+    .select(sql<number>`count(*)`.as("total"))
+    .where("store_id", "=", storeId)
+    .executeTakeFirstOrThrow();
+  const rows = await ctx.db
+    .selectFrom("receipts")
+    .selectAll()
+    .where("store_id", "=", storeId)
+    .orderBy("id", "desc")
+    .limit(receiptPageSize)
+    .offset((page - 1) * receiptPageSize)
+    .execute();
+  const count = Number(total);
+  return {
+    current_page: page,
+    data: rows.map((row) => receiptJson(row, ctx.timeZone)),
+    last_page: Math.max(1, Math.ceil(count / receiptPageSize)),
+    per_page: receiptPageSize,
+    total: count,
+  };
+}
+
+export async function findReceipt(ctx: ReadContext, storeId: number, receiptId: number) {
+  const receipt = await ctx.db
+    .selectFrom("receipts")
+    .selectAll()
+    .where("id", "=", receiptId)
+    .where("store_id", "=", storeId)
+    .executeTakeFirst();
+  if (!receipt) return null;
+  return { ...receiptJson(receipt, ctx.timeZone), parcels: await receiptParcels(ctx, receipt.id) };
+}
+
+export type Settlement = {
+  receiptId: number;
+  parcels: number;
+  total: number;
+  deductions: number;
+  net: number;
+};
+
+/**
+ * Pays a store what it is owed: every parcel whose money the company holds goes into one new
+ * settlement and is closed. Deductions (fees agreed with the store) come off the total.
+ */
+export async function settleStore(
+  db: Db,
+  storeId: number,
+  deductions: number,
+  userId: number | null = null,
+): Promise<Settlement> {
+  return db.transaction().execute(async (trx) => {
+    const store = await trx
+      .selectFrom("users")
+      .select("id")
+      .where("id", "=", storeId)
+      .where("type", "=", "store")
+      .executeTakeFirst();
+    if (!store) throw notFound("المتجر غير موجود");
+    const parcels = await trx
+      .selectFrom("parcels")
+      .selectAll()
+      .where("store_id", "=", storeId)
+      .where("status", "in", owedToStoreStatuses)
+      .orderBy("id")
+      .execute();
+    if (parcels.length === 0) throw new ApiError(409, "لا توجد مبالغ مستحقة لهذا المتجر");
+    const total = parcels.reduce((sum, parcel) => sum + parcel.product_price, 0);
+    if (deductions > total) {
+      throw new FormError(
+        { deductions: ["الخصم أكبر من إجمالي المبلغ المستحق"] },
+        "الخصم أكبر من إجمالي المبلغ المستحق",
+      );
+    }
+    const now = Date.now();
+    const receipt = await trx
+      .insertInto("receipts")
+      .values({
+        store_id: storeId,
+        total_products_price: total,
+        total_withdrawal_transaction: deductions,
+        parcels_count: parcels.length,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    for (const parcel of parcels) {
+      await applyChange(
+        trx,
+        parcel,
+        {
+          to: staffMoves.settle.to,
+          set: { receipt_id: receipt.id },
+          details: historyText.settled(receipt.id),
+          userId,
+        },
+        now,
+      );
+    }
+    return { receiptId: receipt.id, parcels: parcels.length, total, deductions, net: total - deductions };
+  });
+}

@@ -1,0 +1,125 @@
+// The parcel status vocabulary the service uses and who may move a parcel between statuses.
+
+export const statusLabels = {
+  UnderPreparation: "بإنتظار الموافقة",
+  charging: "بإنتظار الشحن",
+  ConnectingNow: "قيد التوصيل",
+  FinancialSettlementPending: "تم التسليم الي الزبون",
+  Delay: "تأجيل",
+  RewindInProgress: "قيد الإسترداد",
+  Returned: "تم الإسترداد",
+  ReturnedAndReceived: "راجع مستلم",
+  DeliveryToBranch: "قيد التوصيل للفرع",
+  UnderBranchSettlement: "بإنتظار تسوية الفرع",
+  onGoingUnderBranchSettlement: "قيد التسوية مع الفرع",
+  DeliveryReturnToBranch: "قيد الإسترداد للفرع",
+  Delivered: "تم التوصيل",
+  Closed: "تم الاقفال",
+  ReceiptTheDayAfterTomorrow: "إستلام بعد الغد",
+  ReceivedTomorrow: "إستلام غداً",
+  TheOrderHasAlreadyBeenCanceled: "تم إلغاء الطلبية مسبقاً",
+  TheOrderHasBeenCanceled: "تم إلغاء الطلبية",
+  outOfService: "خارج التغطية",
+  outsideTheCity: "خارج المدينة",
+  LineInThePhoneNumber: "خطا في رقم الهاتف",
+  WrongAddress: "خطا في العنوان",
+  SocialCircumstance: "ظرف إجتماعي",
+  NoResponse: "لم يتم الرد",
+  NoResponseAfterCommunication: "لم يتم الرد بعد التواصل",
+  DidNotWish: "لم يرغب",
+  HeDidNotWantThePrice: "لم يرغب في السعر",
+  didNotAsk: "لم يطلب",
+  LockedPhone: "هاتف مقفل",
+  ProductError: "خطا في المنتج",
+  unacceptable: "مرفوض",
+  FinancialDues: "المبلغ المستحق",
+} as const;
+
+export type ParcelStatus = keyof typeof statusLabels;
+
+export const parcelStatuses = Object.keys(statusLabels) as ParcelStatus[];
+
+/** The reasons a courier may give for a failed delivery, in the order the app lists them. */
+export const failedDeliveryReasons = [
+  "Delay",
+  "didNotAsk",
+  "LockedPhone",
+  "outOfService",
+  "NoResponse",
+  "ProductError",
+  "TheOrderHasBeenCanceled",
+  "outsideTheCity",
+  "LineInThePhoneNumber",
+  "WrongAddress",
+  "SocialCircumstance",
+  "NoResponseAfterCommunication",
+  "DidNotWish",
+  "HeDidNotWantThePrice",
+  "ReceiptTheDayAfterTomorrow",
+  "ReceivedTomorrow",
+  "TheOrderHasAlreadyBeenCanceled",
+] as const satisfies readonly ParcelStatus[];
+
+export type FailedDeliveryReason = (typeof failedDeliveryReasons)[number];
+
+/** The courier list's filter value that stands for every failed-delivery reason. */
+export const notDeliveredFilter = "NotDelivered";
+
+export const deliveredByCourier = "FinancialSettlementPending";
+
+export function isParcelStatus(value: string): value is ParcelStatus {
+  return Object.hasOwn(statusLabels, value);
+}
+
+export function isFailedDeliveryReason(value: string): value is FailedDeliveryReason {
+  return (failedDeliveryReasons as readonly string[]).includes(value);
+}
+
+/** Statuses a courier may set: the delivered report and the failed-delivery reasons. */
+export function isCourierSettableStatus(value: string): value is ParcelStatus {
+  return value === deliveredByCourier || isFailedDeliveryReason(value);
+}
+
+/** A parcel the courier is carrying: out for delivery or back from a failed attempt. */
+export function isOnTheRoad(status: string): boolean {
+  return status === "ConnectingNow" || isFailedDeliveryReason(status);
+}
+
+/** Statuses in which the store may still edit or delete its parcel. */
+export function isEditableByStore(status: string): boolean {
+  return status === "UnderPreparation";
+}
+
+/**
+ * Whether a courier may move a parcel from `from` to `to`. Setting the status a parcel already
+ * has is allowed and changes nothing (the caller skips the write).
+ */
+export function courierMayChange(from: string, to: string): boolean {
+  if (!isCourierSettableStatus(to)) return false;
+  if (from === to) return true;
+  return isOnTheRoad(from);
+}
+
+/** Staff moves, each from the statuses it accepts to the status it sets. */
+export const staffMoves = {
+  approve: { from: ["UnderPreparation"], to: "charging" },
+  assign: { from: ["charging", "ConnectingNow", ...failedDeliveryReasons], to: "ConnectingNow" },
+  handover: { from: [deliveredByCourier], to: "Delivered" },
+  release: { from: ["Delivered"], to: "FinancialDues" },
+  settle: { from: ["Delivered", "FinancialDues"], to: "Closed" },
+  rewind: { from: [...failedDeliveryReasons], to: "RewindInProgress" },
+  returned: { from: ["RewindInProgress"], to: "Returned" },
+  received: { from: ["Returned"], to: "ReturnedAndReceived" },
+} as const satisfies Record<string, { from: readonly ParcelStatus[]; to: ParcelStatus }>;
+
+export type StaffMove = keyof typeof staffMoves;
+
+export function staffMayMove(move: StaffMove, from: string): boolean {
+  return (staffMoves[move].from as readonly string[]).includes(from);
+}
+
+/** Statuses whose parcels hold money the store is owed and has not been paid yet. */
+export const owedToStoreStatuses = staffMoves.settle.from;
+
+/** Statuses in which a parcel is neither finished nor waiting for the store's money only. */
+export const finishedStatuses = ["Closed", "ReturnedAndReceived"] as const satisfies readonly ParcelStatus[];
