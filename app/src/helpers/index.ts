@@ -3,6 +3,7 @@ import { deliverymanStatuses, statuses, statusesColors } from "./statuses.ts";
 import { checkValidPhone, requiredValidation } from "./validation.ts";
 import { formatTimestamp } from "./format.ts";
 import { checkInternetConnection } from "./connectivity";
+import { logout } from "./session.ts";
 
 export { Constants } from "./constants.ts";
 export { Styles } from "./styles.ts";
@@ -10,6 +11,7 @@ export { Instance } from "./http.ts";
 
 export const Helpers = {
   checkInternetConnection,
+  logout,
   statuses,
   deliverymanStatuses,
   statusesColors,
