@@ -4,6 +4,7 @@ import { checkValidPhone, requiredValidation } from "./validation.ts";
 import { formatTimestamp } from "./format.ts";
 import { checkInternetConnection } from "./connectivity";
 import { logout } from "./session.ts";
+import { showErrorDialog } from "./failures.ts";
 
 export { Constants } from "./constants.ts";
 export { Styles } from "./styles.ts";
@@ -18,4 +19,5 @@ export const Helpers = {
   requiredValidation,
   checkValidPhone,
   formatTimestamp,
+  showErrorDialog,
 } as const;
