@@ -106,6 +106,7 @@ export async function changeStatusByCourier(
       .selectAll()
       .where("id", "in", request.parcelIds)
       .where("deliveryman_id", "=", courier.id)
+      .orderBy("id")
       .execute();
     if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
     const now = Date.now();

@@ -1,0 +1,140 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { FastifyInstance } from "fastify";
+import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
+import { revokeTokens } from "../auth/tokens.ts";
+import { settleStore } from "../services/receipts.ts";
+
+type Actor = "owner" | "otherStore" | "assignedCourier" | "otherCourier" | "noToken" | "revoked";
+const actors: Actor[] = ["otherStore", "assignedCourier", "otherCourier", "noToken", "revoked", "owner"];
+
+async function snapshot(app: FastifyInstance) {
+  const parcels = await app.db.selectFrom("parcels").selectAll().orderBy("id").execute();
+  const records = await app.db
+    .selectFrom("parcel_records")
+    .select(["id", "parcel_id"])
+    .orderBy("id")
+    .execute();
+  const counters = await app.db
+    .selectFrom("parcel_counters")
+    .selectAll()
+    .orderBy("scope")
+    .orderBy("owner_id")
+    .orderBy("status")
+    .orderBy("to_city_id")
+    .execute();
+  return JSON.stringify({ parcels, records, counters });
+}
+
+test("every route that names an object answers only its owner and changes nothing for anyone else", async (t) => {
+  const app = await build(t);
+  const city = await createCity(app);
+  const owner = await createStore(app);
+  const otherStore = await createStore(app);
+  const assignedCourier = await createCourier(app);
+  const otherCourier = await createCourier(app);
+  const revoked = await createStore(app);
+  await revokeTokens(app.db, revoked.user.id);
+  const tokens: Record<Actor, string | undefined> = {
+    owner: owner.token,
+    otherStore: otherStore.token,
+    assignedCourier: assignedCourier.token,
+    otherCourier: otherCourier.token,
+    noToken: undefined,
+    revoked: revoked.token,
+  };
+
+  const draft = await insertParcel(app, { store_id: owner.user.id, to_city_id: city.id });
+  const onTheRoad = await insertParcel(app, {
+    store_id: owner.user.id,
+    deliveryman_id: assignedCourier.user.id,
+    status: "ConnectingNow",
+  });
+  await insertParcel(app, {
+    store_id: owner.user.id,
+    deliveryman_id: assignedCourier.user.id,
+    status: "Delivered",
+  });
+  const { receiptId } = await settleStore(app.db, owner.user.id, 0);
+
+  const body = {
+    desc: "معدل",
+    qty: "1",
+    recipient_number: "0911234567",
+    product_price: "50",
+    delivery_on: "customer",
+    to_city_id: city.id,
+    sub_city_id: null,
+  };
+  const denied = (store: number, courier: number) => ({
+    owner: 200,
+    otherStore: store,
+    assignedCourier: courier,
+    otherCourier: courier,
+    noToken: 401,
+    revoked: 401,
+  });
+  const routes: {
+    method: "GET" | "POST" | "DELETE";
+    url: string;
+    body?: unknown;
+    expect: Record<Actor, number>;
+  }[] = [
+    { method: "GET", url: `/parcels/${draft.id}`, expect: denied(404, 403) },
+    { method: "POST", url: `/parcels/${draft.id}/update`, body, expect: denied(404, 403) },
+    { method: "GET", url: `/receipts/${receiptId}`, expect: denied(404, 403) },
+    { method: "DELETE", url: `/parcels/${draft.id}/destroy`, expect: denied(404, 403) },
+    {
+      method: "POST",
+      url: "/delivery-man/parcels/multi-change-status",
+      body: { parcels_ids: [onTheRoad.id], status: "Delay" },
+      expect: {
+        owner: 403,
+        otherStore: 403,
+        assignedCourier: 200,
+        otherCourier: 404,
+        noToken: 401,
+        revoked: 401,
+      },
+    },
+  ];
+  for (const route of routes) {
+    for (const actor of actors) {
+      const before = await snapshot(app);
+      const token = tokens[actor];
+      const reply = await api(app, route.method, route.url, {
+        ...(token ? { token } : {}),
+        body: route.body,
+      });
+      const expected = route.expect[actor];
+      assert.equal(reply.statusCode, expected, `${actor} ${route.method} ${route.url}: ${reply.body}`);
+      if (expected === 200) continue;
+      assert.notEqual(reply.json().errors, false);
+      assert.match(reply.json().message, /[\u0600-\u06FF]/);
+      assert.equal(await snapshot(app), before, `${actor} ${route.method} ${route.url} changed data`);
+    }
+  }
+});
+
+test("each role reaches only its own lists", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const storeRoutes = ["/summary", "/parcels?new=1&page=1&q=&status=&to_city_id=", "/receipts?page=1"];
+  const courierRoutes = ["/delivery-man", "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id="];
+  const shared = ["/banners", "/prices?withoutpaginate=1"];
+  for (const url of storeRoutes) {
+    assert.equal((await api(app, "GET", url, { token: store.token })).statusCode, 200, url);
+    assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 403, url);
+    assert.equal((await api(app, "GET", url)).statusCode, 401, url);
+  }
+  for (const url of courierRoutes) {
+    assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 200, url);
+    assert.equal((await api(app, "GET", url, { token: store.token })).statusCode, 403, url);
+  }
+  for (const url of shared) {
+    assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 200, url);
+    assert.equal((await api(app, "GET", url, { token: store.token })).statusCode, 200, url);
+    assert.equal((await api(app, "GET", url)).statusCode, 401, url);
+  }
+});
