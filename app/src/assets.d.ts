@@ -1,0 +1,13 @@
+// Images and fonts resolve to the bundler's asset ids.
+declare module "*.png" {
+  const asset: number;
+  export default asset;
+}
+declare module "*.jpg" {
+  const asset: number;
+  export default asset;
+}
+declare module "*.ttf" {
+  const asset: number;
+  export default asset;
+}

@@ -1,0 +1,31 @@
+import { StackActions, useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useMemo } from "react";
+
+import type { RootStackParamList, RouteName } from "./routes.ts";
+
+type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
+type ParamsArgument<Name extends RouteName> =
+  undefined extends ParamsOf<Name> ? [params?: ParamsOf<Name>] : [params: ParamsOf<Name>];
+
+export type Moves = {
+  /** Puts a new screen on top of the current one. */
+  push<Name extends RouteName>(name: Name, ...params: ParamsArgument<Name>): void;
+  /** Replaces the whole stack by one new screen: nothing remains to go back to. */
+  replaceAll<Name extends RouteName>(name: Name, ...params: ParamsArgument<Name>): void;
+  canGoBack(): boolean;
+  goBack(): void;
+};
+
+/** The three stack moves; overlays are the third and live in `useScreenOverlays()`. */
+export function useMoves(): Moves {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return useMemo(
+    () => ({
+      push: (name, ...[params]) => navigation.dispatch(StackActions.push(name, params)),
+      replaceAll: (name, ...[params]) => navigation.reset({ index: 0, routes: [{ name, params }] }),
+      canGoBack: () => navigation.canGoBack(),
+      goBack: () => navigation.goBack(),
+    }),
+    [navigation],
+  );
+}

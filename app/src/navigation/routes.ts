@@ -1,0 +1,49 @@
+import type { LinkingOptions } from "@react-navigation/native";
+
+/** Every screen of the stack and what it is opened with; route names are the screen names. */
+export type RootStackParamList = {
+  LoginPage: undefined;
+  RegisterPage: undefined;
+  HomePage: undefined;
+  ParcelsPage: { initialStatus?: string; initialQuery?: string } | undefined;
+  CreateParcel: { parcelId?: number } | undefined;
+  ParceShowPage: { parcelId: number };
+  ReceiptsPage: undefined;
+  ReceiptShowPage: { receiptId: number };
+  PricesPage: undefined;
+  AccountSettingsPage: undefined;
+  DeliveryManHomePage: undefined;
+  DeliveryManParcelsPage: { initialStatus?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+// Web addresses of the screens; parameters not in a path travel in the query string.
+export const screenPaths: Record<RouteName, string> = {
+  LoginPage: "login",
+  RegisterPage: "register",
+  HomePage: "home",
+  ParcelsPage: "parcels",
+  CreateParcel: "parcel-form",
+  ParceShowPage: "parcels/:parcelId",
+  ReceiptsPage: "receipts",
+  ReceiptShowPage: "receipts/:receiptId",
+  PricesPage: "prices",
+  AccountSettingsPage: "account",
+  DeliveryManHomePage: "courier",
+  DeliveryManParcelsPage: "courier/parcels",
+};
+
+const asNumber = (text: string) => Number(text);
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ["kevo://"],
+  config: {
+    screens: {
+      ...screenPaths,
+      CreateParcel: { path: screenPaths.CreateParcel, parse: { parcelId: asNumber } },
+      ParceShowPage: { path: screenPaths.ParceShowPage, parse: { parcelId: asNumber } },
+      ReceiptShowPage: { path: screenPaths.ReceiptShowPage, parse: { receiptId: asNumber } },
+    },
+  },
+};

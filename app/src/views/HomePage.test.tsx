@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
+import { currentParams, merchantUser, renderApp, stackRoutes } from "../../test/render-app";
+
+const summary = {
+  waiting_delivery_count: 2,
+  under_delivery_count: 3,
+  customer_delivered_count: 4,
+  company_delivered_count: 5,
+  under_preparation_count: 1,
+  rewind_in_progress_count: 6,
+  returned_count: 7,
+  balance: "250.75",
+};
+
+const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
+
+function merchantBackend(): FakeBackend {
+  return createFakeBackend()
+    .on("GET", "/user", ok(merchantUser))
+    .on("GET", "/summary", ok(summary))
+    .on("GET", "/banners", ok(["عرض"]));
+}
+
+const pull = async () => {
+  const refreshControl = screen.getByTestId("home-scroll").props.refreshControl;
+  await act(() => refreshControl.props.onRefresh());
+};
+
+describe("merchant dashboard", () => {
+  it("shows 0.0 and zero counts until the summary arrives, then its values", async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    merchantBackend().once("GET", "/summary", () => new Promise((resolve) => (answer = resolve)));
+    await renderApp(merchantSession);
+
+    expect(await screen.findByText("0.0 د.ل")).toBeOnTheScreen();
+    expect(screen.getAllByText("0 شحنة")).toHaveLength(7);
+    expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
+
+    await act(async () => answer(ok({ ...summary, balance: 250 })));
+    expect(await screen.findByText("250.0 د.ل")).toBeOnTheScreen();
+    expect(screen.getByText("6 شحنة")).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+  });
+
+  it("a count sent as a string keeps the old values, says nothing and closes the indicator", async () => {
+    const backend = merchantBackend();
+    await renderApp(merchantSession);
+    expect(await screen.findByText("250.75 د.ل")).toBeOnTheScreen();
+
+    backend.on("GET", "/summary", ok({ ...summary, returned_count: "9", balance: "999" }));
+    await pull();
+
+    expect(screen.getByText("250.75 د.ل")).toBeOnTheScreen();
+    expect(screen.getByText("7 شحنة")).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    expect(screen.queryByTestId("connectivity-bar")).toBeNull();
+  });
+
+  it("a failed banners request keeps the summary from being applied", async () => {
+    merchantBackend().on("GET", "/banners", { status: 500, body: { errors: true, data: null } });
+    await renderApp(merchantSession);
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
+    expect(screen.getByText("0.0 د.ل")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["المبلغ المستحق", "FinancialDues"],
+    ["بإنتظار الموافقة", "UnderPreparation"],
+    ["تم التسليم", "FinancialSettlementPending"],
+    ["تم التوصيل", "Delivered"],
+    ["تم الإسترداد", "Returned"],
+  ])("tapping %s opens the parcel list preset to %s", async (caption, status) => {
+    merchantBackend();
+    await renderApp(merchantSession);
+    await screen.findByText("250.75 د.ل");
+    await fireEvent.press(screen.getByText(caption));
+
+    expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]);
+    expect(currentParams()).toEqual({ initialStatus: status });
+    expect(await screen.findByText(`initialStatus: ${status}`)).toBeOnTheScreen();
+  });
+});

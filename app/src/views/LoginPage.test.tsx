@@ -1,0 +1,113 @@
+import * as SecureStore from "expo-secure-store";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
+import { courierUser, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+
+const connectivityText = "يرجى التحقق من حالة الأنترنت وإعادة المحاولة";
+
+async function fillAndSubmit(phone: string, password: string) {
+  await fireEvent.changeText(await screen.findByTestId("login-phone"), phone);
+  await fireEvent.changeText(screen.getByTestId("login-password"), password);
+  await fireEvent.press(screen.getByTestId("login-submit"));
+}
+
+const dialogLines = async () =>
+  (await screen.findAllByTestId("error-dialog-line")).map((line) => String(line.props.children));
+
+describe("login", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("offline: shows only the connectivity bar, without validating or sending", async () => {
+    const backend = createFakeBackend();
+    await renderApp();
+    backend.goOffline();
+    await fillAndSubmit("", "");
+
+    expect(await screen.findByText(connectivityText)).toBeOnTheScreen();
+    expect(screen.queryByText(/لا يمكن ترك حقل/)).toBeNull();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["", "", ["لا يمكن ترك حقل رقم الهاتف فارغاً", "لا يمكن ترك حقل كلمة المرور فارغاً"]],
+    ["0961234567", "12345", ["يجب ان تكون كلمة المرور علي الاقل من 6 احرف"]],
+  ])("invalid fields %p / %p show their messages and send nothing", async (phone, password, messages) => {
+    const backend = createFakeBackend();
+    await renderApp();
+    await fillAndSubmit(phone, password);
+
+    for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.requestsTo("POST", "/login")).toHaveLength(0);
+  });
+
+  it.each([
+    ["deliveryman", courierUser, "DeliveryManHomePage"],
+    ["merchant", merchantUser, "HomePage"],
+  ])(
+    "a %s signs in: the session is written in order and the stack replaced",
+    async (_role, user, routeName) => {
+      const backend = createFakeBackend().on("POST", "/login", ok({ token: "new-token", user }));
+      const writes = jest.spyOn(SecureStore, "setItemAsync");
+      await renderApp();
+      await fillAndSubmit("0922222222", "123456");
+
+      await waitFor(() => expect(stackRoutes()).toEqual([routeName]));
+      // The phone number travels as "email", without a prefix check on this form.
+      expect(backend.requestsTo("POST", "/login")[0]?.body).toEqual({
+        email: "0922222222",
+        password: "123456",
+      });
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(["token", "email", "password", "type", "user"]);
+      expect(await storedSession()).toMatchObject({
+        token: "new-token",
+        email: "0922222222",
+        password: "123456",
+        type: user.type,
+        user: JSON.stringify(user),
+      });
+      expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    },
+  );
+
+  it("a rejected form lists every message in order and keeps the remembered login", async () => {
+    createFakeBackend().on("POST", "/login", fieldErrors({ email: ["a", "b"], password: ["c"] }));
+    const remembered = { email: "0911111111", password: "oldpass" };
+    await renderApp(remembered);
+    await waitFor(() => expect(screen.getByTestId("login-phone")).toHaveDisplayValue(remembered.email));
+    await fillAndSubmit("0919999999", "wrongpass");
+
+    expect(await dialogLines()).toEqual(["a", "b", "c"]);
+    expect(screen.getByTestId("error-dialog-content")).toHaveStyle({ width: 300, height: 180 });
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    expect(await storedSession()).toEqual(remembered);
+  });
+
+  it("without a reply the dialog has one line: the unexpected-error text and the failure's description", async () => {
+    createFakeBackend().on("POST", "/login", "unreachable");
+    await renderApp();
+    await fillAndSubmit("0911111111", "123456");
+
+    const [line, ...others] = await dialogLines();
+    expect(others).toEqual([]);
+    expect(line).toMatch(/^حدث خطا غير متوقعNetwork request failed/);
+    expect(screen.getByTestId("error-dialog-content")).toHaveStyle({ height: 60 });
+  });
+
+  it.each([
+    [{ email: "0911111111", password: "123456" }, "0911111111", "123456"],
+    [{ email: "0911111111" }, "", ""],
+  ])("pre-fills both fields or neither (%p)", async (remembered, phone, password) => {
+    createFakeBackend();
+    await renderApp(remembered);
+    await waitFor(() => expect(screen.getByTestId("login-phone")).toHaveDisplayValue(phone));
+    expect(screen.getByTestId("login-password")).toHaveDisplayValue(password);
+  });
+
+  it("the registration link pushes the registration screen over the login", async () => {
+    createFakeBackend();
+    await renderApp();
+    await fireEvent.press(await screen.findByText("إنشاء حساب جديد"));
+    expect(stackRoutes()).toEqual(["LoginPage", "RegisterPage"]);
+  });
+});

@@ -1,0 +1,122 @@
+import { useEffect } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+
+import bg from "../../assets/images/bg.jpg";
+import { Constants } from "../helpers/constants.ts";
+import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
+import { postLogin } from "../helpers/http.ts";
+import { sessionStore } from "../helpers/session-store";
+import { password, passwordLengthMessages, requiredField } from "../helpers/validation.ts";
+import { readLoginReply } from "../models/login-reply.ts";
+import { useMoves } from "../navigation/moves.ts";
+import { Button } from "./widgets/Button.tsx";
+import { FormContext, useFormKey, useTextController } from "./widgets/form.ts";
+import { Input } from "./widgets/Input.tsx";
+import { Logo } from "./widgets/Logo.tsx";
+import { useScreenOverlays } from "./widgets/overlays.tsx";
+import { Text } from "./widgets/Text.tsx";
+
+const phoneLabel = "رقم الهاتف";
+const passwordLabel = "كلمة المرور";
+
+export function LoginPage() {
+  const overlays = useScreenOverlays();
+  const moves = useMoves();
+  const formKey = useFormKey();
+  const phoneController = useTextController();
+  const passwordController = useTextController();
+  const { height } = useWindowDimensions();
+
+  // The last successful login's credentials, offered again only when both are remembered.
+  useEffect(() => {
+    const getEmailAndPassword = async () => {
+      const email = await sessionStore.read("email");
+      const storedPassword = await sessionStore.read("password");
+      if (email === undefined || storedPassword === undefined) return;
+      phoneController.set(email);
+      passwordController.set(storedPassword);
+    };
+    void getEmailAndPassword();
+  }, [phoneController, passwordController]);
+
+  const submit = async () => {
+    if (!(await connectivityGate())) return;
+    if (!formKey.validate()) return;
+    const loading = overlays.showLoading();
+    try {
+      const phone = phoneController.get();
+      const typedPassword = passwordController.get();
+      const reply = await postLogin({ email: phone, password: typedPassword });
+      const { token, user, type } = readLoginReply(reply.data);
+      await sessionStore.write("token", token);
+      await sessionStore.write("email", phone);
+      await sessionStore.write("password", typedPassword);
+      await sessionStore.write("type", type);
+      await sessionStore.write("user", JSON.stringify(user));
+      loading.close();
+      moves.replaceAll(type === "deliveryman" ? "DeliveryManHomePage" : "HomePage");
+    } catch (error) {
+      loading.close();
+      reportFieldErrors(overlays, error, { withDescription: true });
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Image source={bg} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.05 }} />
+        <Logo width={380} />
+        <Text style={styles.title} accessibilityRole="header">
+          تسجيل الدخول
+        </Text>
+        <FormContext value={formKey}>
+          <View style={styles.form}>
+            <Input
+              controller={phoneController}
+              label={phoneLabel}
+              hint={phoneLabel}
+              validator={requiredField(phoneLabel)}
+              keyboardType="email-address"
+              autoComplete="username"
+              textContentType="username"
+              testID="login-phone"
+            />
+            <Input
+              controller={passwordController}
+              label={passwordLabel}
+              hint={passwordLabel}
+              validator={password(passwordLabel, passwordLengthMessages.password)}
+              obscureText
+              autoComplete="current-password"
+              textContentType="password"
+              testID="login-password"
+            />
+            <Button
+              text="تسجيل الدخول"
+              color={Constants.primaryColor}
+              action={submit}
+              testID="login-submit"
+            />
+          </View>
+        </FormContext>
+        <View style={styles.registerLine}>
+          <Text style={styles.registerQuestion}>ليس لديك حساب ؟ </Text>
+          <Pressable accessibilityRole="link" onPress={() => moves.push("RegisterPage")}>
+            <Text style={styles.registerLink}>إنشاء حساب جديد</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 20 },
+  title: { color: Constants.primaryColor, fontSize: 28, fontWeight: "bold", marginVertical: 16 },
+  form: { width: "100%", maxWidth: 520 },
+  registerLine: { flexDirection: "row", alignItems: "center", justifyContent: "center", marginTop: 16 },
+  registerQuestion: { color: "#000000", fontWeight: "bold" },
+  registerLink: { color: Constants.primaryColor, fontWeight: "bold" },
+});

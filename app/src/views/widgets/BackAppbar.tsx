@@ -1,0 +1,25 @@
+import { StyleSheet } from "react-native";
+
+import { Constants } from "../../helpers/constants.ts";
+import { useMoves } from "../../navigation/moves.ts";
+import { AppbarFrame, BackControl } from "./AppbarFrame.tsx";
+import { Text } from "./Text.tsx";
+
+/** The plain top bar of the screens without the merchant menu: a title and the back control. */
+export function BackAppbar({ title }: { title: string }) {
+  const moves = useMoves();
+  return (
+    <AppbarFrame
+      leading={moves.canGoBack() ? <BackControl onPress={moves.goBack} /> : undefined}
+      title={
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Constants.primaryColor, fontSize: 18, fontWeight: "bold" },
+});

@@ -1,0 +1,49 @@
+import { Pressable } from "react-native";
+
+import { Constants } from "../../helpers/constants.ts";
+import { log } from "../../helpers/log.ts";
+import { logout } from "../../helpers/session.ts";
+import { useMoves } from "../../navigation/moves.ts";
+import { AppbarAction, AppbarFrame, BackControl } from "./AppbarFrame.tsx";
+import { Logo } from "./Logo.tsx";
+
+/** The courier top bar: back when there is a screen below, logo (back to the dashboard), logout. */
+export function DeliveryManAppbar() {
+  const moves = useMoves();
+
+  // Unlike the merchant menu, this waits for both deletions and stays put if one fails.
+  const logoutAndLeave = async () => {
+    try {
+      await logout();
+    } catch (error) {
+      log("courier logout failed", error);
+      return;
+    }
+    moves.replaceAll("LoginPage");
+  };
+
+  return (
+    <AppbarFrame
+      leading={moves.canGoBack() ? <BackControl onPress={moves.goBack} /> : undefined}
+      title={
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="الرئيسية"
+          onPress={() => moves.replaceAll("DeliveryManHomePage")}
+        >
+          <Logo width={170} />
+        </Pressable>
+      }
+      actions={
+        <AppbarAction
+          icon="logout"
+          size={30}
+          label="تسجيل الخروج"
+          color={Constants.dangerColor}
+          onPress={() => void logoutAndLeave()}
+          testID="appbar-logout"
+        />
+      }
+    />
+  );
+}

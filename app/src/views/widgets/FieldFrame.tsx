@@ -1,0 +1,84 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { Constants } from "../../helpers/constants.ts";
+import { Text } from "./Text.tsx";
+
+export const fieldColors = {
+  fill: "#FEFEFE",
+  idleBorder: "#ECECEC",
+  focusedBorder: Constants.primaryColor + "4D",
+  error: "#CE1616",
+  label: "#959595",
+  hint: "#C2C2C2",
+} as const;
+
+type Props = {
+  label: string;
+  /** The label sits above the content when the field has focus or shows something. */
+  isFloating: boolean;
+  isFocused: boolean;
+  message: string | undefined;
+  children: ReactNode;
+  /** Controls at the end of the field, such as a clear mark. */
+  trailing?: ReactNode;
+};
+
+/**
+ * The look shared by our text fields: filled, rounded, a border that tells idle, focused and
+ * invalid apart, a label that floats, and the validator's message under the field on one line.
+ * The label is ours: the toolkit's floating label misplaces itself right to left on the web.
+ */
+export function FieldFrame({ label, isFloating, isFocused, message, children, trailing }: Props) {
+  const borderColor =
+    message !== undefined
+      ? fieldColors.error
+      : isFocused
+        ? fieldColors.focusedBorder
+        : fieldColors.idleBorder;
+  return (
+    <View style={styles.wrapper}>
+      <View style={[styles.frame, { borderColor }]}>
+        <View style={styles.content}>
+          <Text
+            style={[styles.label, isFloating ? styles.labelFloating : styles.labelResting]}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+          {children}
+        </View>
+        {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
+      </View>
+      {message !== undefined && (
+        <Text style={styles.message} numberOfLines={1} accessibilityRole="alert">
+          {message}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export const fieldText = {
+  paddingTop: 26,
+  paddingBottom: 14,
+  paddingHorizontal: 20,
+  minHeight: 62,
+} as const;
+
+const styles = StyleSheet.create({
+  wrapper: { marginVertical: 6 },
+  frame: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: fieldColors.fill,
+    borderRadius: 12,
+    borderWidth: 2,
+  },
+  content: { flex: 1 },
+  trailing: { paddingEnd: 16 },
+  label: { position: "absolute", start: 20, end: 20, color: fieldColors.label },
+  labelResting: { top: 20, fontSize: 14 },
+  labelFloating: { top: 6, fontSize: 12 },
+  message: { color: fieldColors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+});

@@ -1,0 +1,97 @@
+import { useState } from "react";
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from "react-native";
+
+import type { Validator } from "../../helpers/validation.ts";
+import { fontFamilies } from "../../fonts.ts";
+import { FieldFrame, fieldColors, fieldText } from "./FieldFrame.tsx";
+import { useFieldValidation, useHeldValue, type TextController } from "./form.ts";
+
+/** Rewrites the typed text before it reaches the holder. */
+export type InputFormatter = (text: string) => string;
+
+const arabicIndicZero = 0x0660;
+const easternArabicIndicZero = 0x06f0;
+
+/** Keeps digits only; digits typed on an Arabic keyboard become the ASCII digits the server reads. */
+export const digitsOnly: InputFormatter = (text) =>
+  text
+    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - arabicIndicZero))
+    .replace(/[\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) - easternArabicIndicZero))
+    .replace(/[^0-9]/g, "");
+
+type Props = {
+  controller: TextController;
+  label: string;
+  /** Completes the hint "أدخل … هنا" shown in the empty field once it has focus. */
+  hint: string;
+  validator: Validator;
+  keyboardType?: KeyboardTypeOptions;
+  inputFormatters?: readonly InputFormatter[];
+  maxLength?: number;
+  obscureText?: boolean;
+  onChanged?: (text: string) => void;
+  /** What the field holds, for password managers and the platform's autofill. */
+  autoComplete?: TextInputProps["autoComplete"];
+  textContentType?: TextInputProps["textContentType"];
+  testID?: string;
+};
+
+export function Input({
+  controller,
+  label,
+  hint,
+  validator,
+  keyboardType,
+  inputFormatters = [],
+  maxLength,
+  obscureText = false,
+  onChanged,
+  autoComplete,
+  textContentType,
+  testID,
+}: Props) {
+  const text = useHeldValue(controller);
+  const [isFocused, setFocused] = useState(false);
+  const message = useFieldValidation(validator, controller.get);
+
+  const changeText = (typed: string) => {
+    const formatted = inputFormatters.reduce((value, format) => format(value), typed);
+    const limited = maxLength === undefined ? formatted : formatted.slice(0, maxLength);
+    controller.set(limited);
+    onChanged?.(limited);
+  };
+
+  return (
+    <FieldFrame label={label} isFloating={isFocused || text !== ""} isFocused={isFocused} message={message}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={changeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={isFocused ? `أدخل ${hint} هنا` : undefined}
+        placeholderTextColor={fieldColors.hint}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        secureTextEntry={obscureText}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, text === "" && styles.hintSize]}
+      />
+    </FieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    ...fieldText,
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: "#000000",
+    outlineWidth: 0,
+  },
+  hintSize: { fontSize: 13 },
+});

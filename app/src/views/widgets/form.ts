@@ -1,0 +1,98 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+
+import type { Validator } from "../../helpers/validation.ts";
+
+/** A value a screen owns and a field shows: the text holder of an input, the selection of a dropdown. */
+export type ValueHolder<T> = {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+};
+
+export type TextController = ValueHolder<string>;
+
+export function createValueHolder<T>(initial: T): ValueHolder<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (Object.is(next, value)) return;
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** A holder that lives as long as the component that created it. */
+export function useValueHolder<T>(initial: T): ValueHolder<T> {
+  const [holder] = useState(() => createValueHolder(initial));
+  return holder;
+}
+
+export const useTextController = (initial = ""): TextController => useValueHolder(initial);
+
+export function useHeldValue<T>(holder: ValueHolder<T>): T {
+  return useSyncExternalStore(holder.subscribe, holder.get, holder.get);
+}
+
+type FormField = { validate(): boolean };
+
+/** Identifies one form: its fields register here and are all checked together on submit. */
+export type FormKey = {
+  register(field: FormField): () => void;
+  /** Runs every field's validator (each shows its own message); true when all pass. */
+  validate(): boolean;
+};
+
+export function createFormKey(): FormKey {
+  const fields = new Set<FormField>();
+  return {
+    register(field) {
+      fields.add(field);
+      return () => fields.delete(field);
+    },
+    validate() {
+      let isValid = true;
+      for (const field of fields) isValid = field.validate() && isValid;
+      return isValid;
+    },
+  };
+}
+
+export function useFormKey(): FormKey {
+  const [formKey] = useState(createFormKey);
+  return formKey;
+}
+
+export const FormContext = createContext<FormKey | undefined>(undefined);
+
+/**
+ * The message of a field inside a form: set only when the form validates, never while typing.
+ * `shownText` gives the text the validator judges.
+ */
+export function useFieldValidation(
+  validator: Validator | undefined,
+  shownText: () => string,
+): string | undefined {
+  const formKey = useContext(FormContext);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const latest = useRef({ validator, shownText });
+  latest.current = { validator, shownText };
+  useEffect(
+    () =>
+      formKey?.register({
+        validate() {
+          const next = latest.current.validator?.(latest.current.shownText());
+          setMessage(next);
+          return next === undefined;
+        },
+      }),
+    [formKey],
+  );
+  return message;
+}

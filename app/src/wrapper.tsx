@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { getUser } from "./helpers/http.ts";
+import { log } from "./helpers/log.ts";
+import { sessionStore } from "./helpers/session-store";
+import { AppNavigator } from "./navigation/AppNavigator.tsx";
+import type { RouteName } from "./navigation/routes.ts";
+import { Logo } from "./views/widgets/Logo.tsx";
+
+export type StartUpResult = { checkUser: boolean; type: string };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * Confirms a stored token with GET "/user". Any failure once a token was found ends the
+ * session completely, remembered credentials included.
+ */
+export async function startUpCheck(): Promise<StartUpResult> {
+  const token = (await sessionStore.read("token")) ?? "";
+  const type = (await sessionStore.read("type")) ?? "";
+  if (token === "") return { checkUser: false, type };
+  try {
+    const reply = await getUser(token);
+    if (isObject(reply.data) && reply.data.errors === false) {
+      await sessionStore.write("user", JSON.stringify(reply.data.data ?? null));
+      return { checkUser: true, type };
+    }
+    log("start-up check: the server did not confirm the session");
+  } catch (error) {
+    log("start-up check failed", error);
+  }
+  try {
+    await sessionStore.deleteAll();
+  } catch (error) {
+    log("start-up check: could not clear the session", error);
+  }
+  return { checkUser: false, type };
+}
+
+export function routeFor({ checkUser, type }: StartUpResult): RouteName {
+  if (!checkUser) return "LoginPage";
+  return type === "deliveryman" ? "DeliveryManHomePage" : "HomePage";
+}
+
+/** The first screen: the splash while the session is checked, then the screen for its outcome. */
+export function Wrapper() {
+  const [routeName, setRouteName] = useState<RouteName | undefined>(undefined);
+
+  useEffect(() => {
+    let isShown = true;
+    startUpCheck()
+      .then(routeFor)
+      .catch((error: unknown) => {
+        // An unreadable store would otherwise leave the splash up for good.
+        log("start-up check could not read the session", error);
+        return "LoginPage" as const;
+      })
+      .then((name) => {
+        if (isShown) setRouteName(name);
+      });
+    return () => {
+      isShown = false;
+    };
+  }, []);
+
+  // The routed screen replaces the splash as the only screen of the stack, without a transition.
+  return routeName === undefined ? <Splash /> : <AppNavigator initialRouteName={routeName} />;
+}
+
+export function Splash() {
+  return (
+    <View testID="splash" style={styles.splash}>
+      <Logo width={159} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#FFFFFF" },
+});

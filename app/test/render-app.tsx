@@ -1,0 +1,39 @@
+// Renders the whole app (theme, fonts, navigation, message bars) as a user starts it, with the
+// session store seeded first; screen tests then drive it through the fake back end.
+import { render, waitFor } from "@testing-library/react-native";
+
+import { sessionStore } from "../src/helpers/session-store";
+import type { SessionKey } from "../src/helpers/session-keys";
+import { MyApp } from "../src/main";
+import { navigationRef } from "../src/navigation/AppNavigator";
+
+export type SessionEntries = Partial<Record<SessionKey, string>>;
+
+export async function seedSession(entries: SessionEntries): Promise<void> {
+  for (const [key, value] of Object.entries(entries)) await sessionStore.write(key as SessionKey, value);
+}
+
+export async function storedSession(): Promise<SessionEntries> {
+  const keys: SessionKey[] = ["token", "type", "user", "email", "password", "cities"];
+  const entries: SessionEntries = {};
+  for (const key of keys) {
+    const value = await sessionStore.read(key);
+    if (value !== undefined) entries[key] = value;
+  }
+  return entries;
+}
+
+export async function renderApp(session: SessionEntries = {}): Promise<void> {
+  await seedSession(session);
+  await render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+/** The names of the screens on the stack, bottom first. */
+export const stackRoutes = (): string[] =>
+  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+export const currentParams = (): unknown => navigationRef.getCurrentRoute()?.params;
+
+export const merchantUser = { id: 17, name: "متجر الورد", type: "store", phone: "0911111111" };
+export const courierUser = { id: 5, name: "علي", type: "deliveryman", phone: "0922222222" };
