@@ -133,7 +133,10 @@ async function sendError(
   reply: FastifyReply,
 ) {
   if (error instanceof FormError) {
-    return reply.code(422).send(envelopeError(error.message, error.fieldErrors));
+    return reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send(envelopeError(error.message, error.fieldErrors));
   }
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.ts";
-import { ApiError } from "../errors.ts";
+import { FormError } from "../errors.ts";
 
 export const loginLimits = {
   windowMs: 15 * 60 * 1000,
@@ -8,11 +8,15 @@ export const loginLimits = {
   perAddress: 30,
 };
 
+// The login form shows field errors, so the refusal is one: under "email", the member holding the phone.
 const tooManyAttempts = (retryAfterSeconds: number) =>
-  new ApiError(
-    429,
-    `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
-    { "retry-after": String(retryAfterSeconds) },
+  new FormError(
+    {
+      email: [
+        `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
+      ],
+    },
+    { statusCode: 429, headers: { "retry-after": String(retryAfterSeconds) } },
   );
 
 // Failed logins live in the database, so the limit holds across all server processes. An attempt is

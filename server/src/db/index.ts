@@ -10,7 +10,8 @@ import type { Tables } from "./tables.ts";
 
 export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Tables>;
-export type DbHandle = { db: Db; engine: Engine };
+// `schema`: the PostgreSQL schema given as searchPath, where the migration bookkeeping lives too.
+export type DbHandle = { db: Db; engine: Engine; schema?: string };
 
 export type DbOptions = {
   // PostgreSQL only: the schema every connection works in (tests give each file its own).
@@ -30,7 +31,10 @@ export function sqlitePath(databaseUrl: string): string {
 
 export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle {
   if (engineOf(databaseUrl) === "postgres") {
-    return { db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }), engine: "postgres" };
+    const db = new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) });
+    return options.searchPath
+      ? { db, engine: "postgres", schema: options.searchPath }
+      : { db, engine: "postgres" };
   }
   return {
     db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(openSqlite(sqlitePath(databaseUrl))) }),
@@ -38,8 +42,12 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
   };
 }
 
-export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(engine) });
+export async function migrateToLatest({ db, engine, schema }: DbHandle): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(engine),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error || failed) {

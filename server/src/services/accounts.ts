@@ -91,6 +91,7 @@ export async function register(db: Db, input: RegistrationInput): Promise<Sessio
   if (!form.owner_name) errors.add("owner_name", required("اسم المسؤول"));
   if (!form.phone) errors.add("phone", required("الهاتف"));
   else if (!isValidPhone(form.phone)) errors.add("phone", badFormat("الهاتف"));
+  else if (await phoneInUse(db, form.phone)) errors.add("phone", accountMessages.phoneTaken);
   if (form.phone2 && !isValidPhone(form.phone2)) errors.add("phone2", badFormat("الهاتف الإحتياطي"));
   if (!form.address) errors.add("address", required("العنوان"));
   if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
