@@ -3,9 +3,10 @@
 // demo store and courier has at least three pages.
 import { rebuildParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import type { NewParcel, Parcel, UserType } from "../db/tables.ts";
+import type { NewParcel, Parcel } from "../db/tables.ts";
 import type { Config } from "../config.ts";
 import { hashPassword } from "../auth/passwords.ts";
+import { insertAccountRow } from "../services/catalog.ts";
 import { historyText } from "../services/history.ts";
 import { deliveryPrice, priceParcel } from "../services/pricing.ts";
 import { failedDeliveryReasons, parcelStatuses, type ParcelStatus } from "../services/statuses.ts";
@@ -76,37 +77,6 @@ async function insertPlaces(db: Db, now: number): Promise<Place[]> {
     }
   }
   return places;
-}
-
-export async function insertAccount(
-  db: Db,
-  account: {
-    type: UserType;
-    name: string;
-    phone: string;
-    branchId: number;
-    ownerName?: string;
-    passwordHash: string;
-  },
-  now: number,
-) {
-  return db
-    .insertInto("users")
-    .values({
-      type: account.type,
-      name: account.name,
-      owner_name: account.ownerName ?? null,
-      email: null,
-      phone: account.phone,
-      phone2: null,
-      address: null,
-      branch_id: account.branchId,
-      password_hash: account.passwordHash,
-      created_at: now,
-      deleted_at: null,
-    })
-    .returning(["id", "name"])
-    .executeTakeFirstOrThrow();
 }
 
 type PlannedParcel = {
@@ -267,17 +237,17 @@ export async function seedDemoData(db: Db, config: Pick<Config, "demoPassword">)
     const [mainBranch, secondBranch] = branchIds as [number, number];
     const places = await insertPlaces(trx, now);
 
-    const store = await insertAccount(
+    const store = await insertAccountRow(
       trx,
       { type: "store", ...demoLogins.store, ownerName: "خالد الترهوني", branchId: mainBranch, passwordHash },
       now,
     );
-    const courier = await insertAccount(
+    const courier = await insertAccountRow(
       trx,
       { type: "deliveryman", ...demoLogins.courier, branchId: mainBranch, passwordHash },
       now,
     );
-    const secondStore = await insertAccount(
+    const secondStore = await insertAccountRow(
       trx,
       {
         type: "store",
@@ -288,7 +258,7 @@ export async function seedDemoData(db: Db, config: Pick<Config, "demoPassword">)
       },
       now,
     );
-    const secondCourier = await insertAccount(
+    const secondCourier = await insertAccountRow(
       trx,
       { type: "deliveryman", ...demoLogins.secondCourier, branchId: secondBranch, passwordHash },
       now,

@@ -1,6 +1,10 @@
 // What staff set up for the service: branches, cities and sub-cities with their prices, banners.
+import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
+import type { UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
+import { accountMessages, minPasswordLength } from "./accounts.ts";
+import { isValidPhone } from "./parcel-rules.ts";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
   const text = value.trim();
@@ -60,4 +64,67 @@ export async function createBanner(db: Db, text: string) {
     .values({ text: body, active: 1, created_at: Date.now() })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+export type AccountRow = {
+  type: UserType;
+  name: string;
+  phone: string;
+  branchId: number | null;
+  ownerName?: string | null;
+  passwordHash: string;
+};
+
+export async function insertAccountRow(db: Db, account: AccountRow, now = Date.now()) {
+  return db
+    .insertInto("users")
+    .values({
+      type: account.type,
+      name: account.name,
+      owner_name: account.ownerName ?? null,
+      email: null,
+      phone: account.phone,
+      phone2: null,
+      address: null,
+      branch_id: account.branchId,
+      password_hash: account.passwordHash,
+      created_at: now,
+      deleted_at: null,
+    })
+    .returning(["id", "name", "phone"])
+    .executeTakeFirstOrThrow();
+}
+
+export async function createCourierAccount(
+  db: Db,
+  input: { name: string; phone: string; password: string; branchId: number | null },
+) {
+  const name = requireText("name", "اسم المندوب", input.name);
+  const phone = input.phone.trim();
+  if (!isValidPhone(phone))
+    throw new FormError({ phone: ["رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095"] });
+  if ([...input.password].length < minPasswordLength)
+    throw new FormError({ password: [accountMessages.passwordTooShort] });
+  const taken = await db
+    .selectFrom("users")
+    .select("id")
+    .where("phone", "=", phone)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (taken) throw new FormError({ phone: [`رقم الهاتف ${phone} مستخدم لحساب آخر`] });
+  if (input.branchId !== null) {
+    const branch = await db
+      .selectFrom("branches")
+      .select("id")
+      .where("id", "=", input.branchId)
+      .executeTakeFirst();
+    if (!branch) throw notFound(`الفرع رقم ${input.branchId} غير موجود`);
+  }
+  return insertAccountRow(db, {
+    type: "deliveryman",
+    name,
+    phone,
+    branchId: input.branchId,
+    passwordHash: await hashPassword(input.password),
+  });
 }

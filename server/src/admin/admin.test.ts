@@ -1,0 +1,109 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { api, build, createCity, createStore, login } from "../../test/build.ts";
+import { runAdmin } from "./cli.ts";
+
+test("staff take a parcel from approval to settlement, and the store sees the settlement", async (t) => {
+  const app = await build(t);
+  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "courier-pass");
+  const store = await createStore(app);
+  await createCity(app, { name: "طرابلس", price: 10000 });
+
+  assert.match((await admin("city:add", "--name", "غدامس", "--price", "45", "--days", "4"))[0]!, /45 د.ل/);
+  const [cityLine] = await admin("subcity:add", "--city", "2", "--name", "وسط المدينة", "--price", "47.5");
+  assert.match(cityLine!, /47.5 د.ل/);
+  const [courierLine] = await admin("courier:add", "--name", "أحمد المندوب", "--phone", "0925550000");
+  assert.match(courierLine!, /0925550000/);
+  await admin("banner:add", "--text", "عرض خاص");
+  const courierToken = await login(app, "0925550000", "courier-pass");
+
+  const ids: number[] = [];
+  for (const price of ["100", "200"]) {
+    const reply = await api(app, "POST", "/parcels/store", {
+      token: store.token,
+      body: {
+        desc: "عطر",
+        qty: "1",
+        recipient_number: "0911234567",
+        product_price: price,
+        delivery_on: "customer",
+        to_city_id: 2,
+        sub_city_id: 1,
+      },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+    ids.push(reply.json().data.parcel_id);
+  }
+  const [first, second] = ids.map(String) as [string, string];
+
+  await admin("approve", first, second);
+  await admin("assign", "--courier", "0925550000", first, second);
+  for (const [id, status] of [
+    [ids[0], "FinancialSettlementPending"],
+    [ids[1], "NoResponse"],
+  ] as const) {
+    const reply = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
+      token: courierToken,
+      body: { parcels_ids: [id], status },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+  }
+  assert.equal((await api(app, "GET", "/delivery-man", { token: courierToken })).json().data.due, "147.500");
+
+  assert.match((await admin("handover", "--courier", "0925550000"))[0]!, /147.5 د.ل/);
+  await admin("rewind", second);
+  await admin("returned", second);
+  const summary = (await api(app, "GET", "/summary", { token: store.token })).json().data;
+  assert.equal(summary.company_delivered_count, 1);
+  assert.equal(summary.returned_count, 1);
+  assert.equal(summary.balance, "100.000");
+
+  const settled = await admin("settle", "--store", String(store.user.id), "--deductions", "5");
+  assert.match(settled[1]!, /الصافي: 95 د.ل/);
+  const receipts = (await api(app, "GET", "/receipts?page=1", { token: store.token })).json().data;
+  assert.equal(receipts.last_page, 1);
+  assert.deepEqual(
+    [
+      receipts.data[0].total_products_price,
+      receipts.data[0].total_withdrawal_transaction,
+      receipts.data[0].net,
+    ],
+    ["100.000", "5.000", "95.000"],
+  );
+  const receipt = (await api(app, "GET", `/receipts/${receipts.data[0].id}`, { token: store.token })).json()
+    .data;
+  assert.deepEqual(
+    receipt.parcels.map((parcel: { id: number; status: string }) => [parcel.id, parcel.status]),
+    [[ids[0], "Closed"]],
+  );
+  assert.equal((await api(app, "GET", "/summary", { token: store.token })).json().data.balance, "0.000");
+  const history = (await api(app, "GET", `/parcels/${ids[0]}`, { token: store.token })).json().data.records;
+  assert.equal(history.length, 6);
+  assert.match(history.at(-1).details, /التسوية المالية رقم/);
+});
+
+test("the staff command refuses bad input and changes nothing", async (t) => {
+  const app = await build(t);
+  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "123");
+  const store = await createStore(app);
+  const parcels = await app.db.selectFrom("parcels").selectAll().execute();
+  const cases: [string[], RegExp][] = [
+    [["nonsense"], /غير معروف/],
+    [["city:add", "--name", "سرت"], /--price مطلوب/],
+    [["city:add", "--name", "سرت", "--price", "abc"], /مبلغاً/],
+    [["subcity:add", "--city", "99", "--name", "x", "--price", "5"], /غير موجودة/],
+    [["courier:add", "--name", "x", "--phone", "0811111111"], /رقم الهاتف/],
+    [["courier:add", "--name", "x", "--phone", "0921111111"], /6 أحرف/],
+    [["approve"], /أرقام الشحنات/],
+    [["approve", "abc"], /ليس رقم شحنة/],
+    [["approve", "999"], /غير موجودة/],
+    [["assign", "--courier", "0929999999", "1"], /غير موجود/],
+    [["settle", "--store", String(store.user.id)], /لا توجد مبالغ مستحقة/],
+    [["approve", "1", "--unknown", "x"], /الاستخدام/],
+  ];
+  for (const [argv, message] of cases) {
+    await assert.rejects(admin(...argv), message, argv.join(" "));
+  }
+  assert.deepEqual(await app.db.selectFrom("parcels").selectAll().execute(), parcels);
+  assert.equal((await app.db.selectFrom("cities").select("id").execute()).length, 0);
+});

@@ -1,0 +1,362 @@
+// The staff command: sets up branches, cities, couriers and banners, and moves parcels through the
+// company's side of their life (approval, assignment, cash, returns, settlements).
+//   npm run admin -- help
+import { createInterface } from "node:readline";
+import { parseArgs } from "node:util";
+import { loadConfig } from "../config.ts";
+import { createDb, migrateToLatest, type Db } from "../db/index.ts";
+import { ApiError, FormError } from "../errors.ts";
+import {
+  createBanner,
+  createBranch,
+  createCity,
+  createCourierAccount,
+  createSubCity,
+} from "../services/catalog.ts";
+import { describeAmount, parseAmount } from "../services/money.ts";
+import { moveParcelsByStaff } from "../services/parcel-moves.ts";
+import { readId } from "../services/parcel-rules.ts";
+import { settleStore } from "../services/receipts.ts";
+import { isParcelStatus, staffMoves, statusLabels, type StaffMove } from "../services/statuses.ts";
+
+export class UsageError extends Error {
+  override name = "UsageError";
+}
+
+type Options = Record<string, string | undefined>;
+type ReadSecret = (prompt: string) => Promise<string>;
+type Command = {
+  usage: string;
+  summary: string;
+  example: string;
+  run: (db: Db, options: Options, ids: number[], readSecret: ReadSecret) => Promise<string[]>;
+};
+
+const optionNames = [
+  "name",
+  "phone",
+  "price",
+  "days",
+  "city",
+  "branch",
+  "text",
+  "courier",
+  "store",
+  "deductions",
+  "status",
+  "note",
+];
+
+/** One line from standard input: typed at a prompt, or piped in by a script. */
+async function readSecretLine(prompt: string): Promise<string> {
+  if (process.stdin.isTTY) process.stderr.write(prompt);
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  throw new UsageError("لم تُكتب كلمة المرور");
+}
+
+function required(options: Options, name: string): string {
+  const value = options[name];
+  if (value === undefined || value.trim() === "") throw new UsageError(`الخيار --${name} مطلوب`);
+  return value;
+}
+
+function amountOption(options: Options, name: string, fallback?: string): number {
+  const text = options[name] ?? fallback;
+  if (text === undefined) throw new UsageError(`الخيار --${name} مطلوب`);
+  const amount = parseAmount(text);
+  if (amount === null)
+    throw new UsageError(`--${name} يجب أن يكون مبلغاً بالدينار مثل 15 أو 12.5 (القيمة: "${text}")`);
+  return amount;
+}
+
+function idOption(options: Options, name: string): number | null {
+  const text = options[name];
+  if (text === undefined) return null;
+  const id = readId(text);
+  if (id === null) throw new UsageError(`--${name} يجب أن يكون رقماً صحيحاً (القيمة: "${text}")`);
+  return id;
+}
+
+/** An account given by its id or its phone number. */
+async function accountOption(db: Db, options: Options, name: "courier" | "store") {
+  const text = required(options, name).trim();
+  const type = name === "courier" ? "deliveryman" : "store";
+  const column = /^0\d{9}$/.test(text) ? "phone" : "id";
+  const value = column === "id" ? readId(text) : text;
+  if (value === null)
+    throw new UsageError(`--${name} يجب أن يكون رقم الحساب أو رقم الهاتف (القيمة: "${text}")`);
+  const account = await db
+    .selectFrom("users")
+    .select(["id", "name", "phone"])
+    .where(column, "=", value)
+    .where("type", "=", type)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (!account) throw new UsageError(`${name === "courier" ? "المندوب" : "المتجر"} "${text}" غير موجود`);
+  return account;
+}
+
+function requireIds(ids: number[]): number[] {
+  if (ids.length === 0) throw new UsageError("يرجى كتابة أرقام الشحنات بعد الأمر");
+  return ids;
+}
+
+function movedLines(move: StaffMove, moved: { id: number }[], asked: number): string[] {
+  const label = statusLabels[staffMoves[move].to];
+  const lines = [
+    `نُقلت ${moved.length} شحنة إلى "${label}"${moved.length ? `: ${moved.map((p) => p.id).join(", ")}` : ""}`,
+  ];
+  if (moved.length < asked) lines.push(`${asked - moved.length} شحنة كانت في هذه الحالة مسبقاً ولم تتغير`);
+  return lines;
+}
+
+const simpleMove = (move: StaffMove, summary: string, example: string): Command => ({
+  usage: `${move} <parcel-id>... [--note TEXT]`,
+  summary,
+  example,
+  async run(db, options, ids) {
+    const moved = await moveParcelsByStaff(db, move, requireIds(ids), { note: options.note ?? null });
+    return movedLines(move, moved, ids.length);
+  },
+});
+
+export const commands: Record<string, Command> = {
+  "branch:add": {
+    usage: "branch:add --name NAME [--phone PHONE]",
+    summary: "إضافة فرع",
+    example: 'branch:add --name "فرع الزاوية" --phone 0923000400',
+    async run(db, options) {
+      const branch = await createBranch(db, {
+        name: required(options, "name"),
+        phone: options.phone ?? null,
+      });
+      return [`أُضيف الفرع رقم ${branch.id}: ${branch.name}`];
+    },
+  },
+  "city:add": {
+    usage: "city:add --name NAME --price DINARS [--days DAYS]",
+    summary: "إضافة مدينة بسعر التوصيل إليها",
+    example: 'city:add --name "غدامس" --price 45 --days 4',
+    async run(db, options) {
+      const city = await createCity(db, {
+        name: required(options, "name"),
+        price: amountOption(options, "price"),
+        days: options.days ?? null,
+      });
+      return [`أُضيفت المدينة رقم ${city.id}: ${city.name} بسعر توصيل ${describeAmount(city.price)}`];
+    },
+  },
+  "subcity:add": {
+    usage: "subcity:add --city CITY-ID --name NAME --price DINARS",
+    summary: "إضافة منطقة داخل مدينة بسعر توصيل خاص بها",
+    example: 'subcity:add --city 1 --name "الحشان" --price 12',
+    async run(db, options) {
+      const cityId = idOption(options, "city");
+      if (cityId === null) throw new UsageError("الخيار --city مطلوب");
+      const sub = await createSubCity(db, {
+        cityId,
+        name: required(options, "name"),
+        price: amountOption(options, "price"),
+      });
+      return [
+        `أُضيفت المنطقة رقم ${sub.id}: ${sub.name} في ${sub.cityName} بسعر توصيل ${describeAmount(sub.price)}`,
+      ];
+    },
+  },
+  "courier:add": {
+    usage: "courier:add --name NAME --phone PHONE [--branch BRANCH-ID]  (password read from standard input)",
+    summary: "إنشاء حساب مندوب توصيل؛ تُقرأ كلمة المرور من الإدخال حتى لا تظهر في قائمة العمليات",
+    example: 'courier:add --name "أحمد المندوب" --phone 0925550000 --branch 1',
+    async run(db, options, _ids, readSecret) {
+      const courier = await createCourierAccount(db, {
+        name: required(options, "name"),
+        phone: required(options, "phone"),
+        password: await readSecret("كلمة مرور المندوب: "),
+        branchId: idOption(options, "branch"),
+      });
+      return [`أُنشئ حساب المندوب رقم ${courier.id}: ${courier.name} (${courier.phone})`];
+    },
+  },
+  "banner:add": {
+    usage: "banner:add --text TEXT",
+    summary: "إضافة إعلان يظهر للتجار",
+    example: 'banner:add --text "توصيل مجاني داخل طرابلس هذا الأسبوع"',
+    async run(db, options) {
+      const banner = await createBanner(db, required(options, "text"));
+      return [`أُضيف الإعلان رقم ${banner.id}`];
+    },
+  },
+  parcels: {
+    usage: "parcels [--status STATUS] [--store ID|PHONE] [--courier ID|PHONE]",
+    summary: "عرض آخر 50 شحنة مع حالاتها (للبحث عن أرقام الشحنات)",
+    example: "parcels --status UnderPreparation --store 0911111111",
+    async run(db, options) {
+      let query = db
+        .selectFrom("parcels")
+        .select(["id", "status", "store_id", "deliveryman_id", "recipient_number"])
+        .orderBy("id", "desc")
+        .limit(50);
+      if (options.status !== undefined) {
+        if (!isParcelStatus(options.status)) throw new UsageError(`الحالة "${options.status}" غير معروفة`);
+        query = query.where("status", "=", options.status);
+      }
+      if (options.store !== undefined)
+        query = query.where("store_id", "=", (await accountOption(db, options, "store")).id);
+      if (options.courier !== undefined)
+        query = query.where("deliveryman_id", "=", (await accountOption(db, options, "courier")).id);
+      const rows = await query.execute();
+      if (rows.length === 0) return ["لا توجد شحنات بهذه الشروط"];
+      return rows.map(
+        (row) =>
+          `#${row.id}  ${row.status} (${(statusLabels as Record<string, string>)[row.status] ?? ""})  المتجر ${row.store_id}  المندوب ${row.deliveryman_id ?? "-"}  ${row.recipient_number}`,
+      );
+    },
+  },
+  approve: simpleMove(
+    "approve",
+    "موافقة الشركة على شحنات بإنتظار الموافقة (تصبح بإنتظار الشحن)",
+    "approve 12 13 14",
+  ),
+  assign: {
+    usage: "assign --courier ID|PHONE <parcel-id>...",
+    summary: "تسليم شحنات بإنتظار الشحن (أو تعذر تسليمها) إلى مندوب، فتصبح قيد التوصيل",
+    example: "assign --courier 0922222222 12 13 14",
+    async run(db, options, ids) {
+      const courier = await accountOption(db, options, "courier");
+      const moved = await moveParcelsByStaff(db, "assign", requireIds(ids), { courierId: courier.id });
+      return [`المندوب: ${courier.name} (${courier.phone})`, ...movedLines("assign", moved, ids.length)];
+    },
+  },
+  handover: {
+    usage: "handover --courier ID|PHONE [<parcel-id>...]",
+    summary: "تسجيل استلام النقود من المندوب عن الشحنات التي سلّمها (كلها إن لم تُذكر أرقام)",
+    example: "handover --courier 0922222222",
+    async run(db, options, ids) {
+      const courier = await accountOption(db, options, "courier");
+      const held = await db
+        .selectFrom("parcels")
+        .select("id")
+        .where("deliveryman_id", "=", courier.id)
+        .where("status", "in", staffMoves.handover.from)
+        .execute();
+      const heldIds = held.map((row) => row.id);
+      const chosen = ids.length > 0 ? ids : heldIds;
+      const foreign = chosen.filter((id) => !heldIds.includes(id));
+      if (foreign.length > 0)
+        throw new UsageError(`هذه الشحنات ليست مسلّمة بواسطة ${courier.name}: ${foreign.join(", ")}`);
+      if (chosen.length === 0) return [`لا توجد لدى ${courier.name} نقود شحنات مسلّمة`];
+      const moved = await moveParcelsByStaff(db, "handover", chosen);
+      const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+      return [
+        `استُلم من ${courier.name} مبلغ ${describeAmount(cash)}`,
+        ...movedLines("handover", moved, chosen.length),
+      ];
+    },
+  },
+  release: simpleMove("release", "تحويل شحنات تم توصيلها إلى المبلغ المستحق للمتجر", "release 20 21"),
+  rewind: simpleMove(
+    "rewind",
+    "بدء استرداد شحنات تعذر تسليمها (تصبح قيد الإسترداد)",
+    'rewind 30 31 --note "الزبون رفض الاستلام"',
+  ),
+  returned: simpleMove(
+    "returned",
+    "تسجيل وصول شحنات مستردة إلى الشركة (تصبح تم الإسترداد)",
+    "returned 30 31",
+  ),
+  received: simpleMove(
+    "received",
+    "تسجيل استلام المتجر لشحناته المستردة (تصبح راجع مستلم)",
+    "received 30 31",
+  ),
+  settle: {
+    usage: "settle --store ID|PHONE [--deductions DINARS]",
+    summary: "إنشاء تسوية مالية للمتجر من كل شحناته المستحقة، فتُقفل",
+    example: "settle --store 0911111111 --deductions 10",
+    async run(db, options) {
+      const store = await accountOption(db, options, "store");
+      const settlement = await settleStore(db, store.id, amountOption(options, "deductions", "0"));
+      return [
+        `أُنشئت التسوية المالية رقم ${settlement.receiptId} للمتجر ${store.name}`,
+        `الشحنات: ${settlement.parcels}  الإجمالي: ${describeAmount(settlement.total)}  الخصم: ${describeAmount(settlement.deductions)}  الصافي: ${describeAmount(settlement.net)}`,
+      ];
+    },
+  },
+};
+
+export function helpText(): string {
+  const lines = ["Usage: npm run admin -- <command> [options]", "", "Commands:"];
+  for (const command of Object.values(commands)) {
+    lines.push(
+      `  ${command.usage}`,
+      `      ${command.summary}`,
+      `      e.g. npm run admin -- ${command.example}`,
+    );
+  }
+  lines.push(
+    "",
+    "Amounts are in dinars (15, 12.5). Accounts may be given by id or phone.",
+    "DATABASE_URL selects the database, as for the server.",
+  );
+  return lines.join("\n");
+}
+
+/** Runs one command against the database; gives the lines to print. */
+export async function runAdmin(
+  db: Db,
+  argv: string[],
+  readSecret: ReadSecret = readSecretLine,
+): Promise<string[]> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === "help" || name === "--help") return [helpText()];
+  const command = commands[name];
+  if (!command) throw new UsageError(`الأمر "${name}" غير معروف. اكتب: npm run admin -- help`);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: rest,
+      allowPositionals: true,
+      strict: true,
+      options: Object.fromEntries(optionNames.map((option) => [option, { type: "string" as const }])),
+    });
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\nالاستخدام: ${command.usage}`);
+  }
+  const ids = parsed.positionals.map((text) => {
+    const id = readId(text);
+    if (id === null) throw new UsageError(`"${text}" ليس رقم شحنة`);
+    return id;
+  });
+  return command.run(db, parsed.values as Options, ids, readSecret);
+}
+
+async function main() {
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === "help" || argv[0] === "--help") {
+    console.log(helpText());
+    return;
+  }
+  const config = loadConfig();
+  const handle = createDb(config.databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    for (const line of await runAdmin(handle.db, argv)) console.log(line);
+  } catch (error) {
+    if (error instanceof FormError) {
+      console.error(`مرفوض: ${Object.values(error.fieldErrors).flat().join("؛ ") || error.message}`);
+    } else if (error instanceof UsageError || error instanceof ApiError) {
+      console.error(`مرفوض: ${error.message}`);
+    } else {
+      throw error;
+    }
+    process.exitCode = 1;
+  } finally {
+    await handle.db.destroy();
+  }
+}
+
+if (import.meta.main) await main();
