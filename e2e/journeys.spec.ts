@@ -21,16 +21,16 @@ const merchantTiles: [caption: string, countKey: string][] = [
   ["تم الإسترداد", "returned_count"],
 ];
 
-// A tile's caption and its figure share one parent in both dashboards.
-function tile(page: Page, caption: string): Locator {
-  return page.getByText(caption, { exact: true }).locator("xpath=..");
+// Each tile is one button named by its caption and its figure.
+function tile(page: Page, caption: string, figure: string): Locator {
+  return page.getByRole("button", { name: `${caption} ${figure}`, exact: true });
 }
 
 async function expectMerchantDashboard(page: Page, summary: Summary): Promise<void> {
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
-  await expect(tile(page, texts.amountDue)).toContainText(amountText(summary.balance!));
+  await expect(page.getByTestId("balance")).toHaveText(amountText(summary.balance!));
   for (const [caption, key] of merchantTiles) {
-    await expect(tile(page, caption)).toContainText(`${summary[key]} شحنة`);
+    await expect(tile(page, caption, `${summary[key]} شحنة`)).toBeVisible();
   }
 }
 
@@ -43,7 +43,7 @@ async function expectCourierDashboard(page: Page, summary: CourierSummary): Prom
     ["كل الشحنات", String(summary.all_parcels)],
   ];
   for (const [caption, figure] of tiles) {
-    await expect(tile(page, caption)).toContainText(figure);
+    await expect(tile(page, caption, figure)).toBeVisible();
   }
 }
 
@@ -127,7 +127,7 @@ test("the merchant signs in, sees the demo figures, and a reload keeps the sessi
 test("the merchant logs out from the side menu and finds the login pre-filled", async ({ page }) => {
   await signIn(page, demoMerchant);
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
-  await page.getByTestId("menu-button").click();
+  await page.getByTestId("appbar-menu").click();
   await expect(page.getByText("رقم الحساب : ", { exact: false })).toBeVisible();
   await expect(page.getByText(/رقم الحساب : [1-9]\d*/)).toBeVisible();
   await shot(page, "merchant-side-menu");
@@ -145,7 +145,7 @@ test("the courier signs in, sees its figures, and logs out to a pre-filled login
   await page.reload();
   await expectCourierDashboard(page, summary);
 
-  await page.getByTestId("courier-logout").click();
+  await page.getByTestId("appbar-logout").click();
   await expectLoginScreen(page, demoCourier.phone, demoCourier.password);
 });
 

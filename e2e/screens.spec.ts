@@ -1,0 +1,58 @@
+// A walk through every screen built so far, for screenshots to look at (e2e/screenshots/), with
+// the checks a user would make on the way: where each tap leads and that Back returns.
+import { demoCourier, demoMerchant, expect, shot, signIn, test, texts } from "./fixtures.ts";
+
+test("merchant screens: splash, search sheet, side menu, a tile's list", async ({ page }) => {
+  await signIn(page, demoMerchant);
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+
+  // Hold the session check's answer back a moment to see the splash.
+  await page.route("**/api/clientarea/user", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole("img", { name: "KEVO" }).first()).toBeVisible();
+  await shot(page, "splash");
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await page.unroute("**/api/clientarea/user");
+  await page.waitForTimeout(300);
+  await shot(page, "merchant-dashboard-top");
+  await page.getByTestId("home-scroll").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await shot(page, "merchant-dashboard-bottom");
+
+  await page.getByTestId("appbar-search").click();
+  await expect(page.getByText("البحث عن شحنة", { exact: true })).toBeVisible();
+  await page.getByTestId("search-submit").click();
+  await shot(page, "search-sheet-empty-submit");
+  await page.getByTestId("search-query").fill("0912");
+  await page.getByTestId("search-submit").click();
+  await expect(page.getByTestId("coming-soon")).toBeVisible();
+  await shot(page, "search-opens-parcels");
+  await page.getByTestId("appbar-back").click();
+  await expect(page.getByTestId("search-query")).toHaveValue("0912");
+  await page.goBack();
+});
+
+test("merchant tiles open the parcel list with their status", async ({ page }) => {
+  await signIn(page, demoMerchant);
+  await page.getByRole("button", { name: /^تم التسليم \d+ شحنة$/ }).click();
+  await expect(page.getByTestId("coming-soon")).toContainText("FinancialSettlementPending");
+  await shot(page, "merchant-tile-list");
+  await page.getByTestId("appbar-back").click();
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+});
+
+test("courier tiles open its parcel list", async ({ page }) => {
+  await signIn(page, demoCourier);
+  await page.getByRole("button", { name: /^تعذر التسليم \d+$/ }).click();
+  await expect(page.getByTestId("coming-soon")).toContainText("NotDelivered");
+  await shot(page, "courier-tile-list");
+});
+
+test("the login screen on a wide window", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("/");
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await shot(page, "login-wide");
+});
