@@ -4,14 +4,12 @@ import { StyleSheet, View } from "react-native";
 import { getUser } from "./helpers/http.ts";
 import { log } from "./helpers/log.ts";
 import { sessionStore } from "./helpers/session-store";
+import { readUserReply } from "./models/user.ts";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import type { RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";
 
 export type StartUpResult = { checkUser: boolean; type: string };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
  * Confirms a stored token with GET "/user". Any failure once a token was found ends the
@@ -22,12 +20,9 @@ export async function startUpCheck(): Promise<StartUpResult> {
   const type = (await sessionStore.read("type")) ?? "";
   if (token === "") return { checkUser: false, type };
   try {
-    const reply = await getUser(token);
-    if (isObject(reply.data) && reply.data.errors === false) {
-      await sessionStore.write("user", JSON.stringify(reply.data.data ?? null));
-      return { checkUser: true, type };
-    }
-    log("start-up check: the server did not confirm the session");
+    const user = readUserReply((await getUser(token)).data);
+    await sessionStore.write("user", JSON.stringify(user));
+    return { checkUser: true, type };
   } catch (error) {
     log("start-up check failed", error);
   }
