@@ -24,8 +24,8 @@ declare module "fastify" {
 export type BuildOptions = {
   config: Config;
   database: DbHandle;
-  // Overrides the logger built from config.logLevel (tests pass false).
-  logger?: boolean;
+  // false turns logging off (tests); a stream receives the log lines instead of stdout.
+  logger?: false | { stream: NodeJS.WritableStream };
 };
 
 // Everything the log must never hold: credentials in headers and in bodies, in any nesting.
@@ -45,7 +45,11 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     logger:
       logger === false || config.logLevel === "silent"
         ? false
-        : { level: config.logLevel, redact: { paths: redactedPaths, censor: "[redacted]" } },
+        : {
+            level: config.logLevel,
+            redact: { paths: redactedPaths, censor: "[redacted]" },
+            ...(logger ? { stream: logger.stream } : {}),
+          },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     // Closing waits for requests in flight; new connections are refused meanwhile.

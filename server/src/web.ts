@@ -15,8 +15,12 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     await app.register(fastifyStatic, {
       root,
       prefix: "/",
-      index: false,
+      index: "index.html",
       dotfiles: "ignore",
+      // the page must be fetched anew to pick up a new build; its bundles carry their hash in the name
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith(".html")) reply.header("cache-control", "no-cache");
+      },
       allowedPath: (pathName) => !isApiPath(pathName),
     });
   } else {
@@ -27,7 +31,7 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     const pathName = request.url.split("?")[0] ?? "/";
     const isPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(pathName);
     if (hasWebBuild && isPage && !isApiPath(pathName)) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.sendFile("index.html");
     }
     return reply.code(404).send({ errors: true, data: null, message: messages.routeNotFound });
   });

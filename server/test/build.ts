@@ -20,7 +20,8 @@ import { issueToken } from "../src/auth/tokens.ts";
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? "";
 export const engineUnderTest = testDatabaseUrl ? "postgres" : "sqlite";
 
-export type BuildOptions = { config?: Partial<Config> };
+// logStream: receive the app's log lines (at config.logLevel, default "trace") instead of no logging.
+export type BuildOptions = { config?: Partial<Config>; logStream?: NodeJS.WritableStream };
 
 // A fresh database for this test (or file, when called in a before hook), migrated and removed afterwards.
 export async function freshDatabase(t: Pick<TestContext, "after">): Promise<DbHandle> {
@@ -47,12 +48,16 @@ export async function build(
   const database = await freshDatabase(t);
   const config: Config = {
     ...loadConfig({}),
-    logLevel: "silent",
+    logLevel: options.logStream ? "trace" : "silent",
     demoData: false,
     webDist: path.join(os.tmpdir(), "kevo-no-web"),
     ...options.config,
   };
-  const app = await buildApp({ config, database, logger: false });
+  const app = await buildApp({
+    config,
+    database,
+    logger: options.logStream ? { stream: options.logStream } : false,
+  });
   // registered after the database's clean-up, so it runs before it (after hooks run last-in first-out)
   t.after(() => app.close());
   return app;

@@ -2,7 +2,7 @@ import path from "node:path";
 import { mkdirSync } from "node:fs";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from "kysely";
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from "kysely";
 import type { DatabaseConnection } from "kysely";
 import { Migrator } from "kysely/migration";
 import { migrationProvider } from "./migrations.ts";
@@ -10,8 +10,7 @@ import type { Tables } from "./tables.ts";
 
 export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Tables>;
-// `schema`: the PostgreSQL schema given as searchPath, where the migration bookkeeping lives too.
-export type DbHandle = { db: Db; engine: Engine; schema?: string };
+export type DbHandle = { db: Db; engine: Engine };
 
 export type DbOptions = {
   // PostgreSQL only: the schema every connection works in (tests give each file its own).
@@ -31,10 +30,7 @@ export function sqlitePath(databaseUrl: string): string {
 
 export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle {
   if (engineOf(databaseUrl) === "postgres") {
-    const db = new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) });
-    return options.searchPath
-      ? { db, engine: "postgres", schema: options.searchPath }
-      : { db, engine: "postgres" };
+    return { db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }), engine: "postgres" };
   }
   return {
     db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(openSqlite(sqlitePath(databaseUrl))) }),
@@ -42,7 +38,12 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
   };
 }
 
-export async function migrateToLatest({ db, engine, schema }: DbHandle): Promise<void> {
+export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
+  // On PostgreSQL the migrator would take a bookkeeping table of another schema for its own: name ours.
+  const schema =
+    engine === "postgres"
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: migrationProvider(engine),

@@ -1,0 +1,173 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { PassThrough } from "node:stream";
+import { sql } from "kysely";
+import { api, build, createStore } from "../test/build.ts";
+import { messages } from "./errors.ts";
+
+test("API replies carry the security headers and are never cached", async (t) => {
+  const app = await build(t);
+  const reply = await api(app, "GET", "/branches", { headers: { origin: "https://elsewhere.example" } });
+  assert.equal(reply.statusCode, 200);
+  assert.equal(reply.headers["cache-control"], "no-store");
+  assert.equal(reply.headers["x-content-type-options"], "nosniff");
+  assert.equal(reply.headers["x-frame-options"], "SAMEORIGIN");
+  assert.equal(reply.headers["referrer-policy"], "no-referrer");
+  assert.match(String(reply.headers["content-security-policy"]), /default-src 'self'/);
+  assert.equal(reply.headers["access-control-allow-origin"], undefined, "CORS is off by default");
+  const failed = await api(app, "GET", "/user");
+  assert.equal(failed.headers["cache-control"], "no-store");
+});
+
+test("CORS answers only the origins of the allow-list", async (t) => {
+  const app = await build(t, { config: { corsOrigins: ["https://app.kevo.ly"] } });
+  const preflight = (origin: string) =>
+    app.inject({
+      method: "OPTIONS",
+      url: "/api/clientarea/login",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+  assert.equal(
+    (await preflight("https://app.kevo.ly")).headers["access-control-allow-origin"],
+    "https://app.kevo.ly",
+  );
+  assert.equal((await preflight("https://evil.example")).headers["access-control-allow-origin"], undefined);
+});
+
+test("only JSON bodies within the size limit are read", async (t) => {
+  const app = await build(t);
+  const cases: { name: string; contentType: string; payload: string; status: number; message: string }[] = [
+    {
+      name: "text/plain",
+      contentType: "text/plain",
+      payload: '{"email":"0911111111","password":"x"}',
+      status: 415,
+      message: messages.unsupportedBody,
+    },
+    {
+      name: "form",
+      contentType: "application/x-www-form-urlencoded",
+      payload: "email=1&password=2",
+      status: 415,
+      message: messages.unsupportedBody,
+    },
+    {
+      name: "broken JSON",
+      contentType: "application/json",
+      payload: '{"email": ',
+      status: 400,
+      message: messages.badBody,
+    },
+    {
+      name: "prototype poisoning",
+      contentType: "application/json",
+      payload: '{"__proto__": {"admin": true}}',
+      status: 400,
+      message: messages.badBody,
+    },
+    {
+      name: "too large",
+      contentType: "application/json",
+      payload: JSON.stringify({ email: "1", password: "x".repeat(70_000) }),
+      status: 413,
+      message: messages.bodyTooLarge,
+    },
+  ];
+  for (const { name, contentType, payload, status, message } of cases) {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/clientarea/login",
+      headers: { "content-type": contentType },
+      payload,
+    });
+    assert.equal(reply.statusCode, status, name);
+    assert.deepEqual(reply.json(), { errors: true, data: null, message }, name);
+  }
+  const notAnObject = await api(app, "POST", "/login", { body: [1, 2] });
+  assert.equal(notAnObject.statusCode, 422);
+  assert.equal(typeof notAnObject.json().errors, "object");
+});
+
+test("an unexpected failure answers a generic Arabic message and logs the cause", async (t) => {
+  const logs = new PassThrough();
+  let logged = "";
+  logs.on("data", (chunk) => (logged += chunk));
+  const app = await build(t, { logStream: logs });
+  await sql`alter table branches rename to branches_gone`.execute(app.db);
+  const reply = await api(app, "GET", "/branches");
+  assert.equal(reply.statusCode, 500);
+  assert.deepEqual(reply.json(), { errors: true, data: null, message: messages.unexpected });
+  assert.doesNotMatch(reply.body, /branches|no such table|relation|SqliteError|\n\s+at /);
+  assert.match(logged, /branches/);
+});
+
+test("the log holds neither passwords nor tokens", async (t) => {
+  const logs = new PassThrough();
+  let logged = "";
+  logs.on("data", (chunk) => (logged += chunk));
+  const app = await build(t, { logStream: logs });
+  const store = await createStore(app, { password: "very-secret-1" });
+  const session = await api(app, "POST", "/login", {
+    body: { email: store.user.phone, password: "very-secret-1" },
+  });
+  await api(app, "POST", "/login", { body: { email: store.user.phone, password: "wrong-secret-2" } });
+  await api(app, "GET", "/user", { token: session.json().data.token });
+  await api(app, "GET", "/user", { token: store.token });
+  assert.match(logged, /\/api\/clientarea\/user/, "requests are logged");
+  for (const secret of ["very-secret-1", "wrong-secret-2", session.json().data.token, store.token]) {
+    assert.equal(logged.includes(secret), false, `log holds ${secret.slice(0, 4)}…`);
+  }
+});
+
+test("the web build is served at / with page paths falling back to it, never under /api", async (t) => {
+  const webDist = await mkdtemp(path.join(os.tmpdir(), "kevo-web-"));
+  t.after(() => rm(webDist, { recursive: true, force: true }));
+  await writeFile(path.join(webDist, "index.html"), "<!doctype html><title>KEVO</title>");
+  await mkdir(path.join(webDist, "_expo"));
+  await writeFile(path.join(webDist, "_expo", "app.js"), "console.log(1)");
+  const app = await build(t, { config: { webDist } });
+
+  for (const url of ["/", "/ParcelsPage", "/deliveryman/parcels?status=ConnectingNow"]) {
+    const page = await app.inject({ method: "GET", url });
+    assert.equal(page.statusCode, 200, url);
+    assert.match(page.body, /<title>KEVO<\/title>/, url);
+    assert.match(String(page.headers["content-type"]), /text\/html/, url);
+  }
+  const script = await app.inject({ method: "GET", url: "/_expo/app.js" });
+  assert.equal(script.body, "console.log(1)");
+  for (const [method, url] of [
+    ["GET", "/_expo/missing.js"],
+    ["GET", "/api/clientarea/nothing-here"],
+    ["GET", "/api/other"],
+    ["POST", "/api/clientarea/nothing-here"],
+    ["POST", "/somewhere"],
+  ] as const) {
+    const reply = await app.inject({ method, url });
+    assert.equal(reply.statusCode, 404, url);
+    assert.equal(reply.json().errors, true, url);
+  }
+});
+
+test("the API document lists the routes with their schemas", async (t) => {
+  const app = await build(t);
+  const reply = await app.inject({ method: "GET", url: "/api/docs" });
+  assert.equal(reply.statusCode, 200);
+  const document = reply.json();
+  assert.match(document.openapi, /^3\./);
+  for (const route of [
+    "/api/clientarea/login",
+    "/api/clientarea/register",
+    "/api/clientarea/user",
+    "/api/clientarea/branches",
+  ]) {
+    assert.ok(document.paths[route], route);
+  }
+  assert.ok(document.paths["/api/clientarea/register"].post.requestBody);
+});
