@@ -1,3 +1,4 @@
+import { decodeJson } from "../models/json.ts";
 import { apiBaseUrl } from "./config.ts";
 
 // One request, one reply: no time-outs, retries, interceptors or caching. Every client is
@@ -55,7 +56,7 @@ async function readReply(response: Response): Promise<Reply> {
   let data: unknown = text;
   if (/json/i.test(headers["content-type"] ?? "") && text !== "") {
     try {
-      data = JSON.parse(text);
+      data = decodeJson(text);
     } catch {
       // A body that claims JSON but is not stays text; the readers then reject it.
     }

@@ -1,0 +1,20 @@
+import { dataOf, objectOf, text } from "./rules.ts";
+import { userObject, type UserObject } from "./user.ts";
+
+/** POST "/login": the token, the account and its role ("deliveryman" for couriers). */
+export const readLoginReply = (body: unknown): { token: string; user: UserObject; type: string } =>
+  dataOf(
+    body,
+    objectOf((data) => {
+      const token = data.read("token", text);
+      const user = data.read("user", userObject);
+      return { token, user, type: data.object("user", (account) => account.read("type", text)) };
+    }),
+  );
+
+/** POST "/register": the token and the new store's account. */
+export const readRegisterReply = (body: unknown): { token: string; user: UserObject } =>
+  dataOf(
+    body,
+    objectOf((data) => ({ token: data.read("token", text), user: data.read("user", userObject) })),
+  );

@@ -1,0 +1,9 @@
+import { integer, text, textOrNull, type ObjectReader } from "./rules.ts";
+
+/** One entry of a parcel's tracking history; `created_at` is absent when the server sent null. */
+export type ParcelRecord = { readonly details: string; readonly created_at: string | undefined };
+
+export function readParcelRecord(object: ObjectReader): ParcelRecord {
+  object.test("id", integer);
+  return { details: object.read("details", text), created_at: object.read("created_at", textOrNull) };
+}
