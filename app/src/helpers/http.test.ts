@@ -1,4 +1,5 @@
 import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
+import { FractionalNumber } from "../models/json.ts";
 import { apiBaseUrl } from "./config.ts";
 import {
   encodeQueryValue,
@@ -71,6 +72,19 @@ describe("configured client", () => {
     const failure = await failureOf(Instance.instance("t").get("/summary"));
     expect(failure.problem.kind).toBe("unreachable");
     expect(failure.reply).toBeUndefined();
+  });
+
+  test("a whole number written with a fraction stays apart from an integer", async () => {
+    createFakeBackend().on("GET", "/summary", {
+      status: 200,
+      body: '{"errors":false,"data":{"qty":3.0,"n":3}}',
+    });
+    const { data } = (await Instance.instance("t").get("/summary")) as {
+      data: { data: { qty: unknown; n: unknown } };
+    };
+    expect(data.data.qty).toBeInstanceOf(FractionalNumber);
+    expect(JSON.stringify(data)).toBe('{"errors":false,"data":{"qty":3,"n":3}}');
+    expect(data.data.n).toBe(3);
   });
 
   test("a reply that is not JSON keeps its text", async () => {
