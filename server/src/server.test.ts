@@ -7,20 +7,14 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import pg from "pg";
-import { testDatabaseUrl } from "../test/build.ts";
+import { adminQuery, testDatabaseUrl } from "../test/build.ts";
 
 // A database URL for a server process of its own: a temporary SQLite file, or a fresh PostgreSQL schema.
 async function serverDatabase(t: { after: (fn: () => Promise<void>) => void }): Promise<string> {
   if (testDatabaseUrl) {
     const schema = `test_server_${randomBytes(4).toString("hex")}`;
-    const run = async (text: string) => {
-      const client = new pg.Client({ connectionString: testDatabaseUrl });
-      await client.connect();
-      await client.query(text).finally(() => client.end());
-    };
-    await run(`create schema ${schema}`);
-    t.after(() => run(`drop schema if exists ${schema} cascade`));
+    await adminQuery(`create schema ${schema}`);
+    t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
     const url = new URL(testDatabaseUrl);
     url.searchParams.set("options", `-c search_path=${schema}`);
     return url.toString();

@@ -112,10 +112,17 @@ async function runPrimary(config: Config) {
     if (++listening === config.workers) void printBanner(config, displayAddress(config, address.port));
   });
   cluster.on("exit", (worker: Worker, code) => {
-    if (!stopping) {
-      print(`worker ${worker.process.pid} exited with ${code}; starting another`);
-      fork();
+    if (stopping) return;
+    if (listening < config.workers) {
+      // a worker that cannot even start (port taken, database unreachable) would only fail again
+      process.stderr.write(`worker ${worker.process.pid} failed to start (exit code ${code}); stopping\n`);
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+      process.exitCode = 1;
+      return;
     }
+    print(`worker ${worker.process.pid} exited with ${code}; starting another`);
+    fork();
   });
   for (let index = 0; index < config.workers; index++) fork();
   closeOnSignals(async () => {
@@ -141,5 +148,11 @@ async function runWorker(config: Config) {
 }
 
 const config = readConfig();
-if (cluster.isPrimary) await runPrimary(config);
-else await runWorker(config);
+try {
+  await (cluster.isPrimary ? runPrimary(config) : runWorker(config));
+} catch (error) {
+  process.stderr.write(
+    `The KEVO server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+}

@@ -63,7 +63,8 @@ export async function build(
   return app;
 }
 
-async function adminQuery(text: string): Promise<void> {
+// Runs one statement on TEST_DATABASE_URL outside any test schema (creating and dropping schemas).
+export async function adminQuery(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl });
   await client.connect();
   try {

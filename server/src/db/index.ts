@@ -60,7 +60,7 @@ function openSqlite(file: string): CachingSqlite {
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma("journal_mode = WAL");
-  database.pragma("synchronous = NORMAL");
+  // synchronous stays FULL: a committed status change or settlement survives a power cut too.
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   return new CachingSqlite(database);
