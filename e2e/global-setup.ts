@@ -20,7 +20,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(url: string, hasExited: () => string | undefined): Promise<void> {
+async function waitUntilServing(
+  url: string,
+  hasExited: () => string | undefined,
+  output: () => string,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     const exit = hasExited();
@@ -33,7 +37,7 @@ async function waitUntilServing(url: string, hasExited: () => string | undefined
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The server did not answer ${url} within 60 s`);
+  throw new Error(`The server did not answer ${url} within 60 s:\n${output()}`);
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -64,7 +68,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   server.once("exit", (code, signal) => (exit = `exit ${code ?? signal}\n${output}`));
 
   try {
-    await waitUntilServing(`${baseUrl}/`, () => exit);
+    await waitUntilServing(
+      `${baseUrl}/`,
+      () => exit,
+      () => output,
+    );
   } catch (error) {
     server.kill("SIGKILL");
     rmSync(dataDir, { recursive: true, force: true });

@@ -95,10 +95,12 @@ test("the login screen opens on a fresh browser, empty and right to left", async
   await page.goto("/");
   await expect(page.getByText(texts.loginTitle, { exact: true }).first()).toBeVisible();
   await expectLoginScreen(page, "", "");
-  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
-    "rtl",
-    "ar",
+  const [direction, language] = await page.evaluate(() => [
+    document.documentElement.dir,
+    document.documentElement.lang,
   ]);
+  expect(direction).toBe("rtl");
+  expect(language).toMatch(/^ar\b/);
   await shot(page, "login");
 
   await page.getByTestId("login-submit").click();

@@ -63,7 +63,7 @@ export function LoginPage() {
 
   return (
     <View style={styles.screen}>
-      <Image source={bg} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={bg} resizeMode="cover" style={styles.background} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.05 }} />
         <Logo width={380} />
@@ -113,6 +113,8 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Sized to the screen: on web an image otherwise keeps the file's size and widens the page.
+  background: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   content: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 20 },
   title: { color: Constants.primaryColor, fontSize: 28, fontWeight: "bold", marginVertical: 16 },
   form: { width: "100%", maxWidth: 520 },

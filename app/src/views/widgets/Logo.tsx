@@ -5,16 +5,17 @@ import logo from "../../../assets/images/logo-full.png";
 const logoSize = Image.resolveAssetSource(logo);
 const aspectRatio = logoSize?.width && logoSize.height ? logoSize.width / logoSize.height : 3.8;
 
-/** The full logo at the given width (narrower when the space is), keeping its proportions. */
+/** The full logo at the given width (scaled down inside narrower space), keeping its proportions. */
 export function Logo({ width }: { width: number }) {
   return (
     <Image
       source={logo}
       accessibilityLabel="KEVO"
       resizeMode="contain"
-      style={[styles.logo, { width, aspectRatio }]}
+      style={[styles.logo, { width, height: width / aspectRatio }]}
     />
   );
 }
 
-const styles = StyleSheet.create({ logo: { maxWidth: "100%", height: undefined } });
+// An explicit height: on web an image without one takes the file's own height.
+const styles = StyleSheet.create({ logo: { maxWidth: "100%" } });
