@@ -30,8 +30,6 @@ export function replies<Data extends object>(data: Data, ...errorStatuses: numbe
 // A text member with the Arabic label used in its error messages and a hard length limit.
 export const text = (title: string, maxLength: number) => ({ type: "string", title, maxLength }) as const;
 
-export const nullableText = { type: ["string", "null"] } as const;
-
 export const idOrDigits = (title: string) => ({ type: ["integer", "string"], title, maxLength: 20 }) as const;
 
 export const bearerAuth = [{ bearer: [] }];
