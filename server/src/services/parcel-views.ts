@@ -135,22 +135,27 @@ type ParcelWhere = (eb: ExpressionBuilder<Tables, "parcels">) => Expression<SqlB
 
 /**
  * The search: a number matches the parcel's id, tracking code or the start of the recipient's phone;
- * a text matches the start of the recipient's name or the tracking code. Prefixes are written as
- * ranges so both engines read them from the (owner, column) indexes.
+ * a text matches the start of the recipient's name or the tracking code. Each way of matching is its
+ * own indexed lookup within the owner's parcels (prefixes written as ranges so both engines read them
+ * from the (owner, column) indexes), joined by a union: an OR over the columns would scan the owner.
  */
-function searchCondition(q: string): ParcelWhere {
+function searchCondition(owner: Owner, q: string): ParcelWhere {
+  const column = ownerColumn(owner);
   return (eb) => {
-    const startsWith = (column: "recipient_number" | "customer_name") =>
-      eb.and([eb(column, ">=", q), eb(column, "<", q + prefixEnd)]);
-    const branches = [eb("tracking_code", "=", q)];
+    const mine = () => eb.selectFrom("parcels").select("id").where(column, "=", owner.id);
+    const startsWith = (field: "recipient_number" | "customer_name") =>
+      mine()
+        .where(field, ">=", q)
+        .where(field, "<", q + prefixEnd);
+    let matches = mine().where("tracking_code", "=", q);
     if (/^\d+$/.test(q)) {
-      branches.push(startsWith("recipient_number"));
+      matches = matches.union(startsWith("recipient_number"));
       const id = Number(q);
-      if (Number.isSafeInteger(id)) branches.push(eb("id", "=", id));
+      if (Number.isSafeInteger(id)) matches = matches.union(mine().where("id", "=", id));
     } else {
-      branches.push(startsWith("customer_name"));
+      matches = matches.union(startsWith("customer_name"));
     }
-    return eb.or(branches);
+    return eb("id", "in", matches);
   };
 }
 
@@ -166,7 +171,7 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
         statuses.length === 1 ? eb("status", "=", statuses[0] as string) : eb("status", "in", statuses),
       );
     if (filter.toCityId !== null) conditions.push(eb("to_city_id", "=", filter.toCityId));
-    if (q !== "") conditions.push(searchCondition(q)(eb));
+    if (q !== "") conditions.push(searchCondition(owner, q)(eb));
     return eb.and(conditions);
   };
 

@@ -20,22 +20,45 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+const quarterHourMs = 15 * 60_000;
+// Offsets change only at whole quarter hours, so one look-up per zone and quarter hour serves every
+// time inside it; Intl's formatting is the slow part of writing a list of parcels.
+const offsets = new Map<string, number>();
+
+function offsetMinutes(millis: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(millis / quarterHourMs)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const at = Math.floor(millis / quarterHourMs) * quarterHourMs;
+    const parts: Record<string, string> = {};
+    for (const part of formatterFor(timeZone).formatToParts(new Date(at))) parts[part.type] = part.value;
+    const wallClockAsUtc = Date.UTC(
+      Number(parts.year),
+      Number(parts.month) - 1,
+      Number(parts.day),
+      Number(parts.hour),
+      Number(parts.minute),
+      Number(parts.second),
+    );
+    offset = Math.round((wallClockAsUtc - at) / 60_000);
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (value: number) => String(value).padStart(2, "0");
+
 export function formatLocalTimestamp(moment: Date | string | number, timeZone: string): string {
-  const date = moment instanceof Date ? moment : new Date(moment);
-  const parts: Record<string, string> = {};
-  for (const part of formatterFor(timeZone).formatToParts(date)) parts[part.type] = part.value;
-  const wallClockAsUtc = Date.UTC(
-    Number(parts.year),
-    Number(parts.month) - 1,
-    Number(parts.day),
-    Number(parts.hour),
-    Number(parts.minute),
-    Number(parts.second),
+  const millis = moment instanceof Date ? moment.getTime() : new Date(moment).getTime();
+  const offset = offsetMinutes(millis, timeZone);
+  // The local wall clock read off a UTC date shifted by the offset.
+  const local = new Date(millis + offset * 60_000);
+  const sign = offset < 0 ? "-" : "+";
+  const micros = String(local.getUTCMilliseconds() * 1000).padStart(6, "0");
+  return (
+    `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}` +
+    `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}.${micros}` +
+    `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`
   );
-  const offsetMinutes = Math.round((wallClockAsUtc - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
-  const sign = offsetMinutes < 0 ? "-" : "+";
-  const hours = String(Math.floor(Math.abs(offsetMinutes) / 60)).padStart(2, "0");
-  const minutes = String(Math.abs(offsetMinutes) % 60).padStart(2, "0");
-  const micros = String(date.getUTCMilliseconds() * 1000).padStart(6, "0");
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${micros}${sign}${hours}:${minutes}`;
 }

@@ -1,0 +1,418 @@
+// Load benchmark of the client-area server on a generated data set (1,000,000 parcels by default, one
+// store holding a fifth of them), on SQLite and, when BENCH_DATABASE_URL names one, on PostgreSQL.
+// Each scenario runs autocannon on loopback against a real server process; figures are printed, never
+// asserted.
+//
+//   npm run bench -w server
+//   BENCH_PARCELS=200000 BENCH_SECONDS=5 BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench -w server
+//
+// Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
+// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_DATABASE_URL (PostgreSQL; the
+// data goes into its own schema "kevo_bench", dropped at the end), BENCH_KEEP=1 keeps the SQLite file.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
+import pg from "pg";
+import { hashPassword } from "../src/auth/passwords.ts";
+import { issueToken } from "../src/auth/tokens.ts";
+import { repoRoot } from "../src/config.ts";
+import { rebuildParcelCounters } from "../src/db/counters.ts";
+import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
+import type { NewParcel } from "../src/db/tables.ts";
+import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
+import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
+
+type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number };
+type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+const env = process.env;
+const totalParcels = Number(env.BENCH_PARCELS ?? 1_000_000);
+const seconds = Number(env.BENCH_SECONDS ?? 5);
+const connections = Number(env.BENCH_CONNECTIONS ?? 10);
+const workers = Number(env.BENCH_WORKERS ?? 8);
+const postgresUrl = env.BENCH_DATABASE_URL ?? "";
+const benchSchema = "kevo_bench";
+
+const bigStoreShare = 0.2;
+const storeCount = 400;
+const courierCount = 400;
+const apiBase = "/api/clientarea";
+
+// Roughly how parcels spread over their life: most are settled, a tenth is on the road.
+const statusMix: [ParcelStatus | "reason", number][] = [
+  ["UnderPreparation", 5],
+  ["charging", 5],
+  ["ConnectingNow", 10],
+  ["reason", 10],
+  ["FinancialSettlementPending", 5],
+  ["Delivered", 10],
+  ["FinancialDues", 5],
+  ["Closed", 40],
+  ["RewindInProgress", 3],
+  ["Returned", 4],
+  ["ReturnedAndReceived", 3],
+];
+
+function log(line: string) {
+  process.stdout.write(line + "\n");
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+type Fixture = {
+  bigStore: string;
+  typicalStore: string;
+  courier: string;
+  courierParcels: number[];
+  phonePrefix: string;
+};
+
+export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
+  // A bulk load with eleven indexes thrashes SQLite's default 2 MB page cache.
+  if (engine === "sqlite") await sql`pragma cache_size = -1048576`.execute(db);
+  const started = Date.now();
+  const random = seededRandom(1);
+  const now = Date.now();
+  const passwordHash = await hashPassword("bench-password");
+  const branch = await db
+    .insertInto("branches")
+    .values({ name: "فرع طرابلس", phone: "0912000100", created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const cities: { id: number; price: number }[] = [];
+  for (const fixture of cityFixtures) {
+    cities.push(
+      await db
+        .insertInto("cities")
+        .values({ name: fixture.name, price: fixture.price * 1000, days: fixture.days, created_at: now })
+        .returning(["id", "price"])
+        .executeTakeFirstOrThrow(),
+    );
+  }
+  const account = (type: "store" | "deliveryman", index: number) => ({
+    type,
+    name: `${type === "store" ? "متجر" : "مندوب"} ${index}`,
+    owner_name: null,
+    email: null,
+    phone: `${type === "store" ? "091" : "092"}${String(index).padStart(7, "0")}`,
+    phone2: null,
+    address: null,
+    branch_id: branch.id,
+    password_hash: passwordHash,
+    created_at: now,
+    deleted_at: null,
+  });
+  const stores = await db
+    .insertInto("users")
+    .values(Array.from({ length: storeCount }, (_, i) => account("store", i + 1)))
+    .returning("id")
+    .execute();
+  const couriers = await db
+    .insertInto("users")
+    .values(Array.from({ length: courierCount }, (_, i) => account("deliveryman", i + 1)))
+    .returning("id")
+    .execute();
+
+  const weights = statusMix.reduce((sum, [, weight]) => sum + weight, 0);
+  const pickStatus = (): ParcelStatus => {
+    let roll = random.int(weights);
+    for (const [status, weight] of statusMix) {
+      if (roll < weight) return status === "reason" ? random.pick(failedDeliveryReasons) : status;
+      roll -= weight;
+    }
+    return "Closed";
+  };
+  const bigStoreId = (stores[0] as { id: number }).id;
+  const rowsPerTransaction = 50_000;
+  const batchSize = 1000;
+  const parcelRow = (i: number): NewParcel => {
+    const storeId =
+      random.next() < bigStoreShare
+        ? bigStoreId
+        : (stores[1 + random.int(storeCount - 1)] as { id: number }).id;
+    const status = pickStatus();
+    const city = random.pick(cities);
+    const hasCourier = status !== "UnderPreparation" && status !== "charging";
+    const createdAt = now - (totalParcels - i) * 60_000;
+    return {
+      store_id: storeId,
+      tracking_code: null,
+      customer_name: random.customerName(),
+      description: random.goods(),
+      qty: 1 + random.int(3),
+      recipient_number: random.phone(),
+      recipient_number_2: null,
+      address: "-",
+      to_city_id: city.id,
+      sub_city_id: null,
+      origin_branch_id: branch.id,
+      branch_id: branch.id,
+      deliveryman_id: hasCourier ? (couriers[random.int(courierCount)] as { id: number }).id : null,
+      shipping_price: city.price,
+      product_price: (50 + random.int(450)) * 1000,
+      origin_product_price: 0,
+      delivery_on: "customer",
+      to_home: 0,
+      breakable: 0,
+      not_open: 0,
+      notes: null,
+      status,
+      receipt_id: null,
+      created_at: createdAt,
+      updated_at: createdAt,
+    };
+  };
+  for (let first = 0; first < totalParcels; first += rowsPerTransaction) {
+    const last = Math.min(totalParcels, first + rowsPerTransaction);
+    await db.transaction().execute(async (trx) => {
+      for (let start = first; start < last; start += batchSize) {
+        const rows: NewParcel[] = [];
+        for (let i = start; i < Math.min(last, start + batchSize); i += 1) rows.push(parcelRow(i));
+        await trx.insertInto("parcels").values(rows).execute();
+      }
+    });
+    if (last % 100_000 === 0) log(`  … ${last} parcels (${Math.round((Date.now() - started) / 1000)} s)`);
+  }
+  await db.transaction().execute((trx) => rebuildParcelCounters(trx));
+  log(`  generated ${totalParcels} parcels in ${Math.round((Date.now() - started) / 1000)} s`);
+
+  const typicalStoreId = (stores[1] as { id: number }).id;
+  const courierId = (couriers[0] as { id: number }).id;
+  const onTheRoad = await db
+    .selectFrom("parcels")
+    .select("id")
+    .where("deliveryman_id", "=", courierId)
+    .where("status", "in", ["ConnectingNow", ...failedDeliveryReasons])
+    .limit(200)
+    .execute();
+  const sample = await db
+    .selectFrom("parcels")
+    .select("recipient_number")
+    .where("store_id", "=", bigStoreId)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return {
+    bigStore: await issueToken(db, bigStoreId),
+    typicalStore: await issueToken(db, typicalStoreId),
+    courier: await issueToken(db, courierId),
+    courierParcels: onTheRoad.map((row) => row.id),
+    phonePrefix: sample.recipient_number.slice(0, 6),
+  };
+}
+
+async function startServer(
+  databaseUrl: string,
+  workerCount: number,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "server/src/server.ts")], {
+    env: {
+      ...env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      WORKERS: String(workerCount),
+      DEMO_DATA: "0",
+      LOG_LEVEL: "silent",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      const reply = await fetch(`${url}${apiBase}/summary`);
+      if (reply.status === 401) break;
+    } catch {
+      // not listening yet
+    }
+    if (attempt > 300 || child.exitCode !== null) throw new Error("the server did not start");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+type Scenario = { name: string; token?: string; path: string; method?: "GET" | "POST"; body?: () => string };
+type Figure = { name: string; rps: number; p99: number; failures: number };
+
+async function measure(url: string, scenario: Scenario): Promise<Figure> {
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (scenario.token) headers.authorization = `Bearer ${scenario.token}`;
+  if (scenario.body) headers["content-type"] = "application/json";
+  const makeBody = scenario.body;
+  const result = await autocannon({
+    url: url + apiBase,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: scenario.method ?? "GET",
+        path: apiBase + scenario.path,
+        headers,
+        ...(makeBody
+          ? { setupRequest: (request: Record<string, unknown>) => ({ ...request, body: makeBody() }) }
+          : {}),
+      },
+    ],
+  });
+  // The bare route answers 401 by design; anything else that is not 2xx is a failure.
+  const failures = scenario.token ? result.non2xx + result.errors : result.errors;
+  const figure = {
+    name: scenario.name,
+    rps: Math.round(result.requests.average),
+    p99: result.latency.p99,
+    failures,
+  };
+  log(
+    `  ${figure.name.padEnd(34)} ${String(figure.rps).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms${failures ? `   ${failures} failed` : ""}`,
+  );
+  return figure;
+}
+
+function scenarios(fixture: Fixture): Scenario[] {
+  const list = (q: string, status = "") =>
+    `/parcels?new=1&page=1&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
+  let turn = 0;
+  return [
+    { name: "bare route (401, no database)", path: "/summary" },
+    { name: "merchant page, typical store", token: fixture.typicalStore, path: list("") },
+    { name: "merchant page, big store", token: fixture.bigStore, path: list("") },
+    { name: "merchant page, big store, status", token: fixture.bigStore, path: list("", "Delivered") },
+    {
+      name: "merchant page, big store, page 50",
+      token: fixture.bigStore,
+      path: list("").replace("page=1", "page=50"),
+    },
+    { name: "search phone prefix, big store", token: fixture.bigStore, path: list(fixture.phonePrefix) },
+    { name: "search Arabic name, big store", token: fixture.bigStore, path: list("محمد الترهوني") },
+    {
+      name: "courier page",
+      token: fixture.courier,
+      path: "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id=",
+    },
+    {
+      name: "courier status change",
+      token: fixture.courier,
+      method: "POST",
+      path: "/delivery-man/parcels/multi-change-status",
+      body: () => {
+        turn += 1;
+        const id = fixture.courierParcels[turn % fixture.courierParcels.length];
+        return JSON.stringify({
+          parcels_ids: [id],
+          notes: "",
+          status: failedDeliveryReasons[turn % failedDeliveryReasons.length],
+        });
+      },
+    },
+  ];
+}
+
+function ratio(a: Figure | undefined, b: Figure | undefined): string {
+  return a && b && b.rps > 0 ? (a.rps / b.rps).toFixed(2) : "-";
+}
+
+async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
+  log(`\n${label}: generating data`);
+  await migrateToLatest(handle);
+  const fixture = await generate(handle);
+  await handle.db.destroy();
+
+  log(`${label}: one server process, ${connections} connections, ${seconds} s each`);
+  const server = await startServer(databaseUrl, 1);
+  const figures: Figure[] = [];
+  try {
+    for (const scenario of scenarios(fixture)) figures.push(await measure(server.url, scenario));
+  } finally {
+    await server.stop();
+  }
+  const byName = (name: string) => figures.find((figure) => figure.name === name);
+  const bare = byName("bare route (401, no database)");
+  const typical = byName("merchant page, typical store");
+  const big = byName("merchant page, big store");
+  log(
+    `${label} ratios: typical page / bare ${ratio(typical, bare)}   big page / bare ${ratio(big, bare)}   big / typical ${ratio(big, typical)}`,
+  );
+  log(
+    `${label} search p99: phone prefix ${byName("search phone prefix, big store")?.p99} ms, Arabic name ${byName("search Arabic name, big store")?.p99} ms`,
+  );
+  return { fixture, figures };
+}
+
+async function runMultiProcess(databaseUrl: string, fixture: Fixture, single: Figure[]) {
+  if (workers < 2) return;
+  log(`\nSQLite: ${workers} server processes`);
+  const server = await startServer(databaseUrl, workers);
+  try {
+    for (const scenario of scenarios(fixture).slice(0, 3)) {
+      const many = await measure(server.url, { ...scenario, name: `${scenario.name} ×${workers}` });
+      log(
+        `    scaling ${ratio(
+          many,
+          single.find((figure) => figure.name === scenario.name),
+        )}×`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function adminQuery(text: string) {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function main() {
+  log(
+    `KEVO bench: ${totalParcels} parcels (one store ${Math.round(bigStoreShare * 100)} %), ${os.cpus().length} cores, Node ${process.version}`,
+  );
+  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-bench-"));
+  try {
+    const sqliteUrl = `sqlite:${path.join(dir, "bench.db")}`;
+    const sqlite = await runEngine("SQLite", createDb(sqliteUrl), sqliteUrl);
+    await runMultiProcess(sqliteUrl, sqlite.fixture, sqlite.figures);
+  } finally {
+    if (env.BENCH_KEEP !== "1") await rm(dir, { recursive: true, force: true });
+  }
+  if (postgresUrl) {
+    await adminQuery(`drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`);
+    try {
+      const url = new URL(postgresUrl);
+      url.searchParams.set("options", `-c search_path=${benchSchema}`);
+      await runEngine("PostgreSQL", createDb(postgresUrl, { searchPath: benchSchema }), url.toString());
+    } finally {
+      await adminQuery(`drop schema if exists ${benchSchema} cascade`);
+    }
+  } else {
+    log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");
+  }
+}
+
+if (import.meta.main) await main();
