@@ -39,12 +39,12 @@ export function fieldErrorsOf(errors: ErrorObject[]): FormError["fieldErrors"] {
       const title = parent.properties?.[field]?.title;
       label = typeof title === "string" ? title : field;
     }
-    if (field === "") {
-      list.add("body", "يجب أن تكون البيانات المرسلة كائن JSON بالحقول المطلوبة");
-      continue;
-    }
-    const message = messageFor(error, label);
-    if (!list.errors[field]?.includes(message)) list.add(field, message);
+    // a body that is not an object at all has no field to name
+    const [member, message] =
+      field === ""
+        ? ["body", "يجب أن تكون البيانات المرسلة كائن JSON بالحقول المطلوبة"]
+        : [field, messageFor(error, label)];
+    if (!list.errors[member]?.includes(message)) list.add(member, message);
   }
   return list.errors;
 }
