@@ -306,6 +306,7 @@ function scenarios(fixture: Fixture): Scenario[] {
     },
     { name: "search phone prefix, big store", token: fixture.bigStore, path: list(fixture.phonePrefix) },
     { name: "search Arabic name, big store", token: fixture.bigStore, path: list("محمد الترهوني") },
+    { name: "search first name only, big store", token: fixture.bigStore, path: list("محمد") },
     {
       name: "courier page",
       token: fixture.courier,
