@@ -5,6 +5,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { appFonts } from "./fonts.ts";
+import { rootDirectionProps } from "./right-to-left";
 import { appTheme } from "./theme.ts";
 import { MessageBarHost } from "./views/widgets/MessageBarHost.tsx";
 import { Splash, Wrapper } from "./wrapper.tsx";
@@ -17,7 +18,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <StatusBar style="dark" />
-        <View style={styles.root}>
+        <View style={styles.root} {...rootDirectionProps}>
           {isReady ? <Wrapper /> : <Splash />}
           <MessageBarHost />
         </View>

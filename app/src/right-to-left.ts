@@ -5,3 +5,6 @@ import { I18nManager } from "react-native";
 // supportsRTL/forcesRTL flags make it apply on the very first start too.
 I18nManager.allowRTL(true);
 I18nManager.forceRTL(true);
+
+/** Props for the root view; the layout direction above is enough here. */
+export const rootDirectionProps = {};

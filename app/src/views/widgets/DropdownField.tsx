@@ -147,6 +147,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: fieldColors.idleBorder,
     outlineWidth: 0,
+    outlineColor: "transparent",
   },
   row: { height: rowHeight, justifyContent: "center", paddingHorizontal: 20 },
 });

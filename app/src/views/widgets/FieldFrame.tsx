@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View, type TextStyle } from "react-native";
 
 import { Constants } from "../../helpers/constants.ts";
 import { Text } from "./Text.tsx";
@@ -59,11 +59,16 @@ export function FieldFrame({ label, isFloating, isFocused, message, children, tr
   );
 }
 
+// On the web a field's text takes its direction from what is typed, so digits would sit on
+// the left of an Arabic form; keep them at the start (the right). Native fields follow the layout.
+const startAligned: TextStyle = Platform.OS === "web" ? { textAlign: "right" } : {};
+
 export const fieldText = {
   paddingTop: 26,
   paddingBottom: 14,
   paddingHorizontal: 20,
   minHeight: 62,
+  ...startAligned,
 } as const;
 
 const styles = StyleSheet.create({
@@ -77,7 +82,8 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   trailing: { paddingEnd: 16 },
-  label: { position: "absolute", start: 20, end: 20, color: fieldColors.label },
+  // Taps go through the label to the field beneath it.
+  label: { position: "absolute", start: 20, end: 20, color: fieldColors.label, pointerEvents: "none" },
   labelResting: { top: 20, fontSize: 14 },
   labelFloating: { top: 6, fontSize: 12 },
   message: { color: fieldColors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },

@@ -92,6 +92,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: "#000000",
     outlineWidth: 0,
+    outlineColor: "transparent",
   },
   hintSize: { fontSize: 13 },
 });
