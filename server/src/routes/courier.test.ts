@@ -209,3 +209,36 @@ test("the status change form is checked member by member", async (t) => {
     assert.deepEqual(Object.keys(reply.json().errors).sort(), members, JSON.stringify(body));
   }
 });
+
+test("concurrent reports on one parcel all succeed and keep the counters exact", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const parcel = await insertParcel(app, {
+    store_id: store.user.id,
+    deliveryman_id: courier.user.id,
+    status: "ConnectingNow",
+  });
+  const reasons = ["Delay", "NoResponse", "LockedPhone", "didNotAsk", "WrongAddress", "DidNotWish"];
+  const replies = await Promise.all(
+    reasons.map((status) =>
+      api(app, "POST", "/delivery-man/parcels/multi-change-status", {
+        token: courier.token,
+        body: change([parcel.id], status),
+      }),
+    ),
+  );
+  for (const reply of replies) assert.equal(reply.statusCode, 200, reply.body);
+  const changed = replies.reduce((sum, reply) => sum + reply.json().data.changed, 0);
+  const state = await parcelState(app, parcel.id);
+  assert.equal(state.records.length, changed);
+  assert.ok(reasons.includes(state.status));
+  const counters = await app.db
+    .selectFrom("parcel_counters")
+    .select(["status", "parcels"])
+    .where("scope", "=", "deliveryman")
+    .where("owner_id", "=", courier.user.id)
+    .where("parcels", "!=", 0)
+    .execute();
+  assert.deepEqual(counters, [{ status: state.status, parcels: 1 }]);
+});

@@ -30,6 +30,41 @@ function statusLabel(status: string): string {
   return (statusLabels as Record<string, string>)[status] ?? status;
 }
 
+/** Another request changed the parcel between our read and our write; the whole batch is rolled back. */
+export class ParcelChangedMeanwhile extends FormError {
+  constructor() {
+    super({ status: [moveMessages.changedMeanwhile] }, moveMessages.changedMeanwhile);
+  }
+}
+
+/**
+ * Runs a batch of changes in a transaction, once more if a concurrent request changed one of its
+ * parcels first: the new attempt reads the parcels as they are now and judges the change again.
+ */
+export async function inChangeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (!(error instanceof ParcelChangedMeanwhile) || attempt >= 3) throw error;
+    }
+  }
+}
+
+/**
+ * Takes the row locks of the parcels a batch will change before reading them, so that concurrent
+ * batches on PostgreSQL wait for each other and then read the committed state (a no-op write works on
+ * both engines; SQLite already holds its write lock from "begin immediate").
+ */
+export async function lockParcelIds(trx: Db, ids: number[]): Promise<void> {
+  if (ids.length > 0)
+    await trx
+      .updateTable("parcels")
+      .set((eb) => ({ updated_at: eb.ref("updated_at") }))
+      .where("id", "in", ids)
+      .execute();
+}
+
 type Change = {
   to: ParcelStatus;
   set?: { deliveryman_id?: number; receipt_id?: number };
@@ -49,7 +84,7 @@ export async function applyChange(trx: Db, before: Parcel, change: Change, now: 
     .where("status", "=", before.status)
     .returningAll()
     .executeTakeFirst();
-  if (!after) throw new FormError({ status: [moveMessages.changedMeanwhile] }, moveMessages.changedMeanwhile);
+  if (!after) throw new ParcelChangedMeanwhile();
   await countParcelChange(trx, before, after);
   await trx
     .insertInto("parcel_records")
@@ -100,7 +135,8 @@ export async function changeStatusByCourier(
   courier: CourierActor,
   request: CourierChangeRequest,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inChangeTransaction(db, async (trx) => {
+    await lockParcelIds(trx, request.parcelIds);
     const parcels = await trx
       .selectFrom("parcels")
       .selectAll()
@@ -143,7 +179,7 @@ export async function moveParcelsByStaff(
   options: StaffMoveOptions = {},
 ) {
   const { to } = staffMoves[move];
-  return db.transaction().execute(async (trx) => {
+  return inChangeTransaction(db, async (trx) => {
     let courierName = "";
     if (move === "assign") {
       const courier = await trx
@@ -157,6 +193,7 @@ export async function moveParcelsByStaff(
       courierName = courier.name;
     }
     const ids = [...new Set(parcelIds)];
+    await lockParcelIds(trx, ids);
     const parcels =
       ids.length === 0
         ? []

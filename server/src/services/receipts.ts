@@ -4,7 +4,7 @@ import type { Db } from "../db/index.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
 import { formatAmount } from "./money.ts";
-import { applyChange } from "./parcel-moves.ts";
+import { applyChange, inChangeTransaction } from "./parcel-moves.ts";
 import { receiptParcels, type ReadContext } from "./parcel-views.ts";
 import { owedToStoreStatuses, staffMoves } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -82,7 +82,7 @@ export async function settleStore(
   deductions: number,
   userId: number | null = null,
 ): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
+  return inChangeTransaction(db, async (trx) => {
     const store = await trx
       .selectFrom("users")
       .select("id")
@@ -90,6 +90,13 @@ export async function settleStore(
       .where("type", "=", "store")
       .executeTakeFirst();
     if (!store) throw notFound("المتجر غير موجود");
+    // Row locks first, so two settlements of one store cannot both take the same parcels.
+    await trx
+      .updateTable("parcels")
+      .set((eb) => ({ updated_at: eb.ref("updated_at") }))
+      .where("store_id", "=", storeId)
+      .where("status", "in", owedToStoreStatuses)
+      .execute();
     const parcels = await trx
       .selectFrom("parcels")
       .selectAll()
