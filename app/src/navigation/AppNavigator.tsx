@@ -29,6 +29,19 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
   <ScreenOverlayScope>{children}</ScreenOverlayScope>
 );
 
+// Screens still to be built; each shows what it was opened with.
+const comingSoonRoutes = [
+  "RegisterPage",
+  "ParcelsPage",
+  "CreateParcel",
+  "ParceShowPage",
+  "ReceiptsPage",
+  "ReceiptShowPage",
+  "PricesPage",
+  "AccountSettingsPage",
+  "DeliveryManParcelsPage",
+] as const satisfies readonly RouteName[];
+
 type Props = { initialRouteName: RouteName };
 
 /**
@@ -49,15 +62,9 @@ export function AppNavigator({ initialRouteName }: Props) {
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
-        <Stack.Screen name="RegisterPage" component={ComingSoonPage} />
-        <Stack.Screen name="ParcelsPage" component={ComingSoonPage} />
-        <Stack.Screen name="CreateParcel" component={ComingSoonPage} />
-        <Stack.Screen name="ParceShowPage" component={ComingSoonPage} />
-        <Stack.Screen name="ReceiptsPage" component={ComingSoonPage} />
-        <Stack.Screen name="ReceiptShowPage" component={ComingSoonPage} />
-        <Stack.Screen name="PricesPage" component={ComingSoonPage} />
-        <Stack.Screen name="AccountSettingsPage" component={ComingSoonPage} />
-        <Stack.Screen name="DeliveryManParcelsPage" component={ComingSoonPage} />
+        {comingSoonRoutes.map((name) => (
+          <Stack.Screen key={name} name={name} component={ComingSoonPage} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
