@@ -1,8 +1,9 @@
 import * as SecureStore from "expo-secure-store";
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
 import { courierUser, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import { navigationRef } from "../navigation/AppNavigator";
 
 const connectivityText = "يرجى التحقق من حالة الأنترنت وإعادة المحاولة";
 
@@ -104,10 +105,15 @@ describe("login", () => {
     expect(screen.getByTestId("login-password")).toHaveDisplayValue(password);
   });
 
-  it("the registration link pushes the registration screen over the login", async () => {
+  it("the registration link pushes the registration screen; back returns to the typed texts", async () => {
     createFakeBackend();
     await renderApp();
-    await fireEvent.press(await screen.findByText("إنشاء حساب جديد"));
+    await fireEvent.changeText(await screen.findByTestId("login-phone"), "0913");
+    await fireEvent.press(screen.getByText("إنشاء حساب جديد"));
     expect(stackRoutes()).toEqual(["LoginPage", "RegisterPage"]);
+
+    await act(() => navigationRef.goBack());
+    expect(stackRoutes()).toEqual(["LoginPage"]);
+    expect(screen.getByTestId("login-phone")).toHaveDisplayValue("0913");
   });
 });

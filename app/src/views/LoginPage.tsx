@@ -90,6 +90,7 @@ export function LoginPage() {
               obscureText
               autoComplete="current-password"
               textContentType="password"
+              onSubmitEditing={() => void submit()}
               testID="login-password"
             />
             <Button

@@ -30,6 +30,8 @@ type Props = {
   maxLength?: number;
   obscureText?: boolean;
   onChanged?: (text: string) => void;
+  /** The keyboard's done key (Enter on the web), e.g. to submit the form. */
+  onSubmitEditing?: () => void;
   /** What the field holds, for password managers and the platform's autofill. */
   autoComplete?: TextInputProps["autoComplete"];
   textContentType?: TextInputProps["textContentType"];
@@ -46,6 +48,7 @@ export function Input({
   maxLength,
   obscureText = false,
   onChanged,
+  onSubmitEditing,
   autoComplete,
   textContentType,
   testID,
@@ -70,6 +73,8 @@ export function Input({
         onChangeText={changeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? "done" : undefined}
         placeholder={isFocused ? `أدخل ${hint} هنا` : undefined}
         placeholderTextColor={fieldColors.hint}
         keyboardType={keyboardType}

@@ -91,6 +91,7 @@ function SearchSheet({ formKey, searchController, submit }: SearchSheetProps) {
         label={searchLabel}
         hint="كود الشحنة او رقم الهاتف او العنوان"
         validator={(value) => requiredValidation(searchLabel, value)}
+        onSubmitEditing={() => void submit()}
         testID="search-query"
       />
       <Button text="بحث" color={Constants.primaryColor} action={submit} testID="search-submit" />

@@ -20,7 +20,7 @@ import {
 
 import { Constants } from "../../helpers/constants.ts";
 import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../helpers/feedback.ts";
-import { onHardwareBack } from "./hardware-back";
+import { onSystemBack } from "./system-back";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
 
@@ -42,7 +42,7 @@ export function ScreenOverlayScope({ children }: { children: ReactNode }) {
   const [overlays] = useState(createScreenOverlays);
   const navigation = useNavigation();
 
-  useFocusEffect(useCallback(() => onHardwareBack(() => overlays.closeTop()), [overlays]));
+  useFocusEffect(useCallback(() => onSystemBack(() => overlays.closeTop()), [overlays]));
 
   // The header's back control and the browser's back button pop the screen: close an overlay instead.
   useEffect(
