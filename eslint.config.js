@@ -5,7 +5,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/", ".tools/", "**/dist/", "**/.expo/", "**/test-results/", "**/playwright-report/"] },
+  {
+    ignores: [
+      "**/node_modules/",
+      ".tools/",
+      "**/dist/",
+      "**/.expo/",
+      "**/test-results/",
+      "**/playwright-report/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

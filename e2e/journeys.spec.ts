@@ -124,6 +124,12 @@ test("the merchant signs in, sees the demo figures, and a reload keeps the sessi
   await page.reload();
   await expectMerchantDashboard(page, summary);
   await expect(page.getByTestId("login-submit")).toHaveCount(0);
+
+  // Closing the tab and opening the address again lands on the dashboard too.
+  const again = await page.context().newPage();
+  await page.close();
+  await again.goto("/");
+  await expectMerchantDashboard(again, summary);
 });
 
 test("the merchant logs out from the side menu and finds the login pre-filled", async ({ page }) => {

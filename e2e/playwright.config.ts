@@ -8,6 +8,8 @@ export default defineConfig({
   outputDir: "test-results",
   timeout: 30_000,
   expect: { timeout: 10_000 },
+  globalTimeout: 600_000,
+  fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env.CI,
   use: {

@@ -119,7 +119,7 @@ suite_types() {
 
 suite_app() {
   local report="$logs/jest.json"
-  npm test -w app -- --ci --json --outputFile="$report"
+  timeout -k 10 900 npm test -w app -- --ci --json --outputFile="$report"
   local status=$?
   node -e '
     const fs = require("node:fs");
@@ -143,9 +143,9 @@ suite_server() {
       return
     fi
     echo "On $(echo "$TEST_DATABASE_URL" | sed -E 's#//[^@]*@#//#')"
-    npm test -w server 2>&1 | tee "$output"
+    timeout -k 10 900 npm test -w server 2>&1 | tee "$output"
   else
-    env -u TEST_DATABASE_URL npm test -w server 2>&1 | tee "$output"
+    env -u TEST_DATABASE_URL timeout -k 10 900 npm test -w server 2>&1 | tee "$output"
   fi
   local status=${PIPESTATUS[0]}
   awk -v status="$status" '
@@ -172,7 +172,7 @@ suite_browser() {
     return
   fi
   local report="$logs/playwright.json"
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$report" npm test -w e2e -- --reporter=list,json
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$report" timeout -k 10 900 npm test -w e2e -- --reporter=list,json
   local status=$?
   node -e '
     const fs = require("node:fs");
