@@ -189,6 +189,8 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     if (last % 100_000 === 0) log(`  … ${last} parcels (${Math.round((Date.now() - started) / 1000)} s)`);
   }
   await db.transaction().execute((trx) => rebuildParcelCounters(trx));
+  // Planner statistics, and on PostgreSQL the visibility map that index-only scans need.
+  await (engine === "sqlite" ? sql`analyze` : sql`vacuum analyze`).execute(db);
   log(`  generated ${totalParcels} parcels in ${Math.round((Date.now() - started) / 1000)} s`);
 
   const typicalStoreId = (stores[1] as { id: number }).id;

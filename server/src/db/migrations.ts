@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { CreateTableBuilder, Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
+import { searchIndexes } from "./search-indexes.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -188,7 +189,7 @@ function initial(engine: Engine): Migration {
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(engine) };
+      return { "0001_initial": initial(engine), "0002_search_indexes": searchIndexes };
     },
   };
 }

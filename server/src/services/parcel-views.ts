@@ -1,10 +1,10 @@
 // Reading parcels for the lists and screens, shaped exactly as the app's readers take them:
 // counts and ids as JSON integers, "qty", prices and branch ids as texts, flags as "1"/"0".
 import { sql } from "kysely";
-import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
+import type { Expression, SqlBool } from "kysely";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import type { CounterScope, Tables } from "../db/tables.ts";
+import type { CounterScope } from "../db/tables.ts";
 import { formatAmount } from "./money.ts";
 import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -131,89 +131,112 @@ function filterStatuses(owner: Owner, status: string): readonly string[] | undef
   return [status];
 }
 
-type ParcelWhere = (eb: ExpressionBuilder<Tables, "parcels">) => Expression<SqlBool>;
-
 /**
  * The search: a number matches the parcel's id, tracking code or the start of the recipient's phone;
  * a text matches the start of the recipient's name or the tracking code. Each way of matching is its
- * own indexed lookup within the owner's parcels (prefixes written as ranges so both engines read them
- * from the (owner, column) indexes), joined by a union: an OR over the columns would scan the owner.
+ * own indexed look-up within the owner's filtered parcels, joined by a union (an OR over the columns
+ * would scan the owner's parcels). Prefixes are written as ranges so both engines read them from the
+ * covering (owner, column, id, status, city, prices) indexes.
  */
-function searchCondition(owner: Owner, q: string): ParcelWhere {
+function searchMatches(
+  db: Db,
+  owner: Owner,
+  filter: { statuses: readonly string[] | undefined; toCityId: number | null },
+  q: string,
+) {
   const column = ownerColumn(owner);
-  return (eb) => {
-    const mine = () => eb.selectFrom("parcels").select("id").where(column, "=", owner.id);
-    const startsWith = (field: "recipient_number" | "customer_name") =>
-      mine()
-        .where(field, ">=", q)
-        .where(field, "<", q + prefixEnd);
-    let matches = mine().where("tracking_code", "=", q);
-    if (/^\d+$/.test(q)) {
-      matches = matches.union(startsWith("recipient_number"));
-      const id = Number(q);
-      if (Number.isSafeInteger(id)) matches = matches.union(mine().where("id", "=", id));
-    } else {
-      matches = matches.union(startsWith("customer_name"));
+  const mine = () => {
+    let query = db
+      .selectFrom("parcels")
+      .select(["id", sql<number>`product_price + shipping_price`.as("price")])
+      .where(column, "=", owner.id);
+    if (filter.statuses) {
+      const statuses = filter.statuses;
+      query =
+        statuses.length === 1
+          ? query.where("status", "=", statuses[0] as string)
+          : query.where("status", "in", statuses);
     }
-    return eb("id", "in", matches);
+    if (filter.toCityId !== null) query = query.where("to_city_id", "=", filter.toCityId);
+    return query;
   };
+  const startsWith = (field: "recipient_number" | "customer_name") =>
+    mine()
+      .where(field, ">=", q)
+      .where(field, "<", q + prefixEnd);
+  let matches = mine().where("tracking_code", "=", q);
+  if (/^\d+$/.test(q)) {
+    matches = matches.union(startsWith("recipient_number"));
+    const id = Number(q);
+    if (Number.isSafeInteger(id)) matches = matches.union(mine().where("id", "=", id));
+  } else {
+    matches = matches.union(startsWith("customer_name"));
+  }
+  return matches;
+}
+
+async function countMatches(
+  ctx: ReadContext,
+  owner: Owner,
+  statuses: readonly string[] | undefined,
+  toCityId: number | null,
+  q: string,
+) {
+  if (q === "") {
+    const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, {
+      ...(statuses ? { statuses } : {}),
+      ...(toCityId !== null ? { toCityId } : {}),
+    });
+    return { count: totals.parcels, price: totals.product_total + totals.shipping_total };
+  }
+  const totals = await ctx.db
+    .selectFrom(searchMatches(ctx.db, owner, { statuses, toCityId }, q).as("m"))
+    .select([sql<number>`count(*)`.as("parcels"), sql<number>`coalesce(sum(m.price), 0)`.as("price")])
+    .executeTakeFirstOrThrow();
+  return { count: Number(totals.parcels), price: Number(totals.price) };
 }
 
 export async function listParcels(ctx: ReadContext, owner: Owner, filter: ParcelFilter) {
   const statuses = filterStatuses(owner, filter.status);
   const q = filter.q.trim();
-  const column = ownerColumn(owner);
-
-  const where: ParcelWhere = (eb) => {
-    const conditions: Expression<SqlBool>[] = [eb(column, "=", owner.id)];
-    if (statuses)
-      conditions.push(
-        statuses.length === 1 ? eb("status", "=", statuses[0] as string) : eb("status", "in", statuses),
-      );
-    if (filter.toCityId !== null) conditions.push(eb("to_city_id", "=", filter.toCityId));
-    if (q !== "") conditions.push(searchCondition(owner, q)(eb));
-    return eb.and(conditions);
-  };
-
-  let count: number;
-  let price: number;
-  if (q === "") {
-    const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, {
-      ...(statuses ? { statuses } : {}),
-      ...(filter.toCityId !== null ? { toCityId: filter.toCityId } : {}),
-    });
-    count = totals.parcels;
-    price = totals.product_total + totals.shipping_total;
-  } else {
-    const totals = await ctx.db
-      .selectFrom("parcels")
-      .select([
-        sql<number>`count(*)`.as("parcels"),
-        sql<number>`coalesce(sum(product_price + shipping_price), 0)`.as("price"),
-      ])
-      .where(where)
-      .executeTakeFirstOrThrow();
-    count = Number(totals.parcels);
-    price = Number(totals.price);
-  }
+  const { count, price } = await countMatches(ctx, owner, statuses, filter.toCityId, q);
 
   const lastPage = Math.max(1, Math.ceil(count / parcelPageSize));
   const offset = (filter.page - 1) * parcelPageSize;
-  const rows =
-    offset >= count
-      ? []
-      : await parcelRows(ctx.db)
-          .where("p.id", "in", (eb) =>
-            eb
+  let rows: ParcelRow[] = [];
+  if (offset < count) {
+    const column = ownerColumn(owner);
+    rows = await parcelRows(ctx.db)
+      .where("p.id", "in", (eb) =>
+        q !== ""
+          ? eb
+              .selectFrom(searchMatches(ctx.db, owner, { statuses, toCityId: filter.toCityId }, q).as("m"))
+              .select("m.id")
+              .orderBy("m.id", "desc")
+              .limit(parcelPageSize)
+              .offset(offset)
+          : eb
               .selectFrom("parcels")
               .select("id")
-              .where(where)
+              .where((inner) => {
+                const conditions: Expression<SqlBool>[] = [inner(column, "=", owner.id)];
+                if (statuses) {
+                  conditions.push(
+                    statuses.length === 1
+                      ? inner("status", "=", statuses[0] as string)
+                      : inner("status", "in", statuses),
+                  );
+                }
+                if (filter.toCityId !== null) conditions.push(inner("to_city_id", "=", filter.toCityId));
+                return inner.and(conditions);
+              })
               .orderBy("id", "desc")
               .limit(parcelPageSize)
               .offset(offset),
-          )
-          .orderBy("p.id", "desc")
-          .execute();
+      )
+      .orderBy("p.id", "desc")
+      .execute();
+  }
 
   const withStore = owner.scope === "deliveryman";
   return {
