@@ -117,7 +117,8 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Constants.backgroundColor },
-  body: { padding: 15, gap: 4 },
+  // A phone-width column, also on a wide browser window.
+  body: { padding: 15, gap: 4, width: "100%", maxWidth: 720, alignSelf: "center" },
   amountBox: {
     alignItems: "center",
     paddingVertical: 20,

@@ -85,5 +85,5 @@ export function DeliveryManHomePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Constants.backgroundColor },
-  body: { padding: 15 },
+  body: { padding: 15, width: "100%", maxWidth: 720, alignSelf: "center" },
 });
