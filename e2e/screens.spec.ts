@@ -18,7 +18,9 @@ test("merchant screens: splash, search sheet, side menu, a tile's list", async (
   await page.unroute("**/api/clientarea/user");
   await page.waitForTimeout(300);
   await shot(page, "merchant-dashboard-top");
-  await page.getByTestId("home-scroll").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await page.getByTestId("home-scroll").hover();
+  await page.mouse.wheel(0, 3000);
+  await expect(page.getByRole("button", { name: /^تم الإسترداد \d+ شحنة$/ })).toBeInViewport();
   await shot(page, "merchant-dashboard-bottom");
 
   await page.getByTestId("appbar-search").click();
