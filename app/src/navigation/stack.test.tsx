@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
 
 import { createFakeBackend, ok, type FakeReply } from "../../test/fake-backend";
 import { currentParams, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
@@ -91,6 +92,24 @@ describe("screen stack and overlays", () => {
     await goBack();
     expect(stackRoutes()).toEqual(["HomePage"]);
     expect(screen.getByTestId("main-drawer")).toBeOnTheScreen();
+  });
+
+  it("the system back button closes the side menu of the first screen before it leaves the app", async () => {
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    await signedInMerchant();
+    await fireEvent.press(screen.getByTestId("appbar-menu"));
+    expect(await screen.findByTestId("main-drawer")).toBeOnTheScreen();
+
+    // As the platform does: the latest listener first, until one takes the press.
+    const pressBack = () => act(() => [...handlers].reverse().some((handler) => handler({} as never) === true));
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByTestId("main-drawer")).toBeNull();
+    expect(await pressBack()).toBe(false);
+    jest.restoreAllMocks();
   });
 
   it.each([

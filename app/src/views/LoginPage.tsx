@@ -10,6 +10,7 @@ import { password, passwordLengthMessages, requiredField } from "../helpers/vali
 import { readLoginReply } from "../models/login-reply.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { Button } from "./widgets/Button.tsx";
+import { CredentialsForm } from "./widgets/CredentialsForm";
 import { FormContext, useFormKey, useTextController } from "./widgets/form.ts";
 import { Input } from "./widgets/Input.tsx";
 import { Logo } from "./widgets/Logo.tsx";
@@ -72,33 +73,35 @@ export function LoginPage() {
         </Text>
         <FormContext value={formKey}>
           <View style={styles.form}>
-            <Input
-              controller={phoneController}
-              label={phoneLabel}
-              hint={phoneLabel}
-              validator={requiredField(phoneLabel)}
-              keyboardType="email-address"
-              autoComplete="username"
-              textContentType="username"
-              testID="login-phone"
-            />
-            <Input
-              controller={passwordController}
-              label={passwordLabel}
-              hint={passwordLabel}
-              validator={password(passwordLabel, passwordLengthMessages.password)}
-              obscureText
-              autoComplete="current-password"
-              textContentType="password"
-              onSubmitEditing={() => void submit()}
-              testID="login-password"
-            />
-            <Button
-              text="تسجيل الدخول"
-              color={Constants.primaryColor}
-              action={submit}
-              testID="login-submit"
-            />
+            <CredentialsForm>
+              <Input
+                controller={phoneController}
+                label={phoneLabel}
+                hint={phoneLabel}
+                validator={requiredField(phoneLabel)}
+                keyboardType="email-address"
+                autoComplete="username"
+                textContentType="username"
+                testID="login-phone"
+              />
+              <Input
+                controller={passwordController}
+                label={passwordLabel}
+                hint={passwordLabel}
+                validator={password(passwordLabel, passwordLengthMessages.password)}
+                obscureText
+                autoComplete="current-password"
+                textContentType="password"
+                onSubmitEditing={() => void submit()}
+                testID="login-password"
+              />
+              <Button
+                text="تسجيل الدخول"
+                color={Constants.primaryColor}
+                action={submit}
+                testID="login-submit"
+              />
+            </CredentialsForm>
           </View>
         </FormContext>
         <View style={styles.registerLine}>
