@@ -1,5 +1,6 @@
 // JSON schemas of the business replies. They document the API (/api/docs) and let Fastify serialise
 // the replies quickly; the contract test checks the same replies against the app's readers.
+import type { ParcelFilter } from "../services/parcel-views.ts";
 
 const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;
@@ -129,3 +130,11 @@ export const pageQuery = {
 } as const;
 
 export type ParcelListQuery = { page: number; q: string; status: string; to_city_id: string };
+
+/** The list filter as the app writes it: empty members mean no filter. */
+export const parcelFilterOf = (query: ParcelListQuery): ParcelFilter => ({
+  page: query.page,
+  q: query.q,
+  status: query.status,
+  toCityId: query.to_city_id === "" ? null : Number(query.to_city_id),
+});

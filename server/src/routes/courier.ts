@@ -9,7 +9,13 @@ import {
   readCourierChange,
 } from "../services/parcel-moves.ts";
 import { listParcels } from "../services/parcel-views.ts";
-import { courierParcel, parcelListQuery, parcelPage, type ParcelListQuery } from "./business-schemas.ts";
+import {
+  courierParcel,
+  parcelListQuery,
+  parcelPage,
+  type ParcelListQuery,
+  parcelFilterOf,
+} from "./business-schemas.ts";
 import { bearerAuth, replies } from "../schemas.ts";
 
 const count = { type: "integer" } as const;
@@ -68,20 +74,15 @@ export async function courierRoutes(app: FastifyInstance) {
         response: replies(parcelPage(courierParcel), 401, 403, 404, 422),
       },
     },
-    async (request) => {
-      const { page, q, status, to_city_id } = request.query;
-      const data = await listParcels(
+    async (request) => ({
+      errors: false,
+      data: await listParcels(
         ctx,
         { scope: "deliveryman", id: accountOf(request).id },
-        {
-          page,
-          q,
-          status,
-          toCityId: to_city_id === "" ? null : Number(to_city_id),
-        },
-      );
-      return { errors: false, data, message: "" };
-    },
+        parcelFilterOf(request.query),
+      ),
+      message: "",
+    }),
   );
 
   app.post<{ Body: Record<string, unknown> }>(

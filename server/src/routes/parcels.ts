@@ -12,6 +12,7 @@ import {
   parcelPage,
   parcelWithRecords,
   type ParcelListQuery,
+  parcelFilterOf,
 } from "./business-schemas.ts";
 import { bearerAuth, replies } from "../schemas.ts";
 
@@ -78,20 +79,15 @@ export async function parcelRoutes(app: FastifyInstance) {
         response: replies(parcelPage(parcel), 401, 403, 404, 422),
       },
     },
-    async (request) => {
-      const { page, q, status, to_city_id } = request.query;
-      const data = await listParcels(
+    async (request) => ({
+      errors: false,
+      data: await listParcels(
         ctx,
         { scope: "store", id: accountOf(request).id },
-        {
-          page,
-          q,
-          status,
-          toCityId: to_city_id === "" ? null : Number(to_city_id),
-        },
-      );
-      return { errors: false, data, message: "" };
-    },
+        parcelFilterOf(request.query),
+      ),
+      message: "",
+    }),
   );
 
   app.get<{ Params: { id: number } }>(
