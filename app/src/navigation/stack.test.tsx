@@ -105,7 +105,8 @@ describe("screen stack and overlays", () => {
     expect(await screen.findByTestId("main-drawer")).toBeOnTheScreen();
 
     // As the platform does: the latest listener first, until one takes the press.
-    const pressBack = () => act(() => [...handlers].reverse().some((handler) => handler({} as never) === true));
+    const pressBack = () =>
+      act(() => [...handlers].reverse().some((handler) => handler({} as never) === true));
     expect(await pressBack()).toBe(true);
     expect(screen.queryByTestId("main-drawer")).toBeNull();
     expect(await pressBack()).toBe(false);

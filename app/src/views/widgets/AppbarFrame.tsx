@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Constants } from "../../helpers/constants.ts";
 import { Icon, type IconName } from "./Icon.tsx";
+import { Logo } from "./Logo.tsx";
 
 export const appbarHeight = 55;
 
@@ -47,6 +48,15 @@ export function AppbarAction({ icon, label, color, size = 26, onPress, testID }:
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+/** The logo as the bar's title; it leads back to the role's dashboard. */
+export function AppbarLogo({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel="الرئيسية" onPress={onPress}>
+      <Logo width={170} />
     </Pressable>
   );
 }

@@ -1,11 +1,8 @@
-import { Pressable } from "react-native";
-
 import { Constants } from "../../helpers/constants.ts";
 import { log } from "../../helpers/log.ts";
 import { logout } from "../../helpers/session.ts";
 import { useMoves } from "../../navigation/moves.ts";
-import { AppbarAction, AppbarFrame, BackControl } from "./AppbarFrame.tsx";
-import { Logo } from "./Logo.tsx";
+import { AppbarAction, AppbarFrame, AppbarLogo, BackControl } from "./AppbarFrame.tsx";
 
 /** The courier top bar: back when there is a screen below, logo (back to the dashboard), logout. */
 export function DeliveryManAppbar() {
@@ -25,15 +22,7 @@ export function DeliveryManAppbar() {
   return (
     <AppbarFrame
       leading={moves.canGoBack() ? <BackControl onPress={moves.goBack} /> : undefined}
-      title={
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="الرئيسية"
-          onPress={() => moves.replaceAll("DeliveryManHomePage")}
-        >
-          <Logo width={170} />
-        </Pressable>
-      }
+      title={<AppbarLogo onPress={() => moves.replaceAll("DeliveryManHomePage")} />}
       actions={
         <AppbarAction
           icon="logout"

@@ -1,15 +1,14 @@
-import { Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { checkInternetConnection } from "../../helpers/connectivity";
 import { Constants } from "../../helpers/constants.ts";
 import { requiredValidation } from "../../helpers/validation.ts";
 import { useMoves } from "../../navigation/moves.ts";
-import { AppbarAction, AppbarFrame } from "./AppbarFrame.tsx";
+import { AppbarAction, AppbarFrame, AppbarLogo } from "./AppbarFrame.tsx";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { FormContext, useFormKey, useTextController, type FormKey, type TextController } from "./form.ts";
 import { Input } from "./Input.tsx";
-import { Logo } from "./Logo.tsx";
 import { MainDrawer } from "./MainDrawer.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 import { Text } from "./Text.tsx";
@@ -49,15 +48,7 @@ export function MainAppbar() {
           testID="appbar-menu"
         />
       }
-      title={
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="الرئيسية"
-          onPress={() => moves.replaceAll("HomePage")}
-        >
-          <Logo width={170} />
-        </Pressable>
-      }
+      title={<AppbarLogo onPress={() => moves.replaceAll("HomePage")} />}
       actions={
         <>
           <AppbarAction
