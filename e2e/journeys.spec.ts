@@ -103,6 +103,12 @@ test("the login screen opens on a fresh browser, empty and right to left", async
   expect(language).toMatch(/^ar\b/);
   await shot(page, "login");
 
+  // Hints for password managers, and a real form around the fields.
+  await expect(page.getByTestId("login-phone")).toHaveAttribute("autocomplete", "username");
+  await expect(page.getByTestId("login-password")).toHaveAttribute("autocomplete", "current-password");
+  await expect(page.getByTestId("login-password")).toHaveAttribute("type", "password");
+  await expect(page.locator("form").getByTestId("login-password")).toHaveCount(1);
+
   await page.getByTestId("login-submit").click();
   await expect(page.getByText("كلمة المرور").first()).toBeVisible();
   await shot(page, "login-empty-submit");
@@ -144,9 +150,15 @@ test("the merchant logs out from the side menu and finds the login pre-filled", 
   await shot(page, "login-prefilled");
 });
 
-test("the courier signs in, sees its figures, and logs out to a pre-filled login", async ({ page, api }) => {
+test("the courier signs in with Enter, sees its figures, and logs out to a pre-filled login", async ({
+  page,
+  api,
+}) => {
   const summary = await api.call<CourierSummary>("GET", "/delivery-man", await api.login(demoCourier));
-  await signIn(page, demoCourier);
+  await page.goto("/");
+  await page.getByTestId("login-phone").fill(demoCourier.phone);
+  await page.getByTestId("login-password").fill(demoCourier.password);
+  await page.getByTestId("login-password").press("Enter");
   await expectCourierDashboard(page, summary);
   await shot(page, "courier-dashboard");
 
