@@ -219,6 +219,13 @@ test("search by code, phone prefix and name, with a percent-encoded text", async
     recipient_number: "0945550003",
     customer_name: "محمد & علي",
   });
+  // A parcel found both by its number and by its phone counts once.
+  const both = await insertParcel(app, { store_id: store.user.id, customer_name: null });
+  await app.db
+    .updateTable("parcels")
+    .set({ recipient_number: `${both.id}00000` })
+    .where("id", "=", both.id)
+    .execute();
   const search = async (q: string) => {
     const reply = await api(
       app,
@@ -238,7 +245,8 @@ test("search by code, phone prefix and name, with a percent-encoded text", async
     ["محمد & علي", 1],
     ["محمد", 2],
     ["%", 0],
-    ["  ", 3],
+    ["  ", 4],
+    [String(both.id), 1],
   ];
   for (const [q, count] of cases) {
     const data = await search(q);

@@ -1,10 +1,10 @@
 // Reading parcels for the lists and screens, shaped exactly as the app's readers take them:
 // counts and ids as JSON integers, "qty", prices and branch ids as texts, flags as "1"/"0".
 import { sql } from "kysely";
-import type { Expression, SqlBool } from "kysely";
+import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import type { CounterScope } from "../db/tables.ts";
+import type { CounterScope, Tables } from "../db/tables.ts";
 import { formatAmount } from "./money.ts";
 import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -160,18 +160,27 @@ function searchMatches(
     if (filter.toCityId !== null) query = query.where("to_city_id", "=", filter.toCityId);
     return query;
   };
-  const startsWith = (field: "recipient_number" | "customer_name") =>
+  // One big look-up (the prefix) and at most two single rows (the id, the tracking code), each of the
+  // small ones excluding what the look-ups before it found: the union then needs no de-duplication.
+  const isNumber = /^\d+$/.test(q);
+  const field = isNumber ? "recipient_number" : "customer_name";
+  const prefix = (eb: ExpressionBuilder<Tables, "parcels">) =>
+    eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]);
+  // The exclusions must hold for a missing name too, hence the empty text in its place.
+  const notPrefix = (eb: ExpressionBuilder<Tables, "parcels">) => {
+    const value = eb.fn.coalesce(field, sql.lit(""));
+    return eb.not(eb.and([eb(value, ">=", q), eb(value, "<", q + prefixEnd)]));
+  };
+  const id = isNumber ? Number(q) : Number.NaN;
+  const hasId = Number.isSafeInteger(id);
+  let matches = mine().where(prefix);
+  if (hasId) matches = matches.unionAll(mine().where("id", "=", id).where(notPrefix));
+  matches = matches.unionAll(
     mine()
-      .where(field, ">=", q)
-      .where(field, "<", q + prefixEnd);
-  let matches = mine().where("tracking_code", "=", q);
-  if (/^\d+$/.test(q)) {
-    matches = matches.union(startsWith("recipient_number"));
-    const id = Number(q);
-    if (Number.isSafeInteger(id)) matches = matches.union(mine().where("id", "=", id));
-  } else {
-    matches = matches.union(startsWith("customer_name"));
-  }
+      .where("tracking_code", "=", q)
+      .where(notPrefix)
+      .$if(hasId, (query) => query.where("id", "!=", id)),
+  );
   return matches;
 }
 
