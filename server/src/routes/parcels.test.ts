@@ -47,6 +47,23 @@ test("a new parcel is priced by its sub-city or city and by who pays the deliver
     assert.match(shown.records[0].details, /تم إنشاء الشحنة/);
     assert.match(shown.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+02:00$/);
   }
+
+  // Editing without choosing the city again (the form then sends no sub-city) keeps the sub-city's price.
+  const withSub = await api(app, "POST", "/parcels/store", {
+    token: store.token,
+    body: form(city.id, { sub_city_id: sub.id }),
+  });
+  const id = withSub.json().data.parcel_id;
+  const edited = await api(app, "POST", `/parcels/${id}/update`, {
+    token: store.token,
+    body: form(city.id, { notes: "الطابق الثاني" }),
+  });
+  assert.equal(edited.statusCode, 200, edited.body);
+  const shown = (await api(app, "GET", `/parcels/${id}`, { token: store.token })).json().data;
+  assert.deepEqual(
+    [shown.shipping_price, shown.sub_city_id, shown.notes],
+    ["20.000", sub.id, "الطابق الثاني"],
+  );
 });
 
 test("a rejected parcel form names each member in Arabic and stores nothing", async (t) => {

@@ -20,10 +20,14 @@ export const parcelMessages = {
 } as const;
 
 /** The parcel columns a store decides through the form; nothing else of a parcel is the store's to set. */
-async function priceDraft(db: Db, body: Record<string, unknown>) {
+async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel | null = null) {
   const read = readParcelForm(body);
   if ("errors" in read) throw new FormError(read.errors, parcelMessages.invalid);
-  const draft: ParcelDraft = read.draft;
+  const draft: ParcelDraft = { ...read.draft };
+  // The form shows no sub-city until the city is chosen again, so an edit that keeps the city sends
+  // none: the parcel keeps its sub-city and so its delivery price.
+  if (editing && draft.subCityId === null && draft.toCityId === editing.to_city_id)
+    draft.subCityId = editing.sub_city_id;
 
   const city = await db
     .selectFrom("cities")
@@ -141,8 +145,8 @@ export async function updateParcel(
   parcelId: number,
   body: Record<string, unknown>,
 ): Promise<void> {
-  await editableParcel(db, store, parcelId, parcelMessages.notEditable);
-  const fields = await priceDraft(db, body);
+  const current = await editableParcel(db, store, parcelId, parcelMessages.notEditable);
+  const fields = await priceDraft(db, body, current);
   await db.transaction().execute(async (trx) => {
     // Checked again inside the transaction: the company may have approved it meanwhile.
     const before = await editableParcel(trx, store, parcelId, parcelMessages.notEditable);
