@@ -52,9 +52,13 @@ test("courier tiles open its parcel list", async ({ page }) => {
   await shot(page, "courier-tile-list");
 });
 
-test("the login screen on a wide window", async ({ page }) => {
+test("the login screen and the dashboard on a wide window", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto("/");
   await expect(page.getByTestId("login-submit")).toBeVisible();
   await shot(page, "login-wide");
+  await signIn(page, demoMerchant);
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, "merchant-dashboard-wide");
 });
