@@ -5,8 +5,8 @@ export type StatusRow = { readonly code: string; readonly label: string };
 export type StatusColorsRow = { readonly code: string; readonly text: string; readonly background: string };
 
 // Every status code the back end sends, with its label, in the order the filter lists show them.
-// The empty code stands for "no status filter".
-export const statuses: readonly StatusRow[] = [
+// The empty code stands for "no status filter". The back end reads its vocabulary from here too.
+export const statuses = [
   { code: "", label: "الكل" },
   { code: "UnderPreparation", label: "بإنتظار الموافقة" },
   { code: "charging", label: "بإنتظار الشحن" },
@@ -40,12 +40,14 @@ export const statuses: readonly StatusRow[] = [
   { code: "ProductError", label: "خطا في المنتج" },
   { code: "unacceptable", label: "مرفوض" },
   { code: "FinancialDues", label: "المبلغ المستحق" },
-];
+] as const satisfies readonly StatusRow[];
 
-const labels = new Map(statuses.map((row) => [row.code, row.label]));
+export type StatusCode = Exclude<(typeof statuses)[number]["code"], "">;
+
+const labels = new Map<string, string>(statuses.map((row) => [row.code, row.label]));
 
 // The reasons a courier may give for a failed delivery, in the order the reason list shows them.
-export const deliverymanStatuses: readonly StatusRow[] = [
+export const deliverymanStatusCodes = [
   "Delay",
   "didNotAsk",
   "LockedPhone",
@@ -63,7 +65,12 @@ export const deliverymanStatuses: readonly StatusRow[] = [
   "ReceiptTheDayAfterTomorrow",
   "ReceivedTomorrow",
   "TheOrderHasAlreadyBeenCanceled",
-].map((code) => ({ code, label: labels.get(code) ?? code }));
+] as const satisfies readonly StatusCode[];
+
+export const deliverymanStatuses: readonly StatusRow[] = deliverymanStatusCodes.map((code) => ({
+  code,
+  label: labels.get(code) ?? code,
+}));
 
 const white = "#FFFFFF";
 const orange = "#FF7D32";

@@ -17,7 +17,7 @@ import { describeAmount, parseAmount } from "../services/money.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { readId } from "../services/parcel-rules.ts";
 import { settleStore } from "../services/receipts.ts";
-import { isParcelStatus, staffMoves, statusLabels, type StaffMove } from "../services/statuses.ts";
+import { isParcelStatus, labelOf, staffMoves, type StaffMove } from "../services/statuses.ts";
 
 export class UsageError extends Error {
   override name = "UsageError";
@@ -106,7 +106,7 @@ function requireIds(ids: number[]): number[] {
 }
 
 function movedLines(move: StaffMove, moved: { id: number }[], asked: number): string[] {
-  const label = statusLabels[staffMoves[move].to];
+  const label = labelOf(staffMoves[move].to);
   const lines = [
     `نُقلت ${moved.length} شحنة إلى "${label}"${moved.length ? `: ${moved.map((p) => p.id).join(", ")}` : ""}`,
   ];
@@ -212,7 +212,7 @@ export const commands: Record<string, Command> = {
       if (rows.length === 0) return ["لا توجد شحنات بهذه الشروط"];
       return rows.map(
         (row) =>
-          `#${row.id}  ${row.status} (${(statusLabels as Record<string, string>)[row.status] ?? ""})  المتجر ${row.store_id}  المندوب ${row.deliveryman_id ?? "-"}  ${row.recipient_number}`,
+          `#${row.id}  ${row.status} (${labelOf(row.status)})  المتجر ${row.store_id}  المندوب ${row.deliveryman_id ?? "-"}  ${row.recipient_number}`,
       );
     },
   },

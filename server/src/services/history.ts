@@ -1,6 +1,6 @@
 // The Arabic lines of a parcel's tracking history.
 import { describeAmount } from "./money.ts";
-import { statusLabels, type ParcelStatus } from "./statuses.ts";
+import { labelOf, type ParcelStatus } from "./statuses.ts";
 
 function withNote(text: string, note: string | null | undefined): string {
   const trimmed = note?.trim();
@@ -13,10 +13,10 @@ export const historyText = {
   approved: () => "وافقت الشركة على الشحنة وهي بإنتظار الشحن",
   assigned: (courierName: string) => `تم تسليم الشحنة إلى المندوب ${courierName} وهي قيد التوصيل`,
   courierReport: (status: ParcelStatus, courierName: string, note?: string | null) =>
-    withNote(`غيّر المندوب ${courierName} حالة الشحنة إلى "${statusLabels[status]}"`, note),
+    withNote(`غيّر المندوب ${courierName} حالة الشحنة إلى "${labelOf(status)}"`, note),
   handedOver: (amountMillimes: number) =>
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>
-    withNote(`تم تغيير حالة الشحنة إلى "${statusLabels[status]}"`, note),
+    withNote(`تم تغيير حالة الشحنة إلى "${labelOf(status)}"`, note),
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
 };

@@ -10,8 +10,8 @@ import {
   courierMayChange,
   isCourierSettableStatus,
   staffMayMove,
+  labelOf,
   staffMoves,
-  statusLabels,
   type ParcelStatus,
   type StaffMove,
 } from "./statuses.ts";
@@ -25,10 +25,6 @@ export const moveMessages = {
   invalid: "تعذر تحديث حالة الشحنة",
   changedMeanwhile: "تغيرت حالة الشحنة أثناء التحديث، يرجى تحديث القائمة والمحاولة مجدداً",
 } as const;
-
-function statusLabel(status: string): string {
-  return (statusLabels as Record<string, string>)[status] ?? status;
-}
 
 /** Another request changed the parcel between our read and our write; the whole batch is rolled back. */
 export class ParcelChangedMeanwhile extends FormError {
@@ -150,7 +146,7 @@ export async function changeStatusByCourier(
     for (const parcel of parcels) {
       if (parcel.status === request.status) continue;
       if (!courierMayChange(parcel.status, request.status)) {
-        const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${statusLabel(parcel.status)}"`;
+        const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
         throw new FormError({ status: [text] }, text);
       }
       await applyChange(
@@ -208,7 +204,7 @@ export async function moveParcelsByStaff(
       const sameCourier = move !== "assign" || parcel.deliveryman_id === options.courierId;
       if (parcel.status === to && sameCourier) continue;
       if (!staffMayMove(move, parcel.status)) {
-        const text = `لا يمكن نقل الشحنة رقم ${parcel.id} من "${statusLabel(parcel.status)}" إلى "${statusLabels[to]}"`;
+        const text = `لا يمكن نقل الشحنة رقم ${parcel.id} من "${labelOf(parcel.status)}" إلى "${labelOf(to)}"`;
         throw new FormError({ status: [text] }, text);
       }
       const details =

@@ -1,74 +1,38 @@
-// The parcel status vocabulary the service uses and who may move a parcel between statuses.
+// Who may move a parcel between statuses. The vocabulary (codes, labels, failed-delivery reasons) is the
+// app's catalogue, so both sides always speak of the same statuses.
 
-export const statusLabels = {
-  UnderPreparation: "بإنتظار الموافقة",
-  charging: "بإنتظار الشحن",
-  ConnectingNow: "قيد التوصيل",
-  FinancialSettlementPending: "تم التسليم الي الزبون",
-  Delay: "تأجيل",
-  RewindInProgress: "قيد الإسترداد",
-  Returned: "تم الإسترداد",
-  ReturnedAndReceived: "راجع مستلم",
-  DeliveryToBranch: "قيد التوصيل للفرع",
-  UnderBranchSettlement: "بإنتظار تسوية الفرع",
-  onGoingUnderBranchSettlement: "قيد التسوية مع الفرع",
-  DeliveryReturnToBranch: "قيد الإسترداد للفرع",
-  Delivered: "تم التوصيل",
-  Closed: "تم الاقفال",
-  ReceiptTheDayAfterTomorrow: "إستلام بعد الغد",
-  ReceivedTomorrow: "إستلام غداً",
-  TheOrderHasAlreadyBeenCanceled: "تم إلغاء الطلبية مسبقاً",
-  TheOrderHasBeenCanceled: "تم إلغاء الطلبية",
-  outOfService: "خارج التغطية",
-  outsideTheCity: "خارج المدينة",
-  LineInThePhoneNumber: "خطا في رقم الهاتف",
-  WrongAddress: "خطا في العنوان",
-  SocialCircumstance: "ظرف إجتماعي",
-  NoResponse: "لم يتم الرد",
-  NoResponseAfterCommunication: "لم يتم الرد بعد التواصل",
-  DidNotWish: "لم يرغب",
-  HeDidNotWantThePrice: "لم يرغب في السعر",
-  didNotAsk: "لم يطلب",
-  LockedPhone: "هاتف مقفل",
-  ProductError: "خطا في المنتج",
-  unacceptable: "مرفوض",
-  FinancialDues: "المبلغ المستحق",
-} as const;
+import {
+  deliverymanStatusCodes,
+  statusLabel,
+  statuses,
+  type StatusCode,
+} from "../../../app/src/helpers/statuses.ts";
 
-export type ParcelStatus = keyof typeof statusLabels;
+export type ParcelStatus = StatusCode;
 
-export const parcelStatuses = Object.keys(statusLabels) as ParcelStatus[];
+export const parcelStatuses: readonly ParcelStatus[] = statuses.flatMap((row) =>
+  row.code === "" ? [] : [row.code],
+);
 
 /** The reasons a courier may give for a failed delivery, in the order the app lists them. */
-export const failedDeliveryReasons = [
-  "Delay",
-  "didNotAsk",
-  "LockedPhone",
-  "outOfService",
-  "NoResponse",
-  "ProductError",
-  "TheOrderHasBeenCanceled",
-  "outsideTheCity",
-  "LineInThePhoneNumber",
-  "WrongAddress",
-  "SocialCircumstance",
-  "NoResponseAfterCommunication",
-  "DidNotWish",
-  "HeDidNotWantThePrice",
-  "ReceiptTheDayAfterTomorrow",
-  "ReceivedTomorrow",
-  "TheOrderHasAlreadyBeenCanceled",
-] as const satisfies readonly ParcelStatus[];
+export const failedDeliveryReasons = deliverymanStatusCodes;
 
 export type FailedDeliveryReason = (typeof failedDeliveryReasons)[number];
+
+/** The Arabic label of a status; the code itself for one the catalogue does not know. */
+export function labelOf(status: string): string {
+  return statusLabel(status) ?? status;
+}
 
 /** The courier list's filter value that stands for every failed-delivery reason. */
 export const notDeliveredFilter = "NotDelivered";
 
 export const deliveredByCourier = "FinancialSettlementPending";
 
+const knownStatuses: ReadonlySet<string> = new Set(parcelStatuses);
+
 export function isParcelStatus(value: string): value is ParcelStatus {
-  return Object.hasOwn(statusLabels, value);
+  return knownStatuses.has(value);
 }
 
 export function isFailedDeliveryReason(value: string): value is FailedDeliveryReason {
