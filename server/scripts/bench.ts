@@ -16,7 +16,6 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
-import pg from "pg";
 import { hashPassword } from "../src/auth/passwords.ts";
 import { issueToken } from "../src/auth/tokens.ts";
 import { repoRoot } from "../src/config.ts";
@@ -25,6 +24,7 @@ import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
 import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
+import { adminQuery } from "../test/build.ts";
 
 type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number };
 type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
@@ -382,16 +382,6 @@ async function runMultiProcess(databaseUrl: string, fixture: Fixture, single: Fi
   }
 }
 
-async function adminQuery(text: string) {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 async function main() {
   log(
     `KEVO bench: ${totalParcels} parcels (one store ${Math.round(bigStoreShare * 100)} %), ${os.cpus().length} cores, Node ${process.version}`,
@@ -405,13 +395,16 @@ async function main() {
     if (env.BENCH_KEEP !== "1") await rm(dir, { recursive: true, force: true });
   }
   if (postgresUrl) {
-    await adminQuery(`drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`);
+    await adminQuery(
+      `drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`,
+      postgresUrl,
+    );
     try {
       const url = new URL(postgresUrl);
       url.searchParams.set("options", `-c search_path=${benchSchema}`);
       await runEngine("PostgreSQL", createDb(postgresUrl, { searchPath: benchSchema }), url.toString());
     } finally {
-      await adminQuery(`drop schema if exists ${benchSchema} cascade`);
+      await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
     }
   } else {
     log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");

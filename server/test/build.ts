@@ -63,9 +63,10 @@ export async function build(
   return app;
 }
 
-// Runs one statement on TEST_DATABASE_URL outside any test schema (creating and dropping schemas).
-export async function adminQuery(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl });
+// Runs one statement on TEST_DATABASE_URL (or the given PostgreSQL) outside any test schema (creating
+// and dropping schemas).
+export async function adminQuery(text: string, databaseUrl = testDatabaseUrl): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
     await client.query(text);

@@ -18,6 +18,15 @@ function object(properties: Record<string, unknown>, nullable = false) {
   } as const;
 }
 
+/** An object schema with one more required member. */
+function withMember<Base extends ReturnType<typeof object>>(base: Base, name: string, schema: unknown) {
+  return {
+    ...base,
+    properties: { ...base.properties, [name]: schema },
+    required: [...base.required, name],
+  };
+}
+
 const branch = object({ id: integer, name: text, phone: nullableText });
 
 export const parcel = object({
@@ -49,23 +58,16 @@ export const parcel = object({
   branch,
 });
 
-export const courierParcel = {
-  ...parcel,
-  properties: {
-    ...parcel.properties,
-    store: object({ id: integer, name: text, phone: text, phone_2: nullableText }),
-  },
-  required: [...parcel.required, "store"],
-};
+export const courierParcel = withMember(
+  parcel,
+  "store",
+  object({ id: integer, name: text, phone: text, phone_2: nullableText }),
+);
 
-export const parcelWithRecords = {
-  ...parcel,
-  properties: {
-    ...parcel.properties,
-    records: { type: "array", items: object({ id: integer, details: text, created_at: nullableText }) },
-  },
-  required: [...parcel.required, "records"],
-};
+export const parcelWithRecords = withMember(parcel, "records", {
+  type: "array",
+  items: object({ id: integer, details: text, created_at: nullableText }),
+});
 
 export function page(item: unknown) {
   return object({
@@ -90,22 +92,14 @@ export const receipt = object({
   created_at: text,
 });
 
-export const receiptWithParcels = {
-  ...receipt,
-  properties: { ...receipt.properties, parcels: { type: "array", items: parcel } },
-  required: [...receipt.required, "parcels"],
-};
+export const receiptWithParcels = withMember(receipt, "parcels", { type: "array", items: parcel });
 
 export const city = object({ id: integer, name: text, days: nullableText, price: amount });
 
-export const cityWithSubCities = {
-  ...city,
-  properties: {
-    ...city.properties,
-    sub_cities: { type: "array", items: object({ id: integer, name: text, price: amount }) },
-  },
-  required: [...city.required, "sub_cities"],
-};
+export const cityWithSubCities = withMember(city, "sub_cities", {
+  type: "array",
+  items: object({ id: integer, name: text, price: amount }),
+});
 
 export const idParams = {
   type: "object",

@@ -8,14 +8,8 @@ import {
   maxParcelsPerChange,
   readCourierChange,
 } from "../services/parcel-moves.ts";
-import { listParcels } from "../services/parcel-views.ts";
-import {
-  courierParcel,
-  parcelListQuery,
-  parcelPage,
-  type ParcelListQuery,
-  parcelFilterOf,
-} from "./business-schemas.ts";
+import { courierParcel } from "./business-schemas.ts";
+import { parcelListRoute } from "./parcel-list.ts";
 import { bearerAuth, replies } from "../schemas.ts";
 
 const count = { type: "integer" } as const;
@@ -48,8 +42,6 @@ const statusChangeBody = {
 } as const;
 
 export async function courierRoutes(app: FastifyInstance) {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
-
   app.get(
     "/delivery-man",
     {
@@ -63,27 +55,13 @@ export async function courierRoutes(app: FastifyInstance) {
     }),
   );
 
-  app.get<{ Querystring: ParcelListQuery }>(
-    "/delivery-man/parcels",
-    {
-      onRequest: requireCourier,
-      schema: {
-        security: bearerAuth,
-        tags: ["courier"],
-        querystring: parcelListQuery,
-        response: replies(parcelPage(courierParcel), 401, 403, 404, 422),
-      },
-    },
-    async (request) => ({
-      errors: false,
-      data: await listParcels(
-        ctx,
-        { scope: "deliveryman", id: accountOf(request).id },
-        parcelFilterOf(request.query),
-      ),
-      message: "",
-    }),
-  );
+  parcelListRoute(app, {
+    path: "/delivery-man/parcels",
+    guard: requireCourier,
+    scope: "deliveryman",
+    item: courierParcel,
+    tag: "courier",
+  });
 
   app.post<{ Body: Record<string, unknown> }>(
     "/delivery-man/parcels/multi-change-status",

@@ -4,16 +4,9 @@ import { accountOf, requireStore } from "../auth/guards.ts";
 import { notFound } from "../errors.ts";
 import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
 import { parcelTextLimits } from "../services/parcel-rules.ts";
-import { findParcel, listParcels } from "../services/parcel-views.ts";
-import {
-  idParams,
-  parcel,
-  parcelListQuery,
-  parcelPage,
-  parcelWithRecords,
-  type ParcelListQuery,
-  parcelFilterOf,
-} from "./business-schemas.ts";
+import { findParcel } from "../services/parcel-views.ts";
+import { idParams, parcel, parcelWithRecords } from "./business-schemas.ts";
+import { parcelListRoute } from "./parcel-list.ts";
 import { bearerAuth, replies } from "../schemas.ts";
 
 const scalar = (title: string, maxLength: number) => ({
@@ -68,27 +61,13 @@ export async function parcelRoutes(app: FastifyInstance) {
     return { id: account.id, branchId: account.branch_id };
   };
 
-  app.get<{ Querystring: ParcelListQuery }>(
-    "/parcels",
-    {
-      onRequest: requireStore,
-      schema: {
-        security: bearerAuth,
-        tags: ["parcels"],
-        querystring: parcelListQuery,
-        response: replies(parcelPage(parcel), 401, 403, 404, 422),
-      },
-    },
-    async (request) => ({
-      errors: false,
-      data: await listParcels(
-        ctx,
-        { scope: "store", id: accountOf(request).id },
-        parcelFilterOf(request.query),
-      ),
-      message: "",
-    }),
-  );
+  parcelListRoute(app, {
+    path: "/parcels",
+    guard: requireStore,
+    scope: "store",
+    item: parcel,
+    tag: "parcels",
+  });
 
   app.get<{ Params: { id: number } }>(
     "/parcels/:id",
