@@ -1,6 +1,8 @@
+import { useFonts } from "expo-font";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { appFonts } from "./fonts.ts";
 import { getUser } from "./helpers/http.ts";
 import { log } from "./helpers/log.ts";
 import { sessionStore } from "./helpers/session-store";
@@ -42,6 +44,9 @@ export function routeFor({ checkUser, type }: StartUpResult): RouteName {
 /** The first screen: the splash while the session is checked, then the screen for its outcome. */
 export function Wrapper() {
   const [routeName, setRouteName] = useState<RouteName | undefined>(undefined);
+  // The fonts load while the session is checked; the splash has no text to wait for.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const areFontsReady = fontsLoaded || fontError !== null;
 
   useEffect(() => {
     let isShown = true;
@@ -61,7 +66,11 @@ export function Wrapper() {
   }, []);
 
   // The routed screen replaces the splash as the only screen of the stack, without a transition.
-  return routeName === undefined ? <Splash /> : <AppNavigator initialRouteName={routeName} />;
+  return routeName === undefined || !areFontsReady ? (
+    <Splash />
+  ) : (
+    <AppNavigator initialRouteName={routeName} />
+  );
 }
 
 export function Splash() {
