@@ -8,9 +8,11 @@
 //
 // Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
 // BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_DATABASE_URL (PostgreSQL; the
-// data goes into its own schema "kevo_bench", dropped at the end), BENCH_KEEP=1 keeps the SQLite file.
+// data goes into its own schema "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated
+// data there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the
+// directory to generate afresh).
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import os from "node:os";
@@ -37,11 +39,13 @@ const connections = Number(env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(env.BENCH_WORKERS ?? 8);
 const postgresUrl = env.BENCH_DATABASE_URL ?? "";
 const benchSchema = "kevo_bench";
+const dataDir = env.BENCH_DATA_DIR ? path.resolve(env.BENCH_DATA_DIR) : "";
 
 const bigStoreShare = 0.2;
 const storeCount = 400;
 const courierCount = 400;
 const apiBase = "/api/clientarea";
+const healthPath = "/api/health";
 
 // Roughly how parcels spread over their life: most are settled, a tenth is on the road.
 const statusMix: [ParcelStatus | "reason", number][] = [
@@ -230,15 +234,15 @@ async function startServer(
       HOST: "127.0.0.1",
       WORKERS: String(workerCount),
       DEMO_DATA: "0",
-      LOG_LEVEL: "silent",
+      LOG_LEVEL: "warn",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;
   for (let attempt = 0; ; attempt += 1) {
     try {
-      const reply = await fetch(`${url}${apiBase}/summary`);
-      if (reply.status === 401) break;
+      const reply = await fetch(`${url}${healthPath}`);
+      if (reply.ok) break;
     } catch {
       // not listening yet
     }
@@ -255,7 +259,15 @@ async function startServer(
   };
 }
 
-type Scenario = { name: string; token?: string; path: string; method?: "GET" | "POST"; body?: () => string };
+// Paths are relative to the API prefix unless absolute is set.
+type Scenario = {
+  name: string;
+  token?: string;
+  path: string;
+  absolute?: boolean;
+  method?: "GET" | "POST";
+  body?: () => string;
+};
 type Figure = { name: string; rps: number; p99: number; failures: number };
 
 async function measure(url: string, scenario: Scenario): Promise<Figure> {
@@ -270,7 +282,7 @@ async function measure(url: string, scenario: Scenario): Promise<Figure> {
     requests: [
       {
         method: scenario.method ?? "GET",
-        path: apiBase + scenario.path,
+        path: scenario.absolute ? scenario.path : apiBase + scenario.path,
         headers,
         ...(makeBody
           ? { setupRequest: (request: Record<string, unknown>) => ({ ...request, body: makeBody() }) }
@@ -278,8 +290,7 @@ async function measure(url: string, scenario: Scenario): Promise<Figure> {
       },
     ],
   });
-  // The bare route answers 401 by design; anything else that is not 2xx is a failure.
-  const failures = scenario.token ? result.non2xx + result.errors : result.errors;
+  const failures = result.non2xx + result.errors;
   const figure = {
     name: scenario.name,
     rps: Math.round(result.requests.average),
@@ -292,12 +303,14 @@ async function measure(url: string, scenario: Scenario): Promise<Figure> {
   return figure;
 }
 
+const bareRoute = "bare JSON route (/api/health)";
+
 function scenarios(fixture: Fixture): Scenario[] {
   const list = (q: string, status = "") =>
     `/parcels?new=1&page=1&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
   let turn = 0;
   return [
-    { name: "bare route (401, no database)", path: "/summary" },
+    { name: bareRoute, path: healthPath, absolute: true },
     { name: "merchant page, typical store", token: fixture.typicalStore, path: list("") },
     { name: "merchant page, big store", token: fixture.bigStore, path: list("") },
     { name: "merchant page, big store, status", token: fixture.bigStore, path: list("", "Delivered") },
@@ -336,11 +349,29 @@ function ratio(a: Figure | undefined, b: Figure | undefined): string {
   return a && b && b.rps > 0 ? (a.rps / b.rps).toFixed(2) : "-";
 }
 
+// The generated data of an earlier run in BENCH_DATA_DIR, or new data (kept there when it is set).
+async function prepareData(label: string, handle: DbHandle): Promise<Fixture> {
+  const fixtureFile = dataDir ? path.join(dataDir, `${handle.engine}-fixture.json`) : "";
+  try {
+    await migrateToLatest(handle);
+    if (fixtureFile) {
+      const saved = await readFile(fixtureFile, "utf8").catch(() => "");
+      if (saved) {
+        log(`\n${label}: reusing the data of ${fixtureFile}`);
+        return JSON.parse(saved) as Fixture;
+      }
+    }
+    log(`\n${label}: generating data`);
+    const fixture = await generate(handle);
+    if (fixtureFile) await writeFile(fixtureFile, JSON.stringify(fixture));
+    return fixture;
+  } finally {
+    await handle.db.destroy();
+  }
+}
+
 async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
-  log(`\n${label}: generating data`);
-  await migrateToLatest(handle);
-  const fixture = await generate(handle);
-  await handle.db.destroy();
+  const fixture = await prepareData(label, handle);
 
   log(`${label}: one server process, ${connections} connections, ${seconds} s each`);
   const server = await startServer(databaseUrl, 1);
@@ -351,7 +382,7 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
     await server.stop();
   }
   const byName = (name: string) => figures.find((figure) => figure.name === name);
-  const bare = byName("bare route (401, no database)");
+  const bare = byName(bareRoute);
   const typical = byName("merchant page, typical store");
   const big = byName("merchant page, big store");
   log(
@@ -386,25 +417,30 @@ async function main() {
   log(
     `KEVO bench: ${totalParcels} parcels (one store ${Math.round(bigStoreShare * 100)} %), ${os.cpus().length} cores, Node ${process.version}`,
   );
-  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-bench-"));
+  if (dataDir) await mkdir(dataDir, { recursive: true });
+  const dir = dataDir || (await mkdtemp(path.join(os.tmpdir(), "kevo-bench-")));
   try {
     const sqliteUrl = `sqlite:${path.join(dir, "bench.db")}`;
     const sqlite = await runEngine("SQLite", createDb(sqliteUrl), sqliteUrl);
     await runMultiProcess(sqliteUrl, sqlite.fixture, sqlite.figures);
   } finally {
-    if (env.BENCH_KEEP !== "1") await rm(dir, { recursive: true, force: true });
+    if (!dataDir) await rm(dir, { recursive: true, force: true });
   }
   if (postgresUrl) {
-    await adminQuery(
-      `drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`,
-      postgresUrl,
-    );
+    const hasData =
+      dataDir && (await readFile(path.join(dataDir, "postgres-fixture.json")).catch(() => null));
+    if (!hasData) {
+      await adminQuery(
+        `drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`,
+        postgresUrl,
+      );
+    }
     try {
       const url = new URL(postgresUrl);
       url.searchParams.set("options", `-c search_path=${benchSchema}`);
       await runEngine("PostgreSQL", createDb(postgresUrl, { searchPath: benchSchema }), url.toString());
     } finally {
-      await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
+      if (!dataDir) await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
     }
   } else {
     log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");

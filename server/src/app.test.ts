@@ -155,6 +155,14 @@ test("the web build is served at / with page paths falling back to it, never und
   }
 });
 
+test("the health route answers without a token", async (t) => {
+  const app = await build(t);
+  const reply = await app.inject({ method: "GET", url: "/api/health" });
+  assert.equal(reply.statusCode, 200);
+  assert.deepEqual(reply.json(), { errors: false, data: { status: "ok" } });
+  assert.equal(reply.headers["cache-control"], "no-store");
+});
+
 test("the API document lists the routes with their schemas", async (t) => {
   const app = await build(t);
   const reply = await app.inject({ method: "GET", url: "/api/docs" });

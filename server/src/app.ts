@@ -96,11 +96,25 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     { prefix: apiPrefix },
   );
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
+  app.get("/api/health", { schema: { tags: ["health"], response: { 200: healthReply } } }, async () => ({
+    errors: false,
+    data: { status: "ok" },
+  }));
   await app.register(webPlugin);
 
   await app.ready();
   return app;
 }
+
+// A liveness answer that touches no database: for load balancers, and the bench's reference route.
+const healthReply = {
+  type: "object",
+  properties: {
+    errors: { type: "boolean" },
+    data: { type: "object", properties: { status: { type: "string" } }, required: ["status"] },
+  },
+  required: ["errors", "data"],
+} as const;
 
 export function envelopeError(message: string, errors: FormError["fieldErrors"] | true = true) {
   return { errors, data: null, message };
