@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 import type { CounterScope, Parcel, Tables } from "./tables.ts";
 
 // The parcel fields the counters depend on: a change of any of them must go through countParcelChange.
@@ -8,21 +9,45 @@ export type CountedParcel = Pick<
   "store_id" | "deliveryman_id" | "status" | "to_city_id" | "product_price" | "shipping_price"
 >;
 
-type Delta = {
-  scope: CounterScope;
-  owner_id: number;
-  status: string;
-  to_city_id: number;
-  sign: 1 | -1;
-  parcel: CountedParcel;
-};
+// Besides its own (status, city) row, every parcel also counts in three total rows of its owner: its
+// status in every city, every status in its city, and every status in every city. Any list filter (none,
+// a status, a city, both) then reads single rows by the primary key instead of summing hundreds.
+export const allCities = -1;
+export const allStatuses = "*";
 
-function deltas(parcel: CountedParcel, sign: 1 | -1): Delta[] {
-  const common = { status: parcel.status, to_city_id: parcel.to_city_id ?? 0, sign, parcel };
-  const list: Delta[] = [{ scope: "store", owner_id: parcel.store_id, ...common }];
-  if (parcel.deliveryman_id !== null)
-    list.push({ scope: "deliveryman", owner_id: parcel.deliveryman_id, ...common });
-  return list;
+type CounterKey = { scope: CounterScope; owner_id: number; status: string; to_city_id: number };
+type CounterDelta = CounterKey & { parcels: number; product_total: number; shipping_total: number };
+
+function addDeltas(into: Map<string, CounterDelta>, parcel: CountedParcel, sign: 1 | -1) {
+  const owners: [CounterScope, number | null][] = [
+    ["store", parcel.store_id],
+    ["deliveryman", parcel.deliveryman_id],
+  ];
+  const city = parcel.to_city_id ?? 0;
+  for (const [scope, ownerId] of owners) {
+    if (ownerId === null) continue;
+    for (const status of [parcel.status, allStatuses]) {
+      for (const toCityId of [city, allCities]) {
+        const key = `${scope}|${ownerId}|${status}|${toCityId}`;
+        let delta = into.get(key);
+        if (!delta) {
+          delta = {
+            scope,
+            owner_id: ownerId,
+            status,
+            to_city_id: toCityId,
+            parcels: 0,
+            product_total: 0,
+            shipping_total: 0,
+          };
+          into.set(key, delta);
+        }
+        delta.parcels += sign;
+        delta.product_total += sign * parcel.product_price;
+        delta.shipping_total += sign * parcel.shipping_price;
+      }
+    }
+  }
 }
 
 // Moves one parcel's contribution from its old state to its new one. Pass null as `before` for a new
@@ -32,28 +57,26 @@ export async function countParcelChange(
   before: CountedParcel | null,
   after: CountedParcel | null,
 ): Promise<void> {
-  const all = [...(before ? deltas(before, -1) : []), ...(after ? deltas(after, 1) : [])];
-  for (const delta of all) {
-    await trx
-      .insertInto("parcel_counters")
-      .values({
-        scope: delta.scope,
-        owner_id: delta.owner_id,
-        status: delta.status,
-        to_city_id: delta.to_city_id,
-        parcels: delta.sign,
-        product_total: delta.sign * delta.parcel.product_price,
-        shipping_total: delta.sign * delta.parcel.shipping_price,
-      })
-      .onConflict((conflict) =>
-        conflict.columns(["scope", "owner_id", "status", "to_city_id"]).doUpdateSet((eb) => ({
-          parcels: eb("parcel_counters.parcels", "+", eb.ref("excluded.parcels")),
-          product_total: eb("parcel_counters.product_total", "+", eb.ref("excluded.product_total")),
-          shipping_total: eb("parcel_counters.shipping_total", "+", eb.ref("excluded.shipping_total")),
-        })),
-      )
-      .execute();
-  }
+  const deltas = new Map<string, CounterDelta>();
+  if (before) addDeltas(deltas, before, -1);
+  if (after) addDeltas(deltas, after, 1);
+  // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
+  // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
+  const changed = [...deltas.values()].filter(
+    (delta) => delta.parcels !== 0 || delta.product_total !== 0 || delta.shipping_total !== 0,
+  );
+  if (changed.length === 0) return;
+  await trx
+    .insertInto("parcel_counters")
+    .values(changed)
+    .onConflict((conflict) =>
+      conflict.columns(["scope", "owner_id", "status", "to_city_id"]).doUpdateSet((eb) => ({
+        parcels: eb("parcel_counters.parcels", "+", eb.ref("excluded.parcels")),
+        product_total: eb("parcel_counters.product_total", "+", eb.ref("excluded.product_total")),
+        shipping_total: eb("parcel_counters.shipping_total", "+", eb.ref("excluded.shipping_total")),
+      })),
+    )
+    .execute();
 }
 
 // Recomputes every counter from the parcels (after a bulk load, or to repair). Run it in a transaction.
@@ -83,18 +106,73 @@ export async function rebuildParcelCounters(trx: Kysely<Tables>): Promise<void> 
       )
       .execute();
   }
+  await addTotalRows(trx);
 }
+
+// The three total rows of every owner, summed from its (status, city) rows.
+async function addTotalRows(trx: Kysely<Tables>): Promise<void> {
+  const totals = [
+    { status: sql.ref("status"), city: sql.lit(allCities), groupBy: ["scope", "owner_id", "status"] },
+    {
+      status: sql.lit(allStatuses),
+      city: sql.ref("to_city_id"),
+      groupBy: ["scope", "owner_id", "to_city_id"],
+    },
+    { status: sql.lit(allStatuses), city: sql.lit(allCities), groupBy: ["scope", "owner_id"] },
+  ] as const;
+  for (const total of totals) {
+    await trx
+      .insertInto("parcel_counters")
+      .columns(["scope", "owner_id", "status", "to_city_id", "parcels", "product_total", "shipping_total"])
+      .expression((eb) =>
+        eb
+          .selectFrom("parcel_counters")
+          .select([
+            "scope",
+            "owner_id",
+            sql<string>`${total.status}`.as("status"),
+            sql<number>`${total.city}`.as("to_city_id"),
+            sql<number>`sum(parcels)`.as("parcels"),
+            sql<number>`sum(product_total)`.as("product_total"),
+            sql<number>`sum(shipping_total)`.as("shipping_total"),
+          ])
+          .where("status", "!=", allStatuses)
+          .where("to_city_id", "!=", allCities)
+          .groupBy([...total.groupBy]),
+      )
+      .execute();
+  }
+}
+
+/** Adds the total rows to counters kept before they existed. */
+export const totalCounterRows: Migration = {
+  async up(db: Kysely<unknown>) {
+    const tables = db as Kysely<Tables>;
+    await tables
+      .deleteFrom("parcel_counters")
+      .where((eb) => eb.or([eb("status", "=", allStatuses), eb("to_city_id", "=", allCities)]))
+      .execute();
+    await addTotalRows(tables);
+  },
+};
 
 export type CounterTotals = { parcels: number; product_total: number; shipping_total: number };
 
-// Totals of one owner's parcels, optionally only those in the given statuses and/or destination city.
+// Totals of one owner's parcels, optionally only those in the given statuses and/or destination city:
+// one total row per status asked for.
 export async function sumParcelCounters(
   db: Kysely<Tables>,
   scope: CounterScope,
   ownerId: number,
   filter: { statuses?: readonly string[]; toCityId?: number } = {},
 ): Promise<CounterTotals> {
-  let query = db
+  // the total rows' own keys are no filter a caller can ask for
+  const statuses = filter.statuses?.filter((status) => status !== allStatuses) ?? [allStatuses];
+  const toCityId = filter.toCityId ?? allCities;
+  if (statuses.length === 0 || (filter.toCityId !== undefined && toCityId < 0)) {
+    return { parcels: 0, product_total: 0, shipping_total: 0 };
+  }
+  const totals = await db
     .selectFrom("parcel_counters")
     .select([
       sql<number>`coalesce(sum(parcels), 0)`.as("parcels"),
@@ -102,13 +180,12 @@ export async function sumParcelCounters(
       sql<number>`coalesce(sum(shipping_total), 0)`.as("shipping_total"),
     ])
     .where("scope", "=", scope)
-    .where("owner_id", "=", ownerId);
-  if (filter.statuses) {
-    if (filter.statuses.length === 0) return { parcels: 0, product_total: 0, shipping_total: 0 };
-    query = query.where("status", "in", filter.statuses);
-  }
-  if (filter.toCityId !== undefined) query = query.where("to_city_id", "=", filter.toCityId);
-  const totals = await query.executeTakeFirstOrThrow();
+    .where("owner_id", "=", ownerId)
+    .where((eb) =>
+      statuses.length === 1 ? eb("status", "=", statuses[0] as string) : eb("status", "in", statuses),
+    )
+    .where("to_city_id", "=", toCityId)
+    .executeTakeFirstOrThrow();
   return {
     parcels: Number(totals.parcels),
     product_total: Number(totals.product_total),

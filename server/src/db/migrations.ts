@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { CreateTableBuilder, Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
+import { totalCounterRows } from "./counters.ts";
 import { searchIndexes } from "./search-indexes.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
@@ -13,7 +14,8 @@ import { searchIndexes } from "./search-indexes.ts";
 //   parcels and the sums of their product and shipping prices. Whoever inserts, deletes or changes a
 //   parcel's store, courier, status, city or prices updates the counters in the same transaction with
 //   countParcelChange (counters.ts); the totals of a list filtered by status and/or city are then a sum
-//   over a few counter rows instead of a count(*) over the parcels. Only a text search ("q") counts rows,
+//   over a few counter rows instead of a count(*) over the parcels. Total rows per owner (every city,
+//   every status, both) make any filter a look-up of single rows. Only a text search ("q") counts rows,
 //   and it is narrowed first by a prefix index.
 // - Lists are ordered newest first by id. The (owner, id), (owner, status, id) and (owner, to_city_id, id)
 //   indexes serve every filter combination without a sort; pages are read with limit/offset on them.
@@ -189,7 +191,11 @@ function initial(engine: Engine): Migration {
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(engine), "0002_search_indexes": searchIndexes };
+      return {
+        "0001_initial": initial(engine),
+        "0002_search_indexes": searchIndexes,
+        "0003_total_counter_rows": totalCounterRows,
+      };
     },
   };
 }

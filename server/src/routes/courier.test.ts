@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
+import { allCities, allStatuses } from "../db/counters.ts";
 
 const change = (ids: number[], status: string, notes?: string) => ({
   parcels_ids: ids,
@@ -239,6 +240,8 @@ test("concurrent reports on one parcel all succeed and keep the counters exact",
     .where("scope", "=", "deliveryman")
     .where("owner_id", "=", courier.user.id)
     .where("parcels", "!=", 0)
+    .where("status", "!=", allStatuses)
+    .where("to_city_id", "!=", allCities)
     .execute();
   assert.deepEqual(counters, [{ status: state.status, parcels: 1 }]);
 });
