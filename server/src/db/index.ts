@@ -63,6 +63,14 @@ function openSqlite(file: string): CachingSqlite {
   // synchronous stays FULL: a committed status change or settlement survives a power cut too.
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
+  // Reads at scale: pages come from a memory map of the file (shared by every server process through the
+  // operating system's cache) and a 64 MiB page cache instead of the 2 MiB default; sorts stay in memory.
+  database.pragma("mmap_size = 4294967296");
+  database.pragma("cache_size = -65536");
+  database.pragma("temp_store = memory");
+  // Planner statistics for tables that grew since the last analysis, bounded so opening stays fast.
+  database.pragma("analysis_limit = 400");
+  database.pragma("optimize = 0x10002");
   return new CachingSqlite(database);
 }
 
