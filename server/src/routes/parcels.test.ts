@@ -271,3 +271,45 @@ test("search by code, phone prefix and name, with a percent-encoded text", async
     assert.equal(data.parcels.data.length, count, q);
   }
 });
+
+test("a search matching most parcels pages the same whichever way the page is read", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const expected: number[] = [];
+  for (let index = 0; index < 64; index += 1) {
+    const common = index % 8 !== 0;
+    const parcel = await insertParcel(app, {
+      store_id: store.user.id,
+      customer_name: common ? `محمد ${index}` : `سالم ${index}`,
+      // a code equal to the search text is a match too, whatever the name
+      tracking_code: index === 16 ? "محمد" : null,
+      status: index % 2 === 0 ? "ConnectingNow" : "Delay",
+      deliveryman_id: courier.user.id,
+    });
+    if (common || index === 16) expected.unshift(parcel.id);
+  }
+  // A walk along the newest parcels serves the first pages, sorting every match the last ones.
+  for (const [token, path] of [
+    [store.token, "/parcels"],
+    [courier.token, "/delivery-man/parcels"],
+  ] as const) {
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / parcelPageSize); page += 1) {
+      const reply = await api(
+        app,
+        "GET",
+        `${path}?new=1&page=${page}&q=${encodeURIComponent("محمد")}&status=&to_city_id=`,
+        {
+          token,
+        },
+      );
+      assert.equal(reply.statusCode, 200, reply.body);
+      const data = reply.json().data;
+      assert.equal(data.parcels_count, expected.length);
+      assert.equal(data.parcels.last_page, Math.ceil(expected.length / parcelPageSize));
+      seen.push(...data.parcels.data.map((parcel: { id: number }) => parcel.id));
+    }
+    assert.deepEqual(seen, expected, path);
+  }
+});

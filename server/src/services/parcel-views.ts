@@ -1,7 +1,7 @@
 // Reading parcels for the lists and screens, shaped exactly as the app's readers take them:
 // counts and ids as JSON integers, "qty", prices and branch ids as texts, flags as "1"/"0".
 import { sql } from "kysely";
-import type { Expression, ExpressionBuilder, SqlBool } from "kysely";
+import type { ExpressionBuilder } from "kysely";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { CounterScope, Tables } from "../db/tables.ts";
@@ -131,118 +131,147 @@ function filterStatuses(owner: Owner, status: string): readonly string[] | undef
   return [status];
 }
 
+type ListFilter = { statuses: readonly string[] | undefined; toCityId: number | null };
+
+/** The owner's parcels within the status and city filters. */
+function ownerParcels(db: Db, owner: Owner, filter: ListFilter) {
+  let query = db
+    .selectFrom("parcels")
+    .select(["id", sql<number>`product_price + shipping_price`.as("price")])
+    .where(ownerColumn(owner), "=", owner.id);
+  if (filter.statuses) {
+    const statuses = filter.statuses;
+    query =
+      statuses.length === 1
+        ? query.where("status", "=", statuses[0] as string)
+        : query.where("status", "in", statuses);
+  }
+  if (filter.toCityId !== null) query = query.where("to_city_id", "=", filter.toCityId);
+  return query;
+}
+
 /**
  * The search: a number matches the parcel's id, tracking code or the start of the recipient's phone;
- * a text matches the start of the recipient's name or the tracking code. Each way of matching is its
- * own indexed look-up within the owner's filtered parcels, joined by a union (an OR over the columns
- * would scan the owner's parcels). Prefixes are written as ranges so both engines read them from the
- * covering (owner, column, id, status, city, prices) indexes.
+ * a text matches the start of the recipient's name or the tracking code.
  */
-function searchMatches(
-  db: Db,
-  owner: Owner,
-  filter: { statuses: readonly string[] | undefined; toCityId: number | null },
-  q: string,
-) {
-  const column = ownerColumn(owner);
-  const mine = () => {
-    let query = db
-      .selectFrom("parcels")
-      .select(["id", sql<number>`product_price + shipping_price`.as("price")])
-      .where(column, "=", owner.id);
-    if (filter.statuses) {
-      const statuses = filter.statuses;
-      query =
-        statuses.length === 1
-          ? query.where("status", "=", statuses[0] as string)
-          : query.where("status", "in", statuses);
-    }
-    if (filter.toCityId !== null) query = query.where("to_city_id", "=", filter.toCityId);
-    return query;
-  };
-  // One big look-up (the prefix) and at most two single rows (the id, the tracking code), each of the
-  // small ones excluding what the look-ups before it found: the union then needs no de-duplication.
+function searchTerms(q: string) {
   const isNumber = /^\d+$/.test(q);
-  const field = isNumber ? "recipient_number" : "customer_name";
+  const id = isNumber ? Number(q) : Number.NaN;
+  return {
+    field: isNumber ? ("recipient_number" as const) : ("customer_name" as const),
+    id: Number.isSafeInteger(id) ? id : null,
+  };
+}
+
+/**
+ * The matches as a union of indexed look-ups within the owner's filtered parcels (an OR over the columns
+ * would scan the owner's parcels): one big look-up (the prefix) and at most two single rows (the id, the
+ * tracking code), each of the small ones excluding what the look-ups before it found, so the union needs
+ * no de-duplication. Prefixes are written as ranges so both engines read them from the covering
+ * (owner, column, id, status, city, prices) indexes.
+ */
+function searchMatches(db: Db, owner: Owner, filter: ListFilter, q: string) {
+  const { field, id } = searchTerms(q);
   const prefix = (eb: ExpressionBuilder<Tables, "parcels">) =>
     eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]);
   // The exclusions must hold for a missing name too, hence the empty text in its place.
-  const notPrefix = (eb: ExpressionBuilder<Tables, "parcels">) => {
-    const value = eb.fn.coalesce(field, sql.lit(""));
-    return eb.not(eb.and([eb(value, ">=", q), eb(value, "<", q + prefixEnd)]));
-  };
-  const id = isNumber ? Number(q) : Number.NaN;
-  const hasId = Number.isSafeInteger(id);
-  let matches = mine().where(prefix);
-  if (hasId) matches = matches.unionAll(mine().where("id", "=", id).where(notPrefix));
-  matches = matches.unionAll(
-    mine()
+  const notPrefix = (eb: ExpressionBuilder<Tables, "parcels">) => eb.not(prefixOfText(eb, field, q));
+  let matches = ownerParcels(db, owner, filter).where(prefix);
+  if (id !== null)
+    matches = matches.unionAll(ownerParcels(db, owner, filter).where("id", "=", id).where(notPrefix));
+  return matches.unionAll(
+    ownerParcels(db, owner, filter)
       .where("tracking_code", "=", q)
       .where(notPrefix)
-      .$if(hasId, (query) => query.where("id", "!=", id)),
+      .$if(id !== null, (query) => query.where("id", "!=", id as number)),
   );
-  return matches;
 }
 
-async function countMatches(
-  ctx: ReadContext,
-  owner: Owner,
-  statuses: readonly string[] | undefined,
-  toCityId: number | null,
+// The prefix test on the column's text, an expression no index serves.
+function prefixOfText(
+  eb: ExpressionBuilder<Tables, "parcels">,
+  field: "recipient_number" | "customer_name",
   q: string,
 ) {
+  const value = eb.fn.coalesce(field, sql.lit(""));
+  return eb.and([eb(value, ">=", q), eb(value, "<", q + prefixEnd)]);
+}
+
+/**
+ * The same matches read newest first along the owner's (owner, id) or (owner, status, id) index and
+ * tested row by row. When the matches are many (a common first name), the first pages come from a
+ * short walk instead of sorting every match.
+ */
+function searchMatchesNewestFirst(db: Db, owner: Owner, filter: ListFilter, q: string) {
+  const { field, id } = searchTerms(q);
+  return ownerParcels(db, owner, filter).where((eb) =>
+    eb.or([
+      prefixOfText(eb, field, q),
+      eb("tracking_code", "=", q),
+      ...(id !== null ? [eb("id", "=", id)] : []),
+    ]),
+  );
+}
+
+async function countMatches(ctx: ReadContext, owner: Owner, filter: ListFilter, q: string) {
   if (q === "") {
-    const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, {
-      ...(statuses ? { statuses } : {}),
-      ...(toCityId !== null ? { toCityId } : {}),
-    });
+    const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, counterFilter(filter));
     return { count: totals.parcels, price: totals.product_total + totals.shipping_total };
   }
   const totals = await ctx.db
-    .selectFrom(searchMatches(ctx.db, owner, { statuses, toCityId }, q).as("m"))
+    .selectFrom(searchMatches(ctx.db, owner, filter, q).as("m"))
     .select([sql<number>`count(*)`.as("parcels"), sql<number>`coalesce(sum(m.price), 0)`.as("price")])
     .executeTakeFirstOrThrow();
   return { count: Number(totals.parcels), price: Number(totals.price) };
 }
 
+const counterFilter = (filter: ListFilter) => ({
+  ...(filter.statuses ? { statuses: filter.statuses } : {}),
+  ...(filter.toCityId !== null ? { toCityId: filter.toCityId } : {}),
+});
+
+// A row tested on the newest-first walk costs a few index entries of the sorted plan.
+const walkCostPerRow = 4;
+
+/** Whether walking the owner's parcels newest first reaches the page sooner than sorting every match. */
+async function walkIsCheaper(
+  ctx: ReadContext,
+  owner: Owner,
+  filter: ListFilter,
+  matches: number,
+  end: number,
+) {
+  const { parcels } = await sumParcelCounters(ctx.db, owner.scope, owner.id, counterFilter(filter));
+  // the matches are spread over the owner's parcels: the walk tests about end × parcels / matches rows
+  return walkCostPerRow * end * parcels < matches * matches;
+}
+
 export async function listParcels(ctx: ReadContext, owner: Owner, filter: ParcelFilter) {
-  const statuses = filterStatuses(owner, filter.status);
+  const list = { statuses: filterStatuses(owner, filter.status), toCityId: filter.toCityId };
   const q = filter.q.trim();
-  const { count, price } = await countMatches(ctx, owner, statuses, filter.toCityId, q);
+  const { count, price } = await countMatches(ctx, owner, list, q);
 
   const lastPage = Math.max(1, Math.ceil(count / parcelPageSize));
   const offset = (filter.page - 1) * parcelPageSize;
   let rows: ParcelRow[] = [];
   if (offset < count) {
-    const column = ownerColumn(owner);
-    rows = await parcelRows(ctx.db)
-      .where("p.id", "in", (eb) =>
-        q !== ""
-          ? eb
-              .selectFrom(searchMatches(ctx.db, owner, { statuses, toCityId: filter.toCityId }, q).as("m"))
+    const sorted = q !== "" && !(await walkIsCheaper(ctx, owner, list, count, offset + parcelPageSize));
+    const newestFirst =
+      q === "" ? ownerParcels(ctx.db, owner, list) : searchMatchesNewestFirst(ctx.db, owner, list, q);
+    rows = await (
+      sorted
+        ? parcelRows(ctx.db).where("p.id", "in", (eb) =>
+            eb
+              .selectFrom(searchMatches(ctx.db, owner, list, q).as("m"))
               .select("m.id")
               .orderBy("m.id", "desc")
               .limit(parcelPageSize)
-              .offset(offset)
-          : eb
-              .selectFrom("parcels")
-              .select("id")
-              .where((inner) => {
-                const conditions: Expression<SqlBool>[] = [inner(column, "=", owner.id)];
-                if (statuses) {
-                  conditions.push(
-                    statuses.length === 1
-                      ? inner("status", "=", statuses[0] as string)
-                      : inner("status", "in", statuses),
-                  );
-                }
-                if (filter.toCityId !== null) conditions.push(inner("to_city_id", "=", filter.toCityId));
-                return inner.and(conditions);
-              })
-              .orderBy("id", "desc")
-              .limit(parcelPageSize)
               .offset(offset),
-      )
+          )
+        : parcelRows(ctx.db).where("p.id", "in", () =>
+            newestFirst.clearSelect().select("id").orderBy("id", "desc").limit(parcelPageSize).offset(offset),
+          )
+    )
       .orderBy("p.id", "desc")
       .execute();
   }
