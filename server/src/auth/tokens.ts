@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import type { User } from "../db/tables.ts";
 
@@ -25,8 +26,8 @@ export type Account = Pick<
   "id" | "type" | "name" | "owner_name" | "email" | "phone" | "phone2" | "address" | "branch_id"
 >;
 
-export async function accountForToken(db: Db, token: string): Promise<Account | undefined> {
-  return db
+const accountByTokenHash = compiledOnce((db, hash: string) =>
+  db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
     .select([
@@ -40,9 +41,12 @@ export async function accountForToken(db: Db, token: string): Promise<Account | 
       "users.address",
       "users.branch_id",
     ])
-    .where("tokens.token_hash", "=", tokenHash(token))
-    .where("users.deleted_at", "is", null)
-    .executeTakeFirst();
+    .where("tokens.token_hash", "=", hash)
+    .where("users.deleted_at", "is", null),
+);
+
+export async function accountForToken(db: Db, token: string): Promise<Account | undefined> {
+  return (await accountByTokenHash(db, tokenHash(token)))[0];
 }
 
 export async function revokeTokens(db: Db, userId: number): Promise<void> {

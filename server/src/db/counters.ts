@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
+import { compiledOnce } from "./compiled.ts";
 import type { CounterScope, Parcel, Tables } from "./tables.ts";
 
 // The parcel fields the counters depend on: a change of any of them must go through countParcelChange.
@@ -158,6 +159,23 @@ export const totalCounterRows: Migration = {
 
 export type CounterTotals = { parcels: number; product_total: number; shipping_total: number };
 
+function counterRows(db: Kysely<Tables>, scope: CounterScope, ownerId: number) {
+  return db
+    .selectFrom("parcel_counters")
+    .select([
+      sql<number>`coalesce(sum(parcels), 0)`.as("parcels"),
+      sql<number>`coalesce(sum(product_total), 0)`.as("product_total"),
+      sql<number>`coalesce(sum(shipping_total), 0)`.as("shipping_total"),
+    ])
+    .where("scope", "=", scope)
+    .where("owner_id", "=", ownerId);
+}
+
+const oneCounterRow = compiledOnce(
+  (db, scope: CounterScope, ownerId: number, status: string, toCityId: number) =>
+    counterRows(db, scope, ownerId).where("status", "=", status).where("to_city_id", "=", toCityId),
+);
+
 // Totals of one owner's parcels, optionally only those in the given statuses and/or destination city:
 // one total row per status asked for.
 export async function sumParcelCounters(
@@ -172,20 +190,14 @@ export async function sumParcelCounters(
   if (statuses.length === 0 || (filter.toCityId !== undefined && toCityId < 0)) {
     return { parcels: 0, product_total: 0, shipping_total: 0 };
   }
-  const totals = await db
-    .selectFrom("parcel_counters")
-    .select([
-      sql<number>`coalesce(sum(parcels), 0)`.as("parcels"),
-      sql<number>`coalesce(sum(product_total), 0)`.as("product_total"),
-      sql<number>`coalesce(sum(shipping_total), 0)`.as("shipping_total"),
-    ])
-    .where("scope", "=", scope)
-    .where("owner_id", "=", ownerId)
-    .where((eb) =>
-      statuses.length === 1 ? eb("status", "=", statuses[0] as string) : eb("status", "in", statuses),
-    )
-    .where("to_city_id", "=", toCityId)
-    .executeTakeFirstOrThrow();
+  const totals =
+    statuses.length === 1
+      ? (await oneCounterRow(db, scope, ownerId, statuses[0] as string, toCityId))[0]
+      : await counterRows(db, scope, ownerId)
+          .where("status", "in", statuses)
+          .where("to_city_id", "=", toCityId)
+          .executeTakeFirstOrThrow();
+  if (!totals) throw new Error("a sum without rows");
   return {
     parcels: Number(totals.parcels),
     product_total: Number(totals.product_total),

@@ -2,6 +2,7 @@
 // counts and ids as JSON integers, "qty", prices and branch ids as texts, flags as "1"/"0".
 import { sql } from "kysely";
 import type { ExpressionBuilder } from "kysely";
+import { compiledOnce } from "../db/compiled.ts";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { CounterScope, Tables } from "../db/tables.ts";
@@ -246,6 +247,71 @@ async function walkIsCheaper(
   return walkCostPerRow * end * parcels < matches * matches;
 }
 
+// The unsearched list page by page, compiled once per owner column and filter combination.
+const newestPages = new Map<
+  string,
+  (db: Db, ownerId: number, status: string, toCityId: number, offset: number) => Promise<ParcelRow[]>
+>();
+
+async function newestPage(db: Db, owner: Owner, list: ListFilter, offset: number): Promise<ParcelRow[]> {
+  const status = list.statuses?.length === 1 ? list.statuses[0] : undefined;
+  if (list.statuses && status === undefined) {
+    // a filter of many statuses: its SQL depends on how many
+    return pageOf(db, ownerParcels(db, owner, list), offset).execute();
+  }
+  const key = `${owner.scope}|${status !== undefined}|${list.toCityId !== null}`;
+  let page = newestPages.get(key);
+  if (!page) {
+    const withStatus = status !== undefined;
+    const withCity = list.toCityId !== null;
+    page = compiledOnce((db: Db, ownerId: number, status: string, toCityId: number, offset: number) =>
+      pageOf(
+        db,
+        ownerParcels(
+          db,
+          { scope: owner.scope, id: ownerId },
+          { statuses: withStatus ? [status] : undefined, toCityId: withCity ? toCityId : null },
+        ),
+        offset,
+      ),
+    );
+    newestPages.set(key, page);
+  }
+  return page(db, owner.id, status ?? "", list.toCityId ?? 0, offset);
+}
+
+/** The page of the given parcels, newest first, with everything the replies show. */
+function pageOf(db: Db, parcels: ReturnType<typeof ownerParcels>, offset: number) {
+  return parcelRows(db)
+    .where("p.id", "in", () =>
+      parcels.clearSelect().select("id").orderBy("id", "desc").limit(parcelPageSize).offset(offset),
+    )
+    .orderBy("p.id", "desc");
+}
+
+async function searchPage(
+  ctx: ReadContext,
+  owner: Owner,
+  list: ListFilter,
+  q: string,
+  { count, offset }: { count: number; offset: number },
+): Promise<ParcelRow[]> {
+  if (await walkIsCheaper(ctx, owner, list, count, offset + parcelPageSize)) {
+    return pageOf(ctx.db, searchMatchesNewestFirst(ctx.db, owner, list, q), offset).execute();
+  }
+  return parcelRows(ctx.db)
+    .where("p.id", "in", (eb) =>
+      eb
+        .selectFrom(searchMatches(ctx.db, owner, list, q).as("m"))
+        .select("m.id")
+        .orderBy("m.id", "desc")
+        .limit(parcelPageSize)
+        .offset(offset),
+    )
+    .orderBy("p.id", "desc")
+    .execute();
+}
+
 export async function listParcels(ctx: ReadContext, owner: Owner, filter: ParcelFilter) {
   const list = { statuses: filterStatuses(owner, filter.status), toCityId: filter.toCityId };
   const q = filter.q.trim();
@@ -255,25 +321,10 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
   const offset = (filter.page - 1) * parcelPageSize;
   let rows: ParcelRow[] = [];
   if (offset < count) {
-    const sorted = q !== "" && !(await walkIsCheaper(ctx, owner, list, count, offset + parcelPageSize));
-    const newestFirst =
-      q === "" ? ownerParcels(ctx.db, owner, list) : searchMatchesNewestFirst(ctx.db, owner, list, q);
-    rows = await (
-      sorted
-        ? parcelRows(ctx.db).where("p.id", "in", (eb) =>
-            eb
-              .selectFrom(searchMatches(ctx.db, owner, list, q).as("m"))
-              .select("m.id")
-              .orderBy("m.id", "desc")
-              .limit(parcelPageSize)
-              .offset(offset),
-          )
-        : parcelRows(ctx.db).where("p.id", "in", () =>
-            newestFirst.clearSelect().select("id").orderBy("id", "desc").limit(parcelPageSize).offset(offset),
-          )
-    )
-      .orderBy("p.id", "desc")
-      .execute();
+    rows =
+      q === ""
+        ? await newestPage(ctx.db, owner, list, offset)
+        : await searchPage(ctx, owner, list, q, { count, offset });
   }
 
   const withStore = owner.scope === "deliveryman";
