@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { mkdirSync } from "node:fs";
 import SqliteDatabase from "better-sqlite3";
@@ -126,6 +127,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+// Planning a list query with its joins takes longer than running it. Reads go out as named statements,
+// which each connection prepares once and PostgreSQL then plans once; their texts are a fixed set
+// (values are always parameters). Writes, bulk inserts among them, stay unnamed.
+function prepareReads(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text === "string" && Array.isArray(values) && /^\s*select\b/i.test(text)) {
+      const name = "q" + createHash("sha1").update(text).digest("hex").slice(0, 24);
+      return query({ name, text, values }, ...rest);
+    }
+    return query(text, values, ...rest);
+  }) as typeof client.query;
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -141,11 +156,18 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
       return pg.types.getTypeParser(oid, format);
     },
   } as pg.CustomTypesConfig;
+  // Short requests only: compiling a plan to machine code (JIT) would cost far more than running it.
+  const settings = [
+    "-c jit=off",
+    "-c plan_cache_mode=force_generic_plan",
+    ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: options.poolSize ?? 10,
     types,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    options: settings.join(" "),
   });
+  pool.on("connect", prepareReads);
   return new PostgresDialect({ pool });
 }
