@@ -270,14 +270,21 @@ type Scenario = {
 };
 type Figure = { name: string; rps: number; p99: number; failures: number };
 
-async function measure(url: string, scenario: Scenario): Promise<Figure> {
+type Load = { connections: number; threads: number };
+
+async function measure(
+  url: string,
+  scenario: Scenario,
+  load: Load = { connections, threads: 1 },
+): Promise<Figure> {
   const headers: Record<string, string> = { accept: "application/json" };
   if (scenario.token) headers.authorization = `Bearer ${scenario.token}`;
   if (scenario.body) headers["content-type"] = "application/json";
   const makeBody = scenario.body;
   const result = await autocannon({
     url: url + apiBase,
-    connections,
+    connections: load.connections,
+    ...(load.threads > 1 ? { workers: load.threads } : {}),
     duration: seconds,
     requests: [
       {
@@ -394,13 +401,23 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
   return { fixture, figures };
 }
 
+// Enough connections to keep every process busy, sent from several threads: one load thread tops out
+// near the bare route's rate of a single process.
+const multiLoad: Load = { connections: connections * Math.ceil(workers / 2), threads: Math.min(4, workers) };
+
 async function runMultiProcess(databaseUrl: string, fixture: Fixture, single: Figure[]) {
   if (workers < 2) return;
-  log(`\nSQLite: ${workers} server processes`);
+  log(
+    `\nSQLite: ${workers} server processes, ${multiLoad.connections} connections from ${multiLoad.threads} threads`,
+  );
   const server = await startServer(databaseUrl, workers);
   try {
     for (const scenario of scenarios(fixture).slice(0, 3)) {
-      const many = await measure(server.url, { ...scenario, name: `${scenario.name} ×${workers}` });
+      const many = await measure(
+        server.url,
+        { ...scenario, name: `${scenario.name} ×${workers}` },
+        multiLoad,
+      );
       log(
         `    scaling ${ratio(
           many,
