@@ -171,21 +171,25 @@ function searchTerms(q: string) {
  * no de-duplication. Prefixes are written as ranges so both engines read them from the covering
  * (owner, column, id, status, city, prices) indexes.
  */
-function searchMatches(db: Db, owner: Owner, filter: ListFilter, q: string) {
+function searchLookups(db: Db, owner: Owner, filter: ListFilter, q: string) {
   const { field, id } = searchTerms(q);
   const prefix = (eb: ExpressionBuilder<Tables, "parcels">) =>
     eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]);
   // The exclusions must hold for a missing name too, hence the empty text in its place.
   const notPrefix = (eb: ExpressionBuilder<Tables, "parcels">) => eb.not(prefixOfText(eb, field, q));
-  let matches = ownerParcels(db, owner, filter).where(prefix);
-  if (id !== null)
-    matches = matches.unionAll(ownerParcels(db, owner, filter).where("id", "=", id).where(notPrefix));
-  return matches.unionAll(
+  return [
+    ownerParcels(db, owner, filter).where(prefix),
+    ...(id !== null ? [ownerParcels(db, owner, filter).where("id", "=", id).where(notPrefix)] : []),
     ownerParcels(db, owner, filter)
       .where("tracking_code", "=", q)
       .where(notPrefix)
       .$if(id !== null, (query) => query.where("id", "!=", id as number)),
-  );
+  ];
+}
+
+function searchMatches(db: Db, owner: Owner, filter: ListFilter, q: string) {
+  const [first, ...rest] = searchLookups(db, owner, filter, q);
+  return rest.reduce((union, lookup) => union.unionAll(lookup), first as NonNullable<typeof first>);
 }
 
 // The prefix test on the column's text, an expression no index serves.
@@ -219,9 +223,20 @@ async function countMatches(ctx: ReadContext, owner: Owner, filter: ListFilter, 
     const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, counterFilter(filter));
     return { count: totals.parcels, price: totals.product_total + totals.shipping_total };
   }
+  // Each look-up counts and sums on its own (its index alone), the union carries only their totals.
+  const [first, ...rest] = searchLookups(ctx.db, owner, filter, q).map((lookup) =>
+    lookup
+      .clearSelect()
+      .select([
+        sql<number>`count(*)`.as("parcels"),
+        sql<number>`coalesce(sum(product_price + shipping_price), 0)`.as("price"),
+      ]),
+  );
   const totals = await ctx.db
-    .selectFrom(searchMatches(ctx.db, owner, filter, q).as("m"))
-    .select([sql<number>`count(*)`.as("parcels"), sql<number>`coalesce(sum(m.price), 0)`.as("price")])
+    .selectFrom(
+      rest.reduce((union, lookup) => union.unionAll(lookup), first as NonNullable<typeof first>).as("m"),
+    )
+    .select([sql<number>`sum(m.parcels)`.as("parcels"), sql<number>`sum(m.price)`.as("price")])
     .executeTakeFirstOrThrow();
   return { count: Number(totals.parcels), price: Number(totals.price) };
 }
