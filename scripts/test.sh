@@ -9,7 +9,7 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 repo_root="$PWD"
 source scripts/node24.sh
 # Plain logs: no colour codes from the tools.
-export FORCE_COLOR=0 NO_COLOR=1
+export FORCE_COLOR=0
 
 logs="$repo_root/test-results/logs"
 rm -rf "$logs"
