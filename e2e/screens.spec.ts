@@ -39,7 +39,9 @@ test("merchant screens: splash, search sheet, side menu, a tile's list", async (
 test("merchant tiles open the parcel list with their status", async ({ page }) => {
   await signIn(page, demoMerchant);
   await page.getByRole("button", { name: /^تم التسليم \d+ شحنة$/ }).click();
-  await expect(page.getByTestId("coming-soon")).toContainText("FinancialSettlementPending");
+  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText(
+    "الحالة : تم التسليم الي الزبون",
+  );
   await shot(page, "merchant-tile-list");
   await page.getByTestId("appbar-back").click();
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
@@ -48,7 +50,7 @@ test("merchant tiles open the parcel list with their status", async ({ page }) =
 test("courier tiles open its parcel list", async ({ page }) => {
   await signIn(page, demoCourier);
   await page.getByRole("button", { name: /^تعذر التسليم \d+$/ }).click();
-  await expect(page.getByTestId("coming-soon")).toContainText("NotDelivered");
+  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText("الحالة : تعذر التسليم");
   await shot(page, "courier-tile-list");
 });
 

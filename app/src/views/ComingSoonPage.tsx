@@ -2,9 +2,33 @@ import { useRoute } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "../helpers/constants.ts";
+import { statusLabel } from "../helpers/statuses.ts";
+import type { RouteName } from "../navigation/routes.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Icon } from "./widgets/Icon.tsx";
 import { Text } from "./widgets/Text.tsx";
+
+const screenTitles: Partial<Record<RouteName, string>> = {
+  RegisterPage: "إنشاء حساب جديد",
+  ParcelsPage: "الشحنات",
+  CreateParcel: "الشحنة",
+  ParceShowPage: "بيانات الشحنة",
+  ReceiptsPage: "التسويات المالية",
+  ReceiptShowPage: "بيانات التسوية المالية",
+  PricesPage: "أسعار التوصيل",
+  AccountSettingsPage: "إعدادات الحساب",
+  DeliveryManParcelsPage: "الشحنات",
+};
+
+// The courier list's filter for every failed-delivery reason has no label of its own.
+const filterLabel = (code: string) => statusLabel(code) ?? (code === "NotDelivered" ? "تعذر التسليم" : code);
+
+const paramLines: Record<string, (value: string) => string> = {
+  initialStatus: (value) => `الحالة : ${filterLabel(value)}`,
+  initialQuery: (value) => `كلمة البحث : ${value}`,
+  parcelId: (value) => `رقم الشحنة : ${value}`,
+  receiptId: (value) => `رقم التسوية : ${value}`,
+};
 
 /** Stands in for every screen not built yet, and shows what it was opened with. */
 export function ComingSoonPage() {
@@ -14,14 +38,13 @@ export function ComingSoonPage() {
   );
   return (
     <View style={styles.screen}>
-      <BackAppbar title="KEVO" />
+      <BackAppbar title={screenTitles[route.name as RouteName] ?? "KEVO"} />
       <View testID="coming-soon" style={styles.body}>
         <Icon name="progress-wrench" size={64} color={Constants.primaryColor} />
         <Text style={styles.message}>هذه الصفحة قيد الإعداد وستتوفر قريباً</Text>
-        <Text style={styles.route}>{route.name}</Text>
         {params.map(([name, value]) => (
           <Text key={name} testID={`coming-soon-param-${name}`} style={styles.param}>
-            {`${name}: ${String(value)}`}
+            {(paramLines[name] ?? ((text: string) => `${name} : ${text}`))(String(value))}
           </Text>
         ))}
       </View>
@@ -33,6 +56,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Constants.backgroundColor },
   body: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
   message: { fontSize: 18, fontWeight: "bold", color: Constants.primaryColor, textAlign: "center" },
-  route: { fontSize: 14, color: "#797979" },
-  param: { fontSize: 14, color: "#000000", writingDirection: "ltr" },
+  param: { fontSize: 15, color: "#797979", textAlign: "center" },
 });

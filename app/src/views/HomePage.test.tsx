@@ -79,6 +79,6 @@ describe("merchant dashboard", () => {
 
     expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]);
     expect(currentParams()).toEqual({ initialStatus: status });
-    expect(await screen.findByText(`initialStatus: ${status}`)).toBeOnTheScreen();
+    expect(await screen.findByTestId("coming-soon-param-initialStatus")).toBeOnTheScreen();
   });
 });
