@@ -92,7 +92,7 @@ class CachingSqlite {
   prepare(query: string): SqliteDatabase.Statement {
     let statement = this.#statements.get(query);
     if (!statement) {
-      statement = this.#database.prepare(query);
+      statement = this.#database.prepare(withPlanStableValues(query));
       if (this.#statements.size >= 500) this.#statements.clear();
       this.#statements.set(query, statement);
     }
@@ -103,6 +103,17 @@ class CachingSqlite {
     this.#statements.clear();
     this.#database.close();
   }
+}
+
+// This SQLite build prepares a statement again each time a value is bound when its plan could depend on
+// that value (an indexed column compared with "?"): for the parcel page that cost more than running it.
+// "+?" is the same value with no affinity of its own, like "?", but one the planner does not look into,
+// so a kept statement keeps its plan; the indexes serve it as before.
+function withPlanStableValues(query: string): string {
+  // every "?" outside quoted texts and names
+  return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|\?/g, (token) =>
+    token === "?" ? "+?" : token,
+  );
 }
 
 // With several server processes on one file, a transaction that reads and then writes can fail at once
