@@ -53,7 +53,8 @@ create_test_database() {
       END IF;
     END \$\$;" || return 1
   if [ "$(pg_psql -c "SELECT 1 FROM pg_database WHERE datname = 'kevo_test'")" != 1 ]; then
-    pg_psql -c "CREATE DATABASE kevo_test OWNER kevo" || return 1
+    # Byte-order collation whatever the cluster's default, so results never depend on the machine's locale.
+    pg_psql -c "CREATE DATABASE kevo_test OWNER kevo TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C.UTF-8'" || return 1
   fi
 }
 provision_postgres() {
