@@ -8,7 +8,7 @@ import { log } from "./helpers/log.ts";
 import { sessionStore } from "./helpers/session-store";
 import { readUserReply } from "./models/user.ts";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
-import type { RouteName } from "./navigation/routes.ts";
+import { dashboardFor, type RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";
 
 export type StartUpResult = { checkUser: boolean; type: string };
@@ -37,8 +37,7 @@ export async function startUpCheck(): Promise<StartUpResult> {
 }
 
 export function routeFor({ checkUser, type }: StartUpResult): RouteName {
-  if (!checkUser) return "LoginPage";
-  return type === "deliveryman" ? "DeliveryManHomePage" : "HomePage";
+  return checkUser ? dashboardFor(type) : "LoginPage";
 }
 
 /** The first screen: the splash while the session is checked, then the screen for its outcome. */

@@ -18,6 +18,10 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The dashboard a signed-in account lands on, by the role the login stored. */
+export const dashboardFor = (type: string): "DeliveryManHomePage" | "HomePage" =>
+  type === "deliveryman" ? "DeliveryManHomePage" : "HomePage";
+
 // Web addresses of the screens; parameters not in a path travel in the query string.
 export const screenPaths: Record<RouteName, string> = {
   LoginPage: "login",

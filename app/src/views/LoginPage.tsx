@@ -9,6 +9,7 @@ import { sessionStore } from "../helpers/session-store";
 import { password, passwordLengthMessages, requiredField } from "../helpers/validation.ts";
 import { readLoginReply } from "../models/login-reply.ts";
 import { useMoves } from "../navigation/moves.ts";
+import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";
 import { CredentialsForm } from "./widgets/CredentialsForm";
 import { FormContext, useFormKey, useTextController } from "./widgets/form.ts";
@@ -55,7 +56,7 @@ export function LoginPage() {
       await sessionStore.write("type", type);
       await sessionStore.write("user", JSON.stringify(user));
       loading.close();
-      moves.replaceAll(type === "deliveryman" ? "DeliveryManHomePage" : "HomePage");
+      moves.replaceAll(dashboardFor(type));
     } catch (error) {
       loading.close();
       reportFieldErrors(overlays, error, { withDescription: true });
