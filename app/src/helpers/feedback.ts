@@ -1,19 +1,6 @@
 import type { ReactNode } from "react";
 
-type Listener = () => void;
-
-function createSignal() {
-  const listeners = new Set<Listener>();
-  return {
-    subscribe(listener: Listener): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(): void {
-      for (const listener of listeners) listener();
-    },
-  };
-}
+import { createSignal } from "./signal.ts";
 
 // Message bars are app-wide: they queue and the host shows one at a time.
 export type SnackBarMessage = { readonly id: number; readonly text: string; readonly danger: boolean };
@@ -68,7 +55,7 @@ export type ScreenOverlays = {
   /** The user's back action or a tap outside: closes the topmost overlay. */
   closeTop(): boolean;
   list(): readonly Overlay[];
-  subscribe(listener: Listener): () => void;
+  subscribe(listener: () => void): () => void;
 };
 
 export function createScreenOverlays(): ScreenOverlays {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
+import { createSignal } from "../../helpers/signal.ts";
 import type { Validator } from "../../helpers/validation.ts";
 
 /** A value a screen owns and a field shows: the text holder of an input, the selection of a dropdown. */
@@ -13,18 +14,15 @@ export type TextController = ValueHolder<string>;
 
 export function createValueHolder<T>(initial: T): ValueHolder<T> {
   let value = initial;
-  const listeners = new Set<() => void>();
+  const signal = createSignal();
   return {
     get: () => value,
     set(next) {
       if (Object.is(next, value)) return;
       value = next;
-      for (const listener of listeners) listener();
+      signal.emit();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: signal.subscribe,
   };
 }
 
