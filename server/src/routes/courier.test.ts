@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
+import type { AccountFixture } from "../../test/build.ts";
 import { allCities, allStatuses } from "../db/counters.ts";
 
 const change = (ids: number[], status: string, notes?: string) => ({
@@ -9,6 +10,14 @@ const change = (ids: number[], status: string, notes?: string) => ({
   ...(notes === undefined ? {} : { notes }),
   status,
 });
+
+// A parcel of the store that the courier carries, in the given status.
+const carried = (app: FastifyInstance, store: AccountFixture, courier: AccountFixture, status: string) =>
+  insertParcel(app, { store_id: store.user.id, deliveryman_id: courier.user.id, status });
+
+// The courier's status report on some of its parcels.
+const report = (app: FastifyInstance, courier: AccountFixture, body: unknown) =>
+  api(app, "POST", "/delivery-man/parcels/multi-change-status", { token: courier.token, body });
 
 async function parcelState(app: FastifyInstance, id: number) {
   const row = await app.db
@@ -91,31 +100,12 @@ test("the courier reports delivered or failed only on its parcels on the road", 
   const app = await build(t);
   const store = await createStore(app);
   const courier = await createCourier(app, { name: "علي المندوب" });
-  const onTheRoad = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "ConnectingNow",
-  });
-  const failed = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "Delay",
-  });
-  const handedOver = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "Delivered",
-  });
-  const waiting = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "charging",
-  });
+  const onTheRoad = await carried(app, store, courier, "ConnectingNow");
+  const failed = await carried(app, store, courier, "Delay");
+  const handedOver = await carried(app, store, courier, "Delivered");
+  const waiting = await carried(app, store, courier, "charging");
 
-  const failedReport = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-    token: courier.token,
-    body: change([onTheRoad.id], "NoResponse", "اتصلت مرتين"),
-  });
+  const failedReport = await report(app, courier, change([onTheRoad.id], "NoResponse", "اتصلت مرتين"));
   assert.equal(failedReport.statusCode, 200, failedReport.body);
   assert.equal(failedReport.json().errors, false);
   const afterFailure = await parcelState(app, onTheRoad.id);
@@ -126,20 +116,14 @@ test("the courier reports delivered or failed only on its parcels on the road", 
   );
 
   for (const id of [onTheRoad.id, failed.id]) {
-    const delivered = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-      token: courier.token,
-      body: change([id], "FinancialSettlementPending"),
-    });
+    const delivered = await report(app, courier, change([id], "FinancialSettlementPending"));
     assert.equal(delivered.statusCode, 200, delivered.body);
     assert.equal((await parcelState(app, id)).status, "FinancialSettlementPending");
   }
 
   // The same status again succeeds and adds nothing.
   const before = await parcelState(app, failed.id);
-  const again = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-    token: courier.token,
-    body: change([failed.id], "FinancialSettlementPending"),
-  });
+  const again = await report(app, courier, change([failed.id], "FinancialSettlementPending"));
   assert.equal(again.statusCode, 200);
   assert.equal(again.json().data.changed, 0);
   assert.deepEqual(await parcelState(app, failed.id), before);
@@ -150,10 +134,7 @@ test("the courier reports delivered or failed only on its parcels on the road", 
     [failed.id, "Delay"],
   ] as const) {
     const stateBefore = await parcelState(app, id);
-    const refused = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-      token: courier.token,
-      body: change([id], status),
-    });
+    const refused = await report(app, courier, change([id], status));
     assert.equal(refused.statusCode, 422, `${id} → ${status}`);
     assert.match(refused.json().message, /لا يمكن تغيير حالة الشحنة/);
     assert.ok(refused.json().errors.status);
@@ -167,20 +148,9 @@ test("a batch with one refused parcel changes none of them", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
   const courier = await createCourier(app);
-  const first = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "ConnectingNow",
-  });
-  const refused = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "Closed",
-  });
-  const reply = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-    token: courier.token,
-    body: change([first.id, refused.id], "FinancialSettlementPending"),
-  });
+  const first = await carried(app, store, courier, "ConnectingNow");
+  const refused = await carried(app, store, courier, "Closed");
+  const reply = await report(app, courier, change([first.id, refused.id], "FinancialSettlementPending"));
   assert.equal(reply.statusCode, 422);
   const state = await parcelState(app, first.id);
   assert.equal(state.status, "ConnectingNow");
@@ -202,10 +172,7 @@ test("the status change form is checked member by member", async (t) => {
     [{ status: "Delay" }, ["parcels_ids"]],
   ];
   for (const [body, members] of cases) {
-    const reply = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-      token: courier.token,
-      body,
-    });
+    const reply = await report(app, courier, body);
     assert.equal(reply.statusCode, 422, JSON.stringify(body));
     assert.deepEqual(Object.keys(reply.json().errors).sort(), members, JSON.stringify(body));
   }
@@ -215,19 +182,10 @@ test("concurrent reports on one parcel all succeed and keep the counters exact",
   const app = await build(t);
   const store = await createStore(app);
   const courier = await createCourier(app);
-  const parcel = await insertParcel(app, {
-    store_id: store.user.id,
-    deliveryman_id: courier.user.id,
-    status: "ConnectingNow",
-  });
+  const parcel = await carried(app, store, courier, "ConnectingNow");
   const reasons = ["Delay", "NoResponse", "LockedPhone", "didNotAsk", "WrongAddress", "DidNotWish"];
   const replies = await Promise.all(
-    reasons.map((status) =>
-      api(app, "POST", "/delivery-man/parcels/multi-change-status", {
-        token: courier.token,
-        body: change([parcel.id], status),
-      }),
-    ),
+    reasons.map((status) => report(app, courier, change([parcel.id], status))),
   );
   for (const reply of replies) assert.equal(reply.statusCode, 200, reply.body);
   const changed = replies.reduce((sum, reply) => sum + reply.json().data.changed, 0);
