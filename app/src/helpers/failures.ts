@@ -4,6 +4,7 @@
 // 3. reportFieldErrors for rejected forms (the error dialog);
 // 4. reportMessage for one-tap actions (a red message bar);
 // 5. quietly for screens that load data when they open (the log only).
+import { isRecord } from "../models/rules.ts";
 import { checkInternetConnection } from "./connectivity";
 import { customSnackBar, type OverlayHandle, type ScreenOverlays } from "./feedback.ts";
 import { TransportFailure, type Reply } from "./http.ts";
@@ -22,9 +23,6 @@ export class RefusedReply extends Error {
     this.reply = reply;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** For the screens that count a reply as success only when its `errors` is false. */
 export function requireErrorsFalse(reply: Reply): Reply {
