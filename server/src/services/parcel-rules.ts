@@ -1,4 +1,5 @@
 // Checks of the parcel form as a store sends it, with the messages shown to the merchant.
+import { Constants } from "../../../app/src/helpers/constants.ts";
 import type { DeliveryPayer } from "../db/tables.ts";
 import type { FieldErrors } from "../errors.ts";
 import { parseAmount } from "./money.ts";
@@ -22,12 +23,13 @@ export type ParcelDraft = {
 
 export const parcelTextLimits = { desc: 255, customer_name: 100, address: 255, notes: 255 } as const;
 
-export const validPhonePrefixes = ["091", "092", "093", "094", "095"] as const;
+// The app's list of mobile prefixes, so the form and the server accept the same numbers.
+const validPhonePrefixes: readonly string[] = Constants.validPhonePrefixes;
 
-const phoneFormatHint = `يجب أن يتكون من 10 أرقام ويبدأ بأحد المفاتيح ${validPhonePrefixes.join(" أو ")}`;
+const phoneFormatHint = `يجب أن يتكون من 10 أرقام ويبدأ بأحد المفاتيح ${[...validPhonePrefixes].sort().join(" أو ")}`;
 
 export function isValidPhone(text: string): boolean {
-  return /^\d{10}$/.test(text) && (validPhonePrefixes as readonly string[]).includes(text.slice(0, 3));
+  return /^\d{10}$/.test(text) && validPhonePrefixes.includes(text.slice(0, 3));
 }
 
 /** Reads an id sent as a JSON integer or as a text of digits. */
