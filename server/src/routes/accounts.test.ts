@@ -1,8 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { sql } from "kysely";
+import type { FastifyInstance } from "fastify";
 import {
   api,
+  apiPrefix,
   build,
   createBranch,
   createCourier,
@@ -197,17 +199,21 @@ test("an unknown phone and a wrong password get the same answer", async (t) => {
   });
 });
 
+// A login attempt from the given client address (the limits count per phone and per address).
+const loginFrom = (app: FastifyInstance, address: string, phone: string, password: string) =>
+  app.inject({
+    method: "POST",
+    url: apiPrefix + "/login",
+    payload: { email: phone, password },
+    remoteAddress: address,
+  });
+
 test("five failed logins lock the phone for fifteen minutes, even for the right password", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
   const other = await createStore(app);
   const attempt = (phone: string, password: string, address = "10.0.0.1") =>
-    app.inject({
-      method: "POST",
-      url: "/api/clientarea/login",
-      payload: { email: phone, password },
-      remoteAddress: address,
-    });
+    loginFrom(app, address, phone, password);
 
   // a success before the limit is reached forgives the earlier failures
   for (let i = 0; i < loginLimits.perPhone - 1; i++)
@@ -233,23 +239,9 @@ test("one address trying many phones is limited too", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
   const phones = Array.from({ length: loginLimits.perAddress }, () => uniquePhone());
-  const results = await Promise.all(
-    phones.map((phone) =>
-      app.inject({
-        method: "POST",
-        url: "/api/clientarea/login",
-        payload: { email: phone, password: "guess-123" },
-        remoteAddress: "10.9.9.9",
-      }),
-    ),
-  );
+  const results = await Promise.all(phones.map((phone) => loginFrom(app, "10.9.9.9", phone, "guess-123")));
   assert.ok(results.every((reply) => reply.statusCode === 422));
-  const blocked = await app.inject({
-    method: "POST",
-    url: "/api/clientarea/login",
-    payload: { email: store.user.phone, password: store.password },
-    remoteAddress: "10.9.9.9",
-  });
+  const blocked = await loginFrom(app, "10.9.9.9", store.user.phone, store.password);
   assert.equal(blocked.statusCode, 429);
   assert.ok(Number(blocked.headers["retry-after"]) > 0);
 });
