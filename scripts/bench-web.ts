@@ -8,12 +8,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
+import { repoRoot } from "../e2e/paths.ts";
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const runs = 5;
 const goals = { bytes: 1.2, time: 1.5 };
 

@@ -3,10 +3,9 @@
 // Writes app/assets/images/logo-full.png, app/assets/images/bg.jpg and app/assets/icons/1.png … 6.png.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { launchChromium } from "../e2e/chromium.ts";
+import { repoRoot } from "../e2e/paths.ts";
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const assetsDir = join(repoRoot, "app", "assets");
 
 const primary = "#0076B8";
