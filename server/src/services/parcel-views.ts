@@ -7,6 +7,7 @@ import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { CounterScope, Tables } from "../db/tables.ts";
 import { formatAmount } from "./money.ts";
+import { pageJson } from "./pages.ts";
 import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
@@ -332,7 +333,6 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
   const q = filter.q.trim();
   const { count, price } = await countMatches(ctx, owner, list, q);
 
-  const lastPage = Math.max(1, Math.ceil(count / parcelPageSize));
   const offset = (filter.page - 1) * parcelPageSize;
   let rows: ParcelRow[] = [];
   if (offset < count) {
@@ -344,13 +344,12 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
 
   const withStore = owner.scope === "deliveryman";
   return {
-    parcels: {
-      current_page: filter.page,
-      data: rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
-      last_page: lastPage,
-      per_page: parcelPageSize,
-      total: count,
-    },
+    parcels: pageJson(
+      filter.page,
+      parcelPageSize,
+      count,
+      rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
+    ),
     parcels_count: count,
     parcels_price: formatAmount(price),
   };

@@ -2,6 +2,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
 import { formatAmount } from "./money.ts";
+import { pageJson } from "./pages.ts";
 
 export const priceListPageSize = 20;
 
@@ -44,13 +45,7 @@ export async function priceListPage(db: Db, q: string, page: number) {
     .limit(priceListPageSize)
     .offset((page - 1) * priceListPageSize)
     .execute();
-  return {
-    current_page: page,
-    data: cities.map(cityJson),
-    last_page: Math.max(1, Math.ceil(total / priceListPageSize)),
-    per_page: priceListPageSize,
-    total,
-  };
+  return pageJson(page, priceListPageSize, total, cities.map(cityJson));
 }
 
 /** The parcel form's variant: every city with its sub-cities, each priced. */

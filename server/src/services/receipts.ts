@@ -4,6 +4,7 @@ import type { Db } from "../db/index.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
 import { formatAmount } from "./money.ts";
+import { pageJson } from "./pages.ts";
 import { applyChange, inChangeTransaction } from "./parcel-moves.ts";
 import { receiptParcels, type ReadContext } from "./parcel-views.ts";
 import { owedToStoreStatuses, staffMoves } from "./statuses.ts";
@@ -43,14 +44,8 @@ export async function listReceipts(ctx: ReadContext, storeId: number, page: numb
     .limit(receiptPageSize)
     .offset((page - 1) * receiptPageSize)
     .execute();
-  const count = Number(total);
-  return {
-    current_page: page,
-    data: rows.map((row) => receiptJson(row, ctx.timeZone)),
-    last_page: Math.max(1, Math.ceil(count / receiptPageSize)),
-    per_page: receiptPageSize,
-    total: count,
-  };
+  const data = rows.map((row) => receiptJson(row, ctx.timeZone));
+  return pageJson(page, receiptPageSize, Number(total), data);
 }
 
 export async function findReceipt(ctx: ReadContext, storeId: number, receiptId: number) {
