@@ -41,7 +41,6 @@ export type Overlay =
 export type OverlayHandle = {
   /** Closes this overlay only; does nothing when it is already gone. */
   close(): void;
-  isOpen(): boolean;
 };
 
 type OverlaySpec = Overlay extends infer O ? (O extends Overlay ? Omit<O, "id"> : never) : never;
@@ -66,11 +65,9 @@ export function createScreenOverlays(): ScreenOverlays {
     const id = nextId++;
     overlays = [...overlays, { ...spec, id } as Overlay];
     signal.emit();
-    const isOpen = () => overlays.some((overlay) => overlay.id === id);
     return {
-      isOpen,
       close() {
-        if (!isOpen()) return;
+        if (!overlays.some((overlay) => overlay.id === id)) return;
         overlays = overlays.filter((overlay) => overlay.id !== id);
         signal.emit();
       },
