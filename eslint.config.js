@@ -35,6 +35,11 @@ export default tseslint.config(
     },
   },
   {
+    // The shared domain package's tables of cases run under Jest with the app's tests.
+    files: ["domain/**/*.test.ts"],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
     // Command-line tools and benchmarks print their results.
     files: ["server/src/admin/**", "server/scripts/**", "scripts/**", "e2e/**"],
     rules: { "no-console": "off" },

@@ -20,7 +20,13 @@ const transpiledPackages = [
 module.exports = {
   preset: "jest-expo",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  testMatch: ["<rootDir>/src/**/*.test.{ts,tsx}", "<rootDir>/test/**/*.test.{ts,tsx}"],
+  // The domain package's tests run here too: its readers are what the screens decode replies with.
+  roots: ["<rootDir>", "<rootDir>/../domain"],
+  testMatch: [
+    "<rootDir>/src/**/*.test.{ts,tsx}",
+    "<rootDir>/test/**/*.test.{ts,tsx}",
+    "<rootDir>/../domain/src/**/*.test.ts",
+  ],
   transformIgnorePatterns: [
     `/node_modules/(?!(\\.pnpm|${transpiledPackages.map((name) => name.replace(/[/.]/g, "\\$&")).join("|")})(/|-))`,
     "/node_modules/react-native-reanimated/plugin/",

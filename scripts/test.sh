@@ -114,7 +114,7 @@ count_checks() {
 suite_lint() { count_checks "npx eslint ." "npx prettier --check ."; }
 
 suite_types() {
-  count_checks "npx tsc --noEmit -p app" "npx tsc --noEmit -p server" "npx tsc --noEmit -p e2e" \
+  count_checks "npx tsc --noEmit -p domain" "npx tsc --noEmit -p app" "npx tsc --noEmit -p server" "npx tsc --noEmit -p e2e" \
     "npx tsc --noEmit -p scripts" "npx tsc --noEmit -p scripts/bench-fixtures/blank-app"
 }
 

@@ -1,7 +1,7 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { configureFonts, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
-import { Constants } from "./helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { fontFamilies } from "./fonts.ts";
 
 function withAlpha(argb: number, alpha: number): string {

@@ -6,7 +6,7 @@ import { appFonts } from "./fonts.ts";
 import { getUser } from "./helpers/http.ts";
 import { log } from "./helpers/log.ts";
 import { sessionStore } from "./helpers/session-store";
-import { readUserReply } from "./models/user.ts";
+import { readUserReply } from "@kevo/domain/user";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";

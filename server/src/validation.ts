@@ -1,6 +1,7 @@
 import { Ajv } from "ajv";
 import type { ErrorObject, ValidateFunction } from "ajv";
 import type { FastifySchemaCompiler } from "fastify";
+import { emptyFieldMessage } from "@kevo/domain/validation";
 import { FieldErrorList } from "./errors.ts";
 import type { FormError } from "./errors.ts";
 
@@ -52,17 +53,17 @@ export function fieldErrorsOf(errors: ErrorObject[]): FormError["fieldErrors"] {
 function messageFor(error: ErrorObject, label: string): string {
   switch (error.keyword) {
     case "required":
-      return `لا يمكن ترك حقل ${label} فارغاً`;
+      return emptyFieldMessage(label);
     case "minLength":
       return Number(error.params.limit) <= 1
-        ? `لا يمكن ترك حقل ${label} فارغاً`
+        ? emptyFieldMessage(label)
         : `يجب ألا يقل طول حقل ${label} عن ${error.params.limit} أحرف`;
     case "maxLength":
       return `يجب ألا يزيد طول حقل ${label} عن ${error.params.limit} حرفاً`;
     case "maxItems":
       return `عدد العناصر في حقل ${label} أكبر من المسموح به`;
     case "minItems":
-      return `لا يمكن ترك حقل ${label} فارغاً`;
+      return emptyFieldMessage(label);
     default:
       return `قيمة حقل ${label} غير صالحة`;
   }

@@ -4,7 +4,7 @@
 // 3. reportFieldErrors for rejected forms (the error dialog);
 // 4. reportMessage for one-tap actions (a red message bar);
 // 5. quietly for screens that load data when they open (the log only).
-import { isRecord } from "../models/rules.ts";
+import { isRecord } from "@kevo/domain/rules";
 import { checkInternetConnection } from "./connectivity";
 import { customSnackBar, type OverlayHandle, type ScreenOverlays } from "./feedback.ts";
 import { TransportFailure, type Reply } from "./http.ts";

@@ -1,11 +1,4 @@
-import {
-  dateOnly,
-  formatDecimal,
-  formatMoney,
-  formatMoneyTwoDecimals,
-  formatTimestamp,
-  formatTwoDecimals,
-} from "./format.ts";
+import { dateOnly, formatTimestamp } from "./format.ts";
 
 describe("formatTimestamp", () => {
   test.each([
@@ -30,27 +23,7 @@ describe("formatTimestamp", () => {
   );
 });
 
-describe("amounts", () => {
-  test.each([
-    [150, "150.0", "150.00"],
-    [0, "0.0", "0.00"],
-    [12.5, "12.5", "12.50"],
-    [479.5, "479.5", "479.50"],
-    [250.75, "250.75", "250.75"],
-    [20.505, "20.505", "20.51"],
-    [0.1 + 0.2, "0.30000000000000004", "0.30"],
-    [-20.5, "-20.5", "-20.50"],
-    [-0.001, "-0.001", "0.00"],
-  ])("%d → %s, two decimals %s", (value, shortest, twoDecimals) => {
-    expect(formatDecimal(value)).toBe(shortest);
-    expect(formatTwoDecimals(value)).toBe(twoDecimals);
-  });
-
-  test("the money suffix follows the number text", () => {
-    expect(formatMoney(115)).toBe("115.0 د.ل");
-    expect(formatMoneyTwoDecimals(20.5)).toBe("20.50 د.ل");
-  });
-
+describe("dateOnly", () => {
   test.each([
     ["2023-07-05T15:07:00.000000Z", "2023-07-05"],
     ["2023-07-05 15:07:00", "2023-07-05 15:07:00"],

@@ -1,5 +1,3 @@
-export const moneySuffix = " د.ل";
-
 // Date, "T" or blank, clock, optional seconds with fraction, optional "Z" or offset.
 const timestampPattern =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -33,28 +31,3 @@ export function dateOnly(value: string): string {
   const cut = value.indexOf("T");
   return cut === -1 ? value : value.slice(0, cut);
 }
-
-/** Shortest text that reads back as the same number; a whole value keeps one decimal (150 → "150.0"). */
-export function formatDecimal(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
-}
-
-/**
- * Exactly two decimals, rounded half away from zero on the number's decimal text, so
- * 20.505 (read from the text "20.505") gives "20.51" where binary rounding would give "20.50".
- */
-export function formatTwoDecimals(value: number): string {
-  const text = String(Math.abs(value));
-  if (!Number.isFinite(value) || /e/i.test(text)) return value.toFixed(2);
-  const [whole = "0", fraction = ""] = text.split(".");
-  const digits = BigInt(whole + (fraction + "000").slice(0, 3));
-  const hundredths = (digits + 5n) / 10n;
-  const sign = value < 0 && hundredths !== 0n ? "-" : "";
-  const padded = hundredths.toString().padStart(3, "0");
-  return `${sign}${padded.slice(0, -2)}.${padded.slice(-2)}`;
-}
-
-export const formatMoney = (value: number): string => formatDecimal(value) + moneySuffix;
-
-export const formatMoneyTwoDecimals = (value: number): string => formatTwoDecimals(value) + moneySuffix;

@@ -1,5 +1,5 @@
 import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
-import { FractionalNumber } from "../models/json.ts";
+import { FractionalNumber } from "@kevo/domain/json";
 import { apiBaseUrl } from "./config.ts";
 import {
   encodeQueryValue,

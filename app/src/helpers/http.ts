@@ -1,4 +1,4 @@
-import { decodeJson } from "../models/json.ts";
+import { decodeJson } from "@kevo/domain/json";
 import { apiBaseUrl } from "./config.ts";
 
 // One request, one reply: no time-outs, retries, interceptors or caching. Every client is

@@ -1,12 +1,12 @@
 // The public names the screens use: Helpers, Constants, Styles, Instance.
-import { deliverymanStatuses, statuses, statusesColors } from "./statuses.ts";
-import { checkValidPhone, requiredValidation } from "./validation.ts";
+import { deliverymanStatuses, statuses, statusesColors } from "@kevo/domain/statuses";
+import { checkValidPhone, requiredValidation } from "@kevo/domain/validation";
 import { formatTimestamp } from "./format.ts";
 import { checkInternetConnection } from "./connectivity";
 import { logout } from "./session.ts";
 import { showErrorDialog } from "./failures.ts";
 
-export { Constants } from "./constants.ts";
+export { Constants } from "@kevo/domain/constants";
 export { Styles } from "./styles.ts";
 export { Instance } from "./http.ts";
 

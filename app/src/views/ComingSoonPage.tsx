@@ -1,8 +1,8 @@
 import { useRoute } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
 
-import { Constants } from "../helpers/constants.ts";
-import { statusLabel } from "../helpers/statuses.ts";
+import { Constants } from "@kevo/domain/constants";
+import { statusLabel } from "@kevo/domain/statuses";
 import type { RouteName } from "../navigation/routes.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Icon } from "./widgets/Icon.tsx";

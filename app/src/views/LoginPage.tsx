@@ -2,12 +2,12 @@ import { useEffect } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import bg from "../../assets/images/bg.jpg";
-import { Constants } from "../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
 import { postLogin } from "../helpers/http.ts";
 import { sessionStore } from "../helpers/session-store";
-import { password, passwordLengthMessages, requiredField } from "../helpers/validation.ts";
-import { readLoginReply } from "../models/login-reply.ts";
+import { password, passwordLengthMessages, requiredField } from "@kevo/domain/validation";
+import { readLoginReply } from "@kevo/domain/login-reply";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";

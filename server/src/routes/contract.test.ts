@@ -7,23 +7,18 @@ import type { FastifyInstance } from "fastify";
 import { api, build, login } from "../../test/build.ts";
 import { demoLogins, seedDemoData } from "../demo/seed.ts";
 import { parcelStatuses } from "../services/statuses.ts";
-import { decodeJson } from "../../../app/src/models/json.ts";
-import { readCourierSummary } from "../../../app/src/models/courier-summary.ts";
-import { readBanners } from "../../../app/src/models/banners.ts";
-import { readSummary } from "../../../app/src/models/summary.ts";
-import {
-  cityFilterOptions,
-  readCityList,
-  readFormCities,
-  readPriceList,
-} from "../../../app/src/models/city.ts";
+import { decodeJson } from "@kevo/domain/json";
+import { readCourierSummary } from "@kevo/domain/courier-summary";
+import { readBanners } from "@kevo/domain/banners";
+import { readSummary } from "@kevo/domain/summary";
+import { cityFilterOptions, readCityList, readFormCities, readPriceList } from "@kevo/domain/city";
 import {
   readCourierParcelPage,
   readMerchantParcelPage,
   readParcelDetails,
   readParcelEditReply,
-} from "../../../app/src/models/parcel.ts";
-import { readReceiptDetails, readReceiptPage } from "../../../app/src/models/receipt.ts";
+} from "@kevo/domain/parcel";
+import { readReceiptDetails, readReceiptPage } from "@kevo/domain/receipt";
 
 const demoPassword = "demo-pass-1";
 

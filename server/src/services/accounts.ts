@@ -1,5 +1,6 @@
 // Signing in, registering stores, and closing store accounts.
 import { sql } from "kysely";
+import { Constants } from "@kevo/domain/constants";
 import type { Db } from "../db/index.ts";
 import type { User } from "../db/tables.ts";
 import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
@@ -8,7 +9,8 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwo
 import { beginLoginAttempt } from "../auth/login-limit.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { Account } from "../auth/tokens.ts";
-import { isValidPhone, readId } from "./parcel-rules.ts";
+import { emptyFieldMessage, isValidPhone, phoneFormatMessage } from "@kevo/domain/validation";
+import { readId } from "./parcel-rules.ts";
 import { finishedStatuses } from "./statuses.ts";
 
 export const accountMessages = {
@@ -21,9 +23,9 @@ export const accountMessages = {
     "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
 } as const;
 
-const required = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
+const required = emptyFieldMessage;
 const badFormat = (label: string) =>
-  `تنسيق ${label} غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095`;
+  `${phoneFormatMessage(label)}، يجب أن يتكون من 10 أرقام ويبدأ بـ ${[...Constants.validPhonePrefixes].sort().join(" أو ")}`;
 
 export const minPasswordLength = 6;
 

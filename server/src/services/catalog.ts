@@ -4,7 +4,7 @@ import type { Db } from "../db/index.ts";
 import type { UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { accountMessages, minPasswordLength } from "./accounts.ts";
-import { isValidPhone } from "./parcel-rules.ts";
+import { isValidPhone } from "@kevo/domain/validation";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
   const text = value.trim();

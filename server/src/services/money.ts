@@ -1,3 +1,5 @@
+import { moneySuffix } from "@kevo/domain/amounts";
+
 // Amounts are kept as integer thousandths of a dinar (millimes) so sums stay exact.
 
 const millimesPerDinar = 1000;
@@ -31,5 +33,5 @@ export function formatAmount(millimes: number): string {
 
 /** Writes an amount for people: "15 د.ل", "12.5 د.ل". */
 export function describeAmount(millimes: number): string {
-  return `${Number(formatAmount(millimes))} د.ل`;
+  return `${Number(formatAmount(millimes))}${moneySuffix}`;
 }

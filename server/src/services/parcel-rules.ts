@@ -1,5 +1,6 @@
 // Checks of the parcel form as a store sends it, with the messages shown to the merchant.
-import { Constants } from "../../../app/src/helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
+import { isValidPhone } from "@kevo/domain/validation";
 import type { DeliveryPayer } from "../db/tables.ts";
 import type { FieldErrors } from "../errors.ts";
 import { parseAmount } from "./money.ts";
@@ -23,14 +24,7 @@ export type ParcelDraft = {
 
 export const parcelTextLimits = { desc: 255, customer_name: 100, address: 255, notes: 255 } as const;
 
-// The app's list of mobile prefixes, so the form and the server accept the same numbers.
-const validPhonePrefixes: readonly string[] = Constants.validPhonePrefixes;
-
-const phoneFormatHint = `يجب أن يتكون من 10 أرقام ويبدأ بأحد المفاتيح ${[...validPhonePrefixes].sort().join(" أو ")}`;
-
-export function isValidPhone(text: string): boolean {
-  return /^\d{10}$/.test(text) && validPhonePrefixes.includes(text.slice(0, 3));
-}
+const phoneFormatHint = `يجب أن يتكون من 10 أرقام ويبدأ بأحد المفاتيح ${[...Constants.validPhonePrefixes].sort().join(" أو ")}`;
 
 /** Reads an id sent as a JSON integer or as a text of digits. */
 export function readId(value: unknown): number | null {

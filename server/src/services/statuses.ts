@@ -1,12 +1,7 @@
 // Who may move a parcel between statuses. The vocabulary (codes, labels, failed-delivery reasons) is the
 // app's catalogue, so both sides always speak of the same statuses.
 
-import {
-  deliverymanStatusCodes,
-  statusLabel,
-  statuses,
-  type StatusCode,
-} from "../../../app/src/helpers/statuses.ts";
+import { deliverymanStatusCodes, statusLabel, statuses, type StatusCode } from "@kevo/domain/statuses";
 
 export type ParcelStatus = StatusCode;
 

@@ -1,10 +1,10 @@
 import { useCallback, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
-import { formatMoney } from "../../helpers/format.ts";
+import { Constants } from "@kevo/domain/constants";
+import { formatMoney } from "@kevo/domain/amounts";
 import { Instance } from "../../helpers/http.ts";
-import { readCourierSummary, type CourierSummary } from "../../models/courier-summary.ts";
+import { readCourierSummary, type CourierSummary } from "@kevo/domain/courier-summary";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManCard } from "../widgets/DeliveryManCard.tsx";

@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { useMoves } from "../../navigation/moves.ts";
 import { AppbarFrame, BackControl } from "./AppbarFrame.tsx";
 import { Text } from "./Text.tsx";

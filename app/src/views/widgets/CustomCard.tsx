@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { Text } from "./Text.tsx";
 
 type Props = { countText: string; iconAsset: ImageSourcePropType; title: string; onTap: () => void };

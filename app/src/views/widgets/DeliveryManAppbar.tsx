@@ -1,4 +1,4 @@
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
 import { logout } from "../../helpers/session.ts";
 import { useMoves } from "../../navigation/moves.ts";

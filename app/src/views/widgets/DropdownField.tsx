@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 
-import type { SelectionEntry } from "../../helpers/selection.ts";
-import type { Validator } from "../../helpers/validation.ts";
+import type { SelectionEntry } from "@kevo/domain/selection";
+import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
 import { FieldFrame, fieldColors, fieldText } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from "react-native";
 
-import type { Validator } from "../../helpers/validation.ts";
+import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
 import { FieldFrame, fieldColors, fieldText } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type TextController } from "./form.ts";

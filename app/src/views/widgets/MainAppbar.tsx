@@ -1,8 +1,8 @@
 import { StyleSheet } from "react-native";
 
 import { checkInternetConnection } from "../../helpers/connectivity";
-import { Constants } from "../../helpers/constants.ts";
-import { requiredValidation } from "../../helpers/validation.ts";
+import { Constants } from "@kevo/domain/constants";
+import { requiredValidation } from "@kevo/domain/validation";
 import { useMoves } from "../../navigation/moves.ts";
 import { AppbarAction, AppbarFrame, AppbarLogo } from "./AppbarFrame.tsx";
 import { showBottomSheet } from "./BottomSheet.tsx";

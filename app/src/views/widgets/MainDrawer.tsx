@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
 import { logout } from "../../helpers/session.ts";
 import { sessionStore } from "../../helpers/session-store";
-import { readStoredUser } from "../../models/user.ts";
+import { readStoredUser } from "@kevo/domain/user";
 import { useMoves } from "../../navigation/moves.ts";
 import { Icon, type IconName } from "./Icon.tsx";
 import { Text } from "./Text.tsx";

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { snackBars } from "../../helpers/feedback.ts";
 import { fontFamilies } from "../../fonts.ts";
 import { Text } from "./Text.tsx";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { Pressable } from "react-native";
 
-import type { SelectionEntry } from "../../helpers/selection";
+import type { SelectionEntry } from "@kevo/domain/selection";
 import { DropdownField, type SelectionHolder } from "./DropdownField";
 import { createFormKey, createValueHolder, FormContext, type FormKey } from "./form";
 import { digitsOnly, Input } from "./Input";

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
 import { createSignal } from "../../helpers/signal.ts";
-import type { Validator } from "../../helpers/validation.ts";
+import type { Validator } from "@kevo/domain/validation";
 
 /** A value a screen owns and a field shows: the text holder of an input, the selection of a dropdown. */
 export type ValueHolder<T> = {

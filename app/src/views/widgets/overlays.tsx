@@ -18,7 +18,7 @@ import {
   useWindowDimensions,
 } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../helpers/feedback.ts";
 import { onSystemBack } from "./system-back";
 import { Icon } from "./Icon.tsx";

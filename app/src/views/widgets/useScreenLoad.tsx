@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { RefreshControl } from "react-native";
 
-import { Constants } from "../../helpers/constants.ts";
+import { Constants } from "@kevo/domain/constants";
 import { quietly } from "../../helpers/failures.ts";
 import { sessionStore } from "../../helpers/session-store";
 import { useScreenOverlays } from "./overlays.tsx";

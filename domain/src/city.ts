@@ -1,4 +1,4 @@
-import type { SelectionEntry } from "../helpers/selection.ts";
+import type { SelectionEntry } from "./selection.ts";
 import { FractionalNumber } from "./json.ts";
 import {
   anyValue,

@@ -1,4 +1,4 @@
-import type { SelectionEntry } from "../helpers/selection.ts";
+import type { SelectionEntry } from "./selection.ts";
 import { asSent, dataOf, integer, listOf, objectOf, text, textOrNull, type ObjectReader } from "./rules.ts";
 
 /** A company branch; a missing name or phone reads as "-". */

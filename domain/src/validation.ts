@@ -13,17 +13,28 @@ export const passwordLengthMessages = {
 
 const minimumPasswordLength = 6;
 
+/** The message of a field left empty, in the app's forms and in the back end's replies. */
+export const emptyFieldMessage = (label: string): string => `لا يمكن ترك حقل ${label} فارغاً`;
+
+/** The message of a phone number whose prefix is not a mobile one. */
+export const phoneFormatMessage = (label: string): string => `تنسيق ${label} غير صحيح`;
+
+const validPhonePrefixes: readonly string[] = Constants.validPhonePrefixes;
+
+/** A full mobile number: ten digits starting with one of the mobile prefixes. */
+export function isValidPhone(text: string): boolean {
+  return /^\d{10}$/.test(text) && validPhonePrefixes.includes(text.slice(0, 3));
+}
+
 // Only the empty text is missing: blanks count as content.
 export function requiredValidation(label: string, value: string): string | undefined {
-  return value === "" ? `لا يمكن ترك حقل ${label} فارغاً` : undefined;
+  return value === "" ? emptyFieldMessage(label) : undefined;
 }
 
 // Only the prefix is checked; fields that need digits or a length limit the input itself.
 export function checkValidPhone(label: string, value: string): string | undefined {
   if (value.length < 3) return undefined;
-  return (Constants.validPhonePrefixes as readonly string[]).includes(value.slice(0, 3))
-    ? undefined
-    : `تنسيق ${label} غير صحيح`;
+  return validPhonePrefixes.includes(value.slice(0, 3)) ? undefined : phoneFormatMessage(label);
 }
 
 export const requiredField =
