@@ -1,44 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { navigationRef } from "../navigation/AppNavigator";
-import type { RootStackParamList } from "../navigation/routes";
-import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
-import { filterCities, parcelPage } from "../../test/parcels";
-import { merchantUser, renderApp, stackRoutes } from "../../test/render-app";
-
-const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
-const summary = {
-  waiting_delivery_count: 2,
-  under_delivery_count: 3,
-  customer_delivered_count: 4,
-  company_delivered_count: 5,
-  under_preparation_count: 1,
-  rewind_in_progress_count: 6,
-  returned_count: 7,
-  balance: "250.75",
-};
-
-function merchantBackend(): FakeBackend {
-  return createFakeBackend()
-    .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok(summary))
-    .on("GET", "/banners", ok([]))
-    .on("GET", "/login", ok({}))
-    .on("GET", "/prices?withoutpaginate=1", ok(filterCities))
-    .on("GET", "/parcels", parcelPage(1, 1));
-}
-
-async function startOnDashboard(backend: FakeBackend) {
-  await renderApp(merchantSession);
-  await screen.findByText("250.75 د.ل");
-  return backend;
-}
-
-async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
-  await act(async () => navigationRef.dispatch(StackActions.push("ParcelsPage", params)));
-}
+import { ok, type FakeBackend } from "../../test/fake-backend";
+import { filterCities, merchantBackend, openParcels, parcelPage, startOnDashboard } from "../../test/parcels";
+import { merchantUser, stackRoutes } from "../../test/render-app";
 
 const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/parcels");
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
