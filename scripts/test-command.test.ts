@@ -63,8 +63,10 @@ async function repositoryCopy(t: TestContext): Promise<string> {
     await copyFile(path.join(repoRoot, file), path.join(dir, file));
   }
   const packages = path.join(repoRoot, "node_modules");
+  const entries = await readdir(packages);
+  assert.ok(entries.includes(".install-stamp"), "no install stamp: run bash scripts/test.sh once first");
   await mkdir(path.join(dir, "node_modules"));
-  for (const entry of await readdir(packages)) {
+  for (const entry of entries) {
     const target = path.join(dir, "node_modules", entry);
     if (entry === ".install-stamp") await copyFile(path.join(packages, entry), target);
     else await symlink(path.join(packages, entry), target);
