@@ -24,6 +24,7 @@ import { repoRoot } from "../src/config.ts";
 import { rebuildParcelCounters } from "../src/db/counters.ts";
 import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
+import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
@@ -155,7 +156,7 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     const createdAt = now - (totalParcels - i) * 60_000;
     return {
       store_id: storeId,
-      tracking_code: null,
+      tracking_code: newTrackingCode(),
       customer_name: random.customerName(),
       description: random.goods(),
       qty: 1 + random.int(3),
