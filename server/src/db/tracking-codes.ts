@@ -61,3 +61,23 @@ export const trackingCodesForExistingParcels: Migration = {
     }
   },
 };
+
+/** The parcel's code, giving it one first if it has none (a row written by hand, outside the app). */
+export async function trackingCodeOf(
+  db: Kysely<Tables>,
+  parcel: { id: number; tracking_code: string | null },
+): Promise<string> {
+  if (parcel.tracking_code !== null) return parcel.tracking_code;
+  await db
+    .updateTable("parcels")
+    .set({ tracking_code: await unusedTrackingCode(db) })
+    .where("id", "=", parcel.id)
+    .where("tracking_code", "is", null)
+    .execute();
+  const row = await db
+    .selectFrom("parcels")
+    .select("tracking_code")
+    .where("id", "=", parcel.id)
+    .executeTakeFirstOrThrow();
+  return row.tracking_code ?? "";
+}
