@@ -25,7 +25,7 @@ li::after{content:"";position:absolute;right:.62rem;top:1.3rem;bottom:.1rem;widt
 li:last-child::after{display:none}
 li:last-child .step{color:${Constants.primaryColor}}
 .step{font-weight:700}
-.time{color:#5f6b73;font-size:.85rem;direction:ltr;unicode-bidi:isolate}
+.time{color:#5f6b73;font-size:.85rem;direction:ltr;unicode-bidi:isolate;text-align:right}
 .message{text-align:center;padding:2.5rem 1.2rem}
 .message h1{margin-bottom:.5rem}
 footer{text-align:center;color:#5f6b73;font-size:.8rem}
