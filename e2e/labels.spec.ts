@@ -75,7 +75,8 @@ async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
   await page.evaluate(`window.labelPrinting = (() => { ${printModule}; return { printLabels }; })()`);
   return page.evaluate(async (document) => {
     const violations: string[] = [];
-    let printed: Omit<PrintedFrame, "violations"> | undefined;
+    let printed: Omit<PrintedFrame, "violations" | "logoShown"> | undefined;
+    let logoUrl: string | undefined;
     const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow")!;
     // The dialog itself cannot be driven: the frame's print() records what it would print instead.
     Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
@@ -86,13 +87,15 @@ async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
           violations.push(`${event.violatedDirective} ${event.blockedURI}`),
         );
         view.print = () => {
-          const logo = view.document.querySelector<HTMLImageElement>("img.logo");
+          const logo = view.document.querySelector(".logo");
+          logoUrl = logo
+            ? /^url\("(.*)"\)$/.exec(view.getComputedStyle(logo).backgroundImage)?.[1]
+            : undefined;
           printed = {
             labels: view.document.querySelectorAll("section.label").length,
             fontsLoaded: [...view.document.fonts].some(
               (face) => face.family.includes("Almarai") && face.status === "loaded",
             ),
-            logoShown: !!logo && logo.complete && logo.naturalWidth > 0,
           };
         };
         return view;
@@ -102,16 +105,24 @@ async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
       .labelPrinting;
     await printing.printLabels(document);
     if (!printed) throw new Error("nothing was printed");
-    return { ...printed, violations };
+    // the logo is the label's background: it must be an image the page's policy lets it draw
+    const logo = new Image();
+    logo.src = logoUrl ?? "";
+    const logoShown =
+      !!logoUrl?.startsWith("data:image/png") && (await logo.decode().then(() => logo.naturalWidth > 0));
+    return { ...printed, logoShown, violations };
   }, html);
 }
 
-/** The document rendered as a PDF the way the print dialog's "save as PDF" makes it. */
+/**
+ * The document rendered as a PDF the way the print dialog's "save as PDF" makes it by default (without
+ * background graphics), with its raw text to look for the logo's image in it.
+ */
 async function pdfOf(page: Page, html: string) {
   await page.setContent(html);
   await page.evaluate(() => document.fonts.ready);
-  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-  return PDFDocument.load(pdf);
+  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: false });
+  return { document: await PDFDocument.load(pdf), text: Buffer.from(pdf).toString("latin1") };
 }
 
 test("a parcel's label prints on the app's page, makes a one-page PDF and scans back to its tracking link and number", async ({
@@ -130,8 +141,9 @@ test("a parcel's label prints on the app's page, makes a one-page PDF and scans 
   expect(printed).toEqual({ labels: 1, fontsLoaded: true, logoShown: true, violations: [] });
 
   const pdf = await pdfOf(page, html);
-  expect(pdf.getPageCount()).toBe(1);
-  const { width, height } = pdf.getPage(0).getSize();
+  expect(pdf.document.getPageCount()).toBe(1);
+  expect(pdf.text, "the logo is on paper").toMatch(/\/Subtype\s*\/Image/);
+  const { width, height } = pdf.document.getPage(0).getSize();
   expect([Math.round(width / millimetresInPoints), Math.round(height / millimetresInPoints)]).toEqual([
     100, 150,
   ]);
@@ -156,7 +168,7 @@ test("the bulk print has one page per parcel under preparation", async ({ page, 
   expect(waiting.parcels_count).toBeGreaterThan(1);
   const { html } = await api.call<{ html: string }>("GET", "/parcels/labels", token);
   const pdf = await pdfOf(page, html);
-  expect(pdf.getPageCount()).toBe(waiting.parcels_count);
+  expect(pdf.document.getPageCount()).toBe(waiting.parcels_count);
 });
 
 test("the tracking link opens, without signing in, on the parcel's status and steps only", async ({

@@ -67,7 +67,7 @@ function log(line: string) {
   process.stdout.write(line + "\n");
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.listen(0, "127.0.0.1", () => {
@@ -222,7 +222,7 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
   };
 }
 
-async function startServer(
+export async function startServer(
   databaseUrl: string,
   workerCount: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -273,7 +273,7 @@ type Figure = { name: string; rps: number; p99: number; failures: number };
 
 type Load = { connections: number; threads: number };
 
-async function measure(
+export async function measure(
   url: string,
   scenario: Scenario,
   load: Load = { connections, threads: 1 },

@@ -14,7 +14,7 @@ body{font-family:"Almarai",sans-serif;font-size:3.6mm;line-height:1.35;-webkit-p
 .label{width:100mm;height:150mm;padding:4mm;display:flex;flex-direction:column;gap:2mm;overflow:hidden;break-after:page;page-break-after:always}
 .label:last-child{break-after:auto;page-break-after:auto}
 .head{display:flex;align-items:center;justify-content:space-between;border-bottom:0.5mm solid #000;padding-bottom:2mm}
-.logo{height:12mm;width:auto}
+.logo{height:12mm;width:45.6mm;background:no-repeat center/contain}
 .number{font-weight:700;font-size:9mm;line-height:1;direction:ltr}
 .main{display:flex;gap:3mm;align-items:flex-start}
 .qr{width:31mm;height:31mm;padding:0.5mm;flex:none}
@@ -40,7 +40,7 @@ body{font-family:"Almarai",sans-serif;font-size:3.6mm;line-height:1.35;-webkit-p
 
 const phone = (number: string | null) => (number ? html`<span class="phone">${number}</span>` : "");
 
-async function labelPage(parcel: LabelParcel, logo: string): Promise<Markup> {
+async function labelPage(parcel: LabelParcel): Promise<Markup> {
   const qr = await QRCode.toString(parcel.trackingUrl, { type: "svg", margin: 0, errorCorrectionLevel: "M" });
   // Code 128 bars may be stretched sideways: the barcode fills the width whatever the number's length.
   const barcode = bwipjs
@@ -48,7 +48,7 @@ async function labelPage(parcel: LabelParcel, logo: string): Promise<Markup> {
     .replace("<svg ", '<svg preserveAspectRatio="none" ');
   return html`<section class="label">
     <div class="head">
-      <img class="logo" src="${logo}" alt="KEVO" />
+      <div class="logo" role="img" aria-label="KEVO"></div>
       <div class="number">#${parcel.id}</div>
     </div>
     <div class="main">
@@ -106,11 +106,15 @@ async function labelPage(parcel: LabelParcel, logo: string): Promise<Markup> {
   </section>`;
 }
 
+// The logo is one style rule for every label (an image per label would carry a copy each); the body's
+// print-color-adjust keeps this background on paper.
+const logoRule = (logo: string) => `.logo{background-image:url("${logo}")}`;
+
 /** A whole document with one label page per parcel, in the given order. */
 export async function renderLabels(parcels: readonly LabelParcel[]): Promise<string> {
   const assets = embeddedAssets();
   const pages: Markup[] = [];
-  for (const parcel of parcels) pages.push(await labelPage(parcel, assets.logo));
+  for (const parcel of parcels) pages.push(await labelPage(parcel));
   const title = parcels.length === 1 ? `ملصق الشحنة ${parcels[0]?.id}` : `ملصقات ${parcels.length} شحنة`;
   return html`<!doctype html>
     <html lang="ar" dir="rtl">
@@ -119,6 +123,7 @@ export async function renderLabels(parcels: readonly LabelParcel[]): Promise<str
         <title>${title}</title>
         <style>
           ${trusted(fontFaces((weight) => assets.fonts[weight]))}${trusted(styles)}
+          ${trusted(logoRule(assets.logo))}
         </style>
       </head>
       <body>

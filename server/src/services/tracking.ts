@@ -1,6 +1,7 @@
 // What the public may learn of a parcel from its tracking code: its status, destination city and the
 // steps of its way, never who sends or receives it, where, or for how much.
 import { loginLimits, secondsOverLimit } from "../auth/login-limit.ts";
+import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -15,23 +16,29 @@ export type TrackingView = {
   steps: { status: string; at: string }[];
 };
 
-export async function trackParcel(db: Db, timeZone: string, typedCode: string): Promise<TrackingView | null> {
-  const parcel = await db
+// Every tracking page runs these two: compiled once.
+const parcelByCode = compiledOnce((db: Db, code: string) =>
+  db
     .selectFrom("parcels as p")
     .leftJoin("cities as c", "c.id", "p.to_city_id")
     .select(["p.id", "p.status", "c.name as city_name"])
-    .where("p.tracking_code", "=", normalTrackingCode(typedCode))
-    .executeTakeFirst();
-  if (!parcel) return null;
-  // The history's texts name couriers and amounts and carry their notes: only the statuses are shown.
-  const records = await db
+    .where("p.tracking_code", "=", code),
+);
+
+// The history's texts name couriers and amounts and carry their notes: only the statuses are read.
+const recordStatuses = compiledOnce((db: Db, parcelId: number) =>
+  db
     .selectFrom("parcel_records")
     .select(["status", "created_at"])
-    .where("parcel_id", "=", parcel.id)
-    .orderBy("id", "asc")
-    .execute();
+    .where("parcel_id", "=", parcelId)
+    .orderBy("id", "asc"),
+);
+
+export async function trackParcel(db: Db, timeZone: string, typedCode: string): Promise<TrackingView | null> {
+  const [parcel] = await parcelByCode(db, normalTrackingCode(typedCode));
+  if (!parcel) return null;
   const steps: TrackingView["steps"] = [];
-  for (const record of records) {
+  for (const record of await recordStatuses(db, parcel.id)) {
     if (record.status === null || record.status === steps.at(-1)?.status) continue;
     steps.push({ status: record.status, at: formatLocalTimestamp(record.created_at, timeZone) });
   }
