@@ -72,6 +72,18 @@ test("a parcel's label carries what the courier needs and no more, whatever the 
     errorCorrectionLevel: "M",
   });
   assert.ok(html.includes(qr), "the QR code holds the tracking address");
+
+  // What the store typed is text on the label, never markup (the web app prints it in a frame of its own page).
+  const typed = await insertParcel(app, {
+    store_id: store.user.id,
+    customer_name: '<img src=x onerror="alert(1)">',
+    address: "</div><script>alert(2)</script>",
+  });
+  const escaped = (await api(app, "GET", `/parcels/${typed.id}/label`, { token: store.token })).json().data
+    .html;
+  assert.ok(escaped.includes("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;"));
+  assert.ok(escaped.includes("&lt;/div&gt;&lt;script&gt;alert(2)&lt;/script&gt;"));
+  assert.ok(!escaped.includes("<script") && !escaped.includes("<img"));
 });
 
 test("labels answer only the store that owns the parcels", async (t) => {
