@@ -17,7 +17,7 @@ body{font-family:"Almarai",sans-serif;font-size:3.6mm;line-height:1.35;-webkit-p
 .logo{height:12mm;width:45.6mm;background:no-repeat center/contain}
 .number{font-weight:700;font-size:9mm;line-height:1;direction:ltr}
 .main{display:flex;gap:3mm;align-items:flex-start}
-.qr{width:31mm;height:31mm;padding:0.5mm;flex:none}
+.qr{width:28mm;height:28mm;padding:0.5mm;flex:none}
 .qr svg,.barcode svg{display:block;width:100%;height:100%}
 .recipient{flex:1;min-width:0}
 .caption{color:#444;font-size:3mm}
@@ -29,11 +29,15 @@ body{font-family:"Almarai",sans-serif;font-size:3.6mm;line-height:1.35;-webkit-p
 .row>.date{flex:0 0 28mm}
 .box{border:0.4mm solid #000;border-radius:1.5mm;padding:1.5mm 2mm}
 .collect{font-size:7mm;font-weight:700;line-height:1.1}
-.marks{display:flex;gap:2mm;min-height:7mm}
+.marks{display:flex;gap:2mm;min-height:7.5mm}
 .mark{border:0.6mm solid #000;border-radius:1mm;padding:0.8mm 2mm;font-weight:700;font-size:4.2mm}
-.address{max-height:15mm;overflow:hidden}
+.label>*{flex-shrink:0}
+/* every block keeps its height; a long address is what gives way (three lines at most) */
+.label>.address{flex-shrink:1;min-height:9mm;overflow:hidden}
+.address .value{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;line-clamp:3;overflow:hidden}
+.name{max-height:12.5mm;overflow:hidden}
 .footer{margin-top:auto;display:flex;flex-direction:column;gap:1.5mm}
-.barcode{height:14mm;width:72mm;margin:0 auto}
+.barcode{height:12mm;width:72mm;margin:0 auto}
 .barcode-text{text-align:center;font-weight:700;letter-spacing:0.6mm;direction:ltr}
 .phone{direction:ltr;unicode-bidi:isolate}
 `;
@@ -55,7 +59,7 @@ async function labelPage(parcel: LabelParcel): Promise<Markup> {
       <div class="qr">${trusted(qr)}</div>
       <div class="recipient">
         <div class="caption">المستلم</div>
-        <div class="value big">${parcel.customerName ?? "-"}</div>
+        <div class="value big name">${parcel.customerName ?? "-"}</div>
         <div class="caption">الهاتف</div>
         <div class="value big">
           ${phone(parcel.recipientNumber)}${parcel.recipientNumber2 ? html` ، ${phone(parcel.recipientNumber2)}` : ""}
@@ -72,9 +76,9 @@ async function labelPage(parcel: LabelParcel): Promise<Markup> {
         <div class="value big">${parcel.subCityName ?? "-"}</div>
       </div>
     </div>
-    <div>
+    <div class="address">
       <div class="caption">العنوان</div>
-      <div class="value address">${parcel.address ?? "-"}</div>
+      <div class="value">${parcel.address ?? "-"}</div>
     </div>
     <div class="row">
       <div class="box">
