@@ -116,12 +116,20 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
 export const parcelRule = (variant: ParcelVariant): Rule<Parcel> =>
   objectOf((object) => readParcel(object, variant));
 
-/** GET "/parcels/{id}": the parcel (details rules) and its tracking history, in the server's order. */
-export function readParcelDetails(body: unknown): { parcel: Parcel; records: ParcelRecord[] } {
+/**
+ * GET "/parcels/{id}": the parcel (details rules), its tracking code (shown under its number; absent for
+ * a parcel the server has not coded) and its tracking history, in the server's order.
+ */
+export function readParcelDetails(body: unknown): {
+  parcel: Parcel;
+  trackingCode: string | undefined;
+  records: ParcelRecord[];
+} {
   return dataOf(
     body,
     objectOf((object) => ({
       parcel: readParcel(object, "D"),
+      trackingCode: object.read("tracking_code", textOrNull),
       records: object.list("records", objectOf(readParcelRecord)),
     })),
   );
@@ -208,3 +216,17 @@ export function readCourierParcelPage(body: unknown): ParcelPage & { readonly to
   const { lastPage, parcelsCount, parcels } = readParcelPage(body, "CL");
   return { lastPage, totalCount: parcelsCount, parcels };
 }
+
+/** POST "/parcels/store": the new parcel's id as the success message writes it. */
+export const readParcelStoreReply = (body: unknown): string =>
+  dataOf(
+    body,
+    objectOf((data) => String(data.read("parcel_id", asSent))),
+  );
+
+/** POST "/parcels/{id}/update": `data` must be an object; nothing in it is kept. */
+export const readParcelUpdateReply = (body: unknown): void =>
+  dataOf(
+    body,
+    objectOf(() => undefined),
+  );

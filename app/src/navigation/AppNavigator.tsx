@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -7,13 +7,17 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
+import { customSnackBar } from "../helpers/feedback.ts";
+import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
+import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
+import type { InitialRoute } from "./initial-routes.ts";
 import { arrivesAtOnce } from "./moves.ts";
 import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
@@ -43,18 +47,32 @@ const comingSoonRoutes = [
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
-type Props = { initialRouteName: RouteName };
+type Props = { initialRoutes: readonly InitialRoute[] };
+
+export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى";
+
+// The back end refused the session's token: the session has ended as by logout; only the login remains.
+function returnToLoginWhenSessionExpires() {
+  return session.onExpired(() => {
+    customSnackBar(sessionExpiredMessage, true);
+    leaveOverlayEntries(() => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+    });
+  });
+}
 
 /**
- * The screen stack, opened on one screen with nothing beneath it. Each screen draws its own
+ * The screen stack, opened on the start screen (with a reloaded address's screen above it, see
+ * initialRoutes). Each screen draws its own
  * top bar, and its overlays live inside it (see ScreenOverlayScope).
  */
-export function AppNavigator({ initialRouteName }: Props) {
+export function AppNavigator({ initialRoutes }: Props) {
+  useEffect(returnToLoginWhenSessionExpires, []);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      initialState={{ index: 0, routes: [{ name: initialRouteName }] }}
+      initialState={{ index: initialRoutes.length - 1, routes: [...initialRoutes] }}
       direction="rtl"
       theme={navigationTheme}
       documentTitle={{ formatter: () => "KEVO" }}

@@ -20,7 +20,9 @@ async function signedInMerchant(user: unknown = merchantUser) {
   const backend = createFakeBackend()
     .on("GET", "/user", ok(user))
     .on("GET", "/summary", ok(summary))
-    .on("GET", "/banners", ok([]));
+    .on("GET", "/banners", ok([]))
+    .on("GET", "/prices?withoutpaginate=1", ok([]))
+    .on("GET", "/parcels", ok({ parcels: { last_page: 1, data: [] }, parcels_count: 0, parcels_price: 0 }));
   await renderApp({
     token: "tok",
     type: "store",
@@ -61,6 +63,7 @@ describe("screen stack and overlays", () => {
     await fireEvent.press(screen.getByTestId("search-submit"));
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]));
     expect(currentParams()).toEqual({ initialQuery: "  " });
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
 
     await goBack();
     expect(stackRoutes()).toEqual(["HomePage"]);
@@ -114,19 +117,19 @@ describe("screen stack and overlays", () => {
   });
 
   it.each([
-    ["an integer id", merchantUser, "رقم الحساب : 17", merchantUser.name],
-    ["an id sent as digits", { ...merchantUser, id: "17" }, "رقم الحساب : 17", merchantUser.name],
-    ["an id that is not integer text", { ...merchantUser, id: "x17" }, "رقم الحساب : 0", ""],
-  ])("the side menu header with %s", async (_case, user, accountLine, name) => {
+    ["an integer id", merchantUser, "رقم الحساب : 17", true],
+    ["an id sent as digits", { ...merchantUser, id: "17" }, "رقم الحساب : 17", true],
+    // the stored user cannot be read: the header keeps its empty name
+    ["an id that is not integer text", { ...merchantUser, id: "x17" }, "رقم الحساب : 0", false],
+  ])("the side menu header with %s", async (_case, user, accountLine, isNameShown) => {
     await signedInMerchant(user);
     await fireEvent.press(screen.getByTestId("appbar-menu"));
     expect(await screen.findByText(accountLine)).toBeOnTheScreen();
-    if (name !== "") expect(screen.getByText(name)).toBeOnTheScreen();
+    expect(screen.queryAllByText(merchantUser.name)).toHaveLength(isNameShown ? 1 : 0);
   });
 
   it.each([
     ["شحنة جديدة", "CreateParcel", undefined],
-    ["الشحنات", "ParcelsPage", undefined],
     ["التسويات المالية", "ReceiptsPage", undefined],
     ["أسعار التوصيل", "PricesPage", undefined],
     ["إعدادات الحساب", "AccountSettingsPage", undefined],

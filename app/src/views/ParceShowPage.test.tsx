@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { navigationRef } from "../navigation/AppNavigator";
-import { ok, type FakeReply } from "../../test/fake-backend";
+import { ok, type FakeHandler, type FakeReply } from "../../test/fake-backend";
 import { merchantBackend, parcelObject, startOnDashboard } from "../../test/parcels";
 
 const detailsObject = (overrides: Record<string, unknown> = {}) => {
@@ -21,7 +21,7 @@ const detailsObject = (overrides: Record<string, unknown> = {}) => {
   return parcel;
 };
 
-async function openDetails(reply: FakeReply) {
+async function openDetails(reply: FakeHandler) {
   const backend = merchantBackend().on("GET", "/parcels/42", reply);
   await startOnDashboard(backend);
   await act(async () => navigationRef.dispatch(StackActions.push("ParceShowPage", { parcelId: 42 })));
