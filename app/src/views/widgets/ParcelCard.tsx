@@ -6,7 +6,7 @@ import type { Parcel } from "@kevo/domain/parcel";
 import { useDestroyParcel } from "../../api/queries.ts";
 import { RefusedReply, reportMessage, unexpectedErrorText } from "../../helpers/failures.ts";
 import { customSnackBar, type OverlayHandle } from "../../helpers/feedback.ts";
-import { formatTimestamp } from "../../helpers/format.ts";
+import { formatTimestamp, leftToRightIsolate } from "../../helpers/format.ts";
 import { log } from "../../helpers/log.ts";
 import { Styles } from "../../helpers/styles.ts";
 import { useMoves } from "../../navigation/moves.ts";
@@ -15,6 +15,7 @@ import { Button } from "./Button.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
+import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { StatusChip } from "./StatusChip.tsx";
 import { Text } from "./Text.tsx";
 
@@ -62,7 +63,7 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
 
   const _showDeleteBottomSheet = () => {
     const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
-      <View testID="delete-sheet">
+      <View testID="delete-sheet" style={styles.deleteSheet}>
         <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcel.id}`}</Text>
         <Button
           text="تأكيد"
@@ -99,7 +100,9 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
         {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
       </Text>
       <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
-      <Text style={Styles.parcelDescStyle}>{"الإنشاء : " + formatTimestamp(parcel.created_at)}</Text>
+      <Text style={Styles.parcelDescStyle}>
+        {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
+      </Text>
       <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
       <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
       <Text testID="parcel-total" style={styles.total}>
@@ -192,6 +195,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 4, marginTop: 4 },
   action: { width: 40, height: 30, alignItems: "center", justifyContent: "center", borderRadius: 6 },
   pressed: { backgroundColor: "#0000000D" },
+  deleteSheet: { width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
   deleteTitle: {
     color: Constants.dangerColor,
     fontSize: 20,
