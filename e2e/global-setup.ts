@@ -41,9 +41,10 @@ async function waitUntilServing(
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const webDist = join(repoRoot, "app", "dist");
+  // The benchmarks serve a build of their own.
+  const webDist = process.env.WEB_DIST ?? join(repoRoot, "app", "dist");
   if (!existsSync(join(webDist, "index.html"))) {
-    throw new Error("app/dist has no web build: run `npm run export:web -w app` first");
+    throw new Error(`${webDist} has no web build: run \`npm run export:web -w app\` first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "kevo-e2e-"));
   const port = await freePort();

@@ -3,51 +3,16 @@
 // Builds the app's web export and the blank app of scripts/bench-fixtures/blank-app the same way,
 // prints their JavaScript bytes (raw and gzip) and the time from navigation to the login screen
 // being visible in headless Chromium against the blank app's first screen, median of 5 runs each.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
-import { repoRoot } from "../e2e/paths.ts";
+import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
 
 const runs = 5;
 const goals = { bytes: 1.2, time: 1.5 };
-
-type Build = { name: string; projectDir: string; readySelector: string; outputDir: string };
-
-function exportWeb(build: Build): void {
-  console.log(`building ${build.name} ...`);
-  execFileSync(
-    join(repoRoot, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", build.outputDir],
-    {
-      cwd: build.projectDir,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
-    },
-  );
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" })
-    .map((file) => join(dir, file))
-    .filter((file) => statSync(file).isFile());
-}
-
-function scriptBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of filesUnder(dir).filter((file) => file.endsWith(".js"))) {
-    const content = readFileSync(file);
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
@@ -108,27 +73,9 @@ async function timeToVisible(browser: Browser, url: string, selector: string): P
   return milliseconds;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
-const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 const workDir = mkdtempSync(join(tmpdir(), "kevo-bench-web-"));
-const app: Build = {
-  name: "KEVO app",
-  projectDir: join(repoRoot, "app"),
-  readySelector: '[data-testid="login-submit"]',
-  outputDir: join(workDir, "app"),
-};
-const blank: Build = {
-  name: "blank app",
-  projectDir: join(repoRoot, "scripts", "bench-fixtures", "blank-app"),
-  readySelector: '[data-testid="blank-ready"]',
-  outputDir: join(workDir, "blank"),
-};
+const app = appBuild(workDir);
+const blank = blankBuild(workDir);
 
 try {
   exportWeb(app);

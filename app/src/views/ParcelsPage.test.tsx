@@ -9,14 +9,19 @@ const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/par
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
 const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/prices");
 
-const scrollToEnd = () =>
+// From the top of the page shown down to its end, as a user scrolls.
+const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId("parcel-list"), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 400, height: 1000 },
       layoutMeasurement: { width: 400, height: 500 },
     },
   });
+const scrollToEnd = async () => {
+  await scrollTo(0);
+  await scrollTo(500);
+};
 // Started, not awaited inside act: the list's glide back to the top keeps act waiting.
 const pullToRefresh = () =>
   act(async () => {
@@ -67,6 +72,22 @@ describe("merchant parcel list", () => {
     // The filter sheet starts with that text.
     const sheet = await openFilterSheet();
     expect(within(sheet).getByTestId("filter-query")).toHaveDisplayValue(text);
+  });
+
+  it("the scroll events while the next page replaces the old one at its end do not turn another page", async () => {
+    const backend = merchantBackend();
+    for (const page of [1, 2, 3]) backend.on("GET", `/parcels?page=${page}`, parcelPage(page, 3));
+    await startOnDashboard(backend);
+    await openParcels();
+    await screen.findByTestId("parcel-card-101");
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-201")).toBeOnTheScreen();
+    // Still at the old end, before the glide back to the top has moved the list.
+    await scrollTo(500);
+    await scrollTo(500);
+    expect(parcelRequests(backend).map((request) => request.query.page)).toEqual(["1", "2"]);
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-301")).toBeOnTheScreen();
   });
 
   it("with one page, reaching the end asks for nothing more", async () => {
