@@ -26,6 +26,9 @@ test("the page and its bundle come brotli-compressed, hashed files cached for go
   for (const font of fonts) {
     expect(await font.headerValue("cache-control"), font.url()).toBe("public, max-age=31536000, immutable");
   }
+  // The page's own font preloads are the files the app asks for: each comes once.
+  const fontUrls = fonts.map((font) => font.url());
+  expect(new Set(fontUrls).size).toBe(fontUrls.length);
   // Almarai arrives as its small woff files, and the login screen's text is drawn with it.
   expect(fonts.some((font) => /almarai-arabic-400-normal\.[0-9a-f]{32}\.woff$/.test(font.url()))).toBe(true);
   expect(fonts.filter((font) => /Almarai.*\.ttf$/.test(font.url()))).toEqual([]);

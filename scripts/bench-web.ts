@@ -16,7 +16,7 @@ import type { Browser, Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
 import { repoRoot } from "../e2e/paths.ts";
 import { startServer } from "../e2e/server-process.ts";
-import { inlineLaunchScreen, precompress } from "./web-delivery.ts";
+import { precompress, prepareWebDelivery } from "./web-delivery.ts";
 
 const runs = 5;
 const goals = { bytes: 1.2, splash: 1500, usable: 5000 };
@@ -143,8 +143,7 @@ const blank: Build = {
 try {
   exportWeb(app);
   exportWeb(blank);
-  inlineLaunchScreen(app.outputDir);
-  await Promise.all([precompress(app.outputDir), precompress(blank.outputDir)]);
+  await Promise.all([prepareWebDelivery(app.outputDir), precompress(blank.outputDir)]);
   const appBytes = scriptBytes(app.outputDir);
   const blankBytes = scriptBytes(blank.outputDir);
 

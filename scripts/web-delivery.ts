@@ -1,10 +1,10 @@
 // Readies the app's web export for delivery, run after `expo export --platform web`:
 //   node scripts/web-delivery.ts app/dist
 // Puts the launch screen (the logo on white) into index.html, so the page paints it before any script
-// has arrived, and writes a brotli (.br) and a gzip (.gz) copy beside every file that compresses, which
-// the server sends to browsers that accept them.
+// has arrived, has the page ask for the first screen's fonts at once, and writes a brotli (.br) and a
+// gzip (.gz) copy beside every file that compresses, which the server sends to browsers that accept them.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { repoRoot } from "../e2e/paths.ts";
@@ -22,6 +22,22 @@ export function inlineLaunchScreen(distDir: string): void {
   }
   const logo = readFileSync(launchScreenLogo, "utf8").trim();
   writeFileSync(indexFile, page.replace(launchScreenSlot, launchScreenSlot.replace("></", `>${logo}</`)));
+}
+
+// The fonts the first screen waits for (app/src/useAppFonts.web.ts): asked for by the page itself, they
+// come alongside the scripts instead of after them.
+const firstScreenFonts = /^assets\/.*\/@fontsource\/almarai\/files\/[^/]+\.woff$/;
+
+export function preloadFonts(distDir: string): void {
+  const indexFile = join(distDir, "index.html");
+  const links = readdirSync(distDir, { recursive: true, encoding: "utf8" })
+    .map((file) => file.split(sep).join("/"))
+    .filter((file) => firstScreenFonts.test(file))
+    .sort()
+    .map((file) => `<link rel="preload" href="/${encodeURI(file)}" as="font" type="font/woff" crossorigin>`);
+  if (links.length === 0) throw new Error(`${distDir} holds none of the first screen's fonts`);
+  const page = readFileSync(indexFile, "utf8");
+  writeFileSync(indexFile, page.replace("</head>", `${links.join("")}</head>`));
 }
 
 // Images and woff fonts are compressed already; everything else of the export gains.
@@ -70,6 +86,7 @@ export async function precompress(distDir: string): Promise<void> {
 
 export async function prepareWebDelivery(distDir: string): Promise<void> {
   inlineLaunchScreen(distDir);
+  preloadFonts(distDir);
   await precompress(distDir);
 }
 
