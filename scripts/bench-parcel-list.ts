@@ -12,8 +12,9 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
 import { Api, demoMerchant } from "../e2e/fixtures.ts";
-import globalSetup from "../e2e/global-setup.ts";
+import { startServer } from "../e2e/server-process.ts";
 import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
+import { prepareWebDelivery } from "./web-delivery.ts";
 
 const runs = 10;
 const pagesForMemory = 20;
@@ -95,9 +96,10 @@ try {
   const appBytes = scriptBytes(app.outputDir);
   const blankBytes = scriptBytes(blank.outputDir);
 
-  process.env.WEB_DIST = app.outputDir;
-  stopServer = await globalSetup();
-  const baseUrl = process.env.KEVO_BASE_URL!;
+  await prepareWebDelivery(app.outputDir);
+  const server = await startServer({ webDist: app.outputDir, demoData: true });
+  stopServer = server.stop;
+  const baseUrl = server.url;
 
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: baseUrl });

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { repoRoot } from "../e2e/paths.ts";
 
 export type Build = { name: string; projectDir: string; readySelector: string; outputDir: string };
@@ -21,21 +21,19 @@ export function exportWeb(build: Build): void {
   );
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" })
-    .map((file) => join(dir, file))
-    .filter((file) => statSync(file).isFile());
-}
-
-export function scriptBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of filesUnder(dir).filter((file) => file.endsWith(".js"))) {
+export function scriptBytes(dir: string): { raw: number; gzip: number; brotli: number } {
+  const totals = { raw: 0, gzip: 0, brotli: 0 };
+  for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" })) {
+    const file = join(dir, name);
+    if (!file.endsWith(".js") || !statSync(file).isFile()) continue;
     const content = readFileSync(file);
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
+    totals.raw += content.length;
+    totals.gzip += gzipSync(content, { level: 9 }).length;
+    totals.brotli += brotliCompressSync(content, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { raw, gzip };
+  return totals;
 }
 
 export function median(values: number[]): number {
