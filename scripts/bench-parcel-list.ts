@@ -155,6 +155,8 @@ try {
     await page.getByTestId("loading-indicator").waitFor({ state: "detached" });
     // The glide back to the top must end before the next scroll to the end.
     await page.waitForFunction(() => document.querySelector('[data-testid="parcel-list"]')!.scrollTop === 0);
+    // and its last scroll event must have reached the list, as it has long before a hand scrolls again.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     if (number - 1 === 10 || number - 1 === pagesForMemory) heapAfter[number - 1] = await heapUsed(page);
   }
   await browser.close();
