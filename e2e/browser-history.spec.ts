@@ -37,7 +37,9 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   // logging out then leaves the app on back.
   await page.getByTestId("appbar-menu").click();
   await page.getByText("الشحنات", { exact: true }).click();
-  await page.getByTestId("appbar-back").click();
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await page.goBack();
   await expect(page.getByTestId("main-drawer")).toBeVisible();
   await page.mouse.click(40, 500);
   await expect(page.getByTestId("main-drawer")).toHaveCount(0);
