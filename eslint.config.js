@@ -40,6 +40,36 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest } },
   },
   {
+    // The test command runs every test: nothing may focus, skip or postpone one (.only, .skip, .todo,
+    // Playwright's fixme, an expected failure), whichever runner the file uses.
+    files: ["**/*.test.{ts,tsx}", "**/test/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "MemberExpression[property.name=/^(only|skip|todo|fixme|fail|failing)$/]:matches([object.name=/^(test|it|describe|suite)$/], [object.property.name=/^(describe|serial|parallel)$/])",
+          message:
+            "Every test must run: remove .only/.skip/.todo (run a few tests with a name pattern instead).",
+        },
+        {
+          selector: "CallExpression[callee.name=/^(fit|fdescribe|xit|xtest|xdescribe)$/]",
+          message: "Every test must run: use test/describe, not a focused or skipped alias.",
+        },
+        {
+          selector:
+            "CallExpression[callee.name=/^(test|it|describe|suite)$/] > ObjectExpression > Property[key.name=/^(only|skip|todo)$/]",
+          message: "Every test must run: remove the only/skip/todo option.",
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name=/^(t|context)$/][callee.property.name=/^(skip|todo)$/]",
+          message: "Every test must run: a test may not skip itself.",
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools and benchmarks print their results.
     files: ["server/src/admin/**", "server/scripts/**", "scripts/**", "e2e/**"],
     rules: { "no-console": "off" },

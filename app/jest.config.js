@@ -19,6 +19,12 @@ const transpiledPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // Half the cores: the test command runs jest beside the other suites, and more workers than that
+  // only make each screen test slower on a busy machine.
+  maxWorkers: "50%",
+  // A screen test renders the whole app; on a loaded machine, or on a fresh checkout where its first
+  // render also compiles the modules it loads, one can take several seconds. A test that hangs still fails.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
   // The domain package's tests run here too: its readers are what the screens decode replies with.
   roots: ["<rootDir>", "<rootDir>/../domain"],

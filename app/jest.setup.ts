@@ -1,8 +1,14 @@
+import { configure } from "@testing-library/react-native";
+
 import { snackBars } from "./src/helpers/feedback";
 import { setLogWriter } from "./src/helpers/log";
 
 // Debug output stays out of the test report; tests that check it install their own writer.
 setLogWriter(() => {});
+
+// findBy… and waitFor wait up to 10 s (instead of 1 s) for a screen to settle: on a loaded machine the
+// fake back end's replies and the renders they cause can take longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The provider renders nothing in Jest without the library's own mock.
 jest.mock(

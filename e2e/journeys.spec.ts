@@ -110,7 +110,8 @@ test("the login screen opens on a fresh browser, empty and right to left", async
   await expect(page.locator("form").getByTestId("login-password")).toHaveCount(1);
 
   await page.getByTestId("login-submit").click();
-  await expect(page.getByText("كلمة المرور").first()).toBeVisible();
+  await expect(page.getByText("لا يمكن ترك حقل رقم الهاتف فارغاً", { exact: true })).toBeVisible();
+  await expect(page.getByText("لا يمكن ترك حقل كلمة المرور فارغاً", { exact: true })).toBeVisible();
   await shot(page, "login-empty-submit");
 });
 

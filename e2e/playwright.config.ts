@@ -11,7 +11,8 @@ export default defineConfig({
   globalTimeout: 600_000,
   fullyParallel: true,
   workers: 4,
-  forbidOnly: !!process.env.CI,
+  // Every test runs, on every machine: a test focused with .only fails the run.
+  forbidOnly: true,
   use: {
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

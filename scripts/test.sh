@@ -1,15 +1,52 @@
 #!/usr/bin/env bash
 # Runs every check of the repository and prints one "N passed, N failed" line per suite, then the
-# overall line last. Exits non-zero when anything failed.
+# overall line last. Exits non-zero when anything failed. A suite fails when it ran no test at all,
+# and when any of its tests was skipped, marked todo or left out by .only: every test must run.
+# TEST_SUITES (names separated by spaces, e.g. "lint server-sqlite") runs only those suites.
 # Provisions what the checks need: Node 24 and the npm packages, and as root Debian's chromium and
-# postgresql (installed only when missing). TEST_DATABASE_URL and CHROMIUM_PATH, when set, are used as
-# they are.
+# postgresql (installed only when missing and only for the suites that use them). TEST_DATABASE_URL
+# and CHROMIUM_PATH, when set, are used as they are.
 set -uo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 repo_root="$PWD"
 source scripts/node24.sh
 # Plain logs: no colour codes from the tools.
 export FORCE_COLOR=0
+
+all_suites=(lint types app server-sqlite server-postgres web native command browser)
+declare -A titles=(
+  [lint]="lint (eslint, prettier)"
+  [types]="type checks (tsc per workspace)"
+  [app]="app unit and screen tests (jest)"
+  [server-sqlite]="server tests on SQLite"
+  [server-postgres]="server tests on PostgreSQL"
+  [web]="web build (expo export)"
+  [native]="iOS and Android bundles (expo export)"
+  [command]="the test command's own guards, on temporary copies"
+  [browser]="browser tests (Playwright, Chromium)"
+)
+# Seconds each suite may take: a check that hangs fails its suite instead of holding the command.
+declare -A limits=(
+  [lint]=300 [types]=300 [app]=600 [server-sqlite]=600 [server-postgres]=600
+  [web]=300 [native]=600 [command]=300 [browser]=600
+)
+
+suites=()
+if [ -n "${TEST_SUITES:-}" ]; then
+  for name in $TEST_SUITES; do
+    if [ -z "${titles[$name]:-}" ]; then
+      echo "TEST_SUITES names an unknown suite \"$name\"; the suites are: ${all_suites[*]}"
+      echo "0 passed, 1 failed"
+      exit 1
+    fi
+  done
+  for name in "${all_suites[@]}"; do
+    [[ " $TEST_SUITES " == *" $name "* ]] && suites+=("$name")
+  done
+else
+  suites=("${all_suites[@]}")
+fi
+is_selected() { [[ " ${suites[*]} " == *" $1 "* ]]; }
 
 logs="$repo_root/test-results/logs"
 rm -rf "$logs"
@@ -35,14 +72,17 @@ apt_install() {
 
 # Each problem found while provisioning fails the suite that needed it, with this text in its log.
 chromium_problem=""
-if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+provision_chromium() {
+  [ -n "${CHROMIUM_PATH:-}" ] && return 0
+  command -v chromium >/dev/null 2>&1 && return 0
   if is_root; then
     echo "Installing Debian's chromium ..."
     apt_install chromium || chromium_problem="Installing chromium failed; see $logs/apt.log."
   else
     chromium_problem="Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH to a Chromium binary)."
   fi
-fi
+}
+is_selected browser && provision_chromium
 
 postgres_problem=""
 pg_psql() { runuser -u postgres -- psql -p "$pg_port" -v ON_ERROR_STOP=1 -tA "$@"; }
@@ -99,16 +139,42 @@ provision_postgres() {
   fi
   export TEST_DATABASE_URL="postgres://kevo:kevo@127.0.0.1:$pg_port/kevo_test"
 }
-provision_postgres
+is_selected server-postgres && provision_postgres
 
-# A suite is a function that runs its checks with output to its log and prints "PASSED FAILED" last.
+# A suite is a function that runs its checks with output to its log and prints, last, one line
+# "PASSED FAILED SKIPPED"; SKIPPED counts the tests skipped, marked todo or left out by .only.
+# Its commands run under `limited`, which stops them at the suite's time limit.
+suite_limit=0
+limited() { timeout -k 10 "$suite_limit" "$@"; }
+# Says so when a command was stopped at the time limit (timeout's exit status 124, or 137 after KILL).
+explain_status() {
+  if [ "$1" = 124 ] || [ "$1" = 137 ]; then echo "Stopped at the suite's time limit of $suite_limit s."; fi
+}
+
 count_checks() {
-  local passed=0 failed=0
+  local passed=0 failed=0 status
   for check in "$@"; do
     echo "\$ $check"
-    if eval "$check"; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
+    eval "limited $check"
+    status=$?
+    explain_status "$status"
+    if [ "$status" = 0 ]; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
   done
-  echo "$passed $failed"
+  echo "$passed $failed 0"
+}
+
+# Node's test runner ends with "ℹ pass N" … "ℹ todo N" (spec reporter) or "# pass N" (TAP). Without
+# --test-only it runs a test marked only like any other but says so: that line counts as left out.
+node_test_counts() {
+  awk -v status="$2" '
+    /^(# |ℹ )(pass|fail|cancelled|skipped|todo) [0-9]+$/ { count[$2] = $3 }
+    index($0, "require the --test-only command-line option") { only = 1 }
+    END {
+      if (only) print "A test is marked only; the test command runs every test."
+      bad = count["fail"] + count["cancelled"]
+      if (status != 0 && bad == 0) bad = 1
+      print count["pass"] + 0, bad, count["skipped"] + count["todo"] + only
+    }' "$1"
 }
 
 suite_lint() { count_checks "npx eslint ." "npx prettier --check ."; }
@@ -120,109 +186,107 @@ suite_types() {
 
 suite_app() {
   local report="$logs/jest.json"
-  timeout -k 10 900 npm test -w app -- --ci --json --outputFile="$report"
+  limited npm test -w app -- --ci --json --outputFile="$report"
   local status=$?
+  explain_status "$status"
   node -e '
     const fs = require("node:fs");
-    let passed = 0, failed = 0;
+    let passed = 0, failed = 0, skipped = 0;
     try {
       const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
       passed = r.numPassedTests;
       failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+      skipped = r.numPendingTests + r.numTodoTests;
     } catch {}
     if (process.argv[2] !== "0" && failed === 0) failed = 1;
-    console.log(passed, failed);' "$report" "$status"
+    console.log(passed, failed, skipped);' "$report" "$status"
 }
 
-# Node's test runner ends with "# pass N" / "# fail N" (TAP) or "ℹ pass N" (spec).
 suite_server() {
   local output="$logs/server-$1.out"
   if [ "$1" = postgres ]; then
     if [ -n "$postgres_problem" ]; then
       echo "$postgres_problem"
-      echo "0 1"
+      echo "0 1 0"
       return
     fi
     echo "On $(echo "$TEST_DATABASE_URL" | sed -E 's#//[^@]*@#//#')"
-    timeout -k 10 900 npm test -w server 2>&1 | tee "$output"
+    limited npm test -w server 2>&1 | tee "$output"
   else
-    env -u TEST_DATABASE_URL timeout -k 10 900 npm test -w server 2>&1 | tee "$output"
+    env -u TEST_DATABASE_URL timeout -k 10 "$suite_limit" npm test -w server 2>&1 | tee "$output"
   fi
   local status=${PIPESTATUS[0]}
-  awk -v status="$status" '
-    /^(# |ℹ )pass [0-9]+$/ { passed = $3 }
-    /^(# |ℹ )(fail|cancelled) [0-9]+$/ { failed[$2] = $3 }
-    END {
-      bad = failed["fail"] + failed["cancelled"]
-      if (status != 0 && bad == 0) bad = 1
-      print passed + 0, bad
-    }' "$output"
+  explain_status "$status"
+  node_test_counts "$output" "$status"
 }
 
 suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html"; }
 
+suite_native() { count_checks "npm run export:native -w app"; }
+
+suite_command() {
+  local output="$logs/command.out"
+  limited node --test scripts/test-command.test.ts 2>&1 | tee "$output"
+  local status=${PIPESTATUS[0]}
+  explain_status "$status"
+  node_test_counts "$output" "$status"
+}
+
 suite_browser() {
   if [ -n "$chromium_problem" ]; then
     echo "$chromium_problem"
-    echo "0 1"
+    echo "0 1 0"
     return
   fi
-  if [ "$(tail -n 1 "$logs/web.log")" != "1 0" ]; then
+  if is_selected web && [ "$(tail -n 1 "$logs/web.log")" != "1 0 0" ]; then
     echo "The web build failed, so the browser tests cannot run."
-    echo "0 1"
+    echo "0 1 0"
     return
   fi
   local report="$logs/playwright.json"
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$report" timeout -k 10 900 npm test -w e2e -- --reporter=list,json
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$report" limited npm test -w e2e -- --reporter=list,json
   local status=$?
+  explain_status "$status"
   node -e '
     const fs = require("node:fs");
-    let passed = 0, failed = 0;
+    let passed = 0, failed = 0, skipped = 0;
     try {
       const { stats } = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
       passed = stats.expected + stats.flaky;
       failed = stats.unexpected;
+      skipped = stats.skipped;
     } catch {}
     if (process.argv[2] !== "0" && failed === 0) failed = 1;
-    console.log(passed, failed);' "$report" "$status"
+    console.log(passed, failed, skipped);' "$report" "$status"
 }
 
-suites=(lint types app server-sqlite server-postgres web browser)
-declare -A titles=(
-  [lint]="lint (eslint, prettier)"
-  [types]="type checks (tsc per workspace)"
-  [app]="app unit and screen tests (jest)"
-  [server-sqlite]="server tests on SQLite"
-  [server-postgres]="server tests on PostgreSQL"
-  [web]="web build (expo export)"
-  [browser]="browser tests (Playwright, Chromium)"
-)
-
 run_suite() {
-  local name="$1"
+  local name="$1" start=$SECONDS
+  suite_limit="${limits[$name]}"
   case "$name" in
     server-sqlite) suite_server sqlite ;;
     server-postgres) suite_server postgres ;;
     *) "suite_$name" ;;
   esac >"$logs/$name.log" 2>&1
+  echo $((SECONDS - start)) >"$logs/$name.seconds"
 }
 
-# Everything but the browser tests runs side by side; those need the fresh web build.
+pids=()
+start_suite() {
+  run_suite "$1" &
+  pids+=($!)
+}
+
+# Everything runs side by side, except that the two expo exports take turns (each peaks near 3 GB of
+# memory) and the browser tests wait for the fresh web build.
 echo "Running: ${suites[*]} (logs in test-results/logs/) ..."
-declare -A pids
 for name in "${suites[@]}"; do
-  [ "$name" = browser ] && continue
-  (
-    start=$SECONDS
-    run_suite "$name"
-    echo $((SECONDS - start)) >"$logs/$name.seconds"
-  ) &
-  pids[$name]=$!
+  case "$name" in web | native | browser) ;; *) start_suite "$name" ;; esac
 done
-for name in "${!pids[@]}"; do wait "${pids[$name]}"; done
-start=$SECONDS
-run_suite browser
-echo $((SECONDS - start)) >"$logs/browser.seconds"
+is_selected web && run_suite web
+is_selected native && start_suite native
+is_selected browser && start_suite browser
+wait "${pids[@]}"
 
 total_passed=0
 total_failed=0
@@ -230,14 +294,29 @@ summary=()
 for name in "${suites[@]}"; do
   log="$logs/$name.log"
   counts="$(tail -n 1 "$log")"
-  if ! [[ "$counts" =~ ^[0-9]+\ [0-9]+$ ]]; then counts="0 1"; fi
-  read -r passed failed <<<"$counts"
+  problem=""
+  shown_lines='$d'
+  if ! [[ "$counts" =~ ^[0-9]+\ [0-9]+\ [0-9]+$ ]]; then
+    counts="0 1 0"
+    problem="it stopped before reporting its counts"
+    shown_lines=''
+  fi
+  read -r passed failed skipped <<<"$counts"
+  if [ "$skipped" -gt 0 ]; then
+    failed=$((failed + skipped))
+    problem="$skipped skipped, todo or left out by .only; every test must run"
+  fi
+  if [ $((passed + failed)) -eq 0 ]; then
+    failed=1
+    problem="no test ran; a suite must run at least one"
+  fi
   echo
   echo "──── ${titles[$name]} ($(cat "$logs/$name.seconds" 2>/dev/null || echo "?") s) ────"
-  sed '$d' "$log"
+  sed "$shown_lines" "$log"
+  [ -n "$problem" ] && echo "FAILED: $problem"
   total_passed=$((total_passed + passed))
   total_failed=$((total_failed + failed))
-  summary+=("$name: $passed passed, $failed failed")
+  summary+=("$name: $passed passed, $failed failed${problem:+ ($problem)}")
 done
 
 echo

@@ -18,9 +18,26 @@ describe("status catalogue", () => {
     expect(options.at(-1)).toEqual({ name: "المبلغ المستحق", value: "FinancialDues" });
   });
 
-  test("the reason list starts with تأجيل, has 17 entries, each labelled as in the catalogue", () => {
-    expect(deliverymanStatusOptions()).toHaveLength(17);
-    expect(deliverymanStatusOptions()[0]).toEqual({ name: "تأجيل", value: "Delay" });
+  test("the reason list: 17 entries from تأجيل, each labelled as in the catalogue", () => {
+    expect(deliverymanStatusOptions().map(({ name, value }) => [value, name])).toEqual([
+      ["Delay", "تأجيل"],
+      ["didNotAsk", "لم يطلب"],
+      ["LockedPhone", "هاتف مقفل"],
+      ["outOfService", "خارج التغطية"],
+      ["NoResponse", "لم يتم الرد"],
+      ["ProductError", "خطا في المنتج"],
+      ["TheOrderHasBeenCanceled", "تم إلغاء الطلبية"],
+      ["outsideTheCity", "خارج المدينة"],
+      ["LineInThePhoneNumber", "خطا في رقم الهاتف"],
+      ["WrongAddress", "خطا في العنوان"],
+      ["SocialCircumstance", "ظرف إجتماعي"],
+      ["NoResponseAfterCommunication", "لم يتم الرد بعد التواصل"],
+      ["DidNotWish", "لم يرغب"],
+      ["HeDidNotWantThePrice", "لم يرغب في السعر"],
+      ["ReceiptTheDayAfterTomorrow", "إستلام بعد الغد"],
+      ["ReceivedTomorrow", "إستلام غداً"],
+      ["TheOrderHasAlreadyBeenCanceled", "تم إلغاء الطلبية مسبقاً"],
+    ]);
     for (const row of deliverymanStatuses) expect(row.label).toBe(statusLabel(row.code));
   });
 

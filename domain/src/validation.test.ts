@@ -45,7 +45,7 @@ describe("validators", () => {
 
   test.each([
     ["", requiredMessage("كلمة المرور")],
-    ["12345", passwordLengthMessages.password],
+    ["12345", "يجب ان تكون كلمة المرور علي الاقل من 6 احرف"],
     ["123456", undefined],
   ])("password(%j)", (value, message) => {
     expect(password("كلمة المرور", passwordLengthMessages.password)(value)).toBe(message);

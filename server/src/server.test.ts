@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -22,6 +23,21 @@ async function serverDatabase(t: { after: (fn: () => Promise<void>) => void }): 
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-server-"));
   t.after(() => rm(dir, { recursive: true, force: true }));
   return `sqlite:${path.join(dir, "server.db")}`;
+}
+
+// Resolves once the port refuses connections: the server has closed its listener. Each attempt that
+// still connects is closed at once, before it sends anything.
+async function connectionRefused(port: number): Promise<void> {
+  for (;;) {
+    const socket = net.connect({ port, host: "127.0.0.1" });
+    const refused = await new Promise<boolean>((resolve) => {
+      socket.once("connect", () => resolve(false));
+      socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "ECONNREFUSED"));
+    });
+    socket.destroy();
+    if (refused) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 test("SIGTERM lets a request in flight finish, refuses new ones, and exits cleanly", async (t) => {
@@ -52,22 +68,30 @@ test("SIGTERM lets a request in flight finish, refuses new ones, and exits clean
   });
   assert.match(output, /listening on http:\/\/127\.0\.0\.1:\d+ \(/);
 
-  // The request's body is only half sent when the signal arrives.
+  // The request's body is only half sent when the signal arrives. The server's 100 Continue says it
+  // has read the headers, so the request is in flight. The connection closes with the reply (no
+  // keep-alive), so nothing but the request holds the server open.
   const body = JSON.stringify({ email: "0915550000", password: "not-the-password" });
   const request = http.request({
     port,
     host: "127.0.0.1",
     method: "POST",
     path: "/api/clientarea/login",
-    headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+    agent: false,
+    headers: {
+      "content-type": "application/json",
+      "content-length": Buffer.byteLength(body),
+      expect: "100-continue",
+    },
   });
   const response = once(request, "response");
+  request.flushHeaders();
+  await once(request, "continue");
   request.write(body.slice(0, 10));
-  await new Promise((resolve) => setTimeout(resolve, 300));
   const exited = once(child, "exit");
   child.kill("SIGTERM");
-  await new Promise((resolve) => setTimeout(resolve, 300));
 
+  await connectionRefused(port);
   await assert.rejects(
     fetch(`http://127.0.0.1:${port}/api/clientarea/branches`),
     "new connections are refused",

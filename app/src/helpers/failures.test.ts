@@ -7,10 +7,11 @@ import {
   reportFieldErrors,
   reportMessage,
   requireErrorsFalse,
-  unexpectedErrorText,
 } from "./failures.ts";
 import { Instance, TransportFailure } from "./http.ts";
 import { setLogWriter } from "./log.ts";
+
+const unexpectedErrorText = "حدث خطا غير متوقع";
 
 const rejected = (data: unknown, status = 422) =>
   new TransportFailure({ kind: "rejected", reply: { status, headers: {}, data } });

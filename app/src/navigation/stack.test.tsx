@@ -114,14 +114,15 @@ describe("screen stack and overlays", () => {
   });
 
   it.each([
-    ["an integer id", merchantUser, "رقم الحساب : 17", merchantUser.name],
-    ["an id sent as digits", { ...merchantUser, id: "17" }, "رقم الحساب : 17", merchantUser.name],
-    ["an id that is not integer text", { ...merchantUser, id: "x17" }, "رقم الحساب : 0", ""],
-  ])("the side menu header with %s", async (_case, user, accountLine, name) => {
+    ["an integer id", merchantUser, "رقم الحساب : 17", true],
+    ["an id sent as digits", { ...merchantUser, id: "17" }, "رقم الحساب : 17", true],
+    // the stored user cannot be read: the header keeps its empty name
+    ["an id that is not integer text", { ...merchantUser, id: "x17" }, "رقم الحساب : 0", false],
+  ])("the side menu header with %s", async (_case, user, accountLine, isNameShown) => {
     await signedInMerchant(user);
     await fireEvent.press(screen.getByTestId("appbar-menu"));
     expect(await screen.findByText(accountLine)).toBeOnTheScreen();
-    if (name !== "") expect(screen.getByText(name)).toBeOnTheScreen();
+    expect(screen.queryAllByText(merchantUser.name)).toHaveLength(isNameShown ? 1 : 0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Random requests to every route of the API document: whatever a client sends, the server answers with
 // the envelope and never with a 500. New routes are picked up from the document by themselves.
+// Each run prints its seed; `FUZZ_SEED=<seed> node --test src/routes/fuzz.test.ts` (in server/) replays it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fc from "fast-check";
@@ -70,7 +71,42 @@ const anyValue = fc.oneof(
   fc.double(),
 );
 
+// A reply is the envelope: `errors` false with `data` on success; otherwise `errors` true or field names
+// mapped to their texts, `data` null and a message to show.
+function assertEnvelope(statusCode: number, envelope: unknown, label: string): void {
+  assert.ok(typeof envelope === "object" && envelope !== null && !Array.isArray(envelope), label);
+  const { errors, data, message } = envelope as Record<string, unknown>;
+  if (statusCode < 300) {
+    assert.equal(errors, false, label);
+    assert.ok(data !== undefined, label);
+    return;
+  }
+  assert.equal(data, null, label);
+  assert.ok(typeof message === "string" && message !== "", label);
+  if (errors === true) return;
+  assert.ok(typeof errors === "object" && errors !== null && !Array.isArray(errors), label);
+  const fieldTexts = Object.values(errors);
+  assert.ok(fieldTexts.length > 0, label);
+  for (const texts of fieldTexts)
+    assert.ok(
+      Array.isArray(texts) &&
+        texts.length > 0 &&
+        texts.every((text) => typeof text === "string" && text !== ""),
+      label,
+    );
+}
+
+function runSeed(): number {
+  const given = process.env.FUZZ_SEED;
+  if (given === undefined || given === "") return Math.floor(Math.random() * 2 ** 31);
+  const seed = Number(given);
+  assert.ok(Number.isInteger(seed), `FUZZ_SEED must be an integer, not "${given}"`);
+  return seed;
+}
+
 test("random requests never make the server fail", async (t) => {
+  const seed = runSeed();
+  t.diagnostic(`seed ${seed}: FUZZ_SEED=${seed} replays this run`);
   const app = await build(t);
   const city = await createCity(app, { subCities: [{ name: "حي الأندلس", price: 10000 }] });
   const store = await createStore(app);
@@ -139,13 +175,9 @@ test("random requests never make the server fail", async (t) => {
         });
         const label = `${operation.method} ${url} ${JSON.stringify(bodyValue)} → ${reply.statusCode} ${reply.body.slice(0, 200)}`;
         assert.ok(reply.statusCode < 500, label);
-        const envelope = reply.json();
-        assert.ok(
-          envelope.errors === false || envelope.errors === true || typeof envelope.errors === "object",
-          label,
-        );
+        assertEnvelope(reply.statusCode, reply.json(), label);
       }),
-      { numRuns: 40 },
+      { numRuns: 40, seed },
     );
   }
 });

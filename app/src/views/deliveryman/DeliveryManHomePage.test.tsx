@@ -74,11 +74,12 @@ describe("courier dashboard", () => {
   it("logout deletes the token and the cities, then leaves the login alone on the stack", async () => {
     courierBackend("0");
     await renderApp(courierSession);
-    await fireEvent.press(await screen.findByTestId("appbar-logout"));
+    const logout = await screen.findByTestId("appbar-logout");
+    expect(await storedSession()).toEqual(courierSession);
+    await fireEvent.press(logout);
 
     await waitFor(() => expect(stackRoutes()).toEqual(["LoginPage"]));
-    const { token, cities, ...kept } = courierSession;
-    expect(token && cities).toBeTruthy();
+    const { token: _token, cities: _cities, ...kept } = courierSession;
     expect(await storedSession()).toEqual(kept);
     await waitFor(() => expect(screen.getByTestId("login-phone")).toHaveDisplayValue("0922222222"));
   });
