@@ -1,6 +1,7 @@
 // Draws the app's image assets as SVG and renders them with headless Chromium:
 //   node scripts/make-assets.ts
-// Writes app/assets/images/logo-full.png, app/assets/images/bg.jpg and app/assets/icons/1.png … 6.png.
+// Writes app/assets/images/logo-full.png, app/assets/images/bg.jpg, app/assets/images/favicon.png
+// (the browser tab's icon) and app/assets/icons/1.png … 6.png.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { launchChromium } from "../e2e/chromium.ts";
@@ -93,6 +94,13 @@ function logo(): string {
   </svg>`;
 }
 
+// The logo's parcel alone, filling a square: small enough to read in a browser tab.
+function favicon(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+    ${parcel(96, 96, 92)}
+  </svg>`;
+}
+
 // Soft, light full-screen backdrop: pale palette glows and two faint waves near the bottom.
 function background(): string {
   return `<div style="position:relative;width:1242px;height:2208px;overflow:hidden;
@@ -112,6 +120,7 @@ function background(): string {
 
 const assets: Asset[] = [
   { file: "images/logo-full.png", width: 1140, height: 300, markup: logo(), type: "png" },
+  { file: "images/favicon.png", width: 192, height: 192, markup: favicon(), type: "png" },
   { file: "images/bg.jpg", width: 1242, height: 2208, markup: background(), type: "jpeg" },
   {
     file: "icons/1.png",

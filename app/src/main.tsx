@@ -3,21 +3,24 @@ import { StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { AppDataProvider } from "./api/AppDataProvider.tsx";
 import { rootDirectionProps } from "./right-to-left";
 import { appTheme } from "./theme.ts";
 import { MessageBarHost } from "./views/widgets/MessageBarHost.tsx";
 import { Wrapper } from "./wrapper.tsx";
 
-/** The application: theme, right-to-left screens and the message bars above them all. */
+/** The application: theme, server data, right-to-left screens and the message bars above them all. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <StatusBar style="dark" />
-        <View style={styles.root} {...rootDirectionProps}>
-          <Wrapper />
-          <MessageBarHost />
-        </View>
+        <AppDataProvider>
+          <View style={styles.root} {...rootDirectionProps}>
+            <Wrapper />
+            <MessageBarHost />
+          </View>
+        </AppDataProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

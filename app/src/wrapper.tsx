@@ -3,10 +3,10 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { appFonts } from "./fonts.ts";
-import { getUser } from "./helpers/http.ts";
+import { fetchUser } from "./api/accounts.ts";
 import { log } from "./helpers/log.ts";
+import { session } from "./helpers/session.ts";
 import { sessionStore } from "./helpers/session-store";
-import { readUserReply } from "@kevo/domain/user";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";
@@ -14,16 +14,18 @@ import { Logo } from "./views/widgets/Logo.tsx";
 export type StartUpResult = { checkUser: boolean; type: string };
 
 /**
- * Confirms a stored token with GET "/user". Any failure once a token was found ends the
- * session completely, remembered credentials included.
+ * Confirms a stored token with GET "/user" and starts the session in memory with it. Any failure
+ * once a token was found ends the session completely, remembered credentials included.
  */
 export async function startUpCheck(): Promise<StartUpResult> {
+  session.end();
   const token = (await sessionStore.read("token")) ?? "";
   const type = (await sessionStore.read("type")) ?? "";
   if (token === "") return { checkUser: false, type };
   try {
-    const user = readUserReply((await getUser(token)).data);
+    const user = await fetchUser(token);
     await sessionStore.write("user", JSON.stringify(user));
+    session.start({ token, type, user });
     return { checkUser: true, type };
   } catch (error) {
     log("start-up check failed", error);

@@ -208,3 +208,17 @@ export function readCourierParcelPage(body: unknown): ParcelPage & { readonly to
   const { lastPage, parcelsCount, parcels } = readParcelPage(body, "CL");
   return { lastPage, totalCount: parcelsCount, parcels };
 }
+
+/** POST "/parcels/store": the new parcel's id as the success message writes it. */
+export const readParcelStoreReply = (body: unknown): string =>
+  dataOf(
+    body,
+    objectOf((data) => String(data.read("parcel_id", asSent))),
+  );
+
+/** POST "/parcels/{id}/update": `data` must be an object; nothing in it is kept. */
+export const readParcelUpdateReply = (body: unknown): void =>
+  dataOf(
+    body,
+    objectOf(() => undefined),
+  );

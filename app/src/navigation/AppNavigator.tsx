@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -7,6 +7,8 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
+import { customSnackBar } from "../helpers/feedback.ts";
+import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
@@ -44,11 +46,22 @@ const comingSoonRoutes = [
 
 type Props = { initialRouteName: RouteName };
 
+export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى";
+
+// The back end refused the session's token: the session has ended as by logout; only the login remains.
+function returnToLoginWhenSessionExpires() {
+  return session.onExpired(() => {
+    customSnackBar(sessionExpiredMessage, true);
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+  });
+}
+
 /**
  * The screen stack, opened on one screen with nothing beneath it. Each screen draws its own
  * top bar, and its overlays live inside it (see ScreenOverlayScope).
  */
 export function AppNavigator({ initialRouteName }: Props) {
+  useEffect(returnToLoginWhenSessionExpires, []);
   return (
     <NavigationContainer
       ref={navigationRef}

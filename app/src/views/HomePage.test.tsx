@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes } from "../../test/render-app";
+import { failure } from "../../test/fake-backend";
+import { currentParams, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
 
 const summary = {
   waiting_delivery_count: 2,
@@ -23,10 +24,9 @@ function merchantBackend(): FakeBackend {
     .on("GET", "/banners", ok(["عرض"]));
 }
 
-const pull = async () => {
-  const refreshControl = screen.getByTestId("home-scroll").props.refreshControl;
-  await act(() => refreshControl.props.onRefresh());
-};
+const onRefresh = (): Promise<void> =>
+  screen.getByTestId("home-scroll").props.refreshControl.props.onRefresh();
+const pull = () => act(onRefresh);
 
 describe("merchant dashboard", () => {
   it("shows 0.0 and zero counts until the summary arrives, then its values", async () => {
@@ -80,5 +80,61 @@ describe("merchant dashboard", () => {
     expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]);
     expect(currentParams()).toEqual({ initialStatus: status });
     expect(await screen.findByTestId("coming-soon-param-initialStatus")).toBeOnTheScreen();
+  });
+
+  it("a failed load says so with a retry, and the retry loads the figures", async () => {
+    merchantBackend().once("GET", "/summary", failure(500, "boom"));
+    await renderApp(merchantSession);
+
+    expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
+    expect(screen.getByText("0.0 د.ل")).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+
+    await fireEvent.press(screen.getByText("إعادة المحاولة"));
+    expect(await screen.findByText("250.75 د.ل")).toBeOnTheScreen();
+    expect(screen.queryByText("تعذر تحميل البيانات")).toBeNull();
+  });
+
+  it("a reply to an older request that arrives last does not replace the newer one", async () => {
+    const backend = merchantBackend();
+    await renderApp(merchantSession);
+    await screen.findByText("250.75 د.ل");
+
+    let answerOlder: (reply: ReturnType<typeof ok>) => void = () => {};
+    backend.once("GET", "/summary", () => new Promise((resolve) => (answerOlder = resolve)));
+    let olderPull: Promise<void> = Promise.resolve();
+    await act(async () => {
+      olderPull = onRefresh();
+    });
+    backend.once("GET", "/summary", ok({ ...summary, balance: "2" }));
+    await pull();
+    expect(screen.getByText("2.0 د.ل")).toBeOnTheScreen();
+
+    await act(async () => {
+      answerOlder(ok({ ...summary, balance: "1" }));
+      await olderPull;
+    });
+    expect(screen.getByText("2.0 د.ل")).toBeOnTheScreen();
+    expect(screen.queryByText("1.0 د.ل")).toBeNull();
+    expect(backend.requestsTo("GET", "/summary")).toHaveLength(3);
+  });
+
+  it("a 401 mid-session ends the session and leaves only the login screen, with the red bar", async () => {
+    const backend = merchantBackend();
+    const remembered = { email: "0911111111", password: "123456", cities: "[]" };
+    await renderApp({ ...merchantSession, ...remembered });
+    await screen.findByText("250.75 د.ل");
+
+    backend.on("GET", "/summary", failure(401, "Unauthenticated."));
+    await pull();
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["LoginPage"]));
+    expect(screen.getByTestId("connectivity-bar")).toHaveTextContent(
+      "انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى",
+    );
+    // As a logout does: the token and the cities go, the remembered login stays for the pre-fill.
+    const { token: _token, cities: _cities, ...kept } = { ...merchantSession, ...remembered };
+    await waitFor(async () => expect(await storedSession()).toEqual(kept));
+    expect(await screen.findByTestId("login-phone")).toHaveDisplayValue(remembered.email);
   });
 });

@@ -1,5 +1,4 @@
-import { useCallback, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from "react-native";
+import { Pressable, StyleSheet, type ImageSourcePropType } from "react-native";
 
 import icon1 from "../../assets/icons/1.png";
 import icon2 from "../../assets/icons/2.png";
@@ -8,15 +7,15 @@ import icon4 from "../../assets/icons/4.png";
 import icon6 from "../../assets/icons/6.png";
 import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
-import { Instance } from "../helpers/http.ts";
-import { readBanners } from "@kevo/domain/banners";
-import { readSummary, summaryCountKeys, type SummaryCountKey } from "@kevo/domain/summary";
+import { summaryCountKeys, type SummaryCountKey } from "@kevo/domain/summary";
+import { useMerchantDashboard } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { Button } from "./widgets/Button.tsx";
 import { CustomCard } from "./widgets/CustomCard.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
+import { useQuietLoad } from "./widgets/load-states.tsx";
+import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
-import { useScreenLoad } from "./widgets/useScreenLoad.tsx";
 
 type Tile = { title: string; countKey: SummaryCountKey; iconAsset: ImageSourcePropType; status: string };
 
@@ -46,79 +45,61 @@ const tiles: readonly Tile[] = [
   { title: "تم الإسترداد", countKey: "returned_count", iconAsset: icon4, status: "Returned" },
 ];
 
-type Dashboard = {
-  balance: number;
-  statusCounts: Readonly<Record<SummaryCountKey, number>>;
-  banners: readonly string[];
-};
-
-const emptyDashboard: Dashboard = {
-  balance: 0,
-  statusCounts: Object.fromEntries(summaryCountKeys.map((key) => [key, 0])) as Record<
-    SummaryCountKey,
-    number
-  >,
-  banners: [],
-};
+const zeroCounts = Object.fromEntries(summaryCountKeys.map((key) => [key, 0])) as Record<
+  SummaryCountKey,
+  number
+>;
 
 /** The merchant's dashboard: amount due, a new-parcel button and a tile per delivery stage. */
 export function HomePage() {
   const moves = useMoves();
-  const [dashboard, setDashboard] = useState(emptyDashboard);
-
-  const initHomePage = useCallback(async (token: string) => {
-    const client = Instance.instance(token);
-    const summary = readSummary((await client.get("/summary")).data);
-    const banners = readBanners((await client.get("/banners")).data);
-    // Both replies are applied together, so a failed second request keeps the old values.
-    setDashboard((previous) => ({
-      balance: summary.balance,
-      statusCounts: summary.counts,
-      banners: [...previous.banners, ...banners],
-    }));
-  }, []);
-  const refreshControl = useScreenLoad("merchant dashboard", initHomePage);
+  const dashboard = useMerchantDashboard();
+  const { refreshControl, failureNotice } = useQuietLoad(dashboard, "close");
+  // Zeros until the first load; a failed load keeps the figures shown before (and the notice says so).
+  const balance = dashboard.data?.summary.balance ?? 0;
+  const statusCounts = dashboard.data?.summary.counts ?? zeroCounts;
 
   const openParcels = (status: string) => moves.push("ParcelsPage", { initialStatus: status });
 
   return (
-    <View style={styles.screen}>
-      <MainAppbar />
-      <ScrollView testID="home-scroll" contentContainerStyle={styles.body} refreshControl={refreshControl}>
-        <Pressable
-          testID="balance-box"
-          accessibilityRole="button"
-          onPress={() => openParcels("FinancialDues")}
-          style={styles.amountBox}
-        >
-          <Text style={styles.amountTitle}>المبلغ المستحق</Text>
-          <Text testID="balance" style={styles.amount}>
-            {formatMoney(dashboard.balance)}
-          </Text>
-        </Pressable>
-        <Button
-          text="إضافة شحنة جديدة"
-          color={Constants.successColor}
-          action={() => moves.push("CreateParcel")}
+    <ScreenFrame
+      topBar={<MainAppbar />}
+      testID="home-scroll"
+      refreshControl={refreshControl}
+      contentStyle={styles.body}
+    >
+      {failureNotice}
+      <Pressable
+        testID="balance-box"
+        accessibilityRole="button"
+        onPress={() => openParcels("FinancialDues")}
+        style={styles.amountBox}
+      >
+        <Text style={styles.amountTitle}>المبلغ المستحق</Text>
+        <Text testID="balance" style={styles.amount}>
+          {formatMoney(balance)}
+        </Text>
+      </Pressable>
+      <Button
+        text="إضافة شحنة جديدة"
+        color={Constants.successColor}
+        action={() => moves.push("CreateParcel")}
+      />
+      {tiles.map((tile) => (
+        <CustomCard
+          key={tile.countKey + tile.status}
+          title={tile.title}
+          countText={`${statusCounts[tile.countKey]} شحنة`}
+          iconAsset={tile.iconAsset}
+          onTap={() => openParcels(tile.status)}
         />
-        {tiles.map((tile) => (
-          <CustomCard
-            key={tile.countKey + tile.status}
-            title={tile.title}
-            countText={`${dashboard.statusCounts[tile.countKey]} شحنة`}
-            iconAsset={tile.iconAsset}
-            onTap={() => openParcels(tile.status)}
-          />
-        ))}
-      </ScrollView>
-    </View>
+      ))}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Constants.backgroundColor },
-  // A phone-width column, also on a wide browser window.
-  body: { padding: 15, gap: 4, width: "100%", maxWidth: 720, alignSelf: "center" },
+  body: { padding: 15, gap: 4 },
   amountBox: {
     alignItems: "center",
     paddingVertical: 20,

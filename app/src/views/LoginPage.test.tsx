@@ -116,4 +116,23 @@ describe("login", () => {
     expect(stackRoutes()).toEqual(["LoginPage"]);
     expect(screen.getByTestId("login-phone")).toHaveDisplayValue("0913");
   });
+
+  it("a second press while the sign-in runs is ignored: one request, and the button shows it is busy", async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    const backend = createFakeBackend().on(
+      "POST",
+      "/login",
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await renderApp();
+    await fillAndSubmit("0911111111", "123456");
+    await waitFor(() => expect(backend.requestsTo("POST", "/login")).toHaveLength(1));
+    expect(screen.getByTestId("login-submit")).toBeBusy();
+
+    await fireEvent.press(screen.getByTestId("login-submit"));
+    await act(async () => answer(ok({ token: "t", user: merchantUser })));
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
+    expect(backend.requestsTo("POST", "/login")).toHaveLength(1);
+  });
 });

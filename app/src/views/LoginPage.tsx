@@ -4,10 +4,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import bg from "../../assets/images/bg.jpg";
 import { Constants } from "@kevo/domain/constants";
 import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
-import { postLogin } from "../helpers/http.ts";
+import { login } from "../api/accounts.ts";
+import { session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
 import { password, passwordLengthMessages, requiredField } from "@kevo/domain/validation";
-import { readLoginReply } from "@kevo/domain/login-reply";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";
@@ -48,13 +48,13 @@ export function LoginPage() {
     try {
       const phone = phoneController.get();
       const typedPassword = passwordController.get();
-      const reply = await postLogin({ email: phone, password: typedPassword });
-      const { token, user, type } = readLoginReply(reply.data);
+      const { token, user, type } = await login({ email: phone, password: typedPassword });
       await sessionStore.write("token", token);
       await sessionStore.write("email", phone);
       await sessionStore.write("password", typedPassword);
       await sessionStore.write("type", type);
       await sessionStore.write("user", JSON.stringify(user));
+      session.start({ token, type, user });
       loading.close();
       moves.replaceAll(dashboardFor(type));
     } catch (error) {

@@ -39,6 +39,17 @@ describe("courier dashboard", () => {
     expect(screen.getByText("0.0 د.ل")).toBeOnTheScreen();
     expect(screen.getAllByText("0")).toHaveLength(4);
     expect(screen.queryByTestId("connectivity-bar")).toBeNull();
+    // The zeros are not the courier's figures, and the body says so.
+    expect(screen.getByText("تعذر تحميل البيانات")).toBeOnTheScreen();
+  });
+
+  it("the retry of a failed load brings the figures and takes the notice away", async () => {
+    courierBackend("300").once("GET", "/delivery-man", "unreachable");
+    await renderApp(courierSession);
+
+    await fireEvent.press(await screen.findByText("إعادة المحاولة"));
+    expect(await screen.findByText("300.0 د.ل")).toBeOnTheScreen();
+    expect(screen.queryByTestId("load-failure")).toBeNull();
   });
 
   it("pull to refresh reloads every value", async () => {

@@ -1,14 +1,14 @@
-import { useCallback, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
-import { Instance } from "../../helpers/http.ts";
-import { readCourierSummary, type CourierSummary } from "@kevo/domain/courier-summary";
+import type { CourierSummary } from "@kevo/domain/courier-summary";
+import { useCourierSummary } from "../../api/queries.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManCard } from "../widgets/DeliveryManCard.tsx";
-import { useScreenLoad } from "../widgets/useScreenLoad.tsx";
+import { useQuietLoad } from "../widgets/load-states.tsx";
+import { ScreenFrame } from "../widgets/ScreenFrame.tsx";
 
 const emptySummary: CourierSummary = {
   connectingNowParcels: 0,
@@ -21,13 +21,10 @@ const emptySummary: CourierSummary = {
 /** The courier's dashboard: four parcel counts and the money due to the company. */
 export function DeliveryManHomePage() {
   const moves = useMoves();
-  const [summary, setSummary] = useState(emptySummary);
-
-  const initDeliveryManHomePage = useCallback(async (token: string) => {
-    const reply = await Instance.instance(token).get("/delivery-man");
-    setSummary(readCourierSummary(reply.data));
-  }, []);
-  const refreshControl = useScreenLoad("courier dashboard", initDeliveryManHomePage);
+  const courierSummary = useCourierSummary();
+  const { refreshControl, failureNotice } = useQuietLoad(courierSummary, "close");
+  // Zeros until the first load; a failed load keeps the figures shown before (and the notice says so).
+  const summary = courierSummary.data ?? emptySummary;
 
   const openParcels = (initialStatus?: string) =>
     moves.push("DeliveryManParcelsPage", initialStatus === undefined ? undefined : { initialStatus });
@@ -66,24 +63,26 @@ export function DeliveryManHomePage() {
   ];
 
   return (
-    <View style={styles.screen}>
-      <DeliveryManAppbar />
-      <ScrollView testID="courier-scroll" contentContainerStyle={styles.body} refreshControl={refreshControl}>
-        {tiles.map((tile) => (
-          <DeliveryManCard
-            key={tile.title}
-            title={tile.title}
-            countText={tile.count}
-            color={tile.color}
-            onTap={() => openParcels(tile.status)}
-          />
-        ))}
-      </ScrollView>
-    </View>
+    <ScreenFrame
+      topBar={<DeliveryManAppbar />}
+      testID="courier-scroll"
+      refreshControl={refreshControl}
+      contentStyle={styles.body}
+    >
+      {failureNotice}
+      {tiles.map((tile) => (
+        <DeliveryManCard
+          key={tile.title}
+          title={tile.title}
+          countText={tile.count}
+          color={tile.color}
+          onTap={() => openParcels(tile.status)}
+        />
+      ))}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Constants.backgroundColor },
-  body: { padding: 15, width: "100%", maxWidth: 720, alignSelf: "center" },
+  body: { padding: 15 },
 });

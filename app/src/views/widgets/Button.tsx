@@ -1,19 +1,53 @@
-import { Pressable, StyleSheet } from "react-native";
+import { useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { Text } from "./Text.tsx";
 
-type Props = { action: () => void; text: string; color: string; testID?: string };
+type Props = {
+  /**
+   * Runs on a tap. When it gives a promise the button is busy until the promise settles: it
+   * shows a spinner and ignores further taps, so a submit is never sent twice at once.
+   */
+  action: () => void | Promise<unknown>;
+  text: string;
+  color: string;
+  testID?: string;
+};
 
-/** Full-width button; it has no disabled state, every tap runs `action`. */
+/** Full-width button, 55 high, caption in white. */
 export function Button({ action, text, color, testID }: Props) {
+  const [isBusy, setBusy] = useState(false);
+  // The state updates a render later; a second tap in the same frame must see the first at once.
+  const isRunning = useRef(false);
+
+  const press = () => {
+    if (isRunning.current) return;
+    const result = action();
+    if (!(result instanceof Promise)) return;
+    isRunning.current = true;
+    setBusy(true);
+    const done = () => {
+      isRunning.current = false;
+      setBusy(false);
+    };
+    result.then(done, done);
+  };
+
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={action}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
+      accessibilityState={{ busy: isBusy }}
+      onPress={press}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, opacity: pressed || isBusy ? 0.85 : 1 },
+      ]}
     >
-      <Text style={styles.caption}>{text}</Text>
+      <View style={styles.row}>
+        {isBusy && <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color="#FFFFFF" />}
+        <Text style={styles.caption}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -27,5 +61,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginVertical: 6,
   },
+  row: { flexDirection: "row", alignItems: "center", gap: 10 },
   caption: { color: "#FFFFFF", fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native
 import type { SelectionEntry } from "@kevo/domain/selection";
 import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
-import { FieldFrame, fieldColors, fieldText } from "./FieldFrame.tsx";
+import { FieldFrame, fieldColors, fieldText, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
@@ -48,6 +48,8 @@ export function DropdownField({
   const shownName = selected?.name ?? "";
   const [isOpen, setOpen] = useState(false);
   const [search, setSearch] = useState("");
+  // Keyboard focus on the field (web): the frame shows its ring as an open list does.
+  const [hasFocus, setFocus] = useState(false);
   const message = useFieldValidation(validator, () => holder.get()?.name ?? "");
 
   const open = () => {
@@ -69,7 +71,7 @@ export function DropdownField({
       <FieldFrame
         label={label}
         isFloating={isOpen || shownName !== ""}
-        isFocused={isOpen}
+        isFocused={isOpen || hasFocus}
         message={message}
         trailing={
           shownName !== "" ? (
@@ -86,7 +88,15 @@ export function DropdownField({
           )
         }
       >
-        <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={open}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={open}
+          onFocus={() => setFocus(true)}
+          onBlur={() => setFocus(false)}
+          style={withoutBrowserRing}
+        >
           <Text style={styles.value} numberOfLines={1}>
             {shownName}
           </Text>
@@ -146,8 +156,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: fieldColors.idleBorder,
-    outlineWidth: 0,
-    outlineColor: "transparent",
+    ...withoutBrowserRing,
   },
   row: { height: rowHeight, justifyContent: "center", paddingHorizontal: 20 },
 });

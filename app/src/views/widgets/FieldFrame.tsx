@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Platform, StyleSheet, View, type TextStyle } from "react-native";
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { Text } from "./Text.tsx";
@@ -38,7 +38,7 @@ export function FieldFrame({ label, isFloating, isFocused, message, children, tr
         : fieldColors.idleBorder;
   return (
     <View style={styles.wrapper}>
-      <View style={[styles.frame, { borderColor }]}>
+      <View style={[styles.frame, { borderColor }, isFocused && focusRing]}>
         <View style={styles.content}>
           <Text
             style={[styles.label, isFloating ? styles.labelFloating : styles.labelResting]}
@@ -58,6 +58,16 @@ export function FieldFrame({ label, isFloating, isFocused, message, children, tr
     </View>
   );
 }
+
+// The browser's own focus ring is square and sits over the rounded border (Chromium's is a white
+// and a coloured line): fields turn it off and the frame draws a ring that follows its corners.
+export const withoutBrowserRing: ViewStyle =
+  Platform.OS === "web" ? { outlineStyle: "solid", outlineWidth: 0 } : {};
+
+const focusRing: ViewStyle =
+  Platform.OS === "web"
+    ? { outlineStyle: "solid", outlineWidth: 2, outlineOffset: 1, outlineColor: Constants.primaryColor }
+    : {};
 
 // On the web a field's text takes its direction from what is typed, so digits would sit on
 // the left of an Arabic form; keep them at the start (the right). Native fields follow the layout.

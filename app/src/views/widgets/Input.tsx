@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } 
 
 import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
-import { FieldFrame, fieldColors, fieldText } from "./FieldFrame.tsx";
+import { FieldFrame, fieldColors, fieldText, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type TextController } from "./form.ts";
 
 /** Rewrites the typed text before it reaches the holder. */
@@ -96,8 +96,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
     fontSize: 14,
     color: "#000000",
-    outlineWidth: 0,
-    outlineColor: "transparent",
+    ...withoutBrowserRing,
   },
   hintSize: { fontSize: 13 },
 });

@@ -1,0 +1,37 @@
+// The courier's parcels and status reports: the request of each endpoint with its reader.
+import { readCourierParcelPage } from "@kevo/domain/parcel";
+import { requireErrorsFalse } from "../helpers/failures.ts";
+import { withToken } from "./client.ts";
+import { parcelPagePath, type ParcelFilters } from "./parcels.ts";
+
+const statusChangePath = "/delivery-man/parcels/multi-change-status";
+
+/** The status a delivered parcel moves to. */
+export const deliveredStatus = "FinancialSettlementPending";
+
+/** GET "/delivery-man/parcels?new=1&page=…": one page of the courier's parcels with their count. */
+export const fetchCourierParcels = (token: string, filters: ParcelFilters, page: number) =>
+  withToken(token, async (client) =>
+    readCourierParcelPage((await client.get(parcelPagePath("/delivery-man/parcels", filters, page))).data),
+  );
+
+/** The delivered report; succeeds only when the reply's `errors` is false (else `RefusedReply`). */
+export const markDelivered = (token: string, parcelId: number): Promise<void> =>
+  withToken(token, async (client) => {
+    requireErrorsFalse(
+      await client.post(statusChangePath, { parcels_ids: [parcelId], status: deliveredStatus }),
+    );
+  });
+
+/** The failed-delivery report with its reason code and note; a successful reply is not read. */
+export const reportNotDelivered = (
+  token: string,
+  report: { readonly parcelId: number; readonly notes: string; readonly status: string },
+): Promise<void> =>
+  withToken(token, async (client) => {
+    await client.post(statusChangePath, {
+      parcels_ids: [report.parcelId],
+      notes: report.notes,
+      status: report.status,
+    });
+  });

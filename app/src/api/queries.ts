@@ -1,0 +1,199 @@
+// Server data for the screens (TanStack Query). Each hook is keyed by its endpoint, filters and
+// page; writes are mutations that invalidate what they change, so a screen left under a pushed
+// one shows fresh figures when the user returns. Nothing is retried: a failed load stays failed
+// until the screen retries it, as the failure notice offers.
+import {
+  QueryCache,
+  QueryClient,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+} from "@tanstack/react-query";
+
+import { cityFilterOptions } from "@kevo/domain/city";
+import type { Parcel } from "@kevo/domain/parcel";
+import type { Receipt } from "@kevo/domain/receipt";
+import { quietly } from "../helpers/failures.ts";
+import { session, useSession } from "../helpers/session.ts";
+import { deleteAccount } from "./accounts.ts";
+import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
+import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
+import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
+import {
+  destroyParcel,
+  fetchFormCities,
+  fetchMerchantParcels,
+  fetchParcelDetails,
+  fetchParcelForEdit,
+  loadCityList,
+  storeParcel,
+  updateParcel,
+  type ParcelFilters,
+  type ParcelFormBody,
+} from "./parcels.ts";
+
+/**
+ * One client per app: requests go out whatever the platform thinks of the network, and once. A
+ * failed load is written to the log (quiet loading); the screen shows the failure notice.
+ */
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) => quietly(query.queryHash, error),
+    }),
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: "always",
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false, networkMode: "always" },
+    },
+  });
+}
+
+/** Keys by endpoint first, so invalidating ["/parcels"] reaches every list page and parcel. */
+export const queryKeys = {
+  merchantDashboard: ["/summary", "/banners"],
+  courierSummary: ["/delivery-man"],
+  merchantParcels: (filters: ParcelFilters, page: number) => ["/parcels", "page", filters, page],
+  parcel: (parcelId: number) => ["/parcels", parcelId],
+  parcelForEdit: (parcelId: number) => ["/parcels", parcelId, "edit"],
+  formCities: ["/prices", "createp"],
+  cityFilterOptions: ["/prices", "cities"],
+  priceList: (query: string) => ["/prices", "q", query],
+  receipts: (page: number) => ["/receipts", page],
+  receipt: (receiptId: number) => ["/receipts", receiptId],
+  courierParcels: (filters: ParcelFilters, page: number) => ["/delivery-man/parcels", filters, page],
+} as const;
+
+/** The token of the session in force; a load without one fails like any other load. */
+export function sessionToken(): string {
+  const token = session.current()?.token;
+  if (token === undefined) throw new Error("no session");
+  return token;
+}
+
+/** A query of the signed-in user's data; `load` gets the session's token. */
+export function useSessionQuery<T>(queryKey: QueryKey, load: (token: string) => Promise<T>, enabled = true) {
+  const signedIn = useSession() !== undefined;
+  return useQuery({ queryKey, queryFn: () => load(sessionToken()), enabled: enabled && signedIn });
+}
+
+/** The merchant dashboard: GET "/summary", then GET "/banners"; both apply together or neither does. */
+export const useMerchantDashboard = () =>
+  useSessionQuery(queryKeys.merchantDashboard, async (token) => {
+    const summary = await fetchSummary(token);
+    const banners = await fetchBanners(token);
+    return { summary, banners };
+  });
+
+export const useCourierSummary = () => useSessionQuery(queryKeys.courierSummary, fetchCourierSummary);
+
+export const useParcelDetails = (parcelId: number) =>
+  useSessionQuery(queryKeys.parcel(parcelId), (token) => fetchParcelDetails(token, parcelId));
+
+export const useParcelForEdit = (parcelId: number, enabled = true) =>
+  useSessionQuery(queryKeys.parcelForEdit(parcelId), (token) => fetchParcelForEdit(token, parcelId), enabled);
+
+export const useFormCities = () => useSessionQuery(queryKeys.formCities, fetchFormCities);
+
+/** The parcel lists' city filter choices ("الكل" first), from the "cities" entry or the server. */
+export const useCityFilterOptions = (enabled = true) =>
+  useSessionQuery(
+    queryKeys.cityFilterOptions,
+    async (token) => cityFilterOptions(await loadCityList(token)),
+    enabled,
+  );
+
+export const usePriceList = (query: string) =>
+  useSessionQuery(queryKeys.priceList(query), (token) => fetchPriceList(token, query));
+
+export const useReceiptDetails = (receiptId: number) =>
+  useSessionQuery(queryKeys.receipt(receiptId), (token) => fetchReceiptDetails(token, receiptId));
+
+/** One page of a paged list: its items and the number of the last page (extra members pass through). */
+export type ListPage<Item> = { readonly lastPage: number; readonly items: readonly Item[] };
+
+/** What a paged list loads: the key and the request of one page (see `usePagedList`). */
+export type PagedSource<Filters, Page extends ListPage<unknown>> = {
+  readonly key: (filters: Filters, page: number) => QueryKey;
+  readonly fetchPage: (token: string, filters: Filters, page: number) => Promise<Page>;
+};
+
+export const merchantParcelPages: PagedSource<ParcelFilters, ListPage<Parcel>> = {
+  key: queryKeys.merchantParcels,
+  fetchPage: async (token, filters, page) => {
+    const { lastPage, parcels } = await fetchMerchantParcels(token, filters, page);
+    return { lastPage, items: parcels };
+  },
+};
+
+/** The courier's pages also carry the count of every parcel matching the filters. */
+export const courierParcelPages: PagedSource<
+  ParcelFilters,
+  ListPage<Parcel> & { readonly totalCount: number }
+> = {
+  key: queryKeys.courierParcels,
+  fetchPage: async (token, filters, page) => {
+    const { lastPage, parcels, totalCount } = await fetchCourierParcels(token, filters, page);
+    return { lastPage, items: parcels, totalCount };
+  },
+};
+
+/** The settlement list has no filters. */
+export const receiptPages: PagedSource<void, ListPage<Receipt>> = {
+  key: (_filters, page) => queryKeys.receipts(page),
+  fetchPage: async (token, _filters, page) => {
+    const { lastPage, receipts } = await fetchReceipts(token, page);
+    return { lastPage, items: receipts };
+  },
+};
+
+// Writes. Each screen runs its own flow around `mutateAsync` (connectivity gate, loading
+// indicator, message bars); the mutation refreshes what the write changed.
+
+function useWrite<Variables, Result>(
+  write: (token: string, variables: Variables) => Promise<Result>,
+  changed: readonly QueryKey[],
+) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: Variables) => write(sessionToken(), variables),
+    onSuccess: () =>
+      Promise.all(changed.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
+        () => undefined,
+      ),
+  });
+}
+
+const merchantParcelData = [["/summary"], ["/parcels"]] as const;
+const courierParcelData = [queryKeys.courierSummary, ["/delivery-man/parcels"]] as const;
+
+/** POST "/parcels/store"; gives the new parcel's id as text. */
+export const useStoreParcel = () =>
+  useWrite((token, body: ParcelFormBody) => storeParcel(token, body), merchantParcelData);
+
+export const useUpdateParcel = () =>
+  useWrite(
+    (token, { parcelId, body }: { parcelId: number; body: ParcelFormBody }) =>
+      updateParcel(token, parcelId, body),
+    merchantParcelData,
+  );
+
+export const useDestroyParcel = () =>
+  useWrite((token, parcelId: number) => destroyParcel(token, parcelId), merchantParcelData);
+
+export const useMarkDelivered = () =>
+  useWrite((token, parcelId: number) => markDelivered(token, parcelId), courierParcelData);
+
+export const useReportNotDelivered = () =>
+  useWrite(
+    (token, report: { parcelId: number; notes: string; status: string }) => reportNotDelivered(token, report),
+    courierParcelData,
+  );
+
+/** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
+export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

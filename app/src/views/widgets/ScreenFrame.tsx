@@ -1,0 +1,74 @@
+import type { ReactElement, ReactNode } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
+
+/** The widest the content grows on a wide window: a phone's column, centred. */
+export const columnMaxWidth = 600;
+
+type Props = {
+  /** The screen's top bar (MainAppbar, DeliveryManAppbar, BackAppbar, …), kept in the column too. */
+  topBar?: ReactNode;
+  /**
+   * "scroll" (the default): the body is one scrolling column, with `refreshControl` for
+   * pull-to-refresh. "fixed": the body fills the rest of the screen, for a list that scrolls itself.
+   */
+  body?: "scroll" | "fixed";
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Padding and gaps of the body's column. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn behind the whole screen (e.g. a full-screen picture); the colour is the app's background. */
+  background?: ReactNode;
+  /** The test id of the body (the scroll view when it scrolls). */
+  testID?: string;
+  children: ReactNode;
+};
+
+/**
+ * Every screen's frame: the app's background, the top bar, and the body in a column of phone
+ * width on wide windows (the top bar's controls stay in the same column).
+ */
+export function ScreenFrame({
+  topBar,
+  body = "scroll",
+  refreshControl,
+  contentStyle,
+  background,
+  testID,
+  children,
+}: Props) {
+  return (
+    <View style={styles.screen}>
+      {background}
+      {topBar !== undefined && <View style={styles.column}>{topBar}</View>}
+      {body === "scroll" ? (
+        <ScrollView
+          testID={testID}
+          style={styles.fill}
+          contentContainerStyle={[styles.column, contentStyle]}
+          refreshControl={refreshControl}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View testID={testID} style={[styles.fill, styles.column, contentStyle]}>
+          {children}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Constants.backgroundColor },
+  fill: { flex: 1 },
+  column: { width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
+});
