@@ -12,6 +12,7 @@ import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { CreateParcel } from "../views/CreateParcel.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
@@ -35,7 +36,6 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 const comingSoonRoutes = [
   "RegisterPage",
   "ParcelsPage",
-  "CreateParcel",
   "ParceShowPage",
   "ReceiptsPage",
   "ReceiptShowPage",
@@ -75,6 +75,7 @@ export function AppNavigator({ initialRouteName }: Props) {
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="CreateParcel" component={CreateParcel} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />
         ))}

@@ -156,6 +156,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: fieldColors.idleBorder,
+    // Readable on a coloured list too.
+    backgroundColor: "#FFFFFF",
+    color: "#000000",
     ...withoutBrowserRing,
   },
   row: { height: rowHeight, justifyContent: "center", paddingHorizontal: 20 },
