@@ -5,6 +5,7 @@ import { Constants } from "@kevo/domain/constants";
 import { navigationRef } from "../navigation/AppNavigator";
 import {
   createFakeBackend,
+  failure,
   fieldErrors,
   ok,
   type FakeBackend,
@@ -441,20 +442,43 @@ describe("parcel form, editing a parcel", () => {
     await choose("parcel-city", cityLabel.tripoli);
     expect(screen.getByTestId("parcel-sub-city")).toBeOnTheScreen();
   });
+});
 
-  it("a parcel that breaks its rules leaves the indicator up until dismissed, then offers a retry", async () => {
-    const backend = merchantBackend().once("GET", "/parcels/12", ok({ ...editedParcel, qty: 3 }));
-    await openForm(12, { untilLoaded: false });
-    await waitFor(() => expect(backend.requestsTo("GET", "/parcels/12")).toHaveLength(1));
-    expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId("overlay-barrier-loading"));
-    expect(value("parcel-desc")).toBe("");
+describe("parcel form, a failed load", () => {
+  const cityListPath = "/prices?createp=1&withoutpaginate=1";
+  const goodReplies: Record<string, FakeReply> = {
+    [cityListPath]: ok(formCities),
+    "/parcels/12": ok(editedParcel),
+  };
+  it.each<[what: string, parcelId: number | undefined, path: string, reply: FakeReply]>([
+    ["the city list", undefined, cityListPath, failure(500, "boom")],
+    ["the city list of an edit (no parcel asked for)", 12, cityListPath, "unreachable"],
+    ["a parcel breaking its rules", 12, "/parcels/12", ok({ ...editedParcel, qty: 3 })],
+  ])(
+    "%s: the indicator stays until dismissed, then the notice's retry loads the form",
+    async (_what, parcelId, path, reply) => {
+      const backend = merchantBackend().once("GET", path, reply);
+      await openForm(parcelId, { untilLoaded: false });
+      expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
+      expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
+      expect(backend.requestsTo("GET", "/parcels/12")).toHaveLength(path === cityListPath ? 0 : 1);
+      expect(value("parcel-desc")).toBe("");
+      await fireEvent.press(screen.getByTestId("overlay-barrier-loading"));
 
-    await fireEvent.press(screen.getByText("إعادة المحاولة"));
-    await waitFor(() => expect(value("parcel-desc")).toBe("حذاء رياضي"));
-    await waitForLoad();
-    expect(screen.queryByText("تعذر تحميل البيانات")).toBeNull();
-  });
+      // The retried request answers once the indicator is seen up again.
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      backend.once("GET", path, () => answered.then(() => goodReplies[path]!));
+      await fireEvent.press(screen.getByText("إعادة المحاولة"));
+      expect(await screen.findByTestId("loading-indicator")).toBeOnTheScreen();
+      await act(async () => answer());
+      await waitForLoad();
+      expect(screen.queryByText("تعذر تحميل البيانات")).toBeNull();
+      expect(value("parcel-desc")).toBe(parcelId === undefined ? "" : "حذاء رياضي");
+      await fireEvent.press(screen.getByTestId("parcel-city"));
+      expect(screen.getAllByRole("menuitem")).toHaveLength(formCities.length);
+    },
+  );
 });
 
 describe("the new-parcel entries", () => {

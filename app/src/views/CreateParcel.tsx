@@ -165,10 +165,9 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
     setFilled(true);
   }, [editing.data, editing.isFetchedAfterMount, editing.isFetching, isFilled, fields]);
 
-  // Only the opening load (and its retry) holds the indicator: a parcel refreshed after a send
-  // changes nothing on the form.
-  const isEditLoading =
-    isEdit && !isFilled && (editing.isFetching || (hasFreshCities && !editing.isFetchedAfterMount));
+  // Only the opening load (and its retry) holds the indicator, until the fields are filled: a
+  // parcel refreshed after a send changes nothing on the form.
+  const isEditLoading = isEdit && !isFilled && (editing.isFetching || (hasFreshCities && !editing.isError));
   const isCitiesLoading = cities.isFetching || !cities.isFetchedAfterMount;
   const isLoading = isCitiesLoading || isEditLoading;
   const isFailed = cities.isError || (isEdit && !isFilled && editing.isError);
