@@ -81,7 +81,7 @@ const focusRing: ViewStyle =
 
 // On the web a field's text takes its direction from what is typed, so digits would sit on
 // the left of an Arabic form; keep them at the start (the right). Native fields follow the layout.
-const startAligned: TextStyle = Platform.OS === "web" ? { textAlign: "right" } : {};
+export const startAligned: TextStyle = Platform.OS === "web" ? { textAlign: "right" } : {};
 
 export const fieldText = {
   paddingTop: 26,
