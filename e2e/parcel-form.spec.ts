@@ -166,4 +166,31 @@ test("the parcel form on a wide window, with a list open and with field errors",
   await page.getByTestId("parcel-city").click();
   await expect(option(page, cities.get("طرابلس")!.label)).toBeVisible();
   await shot(page, "parcel-form-city-list-wide");
+
+  const tripoli = cities.get("طرابلس")!.city;
+  const { parcel_id: parcelId } = await api.call<{ parcel_id: number }>(
+    "POST",
+    "/parcels/store",
+    store.token,
+    {
+      desc: "ساعة يد",
+      customer_name: "",
+      qty: "2",
+      recipient_number: "0921234567",
+      recipient_number_2: "",
+      product_price: "250",
+      address: tripoli.sub_cities[0]!.name,
+      notes: "",
+      delivery_on: "market",
+      to_city_id: tripoli.id,
+      sub_city_id: tripoli.sub_cities[0]!.id,
+      to_home: false,
+      breakable: true,
+      not_open: false,
+    },
+  );
+  await openEditForm(page, parcelId);
+  await expect(page.getByTestId("parcel-desc")).toHaveValue("ساعة يد");
+  await expect(page.getByTestId("parcel-delivery-on")).toHaveText("المتجر");
+  await shot(page, "parcel-form-edit-wide");
 });
