@@ -19,7 +19,7 @@ import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { CheckboxField } from "./widgets/CheckboxField.tsx";
 import { DropdownField, type ListColors } from "./widgets/DropdownField.tsx";
-import { FormContext, useFormKey, useTextController, useValueHolder } from "./widgets/form.ts";
+import { createValueHolder, FormContext, useFormKey } from "./widgets/form.ts";
 import { digitsOnly, Input } from "./widgets/Input.tsx";
 import { LoadFailureNotice, useLoadingIndicator } from "./widgets/load-states.tsx";
 import { useScreenOverlays } from "./widgets/overlays.tsx";
@@ -78,23 +78,21 @@ function FormInput(
 const acceptAnything: Validator = () => undefined;
 
 /** The fields of the form, owned by the screen for as long as it is on the stack. */
-function useParcelFields() {
-  return {
-    desc: useTextController(),
-    address: useTextController("-"),
-    customerName: useTextController(),
-    recipientNumber: useTextController(),
-    recipientNumber2: useTextController(),
-    productPrice: useTextController(),
-    notes: useTextController(),
-    qty: useTextController("1"),
-    toCity: useValueHolder<SelectionEntry | undefined>(undefined),
-    subCity: useValueHolder<SelectionEntry | undefined>(undefined),
-    deliveryOn: useValueHolder<SelectionEntry | undefined>(recipientPays),
-  };
-}
+const createParcelFields = () => ({
+  desc: createValueHolder(""),
+  address: createValueHolder("-"),
+  customerName: createValueHolder(""),
+  recipientNumber: createValueHolder(""),
+  recipientNumber2: createValueHolder(""),
+  productPrice: createValueHolder(""),
+  notes: createValueHolder(""),
+  qty: createValueHolder("1"),
+  toCity: createValueHolder<SelectionEntry | undefined>(undefined),
+  subCity: createValueHolder<SelectionEntry | undefined>(undefined),
+  deliveryOn: createValueHolder<SelectionEntry | undefined>(recipientPays),
+});
 
-type ParcelFields = ReturnType<typeof useParcelFields>;
+type ParcelFields = ReturnType<typeof createParcelFields>;
 type Flags = { readonly toHome: boolean; readonly breakable: boolean; readonly notOpen: boolean };
 
 const noFlags: Flags = { toHome: false, breakable: false, notOpen: false };
@@ -145,7 +143,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
   const overlays = useScreenOverlays();
   const moves = useMoves();
   const formKey = useFormKey();
-  const fields = useParcelFields();
+  const [fields] = useState(createParcelFields);
   const [flags, setFlags] = useState(noFlags);
   const [subCityOptions, setSubCityOptions] = useState<readonly SelectionEntry[]>([]);
   const [isFilled, setFilled] = useState(false);
