@@ -43,10 +43,13 @@ async function formCities(api: Api, token: string): Promise<Map<string, { label:
   return new Map(cities.map((city) => [city.name, { label: `${city.name} - ${city.price} د.ل `, city }]));
 }
 
+// Screens beneath the top one stay in the page; the top one comes last.
+const onTop = (page: Page, testID: string) => page.getByTestId(testID).last();
+
 const option = (page: Page, name: string) => page.getByRole("menuitem", { name: name.trim(), exact: true });
 
 async function choose(page: Page, dropdown: string, name: string): Promise<void> {
-  await page.getByTestId(dropdown).click();
+  await onTop(page, dropdown).click();
   await option(page, name).click();
 }
 
@@ -55,7 +58,10 @@ async function openEditForm(page: Page, parcelId: number): Promise<void> {
   await page.goto(`/parcel-form?parcelId=${parcelId}`);
 }
 
-test("a store creates a parcel in a city with sub-cities and edits it", async ({ page, api }) => {
+test("a store creates a parcel in a city with sub-cities, finds it, opens it, edits it and deletes it", async ({
+  page,
+  api,
+}) => {
   const store = await newStore(api);
   const cities = await formCities(api, store.token);
   const tripoli = cities.get("طرابلس")!;
@@ -100,8 +106,9 @@ test("a store creates a parcel in a city with sub-cities and edits it", async ({
   const bar = page.getByTestId("success-bar");
   await expect(bar).toHaveText(/^تم إنشاء الشحنة \d+ بنجاح !$/);
   const parcelId = Number((await bar.textContent())!.match(/\d+/)![0]);
-  // The list of the parcels under preparation is pushed over the form.
+  // The list of the parcels under preparation is pushed over the form, with the new parcel.
   await expect(page).toHaveURL(/\/parcels\?initialStatus=UnderPreparation$/);
+  await expect(onTop(page, `parcel-card-${parcelId}`)).toBeVisible();
 
   const created = await api.call<StoredParcel>("GET", `/parcels/${parcelId}`, store.token);
   expect(created).toMatchObject({
@@ -119,36 +126,61 @@ test("a store creates a parcel in a city with sub-cities and edits it", async ({
     tocity: { id: tripoli.city.id, name: "طرابلس" },
   });
 
-  // Back from the list: the form as it was sent.
-  await page.getByTestId("appbar-back").last().click();
-  await expect(page.getByTestId("parcel-desc")).toHaveValue("عطر & بخور");
+  // Back from the list (it has the menu, not a back control): the form as it was sent; back
+  // again, the dashboard counts the parcel.
+  await page.goBack();
+  await expect(onTop(page, "parcel-desc")).toHaveValue("عطر & بخور");
+  await onTop(page, "appbar-back").click();
+  await page.getByRole("button", { name: "بإنتظار الموافقة 1 شحنة", exact: true }).click();
+  const card = onTop(page, `parcel-card-${parcelId}`);
+  await expect(card.getByTestId("parcel-status")).toHaveText("بإنتظار الموافقة");
 
-  await openEditForm(page, parcelId);
+  await card.getByTestId("parcel-view").click();
+  await expect(page.getByText(`بيانات الشحنة # ${parcelId}`, { exact: true })).toBeVisible();
+  await expect(onTop(page, "detail-الوصف")).toContainText("عطر & بخور");
+  await expect(onTop(page, "detail-العنوان")).toContainText(subCity.name);
+  await onTop(page, "appbar-back").click();
+
+  await onTop(page, `parcel-card-${parcelId}`).getByTestId("parcel-edit").click();
   await expect(page.getByText(`تعديل بيانات الشحنة # ${parcelId}`, { exact: true })).toBeVisible();
-  await expect(page.getByTestId("parcel-product-price")).toHaveValue("120");
-  await expect(page.getByTestId("parcel-desc")).toHaveValue("عطر & بخور");
+  await expect(onTop(page, "parcel-product-price")).toHaveValue("120");
+  await expect(onTop(page, "parcel-desc")).toHaveValue("عطر & بخور");
+  await expect(onTop(page, "parcel-to-home")).toBeChecked();
   await expect(page.getByTestId("parcel-sub-city")).toHaveCount(0);
   await expect(page.getByText("تحديث الشحنة", { exact: true })).toBeVisible();
   await shot(page, "parcel-form-edit");
 
   // Another city: the earlier sub-city goes with it, and the new city's sub-cities are offered.
   await choose(page, "parcel-city", benghazi.label);
-  await page.getByTestId("parcel-sub-city").click();
+  await onTop(page, "parcel-sub-city").click();
   await expect(option(page, subCity.name)).toHaveCount(0);
   await shot(page, "parcel-form-edit-sub-city-list");
-  await option(page, benghazi.city.sub_cities[0]!.name).click();
+  const newSubCity = benghazi.city.sub_cities[0]!;
+  await option(page, newSubCity.name).click();
   await choose(page, "parcel-delivery-on", "المتجر");
-  await page.getByTestId("parcel-submit").click();
+  await onTop(page, "parcel-submit").click();
   await expect(page.getByTestId("success-bar")).toHaveText("تم تحديث بيانات الشحنة");
+  await expect(onTop(page, `parcel-card-${parcelId}`)).toContainText("بنغازي");
 
   const edited = await api.call<StoredParcel>("GET", `/parcels/${parcelId}`, store.token);
   expect(edited).toMatchObject({
-    city: benghazi.city.sub_cities[0]!.name,
+    city: newSubCity.name,
     delivery_on: "market",
-    sub_city_id: benghazi.city.sub_cities[0]!.id,
+    sub_city_id: newSubCity.id,
     tocity: { id: benghazi.city.id, name: "بنغازي" },
     origin_product_price: "120.000",
   });
+
+  // Deleted from its card: the list is the only screen left, and the API no longer has it.
+  await onTop(page, `parcel-card-${parcelId}`).getByTestId("parcel-delete").click();
+  await onTop(page, "delete-confirm").click();
+  await expect(page.getByTestId("success-bar")).toHaveText("تم حذف الشحنة بنجاح");
+  await expect(page.getByTestId(`parcel-card-${parcelId}`)).toHaveCount(0);
+  await expect(page.getByTestId("appbar-back")).toHaveCount(0);
+  const gone = await fetch(`${api.root}/parcels/${parcelId}`, {
+    headers: { accept: "application/json", authorization: `Bearer ${store.token}` },
+  });
+  expect(gone.status).toBe(404);
 });
 
 test("the parcel form on a wide window, with a list open and with field errors", async ({ page, api }) => {

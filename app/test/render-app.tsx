@@ -38,8 +38,6 @@ export const currentParams = (): unknown => navigationRef.getCurrentRoute()?.par
 export const merchantUser = { id: 17, name: "متجر الورد", type: "store", phone: "0911111111" };
 export const courierUser = { id: 5, name: "علي", type: "deliveryman", phone: "0922222222" };
 
-export const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
-
 /** The merchant summary with every count and the balance at zero, for tests that pass the dashboard. */
 export const emptySummary = {
   waiting_delivery_count: 0,

@@ -3,22 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { Constants } from "@kevo/domain/constants";
 import { navigationRef } from "../navigation/AppNavigator";
-import {
-  createFakeBackend,
-  failure,
-  fieldErrors,
-  ok,
-  type FakeBackend,
-  type FakeReply,
-} from "../../test/fake-backend";
-import {
-  currentParams,
-  emptySummary,
-  merchantSession,
-  merchantUser,
-  renderApp,
-  stackRoutes,
-} from "../../test/render-app";
+import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
+import { merchantBackend, merchantSession } from "../../test/parcels";
+import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
 
 // Prices as the server may write them: a string kept exactly ("15.000"), a number in its usual form.
 const formCities = [
@@ -68,11 +55,9 @@ const editedParcel = {
   delivery_on: "market",
 };
 
-function merchantBackend(): FakeBackend {
-  return createFakeBackend()
-    .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok(emptySummary))
-    .on("GET", "/banners", ok([]))
+/** The merchant's back end with the form's city list and the parcel to edit. */
+function formBackend(): FakeBackend {
+  return merchantBackend()
     .on("GET", "/prices?createp=1&withoutpaginate=1", ok(formCities))
     .on("GET", "/parcels/12", ok(editedParcel));
 }
@@ -124,7 +109,7 @@ const posts = (backend: FakeBackend) => backend.requests.filter((request) => req
 
 describe("parcel form, new parcel", () => {
   it("starts with quantity 1, address - and the recipient paying; an empty send names every required field", async () => {
-    const backend = merchantBackend();
+    const backend = formBackend();
     await openForm();
     expect(screen.getByText("إنشاء شحنة جديدة")).toBeOnTheScreen();
     expect(value("parcel-qty")).toBe("1");
@@ -139,7 +124,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("offers each city as name - price د.ل with the price as the server wrote it, searchable", async () => {
-    merchantBackend();
+    formBackend();
     await openForm();
     await fireEvent.press(screen.getByTestId("parcel-city"));
     const names = screen.getAllByRole("menuitem").map((item) => within(item).getByText(/./).props.children);
@@ -164,7 +149,7 @@ describe("parcel form, new parcel", () => {
     ["0912345678", "0941234567", []],
     ["", "0961234567", [requiredMessage("الهاتف"), "تنسيق الهاتف الإحتياطي غير صحيح"]],
   ])("phone %j with backup %j gives %j", async (phone, backup, expected) => {
-    merchantBackend();
+    formBackend();
     await openForm();
     await type("parcel-phone", phone);
     await type("parcel-phone-2", backup);
@@ -174,7 +159,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("keeps digits only in the number fields (Arabic digits count) and cuts every field at its length", async () => {
-    merchantBackend();
+    formBackend();
     await openForm();
     const cases: [testID: string, typed: string, kept: string][] = [
       ["parcel-phone", "٠٩١-٢٣٤ 56789999", "0912345678"],
@@ -193,7 +178,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("fills the address from the city, the sub-city or - as the rules say", async () => {
-    merchantBackend();
+    formBackend();
     await openForm();
     await choose("parcel-city", cityLabel.zawiya);
     expect(value("parcel-address")).toBe("الزاوية");
@@ -215,7 +200,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("switching cities clears the sub-city, so a sub-city of the earlier city is never sent", async () => {
-    const backend = merchantBackend().on("POST", "/parcels/store", ok({ parcel_id: 77 }));
+    const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 77 }));
     await openForm();
     await fillValidForm();
     await choose("parcel-city", cityLabel.tripoli);
@@ -243,7 +228,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("clearing the city keeps the sub-city list and the address; the send then names the city", async () => {
-    const backend = merchantBackend();
+    const backend = formBackend();
     await openForm();
     await choose("parcel-city", cityLabel.tripoli);
     await choose("parcel-sub-city", "تاجوراء");
@@ -260,7 +245,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("sends every member in order, texts as typed, then shows the id in green and opens the parcels under preparation", async () => {
-    const backend = merchantBackend().on("POST", "/parcels/store", ok({ parcel_id: 77 }));
+    const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 77 }));
     await openForm();
     await fillValidForm();
     await choose("parcel-city", cityLabel.tripoli);
@@ -300,7 +285,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("the check box and its text both toggle home delivery", async () => {
-    const backend = merchantBackend().on("POST", "/parcels/store", ok({ parcel_id: 5 }));
+    const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 5 }));
     await openForm();
     await fillValidForm();
     const box = screen.getByTestId("parcel-to-home");
@@ -315,7 +300,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("offline: only the connectivity bar, the fields are not checked", async () => {
-    const backend = merchantBackend();
+    const backend = formBackend();
     await openForm();
     backend.goOffline();
     await submit();
@@ -327,7 +312,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("a rejected form shows every message of every member, in order, and keeps the fields", async () => {
-    merchantBackend().on(
+    formBackend().on(
       "POST",
       "/parcels/store",
       fieldErrors({ recipient_number: ["أ"], product_price: ["ب", "ج"] }),
@@ -348,7 +333,7 @@ describe("parcel form, new parcel", () => {
   });
 
   it("a failure without a reply shows the unexpected-error line with its cause", async () => {
-    merchantBackend().on("POST", "/parcels/store", "unreachable");
+    formBackend().on("POST", "/parcels/store", "unreachable");
     await openForm();
     await fillValidForm();
     await submit();
@@ -365,7 +350,7 @@ describe("parcel form, a success reply it cannot read", () => {
     ["edit", 12, "/parcels/12/update", ok([])],
     ["edit", 12, "/parcels/12/update", ok("done")],
   ])("%s: the red bar, the indicator closed, the form kept", async (_mode, parcelId, path, reply) => {
-    merchantBackend().on("POST", path, reply);
+    formBackend().on("POST", path, reply);
     await openForm(parcelId);
     if (parcelId === undefined) await fillValidForm();
     await submit();
@@ -378,7 +363,7 @@ describe("parcel form, a success reply it cannot read", () => {
 
 describe("parcel form, editing a parcel", () => {
   it("fills from the parcel, hides the sub-city, and sends its flags back to the update path", async () => {
-    const backend = merchantBackend().on("POST", "/parcels/12/update", ok({ parcel_id: 12 }));
+    const backend = formBackend().on("POST", "/parcels/12/update", ok({ parcel_id: 12 }));
     await openForm(12);
     expect(screen.getByText("تعديل بيانات الشحنة # 12")).toBeOnTheScreen();
     expect(screen.getByText("تحديث الشحنة")).toBeOnTheScreen();
@@ -431,13 +416,13 @@ describe("parcel form, editing a parcel", () => {
     ["", "المتجر"],
     [null, "المتجر"],
   ])("a delivery_on of %j selects %s", async (deliveryOn, payer) => {
-    merchantBackend().on("GET", "/parcels/12", ok({ ...editedParcel, delivery_on: deliveryOn }));
+    formBackend().on("GET", "/parcels/12", ok({ ...editedParcel, delivery_on: deliveryOn }));
     await openForm(12);
     expect(shownName("parcel-delivery-on")).toBe(payer);
   });
 
   it("choosing the city again shows its sub-cities", async () => {
-    merchantBackend();
+    formBackend();
     await openForm(12);
     await choose("parcel-city", cityLabel.tripoli);
     expect(screen.getByTestId("parcel-sub-city")).toBeOnTheScreen();
@@ -457,7 +442,7 @@ describe("parcel form, a failed load", () => {
   ])(
     "%s: the indicator stays until dismissed, then the notice's retry loads the form",
     async (_what, parcelId, path, reply) => {
-      const backend = merchantBackend().once("GET", path, reply);
+      const backend = formBackend().once("GET", path, reply);
       await openForm(parcelId, { untilLoaded: false });
       expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
       expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
@@ -493,7 +478,7 @@ describe("the new-parcel entries", () => {
       },
     ],
   ])("%s opens the form for a new parcel", async (_entry, open) => {
-    merchantBackend();
+    formBackend();
     await renderApp(merchantSession);
     await screen.findByText("إضافة شحنة جديدة");
     await waitForLoad();
