@@ -12,6 +12,7 @@ import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
@@ -39,7 +40,6 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
   "RegisterPage",
-  "CreateParcel",
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
@@ -101,6 +101,7 @@ export function AppNavigator({ initialRoutes }: Props) {
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
+        <Stack.Screen name="CreateParcel" component={CreateParcel} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />
         ))}

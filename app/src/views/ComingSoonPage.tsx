@@ -11,7 +11,6 @@ import { Text } from "./widgets/Text.tsx";
 const screenTitles: Partial<Record<RouteName, string>> = {
   RegisterPage: "إنشاء حساب جديد",
   ParcelsPage: "الشحنات",
-  CreateParcel: "الشحنة",
   ParceShowPage: "بيانات الشحنة",
   ReceiptsPage: "التسويات المالية",
   ReceiptShowPage: "بيانات التسوية المالية",

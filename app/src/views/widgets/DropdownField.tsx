@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native
 import type { SelectionEntry } from "@kevo/domain/selection";
 import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
-import { FieldFrame, fieldColors, fieldText, withoutBrowserRing } from "./FieldFrame.tsx";
+import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
@@ -156,6 +156,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: fieldColors.idleBorder,
+    // Readable on a coloured list too.
+    backgroundColor: "#FFFFFF",
+    color: "#000000",
+    ...startAligned,
     ...withoutBrowserRing,
   },
   row: { height: rowHeight, justifyContent: "center", paddingHorizontal: 20 },
