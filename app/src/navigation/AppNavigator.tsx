@@ -9,8 +9,10 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { session } from "../helpers/session.ts";
+import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
+import { RegisterPage } from "../views/RegisterPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
@@ -33,14 +35,12 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
-  "RegisterPage",
   "ParcelsPage",
   "CreateParcel",
   "ParceShowPage",
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
-  "AccountSettingsPage",
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
@@ -73,7 +73,9 @@ export function AppNavigator({ initialRouteName }: Props) {
     >
       <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
         <Stack.Screen name="LoginPage" component={LoginPage} />
+        <Stack.Screen name="RegisterPage" component={RegisterPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
+        <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />

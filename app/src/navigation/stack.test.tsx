@@ -130,7 +130,6 @@ describe("screen stack and overlays", () => {
     ["الشحنات", "ParcelsPage", undefined],
     ["التسويات المالية", "ReceiptsPage", undefined],
     ["أسعار التوصيل", "PricesPage", undefined],
-    ["إعدادات الحساب", "AccountSettingsPage", undefined],
   ])("the menu entry %s pushes %s", async (title, routeName, params) => {
     await signedInMerchant();
     await fireEvent.press(screen.getByTestId("appbar-menu"));
