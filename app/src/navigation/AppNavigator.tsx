@@ -15,7 +15,9 @@ import { LoginPage } from "../views/LoginPage.tsx";
 import { RegisterPage } from "../views/RegisterPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
+import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
+import type { InitialRoute } from "./initial-routes.ts";
 import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,7 +46,7 @@ const comingSoonRoutes = [
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
-type Props = { initialRouteName: RouteName };
+type Props = { initialRoutes: readonly InitialRoute[] };
 
 export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى";
 
@@ -52,21 +54,24 @@ export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسج�
 function returnToLoginWhenSessionExpires() {
   return session.onExpired(() => {
     customSnackBar(sessionExpiredMessage, true);
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+    leaveOverlayEntries(() => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+    });
   });
 }
 
 /**
- * The screen stack, opened on one screen with nothing beneath it. Each screen draws its own
+ * The screen stack, opened on the start screen (with a reloaded address's screen above it, see
+ * initialRoutes). Each screen draws its own
  * top bar, and its overlays live inside it (see ScreenOverlayScope).
  */
-export function AppNavigator({ initialRouteName }: Props) {
+export function AppNavigator({ initialRoutes }: Props) {
   useEffect(returnToLoginWhenSessionExpires, []);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      initialState={{ index: 0, routes: [{ name: initialRouteName }] }}
+      initialState={{ index: initialRoutes.length - 1, routes: [...initialRoutes] }}
       direction="rtl"
       theme={navigationTheme}
       documentTitle={{ formatter: () => "KEVO" }}
