@@ -111,7 +111,8 @@ export function AccountSettingsPage() {
 
 const styles = StyleSheet.create({
   body: { paddingVertical: 10 },
-  row: { alignSelf: "stretch", paddingVertical: 6, gap: 4 },
+  // Each text as wide as it is, at the start: a number would otherwise sit at the other end on the web.
+  row: { alignSelf: "stretch", alignItems: "flex-start", paddingVertical: 6, gap: 4 },
   label: { fontSize: 15, color: "#000000" },
   // Keeps its line when the member is absent, so the rows do not close up.
   value: { fontSize: 18, fontWeight: "bold", color: Constants.primaryColor, minHeight: 26 },
