@@ -48,12 +48,12 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await shot(page, "register-empty-submit");
 
   await page.getByTestId("register-name").fill(store.name);
-  await page.getByTestId("register-owner-name").fill(store.owner_name);
+  await page.getByTestId("register-owner_name").fill(store.owner_name);
   await page.getByTestId("register-phone").fill(store.phone);
   await page.getByTestId("register-address").fill(store.address);
   await page.getByTestId("register-password").fill(store.password);
   // The form does not compare the confirmation with the password: the server does.
-  await page.getByTestId("register-confirmation").fill(`${store.password}!`);
+  await page.getByTestId("register-password_confirmation").fill(`${store.password}!`);
   await page.getByTestId("register-branch").click();
   await expect(page.getByRole("menuitem")).toHaveCount(branches.length);
   // The list opening low on the page scrolls into view.
@@ -69,7 +69,7 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await shot(page, "register-field-errors");
   await page.getByTestId("overlay-barrier-errorDialog").click({ position: { x: 10, y: 10 } });
 
-  await page.getByTestId("register-confirmation").fill(store.password);
+  await page.getByTestId("register-password_confirmation").fill(store.password);
   const registration = page.waitForResponse((reply) => reply.url().endsWith("/api/clientarea/register"));
   await page.getByTestId("register-submit").click();
   const { data: registered } = (await (await registration).json()) as { data: Registered };

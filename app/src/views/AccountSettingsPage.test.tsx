@@ -1,20 +1,9 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
-import { merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import { emptySummary, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
 import { session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
-
-const summary = {
-  waiting_delivery_count: 0,
-  under_delivery_count: 0,
-  customer_delivered_count: 0,
-  company_delivered_count: 0,
-  under_preparation_count: 0,
-  rewind_in_progress_count: 0,
-  returned_count: 0,
-  balance: 5,
-};
 
 const account = {
   ...merchantUser,
@@ -29,18 +18,27 @@ const warningText =
   "قبل حذف حسابك، يجب أن تكون على علم بأن جميع بياناتك ستتم محوها بشكل نهائي، وهذا يشمل الشحنات والتسويات المالية.";
 const refusedText = "لم يتم حذف الحساب بنجاح يرجى إعادة المحاولة";
 
-/** A merchant signed in with `user` (as GET "/user" confirms it) opens the account screen from the menu. */
-async function openAccountSettings(user: unknown = account): Promise<FakeBackend> {
+/** A merchant signed in with `user` (as GET "/user" confirms it), on its dashboard. */
+async function signedInMerchant(user: unknown = account): Promise<FakeBackend> {
   const backend = createFakeBackend()
     .on("GET", "/user", ok(user))
-    .on("GET", "/summary", ok(summary))
+    .on("GET", "/summary", ok(emptySummary(5)))
     .on("GET", "/banners", ok([]));
   await renderApp({ ...signedIn, user: JSON.stringify(user) });
   await screen.findByText("5.0 د.ل");
+  return backend;
+}
+
+async function openFromMenu(): Promise<void> {
   await fireEvent.press(screen.getByTestId("appbar-menu"));
   await fireEvent.press(await screen.findByText("إعدادات الحساب"));
   expect(stackRoutes()).toEqual(["HomePage", "AccountSettingsPage"]);
   await screen.findByTestId("account-delete");
+}
+
+async function openAccountSettings(user: unknown = account): Promise<FakeBackend> {
+  const backend = await signedInMerchant(user);
+  await openFromMenu();
   return backend;
 }
 
@@ -99,17 +97,10 @@ describe("account settings", () => {
   });
 
   it("an unreadable stored user leaves every row empty", async () => {
-    const backend = createFakeBackend()
-      .on("GET", "/user", ok(account))
-      .on("GET", "/summary", ok(summary))
-      .on("GET", "/banners", ok([]));
-    await renderApp({ ...signedIn, user: JSON.stringify(account) });
-    await screen.findByText("5.0 د.ل");
+    const backend = await signedInMerchant();
     await sessionStore.write("user", "not json");
-    await fireEvent.press(screen.getByTestId("appbar-menu"));
-    await fireEvent.press(await screen.findByText("إعدادات الحساب"));
+    await openFromMenu();
 
-    await screen.findByTestId("account-delete");
     expect(shownValues()).toEqual(["", "", "", "", "", ""]);
     expect(backend.requestsTo("POST", "/delete-account")).toHaveLength(0);
   });

@@ -9,7 +9,13 @@ import {
   type FakeHandler,
   type FakeReply,
 } from "../../test/fake-backend";
-import { renderApp, stackRoutes, storedSession, type SessionEntries } from "../../test/render-app";
+import {
+  emptySummary,
+  renderApp,
+  stackRoutes,
+  storedSession,
+  type SessionEntries,
+} from "../../test/render-app";
 import { session } from "../helpers/session.ts";
 
 const branches = [
@@ -29,33 +35,22 @@ const newStore = {
   type: "store",
 };
 
-const summary = {
-  waiting_delivery_count: 0,
-  under_delivery_count: 0,
-  customer_delivered_count: 0,
-  company_delivered_count: 0,
-  under_preparation_count: 0,
-  rewind_in_progress_count: 0,
-  returned_count: 0,
-  balance: 0,
-};
-
 // A form that passes every check; each case changes what it tests.
 const validFields: Record<string, string> = {
   "register-name": newStore.name,
-  "register-owner-name": newStore.owner_name,
+  "register-owner_name": newStore.owner_name,
   "register-phone": newStore.phone,
   "register-phone2": "",
   "register-address": newStore.address,
   "register-password": "Kevo-2026",
-  "register-confirmation": "Kevo-2026",
+  "register-password_confirmation": "Kevo-2026",
 };
 
 function backendWithBranches(branchReply: FakeHandler = ok(branches)): FakeBackend {
   return createFakeBackend()
     .on("GET", "/branches", branchReply)
     .on("POST", "/register", ok({ token: "new-token", user: newStore }))
-    .on("GET", "/summary", ok(summary))
+    .on("GET", "/summary", ok(emptySummary(0)))
     .on("GET", "/banners", ok([]));
 }
 
@@ -139,18 +134,18 @@ describe("registration", () => {
     ],
     [
       "a confirmation of 5 characters",
-      { "register-confirmation": "12345" },
+      { "register-password_confirmation": "12345" },
       "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
     ],
     ["an empty backup phone", { "register-phone2": "" }, undefined],
     ["a backup phone with a mobile prefix", { "register-phone2": "0931234567" }, undefined],
     [
       "passwords of 6 characters",
-      { "register-password": "abcdef", "register-confirmation": "abcdef" },
+      { "register-password": "abcdef", "register-password_confirmation": "abcdef" },
       undefined,
     ],
     // The form does not compare the two: the back end does.
-    ["a confirmation that differs", { "register-confirmation": "other-pass" }, undefined],
+    ["a confirmation that differs", { "register-password_confirmation": "other-pass" }, undefined],
     ["blanks as the store's name", { "register-name": " " }, undefined],
   ])("%s: %p", async (_case, fields, message) => {
     const backend = backendWithBranches();

@@ -1,3 +1,4 @@
+import { useState, type ComponentProps } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
@@ -21,7 +22,13 @@ import { Button } from "./widgets/Button.tsx";
 import { CopyRight } from "./widgets/CopyRight.tsx";
 import { CredentialsForm } from "./widgets/CredentialsForm";
 import { DropdownField } from "./widgets/DropdownField.tsx";
-import { FormContext, useFormKey, useTextController, useValueHolder } from "./widgets/form.ts";
+import {
+  createValueHolder,
+  FormContext,
+  useFormKey,
+  useValueHolder,
+  type TextController,
+} from "./widgets/form.ts";
 import { Input } from "./widgets/Input.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { Logo } from "./widgets/Logo.tsx";
@@ -31,15 +38,51 @@ import { Text } from "./widgets/Text.tsx";
 
 export const registeredMessage = "تم إنشاء الحساب بنجاح !";
 
-const labels = {
-  name: "اسم المتجر",
-  ownerName: "اسم المسؤول",
-  phone: "الهاتف",
-  phone2: "الهاتف الإحتياطي",
-  address: "العنوان",
-  password: "كلمة المرور",
-  confirmation: "تأكيد كلمة المرور",
-} as const;
+type TextMember =
+  "name" | "owner_name" | "phone" | "phone2" | "address" | "password" | "password_confirmation";
+
+type RegistrationField = { key: TextMember; label: string } & Omit<
+  ComponentProps<typeof Input>,
+  "controller" | "label" | "hint" | "testID"
+>;
+
+// The seven text fields, in order, each named after the member it is sent as; label and hint are one text.
+const registrationFields: readonly RegistrationField[] = [
+  { key: "name", label: "اسم المتجر", validator: requiredField("اسم المتجر"), autoComplete: "organization" },
+  { key: "owner_name", label: "اسم المسؤول", validator: requiredField("اسم المسؤول"), autoComplete: "name" },
+  {
+    key: "phone",
+    label: "الهاتف",
+    validator: requiredPhone,
+    keyboardType: "phone-pad",
+    autoComplete: "username",
+    textContentType: "username",
+  },
+  { key: "phone2", label: "الهاتف الإحتياطي", validator: optionalBackupPhone, keyboardType: "phone-pad" },
+  { key: "address", label: "العنوان", validator: requiredField("العنوان"), autoComplete: "street-address" },
+  {
+    key: "password",
+    label: "كلمة المرور",
+    validator: password("كلمة المرور", passwordLengthMessages.password),
+    obscureText: true,
+    autoComplete: "new-password",
+    textContentType: "newPassword",
+  },
+  {
+    key: "password_confirmation",
+    label: "تأكيد كلمة المرور",
+    validator: password("تأكيد كلمة المرور", passwordLengthMessages.confirmation),
+    obscureText: true,
+    autoComplete: "new-password",
+    textContentType: "newPassword",
+  },
+];
+
+const createTextHolders = () =>
+  Object.fromEntries(registrationFields.map(({ key }) => [key, createValueHolder("")])) as Record<
+    TextMember,
+    TextController
+  >;
 
 const branchListColors = { background: Constants.primaryColor, text: "#FFFFFF" };
 
@@ -51,29 +94,24 @@ export function RegisterPage() {
   const branches = useBranchOptions();
   const branchOptions = branches.data ?? [];
   const branch = useValueHolder<SelectionEntry | undefined>(undefined);
-  const name = useTextController();
-  const ownerName = useTextController();
-  const phone = useTextController();
-  const phone2 = useTextController();
-  const address = useTextController();
-  const passwordController = useTextController();
-  const confirmation = useTextController();
+  const [texts] = useState(createTextHolders);
 
   const submit = async () => {
     if (!(await connectivityGate())) return;
     if (!formKey.validate()) return;
     const loading = overlays.showLoading();
     try {
+      const text = (key: TextMember) => texts[key].get();
       const { token, user } = await register({
-        name: name.get(),
-        owner_name: ownerName.get(),
-        phone: phone.get(),
-        phone2: phone2.get(),
-        address: address.get(),
+        name: text("name"),
+        owner_name: text("owner_name"),
+        phone: text("phone"),
+        phone2: text("phone2"),
+        address: text("address"),
         // The form's validator has made sure a branch is chosen.
         branch_id: branch.get()?.value ?? "",
-        password: passwordController.get(),
-        password_confirmation: confirmation.get(),
+        password: text("password"),
+        password_confirmation: text("password_confirmation"),
       });
       // A role left by an earlier login on this device (a courier's) would route this store to the
       // courier screens at the next start: without one, the start opens the merchant dashboard.
@@ -105,68 +143,16 @@ export function RegisterPage() {
           <FormContext value={formKey}>
             <View style={styles.form}>
               <CredentialsForm>
-                <Input
-                  controller={name}
-                  label={labels.name}
-                  hint={labels.name}
-                  validator={requiredField(labels.name)}
-                  autoComplete="organization"
-                  testID="register-name"
-                />
-                <Input
-                  controller={ownerName}
-                  label={labels.ownerName}
-                  hint={labels.ownerName}
-                  validator={requiredField(labels.ownerName)}
-                  autoComplete="name"
-                  testID="register-owner-name"
-                />
-                <Input
-                  controller={phone}
-                  label={labels.phone}
-                  hint={labels.phone}
-                  validator={requiredPhone}
-                  keyboardType="phone-pad"
-                  autoComplete="username"
-                  textContentType="username"
-                  testID="register-phone"
-                />
-                <Input
-                  controller={phone2}
-                  label={labels.phone2}
-                  hint={labels.phone2}
-                  validator={optionalBackupPhone}
-                  keyboardType="phone-pad"
-                  testID="register-phone2"
-                />
-                <Input
-                  controller={address}
-                  label={labels.address}
-                  hint={labels.address}
-                  validator={requiredField(labels.address)}
-                  autoComplete="street-address"
-                  testID="register-address"
-                />
-                <Input
-                  controller={passwordController}
-                  label={labels.password}
-                  hint={labels.password}
-                  validator={password(labels.password, passwordLengthMessages.password)}
-                  obscureText
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  testID="register-password"
-                />
-                <Input
-                  controller={confirmation}
-                  label={labels.confirmation}
-                  hint={labels.confirmation}
-                  validator={password(labels.confirmation, passwordLengthMessages.confirmation)}
-                  obscureText
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  testID="register-confirmation"
-                />
+                {registrationFields.map(({ key, label, ...field }) => (
+                  <Input
+                    key={key}
+                    controller={texts[key]}
+                    label={label}
+                    hint={label}
+                    testID={`register-${key}`}
+                    {...field}
+                  />
+                ))}
               </CredentialsForm>
               {branches.isError && <LoadFailureNotice onRetry={() => void branches.refetch()} />}
               <DropdownField
