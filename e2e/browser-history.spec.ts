@@ -22,7 +22,7 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   await expect(page.getByTestId("search-query")).toHaveCount(0);
   await expect(amountDue).toBeVisible();
 
-  // A screen pushed from the open menu: back returns to the menu, open, then closes it.
+  // A screen pushed from the open menu: back returns to the menu, still open.
   await page.getByTestId("appbar-menu").click();
   await page.getByText("الشحنات", { exact: true }).click();
   await expect(page.getByTestId("coming-soon")).toBeVisible();
@@ -32,8 +32,12 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   await expect(page.getByTestId("main-drawer")).toHaveCount(0);
   await expect(amountDue).toBeVisible();
 
-  // A menu closed by a tap beside it leaves no step behind: logging out then goes back out of the app.
+  // A menu closed by a tap beside it leaves no step behind, also after a screen was pushed from it:
+  // logging out then leaves the app on back.
   await page.getByTestId("appbar-menu").click();
+  await page.getByText("الشحنات", { exact: true }).click();
+  await page.getByTestId("appbar-back").click();
+  await expect(page.getByTestId("main-drawer")).toBeVisible();
   await page.mouse.click(40, 500);
   await expect(page.getByTestId("main-drawer")).toHaveCount(0);
   await page.getByTestId("appbar-menu").click();
@@ -41,6 +45,32 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   await expect(page.getByTestId("login-submit")).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
+});
+
+test("after a reload with the menu open, back closes a menu opened anew; a logout is never undone by back", async ({
+  page,
+}) => {
+  await signIn(page, demoMerchant);
+  const amountDue = page.getByText(texts.amountDue, { exact: true });
+  await expect(amountDue).toBeVisible();
+
+  // A reload while the menu is open: the menu is gone, and back closes a menu opened afterwards.
+  await page.getByTestId("appbar-menu").click();
+  await page.reload();
+  await expect(amountDue).toBeVisible();
+  await expect(page.getByTestId("main-drawer")).toHaveCount(0);
+  await page.getByTestId("appbar-menu").click();
+  await page.goBack();
+  await expect(page.getByTestId("main-drawer")).toHaveCount(0);
+  await expect(amountDue).toBeVisible();
+
+  // Entries from before the reload lead back to addresses of the ended session: the login stays.
+  await page.getByTestId("appbar-menu").click();
+  await page.getByText(texts.logout, { exact: true }).click();
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await expect(amountDue).toHaveCount(0);
 });
 
 test("a reloaded parcel-list address opens the list above the dashboard after the session check", async ({

@@ -1,12 +1,12 @@
-import { useFonts } from "expo-font";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { appFonts } from "./fonts.ts";
 import { fetchUser } from "./api/accounts.ts";
 import { log } from "./helpers/log.ts";
 import { session } from "./helpers/session.ts";
 import { sessionStore } from "./helpers/session-store";
+import { hideLaunchScreen } from "./launch-screen";
+import { useAppFonts } from "./useAppFonts";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import { initialAddress } from "./navigation/initial-address";
 import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
@@ -48,8 +48,7 @@ export function routeFor({ checkUser, type }: StartUpResult): RouteName {
 export function Wrapper() {
   const [routes, setRoutes] = useState<InitialRoute[] | undefined>(undefined);
   // The fonts load while the session is checked; the splash has no text to wait for.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const areFontsReady = fontsLoaded || fontError !== null;
+  const areFontsReady = useAppFonts();
 
   useEffect(() => {
     let isShown = true;
@@ -74,6 +73,8 @@ export function Wrapper() {
 }
 
 export function Splash() {
+  // The page's own launch screen covers this one until the first screen replaces it.
+  useEffect(() => () => hideLaunchScreen(), []);
   return (
     <View testID="splash" style={styles.splash}>
       <Logo width={159} />

@@ -17,8 +17,8 @@ import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
-import type { InitialRoute } from "./initial-routes.ts";
-import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { mayOpen, type InitialRoute } from "./initial-routes.ts";
+import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,6 +65,17 @@ function returnToLoginWhenSessionExpires() {
  * initialRoutes). Each screen draws its own
  * top bar, and its overlays live inside it (see ScreenOverlayScope).
  */
+// The browser's back and forward buttons can reach an address of another session (an entry from
+// before a logout or a reload); such a screen gives way to the start screen of the session in force.
+function keepToTheSession() {
+  const route = navigationRef.getCurrentRoute();
+  const current = session.current();
+  const start = current === undefined ? "LoginPage" : dashboardFor(current.type);
+  if (route !== undefined && !mayOpen(start, route.name)) {
+    navigationRef.reset({ index: 0, routes: [{ name: start }] });
+  }
+}
+
 export function AppNavigator({ initialRoutes }: Props) {
   useEffect(returnToLoginWhenSessionExpires, []);
   return (
@@ -75,6 +86,7 @@ export function AppNavigator({ initialRoutes }: Props) {
       direction="rtl"
       theme={navigationTheme}
       documentTitle={{ formatter: () => "KEVO" }}
+      onStateChange={keepToTheSession}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
         <Stack.Screen name="LoginPage" component={LoginPage} />

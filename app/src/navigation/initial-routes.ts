@@ -28,6 +28,16 @@ const hasValidIds = (params: Readonly<Record<string, unknown>> | undefined): boo
   );
 
 /**
+ * Whether `name` may be shown to whoever `start` is the start screen of. The login and the
+ * registration always may: a session ends (logout) or starts (registration) around them.
+ */
+export const mayOpen = (start: RouteName, name: RouteName): boolean =>
+  name === start ||
+  name === "LoginPage" ||
+  name === "RegisterPage" ||
+  (reachableFrom[start]?.includes(name) ?? false);
+
+/**
  * The stack the app opens with once the session check chose `start` (the login or the role's
  * dashboard): `start` alone, or with the screen of `address` above it when that screen belongs to
  * the start screen's role (a reloaded or typed address on the web). Anything else opens `start`.

@@ -21,12 +21,19 @@ type EntryState = {
 const entryOf = (state: unknown): EntryState =>
   typeof state === "object" && state !== null ? (state as EntryState) : {};
 
+const withoutMarks = ({ kevoOverlay: _overlay, kevoDepth: _depth, ...state }: EntryState) => state;
+
 // The entry shown, as last written or reached: a back step must be judged by the entry it left.
+// After a reload no overlay is open, so marks the entry kept from before mean nothing any more.
 let current = entryOf(window.history.state);
-const push = window.history.pushState.bind(window.history);
-const replace = window.history.replaceState.bind(window.history);
+if (current.kevoOverlay !== undefined) {
+  window.history.replaceState(withoutMarks(current), "");
+  current = withoutMarks(current);
+}
+const pushEntry = window.history.pushState.bind(window.history);
+const replaceEntry = window.history.replaceState.bind(window.history);
 window.history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-  push(state, unused, url);
+  pushEntry(state, unused, url);
   current = entryOf(state);
 };
 // The navigator rewrites the entry it lands on (its own record); an overlay entry keeps its marks.
@@ -36,7 +43,7 @@ window.history.replaceState = (state: unknown, unused: string, url?: string | UR
     current.kevoOverlay !== undefined && next.id === current.id && next.kevoOverlay === undefined
       ? { ...next, kevoOverlay: current.kevoOverlay, kevoDepth: current.kevoDepth }
       : state;
-  replace(kept, unused, url);
+  replaceEntry(kept, unused, url);
   current = entryOf(kept);
 };
 
@@ -45,10 +52,12 @@ let isClosingForHistory = false;
 // Our own back steps whose popstate has not arrived yet, and what waits for them.
 let pendingSteps = 0;
 let afterPendingSteps: (() => void)[] = [];
+let popstates = 0;
 
 window.addEventListener(
   "popstate",
   (event) => {
+    popstates += 1;
     const left = current;
     const landed = entryOf(event.state);
     current = landed;
@@ -68,29 +77,44 @@ window.addEventListener(
         }
       }
     }
-    if (pendingSteps === 0) {
-      const waiting = afterPendingSteps;
-      afterPendingSteps = [];
-      for (const run of waiting) run();
-    }
+    if (pendingSteps === 0) runAfterPendingSteps();
   },
   // Before the navigator's own listener, which would take the step for a move of its own.
   { capture: true },
 );
 
+function runAfterPendingSteps(): void {
+  const waiting = afterPendingSteps;
+  afterPendingSteps = [];
+  for (const run of waiting) run();
+}
+
+// A step the browser cannot take fires no popstate; what waits for it must not wait for good.
+const stepTimeoutMilliseconds = 500;
+
 function stepBack(steps: number): void {
   pendingSteps += 1;
+  const popstatesBefore = popstates;
   window.history.go(-steps);
+  setTimeout(() => {
+    if (popstates !== popstatesBefore || pendingSteps === 0) return;
+    pendingSteps = 0;
+    runAfterPendingSteps();
+  }, stepTimeoutMilliseconds);
 }
 
 const hasEntry = (kind: string) => kind !== "loading";
+
+// Per screen, the overlays that have an entry; kept while the screen is covered by another.
+const entriesOf = new WeakMap<ScreenOverlays, Set<number>>();
 
 /** While a screen is focused: pushes an entry for each overlay it opens and drops it when the overlay closes. */
 export function trackOverlays(overlays: ScreenOverlays): () => void {
   focusedOverlays = overlays;
   // Overlays opened while the screen was covered have no entry and get none now.
   let open = new Set(overlays.list().map((overlay) => overlay.id));
-  const withEntry = new Set<number>();
+  const withEntry = entriesOf.get(overlays) ?? new Set<number>();
+  entriesOf.set(overlays, withEntry);
 
   const unsubscribe = overlays.subscribe(() => {
     const list = overlays.list();
