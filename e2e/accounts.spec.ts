@@ -9,6 +9,9 @@ const wide = { width: 1280, height: 800 };
 const warningText =
   "قبل حذف حسابك، يجب أن تكون على علم بأن جميع بياناتك ستتم محوها بشكل نهائي، وهذا يشمل الشحنات والتسويات المالية.";
 
+const toArabicDigits = (digits: string) =>
+  digits.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+
 type Registered = { token: string; user: { id: number } };
 
 async function openRegistration(page: Page): Promise<void> {
@@ -35,6 +38,7 @@ test("a new store registers, finds what it typed on its account screen, and dele
     name: "متجر الياسمين",
     owner_name: "سالم الورفلي",
     phone: `092${String(Date.now()).slice(-7)}`,
+    phone2: `094${String(Date.now()).slice(-7)}`,
     address: "طرابلس - شارع عمر المختار",
     password: "Kevo-2026-shop",
   };
@@ -50,6 +54,8 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await page.getByTestId("register-name").fill(store.name);
   await page.getByTestId("register-owner_name").fill(store.owner_name);
   await page.getByTestId("register-phone").fill(store.phone);
+  // Typed on an Arabic keyboard: the form and the server read it as the number it is.
+  await page.getByTestId("register-phone2").fill(toArabicDigits(store.phone2));
   await page.getByTestId("register-address").fill(store.address);
   await page.getByTestId("register-password").fill(store.password);
   // The form does not compare the confirmation with the password: the server does.
@@ -87,7 +93,7 @@ test("a new store registers, finds what it typed on its account screen, and dele
   expect(await shown("owner_name")).toBe(store.owner_name);
   expect(await shown("email")).toBe("");
   expect(await shown("phone")).toBe(store.phone);
-  expect(await shown("phone2")).toBe("");
+  expect(await shown("phone2")).toBe(store.phone2);
   await shot(page, "account-settings");
 
   await page.getByTestId("account-delete").click();

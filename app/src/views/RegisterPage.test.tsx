@@ -137,7 +137,17 @@ describe("registration", () => {
       { "register-password_confirmation": "12345" },
       "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
     ],
+    [
+      "a backup phone in Arabic digits with another prefix",
+      { "register-phone2": "٠٩٧١٢٣٤٥٦٧" },
+      "تنسيق الهاتف الإحتياطي غير صحيح",
+    ],
     ["an empty backup phone", { "register-phone2": "" }, undefined],
+    [
+      "phones typed in Arabic digits",
+      { "register-phone": "٠٩١٢٣٤٥٦٧٨", "register-phone2": "۰۹۲۱۲۳۴۵۶۷" },
+      undefined,
+    ],
     ["a backup phone with a mobile prefix", { "register-phone2": "0931234567" }, undefined],
     [
       "passwords of 6 characters",
