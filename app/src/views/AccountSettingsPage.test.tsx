@@ -12,7 +12,13 @@ const account = {
   phone2: "0921234567",
 };
 
-const signedIn = { token: "tok", type: "store", email: "0911111111", password: "secret-pass" };
+const signedIn = {
+  token: "tok",
+  type: "store",
+  email: "0911111111",
+  password: "secret-pass",
+  cities: JSON.stringify([{ id: 1, name: "طرابلس", price: "15.000" }]),
+};
 
 const warningText =
   "قبل حذف حسابك، يجب أن تكون على علم بأن جميع بياناتك ستتم محوها بشكل نهائي، وهذا يشمل الشحنات والتسويات المالية.";
