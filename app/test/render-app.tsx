@@ -38,8 +38,8 @@ export const currentParams = (): unknown => navigationRef.getCurrentRoute()?.par
 export const merchantUser = { id: 17, name: "متجر الورد", type: "store", phone: "0911111111" };
 export const courierUser = { id: 5, name: "علي", type: "deliveryman", phone: "0922222222" };
 
-/** The merchant summary with every count and the balance at zero, for tests that pass the dashboard. */
-export const emptySummary = {
+/** A merchant dashboard's GET "/summary" with no parcel in any stage and the given balance. */
+export const emptySummary = (balance: number) => ({
   waiting_delivery_count: 0,
   under_delivery_count: 0,
   customer_delivered_count: 0,
@@ -47,5 +47,5 @@ export const emptySummary = {
   under_preparation_count: 0,
   rewind_in_progress_count: 0,
   returned_count: 0,
-  balance: 0,
-};
+  balance,
+});

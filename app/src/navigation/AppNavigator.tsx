@@ -9,8 +9,10 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { session } from "../helpers/session.ts";
+import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
+import { RegisterPage } from "../views/RegisterPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
@@ -39,11 +41,9 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
-  "RegisterPage",
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
-  "AccountSettingsPage",
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
@@ -97,7 +97,9 @@ export function AppNavigator({ initialRoutes }: Props) {
         screenLayout={screenLayout}
       >
         <Stack.Screen name="LoginPage" component={LoginPage} />
+        <Stack.Screen name="RegisterPage" component={RegisterPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
+        <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />

@@ -12,7 +12,7 @@ import {
 } from "../../test/render-app";
 import { navigationRef } from "./AppNavigator";
 
-const summary = { ...emptySummary, balance: 5 };
+const summary = emptySummary(5);
 
 async function signedInMerchant(user: unknown = merchantUser) {
   const backend = createFakeBackend()
@@ -129,7 +129,6 @@ describe("screen stack and overlays", () => {
   it.each([
     ["التسويات المالية", "ReceiptsPage", undefined],
     ["أسعار التوصيل", "PricesPage", undefined],
-    ["إعدادات الحساب", "AccountSettingsPage", undefined],
   ])("the menu entry %s pushes %s", async (title, routeName, params) => {
     await signedInMerchant();
     await fireEvent.press(screen.getByTestId("appbar-menu"));

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, type ComponentRef } from "react";
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 
 import type { SelectionEntry } from "@kevo/domain/selection";
@@ -8,6 +8,7 @@ import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } 
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
+import { revealView } from "./reveal";
 
 export type SelectionHolder = ValueHolder<SelectionEntry | undefined>;
 
@@ -51,6 +52,10 @@ export function DropdownField({
   // Keyboard focus on the field (web): the frame shows its ring as an open list does.
   const [hasFocus, setFocus] = useState(false);
   const message = useFieldValidation(validator, () => holder.get()?.name ?? "");
+  const list = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (isOpen) revealView(list.current);
+  }, [isOpen]);
 
   const open = () => {
     if (entries.length === 0) return;
@@ -103,7 +108,7 @@ export function DropdownField({
         </Pressable>
       </FieldFrame>
       {isOpen && (
-        <View style={[styles.list, { backgroundColor: listColors.background }]}>
+        <View ref={list} style={[styles.list, { backgroundColor: listColors.background }]}>
           {enableSearch && (
             <TextInput
               autoFocus
