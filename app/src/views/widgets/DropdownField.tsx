@@ -116,6 +116,7 @@ export function DropdownField({
             />
           )}
           <ScrollView
+            testID={testID && `${testID}-list`}
             style={{ maxHeight: rowHeight * visibleRows }}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled
