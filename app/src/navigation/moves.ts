@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useMemo } from "react";
 
+import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import type { RootStackParamList, RouteName } from "./routes.ts";
 
 type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
@@ -22,7 +23,8 @@ export function useMoves(): Moves {
   return useMemo(
     () => ({
       push: (name, ...[params]) => navigation.dispatch(StackActions.push(name, params)),
-      replaceAll: (name, ...[params]) => navigation.reset({ index: 0, routes: [{ name, params }] }),
+      replaceAll: (name, ...[params]) =>
+        leaveOverlayEntries(() => navigation.reset({ index: 0, routes: [{ name, params }] })),
       canGoBack: () => navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),

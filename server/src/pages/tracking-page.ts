@@ -1,6 +1,6 @@
 // The recipient's tracking page: plain Arabic HTML, no script, the app's font from our own files.
-import { Constants } from "../../../app/src/helpers/constants.ts";
-import { statusChip } from "../../../app/src/helpers/statuses.ts";
+import { Constants } from "@kevo/domain/constants";
+import { statusChip } from "@kevo/domain/statuses";
 import type { TrackingView } from "../services/tracking.ts";
 import { fontFaces } from "./assets.ts";
 import { html, trusted, type Markup } from "./html.ts";
