@@ -12,10 +12,13 @@ import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { ParceShowPage } from "../views/ParceShowPage.tsx";
+import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
+import { arrivesAtOnce } from "./moves.ts";
 import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,9 +39,7 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
   "RegisterPage",
-  "ParcelsPage",
   "CreateParcel",
-  "ParceShowPage",
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
@@ -88,10 +89,18 @@ export function AppNavigator({ initialRoutes }: Props) {
       documentTitle={{ formatter: () => "KEVO" }}
       onStateChange={keepToTheSession}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+      <Stack.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          animation: arrivesAtOnce(route.key) ? "none" : "default",
+        })}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
+        <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />
         ))}

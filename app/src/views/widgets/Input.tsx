@@ -17,6 +17,8 @@ type Props = {
   label: string;
   /** Completes the hint "أدخل … هنا" shown in the empty field once it has focus. */
   hint: string;
+  /** A hint of its own, shown whole instead of "أدخل … هنا". */
+  placeholder?: string;
   validator: Validator;
   keyboardType?: KeyboardTypeOptions;
   inputFormatters?: readonly InputFormatter[];
@@ -35,6 +37,7 @@ export function Input({
   controller,
   label,
   hint,
+  placeholder,
   validator,
   keyboardType,
   inputFormatters = [],
@@ -68,7 +71,7 @@ export function Input({
         onBlur={() => setFocused(false)}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? "done" : undefined}
-        placeholder={isFocused ? `أدخل ${hint} هنا` : undefined}
+        placeholder={isFocused ? (placeholder ?? `أدخل ${hint} هنا`) : undefined}
         placeholderTextColor={fieldColors.hint}
         keyboardType={keyboardType}
         maxLength={maxLength}
