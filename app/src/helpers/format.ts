@@ -31,3 +31,10 @@ export function dateOnly(value: string): string {
   const cut = value.indexOf("T");
   return cut === -1 ? value : value.slice(0, cut);
 }
+
+/**
+ * Keeps a left-to-right text (a timestamp, a number with dashes) in its own order inside an
+ * Arabic line: without the isolate the line's direction reorders its parts ("2023-07-05 - 3:7 PM"
+ * reads "PM 3:7 - 05-07-2023").
+ */
+export const leftToRight = (text: string): string => `\u2066${text}\u2069`;
