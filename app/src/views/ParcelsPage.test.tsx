@@ -1,37 +1,23 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
-import { filterCities, merchantBackend, openParcels, parcelPage, startOnDashboard } from "../../test/parcels";
+import {
+  choose,
+  filterCities,
+  merchantBackend,
+  openFilterSheet,
+  openParcels,
+  parcelPage,
+  pullToRefresh,
+  scrollToEnd,
+  startOnDashboard,
+} from "../../test/parcels";
 import { merchantUser, stackRoutes } from "../../test/render-app";
 
 const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/parcels");
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
 const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/prices");
-
-const scrollToEnd = () =>
-  fireEvent.scroll(screen.getByTestId("parcel-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
-// Started, not awaited inside act: the list's glide back to the top keeps act waiting.
-const pullToRefresh = () =>
-  act(async () => {
-    void screen.getByTestId("parcel-list").props.refreshControl.props.onRefresh();
-  });
-
-async function openFilterSheet() {
-  await fireEvent.press(screen.getByTestId("parcel-filter"));
-  return screen.findByTestId("parcel-filter-sheet");
-}
-
-async function choose(field: "filter-city" | "filter-status", name: string) {
-  await fireEvent.press(screen.getByTestId(field));
-  await fireEvent.press(screen.getByRole("menuitem", { name }));
-}
 
 describe("merchant parcel list", () => {
   it("a tile's status is sent with every member, shown as no name, and kept by «بحث»", async () => {

@@ -45,5 +45,6 @@ const styles = StyleSheet.create({
   picture: { width: 110, height: 110, borderTopStartRadius: 20, borderBottomStartRadius: 20 },
   texts: { flex: 1, paddingHorizontal: 16, gap: 6 },
   title: { color: "#0C9B91", fontSize: 14 },
-  count: { color: Constants.primaryColor, fontSize: 24, fontWeight: "bold" },
+  // A count of digits alone would otherwise follow the digits' own direction and sit on the left.
+  count: { color: Constants.primaryColor, fontSize: 24, fontWeight: "bold", writingDirection: "rtl" },
 });
