@@ -33,8 +33,7 @@ export function dateOnly(value: string): string {
 }
 
 /**
- * Keeps a left-to-right text (a timestamp, a number with dashes) in its own order inside an
- * Arabic line: without the isolate the line's direction reorders its parts ("2023-07-05 - 3:7 PM"
- * reads "PM 3:7 - 05-07-2023").
+ * Keeps a left-to-right text (a timestamp, a phone with a sign) in its own order inside an Arabic
+ * line: without the isolate marks the line's right-to-left order moves its digit groups around.
  */
-export const leftToRight = (text: string): string => `\u2066${text}\u2069`;
+export const leftToRightIsolate = (text: string): string => `\u2066${text}\u2069`;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { addAmounts, formatMoney } from "@kevo/domain/amounts";
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
-import { formatTimestamp, leftToRight } from "../../helpers/format.ts";
+import { formatTimestamp, leftToRightIsolate } from "../../helpers/format.ts";
 import { Styles } from "../../helpers/styles.ts";
 import { Icon } from "./Icon.tsx";
 import { StatusChip } from "./StatusChip.tsx";
@@ -63,7 +63,7 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
       {underRecipient}
       <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
       <Text style={Styles.parcelDescStyle}>
-        {"الإنشاء : " + leftToRight(formatTimestamp(parcel.created_at))}
+        {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
       </Text>
       <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
       <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
