@@ -65,6 +65,17 @@ jest.mock("expo-network", () => {
   };
 });
 
+// The system print and share sheets: recorded calls, cleared before every test. A PDF "file" is named,
+// never written.
+jest.mock("expo-print", () => ({
+  printAsync: jest.fn(async () => undefined),
+  printToFileAsync: jest.fn(async () => ({ uri: "file:///cache/labels.pdf", numberOfPages: 1 })),
+}));
+jest.mock("expo-sharing", () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
 const realFetch = globalThis.fetch;
 
 afterEach(() => {
@@ -73,6 +84,9 @@ afterEach(() => {
 });
 
 beforeEach(async () => {
+  for (const sheets of ["expo-print", "expo-sharing"])
+    for (const method of Object.values(jest.requireMock<Record<string, jest.Mock>>(sheets)))
+      method.mockClear();
   (jest.requireMock("expo-secure-store") as { __items: Map<string, KeychainItem> }).__items.clear();
   snackBars.clear();
   await (

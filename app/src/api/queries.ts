@@ -25,6 +25,7 @@ import {
 } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
+import { getParcelLabel, getPreparationLabels } from "./labels.ts";
 import {
   destroyParcel,
   fetchFormCities,
@@ -202,6 +203,16 @@ export const useMarkDelivered = () =>
 
 export const useReportNotDelivered = () =>
   useWrite((token, report: NotDeliveredReport) => reportNotDelivered(token, report), courierParcelData);
+
+// Label documents are asked for on a tap and printed at once: mutations that change nothing, so the
+// button gets its busy state and a document of up to a megabyte is not kept in the cache.
+
+/** GET "/parcels/{id}/label": the label document of one of the store's parcels. */
+export const useParcelLabel = () =>
+  useWrite((token, parcelId: number) => getParcelLabel(token, parcelId), []);
+
+/** GET "/parcels/labels": a label per parcel of the store under preparation. */
+export const usePreparationLabels = () => useWrite((token, _: void) => getPreparationLabels(token), []);
 
 /** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
 export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

@@ -2,19 +2,8 @@ import * as Print from "expo-print";
 import * as Sharing from "expo-sharing";
 import { labelPage, printLabels, printMessages, shareLabelsPdf } from "./print-labels.ts";
 
-jest.mock("expo-print", () => ({
-  printAsync: jest.fn(async () => undefined),
-  printToFileAsync: jest.fn(async () => ({ uri: "file:///cache/labels.pdf", numberOfPages: 2 })),
-}));
-jest.mock("expo-sharing", () => ({
-  isAvailableAsync: jest.fn(async () => true),
-  shareAsync: jest.fn(async () => undefined),
-}));
-
 const html = "<!doctype html><section class=label>#7</section>";
 const noMargins = { top: 0, right: 0, bottom: 0, left: 0 };
-
-beforeEach(() => jest.clearAllMocks());
 
 test("printing opens the system sheet with the labels on a 100 × 150 mm page", async () => {
   await printLabels(html);
@@ -34,4 +23,14 @@ test("without a share sheet nothing is rendered and the failure says why in Arab
   jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
   await expect(shareLabelsPdf(html)).rejects.toThrow(printMessages.sharingUnavailable);
   expect(Print.printToFileAsync).not.toHaveBeenCalled();
+});
+
+test("closing the print sheet without printing is no failure; a failed print job is", async () => {
+  const incomplete = Object.assign(new Error("Printing did not complete"), { code: "ERR_PRINT_INCOMPLETE" });
+  const failed = Object.assign(new Error("Printing job encountered an error"), {
+    code: "ERR_PRINTING_JOB_FAILED",
+  });
+  jest.mocked(Print.printAsync).mockRejectedValueOnce(incomplete).mockRejectedValueOnce(failed);
+  await expect(printLabels(html)).resolves.toBeUndefined();
+  await expect(printLabels(html)).rejects.toBe(failed);
 });

@@ -11,9 +11,21 @@ export const printMessages = {
   sharingUnavailable: "لا يمكن مشاركة الملفات على هذا الجهاز",
 } as const;
 
-/** Opens the system print sheet with the labels; resolves when the sheet is closed. */
+/** A PDF to share is an action of its own here (on the web the print dialog makes it). */
+export const canSharePdf = true;
+
+// iOS rejects when the sheet is closed without printing: the user changed their mind, nothing failed.
+const printIncomplete = "ERR_PRINT_INCOMPLETE";
+const isPrintIncomplete = (error: unknown) =>
+  typeof error === "object" && error !== null && "code" in error && error.code === printIncomplete;
+
+/** Opens the system print sheet with the labels; resolves when the sheet is closed, printed or not. */
 export async function printLabels(html: string): Promise<void> {
-  await Print.printAsync({ html, ...labelPage });
+  try {
+    await Print.printAsync({ html, ...labelPage });
+  } catch (error) {
+    if (!isPrintIncomplete(error)) throw error;
+  }
 }
 
 /** Renders the labels to a PDF file and opens the share sheet with it. */

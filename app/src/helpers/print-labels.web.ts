@@ -42,5 +42,6 @@ export async function printLabels(html: string): Promise<void> {
   view.print();
 }
 
-/** On the web the print dialog's "save as PDF" is the way to a file. */
+/** On the web the print dialog's "save as PDF" is the way to a file: no action of its own. */
+export const canSharePdf = false;
 export const shareLabelsPdf = printLabels;
