@@ -1,8 +1,10 @@
 import { StackActions } from "@react-navigation/native";
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as Print from "expo-print";
+import * as Sharing from "expo-sharing";
 
 import { navigationRef } from "../navigation/AppNavigator";
-import { ok, type FakeHandler, type FakeReply } from "../../test/fake-backend";
+import { failure, ok, type FakeHandler, type FakeReply } from "../../test/fake-backend";
 import { merchantBackend, parcelObject, startOnDashboard } from "../../test/parcels";
 
 const detailsObject = (overrides: Record<string, unknown> = {}) => {
@@ -28,6 +30,8 @@ async function openDetails(reply: FakeHandler) {
   return backend;
 }
 
+const labelHtml = '<!doctype html><html lang="ar" dir="rtl"><section class="label">#42</section></html>';
+
 const row = (label: string) => within(screen.getByTestId(`detail-${label}`));
 
 describe("parcel details", () => {
@@ -37,6 +41,7 @@ describe("parcel details", () => {
     await screen.findByTestId("parcel-details");
     const expected: [string, string][] = [
       ["الكود", "42"],
+      ["كود التتبع", "KV42"],
       ["الوصف", "كتب"],
       ["الحالة", "بإنتظار الموافقة"],
       ["عدد القطع", "2 قطعة"],
@@ -99,5 +104,68 @@ describe("parcel details", () => {
     backend.on("GET", "/parcels/42", ok(detailsObject()));
     await fireEvent.press(screen.getByText("إعادة المحاولة"));
     expect(await screen.findByTestId("parcel-details")).toBeOnTheScreen();
+  });
+
+  it("a parcel the server has not coded shows no tracking code row", async () => {
+    await openDetails(ok(detailsObject({ tracking_code: null })));
+    await screen.findByTestId("parcel-details");
+    expect(screen.queryByTestId("detail-كود التتبع")).toBeNull();
+    expect(row("الكود").getByText("42")).toBeOnTheScreen();
+  });
+});
+
+describe("printing the parcel's label", () => {
+  async function openWithLabel(label: FakeHandler) {
+    const backend = await openDetails(ok(detailsObject()));
+    backend.on("GET", "/parcels/42/label", label);
+    await screen.findByTestId("parcel-details");
+    return backend;
+  }
+
+  it("asks for the label with the session's token and hands the document to the print sheet", async () => {
+    const backend = await openWithLabel(ok({ html: labelHtml }));
+    await fireEvent.press(screen.getByText("طباعة الملصق"));
+    await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(Print.printAsync).mock.calls[0]![0]).toMatchObject({ html: labelHtml });
+    expect(
+      backend.requestsTo("GET", "/parcels/42/label").map((request) => request.headers.Authorization),
+    ).toEqual(["Bearer tok"]);
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
+    expect(screen.queryByTestId("connectivity-bar")).toBeNull();
+  });
+
+  it("the PDF action renders the same document and opens the share sheet", async () => {
+    await openWithLabel(ok({ html: labelHtml }));
+    await fireEvent.press(screen.getByTestId("print-label-pdf"));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(Print.printToFileAsync).mock.calls[0]![0]).toMatchObject({ html: labelHtml });
+    expect(Print.printAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a refusal", failure(404, "الشحنة غير موجودة"), "الشحنة غير موجودة"],
+    ["no answer", "unreachable" as const, "حدث خطا غير متوقع"],
+  ])("%s shows its message in the red bar and prints nothing", async (_case, reply, shown) => {
+    await openWithLabel(reply);
+    await fireEvent.press(screen.getByText("طباعة الملصق"));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    expect(Print.printAsync).not.toHaveBeenCalled();
+  });
+
+  it("while the label is on its way the indicator shows and further taps of either button send nothing", async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const backend = await openWithLabel(() => new Promise((resolve) => (answer = resolve)));
+    await fireEvent.press(screen.getByText("طباعة الملصق"));
+    expect(await screen.findByTestId("loading-indicator")).toBeOnTheScreen();
+    expect(screen.getByTestId("print-label-busy")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId("print-label"));
+    await fireEvent.press(screen.getByTestId("print-label-pdf"));
+    expect(backend.requestsTo("GET", "/parcels/42/label")).toHaveLength(1);
+
+    await act(async () => answer(ok({ html: labelHtml })));
+    await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByTestId("print-label-busy")).toBeNull());
   });
 });

@@ -5,10 +5,11 @@ import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import type { ParcelRecord } from "@kevo/domain/parcel-record";
 import { statusChip } from "@kevo/domain/statuses";
-import { useParcelDetails } from "../api/queries.ts";
+import { useParcelDetails, useParcelLabel } from "../api/queries.ts";
 import { formatTimestamp } from "../helpers/format.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
+import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -18,6 +19,7 @@ import { Text } from "./widgets/Text.tsx";
 export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
   const { parcelId } = route.params;
   const details = useParcelDetails(parcelId);
+  const label = useParcelLabel();
   const topBar = <BackAppbar title={`بيانات الشحنة # ${parcelId}`} />;
 
   if (details.data === undefined) {
@@ -32,10 +34,10 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
     );
   }
 
-  const { parcel, records } = details.data;
+  const { parcel, trackingCode, records } = details.data;
   return (
     <ScreenFrame topBar={topBar} testID="parcel-details" contentStyle={styles.body}>
-      <ParcelDataCard parcel={parcel} />
+      <ParcelDataCard parcel={parcel} trackingCode={trackingCode} />
       <ParcelDetailsCard title="بيانات المستلم" icon="account-outline">
         <DetailRow label="الاسم" value={parcel.customer_name ?? ""} />
         <DetailRow label="الهاتف" value={parcel.recipient_number} />
@@ -48,14 +50,22 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
           <TimelineEntry key={index} record={record} />
         ))}
       </ParcelDetailsCard>
+      <View style={styles.actions}>
+        <LabelPrintButtons
+          text="طباعة الملصق"
+          load={() => label.mutateAsync(parcelId)}
+          testID="print-label"
+        />
+      </View>
     </ScreenFrame>
   );
 }
 
-function ParcelDataCard({ parcel }: { parcel: Parcel }) {
+function ParcelDataCard({ parcel, trackingCode }: { parcel: Parcel; trackingCode: string | undefined }) {
   return (
     <ParcelDetailsCard title="بيانات الشحنة" icon="package-variant-closed">
       <DetailRow label="الكود" value={String(parcel.id)} size="large" />
+      {trackingCode !== undefined && <DetailRow label="كود التتبع" value={trackingCode} />}
       <DetailRow label="الوصف" value={parcel.desc} size="small" />
       <DetailRow label="الحالة" value={statusChip(parcel.status).label} />
       <DetailRow label="عدد القطع" value={`${parcel.qty} قطعة`} />
@@ -112,6 +122,7 @@ function TimelineEntry({ record }: { record: ParcelRecord }) {
 const styles = StyleSheet.create({
   centred: { alignItems: "center", justifyContent: "center", padding: 15 },
   body: { paddingVertical: 10 },
+  actions: { paddingHorizontal: 15, paddingVertical: 4 },
   row: {
     alignSelf: "stretch",
     flexDirection: "row",

@@ -1,7 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as Print from "expo-print";
 
-import { ok, type FakeBackend } from "../../test/fake-backend";
+import { failure, ok, type FakeBackend, type FakeHandler, type FakeReply } from "../../test/fake-backend";
 import {
   choose,
   filterCities,
@@ -183,5 +184,49 @@ describe("merchant parcel list", () => {
     expect(await screen.findByTestId("parcel-card-101")).toBeOnTheScreen();
     expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]);
     expect(lastParcelQuery(backend)).toBe("new=1&page=1&q=&status=&to_city_id=");
+  });
+});
+
+describe("printing the labels of the parcels under preparation", () => {
+  const labelsHtml =
+    '<!doctype html><section class="label">#101</section><section class="label">#102</section>';
+  const labelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/parcels/labels");
+
+  async function listWithLabels(labels: FakeHandler) {
+    const backend = await startOnDashboard(merchantBackend().on("GET", "/parcels/labels", labels));
+    await openParcels();
+    await screen.findByTestId("parcel-card-101");
+    return backend;
+  }
+
+  it("asks for every label with the session's token and hands the document to the print sheet", async () => {
+    const backend = await listWithLabels(ok({ html: labelsHtml }));
+    await fireEvent.press(screen.getByText("طباعة ملصقات الشحنات"));
+    await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(Print.printAsync).mock.calls[0]![0]).toMatchObject({ html: labelsHtml });
+    expect(labelRequests(backend).map((request) => request.headers.Authorization)).toEqual(["Bearer tok"]);
+    // the list itself is not asked for again
+    expect(parcelRequests(backend)).toHaveLength(1);
+  });
+
+  it("the server's refusal shows as it words it, and nothing is printed", async () => {
+    await listWithLabels(failure(404, "لا توجد شحنات بإنتظار الموافقة لطباعة ملصقاتها"));
+    await fireEvent.press(screen.getByText("طباعة ملصقات الشحنات"));
+    expect(await screen.findByText("لا توجد شحنات بإنتظار الموافقة لطباعة ملصقاتها")).toBeOnTheScreen();
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    expect(Print.printAsync).not.toHaveBeenCalled();
+    expect(screen.getByTestId("parcel-card-101")).toBeOnTheScreen();
+  });
+
+  it("a second tap while the labels are on their way sends nothing", async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const backend = await listWithLabels(() => new Promise((resolve) => (answer = resolve)));
+    await fireEvent.press(screen.getByText("طباعة ملصقات الشحنات"));
+    expect(await screen.findByTestId("loading-indicator")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId("print-preparation-labels"));
+    expect(labelRequests(backend)).toHaveLength(1);
+    await act(async () => answer(ok({ html: labelsHtml })));
+    await waitFor(() => expect(Print.printAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByTestId("print-preparation-labels-busy")).toBeNull());
   });
 });

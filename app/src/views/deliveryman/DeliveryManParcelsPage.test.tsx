@@ -51,6 +51,8 @@ describe("courier parcel list", () => {
     );
     await openCourierParcels();
     expect(await screen.findByRole("button", { name: "العدد 37" })).toBeOnTheScreen();
+    // the label print is the merchant's
+    expect(screen.queryByText("طباعة ملصقات الشحنات")).toBeNull();
 
     backend.on("GET", "/delivery-man/parcels", courierPage([], { count: 0 }));
     await pullToRefresh();

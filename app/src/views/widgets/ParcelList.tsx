@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { FlatList, Pressable, StyleSheet } from "react-native";
+import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
@@ -29,6 +29,11 @@ export type ParcelListProps<Page extends ListPage<Parcel>> = {
   cityVisibleRows?: number;
   /** Above the cards while the page has parcels (the courier's count tile), from the page's reply. */
   header?: (page: Page) => ReactNode;
+  /**
+   * Under the list, in the band at the bottom the round search button sits in, beside it (the
+   * merchant's label print): the cards end above the band, so nothing covers them.
+   */
+  footer?: ReactNode;
   /** A status code filtered by from the start; the status field then shows nothing. */
   initialStatus?: string;
   /** A search text filtered by from the start. */
@@ -51,6 +56,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
   statusVisibleRows,
   cityVisibleRows = 6,
   header,
+  footer,
   initialStatus,
   initialQuery,
 }: ParcelListProps<Page>) {
@@ -135,6 +141,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
         ListFooterComponent={<ListFooterState list={state} />}
         {...list.listProps}
       />
+      {footer !== undefined && <View style={styles.footer}>{footer}</View>}
       <Pressable
         testID="parcel-filter"
         accessibilityRole="button"
@@ -148,16 +155,26 @@ export function ParcelList<Page extends ListPage<Parcel>>({
   );
 }
 
+const searchButtonSize = 56;
+const searchButtonInset = 20;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
   // Room under the last card for the round button.
   content: { padding: 15, paddingBottom: 96 },
+  // Level with the search button (a Button's 6 of margin included) and clear of it at the end.
+  footer: {
+    paddingTop: 4,
+    paddingBottom: searchButtonInset - 6,
+    paddingStart: 15,
+    paddingEnd: searchButtonInset + searchButtonSize + 15,
+  },
   searchButton: {
     position: "absolute",
-    bottom: 20,
-    end: 20,
-    width: 56,
-    height: 56,
+    bottom: searchButtonInset,
+    end: searchButtonInset,
+    width: searchButtonSize,
+    height: searchButtonSize,
     borderRadius: 28,
     alignItems: "center",
     justifyContent: "center",
