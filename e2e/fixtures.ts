@@ -72,6 +72,28 @@ export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: 
   return { phone, password };
 }
 
+/** A parcel under preparation of the store signed in with `token`, made for one journey so no other sees it change. */
+export async function newParcel(api: Api, token: string, customerName: string): Promise<number> {
+  const cities = await api.call<{ id: number; name: string }[]>("GET", "/prices?withoutpaginate=1", token);
+  const created = await api.call<{ parcel_id: number | string }>("POST", "/parcels/store", token, {
+    desc: "عطور",
+    customer_name: customerName,
+    qty: "1",
+    recipient_number: "0913456789",
+    recipient_number_2: "",
+    product_price: "120",
+    address: "شارع الجمهورية",
+    notes: "",
+    delivery_on: "customer",
+    to_city_id: cities.find((city) => city.name === "الزاوية")!.id,
+    sub_city_id: null,
+    to_home: false,
+    breakable: false,
+    not_open: false,
+  });
+  return Number(created.parcel_id);
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });

@@ -16,7 +16,7 @@ import jsQRPackage from "jsqr";
 import { PDFDocument } from "pdf-lib";
 import { PNG } from "pngjs";
 import ts from "typescript";
-import { demoMerchant, expect, shot, test } from "./fixtures.ts";
+import { demoMerchant, expect, newParcel, registerStore, shot, signIn, test, type Api } from "./fixtures.ts";
 import { repoRoot } from "./paths.ts";
 
 type ParcelDetails = {
@@ -31,6 +31,8 @@ type ParcelDetails = {
 type ParcelPage = { parcels: { data: { id: number }[] }; parcels_count: number };
 
 const millimetresInPoints = 72 / 25.4;
+const phone = { width: 390, height: 844 };
+const wide = { width: 1280, height: 800 };
 
 function decodeQr(png: Buffer): string | undefined {
   const image = PNG.sync.read(png);
@@ -67,51 +69,105 @@ const printModule = ts
   })
   .outputText.replace(/^export /gm, "");
 
-type PrintedFrame = { labels: number; fontsLoaded: boolean; logoShown: boolean; violations: string[] };
+type PrintedFrame = {
+  labels: number;
+  numbers: string[];
+  html: string;
+  fontsLoaded: boolean;
+  logoUrl: string | undefined;
+  violations: string[];
+};
+type PrintRecorder = { printedFrames: PrintedFrame[] };
 
-/** Prints the document with the app's print module on the app's page; what the frame held when printed. */
-async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
-  await page.goto("/");
-  await page.evaluate(`window.labelPrinting = (() => { ${printModule}; return { printLabels }; })()`);
-  return page.evaluate(async (document) => {
-    const violations: string[] = [];
-    let printed: Omit<PrintedFrame, "violations" | "logoShown"> | undefined;
-    let logoUrl: string | undefined;
+/**
+ * From the page's next load on, a frame's print() records what it would print: the dialog itself
+ * cannot be driven.
+ */
+async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const printed: PrintedFrame[] = [];
+    (window as unknown as PrintRecorder).printedFrames = printed;
     const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow")!;
-    // The dialog itself cannot be driven: the frame's print() records what it would print instead.
+    const patched = new WeakSet<Window>();
     Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
       configurable: true,
       get(this: HTMLIFrameElement) {
-        const view = original.get!.call(this) as Window;
+        const view = original.get!.call(this) as Window | null;
+        if (!view || patched.has(view)) return view;
+        patched.add(view);
+        const violations: string[] = [];
         view.document.addEventListener("securitypolicyviolation", (event) =>
           violations.push(`${event.violatedDirective} ${event.blockedURI}`),
         );
         view.print = () => {
           const logo = view.document.querySelector(".logo");
-          logoUrl = logo
-            ? /^url\("(.*)"\)$/.exec(view.getComputedStyle(logo).backgroundImage)?.[1]
-            : undefined;
-          printed = {
+          printed.push({
             labels: view.document.querySelectorAll("section.label").length,
+            numbers: [...view.document.querySelectorAll(".number")].map((number) => number.textContent ?? ""),
+            html: view.document.documentElement.outerHTML,
             fontsLoaded: [...view.document.fonts].some(
               (face) => face.family.includes("Almarai") && face.status === "loaded",
             ),
-          };
+            logoUrl: logo
+              ? /^url\("(.*)"\)$/.exec(view.getComputedStyle(logo).backgroundImage)?.[1]
+              : undefined,
+            violations,
+          });
         };
         return view;
       },
     });
-    const printing = (window as unknown as { labelPrinting: { printLabels(html: string): Promise<void> } })
-      .labelPrinting;
-    await printing.printLabels(document);
-    if (!printed) throw new Error("nothing was printed");
-    // the logo is the label's background: it must be an image the page's policy lets it draw
+  });
+}
+
+/** What the page's frames have printed so far, once there are `count` of them. */
+async function printedFrames(page: Page, count: number): Promise<PrintedFrame[]> {
+  const printed = () => page.evaluate(() => (window as unknown as PrintRecorder).printedFrames);
+  await expect.poll(async () => (await printed()).length).toBe(count);
+  return printed();
+}
+
+/** The label's logo (its background) is an image the page's policy lets it draw. */
+const logoShown = (page: Page, logoUrl: string | undefined) =>
+  page.evaluate(async (url) => {
+    if (!url?.startsWith("data:image/png")) return false;
     const logo = new Image();
-    logo.src = logoUrl ?? "";
-    const logoShown =
-      !!logoUrl?.startsWith("data:image/png") && (await logo.decode().then(() => logo.naturalWidth > 0));
-    return { ...printed, logoShown, violations };
-  }, html);
+    logo.src = url;
+    return logo.decode().then(() => logo.naturalWidth > 0);
+  }, logoUrl);
+
+/** Prints the document with the app's print module on the app's page; what the frame held when printed. */
+async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
+  await recordPrints(page);
+  await page.goto("/");
+  await page.evaluate(`window.labelPrinting = (() => { ${printModule}; return { printLabels }; })()`);
+  await page.evaluate(
+    (document) =>
+      (
+        window as unknown as { labelPrinting: { printLabels(html: string): Promise<void> } }
+      ).labelPrinting.printLabels(document),
+    html,
+  );
+  return (await printedFrames(page, 1))[0]!;
+}
+
+/** The demo store's newest parcel, with its details. */
+async function newestDemoParcel(api: Api) {
+  const token = await api.login(demoMerchant);
+  const list = await api.call<ParcelPage>("GET", "/parcels?new=1&page=1&q=&status=&to_city_id=", token);
+  const id = list.parcels.data[0]!.id;
+  const parcel = await api.call<ParcelDetails>("GET", `/parcels/${id}`, token);
+  return { token, id, parcel };
+}
+
+/**
+ * What the QR code and the barcode of the label set into the page hold, read from a phone-camera-like
+ * picture at print size: 100 mm across 378 CSS pixels, 3 device pixels each.
+ */
+async function scanLabel(page: Page): Promise<{ qr: string | undefined; barcode: string }> {
+  await page.setViewportSize({ width: 378, height: 567 });
+  const picture = await page.screenshot({ fullPage: true, scale: "device" });
+  return { qr: decodeQr(picture), barcode: decodeCode128(picture) };
 }
 
 /**
@@ -130,15 +186,13 @@ test("a parcel's label prints on the app's page, makes a one-page PDF and scans 
   api,
   baseURL,
 }) => {
-  const token = await api.login(demoMerchant);
-  const list = await api.call<ParcelPage>("GET", "/parcels?new=1&page=1&q=&status=&to_city_id=", token);
-  const id = list.parcels.data[0]!.id;
-  const parcel = await api.call<ParcelDetails>("GET", `/parcels/${id}`, token);
+  const { token, id, parcel } = await newestDemoParcel(api);
   const { html } = await api.call<{ html: string }>("GET", `/parcels/${id}/label`, token);
   const trackingUrl = `${baseURL}/t/${parcel.tracking_code}`;
 
   const printed = await printOnAppPage(page, html);
-  expect(printed).toEqual({ labels: 1, fontsLoaded: true, logoShown: true, violations: [] });
+  expect(printed).toMatchObject({ labels: 1, numbers: [`#${id}`], fontsLoaded: true, violations: [] });
+  expect(await logoShown(page, printed.logoUrl)).toBe(true);
 
   const pdf = await pdfOf(page, html);
   expect(pdf.document.getPageCount()).toBe(1);
@@ -148,11 +202,7 @@ test("a parcel's label prints on the app's page, makes a one-page PDF and scans 
     100, 150,
   ]);
 
-  // the label at print size on a phone-camera-like picture: 100 mm across 378 CSS pixels, 3 device pixels each
-  await page.setViewportSize({ width: 378, height: 567 });
-  const picture = await page.screenshot({ fullPage: true, scale: "device" });
-  expect(decodeQr(picture)).toBe(trackingUrl);
-  expect(decodeCode128(picture)).toBe(String(id));
+  expect(await scanLabel(page)).toEqual({ qr: trackingUrl, barcode: String(id) });
   await expect(page.locator(".number")).toHaveText(`#${id}`);
   if (parcel.customer_name) await expect(page.getByText(parcel.customer_name)).toBeVisible();
   await shot(page, "label");
@@ -207,4 +257,67 @@ test("the tracking link opens, without signing in, on the parcel's status and st
   await expect(page.getByRole("heading", { name: "الشحنة غير موجودة" })).toBeVisible();
   await shot(page, "tracking-unknown");
   await context.close();
+});
+
+test("the details screen's «طباعة الملصق» prints the parcel's label, and the screen shows its tracking code", async ({
+  page,
+  api,
+}) => {
+  const { id, parcel } = await newestDemoParcel(api);
+
+  await recordPrints(page);
+  await page.setViewportSize(phone);
+  await signIn(page, demoMerchant);
+  await page.getByTestId("appbar-menu").click();
+  await page.getByText("الشحنات", { exact: true }).click();
+  await page.getByTestId(`parcel-card-${id}`).getByTestId("parcel-view").click();
+  await expect(page.getByTestId("detail-كود التتبع")).toContainText(parcel.tracking_code);
+  await shot(page, "label-details-phone");
+  const printButton = page.getByText("طباعة الملصق", { exact: true });
+  await printButton.scrollIntoViewIfNeeded();
+  await shot(page, "label-details-button-phone");
+  await page.setViewportSize(wide);
+  await printButton.scrollIntoViewIfNeeded();
+  await shot(page, "label-details-button-wide");
+
+  const labelReply = page.waitForResponse((reply) => reply.url().endsWith(`/parcels/${id}/label`));
+  await printButton.click();
+  expect((await labelReply).status()).toBe(200);
+  const [printed] = await printedFrames(page, 1);
+  expect(printed).toMatchObject({ labels: 1, numbers: [`#${id}`], fontsLoaded: true, violations: [] });
+  expect(await logoShown(page, printed!.logoUrl)).toBe(true);
+  // the frame's document carries the QR code of the parcel's tracking link
+  const pdf = await pdfOf(page, printed!.html);
+  expect(pdf.document.getPageCount()).toBe(1);
+  const scanned = await scanLabel(page);
+  expect(scanned.qr).toMatch(new RegExp(`/t/${parcel.tracking_code}$`));
+  expect(scanned.barcode).toBe(String(id));
+});
+
+test("the list's «طباعة ملصقات الشحنات» prints one page per parcel under preparation", async ({
+  page,
+  api,
+}) => {
+  const account = await registerStore(api, "093");
+  const token = await api.login(account);
+  const ids: number[] = [];
+  for (const name of ["سالم", "فاطمة", "خالد"]) ids.push(await newParcel(api, token, name));
+
+  await recordPrints(page);
+  await page.setViewportSize(phone);
+  await signIn(page, account);
+  await page.getByTestId("appbar-menu").click();
+  await page.getByText("الشحنات", { exact: true }).click();
+  await expect(page.getByTestId(`parcel-card-${ids[0]}`)).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await shot(page, "label-list-phone");
+  await page.setViewportSize(wide);
+  await shot(page, "label-list-wide");
+
+  await page.getByText("طباعة ملصقات الشحنات", { exact: true }).click();
+  const [printed] = await printedFrames(page, 1);
+  // oldest first
+  expect(printed!.numbers).toEqual(ids.map((id) => `#${id}`));
+  const pdf = await pdfOf(page, printed!.html);
+  expect(pdf.document.getPageCount()).toBe(ids.length);
 });

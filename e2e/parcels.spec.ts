@@ -2,7 +2,7 @@
 // figures on screen are checked against what the API itself answers.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { amountText, demoMerchant, expect, shot, signIn, test, type Api } from "./fixtures.ts";
+import { amountText, demoMerchant, expect, newParcel, shot, signIn, test, type Api } from "./fixtures.ts";
 import { screenshotDir } from "./paths.ts";
 
 type ParcelJson = {
@@ -58,28 +58,6 @@ async function openFromMenu(page: Page): Promise<void> {
   await page.getByTestId("appbar-menu").click();
   await page.getByText("الشحنات", { exact: true }).click();
   await expect(page.getByTestId("parcel-list")).toBeVisible();
-}
-
-/** A parcel of the demo store under preparation, made for one journey so no other sees it change. */
-async function newParcel(api: Api, token: string, customerName: string): Promise<number> {
-  const cities = await api.call<{ id: number; name: string }[]>("GET", "/prices?withoutpaginate=1", token);
-  const created = await api.call<{ parcel_id: number | string }>("POST", "/parcels/store", token, {
-    desc: "عطور",
-    customer_name: customerName,
-    qty: "1",
-    recipient_number: "0913456789",
-    recipient_number_2: "",
-    product_price: "120",
-    address: "شارع الجمهورية",
-    notes: "",
-    delivery_on: "customer",
-    to_city_id: cities.find((city) => city.name === "الزاوية")!.id,
-    sub_city_id: null,
-    to_home: false,
-    breakable: false,
-    not_open: false,
-  });
-  return Number(created.parcel_id);
 }
 
 test("the list filters by a text with «&» and by a city, as the API does", async ({ page, api }) => {
