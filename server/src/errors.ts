@@ -10,6 +10,10 @@ export const messages = {
   unsupportedBody: "يجب إرسال البيانات بصيغة JSON",
   badBody: "تعذرت قراءة البيانات المرسلة",
   bodyTooLarge: "حجم البيانات المرسلة أكبر من المسموح به",
+  badUrl: "الرابط المطلوب غير صالح",
+  badRequest: "تعذرت قراءة الطلب المرسل",
+  requestTimeout: "انتهت مهلة إرسال الطلب، يرجى المحاولة مرة أخرى",
+  headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;

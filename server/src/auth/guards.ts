@@ -17,9 +17,16 @@ export function decorateAccount(app: FastifyInstance): void {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+/** The token the request presents, when it is one of ours in form. */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  return bearer.exec(request.headers.authorization ?? "")?.[1];
+}
+
 async function authenticate(request: FastifyRequest): Promise<Account> {
-  const match = bearer.exec(request.headers.authorization ?? "");
-  const account = match?.[1] ? await accountForToken(request.server.db, match[1]) : undefined;
+  const token = presentedToken(request);
+  const account = token
+    ? await accountForToken(request.server.db, token, request.server.config.tokens)
+    : undefined;
   if (!account) throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
   request.account = account;
   return account;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
-import { accountOf, requireAccount, requireStore } from "../auth/guards.ts";
+import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
+import { revokeToken } from "../auth/tokens.ts";
 import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
 import type { RegistrationInput } from "../services/accounts.ts";
 import { bearerAuth, idOrDigits, replies, text } from "../schemas.ts";
@@ -27,6 +28,7 @@ const sessionSchema = {
 const password = text("كلمة المرور", 128);
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const rules = { limits: app.config.limits, tokens: app.config.tokens };
   app.post<{ Body: { email: string; password: string } }>(
     "/login",
     {
@@ -41,7 +43,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const session = await login(app.db, {
+      const session = await login(app.db, rules, {
         phone: request.body.email,
         password: request.body.password,
         address: request.ip,
@@ -68,12 +70,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
             password_confirmation: text("تأكيد كلمة المرور", 128),
           },
         },
-        response: replies(sessionSchema, 422),
+        response: replies(sessionSchema, 422, 429),
       },
     },
     async (request) => ({
       errors: false,
-      data: await register(app.db, request.body),
+      data: await register(app.db, rules, { ...request.body, clientAddress: request.ip }),
       message: "تم إنشاء الحساب بنجاح",
     }),
   );
@@ -85,6 +87,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       schema: { summary: "The signed-in account", security: bearerAuth, response: replies(userSchema, 401) },
     },
     async (request) => ({ errors: false, data: userJson(accountOf(request)) }),
+  );
+
+  app.post(
+    "/logout",
+    {
+      onRequest: requireAccount,
+      schema: {
+        summary: "End the session of the presented token",
+        security: bearerAuth,
+        response: replies({ type: "null" }, 401),
+      },
+    },
+    async (request) => {
+      const token = presentedToken(request);
+      if (token) await revokeToken(app.db, token);
+      return { errors: false, data: null, message: "تم تسجيل الخروج" };
+    },
   );
 
   app.post(
