@@ -62,7 +62,11 @@ export class FieldErrorList {
     return field in this.errors;
   }
 
+  hasAny(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+
   throwIfAny(): void {
-    if (Object.keys(this.errors).length > 0) throw new FormError(this.errors);
+    if (this.hasAny()) throw new FormError(this.errors);
   }
 }

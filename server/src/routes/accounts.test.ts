@@ -45,7 +45,7 @@ test("registration signs the new store in and the token works", async (t) => {
   );
   const user = await api(app, "GET", "/user", { token: data.token });
   assert.equal(user.statusCode, 200);
-  assert.deepEqual(user.json(), { errors: false, data: data.user });
+  assert.deepEqual(user.json(), { errors: false, data: data.user, message: "" });
   assert.equal(await login(app, body.phone, body.password).then(Boolean), true);
 });
 

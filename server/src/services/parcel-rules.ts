@@ -1,7 +1,7 @@
 // Checks of the parcel form as a store sends it, with the messages shown to the merchant.
 import { Constants } from "../../../app/src/helpers/constants.ts";
 import type { DeliveryPayer } from "../db/tables.ts";
-import type { FieldErrors } from "../errors.ts";
+import { FieldErrorList, type FieldErrors } from "../errors.ts";
 import { parseAmount } from "./money.ts";
 
 export type ParcelDraft = {
@@ -56,8 +56,8 @@ function optionalText(value: unknown): string | null {
 export function readParcelForm(
   body: Record<string, unknown>,
 ): { draft: ParcelDraft } | { errors: FieldErrors } {
-  const errors: FieldErrors = {};
-  const fail = (member: string, text: string) => (errors[member] ??= []).push(text);
+  const errors = new FieldErrorList();
+  const fail = (member: string, text: string) => errors.add(member, text);
 
   const textMember = (member: keyof typeof parcelTextLimits, label: string, required: boolean) => {
     const value = body[member];
@@ -118,7 +118,7 @@ export function readParcelForm(
     fail("sub_city_id", "المنطقة المختارة غير صحيحة");
   }
 
-  if (Object.keys(errors).length > 0) return { errors };
+  if (errors.hasAny()) return { errors: errors.errors };
   return {
     draft: {
       desc: desc as string,
