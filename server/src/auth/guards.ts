@@ -39,6 +39,12 @@ function requireRole(...types: UserType[]) {
   };
 }
 
+/** Only a token in form: for the routes whose one statement also checks the token (the parcel lists). */
+export async function requireBearer(request: FastifyRequest): Promise<void> {
+  if (!presentedToken(request))
+    throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
+}
+
 // onRequest guards: any signed-in account, a store, a courier.
 export const requireAccount = requireRole();
 export const requireStore = requireRole("store");

@@ -3,7 +3,8 @@ import { compiledOnce } from "../db/compiled.ts";
 import { loadConfig } from "../config.ts";
 import type { TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
-import type { User } from "../db/tables.ts";
+import type { QueryCreator } from "kysely";
+import type { Tables, User } from "../db/tables.ts";
 
 // 256 random bits, sent to the client once; the database keeps only the SHA-256 of it.
 export function newToken(): string {
@@ -53,7 +54,8 @@ export async function issueToken(
   return token;
 }
 
-function validSince(lifetimes: TokenLifetimes, now: number) {
+/** The oldest last use and issue a token may have and still be valid. */
+export function validSince(lifetimes: TokenLifetimes, now: number) {
   return { idleSince: now - lifetimes.idleDays * dayMs, issuedSince: now - lifetimes.maxDays * dayMs };
 }
 
@@ -62,27 +64,31 @@ export type Account = Pick<
   "id" | "type" | "name" | "owner_name" | "email" | "phone" | "phone2" | "address" | "branch_id"
 >;
 
-const accountByTokenHash = compiledOnce((db, hash: string, idleSince: number, issuedSince: number) =>
-  db
+/** The token with this hash, unexpired, with its account (not deleted). */
+export function validTokens(db: QueryCreator<Tables>, hash: string, idleSince: number, issuedSince: number) {
+  return db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
-    .select([
-      "users.id",
-      "users.type",
-      "users.name",
-      "users.owner_name",
-      "users.email",
-      "users.phone",
-      "users.phone2",
-      "users.address",
-      "users.branch_id",
-      "tokens.id as token_id",
-      "tokens.last_used_at",
-    ])
     .where("tokens.token_hash", "=", hash)
     .where("tokens.last_used_at", ">", idleSince)
     .where("tokens.created_at", ">", issuedSince)
-    .where("users.deleted_at", "is", null),
+    .where("users.deleted_at", "is", null);
+}
+
+const accountByTokenHash = compiledOnce((db, hash: string, idleSince: number, issuedSince: number) =>
+  validTokens(db, hash, idleSince, issuedSince).select([
+    "users.id",
+    "users.type",
+    "users.name",
+    "users.owner_name",
+    "users.email",
+    "users.phone",
+    "users.phone2",
+    "users.address",
+    "users.branch_id",
+    "tokens.id as token_id",
+    "tokens.last_used_at",
+  ]),
 );
 
 /** The account of a token that is neither revoked nor expired. */
@@ -96,10 +102,15 @@ export async function accountForToken(
   const row = (await accountByTokenHash(db, tokenHash(token), idleSince, issuedSince))[0];
   if (!row) return undefined;
   const { token_id, last_used_at, ...account } = row;
-  if (last_used_at < now - touchEveryMs) {
-    await db.updateTable("tokens").set({ last_used_at: now }).where("id", "=", token_id).execute();
-  }
+  await noteTokenUse(db, { id: token_id, lastUsedAt: last_used_at }, now);
   return account;
+}
+
+/** Renews a token's idle lifetime, at most once in a while so that requests do not each cost a write. */
+export async function noteTokenUse(db: Db, token: { id: number; lastUsedAt: number }, now: number) {
+  if (token.lastUsedAt < now - touchEveryMs) {
+    await db.updateTable("tokens").set({ last_used_at: now }).where("id", "=", token.id).execute();
+  }
 }
 
 /** Ends the session of one token (a logout). */

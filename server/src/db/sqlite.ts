@@ -5,9 +5,11 @@
 // writes. Here reads never wait for writes: WAL lets the read connection go on while any process writes,
 // and Kysely's one-query-at-a-time lock is not used. Writes (transactions and single write statements)
 // take turns on the write connection, which asks for SQLite's write lock without waiting inside SQLite
-// and, while another process holds it, tries again on a timer, leaving the event loop free.
+// and, while another process holds it, tries again on a timer, leaving the event loop free. Checkpoints
+// run in a thread.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
 import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
 import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult, CompiledQuery } from "kysely";
@@ -30,6 +32,9 @@ function openSqlite(file: string, busyTimeoutMs: number): CachingSqlite {
   // Planner statistics for tables that grew since the last analysis, bounded so opening stays fast.
   database.pragma("analysis_limit = 400");
   database.pragma("optimize = 0x10002");
+  // Copying the log back into the file (a checkpoint) is left to a thread of its own (see below): done
+  // by the committing connection, it held up that process's requests for many milliseconds.
+  if (file !== ":memory:") database.pragma("wal_autocheckpoint = 0");
   return new CachingSqlite(database);
 }
 
@@ -82,7 +87,8 @@ const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?:
 /** Runs a write, trying again on a timer while another process holds the write lock. */
 async function whenWritable<T>(write: () => T): Promise<T> {
   const deadline = Date.now() + writeLockTimeoutMs;
-  for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+  // short pauses: the lock is held for about a millisecond, and a long sleep would miss its release
+  for (let pause = 0.5; ; pause = Math.min(pause * 2, 4)) {
     try {
       return write();
     } catch (error) {
@@ -170,6 +176,7 @@ class Session implements DatabaseConnection {
 class SplitSqliteDriver implements Driver {
   readonly #file: string;
   #connections: Connections | null = null;
+  #checkpoints: Worker | null = null;
 
   constructor(file: string) {
     this.#file = file;
@@ -180,6 +187,12 @@ class SplitSqliteDriver implements Driver {
     // an in-memory database exists once per connection: there, one connection does both
     const writer = this.#file === ":memory:" ? reader : openSqlite(this.#file, 0);
     this.#connections = { reader, writer, turns: new Turns() };
+    if (this.#file !== ":memory:") {
+      this.#checkpoints = new Worker(new URL("./sqlite-checkpoints.ts", import.meta.url), {
+        workerData: { file: this.#file },
+      });
+      this.#checkpoints.unref();
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -204,6 +217,8 @@ class SplitSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.#checkpoints?.terminate();
+    this.#checkpoints = null;
     const connections = this.#connections;
     this.#connections = null;
     connections?.reader.close();

@@ -1,5 +1,5 @@
 // The courier's dashboard, its parcels and its status reports.
-import { accountOf, requireCourier } from "../auth/guards.ts";
+import { accountOf, requireBearer, requireCourier } from "../auth/guards.ts";
 import { courierSummary } from "../services/dashboards.ts";
 import {
   changeStatusByCourier,
@@ -44,13 +44,6 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
     async (request) => ok(await courierSummary(app.db, accountOf(request).id)),
   );
 
-  parcelListRoute(app, {
-    path: "/delivery-man/parcels",
-    scope: "deliveryman",
-    item: courierParcel,
-    tag: "courier",
-  });
-
   app.post(
     "/delivery-man/parcels/multi-change-status",
     {
@@ -83,4 +76,17 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
   );
 };
 
-export const courierRoutes = guarded(requireCourier, courierOnlyRoutes);
+const courierListRoute: RoutePlugin = async (app) => {
+  parcelListRoute(app, {
+    path: "/delivery-man/parcels",
+    scope: "deliveryman",
+    role: "deliveryman",
+    item: courierParcel,
+    tag: "courier",
+  });
+};
+
+export const courierRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireBearer, courierListRoute));
+  await app.register(guarded(requireCourier, courierOnlyRoutes));
+};

@@ -1,5 +1,5 @@
 // The store's parcels: the list, one parcel with its history, creating, editing and deleting.
-import { accountOf, requireStore } from "../auth/guards.ts";
+import { accountOf, requireBearer, requireStore } from "../auth/guards.ts";
 import { notFound } from "../errors.ts";
 import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
 import { parcelTextLimits } from "../services/parcel-rules.ts";
@@ -59,13 +59,6 @@ const storeParcelRoutes: RoutePlugin = async (app) => {
     return { id: account.id, branchId: account.branch_id };
   };
 
-  parcelListRoute(app, {
-    path: "/parcels",
-    scope: "store",
-    item: parcel,
-    tag: "parcels",
-  });
-
   app.get(
     "/parcels/:id",
     {
@@ -110,4 +103,11 @@ const storeParcelRoutes: RoutePlugin = async (app) => {
   );
 };
 
-export const parcelRoutes = guarded(requireStore, storeParcelRoutes);
+const storeListRoute: RoutePlugin = async (app) => {
+  parcelListRoute(app, { path: "/parcels", scope: "store", role: "store", item: parcel, tag: "parcels" });
+};
+
+export const parcelRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireBearer, storeListRoute));
+  await app.register(guarded(requireStore, storeParcelRoutes));
+};
