@@ -7,7 +7,8 @@
 //   BENCH_PARCELS=200000 BENCH_SECONDS=5 BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench -w server
 //
 // Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
-// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_DATABASE_URL (PostgreSQL; the
+// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_MIXED_RATE (4000 requests per
+// second in the write-stall scenario), BENCH_DATABASE_URL (PostgreSQL; the
 // data goes into its own schema "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated
 // data there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the
 // directory to generate afresh).

@@ -48,7 +48,8 @@ export class FormError extends ApiError {
 
 export const notFound = (message: string = messages.notFound) => new ApiError(404, message);
 export const forbidden = (message: string = messages.forbidden) => new ApiError(403, message);
-export const unauthenticated = () => new ApiError(401, messages.unauthenticated);
+export const unauthenticated = () =>
+  new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
 
 // Collects field errors in the order the fields are checked, then throws them together.
 export class FieldErrorList {

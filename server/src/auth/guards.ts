@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ApiError, forbidden, messages } from "../errors.ts";
+import { forbidden, unauthenticated } from "../errors.ts";
 import type { UserType } from "../db/tables.ts";
 import { accountForToken } from "./tokens.ts";
 import type { Account } from "./tokens.ts";
@@ -27,7 +27,7 @@ async function authenticate(request: FastifyRequest): Promise<Account> {
   const account = token
     ? await accountForToken(request.server.db, token, request.server.config.tokens)
     : undefined;
-  if (!account) throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
+  if (!account) throw unauthenticated();
   request.account = account;
   return account;
 }
@@ -41,8 +41,7 @@ function requireRole(...types: UserType[]) {
 
 /** Only a token in form: for the routes whose one statement also checks the token (the parcel lists). */
 export async function requireBearer(request: FastifyRequest): Promise<void> {
-  if (!presentedToken(request))
-    throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
+  if (!presentedToken(request)) throw unauthenticated();
 }
 
 // onRequest guards: any signed-in account, a store, a courier.
@@ -52,6 +51,6 @@ export const requireCourier = requireRole("deliveryman");
 
 // The signed-in account of a guarded route.
 export function accountOf(request: FastifyRequest): Account {
-  if (!request.account) throw new ApiError(401, messages.unauthenticated);
+  if (!request.account) throw unauthenticated();
   return request.account;
 }

@@ -56,11 +56,12 @@ export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
 
 // Planning a list query with its joins takes longer than running it. Reads go out as named statements,
 // which each connection prepares once and PostgreSQL then plans once; their texts are a fixed set
-// (values are always parameters). Writes, bulk inserts among them, stay unnamed.
+// (values are always parameters); a read may begin with its common table expressions ("with", the parcel
+// list). Writes, bulk inserts among them, stay unnamed.
 function prepareReads(client: pg.PoolClient) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-    if (typeof text === "string" && Array.isArray(values) && /^\s*select\b/i.test(text)) {
+    if (typeof text === "string" && Array.isArray(values) && /^\s*(select|with)\b/i.test(text)) {
       const name = "q" + createHash("sha1").update(text).digest("hex").slice(0, 24);
       return query({ name, text, values }, ...rest);
     }
