@@ -23,7 +23,7 @@ function openSqlite(file: string, busyTimeoutMs: number): CachingSqlite {
   database.pragma("journal_mode = WAL");
   // synchronous stays FULL: a committed status change or settlement survives a power cut too.
   database.pragma("foreign_keys = ON");
-  database.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  database.pragma(`busy_timeout = ${writeLockTimeoutMs}`);
   // Reads at scale: pages come from a memory map of the file (shared by every server process through the
   // operating system's cache) and a 64 MiB page cache instead of the 2 MiB default; sorts stay in memory.
   database.pragma("mmap_size = 4294967296");
@@ -35,6 +35,8 @@ function openSqlite(file: string, busyTimeoutMs: number): CachingSqlite {
   // Copying the log back into the file (a checkpoint) is left to a thread of its own (see below): done
   // by the committing connection, it held up that process's requests for many milliseconds.
   if (file !== ":memory:") database.pragma("wal_autocheckpoint = 0");
+  // the setup above may wait for other processes (the statistics are written); from here on, the given wait
+  database.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new CachingSqlite(database);
 }
 
