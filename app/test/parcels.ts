@@ -95,15 +95,21 @@ export async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
   await act(async () => navigationRef.dispatch(StackActions.push("ParcelsPage", params)));
 }
 
-/** Scrolls the parcel list to its very end (where the next page is asked for). */
-export const scrollToEnd = () =>
+// From the top of the page shown down to its end, as a user scrolls.
+export const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId("parcel-list"), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 400, height: 1000 },
       layoutMeasurement: { width: 400, height: 500 },
     },
   });
+
+/** Scrolls the parcel list from its top to its very end (where the next page is asked for). */
+export const scrollToEnd = async () => {
+  await scrollTo(0);
+  await scrollTo(500);
+};
 
 // Started, not awaited inside act: the list's glide back to the top keeps act waiting.
 export const pullToRefresh = () =>

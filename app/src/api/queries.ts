@@ -16,7 +16,7 @@ import type { Parcel } from "@kevo/domain/parcel";
 import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../helpers/session.ts";
-import { deleteAccount } from "./accounts.ts";
+import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
 import {
   fetchCourierParcels,
   markDelivered,
@@ -73,6 +73,7 @@ export const queryKeys = {
   receipts: (page: number) => ["/receipts", page],
   receipt: (receiptId: number) => ["/receipts", receiptId],
   courierParcels: (filters: ParcelFilters, page: number) => ["/delivery-man/parcels", filters, page],
+  branchOptions: ["/branches"],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -95,6 +96,10 @@ export const useMerchantDashboard = () =>
     const banners = await fetchBanners(token);
     return { summary, banners };
   });
+
+/** GET "/branches" without a token: the registration form's choices, before anyone is signed in. */
+export const useBranchOptions = () =>
+  useQuery({ queryKey: queryKeys.branchOptions, queryFn: fetchBranchOptions });
 
 export const useCourierSummary = () => useSessionQuery(queryKeys.courierSummary, fetchCourierSummary);
 

@@ -9,9 +9,12 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { session } from "../helpers/session.ts";
+import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
+import { RegisterPage } from "../views/RegisterPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
@@ -39,12 +42,9 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
-  "RegisterPage",
-  "CreateParcel",
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
-  "AccountSettingsPage",
 ] as const satisfies readonly RouteName[];
 
 type Props = { initialRoutes: readonly InitialRoute[] };
@@ -97,11 +97,14 @@ export function AppNavigator({ initialRoutes }: Props) {
         screenLayout={screenLayout}
       >
         <Stack.Screen name="LoginPage" component={LoginPage} />
+        <Stack.Screen name="RegisterPage" component={RegisterPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
+        <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
         <Stack.Screen name="DeliveryManParcelsPage" component={DeliveryManParcelsPage} />
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
+        <Stack.Screen name="CreateParcel" component={CreateParcel} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />
         ))}

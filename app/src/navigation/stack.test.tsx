@@ -2,19 +2,17 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
 import { createFakeBackend, ok, type FakeReply } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import {
+  currentParams,
+  emptySummary,
+  merchantUser,
+  renderApp,
+  stackRoutes,
+  storedSession,
+} from "../../test/render-app";
 import { navigationRef } from "./AppNavigator";
 
-const summary = {
-  waiting_delivery_count: 0,
-  under_delivery_count: 0,
-  customer_delivered_count: 0,
-  company_delivered_count: 0,
-  under_preparation_count: 0,
-  rewind_in_progress_count: 0,
-  returned_count: 0,
-  balance: 5,
-};
+const summary = emptySummary(5);
 
 async function signedInMerchant(user: unknown = merchantUser) {
   const backend = createFakeBackend()
@@ -129,10 +127,8 @@ describe("screen stack and overlays", () => {
   });
 
   it.each([
-    ["شحنة جديدة", "CreateParcel", undefined],
     ["التسويات المالية", "ReceiptsPage", undefined],
     ["أسعار التوصيل", "PricesPage", undefined],
-    ["إعدادات الحساب", "AccountSettingsPage", undefined],
   ])("the menu entry %s pushes %s", async (title, routeName, params) => {
     await signedInMerchant();
     await fireEvent.press(screen.getByTestId("appbar-menu"));

@@ -8,14 +8,11 @@ import { Icon } from "./widgets/Icon.tsx";
 import { Text } from "./widgets/Text.tsx";
 
 const screenTitles: Partial<Record<RouteName, string>> = {
-  RegisterPage: "إنشاء حساب جديد",
   ParcelsPage: "الشحنات",
-  CreateParcel: "الشحنة",
   ParceShowPage: "بيانات الشحنة",
   ReceiptsPage: "التسويات المالية",
   ReceiptShowPage: "بيانات التسوية المالية",
   PricesPage: "أسعار التوصيل",
-  AccountSettingsPage: "إعدادات الحساب",
 };
 
 const paramLines: Record<string, (value: string) => string> = {

@@ -10,6 +10,7 @@ import {
   openParcels,
   parcelPage,
   pullToRefresh,
+  scrollTo,
   scrollToEnd,
   startOnDashboard,
 } from "../../test/parcels";
@@ -53,6 +54,22 @@ describe("merchant parcel list", () => {
     // The filter sheet starts with that text.
     const sheet = await openFilterSheet();
     expect(within(sheet).getByTestId("filter-query")).toHaveDisplayValue(text);
+  });
+
+  it("the scroll events while the next page replaces the old one at its end do not turn another page", async () => {
+    const backend = merchantBackend();
+    for (const page of [1, 2, 3]) backend.on("GET", `/parcels?page=${page}`, parcelPage(page, 3));
+    await startOnDashboard(backend);
+    await openParcels();
+    await screen.findByTestId("parcel-card-101");
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-201")).toBeOnTheScreen();
+    // Still at the old end, before the glide back to the top has moved the list.
+    await scrollTo(500);
+    await scrollTo(500);
+    expect(parcelRequests(backend).map((request) => request.query.page)).toEqual(["1", "2"]);
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-301")).toBeOnTheScreen();
   });
 
   it("with one page, reaching the end asks for nothing more", async () => {
