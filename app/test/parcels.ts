@@ -95,7 +95,7 @@ export async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
   await act(async () => navigationRef.dispatch(StackActions.push("ParcelsPage", params)));
 }
 
-// From the top of the page shown down to its end, as a user scrolls.
+/** Scrolls the parcel list to the offset `y` of a page twice the window's height. */
 export const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId("parcel-list"), {
     nativeEvent: {
@@ -105,7 +105,7 @@ export const scrollTo = (y: number) =>
     },
   });
 
-/** Scrolls the parcel list from its top to its very end (where the next page is asked for). */
+/** From the top of the page shown down to its very end (where the next page is asked for), as a user scrolls. */
 export const scrollToEnd = async () => {
   await scrollTo(0);
   await scrollTo(500);
