@@ -52,8 +52,11 @@ test("merchant tiles open the parcel list with their status", async ({ page }) =
 test("courier tiles open its parcel list", async ({ page }) => {
   await signIn(page, demoCourier);
   await page.getByRole("button", { name: /^تعذر التسليم \d+$/ }).click();
-  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText("الحالة : تعذر التسليم");
+  await expect(page).toHaveURL(/\/courier\/parcels\?initialStatus=NotDelivered$/);
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
   await shot(page, "courier-tile-list");
+  await page.getByTestId("appbar-back").click();
+  await expect(page.getByText("كل الشحنات", { exact: true })).toBeVisible();
 });
 
 test("the login screen and the dashboard on a wide window", async ({ page }) => {

@@ -17,7 +17,12 @@ import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../helpers/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
-import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
+import {
+  fetchCourierParcels,
+  markDelivered,
+  reportNotDelivered,
+  type NotDeliveredReport,
+} from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
 import {
@@ -196,10 +201,7 @@ export const useMarkDelivered = () =>
   useWrite((token, parcelId: number) => markDelivered(token, parcelId), courierParcelData);
 
 export const useReportNotDelivered = () =>
-  useWrite(
-    (token, report: { parcelId: number; notes: string; status: string }) => reportNotDelivered(token, report),
-    courierParcelData,
-  );
+  useWrite((token, report: NotDeliveredReport) => reportNotDelivered(token, report), courierParcelData);
 
 /** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
 export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

@@ -18,6 +18,7 @@ import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
+import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
@@ -44,7 +45,6 @@ const comingSoonRoutes = [
   "ReceiptsPage",
   "ReceiptShowPage",
   "PricesPage",
-  "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
 type Props = { initialRoutes: readonly InitialRoute[] };
@@ -101,6 +101,7 @@ export function AppNavigator({ initialRoutes }: Props) {
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="DeliveryManParcelsPage" component={DeliveryManParcelsPage} />
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
         <Stack.Screen name="CreateParcel" component={CreateParcel} />

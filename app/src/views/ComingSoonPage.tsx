@@ -2,7 +2,6 @@ import { useRoute } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { statusLabel } from "@kevo/domain/statuses";
 import type { RouteName } from "../navigation/routes.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Icon } from "./widgets/Icon.tsx";
@@ -14,15 +13,9 @@ const screenTitles: Partial<Record<RouteName, string>> = {
   ReceiptsPage: "التسويات المالية",
   ReceiptShowPage: "بيانات التسوية المالية",
   PricesPage: "أسعار التوصيل",
-  DeliveryManParcelsPage: "الشحنات",
 };
 
-// The courier list's filter for every failed-delivery reason has no label of its own.
-const filterLabel = (code: string) => statusLabel(code) ?? (code === "NotDelivered" ? "تعذر التسليم" : code);
-
 const paramLines: Record<string, (value: string) => string> = {
-  initialStatus: (value) => `الحالة : ${filterLabel(value)}`,
-  initialQuery: (value) => `كلمة البحث : ${value}`,
   parcelId: (value) => `رقم الشحنة : ${value}`,
   receiptId: (value) => `رقم التسوية : ${value}`,
 };

@@ -1,42 +1,24 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
-import { filterCities, merchantBackend, openParcels, parcelPage, startOnDashboard } from "../../test/parcels";
+import {
+  choose,
+  filterCities,
+  merchantBackend,
+  openFilterSheet,
+  openParcels,
+  parcelPage,
+  pullToRefresh,
+  scrollTo,
+  scrollToEnd,
+  startOnDashboard,
+} from "../../test/parcels";
 import { merchantUser, stackRoutes } from "../../test/render-app";
 
 const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/parcels");
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
 const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/prices");
-
-// From the top of the page shown down to its end, as a user scrolls.
-const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId("parcel-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
-const scrollToEnd = async () => {
-  await scrollTo(0);
-  await scrollTo(500);
-};
-// Started, not awaited inside act: the list's glide back to the top keeps act waiting.
-const pullToRefresh = () =>
-  act(async () => {
-    void screen.getByTestId("parcel-list").props.refreshControl.props.onRefresh();
-  });
-
-async function openFilterSheet() {
-  await fireEvent.press(screen.getByTestId("parcel-filter"));
-  return screen.findByTestId("parcel-filter-sheet");
-}
-
-async function choose(field: "filter-city" | "filter-status", name: string) {
-  await fireEvent.press(screen.getByTestId(field));
-  await fireEvent.press(screen.getByRole("menuitem", { name }));
-}
 
 describe("merchant parcel list", () => {
   it("a tile's status is sent with every member, shown as no name, and kept by «بحث»", async () => {

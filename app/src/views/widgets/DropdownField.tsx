@@ -121,6 +121,7 @@ export function DropdownField({
             />
           )}
           <ScrollView
+            testID={testID && `${testID}-list`}
             style={{ maxHeight: rowHeight * visibleRows }}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled
