@@ -12,6 +12,9 @@ import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { PricesPage } from "../views/PricesPage.tsx";
+import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
+import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
@@ -37,9 +40,6 @@ const comingSoonRoutes = [
   "ParcelsPage",
   "CreateParcel",
   "ParceShowPage",
-  "ReceiptsPage",
-  "ReceiptShowPage",
-  "PricesPage",
   "AccountSettingsPage",
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
@@ -75,6 +75,9 @@ export function AppNavigator({ initialRouteName }: Props) {
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
+        <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
+        <Stack.Screen name="PricesPage" component={PricesPage} />
         {comingSoonRoutes.map((name) => (
           <Stack.Screen key={name} name={name} component={ComingSoonPage} />
         ))}

@@ -13,9 +13,6 @@ const screenTitles: Partial<Record<RouteName, string>> = {
   ParcelsPage: "الشحنات",
   CreateParcel: "الشحنة",
   ParceShowPage: "بيانات الشحنة",
-  ReceiptsPage: "التسويات المالية",
-  ReceiptShowPage: "بيانات التسوية المالية",
-  PricesPage: "أسعار التوصيل",
   AccountSettingsPage: "إعدادات الحساب",
   DeliveryManParcelsPage: "الشحنات",
 };
@@ -27,7 +24,6 @@ const paramLines: Record<string, (value: string) => string> = {
   initialStatus: (value) => `الحالة : ${filterLabel(value)}`,
   initialQuery: (value) => `كلمة البحث : ${value}`,
   parcelId: (value) => `رقم الشحنة : ${value}`,
-  receiptId: (value) => `رقم التسوية : ${value}`,
 };
 
 /** Stands in for every screen not built yet, and shows what it was opened with. */
