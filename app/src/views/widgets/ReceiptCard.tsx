@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { Styles } from "../../helpers/styles.ts";
 import { formatMoneyTwoDecimals } from "@kevo/domain/amounts";
 import type { Receipt } from "@kevo/domain/receipt";
 import { dateOnly } from "../../helpers/format.ts";
@@ -8,6 +9,9 @@ import { Text } from "./Text.tsx";
 
 const goodsColor = "#00C0AD";
 const deductionsColor = "#B71D1D";
+// Starts the number's text left to right, so "57#" keeps its mark on the right in the
+// right-to-left screen (digits and "#" carry no direction of their own).
+export const leftToRightMark = "\u200E";
 
 type Props = { receipt: Receipt; onTap: () => void };
 
@@ -26,9 +30,8 @@ export function ReceiptCard({ receipt, onTap }: Props) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.headRow}>
-        {/* "57#" reads left to right, as the number is written on the paper settlement. */}
         <Text testID="receipt-id" style={styles.id}>
-          {`${receipt.id}#`}
+          {`${leftToRightMark}${receipt.id}#`}
         </Text>
         <Text testID="receipt-date" style={styles.date}>
           {dateOnly(receipt.created_at)}
@@ -55,21 +58,11 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     marginVertical: 5,
     padding: 15,
-    shadowColor: "#000000",
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...Styles.softShadow,
   },
   pressed: { opacity: 0.9 },
   headRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  id: {
-    color: Constants.primaryColor,
-    fontSize: 25,
-    fontWeight: "bold",
-    writingDirection: "ltr",
-    direction: "ltr",
-  },
+  id: { color: Constants.primaryColor, fontSize: 25, fontWeight: "bold" },
   date: { color: "#797979", fontSize: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: "#E0E0E0", marginVertical: 10 },
   amountsRow: { flexDirection: "row", justifyContent: "space-around" },
