@@ -1,19 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { createFakeBackend, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
-import { merchantUser, renderApp, stackRoutes } from "../../test/render-app";
-import { navigationRef } from "../navigation/AppNavigator";
-
-const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
+import { ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
+import { merchantBackend, merchantSession, openOverDashboard } from "../../test/merchant";
+import { renderApp, stackRoutes } from "../../test/render-app";
 
 const city = (id: number, name: string, price = "15.000") => ({ id, name, price, days: "1" });
-
-function merchantBackend(): FakeBackend {
-  return createFakeBackend()
-    .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok({}))
-    .on("GET", "/banners", ok([]));
-}
 
 /**
  * Replies held back per search text until the test answers them. An answer is followed by a short
@@ -32,12 +23,6 @@ function heldPrices(backend: FakeBackend) {
     await act(async () => answer(ok(cities)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   };
-}
-
-async function openPrices() {
-  await renderApp(merchantSession);
-  await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
-  await act(async () => navigationRef.navigate("PricesPage"));
 }
 
 const shownNames = () => screen.queryAllByTestId(/^city-\d+$/).map((card) => card.props.testID as string);
@@ -71,7 +56,7 @@ describe("delivery price list", () => {
   it("typing three letters sends three requests, empties the list each time, and ignores a late reply to an older text", async () => {
     const backend = merchantBackend();
     const answer = heldPrices(backend);
-    await openPrices();
+    await openOverDashboard("PricesPage");
     await answer("", [city(1, "طرابلس"), city(2, "بنغازي")]);
     await waitFor(() => expect(shownNames()).toEqual(["city-1", "city-2"]));
 
@@ -101,7 +86,7 @@ describe("delivery price list", () => {
     ["both", "ب & ج", `q=${encodeURIComponent("ب & ج")}`],
   ])("a search text with %s reaches the server whole, as one value", async (_name, text, sent) => {
     const backend = merchantBackend().on("GET", "/prices", ok([]));
-    await openPrices();
+    await openOverDashboard("PricesPage");
     await type(text);
 
     await waitFor(() => expect(backend.requestsTo("GET", "/prices")).toHaveLength(2));
@@ -112,7 +97,7 @@ describe("delivery price list", () => {
 
   it("a reply with no cities leaves an empty list; a failed one the notice, whose retry asks again", async () => {
     const backend = merchantBackend().on("GET", "/prices", ok([]));
-    await openPrices();
+    await openOverDashboard("PricesPage");
     await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     expect(shownNames()).toEqual([]);
 
@@ -129,7 +114,7 @@ describe("delivery price list", () => {
 
   it("a price sent as a number fails the list: nothing is shown but the notice", async () => {
     merchantBackend().on("GET", "/prices", ok([city(1, "طرابلس"), { ...city(2, "بنغازي"), price: 25 }]));
-    await openPrices();
+    await openOverDashboard("PricesPage");
 
     expect(await screen.findByTestId("load-failure")).toBeOnTheScreen();
     expect(shownNames()).toEqual([]);

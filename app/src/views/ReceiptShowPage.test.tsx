@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes } from "../../test/render-app";
+import { ok } from "../../test/fake-backend";
+import { merchantBackend, openOverDashboard } from "../../test/merchant";
+import { currentParams, stackRoutes } from "../../test/render-app";
 import { navigationRef } from "../navigation/AppNavigator";
-
-const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
 
 // A parcel as the settlement details send it: counts and prices as strings.
 const parcel = (id: number, change: Record<string, unknown> = {}) => ({
@@ -38,19 +37,6 @@ const settlement = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-function merchantBackend(): FakeBackend {
-  return createFakeBackend()
-    .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok({}))
-    .on("GET", "/banners", ok([]));
-}
-
-async function openSettlement(receiptId = 57) {
-  await renderApp(merchantSession);
-  await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
-  await act(async () => navigationRef.navigate("ReceiptShowPage", { receiptId }));
-}
-
 const row = (caption: string) => screen.getByTestId(`receipt-row-${caption}`);
 const shownParcelIds = () =>
   screen.queryAllByTestId(/^receipt-parcel-/).map((entry) => Number(entry.props.testID.slice(15)));
@@ -59,7 +45,7 @@ describe("settlement details", () => {
   it("shows its number, the progress in the body while loading, then its card and parcels", async () => {
     let answer: (reply: ReturnType<typeof ok>) => void = () => {};
     merchantBackend().once("GET", "/receipts/57", () => new Promise((resolve) => (answer = resolve)));
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
 
     expect(await screen.findByText("بيانات التسوية المالية # 57")).toBeOnTheScreen();
     expect(screen.getByTestId("receipt-loading")).toBeOnTheScreen();
@@ -89,7 +75,7 @@ describe("settlement details", () => {
         "/receipts/57",
         ok(settlement({ total_products_price: goods, total_withdrawal_transaction: deductions })),
       );
-      await openSettlement();
+      await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
       await screen.findByText("بيانات التسوية");
 
       expect(["القيمة", "الخصم", "الصافي"].map((caption) => String(row(caption).props.children))).toEqual(
@@ -103,7 +89,7 @@ describe("settlement details", () => {
     ["no T", "2024-03-05 10:20:00", "2024-03-05 10:20:00"],
   ])("a created_at with %s (%s) shows %s", async (_name, createdAt, shown) => {
     merchantBackend().on("GET", "/receipts/57", ok(settlement({ created_at: createdAt })));
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("بيانات التسوية");
 
     expect(row("الإنشاء")).toHaveTextContent(shown, { exact: true });
@@ -112,7 +98,7 @@ describe("settlement details", () => {
   it.each([0, 3, 25])("a settlement of %d parcels lists them all, in the server's order", async (count) => {
     const ids = Array.from({ length: count }, (_, index) => 900 - index * 7);
     merchantBackend().on("GET", "/receipts/57", ok(settlement({ parcels: ids.map((id) => parcel(id)) })));
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("الشحنات");
 
     expect(shownParcelIds()).toEqual(ids);
@@ -128,7 +114,7 @@ describe("settlement details", () => {
       "/receipts/57",
       ok(settlement({ parcels: [parcel(1), parcel(2), parcel(3, change), parcel(4)] })),
     );
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("الشحنات");
 
     expect(shownParcelIds()).toEqual([1, 2]);
@@ -139,7 +125,7 @@ describe("settlement details", () => {
 
   it("a parcel without a destination city keeps an empty line for it", async () => {
     merchantBackend().on("GET", "/receipts/57", ok(settlement({ parcels: [parcel(1, { tocity: null })] })));
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
 
     const entry = within(await screen.findByTestId("receipt-parcel-1"));
     expect(entry.getByText(" ", { exact: true })).toBeOnTheScreen();
@@ -147,7 +133,7 @@ describe("settlement details", () => {
 
   it("loads once per opening: resizing the window and coming back from a parcel send nothing more", async () => {
     const backend = merchantBackend().on("GET", "/receipts/57", ok(settlement()));
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("بيانات التسوية");
 
     const { width, height } = Dimensions.get("window");
@@ -177,7 +163,7 @@ describe("settlement details", () => {
     const backend = merchantBackend()
       .on("GET", "/receipts/57", ok(settlement()))
       .once("GET", "/receipts/57", reply);
-    await openSettlement();
+    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
 
     await fireEvent.press(await screen.findByTestId("load-retry"));
     expect(screen.queryByText(/حدث خطا/)).toBeNull();

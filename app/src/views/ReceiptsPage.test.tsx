@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes } from "../../test/render-app";
-import { navigationRef } from "../navigation/AppNavigator";
-
-const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
+import { ok, type FakeBackend } from "../../test/fake-backend";
+import { merchantBackend, merchantSession, openOverDashboard } from "../../test/merchant";
+import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
+import { leftToRightMark } from "./widgets/ReceiptCard";
 
 type ReceiptObject = Record<string, unknown>;
 
@@ -25,20 +24,8 @@ const pageOf = (page: number, lastPage: number) =>
     data: [receipt(page * 100 + 1), receipt(page * 100 + 2)],
   });
 
-function merchantBackend(): FakeBackend {
-  return createFakeBackend()
-    .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok({}))
-    .on("GET", "/banners", ok([]));
-}
-
-async function openReceipts() {
-  await renderApp(merchantSession);
-  await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
-  await act(async () => navigationRef.navigate("ReceiptsPage"));
-}
-
-const shownIds = () => screen.queryAllByTestId("receipt-id").map((id) => String(id.props.children));
+const shownIds = () =>
+  screen.queryAllByTestId(/^receipt-\d+$/).map((card) => Number(String(card.props.testID).slice(8)));
 
 const requestedPages = (backend: FakeBackend) =>
   backend.requestsTo("GET", "/receipts").map((request) => request.rawQuery);
@@ -67,7 +54,7 @@ describe("settlement list", () => {
     await fireEvent.press(await screen.findByText("التسويات المالية"));
 
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ReceiptsPage"]));
-    await waitFor(() => expect(shownIds()).toEqual(["101#", "102#"]));
+    await waitFor(() => expect(shownIds()).toEqual([101, 102]));
     expect(requestedPages(backend)).toEqual(["page=1"]);
     expect(screen.queryByTestId("coming-soon")).toBeNull();
   });
@@ -79,8 +66,8 @@ describe("settlement list", () => {
     const backend = merchantBackend().on("GET", "/receipts", (request) =>
       pageOf(Number(request.query.page), lastPage),
     );
-    await openReceipts();
-    await waitFor(() => expect(shownIds()).toEqual(["101#", "102#"]));
+    await openOverDashboard("ReceiptsPage");
+    await waitFor(() => expect(shownIds()).toEqual([101, 102]));
 
     for (let scroll = 0; scroll < scrolls; scroll++) {
       await scrollToEnd();
@@ -88,23 +75,23 @@ describe("settlement list", () => {
     }
 
     expect(requestedPages(backend)).toEqual(pages.map((page) => `page=${page}`));
-    expect(shownIds()).toEqual([`${shownPage}01#`, `${shownPage}02#`]);
+    expect(shownIds()).toEqual([shownPage * 100 + 1, shownPage * 100 + 2]);
   });
 
   it("pulling down on page 3 brings page 1 back", async () => {
     const backend = merchantBackend().on("GET", "/receipts", (request) =>
       pageOf(Number(request.query.page), 3),
     );
-    await openReceipts();
+    await openOverDashboard("ReceiptsPage");
     for (const page of [2, 3]) {
       await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
       await scrollToEnd();
-      await waitFor(() => expect(shownIds()).toEqual([`${page}01#`, `${page}02#`]));
+      await waitFor(() => expect(shownIds()).toEqual([page * 100 + 1, page * 100 + 2]));
     }
 
     await pull();
 
-    await waitFor(() => expect(shownIds()).toEqual(["101#", "102#"]));
+    await waitFor(() => expect(shownIds()).toEqual([101, 102]));
     expect(requestedPages(backend)).toEqual(["page=1", "page=2", "page=3", "page=1"]);
   });
 
@@ -124,7 +111,7 @@ describe("settlement list", () => {
           data: [receipt(57, { total_products_price: goods, total_withdrawal_transaction: deductions })],
         }),
       );
-      await openReceipts();
+      await openOverDashboard("ReceiptsPage");
       const card = await screen.findByTestId("receipt-57");
 
       const amounts = ["الإجمالي", "الخصم", "الصافي"].map((caption) =>
@@ -143,17 +130,18 @@ describe("settlement list", () => {
       "/receipts",
       ok({ last_page: 1, data: [receipt(57, { created_at: createdAt })] }),
     );
-    await openReceipts();
+    await openOverDashboard("ReceiptsPage");
 
     expect(await screen.findByTestId("receipt-date")).toHaveTextContent(shown, { exact: true });
-    expect(screen.getByTestId("receipt-id")).toHaveTextContent("57#", { exact: true });
+    // Written left to right: "57#" with the mark on the right, also in the right-to-left screen.
+    expect(screen.getByTestId("receipt-id")).toHaveTextContent(`${leftToRightMark}57#`, { exact: true });
   });
 
   it("tapping a card opens that settlement", async () => {
     merchantBackend()
       .on("GET", "/receipts", pageOf(1, 1))
       .on("GET", "/receipts/102", ok({ ...receipt(102), parcels: [] }));
-    await openReceipts();
+    await openOverDashboard("ReceiptsPage");
     await fireEvent.press(await screen.findByTestId("receipt-102"));
 
     expect(stackRoutes()).toEqual(["HomePage", "ReceiptsPage", "ReceiptShowPage"]);
@@ -162,7 +150,7 @@ describe("settlement list", () => {
 
   it("an empty page shows an empty list; a failed one the notice, whose retry loads it", async () => {
     const backend = merchantBackend().on("GET", "/receipts", { status: 500, body: { errors: true } });
-    await openReceipts();
+    await openOverDashboard("ReceiptsPage");
     expect(await screen.findByTestId("load-failure")).toBeOnTheScreen();
     expect(shownIds()).toEqual([]);
 
