@@ -4,6 +4,7 @@ const transpiledPackages = [
   "react-native",
   "@react-native",
   "@react-native-community",
+  "@react-native-async-storage",
   "expo",
   "@expo",
   "@expo-google-fonts",

@@ -43,6 +43,11 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+// The app's own storage (the city list) in memory, emptied before every test.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual("@react-native-async-storage/async-storage/jest"),
+);
+
 // The device's network state as expo-network reports it; the fake back end switches it.
 jest.mock("expo-network", () => {
   let isOnline = true;
@@ -67,7 +72,10 @@ afterEach(() => {
   (jest.requireMock("expo-network") as { __setOnline(online: boolean): void }).__setOnline(true);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   (jest.requireMock("expo-secure-store") as { __items: Map<string, KeychainItem> }).__items.clear();
   snackBars.clear();
+  await (
+    jest.requireMock("@react-native-async-storage/async-storage") as { default: { clear(): Promise<void> } }
+  ).default.clear();
 });

@@ -1,91 +1,16 @@
 // Starts the real server on a fresh SQLite database with demo data, serving the app's web build
 // on a free loopback port, and hands its address to the journeys through KEVO_BASE_URL.
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { repoRoot } from "./paths.ts";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-async function waitUntilServing(
-  url: string,
-  hasExited: () => string | undefined,
-  output: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const exit = hasExited();
-    if (exit !== undefined) throw new Error(`The server stopped before serving: ${exit}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The server did not answer ${url} within 60 s:\n${output()}`);
-}
+import { startServer } from "./server-process.ts";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDist = join(repoRoot, "app", "dist");
   if (!existsSync(join(webDist, "index.html"))) {
     throw new Error("app/dist has no web build: run `npm run export:web -w app` first");
   }
-  const dataDir = mkdtempSync(join(tmpdir(), "kevo-e2e-"));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, [join(repoRoot, "server", "src", "server.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: `sqlite:${join(dataDir, "kevo.db")}`,
-      WEB_DIST: webDist,
-      DEMO_DATA: "1",
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  server.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  server.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  let exit: string | undefined;
-  server.once("exit", (code, signal) => (exit = `exit ${code ?? signal}\n${output}`));
-
-  try {
-    await waitUntilServing(
-      `${baseUrl}/`,
-      () => exit,
-      () => output,
-    );
-  } catch (error) {
-    server.kill("SIGKILL");
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  process.env.KEVO_BASE_URL = baseUrl;
-
-  return async () => {
-    if (exit === undefined) {
-      const stopped = new Promise((resolve) => server.once("exit", resolve));
-      server.kill("SIGTERM");
-      await stopped;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const server = await startServer({ webDist, demoData: true });
+  process.env.KEVO_BASE_URL = server.url;
+  return server.stop;
 }

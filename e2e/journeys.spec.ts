@@ -139,6 +139,13 @@ test("the merchant signs in, sees the demo figures, and a reload keeps the sessi
   await expectMerchantDashboard(again, summary);
 });
 
+test("a phone typed with Arabic digits signs in", async ({ page }) => {
+  const arabicDigits = demoMerchant.phone.replace(/[0-9]/g, (digit) => "٠١٢٣٤٥٦٧٨٩"[Number(digit)]!);
+  await signIn(page, { phone: arabicDigits, password: demoMerchant.password });
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("login-submit")).toHaveCount(0);
+});
+
 test("the merchant logs out from the side menu and finds the login pre-filled", async ({ page }) => {
   await signIn(page, demoMerchant);
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();

@@ -64,3 +64,18 @@ test("the login screen and the dashboard on a wide window", async ({ page }) => 
   await page.waitForTimeout(300);
   await shot(page, "merchant-dashboard-wide");
 });
+
+test("a failed dashboard load says so, and its retry brings the figures", async ({ page }) => {
+  await page.route("**/api/clientarea/summary", (route) => route.fulfill({ status: 500, body: "{}" }));
+  await signIn(page, demoMerchant);
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toBeVisible();
+  await expect(page.getByText("0.0 د.ل", { exact: true })).toBeVisible();
+  await shot(page, "merchant-dashboard-failed");
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, "merchant-dashboard-failed-wide");
+
+  await page.unroute("**/api/clientarea/summary");
+  await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toHaveCount(0);
+  await expect(page.getByText("0.0 د.ل", { exact: true })).toHaveCount(0);
+});

@@ -1,20 +1,31 @@
-// Web build figures against the floor of the same libraries:
+// Web build figures, on a slow mobile connection and against the floor of the same libraries:
 //   npm run bench:web      (Node 24)
-// Builds the app's web export and the blank app of scripts/bench-fixtures/blank-app the same way,
-// prints their JavaScript bytes (raw and gzip) and the time from navigation to the login screen
-// being visible in headless Chromium against the blank app's first screen, median of 5 runs each.
+// Builds the app's web export and the blank app of scripts/bench-fixtures/blank-app the same way
+// (compressed copies included), serves each with the real server, and prints:
+// - their JavaScript bytes (raw, gzip, brotli) and the ratio of the app to the blank app;
+// - in headless Chromium on an emulated connection (1.5 Mbit/s down, 750 kbit/s up, 300 ms round
+//   trip), the time from navigation to the splash being painted and to the login screen being
+//   usable, median of 5 runs: with the cache disabled (a first visit) and with a warm cache (the
+//   second visit of the same browser), and the blank app's first screen for comparison.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Browser } from "@playwright/test";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { Browser, Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
 import { repoRoot } from "../e2e/paths.ts";
+import { startServer } from "../e2e/server-process.ts";
+import { precompress, prepareWebDelivery } from "./web-delivery.ts";
 
 const runs = 5;
-const goals = { bytes: 1.2, time: 1.5 };
+const goals = { bytes: 1.2, splash: 1500, usable: 5000 };
+const network = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 1_500_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 
 type Build = { name: string; projectDir: string; readySelector: string; outputDir: string };
 
@@ -31,81 +42,79 @@ function exportWeb(build: Build): void {
   );
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" })
-    .map((file) => join(dir, file))
-    .filter((file) => statSync(file).isFile());
-}
-
-function scriptBytes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of filesUnder(dir).filter((file) => file.endsWith(".js"))) {
+function scriptBytes(dir: string): { raw: number; gzip: number; brotli: number } {
+  const totals = { raw: 0, gzip: 0, brotli: 0 };
+  for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" })) {
+    const file = join(dir, name);
+    if (!file.endsWith(".js") || !statSync(file).isFile()) continue;
     const content = readFileSync(file);
-    raw += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
+    totals.raw += content.length;
+    totals.gzip += gzipSync(content, { level: 9 }).length;
+    totals.brotli += brotliCompressSync(content, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { raw, gzip };
+  return totals;
 }
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-};
+type Visit = { splash: number; usable: number; transferred: number };
 
-// A plain static server, the same for both builds; unknown paths get index.html like the app's host.
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, reply) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile())
-      file = join(dir, "index.html");
-    reply.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
-    reply.end(readFileSync(file));
+// Recorded in the page from navigation start: the first paint with content (the splash), and the
+// moment the ready element is laid out with no launch screen left over it.
+function recordMilestones(readySelector: string): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") marks.splash = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  const observer = new MutationObserver(() => {
+    const box = document.querySelector(readySelector)?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && !document.getElementById("launch-screen")) {
+      marks.usable = performance.now();
+      observer.disconnect();
+    }
   });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`,
-      });
-    }),
-  );
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-// Milliseconds from navigation start until the element is laid out on screen, recorded in the page.
-async function timeToVisible(browser: Browser, url: string, selector: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript((wanted: string) => {
-    const record = () => {
-      const element = document.querySelector(wanted);
-      const box = element?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) {
-        (window as unknown as { visibleAt: number }).visibleAt = performance.now();
-        observer.disconnect();
-      }
-    };
-    const observer = new MutationObserver(record);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, selector);
+async function visit(page: Page, url: string, bytes: { total: number }): Promise<Visit> {
+  bytes.total = 0;
   await page.goto(url);
-  const visibleAt = await page.waitForFunction(
-    () => (window as unknown as { visibleAt?: number }).visibleAt,
-    null,
-    {
-      timeout: 30_000,
+  const marks = await page.waitForFunction(
+    () => {
+      const { splash, usable } = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+      return splash !== undefined && usable !== undefined && { splash, usable };
     },
+    null,
+    { timeout: 120_000, polling: 100 },
   );
-  const milliseconds = (await visibleAt.jsonValue()) as number;
-  await context.close();
-  return milliseconds;
+  const { splash, usable } = (await marks.jsonValue()) as { splash: number; usable: number };
+  return { splash, usable, transferred: bytes.total };
+}
+
+// A fresh browser profile on the slow connection; a warm visit is the second one of that profile.
+async function measure(browser: Browser, url: string, build: Build, cache: "cold" | "warm"): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(recordMilestones, build.readySelector);
+    const devtools = await context.newCDPSession(page);
+    const bytes = { total: 0 };
+    devtools.on("Network.loadingFinished", (event) => (bytes.total += event.encodedDataLength));
+    await devtools.send("Network.enable");
+    await devtools.send("Network.emulateNetworkConditions", network);
+    await devtools.send("Network.setCacheDisabled", { cacheDisabled: cache === "cold" });
+    if (cache === "warm") {
+      await visit(page, url, bytes);
+      // what the first screen fetches after it is usable (images, the message bar font) is cached too
+      await page.waitForLoadState("networkidle");
+    }
+    return await visit(page, url, bytes);
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -115,6 +124,7 @@ function median(values: number[]): number {
 
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (milliseconds: number) => `${(milliseconds / 1000).toFixed(2)} s`;
 
 const workDir = mkdtempSync(join(tmpdir(), "kevo-bench-web-"));
 const app: Build = {
@@ -133,43 +143,65 @@ const blank: Build = {
 try {
   exportWeb(app);
   exportWeb(blank);
+  await Promise.all([prepareWebDelivery(app.outputDir), precompress(blank.outputDir)]);
   const appBytes = scriptBytes(app.outputDir);
   const blankBytes = scriptBytes(blank.outputDir);
 
-  const servers = await Promise.all([serve(app.outputDir), serve(blank.outputDir)]);
+  const servers = await Promise.all([
+    startServer({ webDist: app.outputDir, demoData: false }),
+    startServer({ webDist: blank.outputDir, demoData: false }),
+  ]);
   const browser = await launchChromium();
-  const times: Record<string, number[]> = { [app.name]: [], [blank.name]: [] };
+  const series = { appCold: [] as Visit[], appWarm: [] as Visit[], blankCold: [] as Visit[] };
   try {
-    // Alternate the two so that any drift of the machine touches both alike.
+    // Interleaved, so that any drift of the machine touches every series alike.
     for (let run = 0; run < runs; run++) {
-      times[app.name]!.push(await timeToVisible(browser, servers[0].url, app.readySelector));
-      times[blank.name]!.push(await timeToVisible(browser, servers[1].url, blank.readySelector));
+      console.log(`run ${run + 1} of ${runs} ...`);
+      series.appCold.push(await measure(browser, servers[0].url, app, "cold"));
+      series.appWarm.push(await measure(browser, servers[0].url, app, "warm"));
+      series.blankCold.push(await measure(browser, servers[1].url, blank, "cold"));
     }
   } finally {
     await browser.close();
-    for (const { server } of servers) server.close();
+    await Promise.all(servers.map((server) => server.stop()));
   }
-  const appTime = median(times[app.name]!);
-  const blankTime = median(times[blank.name]!);
 
   console.log("");
-  console.log("JavaScript of the web build   raw          gzip");
-  console.log(`  ${app.name.padEnd(27)} ${kilobytes(appBytes.raw).padEnd(12)} ${kilobytes(appBytes.gzip)}`);
+  console.log("JavaScript of the web build   raw          gzip         brotli");
+  for (const [name, bytes] of [
+    [app.name, appBytes],
+    [blank.name, blankBytes],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(27)} ${kilobytes(bytes.raw).padEnd(12)} ${kilobytes(bytes.gzip).padEnd(12)} ${kilobytes(bytes.brotli)}`,
+    );
+  }
   console.log(
-    `  ${blank.name.padEnd(27)} ${kilobytes(blankBytes.raw).padEnd(12)} ${kilobytes(blankBytes.gzip)}`,
-  );
-  console.log(
-    `  ratio (goal ≤ ${goals.bytes}×)          ${ratio(appBytes.raw, blankBytes.raw).padEnd(12)} ${ratio(appBytes.gzip, blankBytes.gzip)}`,
+    `  ratio (goal ≤ ${goals.bytes}× gzip)     ${ratio(appBytes.raw, blankBytes.raw).padEnd(12)} ${ratio(appBytes.gzip, blankBytes.gzip).padEnd(12)} ${ratio(appBytes.brotli, blankBytes.brotli)}`,
   );
   console.log("");
-  console.log(`Time from navigation to the first screen, headless Chromium, median of ${runs}`);
   console.log(
-    `  ${app.name} login screen visible   ${appTime.toFixed(0)} ms   (${times[app.name]!.map((t) => t.toFixed(0)).join(", ")})`,
+    `From navigation, headless Chromium at ${network.downloadThroughput / 125} kbit/s down, ` +
+      `${network.uploadThroughput / 125} kbit/s up, ${network.latency} ms round trip; median of ${runs}`,
   );
-  console.log(
-    `  ${blank.name} screen visible       ${blankTime.toFixed(0)} ms   (${times[blank.name]!.map((t) => t.toFixed(0)).join(", ")})`,
-  );
-  console.log(`  ratio (goal ≤ ${goals.time}×)             ${ratio(appTime, blankTime)}`);
+  const row = (label: string, visits: Visit[], milestone: "splash" | "usable", goal?: number) => {
+    const values = visits.map((visit) => visit[milestone]);
+    const goalText = goal === undefined ? "" : `   goal ≤ ${seconds(goal)}`;
+    console.log(
+      `  ${label.padEnd(40)} ${seconds(median(values)).padEnd(8)} (${values.map((value) => seconds(value)).join(", ")})${goalText}`,
+    );
+  };
+  const transferred = (label: string, visits: Visit[]) =>
+    console.log(`  ${label.padEnd(40)} ${kilobytes(median(visits.map((visit) => visit.transferred)))}`);
+  row("app, cache disabled: splash painted", series.appCold, "splash", goals.splash);
+  row("app, cache disabled: login usable", series.appCold, "usable", goals.usable);
+  transferred("app, cache disabled: bytes transferred", series.appCold);
+  row("app, warm cache: splash painted", series.appWarm, "splash", goals.splash);
+  row("app, warm cache: login usable", series.appWarm, "usable", goals.usable);
+  transferred("app, warm cache: bytes transferred", series.appWarm);
+  row("blank app, cache disabled: first paint", series.blankCold, "splash");
+  row("blank app, cache disabled: screen shown", series.blankCold, "usable");
+  transferred("blank app, cache disabled: transferred", series.blankCold);
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

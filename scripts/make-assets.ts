@@ -1,11 +1,13 @@
 // Draws the app's image assets as SVG and renders them with headless Chromium:
 //   node scripts/make-assets.ts
 // Writes app/assets/images/logo-full.png, app/assets/images/bg.jpg, app/assets/images/favicon.png
-// (the browser tab's icon) and app/assets/icons/1.png … 6.png.
-import { mkdirSync } from "node:fs";
+// (the browser tab's icon) and app/assets/icons/1.png … 6.png, and the logo's drawing itself as
+// app/assets/images/logo-full.svg for the web page's launch screen.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { launchChromium } from "../e2e/chromium.ts";
 import { repoRoot } from "../e2e/paths.ts";
+import { launchScreenLogo } from "./web-delivery.ts";
 
 const assetsDir = join(repoRoot, "app", "assets");
 
@@ -179,6 +181,8 @@ try {
       );
     console.log(`wrote app/assets/${asset.file}`);
   }
+  writeFileSync(launchScreenLogo, logo().replace(/\n\s*/g, "") + "\n");
+  console.log("wrote app/assets/images/logo-full.svg");
 } finally {
   await browser.close();
 }

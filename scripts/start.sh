@@ -7,10 +7,10 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 source scripts/node24.sh
 ensure_npm_packages
 
-# The web export is rebuilt when it is missing or any app source is newer than it.
+# The web export is rebuilt when it (or its compressed copies) is missing or any app source is newer than it.
 web_build_is_stale() {
-  [ ! -f app/dist/index.html ] && return 0
-  [ -n "$(find app/index.ts app/app.json app/src app/assets app/public domain/src package-lock.json \
+  { [ ! -f app/dist/index.html ] || [ ! -f app/dist/index.html.br ]; } && return 0
+  [ -n "$(find app/index.ts app/app.json app/src app/assets app/public domain/src package-lock.json scripts/web-delivery.ts \
     $(ls app/babel.config.js app/metro.config.js 2>/dev/null) -newer app/dist/index.html -print -quit 2>/dev/null)" ]
 }
 if web_build_is_stale; then

@@ -220,7 +220,7 @@ suite_server() {
   node_test_counts "$output" "$status"
 }
 
-suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html"; }
+suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br"; }
 
 suite_native() { count_checks "npm run export:native -w app"; }
 

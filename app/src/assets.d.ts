@@ -11,3 +11,7 @@ declare module "*.ttf" {
   const asset: number;
   export default asset;
 }
+declare module "*.woff" {
+  const asset: number;
+  export default asset;
+}

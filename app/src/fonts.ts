@@ -1,10 +1,3 @@
-// Each weight is imported from its own file: the packages' entry points pull every weight.
-import { Almarai_300Light } from "@expo-google-fonts/almarai/300Light";
-import { Almarai_400Regular } from "@expo-google-fonts/almarai/400Regular";
-import { Almarai_700Bold } from "@expo-google-fonts/almarai/700Bold";
-import { Almarai_800ExtraBold } from "@expo-google-fonts/almarai/800ExtraBold";
-import Kufam_400Regular from "@expo-google-fonts/kufam/Kufam_400Regular.ttf";
-
 // Every weight gets a family name of its own, because Android cannot pick a weight
 // of a custom family by fontWeight.
 export const fontFamilies = {
@@ -14,11 +7,3 @@ export const fontFamilies = {
   extraBold: "Almarai-ExtraBold",
   messageBar: "Kufam",
 } as const;
-
-export const appFonts = {
-  [fontFamilies.light]: Almarai_300Light,
-  [fontFamilies.regular]: Almarai_400Regular,
-  [fontFamilies.bold]: Almarai_700Bold,
-  [fontFamilies.extraBold]: Almarai_800ExtraBold,
-  [fontFamilies.messageBar]: Kufam_400Regular,
-};

@@ -1,13 +1,15 @@
-import { useFonts } from "expo-font";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { appFonts } from "./fonts.ts";
 import { fetchUser } from "./api/accounts.ts";
 import { log } from "./helpers/log.ts";
 import { session } from "./helpers/session.ts";
 import { sessionStore } from "./helpers/session-store";
+import { hideLaunchScreen } from "./launch-screen";
+import { useAppFonts } from "./useAppFonts";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
+import { initialAddress } from "./navigation/initial-address";
+import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";
 
@@ -44,10 +46,9 @@ export function routeFor({ checkUser, type }: StartUpResult): RouteName {
 
 /** The first screen: the splash while the session is checked, then the screen for its outcome. */
 export function Wrapper() {
-  const [routeName, setRouteName] = useState<RouteName | undefined>(undefined);
+  const [routes, setRoutes] = useState<InitialRoute[] | undefined>(undefined);
   // The fonts load while the session is checked; the splash has no text to wait for.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const areFontsReady = fontsLoaded || fontError !== null;
+  const areFontsReady = useAppFonts();
 
   useEffect(() => {
     let isShown = true;
@@ -59,22 +60,21 @@ export function Wrapper() {
         return "LoginPage" as const;
       })
       .then((name) => {
-        if (isShown) setRouteName(name);
+        // On the web the address the page was loaded at opens above the start screen when it may.
+        if (isShown) setRoutes(initialRoutes(name, initialAddress()));
       });
     return () => {
       isShown = false;
     };
   }, []);
 
-  // The routed screen replaces the splash as the only screen of the stack, without a transition.
-  return routeName === undefined || !areFontsReady ? (
-    <Splash />
-  ) : (
-    <AppNavigator initialRouteName={routeName} />
-  );
+  // The routed screen replaces the splash as the root of the stack, without a transition.
+  return routes === undefined || !areFontsReady ? <Splash /> : <AppNavigator initialRoutes={routes} />;
 }
 
 export function Splash() {
+  // The page's own launch screen covers this one until the first screen replaces it.
+  useEffect(() => () => hideLaunchScreen(), []);
   return (
     <View testID="splash" style={styles.splash}>
       <Logo width={159} />

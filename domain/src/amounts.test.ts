@@ -1,4 +1,10 @@
-import { formatDecimal, formatMoney, formatMoneyTwoDecimals, formatTwoDecimals } from "./amounts.ts";
+import {
+  addAmounts,
+  formatDecimal,
+  formatMoney,
+  formatMoneyTwoDecimals,
+  formatTwoDecimals,
+} from "./amounts.ts";
 
 describe("amounts", () => {
   test.each([
@@ -19,5 +25,15 @@ describe("amounts", () => {
   test("the money suffix follows the number text", () => {
     expect(formatMoney(115)).toBe("115.0 د.ل");
     expect(formatMoneyTwoDecimals(20.5)).toBe("20.50 د.ل");
+  });
+
+  test.each([
+    [[100, 15.5], "115.5 د.ل"],
+    [[100, 15], "115.0 د.ل"],
+    [[10.1, 20.2], "30.3 د.ل"],
+    [[0.1, 0.2], "0.3 د.ل"],
+    [[12.345, 0.005], "12.35 د.ل"],
+  ])("a parcel's total of %j prints as %s", (prices, shown) => {
+    expect(formatMoney(addAmounts(...prices))).toBe(shown);
   });
 });

@@ -27,3 +27,10 @@ export function formatTwoDecimals(value: number): string {
 export const formatMoney = (value: number): string => formatDecimal(value) + moneySuffix;
 
 export const formatMoneyTwoDecimals = (value: number): string => formatTwoDecimals(value) + moneySuffix;
+
+/**
+ * The sum of amounts as people add them: binary fractions would show 10.1 + 20.2 as
+ * 30.299999999999997, so the sum is taken to the dirham (three decimals, the smallest unit).
+ */
+export const addAmounts = (...values: readonly number[]): number =>
+  Math.round(values.reduce((sum, value) => sum + value, 0) * 1000) / 1000;

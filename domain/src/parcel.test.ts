@@ -250,10 +250,17 @@ describe("parcel pages and details", () => {
     expect(() => readMerchantParcelPage(page({}, [item, bad]))).toThrow("data.parcels.data[1].qty");
   });
 
-  test("details carry the history; a record without time has none; no records fails", () => {
+  test("details carry the tracking code and the history; a record without time has none; no records fails", () => {
     const details = readParcelDetails({ errors: false, data: item });
+    expect(details.trackingCode).toBe("KV-7");
     expect(details.records).toEqual([{ details: "تم استلام الشحنة", created_at: undefined }]);
     expect(details.parcel).toMatchObject({ id: 7, branch: undefined, store: undefined });
+    expect(readParcelDetails({ errors: false, data: { ...item, tracking_code: null } }).trackingCode).toBe(
+      undefined,
+    );
+    expect(() => readParcelDetails({ errors: false, data: { ...item, tracking_code: 5 } })).toThrow(
+      "data.tracking_code",
+    );
     expect(readParcelDetails({ errors: false, data: { ...item, records: [] } }).records).toEqual([]);
     const { records: _records, ...withoutRecords } = item;
     expect(() => readParcelDetails({ errors: false, data: withoutRecords })).toThrow("data.records");

@@ -116,12 +116,20 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
 export const parcelRule = (variant: ParcelVariant): Rule<Parcel> =>
   objectOf((object) => readParcel(object, variant));
 
-/** GET "/parcels/{id}": the parcel (details rules) and its tracking history, in the server's order. */
-export function readParcelDetails(body: unknown): { parcel: Parcel; records: ParcelRecord[] } {
+/**
+ * GET "/parcels/{id}": the parcel (details rules), its tracking code (shown under its number; absent for
+ * a parcel the server has not coded) and its tracking history, in the server's order.
+ */
+export function readParcelDetails(body: unknown): {
+  parcel: Parcel;
+  trackingCode: string | undefined;
+  records: ParcelRecord[];
+} {
   return dataOf(
     body,
     objectOf((object) => ({
       parcel: readParcel(object, "D"),
+      trackingCode: object.read("tracking_code", textOrNull),
       records: object.list("records", objectOf(readParcelRecord)),
     })),
   );

@@ -1,5 +1,7 @@
 import {
   checkValidPhone,
+  isValidPhone,
+  normalizePhone,
   optionalBackupPhone,
   password,
   passwordLengthMessages,
@@ -39,6 +41,12 @@ describe("validators", () => {
     [optionalBackupPhone, "", undefined],
     [optionalBackupPhone, "0961234567", prefixMessage("الهاتف الإحتياطي")],
     [optionalBackupPhone, "0931234567", undefined],
+    // registration has no digit filter: the number is checked as the server reads it
+    [requiredPhone, "٠٩١٢٣٤٥٦٧٨", undefined],
+    [requiredPhone, "+218 92 123 4567", undefined],
+    [requiredPhone, "٠٩٦١٢٣٤٥٦٧", prefixMessage("الهاتف")],
+    [optionalBackupPhone, "۰۹۳-۱۲۳-۴۵۶۷", undefined],
+    [optionalBackupPhone, "00218961234567", prefixMessage("الهاتف الإحتياطي")],
   ])("composed phone validator %#", (validator, value, message) => {
     expect(validator(value)).toBe(message);
   });
@@ -55,5 +63,43 @@ describe("validators", () => {
     expect(password("تأكيد كلمة المرور", passwordLengthMessages.confirmation)("abc")).toBe(
       "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
     );
+  });
+});
+
+describe("phone numbers as people type them", () => {
+  test.each([
+    ["0911111111", "0911111111"],
+    ["٠٩١١١١١١١١", "0911111111"],
+    ["۰۹۲۲۲۲۲۲۲۲", "0922222222"],
+    ["٠٩١۱١۱١۱١۱", "0911111111"],
+    ["091 111 1111", "0911111111"],
+    ["  0911111111 ", "0911111111"],
+    ["091-111-1111", "0911111111"],
+    ["091\u2013111\u20111111", "0911111111"],
+    ["\u200F0911111111\u200E", "0911111111"],
+    ["091\u00A0111\u00A01111", "0911111111"],
+    ["+218911111111", "0911111111"],
+    ["+218 91 111 1111", "0911111111"],
+    ["00218911111111", "0911111111"],
+    ["٠٠٢١٨ ٩١ ١١١ ١١١١", "0911111111"],
+    ["+218-92-222-2222", "0922222222"],
+    // only a leading country code is read as one
+    ["0912182180", "0912182180"],
+    ["218911111111", "218911111111"],
+    ["+219911111111", "+219911111111"],
+    ["", ""],
+    ["abc", "abc"],
+    ["091 abc", "091abc"],
+  ])("normalizePhone(%j) is %j", (typed, local) => {
+    expect(normalizePhone(typed)).toBe(local);
+  });
+
+  test.each([
+    ["٠٩١١١١١١١١", true],
+    ["+218 95 123 4567", true],
+    ["٠٩٦١١١١١١١", false],
+    ["+21891111111", false],
+  ])("%j is a valid mobile number once read: %j", (typed, isValid) => {
+    expect(isValidPhone(normalizePhone(typed))).toBe(isValid);
   });
 });

@@ -21,6 +21,30 @@ export const phoneFormatMessage = (label: string): string => `تنسيق ${label
 
 const validPhonePrefixes: readonly string[] = Constants.validPhonePrefixes;
 
+const arabicIndicZero = 0x0660;
+const persianZero = 0x06f0;
+
+/** Arabic-Indic (٠–٩) and Persian (۰–۹) digits, as an Arabic keyboard types them, become ASCII ones. */
+export function toAsciiDigits(text: string): string {
+  return text
+    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - arabicIndicZero))
+    .replace(/[\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) - persianZero));
+}
+
+// Blanks and dashes between the digit groups, and the invisible direction marks that a number copied
+// from right-to-left text brings along.
+const phoneSeparators = /[\s\-\u2010-\u2015\u2212\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Libya's country code, written +218 or 00218, stands for the leading 0 of the local number.
+const internationalPrefix = /^(\+|00)218/;
+
+/**
+ * A phone number as people type it, read as the local number the accounts hold:
+ * "٠٩١ ١١١ ١١١١", "091-111-1111" and "+218 91 111 1111" all read "0911111111".
+ */
+export function normalizePhone(text: string): string {
+  return toAsciiDigits(text).replace(phoneSeparators, "").replace(internationalPrefix, "0");
+}
+
 /** A full mobile number: ten digits starting with one of the mobile prefixes. */
 export function isValidPhone(text: string): boolean {
   return /^\d{10}$/.test(text) && validPhonePrefixes.includes(text.slice(0, 3));
@@ -42,11 +66,13 @@ export const requiredField =
   (value) =>
     requiredValidation(label, value);
 
+// For fields without a digit filter (registration): the prefix is checked on the number as the
+// server reads it, so Arabic digits, blanks or +218 pass where the number is right.
 export const requiredPhone: Validator = (value) =>
-  requiredValidation(phoneLabel, value) ?? checkValidPhone(phoneLabel, value);
+  requiredValidation(phoneLabel, value) ?? checkValidPhone(phoneLabel, normalizePhone(value));
 
 export const optionalBackupPhone: Validator = (value) =>
-  value === "" ? undefined : checkValidPhone(backupPhoneLabel, value);
+  value === "" ? undefined : checkValidPhone(backupPhoneLabel, normalizePhone(value));
 
 export const password =
   (label: string, lengthMessage: string): Validator =>

@@ -24,6 +24,7 @@ import { repoRoot } from "../src/config.ts";
 import { rebuildParcelCounters } from "../src/db/counters.ts";
 import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
+import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
@@ -66,7 +67,7 @@ function log(line: string) {
   process.stdout.write(line + "\n");
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.listen(0, "127.0.0.1", () => {
@@ -155,7 +156,7 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     const createdAt = now - (totalParcels - i) * 60_000;
     return {
       store_id: storeId,
-      tracking_code: null,
+      tracking_code: newTrackingCode(),
       customer_name: random.customerName(),
       description: random.goods(),
       qty: 1 + random.int(3),
@@ -221,7 +222,7 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
   };
 }
 
-async function startServer(
+export async function startServer(
   databaseUrl: string,
   workerCount: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -272,7 +273,7 @@ type Figure = { name: string; rps: number; p99: number; failures: number };
 
 type Load = { connections: number; threads: number };
 
-async function measure(
+export async function measure(
   url: string,
   scenario: Scenario,
   load: Load = { connections, threads: 1 },

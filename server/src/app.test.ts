@@ -155,6 +155,80 @@ test("the web build is served at / with page paths falling back to it, never und
   }
 });
 
+test("the web build goes out as its brotli or gzip copy, hashed files cached for good, the page revalidated", async (t) => {
+  const webDist = await mkdtemp(path.join(os.tmpdir(), "kevo-web-"));
+  t.after(() => rm(webDist, { recursive: true, force: true }));
+  const bundle = "_expo/static/js/web/index-1e723f06b2959ce8e5e2473941366b28.js";
+  const image = "assets/assets/images/logo-full.12ece0b262f46393c4514cbc9bc0ff89@2x.png";
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>KEVO</title>",
+    "index.html.br": "brotli page",
+    "index.html.gz": "gzip page",
+    [bundle]: "console.log(1)",
+    [`${bundle}.br`]: "brotli bundle",
+    [`${bundle}.gz`]: "gzip bundle",
+    [image]: "png",
+    "metadata.json": "{}",
+  };
+  for (const [name, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(webDist, name)), { recursive: true });
+    await writeFile(path.join(webDist, name), content);
+  }
+  const app = await build(t, { config: { webDist } });
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: "GET", url, headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} });
+
+  const cases: [
+    url: string,
+    acceptEncoding: string | undefined,
+    body: string,
+    encoding: string | undefined,
+  ][] = [
+    ["/", "gzip, deflate, br, zstd", "brotli page", "br"],
+    ["/ParcelsPage?initialStatus=Delivered", "br", "brotli page", "br"],
+    ["/", "gzip", "gzip page", "gzip"],
+    ["/", undefined, "<!doctype html><title>KEVO</title>", undefined],
+    [`/${bundle}`, "gzip, br", "brotli bundle", "br"],
+    [`/${bundle}`, "gzip;q=1, br;q=0", "gzip bundle", "gzip"],
+    [`/${bundle}`, "identity", "console.log(1)", undefined],
+    [`/${image}`, "br", "png", undefined],
+  ];
+  for (const [url, acceptEncoding, body, encoding] of cases) {
+    const reply = await get(url, acceptEncoding);
+    const label = `${url} with ${acceptEncoding}`;
+    assert.equal(reply.statusCode, 200, label);
+    assert.equal(reply.body, body, label);
+    assert.equal(reply.headers["content-encoding"], encoding, label);
+    assert.match(String(reply.headers.vary), /accept-encoding/i, label);
+    assert.match(String(reply.headers["content-type"]), url.includes(".") ? /./ : /text\/html/, label);
+  }
+
+  const immutable = "public, max-age=31536000, immutable";
+  for (const [url, cacheControl] of [
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/ParcelsPage", "no-cache"],
+    ["/metadata.json", "no-cache"],
+    [`/${bundle}`, immutable],
+    [`/${image}`, immutable],
+  ] as const) {
+    for (const acceptEncoding of ["br", undefined]) {
+      const reply = await get(url, acceptEncoding);
+      assert.equal(reply.headers["cache-control"], cacheControl, `${url} with ${acceptEncoding}`);
+    }
+  }
+  const page = await get("/", "br");
+  assert.match(String(page.headers["content-type"]), /text\/html/);
+  assert.equal(page.headers["x-content-type-options"], "nosniff");
+  assert.match(String(page.headers["content-security-policy"]), /default-src 'self'/);
+  const revalidated = await app.inject({
+    method: "GET",
+    url: "/",
+    headers: { "accept-encoding": "br", "if-none-match": String(page.headers.etag) },
+  });
+  assert.equal(revalidated.statusCode, 304, "an unchanged page is answered without its body");
+});
+
 test("the health route answers without a token", async (t) => {
   const app = await build(t);
   const reply = await app.inject({ method: "GET", url: "/api/health" });

@@ -9,6 +9,7 @@ import { ApiError, FormError, messages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
 import { apiRoutes } from "./routes/index.ts";
+import { trackingRoutes } from "./routes/tracking.ts";
 import { webPlugin } from "./web.ts";
 
 export const apiPrefix = "/api/clientarea";
@@ -100,6 +101,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     errors: false,
     data: { status: "ok" },
   }));
+  await app.register(trackingRoutes);
   await app.register(webPlugin);
 
   await app.ready();

@@ -16,6 +16,10 @@ export type Config = {
   timeZone: string;
   // Take the client address from X-Forwarded-For (only behind a proxy of ours: the login limit keys on it).
   trustProxy: boolean;
+  // The address recipients reach the server at: the labels' QR codes and the tracking links start with it.
+  publicUrl: string;
+  // Unknown tracking codes an address may ask for within the login limit's window before it is refused.
+  trackingLimit: number;
 };
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -78,9 +82,21 @@ export function loadConfig(env: Env = process.env): Config {
   const demoPassword = read("DEMO_PASSWORD", "demo1234");
   if (demoPassword.length < 6) problems.push("DEMO_PASSWORD must have at least 6 characters");
 
+  const port = integer("PORT", 8080, 0, 65535);
+  const host = read("HOST", "127.0.0.1");
+  // Listening on every interface says nothing about the address to print: loopback stands in.
+  const ownAddress = `http://${["0.0.0.0", "::", "[::]"].includes(host) ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host}:${port}`;
+  const publicUrlText = read("PUBLIC_URL", ownAddress);
+  const publicUrl = baseUrlOf(publicUrlText);
+  if (publicUrl === null) {
+    problems.push(
+      `PUBLIC_URL must be an address like https://kevo.ly or https://kevo.ly/track (got "${publicUrlText}")`,
+    );
+  }
+
   const config: Config = {
-    port: integer("PORT", 8080, 0, 65535),
-    host: read("HOST", "127.0.0.1"),
+    port,
+    host,
     databaseUrl,
     webDist: path.resolve(read("WEB_DIST", path.join(repoRoot, "app/dist"))),
     corsOrigins,
@@ -90,9 +106,28 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     timeZone,
     trustProxy: flag("TRUST_PROXY", false),
+    publicUrl: publicUrl ?? ownAddress,
+    trackingLimit: integer("TRACKING_LIMIT", 30, 1, 1_000_000),
   };
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join("\n  - ")}`);
   return config;
+}
+
+// http(s), a host, maybe a path; no query, fragment or credentials (it is printed on paper). Written
+// without a trailing slash, so paths are appended to it.
+function baseUrlOf(text: string): string | null {
+  try {
+    const url = new URL(text);
+    const isPlain =
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      url.username === "" &&
+      url.password === "" &&
+      url.search === "" &&
+      url.hash === "";
+    return isPlain ? url.href.replace(/\/+$/, "") : null;
+  } catch {
+    return null;
+  }
 }
 
 function isOrigin(text: string): boolean {

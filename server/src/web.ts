@@ -3,11 +3,30 @@ import { existsSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { messages } from "./errors.ts";
+import { renderTrackingNotFound } from "./pages/tracking-page.ts";
+import { sendPage } from "./routes/tracking.ts";
 
-const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+const isUnder = (url: string, prefix: string) =>
+  url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+const isApiPath = (url: string) => isUnder(url, "/api");
+// The server's own pages (tracking) are no app page either.
+const isServerPath = (url: string) => isApiPath(url) || isUnder(url, "/t");
+
+// The export names its bundles and assets after a hash of their content ("index-<md5>.js",
+// "logo-full.<md5>@2x.png"): a new content comes under a new name, so those never need asking again.
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[0-9a-z]+$/;
+const compressedCopy = /\.(br|gz)$/;
+
+export function cacheControlFor(filePath: string): string {
+  return hashedName.test(path.basename(filePath).replace(compressedCopy, ""))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
 
 // Serves the app's web export at "/": its files as they are, and index.html for any other page path so
-// the app's own navigation works on reload. Paths under /api never fall back to the page.
+// the app's own navigation works on reload. Paths under /api and /t never fall back to the page. A file
+// goes out as its brotli or gzip copy (made at export) when the browser accepts one; the page itself and
+// other unhashed files are revalidated on every visit.
 export async function webPlugin(app: FastifyInstance): Promise<void> {
   const root = app.config.webDist;
   const hasWebBuild = existsSync(path.join(root, "index.html"));
@@ -17,11 +36,9 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
       prefix: "/",
       index: "index.html",
       dotfiles: "ignore",
-      // the page must be fetched anew to pick up a new build; its bundles carry their hash in the name
-      setHeaders: (reply, filePath) => {
-        if (filePath.endsWith(".html")) reply.header("cache-control", "no-cache");
-      },
-      allowedPath: (pathName) => !isApiPath(pathName),
+      preCompressed: true,
+      setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(filePath)),
+      allowedPath: (pathName) => !isServerPath(pathName),
     });
   } else {
     app.log.warn({ webDist: root }, "no web build found; the API is served alone");
@@ -30,9 +47,10 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathName = request.url.split("?")[0] ?? "/";
     const isPage = (request.method === "GET" || request.method === "HEAD") && !path.extname(pathName);
-    if (hasWebBuild && isPage && !isApiPath(pathName)) {
+    if (hasWebBuild && isPage && !isServerPath(pathName)) {
       return reply.sendFile("index.html");
     }
+    if (isUnder(pathName, "/t")) return sendPage(reply, 404, renderTrackingNotFound());
     return reply.code(404).send({ errors: true, data: null, message: messages.routeNotFound });
   });
 }

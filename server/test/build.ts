@@ -13,6 +13,7 @@ import type { Config } from "../src/config.ts";
 import { createDb, migrateToLatest } from "../src/db/index.ts";
 import type { DbHandle } from "../src/db/index.ts";
 import { countParcelChange } from "../src/db/counters.ts";
+import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import type { Branch, City, NewParcel, Parcel, SubCity, User, UserType } from "../src/db/tables.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
 import { issueToken } from "../src/auth/tokens.ts";
@@ -23,20 +24,21 @@ export const engineUnderTest = testDatabaseUrl ? "postgres" : "sqlite";
 // logStream: receive the app's log lines (at config.logLevel, default "trace") instead of no logging.
 export type BuildOptions = { config?: Partial<Config>; logStream?: NodeJS.WritableStream };
 
-// A fresh database for this test (or file, when called in a before hook), migrated and removed afterwards.
-export async function freshDatabase(t: Pick<TestContext, "after">): Promise<DbHandle> {
+// A fresh database for this test (or file, when called in a before hook), migrated (to the latest, or up
+// to the named migration) and removed afterwards.
+export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string): Promise<DbHandle> {
   if (testDatabaseUrl) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
     await adminQuery(`create schema ${schema}`);
     const handle = createDb(testDatabaseUrl, { searchPath: schema, poolSize: 4 });
     t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
-    await migrateToLatest(handle);
+    await migrateToLatest(handle, upTo);
     return handle;
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-test-"));
   t.after(() => rm(dir, { recursive: true, force: true }));
   const handle = createDb(`sqlite:${path.join(dir, "test.db")}`);
-  await migrateToLatest(handle);
+  await migrateToLatest(handle, upTo);
   return handle;
 }
 
@@ -252,6 +254,7 @@ export async function insertParcel(
         origin_product_price: 100000,
         delivery_on: "customer",
         status: "UnderPreparation",
+        tracking_code: newTrackingCode(),
         created_at: now,
         updated_at: now,
         ...fields,

@@ -40,7 +40,8 @@ import {
 export function createAppQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
-      onError: (error, query) => quietly(query.queryHash, error),
+      // Named by endpoint only: the rest of the key holds what the user typed (a phone number).
+      onError: (error, query) => quietly(String(query.queryKey[0]), error),
     }),
     defaultOptions: {
       queries: {

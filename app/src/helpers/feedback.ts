@@ -53,6 +53,8 @@ export type ScreenOverlays = {
   openDrawer(render: () => ReactNode): OverlayHandle;
   /** The user's back action or a tap outside: closes the topmost overlay. */
   closeTop(): boolean;
+  /** Closes every overlay opened after the one with this id (all of them for 0): a browser back step. */
+  closeNewerThan(id: number): void;
   list(): readonly Overlay[];
   subscribe(listener: () => void): () => void;
 };
@@ -85,6 +87,12 @@ export function createScreenOverlays(): ScreenOverlays {
       overlays = overlays.slice(0, -1);
       signal.emit();
       return true;
+    },
+    closeNewerThan(id) {
+      const kept = overlays.filter((overlay) => overlay.id <= id);
+      if (kept.length === overlays.length) return;
+      overlays = kept;
+      signal.emit();
     },
     list: () => overlays,
     subscribe: signal.subscribe,

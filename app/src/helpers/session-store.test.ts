@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { logout } from "./session.ts";
 import { sessionStore } from "./session-store.ts";
@@ -27,16 +28,43 @@ describe("native session store", () => {
     for (const [key, value] of Object.entries(entries))
       await sessionStore.write(key as keyof typeof entries, value);
     const deleted: string[] = [];
-    const spy = jest.spyOn(SecureStore, "deleteItemAsync");
-    spy.mockImplementation(async (key: string) => {
+    const keychainDelete = jest.spyOn(SecureStore, "deleteItemAsync");
+    keychainDelete.mockImplementation(async (key: string) => {
       deleted.push(key);
       keychain().delete(key);
+    });
+    const removeItem = AsyncStorage.removeItem;
+    const storageRemove = jest.spyOn(AsyncStorage, "removeItem");
+    storageRemove.mockImplementation(async (key: string) => {
+      deleted.push(key);
+      await removeItem(key);
     });
     await logout();
     expect(deleted).toEqual(["token", "cities"]);
     expect([...keychain().keys()].sort()).toEqual(["email", "password", "type", "user"]);
-    spy.mockRestore();
+    expect(await sessionStore.read("cities")).toBeUndefined();
+    keychainDelete.mockRestore();
+    storageRemove.mockRestore();
+    await sessionStore.write("cities", "[]");
     await sessionStore.deleteAll();
     expect(keychain().size).toBe(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test("the city list, too large for the keychain, is kept in the app's own storage", async () => {
+    // A hundred cities with three sub-cities each, as the price list sends them.
+    const cities = Array.from({ length: 100 }, (_, index) => ({
+      id: index + 1,
+      name: `مدينة رقم ${index + 1}`,
+      days: "2",
+      price: "15.000",
+      sub_cities: [1, 2, 3].map((sub) => ({ id: index * 10 + sub, name: `منطقة ${sub}`, price: "5.000" })),
+    }));
+    const text = JSON.stringify(cities);
+    expect(new TextEncoder().encode(text).length).toBeGreaterThan(2048);
+    await sessionStore.write("cities", text);
+    expect(await sessionStore.read("cities")).toBe(text);
+    expect(keychain().has("cities")).toBe(false);
+    expect(await AsyncStorage.getItem("cities")).toBe(text);
   });
 });

@@ -12,12 +12,17 @@ import { session } from "../helpers/session.ts";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { ParceShowPage } from "../views/ParceShowPage.tsx";
+import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { PricesPage } from "../views/PricesPage.tsx";
 import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
 import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
+import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
-import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { mayOpen, type InitialRoute } from "./initial-routes.ts";
+import { arrivesAtOnce } from "./moves.ts";
+import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,14 +42,12 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 // Screens still to be built; each shows what it was opened with.
 const comingSoonRoutes = [
   "RegisterPage",
-  "ParcelsPage",
   "CreateParcel",
-  "ParceShowPage",
   "AccountSettingsPage",
   "DeliveryManParcelsPage",
 ] as const satisfies readonly RouteName[];
 
-type Props = { initialRouteName: RouteName };
+type Props = { initialRoutes: readonly InitialRoute[] };
 
 export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى";
 
@@ -52,29 +55,52 @@ export const sessionExpiredMessage = "انتهت الجلسة، يرجى تسج�
 function returnToLoginWhenSessionExpires() {
   return session.onExpired(() => {
     customSnackBar(sessionExpiredMessage, true);
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+    leaveOverlayEntries(() => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: "LoginPage" }] });
+    });
   });
 }
 
 /**
- * The screen stack, opened on one screen with nothing beneath it. Each screen draws its own
+ * The screen stack, opened on the start screen (with a reloaded address's screen above it, see
+ * initialRoutes). Each screen draws its own
  * top bar, and its overlays live inside it (see ScreenOverlayScope).
  */
-export function AppNavigator({ initialRouteName }: Props) {
+// The browser's back and forward buttons can reach an address of another session (an entry from
+// before a logout or a reload); such a screen gives way to the start screen of the session in force.
+function keepToTheSession() {
+  const route = navigationRef.getCurrentRoute();
+  const current = session.current();
+  const start = current === undefined ? "LoginPage" : dashboardFor(current.type);
+  if (route !== undefined && !mayOpen(start, route.name)) {
+    navigationRef.reset({ index: 0, routes: [{ name: start }] });
+  }
+}
+
+export function AppNavigator({ initialRoutes }: Props) {
   useEffect(returnToLoginWhenSessionExpires, []);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      initialState={{ index: 0, routes: [{ name: initialRouteName }] }}
+      initialState={{ index: initialRoutes.length - 1, routes: [...initialRoutes] }}
       direction="rtl"
       theme={navigationTheme}
       documentTitle={{ formatter: () => "KEVO" }}
+      onStateChange={keepToTheSession}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+      <Stack.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          animation: arrivesAtOnce(route.key) ? "none" : "default",
+        })}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
+        <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
         <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
         <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
         <Stack.Screen name="PricesPage" component={PricesPage} />

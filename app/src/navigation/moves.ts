@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useMemo } from "react";
 
+import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import type { RootStackParamList, RouteName } from "./routes.ts";
 
 type ParamsOf<Name extends RouteName> = RootStackParamList[Name];
@@ -12,9 +13,18 @@ export type Moves = {
   push<Name extends RouteName>(name: Name, ...params: ParamsArgument<Name>): void;
   /** Replaces the whole stack by one new screen: nothing remains to go back to. */
   replaceAll<Name extends RouteName>(name: Name, ...params: ParamsArgument<Name>): void;
+  /** The same, the new screen shown at once without the sliding transition. */
+  replaceAllAtOnce<Name extends RouteName>(name: Name, ...params: ParamsArgument<Name>): void;
   canGoBack(): boolean;
   goBack(): void;
 };
+
+// A screen that must appear without a transition is told apart by its route key, which the
+// navigator's screen options read (see `arrivesAtOnce`).
+const atOnceMark = "-at-once-";
+let atOnceCount = 0;
+
+export const arrivesAtOnce = (routeKey: string): boolean => routeKey.includes(atOnceMark);
 
 /** The three stack moves; overlays are the third and live in `useScreenOverlays()`. */
 export function useMoves(): Moves {
@@ -22,7 +32,15 @@ export function useMoves(): Moves {
   return useMemo(
     () => ({
       push: (name, ...[params]) => navigation.dispatch(StackActions.push(name, params)),
-      replaceAll: (name, ...[params]) => navigation.reset({ index: 0, routes: [{ name, params }] }),
+      replaceAll: (name, ...[params]) =>
+        leaveOverlayEntries(() => navigation.reset({ index: 0, routes: [{ name, params }] })),
+      replaceAllAtOnce: (name, ...[params]) =>
+        leaveOverlayEntries(() =>
+          navigation.reset({
+            index: 0,
+            routes: [{ name, params, key: `${name}${atOnceMark}${++atOnceCount}` }],
+          }),
+        ),
       canGoBack: () => navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),

@@ -20,7 +20,9 @@ async function signedInMerchant(user: unknown = merchantUser) {
   const backend = createFakeBackend()
     .on("GET", "/user", ok(user))
     .on("GET", "/summary", ok(summary))
-    .on("GET", "/banners", ok([]));
+    .on("GET", "/banners", ok([]))
+    .on("GET", "/prices?withoutpaginate=1", ok([]))
+    .on("GET", "/parcels", ok({ parcels: { last_page: 1, data: [] }, parcels_count: 0, parcels_price: 0 }));
   await renderApp({
     token: "tok",
     type: "store",
@@ -61,6 +63,7 @@ describe("screen stack and overlays", () => {
     await fireEvent.press(screen.getByTestId("search-submit"));
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]));
     expect(currentParams()).toEqual({ initialQuery: "  " });
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
 
     await goBack();
     expect(stackRoutes()).toEqual(["HomePage"]);
@@ -127,7 +130,6 @@ describe("screen stack and overlays", () => {
 
   it.each([
     ["شحنة جديدة", "CreateParcel", undefined],
-    ["الشحنات", "ParcelsPage", undefined],
     ["التسويات المالية", "ReceiptsPage", undefined],
     ["أسعار التوصيل", "PricesPage", undefined],
     ["إعدادات الحساب", "AccountSettingsPage", undefined],

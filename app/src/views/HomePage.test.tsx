@@ -79,7 +79,7 @@ describe("merchant dashboard", () => {
 
     expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage"]);
     expect(currentParams()).toEqual({ initialStatus: status });
-    expect(await screen.findByTestId("coming-soon-param-initialStatus")).toBeOnTheScreen();
+    expect(await screen.findByTestId("parcel-list")).toBeOnTheScreen();
   });
 
   it("a failed load says so with a retry, and the retry loads the figures", async () => {

@@ -67,7 +67,8 @@ describe("login", () => {
         type: user.type,
         user: JSON.stringify(user),
       });
-      expect(screen.queryByTestId("loading-indicator")).toBeNull();
+      // The dashboard opens with its own indicator for its first load: no indicator is left up after it.
+      await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     },
   );
 

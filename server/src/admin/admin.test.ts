@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { api, build, createCity, createStore, login } from "../../test/build.ts";
+import { api, build, createCity, createStore, insertParcel, login } from "../../test/build.ts";
 import { runAdmin } from "./cli.ts";
 
 test("staff take a parcel from approval to settlement, and the store sees the settlement", async (t) => {
@@ -106,4 +106,19 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
   }
   assert.deepEqual(await app.db.selectFrom("parcels").selectAll().execute(), parcels);
   assert.equal((await app.db.selectFrom("cities").select("id").execute()).length, 0);
+});
+
+test("staff print a parcel's tracking link, under the public address", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const parcel = await insertParcel(app, { store_id: store.user.id });
+  const track = (...argv: string[]) =>
+    runAdmin(app.db, ["track", ...argv], undefined, "https://kevo.example");
+  assert.deepEqual(await track(String(parcel.id)), [
+    `#${parcel.id}  https://kevo.example/t/${parcel.tracking_code}`,
+  ]);
+  const link = (await track(String(parcel.id)))[0]!.split("  ")[1]!;
+  assert.equal((await app.inject({ method: "GET", url: new URL(link).pathname })).statusCode, 200);
+  await assert.rejects(track("999999"), /الشحنة 999999 غير موجودة/);
+  await assert.rejects(track(), /أرقام الشحنات/);
 });

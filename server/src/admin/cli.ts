@@ -5,6 +5,7 @@ import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config.ts";
 import { createDb, migrateToLatest, type Db } from "../db/index.ts";
+import { trackingCodeOf } from "../db/tracking-codes.ts";
 import { ApiError, FormError } from "../errors.ts";
 import {
   createBanner,
@@ -17,6 +18,7 @@ import { describeAmount, parseAmount } from "../services/money.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { readId } from "../services/parcel-rules.ts";
 import { settleStore } from "../services/receipts.ts";
+import { trackingUrl } from "../services/tracking.ts";
 import { isParcelStatus, labelOf, staffMoves, type StaffMove } from "../services/statuses.ts";
 
 export class UsageError extends Error {
@@ -25,11 +27,13 @@ export class UsageError extends Error {
 
 type Options = Record<string, string | undefined>;
 type ReadSecret = (prompt: string) => Promise<string>;
+// What a command may need besides the database: a password prompt, the public address of the links.
+type Surroundings = { readSecret: ReadSecret; publicUrl: string };
 type Command = {
   usage: string;
   summary: string;
   example: string;
-  run: (db: Db, options: Options, ids: number[], readSecret: ReadSecret) => Promise<string[]>;
+  run: (db: Db, options: Options, ids: number[], surroundings: Surroundings) => Promise<string[]>;
 };
 
 const optionNames = [
@@ -171,7 +175,7 @@ export const commands: Record<string, Command> = {
     usage: "courier:add --name NAME --phone PHONE [--branch BRANCH-ID]  (password read from standard input)",
     summary: "إنشاء حساب مندوب توصيل؛ تُقرأ كلمة المرور من الإدخال حتى لا تظهر في قائمة العمليات",
     example: 'courier:add --name "أحمد المندوب" --phone 0925550000 --branch 1',
-    async run(db, options, _ids, readSecret) {
+    async run(db, options, _ids, { readSecret }) {
       const courier = await createCourierAccount(db, {
         name: required(options, "name"),
         phone: required(options, "phone"),
@@ -273,6 +277,24 @@ export const commands: Record<string, Command> = {
     "تسجيل استلام المتجر لشحناته المستردة (تصبح راجع مستلم)",
     "received 30 31",
   ),
+  track: {
+    usage: "track <parcel-id>...",
+    summary: "طباعة رابط تتبع الشحنة الذي يُرسل إلى المستلم (بحسب الإعداد PUBLIC_URL)",
+    example: "track 12",
+    async run(db, _options, ids, { publicUrl }) {
+      const lines: string[] = [];
+      for (const id of requireIds(ids)) {
+        const parcel = await db
+          .selectFrom("parcels")
+          .select(["id", "tracking_code"])
+          .where("id", "=", id)
+          .executeTakeFirst();
+        if (!parcel) throw new UsageError(`الشحنة ${id} غير موجودة`);
+        lines.push(`#${id}  ${trackingUrl(publicUrl, await trackingCodeOf(db, parcel))}`);
+      }
+      return lines;
+    },
+  },
   settle: {
     usage: "settle --store ID|PHONE [--deductions DINARS]",
     summary: "إنشاء تسوية مالية للمتجر من كل شحناته المستحقة، فتُقفل",
@@ -310,6 +332,7 @@ export async function runAdmin(
   db: Db,
   argv: string[],
   readSecret: ReadSecret = readSecretLine,
+  publicUrl: string = loadConfig().publicUrl,
 ): Promise<string[]> {
   const [name, ...rest] = argv;
   if (name === undefined || name === "help" || name === "--help") return [helpText()];
@@ -331,7 +354,7 @@ export async function runAdmin(
     if (id === null) throw new UsageError(`"${text}" ليس رقم شحنة`);
     return id;
   });
-  return command.run(db, parsed.values as Options, ids, readSecret);
+  return command.run(db, parsed.values as Options, ids, { readSecret, publicUrl });
 }
 
 async function main() {
@@ -344,7 +367,7 @@ async function main() {
   const handle = createDb(config.databaseUrl);
   try {
     await migrateToLatest(handle);
-    for (const line of await runAdmin(handle.db, argv)) console.log(line);
+    for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl)) console.log(line);
   } catch (error) {
     if (error instanceof FormError) {
       console.error(`مرفوض: ${Object.values(error.fieldErrors).flat().join("؛ ") || error.message}`);

@@ -1,3 +1,4 @@
+import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { FormError } from "../errors.ts";
 
@@ -38,24 +39,41 @@ export async function beginLoginAttempt(db: Db, phone: string, address: string):
   const attempt = new LoginAttempt(db, ids);
   const limits = [loginLimits.perPhone, loginLimits.perAddress];
   for (const [index, key] of keys.entries()) {
-    const limit = limits[index] ?? 0;
-    const recent = await db
-      .selectFrom("login_attempts")
-      .select("created_at")
-      .where("key", "=", key)
-      .where("created_at", ">", now - loginLimits.windowMs)
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .limit(limit + 1)
-      .execute();
-    if (recent.length > limit) {
+    const wait = await secondsOverLimit(db, key, limits[index] ?? 0, now);
+    if (wait !== null) {
       await attempt.withdraw();
-      // the wait ends when the oldest of the failures that fill the limit leaves the window
-      const oldestCounted = recent[limit]?.created_at ?? now;
-      throw tooManyAttempts(Math.max(1, Math.ceil((oldestCounted + loginLimits.windowMs - now) / 1000)));
+      throw tooManyAttempts(wait);
     }
   }
   return attempt;
+}
+
+// Run before every login and every tracking page: compiled once.
+const recentAttempts = compiledOnce((db: Db, key: string, since: number, count: number) =>
+  db
+    .selectFrom("login_attempts")
+    .select("created_at")
+    .where("key", "=", key)
+    .where("created_at", ">", since)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(count),
+);
+
+/**
+ * Whether the key has more than `limit` attempts in the window up to `now`: the seconds until the oldest
+ * of those that fill the limit leaves the window, or null when it is within the limit.
+ */
+export async function secondsOverLimit(
+  db: Db,
+  key: string,
+  limit: number,
+  now: number,
+): Promise<number | null> {
+  const recent = await recentAttempts(db, key, now - loginLimits.windowMs, limit + 1);
+  if (recent.length <= limit) return null;
+  const oldestCounted = recent[limit]?.created_at ?? now;
+  return Math.max(1, Math.ceil((oldestCounted + loginLimits.windowMs - now) / 1000));
 }
 
 export class LoginAttempt {

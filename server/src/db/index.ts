@@ -39,7 +39,8 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
   };
 }
 
-export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
+// upTo stops after the named migration (tests of a later migration start from the schema before it).
+export async function migrateToLatest({ db, engine }: DbHandle, upTo?: string): Promise<void> {
   // On PostgreSQL the migrator would take a bookkeeping table of another schema for its own: name ours.
   const schema =
     engine === "postgres"
@@ -50,7 +51,7 @@ export async function migrateToLatest({ db, engine }: DbHandle): Promise<void> {
     provider: migrationProvider(engine),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === "Error");
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed`, { cause: error });

@@ -4,6 +4,7 @@ import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
 import { searchIndexes } from "./search-indexes.ts";
+import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -195,6 +196,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0001_initial": initial(engine),
         "0002_search_indexes": searchIndexes,
         "0003_total_counter_rows": totalCounterRows,
+        "0004_tracking_codes": trackingCodesForExistingParcels,
       };
     },
   };

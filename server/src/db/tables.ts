@@ -66,7 +66,7 @@ export type TokenTable = {
 
 export type LoginAttemptTable = {
   id: Id;
-  // "phone:<phone>" or "address:<ip>"
+  // "phone:<phone>" or "address:<ip>" (failed logins), "tracking:<ip>" (unknown tracking codes)
   key: string;
   created_at: CreatedAt;
 };

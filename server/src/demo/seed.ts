@@ -2,6 +2,7 @@
 // two couriers, parcels in every status with their histories, settlements and banners. Every list of the
 // demo store and courier has at least three pages.
 import { rebuildParcelCounters } from "../db/counters.ts";
+import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { Db } from "../db/index.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import type { Config } from "../config.ts";
@@ -114,7 +115,7 @@ async function insertParcels(
     const path = pathTo(plan.status, random);
     const values: NewParcel = {
       store_id: plan.storeId,
-      tracking_code: null,
+      tracking_code: await unusedTrackingCode(db),
       customer_name: random.int(6) === 0 ? null : random.customerName(),
       description: random.goods(),
       qty: 1 + random.int(4),

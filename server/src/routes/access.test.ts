@@ -81,6 +81,9 @@ test("every route that names an object answers only its owner and changes nothin
     expect: Record<Actor, number>;
   }[] = [
     { method: "GET", url: `/parcels/${draft.id}`, expect: denied(404, 403) },
+    { method: "GET", url: `/parcels/${onTheRoad.id}/label`, expect: denied(404, 403) },
+    // the other store has nothing under preparation to print
+    { method: "GET", url: "/parcels/labels", expect: denied(404, 403) },
     { method: "POST", url: `/parcels/${draft.id}/update`, body, expect: denied(404, 403) },
     { method: "GET", url: `/receipts/${receiptId}`, expect: denied(404, 403) },
     { method: "DELETE", url: `/parcels/${draft.id}/destroy`, expect: denied(404, 403) },

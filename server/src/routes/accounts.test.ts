@@ -179,6 +179,58 @@ test("login answers a store and a courier with a token and the user object", asy
   }
 });
 
+// The number as an Arabic (or Persian) keyboard types it.
+const withDigitsFrom = (zero: string, phone: string) =>
+  phone.replace(/[0-9]/g, (digit) => String.fromCharCode(zero.charCodeAt(0) + Number(digit)));
+
+test("a phone typed with Arabic or Persian digits, blanks, dashes or +218 signs in", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app, { phone: "0911111111" });
+  for (const typed of [
+    "٠٩١١١١١١١١",
+    withDigitsFrom("۰", "0911111111"),
+    " 091 111 1111 ",
+    "091-111-1111",
+    "+218911111111",
+    "+218 91 111 1111",
+    "00218-91-111-1111",
+    "٠٠٢١٨٩١١١١١١١١",
+  ]) {
+    const reply = await api(app, "POST", "/login", { body: { email: typed, password: store.password } });
+    assert.equal(reply.statusCode, 200, typed);
+    assert.equal(reply.json().data.user.id, store.user.id, typed);
+  }
+  const wrong = await api(app, "POST", "/login", { body: { email: "٠٩١١١١١١١١", password: "wrong-one" } });
+  assert.deepEqual(wrong.json().errors, { email: [accountMessages.wrongCredentials] });
+});
+
+test("registration keeps the phones typed in Arabic digits or with +218 as local numbers", async (t) => {
+  const app = await build(t);
+  const branch = await createBranch(app);
+  const phone = uniquePhone("094");
+  const phone2 = uniquePhone("092");
+  const reply = await api(app, "POST", "/register", {
+    body: registration(branch.id, {
+      phone: withDigitsFrom("٠", phone),
+      phone2: `+218 ${phone2.slice(1, 3)}-${phone2.slice(3)}`,
+    }),
+  });
+  assert.equal(reply.statusCode, 200, reply.body);
+  assert.equal(reply.json().data.user.phone, phone);
+  assert.equal(reply.json().data.user.phone2, phone2);
+  assert.equal(await login(app, phone, "123456").then(Boolean), true);
+
+  // the same number written another way is the same account's
+  const again = await api(app, "POST", "/register", {
+    body: registration(branch.id, { phone: `00218${phone.slice(1)}` }),
+  });
+  assert.deepEqual(again.json().errors, { phone: [accountMessages.phoneTaken] });
+  const badPrefix = await api(app, "POST", "/register", {
+    body: registration(branch.id, { phone: "٠٩٦١٢٣٤٥٦٧" }),
+  });
+  assert.match(badPrefix.json().errors.phone[0], /^تنسيق الهاتف غير صحيح/);
+});
+
 test("an unknown phone and a wrong password get the same answer", async (t) => {
   const app = await build(t);
   const store = await createStore(app);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { api, build, login } from "../../test/build.ts";
 import { demoLogins, seedDemoData } from "../demo/seed.ts";
 import { parcelStatuses } from "../services/statuses.ts";
+import { trackingCodePattern } from "../db/tracking-codes.ts";
 import { decodeJson } from "@kevo/domain/json";
 import { readCourierSummary } from "@kevo/domain/courier-summary";
 import { readBanners } from "@kevo/domain/banners";
@@ -112,8 +113,9 @@ test("every business reply reads through the app's readers", async (t) => {
       .execute();
     for (const { id } of ids) {
       const body = await fetchBody(app, store, `/parcels/${id}`);
-      const { parcel, records } = readParcelDetails(body);
+      const { parcel, trackingCode, records } = readParcelDetails(body);
       assert.equal(parcel.id, id);
+      assert.match(trackingCode ?? "", new RegExp(trackingCodePattern));
       assert.ok(records.length >= 1);
       readParcelEditReply(body);
     }

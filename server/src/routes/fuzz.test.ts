@@ -181,3 +181,26 @@ test("random requests never make the server fail", async (t) => {
     );
   }
 });
+
+test("random tracking codes answer an HTML page, never a failure", async (t) => {
+  const app = await build(t, { config: { trackingLimit: 1_000_000 } });
+  const store = await createStore(app);
+  const parcel = await insertParcel(app, { store_id: store.user.id });
+  await fc.assert(
+    fc.asyncProperty(
+      fc.oneof(
+        // "." and ".." are path steps, not codes: a client resolves them before asking
+        fc.string({ maxLength: 120 }).filter((code) => code !== "." && code !== ".."),
+        fc.constant(parcel.tracking_code ?? ""),
+        fc.constantFrom("%", "%00", " "),
+      ),
+      async (code) => {
+        const reply = await app.inject({ method: "GET", url: `/t/${encodeURIComponent(code)}` });
+        const label = `/t/${code} → ${reply.statusCode}`;
+        assert.ok([200, 404].includes(reply.statusCode), label);
+        assert.match(String(reply.headers["content-type"]), /^text\/html/, label);
+      },
+    ),
+    { numRuns: 100 },
+  );
+});

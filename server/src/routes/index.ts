@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./accounts.ts";
 import { courierRoutes } from "./courier.ts";
+import { labelRoutes } from "./labels.ts";
 import { merchantRoutes } from "./merchant.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
@@ -10,6 +11,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
   merchantRoutes,
   parcelRoutes,
+  labelRoutes,
   priceRoutes,
   courierRoutes,
 ];

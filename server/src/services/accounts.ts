@@ -9,7 +9,7 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwo
 import { beginLoginAttempt } from "../auth/login-limit.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { Account } from "../auth/tokens.ts";
-import { emptyFieldMessage, isValidPhone, phoneFormatMessage } from "@kevo/domain/validation";
+import { emptyFieldMessage, isValidPhone, normalizePhone, phoneFormatMessage } from "@kevo/domain/validation";
 import { readId } from "./parcel-rules.ts";
 import { finishedStatuses } from "./statuses.ts";
 
@@ -51,7 +51,7 @@ export async function login(
   db: Db,
   input: { phone: string; password: string; address: string },
 ): Promise<Session> {
-  const phone = input.phone.trim();
+  const phone = normalizePhone(input.phone);
   const attempt = await beginLoginAttempt(db, phone, input.address);
   const user = await db
     .selectFrom("users")
@@ -81,8 +81,8 @@ export async function register(db: Db, input: RegistrationInput): Promise<Sessio
   const form = {
     name: text(input.name),
     owner_name: text(input.owner_name),
-    phone: text(input.phone),
-    phone2: text(input.phone2),
+    phone: normalizePhone(input.phone ?? ""),
+    phone2: normalizePhone(input.phone2 ?? ""),
     address: text(input.address),
     branchId: readId(input.branch_id),
     password: input.password ?? "",

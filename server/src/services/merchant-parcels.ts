@@ -1,6 +1,7 @@
 // A store's own parcels: creating, editing and deleting them while the company has not yet approved them.
 import { countParcelChange } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
+import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
@@ -98,6 +99,7 @@ export async function createParcel(
     const values: NewParcel = {
       ...fields,
       store_id: store.id,
+      tracking_code: await unusedTrackingCode(trx),
       origin_branch_id: branchId,
       branch_id: branchId,
       deliveryman_id: null,

@@ -5,6 +5,7 @@ import type { ExpressionBuilder } from "kysely";
 import { compiledOnce } from "../db/compiled.ts";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
+import { normalTrackingCode } from "../db/tracking-codes.ts";
 import type { CounterScope, Tables } from "../db/tables.ts";
 import { formatAmount } from "./money.ts";
 import { pageJson } from "./pages.ts";
@@ -154,7 +155,7 @@ function ownerParcels(db: Db, owner: Owner, filter: ListFilter) {
 
 /**
  * The search: a number matches the parcel's id, tracking code or the start of the recipient's phone;
- * a text matches the start of the recipient's name or the tracking code.
+ * a text matches the start of the recipient's name or the tracking code (in either letter case).
  */
 function searchTerms(q: string) {
   const isNumber = /^\d+$/.test(q);
@@ -182,7 +183,7 @@ function searchLookups(db: Db, owner: Owner, filter: ListFilter, q: string) {
     ownerParcels(db, owner, filter).where(prefix),
     ...(id !== null ? [ownerParcels(db, owner, filter).where("id", "=", id).where(notPrefix)] : []),
     ownerParcels(db, owner, filter)
-      .where("tracking_code", "=", q)
+      .where("tracking_code", "=", normalTrackingCode(q))
       .where(notPrefix)
       .$if(id !== null, (query) => query.where("id", "!=", id as number)),
   ];
@@ -213,7 +214,7 @@ function searchMatchesNewestFirst(db: Db, owner: Owner, filter: ListFilter, q: s
   return ownerParcels(db, owner, filter).where((eb) =>
     eb.or([
       prefixOfText(eb, field, q),
-      eb("tracking_code", "=", q),
+      eb("tracking_code", "=", normalTrackingCode(q)),
       ...(id !== null ? [eb("id", "=", id)] : []),
     ]),
   );

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from "react-native";
 
-import type { Validator } from "@kevo/domain/validation";
+import { toAsciiDigits, type Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
 import { FieldFrame, fieldColors, fieldText, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type TextController } from "./form.ts";
@@ -9,21 +9,16 @@ import { useFieldValidation, useHeldValue, type TextController } from "./form.ts
 /** Rewrites the typed text before it reaches the holder. */
 export type InputFormatter = (text: string) => string;
 
-const arabicIndicZero = 0x0660;
-const easternArabicIndicZero = 0x06f0;
-
 /** Keeps digits only; digits typed on an Arabic keyboard become the ASCII digits the server reads. */
-export const digitsOnly: InputFormatter = (text) =>
-  text
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - arabicIndicZero))
-    .replace(/[\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) - easternArabicIndicZero))
-    .replace(/[^0-9]/g, "");
+export const digitsOnly: InputFormatter = (text) => toAsciiDigits(text).replace(/[^0-9]/g, "");
 
 type Props = {
   controller: TextController;
   label: string;
   /** Completes the hint "أدخل … هنا" shown in the empty field once it has focus. */
   hint: string;
+  /** A hint of its own, shown whole instead of "أدخل … هنا". */
+  placeholder?: string;
   validator: Validator;
   keyboardType?: KeyboardTypeOptions;
   inputFormatters?: readonly InputFormatter[];
@@ -42,6 +37,7 @@ export function Input({
   controller,
   label,
   hint,
+  placeholder,
   validator,
   keyboardType,
   inputFormatters = [],
@@ -75,7 +71,7 @@ export function Input({
         onBlur={() => setFocused(false)}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={onSubmitEditing ? "done" : undefined}
-        placeholder={isFocused ? `أدخل ${hint} هنا` : undefined}
+        placeholder={isFocused ? (placeholder ?? `أدخل ${hint} هنا`) : undefined}
         placeholderTextColor={fieldColors.hint}
         keyboardType={keyboardType}
         maxLength={maxLength}

@@ -20,6 +20,7 @@ import {
 
 import { Constants } from "@kevo/domain/constants";
 import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../helpers/feedback.ts";
+import { trackOverlays } from "./overlay-history";
 import { onSystemBack } from "./system-back";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
@@ -43,6 +44,7 @@ export function ScreenOverlayScope({ children }: { children: ReactNode }) {
   const navigation = useNavigation();
 
   useFocusEffect(useCallback(() => onSystemBack(() => overlays.closeTop()), [overlays]));
+  useFocusEffect(useCallback(() => trackOverlays(overlays), [overlays]));
 
   // The header's back control and the browser's back button pop the screen: close an overlay instead.
   useEffect(

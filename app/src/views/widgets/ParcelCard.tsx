@@ -1,0 +1,202 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { addAmounts, formatMoney } from "@kevo/domain/amounts";
+import { Constants } from "@kevo/domain/constants";
+import type { Parcel } from "@kevo/domain/parcel";
+import { useDestroyParcel } from "../../api/queries.ts";
+import { RefusedReply, reportMessage, unexpectedErrorText } from "../../helpers/failures.ts";
+import { customSnackBar, type OverlayHandle } from "../../helpers/feedback.ts";
+import { formatTimestamp } from "../../helpers/format.ts";
+import { log } from "../../helpers/log.ts";
+import { Styles } from "../../helpers/styles.ts";
+import { useMoves } from "../../navigation/moves.ts";
+import { showBottomSheet } from "./BottomSheet.tsx";
+import { Button } from "./Button.tsx";
+import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
+import { Icon, type IconName } from "./Icon.tsx";
+import { useScreenOverlays } from "./overlays.tsx";
+import { StatusChip } from "./StatusChip.tsx";
+import { Text } from "./Text.tsx";
+
+const deleteSheetHeight = 350;
+const editColor = "#2196F3";
+const cancelGrey = "#9E9E9E";
+
+/** Only a parcel the company has not yet accepted can still be changed or withdrawn by its store. */
+const isUnderPreparation = (parcel: Parcel) => parcel.status === "UnderPreparation";
+
+// The branch row tells where the parcel is now, so only when it has moved away from where it entered.
+const currentBranch = (parcel: Parcel) =>
+  parcel.origin_branch && parcel.branch && parcel.origin_branch.id !== parcel.branch.id
+    ? parcel.branch
+    : undefined;
+
+/** One parcel of the merchant's list, with its copyable phones and its actions. */
+export function ParcelCard({ parcel }: { parcel: Parcel }) {
+  const moves = useMoves();
+  const overlays = useScreenOverlays();
+  const destroy = useDestroyParcel();
+  const branch = currentBranch(parcel);
+
+  const openDetails = () => moves.push("ParceShowPage", { parcelId: parcel.id });
+
+  const confirmDelete = async (sheet: OverlayHandle) => {
+    const indicator = overlays.showLoading();
+    try {
+      await destroy.mutateAsync(parcel.id);
+      indicator.close();
+      moves.replaceAllAtOnce("ParcelsPage");
+      customSnackBar("تم حذف الشحنة بنجاح");
+    } catch (error) {
+      indicator.close();
+      if (error instanceof RefusedReply) {
+        log("parcel deletion refused", error);
+        sheet.close();
+        customSnackBar(unexpectedErrorText, true);
+      } else {
+        // The sheet stays, so the merchant can try again or cancel.
+        reportMessage(error);
+      }
+    }
+  };
+
+  const _showDeleteBottomSheet = () => {
+    const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
+      <View testID="delete-sheet">
+        <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcel.id}`}</Text>
+        <Button
+          text="تأكيد"
+          color={Constants.dangerColor}
+          action={() => confirmDelete(sheet)}
+          testID="delete-confirm"
+        />
+        <Button text="إلغاء" color={cancelGrey} action={() => sheet.close()} testID="delete-cancel" />
+      </View>
+    ));
+  };
+
+  return (
+    <View testID={`parcel-card-${parcel.id}`} style={styles.card}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`بيانات الشحنة ${parcel.id}`}
+          onPress={openDetails}
+          style={styles.headerStart}
+        >
+          <Text style={styles.id}>{String(parcel.id)}</Text>
+          <View style={styles.route}>
+            <Text style={styles.originBranch}>{parcel.origin_branch?.name ?? ""}</Text>
+            <Icon name="arrow-left" size={14} color="#797979" />
+            <Text style={styles.destination}>{parcel.tocity_name}</Text>
+          </View>
+        </Pressable>
+        <StatusChip code={parcel.status} testID="parcel-status" />
+      </View>
+      <View style={styles.divider} />
+      <Text style={Styles.parcelDescStyle}>{"الوصف : " + parcel.desc}</Text>
+      <Text selectable style={Styles.parcelDescStyle}>
+        {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+      </Text>
+      <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
+      <Text style={Styles.parcelDescStyle}>{"الإنشاء : " + formatTimestamp(parcel.created_at)}</Text>
+      <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
+      <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
+      <Text testID="parcel-total" style={styles.total}>
+        {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
+      </Text>
+      <View style={styles.divider} />
+      {parcel.deliveryman_name !== "" && (
+        <CopyPhoneRow
+          testID="courier-row"
+          text={`مندوب التوصيل : ${parcel.deliveryman_name} - ${parcel.deliveryman_phone}`}
+          onPress={() => copyPhone(parcel.deliveryman_phone, "تم نسخ رقم هاتف المندوب بنجاح")}
+        />
+      )}
+      {branch && (
+        <CopyPhoneRow
+          testID="branch-row"
+          text={`الفرع : ${branch.name} - ${branch.phone}`}
+          onPress={() => copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح")}
+        />
+      )}
+      <View style={styles.actions}>
+        {isUnderPreparation(parcel) && (
+          <>
+            <CardAction
+              icon="trash-can-outline"
+              color={Constants.dangerColor}
+              label="حذف الشحنة"
+              onPress={_showDeleteBottomSheet}
+              testID="parcel-delete"
+            />
+            <CardAction
+              icon="pencil-outline"
+              color={editColor}
+              label="تعديل الشحنة"
+              onPress={() => moves.push("CreateParcel", { parcelId: parcel.id })}
+              testID="parcel-edit"
+            />
+          </>
+        )}
+        <CardAction
+          icon="eye-outline"
+          color={Constants.successColor}
+          label="عرض الشحنة"
+          onPress={openDetails}
+          testID="parcel-view"
+        />
+      </View>
+    </View>
+  );
+}
+
+type CardActionProps = { icon: IconName; color: string; label: string; onPress: () => void; testID: string };
+
+function CardAction({ icon, color, label, onPress, testID }: CardActionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 12,
+    padding: 14,
+    marginVertical: 6,
+    gap: 4,
+    shadowColor: "#000000",
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  header: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
+  headerStart: { flexShrink: 1, gap: 2 },
+  id: { color: Constants.primaryColor, fontSize: 23, fontWeight: "bold" },
+  route: { flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" },
+  originBranch: { color: "#797979", fontSize: 11 },
+  destination: { color: Constants.primaryColor, fontSize: 15, fontWeight: "bold" },
+  divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
+  total: { color: Constants.secColor, fontSize: 20, fontWeight: "bold" },
+  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 4, marginTop: 4 },
+  action: { width: 40, height: 30, alignItems: "center", justifyContent: "center", borderRadius: 6 },
+  pressed: { backgroundColor: "#0000000D" },
+  deleteTitle: {
+    color: Constants.dangerColor,
+    fontSize: 20,
+    fontWeight: "bold",
+    textAlign: "center",
+    marginVertical: 16,
+  },
+});

@@ -1,0 +1,169 @@
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { FlatList, Pressable, StyleSheet } from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
+import type { Parcel } from "@kevo/domain/parcel";
+import type { SelectionEntry } from "@kevo/domain/selection";
+import { statusOptions } from "@kevo/domain/statuses";
+import { noParcelFilters, type ParcelFilters } from "../../api/parcels.ts";
+import { useCityFilterOptions, type ListPage, type PagedSource } from "../../api/queries.ts";
+import { ParcelFilterSheet, parcelFilterSheetHeight, type FilterSheetActions } from "./ParcelFilterSheet.tsx";
+import { showBottomSheet } from "./BottomSheet.tsx";
+import { Icon } from "./Icon.tsx";
+import { ListEmptyState, ListFooterState, useLoadingIndicator, type ListState } from "./load-states.tsx";
+import { useTextController, useValueHolder } from "./form.ts";
+import { useScreenOverlays } from "./overlays.tsx";
+import { usePagedList } from "./PagedList.tsx";
+import { ScreenFrame } from "./ScreenFrame.tsx";
+
+export type ParcelListProps<Page extends ListPage<Parcel>> = {
+  /** The pages of one role's endpoint. */
+  source: PagedSource<ParcelFilters, Page>;
+  /** The role's top bar (the merchant's carries its side menu). */
+  topBar: ReactNode;
+  /** The list entry of one parcel. */
+  renderCard: (parcel: Parcel) => ReactElement;
+  /** Status rows the open dropdown shows before it scrolls. */
+  statusVisibleRows: number;
+  /** City rows the open dropdown shows before it scrolls. */
+  cityVisibleRows?: number;
+  /** Above the cards while the page has parcels (the courier's count tile), from the page's reply. */
+  header?: (page: Page) => ReactNode;
+  /** A status code filtered by from the start; the status field then shows nothing. */
+  initialStatus?: string;
+  /** A search text filtered by from the start. */
+  initialQuery?: string;
+};
+
+const noSelection = undefined as SelectionEntry | undefined;
+
+/**
+ * A parcel list of either role: one page of cards at a time, the next page in place of the
+ * current one at the end of the list, pull-to-refresh back to page 1 with the filters kept,
+ * and the filter sheet (search text, destination city, status) behind the round search button.
+ * The city choices come from the session's "cities" entry, asked of the server only when it is
+ * absent; the parcels are asked for once they are there.
+ */
+export function ParcelList<Page extends ListPage<Parcel>>({
+  source,
+  topBar,
+  renderCard,
+  statusVisibleRows,
+  cityVisibleRows = 6,
+  header,
+  initialStatus,
+  initialQuery,
+}: ParcelListProps<Page>) {
+  const overlays = useScreenOverlays();
+  const searchController = useTextController(initialQuery ?? "");
+  // A preset status is selected under an empty name, so the field shows its label, not the status.
+  const status = useValueHolder(
+    initialStatus === undefined ? noSelection : { name: "", value: initialStatus },
+  );
+  const toCity = useValueHolder(noSelection);
+  const [statusEntries] = useState(statusOptions);
+
+  const cities = useCityFilterOptions();
+  useLoadingIndicator(cities.isFetching, cities.isError, "keep");
+  // The sheet reads the choices through a holder: it stays open while they change.
+  const cityEntries = useValueHolder<readonly SelectionEntry[]>([]);
+  useEffect(() => cityEntries.set(cities.data ?? []), [cityEntries, cities.data]);
+
+  const list = usePagedList(source, {
+    initialFilters: { ...noParcelFilters, q: initialQuery ?? "", status: initialStatus ?? "" },
+    enabled: cities.isSuccess,
+  });
+
+  // The sheet's buttons act with the list as it is when they are pressed.
+  const applyFilters = useRef(list.applyFilters);
+  applyFilters.current = list.applyFilters;
+  const actions: FilterSheetActions = useMemo(
+    () => ({
+      search: () =>
+        applyFilters.current({
+          q: searchController.get(),
+          status: String(status.get()?.value ?? ""),
+          to_city_id: toCity.get()?.value ?? "",
+        }),
+      reset: () => {
+        searchController.set("");
+        status.set(undefined);
+        toCity.set(undefined);
+        return applyFilters.current(noParcelFilters);
+      },
+    }),
+    [searchController, status, toCity],
+  );
+
+  const _showBottomSheet = () => {
+    const sheet = showBottomSheet(overlays, parcelFilterSheetHeight, () => (
+      <ParcelFilterSheet
+        searchController={searchController}
+        status={status}
+        toCity={toCity}
+        statusEntries={statusEntries}
+        cityEntries={cityEntries}
+        statusVisibleRows={statusVisibleRows}
+        cityVisibleRows={cityVisibleRows}
+        actions={actions}
+        onDone={() => sheet.close()}
+      />
+    ));
+  };
+
+  // Without its cities the first page is never asked for: the notice retries the cities.
+  const state: ListState = cities.isError
+    ? { ...list.state, isFailed: !cities.isFetching, retry: () => void cities.refetch() }
+    : list.state;
+
+  return (
+    <ScreenFrame topBar={topBar} body="fixed">
+      <FlatList
+        testID="parcel-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={list.items}
+        keyExtractor={(parcel) => String(parcel.id)}
+        renderItem={({ item }) => renderCard(item)}
+        ListHeaderComponent={
+          header && list.reply && list.items.length > 0 ? <>{header(list.reply)}</> : undefined
+        }
+        ListEmptyComponent={<ListEmptyState list={state} />}
+        ListFooterComponent={<ListFooterState list={state} />}
+        {...list.listProps}
+      />
+      <Pressable
+        testID="parcel-filter"
+        accessibilityRole="button"
+        accessibilityLabel="البحث في الشحنات"
+        onPress={_showBottomSheet}
+        style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+      >
+        <Icon name="magnify" size={28} color="#FFFFFF" />
+      </Pressable>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // Room under the last card for the round button.
+  content: { padding: 15, paddingBottom: 96 },
+  searchButton: {
+    position: "absolute",
+    bottom: 20,
+    end: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Constants.primaryColor,
+    shadowColor: "#000000",
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.85 },
+});

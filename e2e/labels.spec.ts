@@ -1,0 +1,210 @@
+// Shipping labels and the tracking page, from the API to paper: the label document the server gives is
+// printed through the app's own print module on the app's page (its security policy in force), made
+// into a PDF by Chromium, and read back from a rendered picture like a courier's scanner would.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatReader,
+  RGBLuminanceSource,
+} from "@zxing/library";
+import jsQRPackage from "jsqr";
+import { PDFDocument } from "pdf-lib";
+import { PNG } from "pngjs";
+import ts from "typescript";
+import { demoMerchant, expect, shot, test } from "./fixtures.ts";
+import { repoRoot } from "./paths.ts";
+
+type ParcelDetails = {
+  id: number;
+  tracking_code: string;
+  customer_name: string | null;
+  recipient_number: string;
+  status: string;
+  tocity: { name: string } | null;
+  records: { details: string }[];
+};
+type ParcelPage = { parcels: { data: { id: number }[] }; parcels_count: number };
+
+const millimetresInPoints = 72 / 25.4;
+
+function decodeQr(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png);
+  // a CommonJS package: its decoder is both the module and its "default"
+  return jsQRPackage.default(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+function decodeCode128(png: Buffer): string {
+  const image = PNG.sync.read(png);
+  const luminances = new Uint8ClampedArray(image.width * image.height);
+  for (let pixel = 0; pixel < luminances.length; pixel += 1) {
+    const [red, green, blue] = [
+      image.data[pixel * 4]!,
+      image.data[pixel * 4 + 1]!,
+      image.data[pixel * 4 + 2]!,
+    ];
+    luminances[pixel] = Math.round(0.299 * red + 0.587 * green + 0.114 * blue);
+  }
+  const reader = new MultiFormatReader();
+  const hints = new Map<DecodeHintType, unknown>([
+    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]],
+    [DecodeHintType.TRY_HARDER, true],
+  ]);
+  const bitmap = new BinaryBitmap(
+    new HybridBinarizer(new RGBLuminanceSource(luminances, image.width, image.height)),
+  );
+  return reader.decode(bitmap, hints).getText();
+}
+
+// The app's web print module as the bundle would run it, loaded into the page by the test runner.
+const printModule = ts
+  .transpileModule(readFileSync(join(repoRoot, "app/src/helpers/print-labels.web.ts"), "utf8"), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  })
+  .outputText.replace(/^export /gm, "");
+
+type PrintedFrame = { labels: number; fontsLoaded: boolean; logoShown: boolean; violations: string[] };
+
+/** Prints the document with the app's print module on the app's page; what the frame held when printed. */
+async function printOnAppPage(page: Page, html: string): Promise<PrintedFrame> {
+  await page.goto("/");
+  await page.evaluate(`window.labelPrinting = (() => { ${printModule}; return { printLabels }; })()`);
+  return page.evaluate(async (document) => {
+    const violations: string[] = [];
+    let printed: Omit<PrintedFrame, "violations" | "logoShown"> | undefined;
+    let logoUrl: string | undefined;
+    const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow")!;
+    // The dialog itself cannot be driven: the frame's print() records what it would print instead.
+    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = original.get!.call(this) as Window;
+        view.document.addEventListener("securitypolicyviolation", (event) =>
+          violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+        view.print = () => {
+          const logo = view.document.querySelector(".logo");
+          logoUrl = logo
+            ? /^url\("(.*)"\)$/.exec(view.getComputedStyle(logo).backgroundImage)?.[1]
+            : undefined;
+          printed = {
+            labels: view.document.querySelectorAll("section.label").length,
+            fontsLoaded: [...view.document.fonts].some(
+              (face) => face.family.includes("Almarai") && face.status === "loaded",
+            ),
+          };
+        };
+        return view;
+      },
+    });
+    const printing = (window as unknown as { labelPrinting: { printLabels(html: string): Promise<void> } })
+      .labelPrinting;
+    await printing.printLabels(document);
+    if (!printed) throw new Error("nothing was printed");
+    // the logo is the label's background: it must be an image the page's policy lets it draw
+    const logo = new Image();
+    logo.src = logoUrl ?? "";
+    const logoShown =
+      !!logoUrl?.startsWith("data:image/png") && (await logo.decode().then(() => logo.naturalWidth > 0));
+    return { ...printed, logoShown, violations };
+  }, html);
+}
+
+/**
+ * The document rendered as a PDF the way the print dialog's "save as PDF" makes it by default (without
+ * background graphics), with its raw text to look for the logo's image in it.
+ */
+async function pdfOf(page: Page, html: string) {
+  await page.setContent(html);
+  await page.evaluate(() => document.fonts.ready);
+  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: false });
+  return { document: await PDFDocument.load(pdf), text: Buffer.from(pdf).toString("latin1") };
+}
+
+test("a parcel's label prints on the app's page, makes a one-page PDF and scans back to its tracking link and number", async ({
+  page,
+  api,
+  baseURL,
+}) => {
+  const token = await api.login(demoMerchant);
+  const list = await api.call<ParcelPage>("GET", "/parcels?new=1&page=1&q=&status=&to_city_id=", token);
+  const id = list.parcels.data[0]!.id;
+  const parcel = await api.call<ParcelDetails>("GET", `/parcels/${id}`, token);
+  const { html } = await api.call<{ html: string }>("GET", `/parcels/${id}/label`, token);
+  const trackingUrl = `${baseURL}/t/${parcel.tracking_code}`;
+
+  const printed = await printOnAppPage(page, html);
+  expect(printed).toEqual({ labels: 1, fontsLoaded: true, logoShown: true, violations: [] });
+
+  const pdf = await pdfOf(page, html);
+  expect(pdf.document.getPageCount()).toBe(1);
+  expect(pdf.text, "the logo is on paper").toMatch(/\/Subtype\s*\/Image/);
+  const { width, height } = pdf.document.getPage(0).getSize();
+  expect([Math.round(width / millimetresInPoints), Math.round(height / millimetresInPoints)]).toEqual([
+    100, 150,
+  ]);
+
+  // the label at print size on a phone-camera-like picture: 100 mm across 378 CSS pixels, 3 device pixels each
+  await page.setViewportSize({ width: 378, height: 567 });
+  const picture = await page.screenshot({ fullPage: true, scale: "device" });
+  expect(decodeQr(picture)).toBe(trackingUrl);
+  expect(decodeCode128(picture)).toBe(String(id));
+  await expect(page.locator(".number")).toHaveText(`#${id}`);
+  if (parcel.customer_name) await expect(page.getByText(parcel.customer_name)).toBeVisible();
+  await shot(page, "label");
+});
+
+test("the bulk print has one page per parcel under preparation", async ({ page, api }) => {
+  const token = await api.login(demoMerchant);
+  const waiting = await api.call<ParcelPage>(
+    "GET",
+    "/parcels?new=1&page=1&q=&status=UnderPreparation&to_city_id=",
+    token,
+  );
+  expect(waiting.parcels_count).toBeGreaterThan(1);
+  const { html } = await api.call<{ html: string }>("GET", "/parcels/labels", token);
+  const pdf = await pdfOf(page, html);
+  expect(pdf.document.getPageCount()).toBe(waiting.parcels_count);
+});
+
+test("the tracking link opens, without signing in, on the parcel's status and steps only", async ({
+  browser,
+  api,
+  baseURL,
+}) => {
+  const token = await api.login(demoMerchant);
+  const list = await api.call<ParcelPage>("GET", "/parcels?new=1&page=1&q=&status=Delay&to_city_id=", token);
+  const parcel = await api.call<ParcelDetails>("GET", `/parcels/${list.parcels.data[0]!.id}`, token);
+
+  // a recipient's phone: a browser that has never seen the app
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ar-LY" });
+  const page = await context.newPage();
+  const reply = await page.goto(`${baseURL}/t/${parcel.tracking_code}`);
+  expect(reply?.status()).toBe(200);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.locator(".status")).toHaveText("تأجيل");
+  if (parcel.tocity) await expect(page.locator(".city")).toHaveText(parcel.tocity.name);
+  const steps = page.locator("li .step");
+  await expect(steps.first()).toHaveText("بإنتظار الموافقة");
+  await expect(steps.last()).toHaveText("تأجيل");
+  const text = await page.locator("body").innerText();
+  expect(text).not.toContain(parcel.recipient_number);
+  if (parcel.customer_name) expect(text).not.toContain(parcel.customer_name);
+  expect(text).not.toContain("د.ل");
+  const almaraiLoaded = () =>
+    [...document.fonts].some((face) => face.family.includes("Almarai") && face.status === "loaded");
+  expect(await page.evaluate(almaraiLoaded)).toBe(true);
+  await shot(page, "tracking-phone");
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, "tracking-1280");
+
+  const unknown = await page.goto(`${baseURL}/t/0000000000`);
+  expect(unknown?.status()).toBe(404);
+  await expect(page.getByRole("heading", { name: "الشحنة غير موجودة" })).toBeVisible();
+  await shot(page, "tracking-unknown");
+  await context.close();
+});

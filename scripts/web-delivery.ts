@@ -1,0 +1,100 @@
+// Readies the app's web export for delivery, run after `expo export --platform web`:
+//   node scripts/web-delivery.ts app/dist
+// Puts the launch screen (the logo on white) into index.html, so the page paints it before any script
+// has arrived, has the page ask for the first screen's fonts at once, and writes a brotli (.br) and a
+// gzip (.gz) copy beside every file that compresses, which the server sends to browsers that accept them.
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { repoRoot } from "../e2e/paths.ts";
+
+export const launchScreenLogo = join(repoRoot, "app", "assets", "images", "logo-full.svg");
+const launchScreenSlot = '<div id="launch-screen" aria-hidden="true"></div>';
+
+// Fills the template's empty launch screen with the logo's own drawing, inline: no request stands
+// between the page and its first paint.
+export function inlineLaunchScreen(distDir: string): void {
+  const indexFile = join(distDir, "index.html");
+  const page = readFileSync(indexFile, "utf8");
+  if (!page.includes(launchScreenSlot)) {
+    throw new Error(`${indexFile} has no ${launchScreenSlot} to put the launch screen in`);
+  }
+  const logo = readFileSync(launchScreenLogo, "utf8").trim();
+  writeFileSync(indexFile, page.replace(launchScreenSlot, launchScreenSlot.replace("></", `>${logo}</`)));
+}
+
+// The fonts the first screen waits for (app/src/useAppFonts.web.ts): asked for by the page itself, they
+// come alongside the scripts instead of after them.
+const firstScreenFonts = /^assets\/.*\/@fontsource\/almarai\/files\/[^/]+\.woff$/;
+
+export function preloadFonts(distDir: string): void {
+  const indexFile = join(distDir, "index.html");
+  const links = readdirSync(distDir, { recursive: true, encoding: "utf8" })
+    .map((file) => file.split(sep).join("/"))
+    .filter((file) => firstScreenFonts.test(file))
+    .sort()
+    .map((file) => `<link rel="preload" href="/${encodeURI(file)}" as="font" type="font/woff" crossorigin>`);
+  if (links.length === 0) throw new Error(`${distDir} holds none of the first screen's fonts`);
+  const page = readFileSync(indexFile, "utf8");
+  writeFileSync(indexFile, page.replace("</head>", `${links.join("")}</head>`));
+}
+
+// Images and woff fonts are compressed already; everything else of the export gains.
+const compressible = new Set([
+  ".html",
+  ".js",
+  ".json",
+  ".css",
+  ".svg",
+  ".ttf",
+  ".otf",
+  ".ico",
+  ".txt",
+  ".map",
+]);
+const fontExtensions = new Set([".ttf", ".otf"]);
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export async function precompress(distDir: string): Promise<void> {
+  const files = readdirSync(distDir, { recursive: true, encoding: "utf8" })
+    .map((file) => join(distDir, file))
+    .filter((file) => compressible.has(extname(file)) && statSync(file).isFile());
+  await Promise.all(
+    files.map(async (file) => {
+      const content = readFileSync(file);
+      const [brotliCopy, gzipCopy] = await Promise.all([
+        brotli(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: fontExtensions.has(extname(file))
+              ? constants.BROTLI_MODE_FONT
+              : constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+        gzipAsync(content, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      // A copy no smaller than the file would only cost the browser the decoding.
+      if (brotliCopy.length < content.length) writeFileSync(`${file}.br`, brotliCopy);
+      if (gzipCopy.length < content.length) writeFileSync(`${file}.gz`, gzipCopy);
+    }),
+  );
+}
+
+export async function prepareWebDelivery(distDir: string): Promise<void> {
+  inlineLaunchScreen(distDir);
+  preloadFonts(distDir);
+  await precompress(distDir);
+}
+
+if (import.meta.filename === resolve(process.argv[1] ?? "")) {
+  const distDir = process.argv[2];
+  if (!distDir) {
+    console.error("usage: node scripts/web-delivery.ts <web export directory>");
+    process.exit(2);
+  }
+  await prepareWebDelivery(resolve(distDir));
+}

@@ -1,0 +1,59 @@
+// The public tracking page at /t/<code>, outside the API: a recipient opens it from the label's QR code
+// or a link, without signing in.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { fontBytes, fontWeights } from "../pages/assets.ts";
+import {
+  renderTrackingNotFound,
+  renderTrackingPage,
+  renderTrackingTooMany,
+  trackingFontPath,
+} from "../pages/tracking-page.ts";
+import { recordTrackingMiss, trackParcel, trackingWait } from "../services/tracking.ts";
+
+export const sendPage = (reply: FastifyReply, status: number, page: string) =>
+  reply
+    .code(status)
+    .header("content-type", "text/html; charset=utf-8")
+    // a parcel's status changes, and the page is nobody's to keep or to index
+    .header("cache-control", "no-store")
+    .header("x-robots-tag", "noindex, nofollow")
+    .send(page);
+
+export async function trackingRoutes(app: FastifyInstance) {
+  app.get<{ Params: { code: string } }>(
+    "/t/:code",
+    {
+      schema: {
+        tags: ["tracking"],
+        summary: "The public tracking page of a parcel (HTML)",
+        params: {
+          type: "object",
+          properties: { code: { type: "string" } },
+          required: ["code"],
+        },
+      },
+    },
+    async (request, reply) => {
+      const wait = await trackingWait(app.db, request.ip, app.config.trackingLimit);
+      if (wait !== null) {
+        reply.header("retry-after", String(wait));
+        return sendPage(reply, 429, renderTrackingTooMany(wait));
+      }
+      const view = await trackParcel(app.db, app.config.timeZone, request.params.code);
+      if (!view) {
+        await recordTrackingMiss(app.db, request.ip);
+        return sendPage(reply, 404, renderTrackingNotFound());
+      }
+      return sendPage(reply, 200, renderTrackingPage(view));
+    },
+  );
+
+  for (const weight of fontWeights) {
+    app.get(trackingFontPath(weight), { schema: { hide: true } }, async (_request, reply) =>
+      reply
+        .header("content-type", "font/ttf")
+        .header("cache-control", "public, max-age=604800")
+        .send(fontBytes(weight)),
+    );
+  }
+}
