@@ -78,9 +78,9 @@ test("the demo store pages through its settlements, opens one and a parcel of it
   await expect(page.getByText(`بيانات التسوية المالية # ${chosen.id}`, { exact: true })).toBeVisible();
   const goods = Number(details.total_products_price);
   const deductions = Number(details.total_withdrawal_transaction);
-  await expect(page.getByTestId("receipt-row-القيمة")).toHaveText(shortest(goods));
-  await expect(page.getByTestId("receipt-row-الخصم")).toHaveText(shortest(deductions));
-  await expect(page.getByTestId("receipt-row-الصافي")).toHaveText(shortest(goods - deductions));
+  await expect(page.getByTestId("receipt-row-القيمة")).toHaveText(`القيمة${shortest(goods)}`);
+  await expect(page.getByTestId("receipt-row-الخصم")).toHaveText(`الخصم${shortest(deductions)}`);
+  await expect(page.getByTestId("receipt-row-الصافي")).toHaveText(`الصافي${shortest(goods - deductions)}`);
   await expect(page.getByTestId(/^receipt-parcel-/)).toHaveCount(details.parcels.length);
   await shot(page, "receipt-show-phone");
 
@@ -95,7 +95,9 @@ test("the demo store pages through its settlements, opens one and a parcel of it
   const settled = details.parcels[0]!;
   await page.getByTestId(`receipt-parcel-${settled.id}`).click();
   await expect(page).toHaveURL(new RegExp(`/parcels/${settled.id}$`));
-  await expect(page.getByTestId("coming-soon-param-parcelId")).toHaveText(`رقم الشحنة : ${settled.id}`);
+  await expect(page.getByText(`بيانات الشحنة # ${settled.id}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("detail-الكود")).toContainText(String(settled.id));
+  await expect(page.getByTestId("detail-الوصف")).toContainText(settled.desc);
   await shot(page, "receipt-parcel-details");
 
   await page.goBack();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
-import { merchantBackend, merchantSession, openOverDashboard } from "../../test/merchant";
+import { openOverDashboard } from "../../test/merchant";
+import { merchantBackend, merchantSession } from "../../test/parcels";
 import { renderApp, stackRoutes } from "../../test/render-app";
 
 const city = (id: number, name: string, price = "15.000") => ({ id, name, price, days: "1" });
@@ -56,7 +57,7 @@ describe("delivery price list", () => {
   it("typing three letters sends three requests, empties the list each time, and ignores a late reply to an older text", async () => {
     const backend = merchantBackend();
     const answer = heldPrices(backend);
-    await openOverDashboard("PricesPage");
+    await openOverDashboard(backend, "PricesPage");
     await answer("", [city(1, "طرابلس"), city(2, "بنغازي")]);
     await waitFor(() => expect(shownNames()).toEqual(["city-1", "city-2"]));
 
@@ -86,7 +87,7 @@ describe("delivery price list", () => {
     ["both", "ب & ج", `q=${encodeURIComponent("ب & ج")}`],
   ])("a search text with %s reaches the server whole, as one value", async (_name, text, sent) => {
     const backend = merchantBackend().on("GET", "/prices", ok([]));
-    await openOverDashboard("PricesPage");
+    await openOverDashboard(backend, "PricesPage");
     await type(text);
 
     await waitFor(() => expect(backend.requestsTo("GET", "/prices")).toHaveLength(2));
@@ -97,7 +98,7 @@ describe("delivery price list", () => {
 
   it("a reply with no cities leaves an empty list; a failed one the notice, whose retry asks again", async () => {
     const backend = merchantBackend().on("GET", "/prices", ok([]));
-    await openOverDashboard("PricesPage");
+    await openOverDashboard(backend, "PricesPage");
     await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     expect(shownNames()).toEqual([]);
 
@@ -113,8 +114,12 @@ describe("delivery price list", () => {
   });
 
   it("a price sent as a number fails the list: nothing is shown but the notice", async () => {
-    merchantBackend().on("GET", "/prices", ok([city(1, "طرابلس"), { ...city(2, "بنغازي"), price: 25 }]));
-    await openOverDashboard("PricesPage");
+    const backend = merchantBackend().on(
+      "GET",
+      "/prices",
+      ok([city(1, "طرابلس"), { ...city(2, "بنغازي"), price: 25 }]),
+    );
+    await openOverDashboard(backend, "PricesPage");
 
     expect(await screen.findByTestId("load-failure")).toBeOnTheScreen();
     expect(shownNames()).toEqual([]);

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
 import { ok } from "../../test/fake-backend";
-import { merchantBackend, openOverDashboard } from "../../test/merchant";
+import { openOverDashboard } from "../../test/merchant";
+import { merchantBackend } from "../../test/parcels";
 import { currentParams, stackRoutes } from "../../test/render-app";
 import { navigationRef } from "../navigation/AppNavigator";
 
@@ -37,15 +38,21 @@ const settlement = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-const row = (caption: string) => screen.getByTestId(`receipt-row-${caption}`);
+// A row reads as its caption followed by its value.
+const expectRow = (caption: string, value: string) =>
+  expect(screen.getByTestId(`receipt-row-${caption}`)).toHaveTextContent(caption + value, { exact: true });
 const shownParcelIds = () =>
   screen.queryAllByTestId(/^receipt-parcel-/).map((entry) => Number(entry.props.testID.slice(15)));
 
 describe("settlement details", () => {
   it("shows its number, the progress in the body while loading, then its card and parcels", async () => {
     let answer: (reply: ReturnType<typeof ok>) => void = () => {};
-    merchantBackend().once("GET", "/receipts/57", () => new Promise((resolve) => (answer = resolve)));
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    const backend = merchantBackend().once(
+      "GET",
+      "/receipts/57",
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
 
     expect(await screen.findByText("بيانات التسوية المالية # 57")).toBeOnTheScreen();
     expect(screen.getByTestId("receipt-loading")).toBeOnTheScreen();
@@ -54,7 +61,7 @@ describe("settlement details", () => {
     await act(async () => answer(ok(settlement())));
     expect(await screen.findByText("بيانات التسوية")).toBeOnTheScreen();
     expect(screen.getByText("الشحنات")).toBeOnTheScreen();
-    expect(row("الكود")).toHaveTextContent("57", { exact: true });
+    expectRow("الكود", "57");
     expect(screen.queryByTestId("receipt-loading")).toBeNull();
 
     const entry = within(screen.getByTestId("receipt-parcel-2"));
@@ -70,17 +77,15 @@ describe("settlement details", () => {
   ])(
     "totals as %s show value, deductions and net in shortest form",
     async (_name, goods, deductions, shown) => {
-      merchantBackend().on(
+      const backend = merchantBackend().on(
         "GET",
         "/receipts/57",
         ok(settlement({ total_products_price: goods, total_withdrawal_transaction: deductions })),
       );
-      await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+      await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
       await screen.findByText("بيانات التسوية");
 
-      expect(["القيمة", "الخصم", "الصافي"].map((caption) => String(row(caption).props.children))).toEqual(
-        shown,
-      );
+      ["القيمة", "الخصم", "الصافي"].forEach((caption, index) => expectRow(caption, shown[index]!));
     },
   );
 
@@ -88,17 +93,21 @@ describe("settlement details", () => {
     ["date, T and time", "2024-03-05T10:20:00.000000+02:00", "2024-03-05"],
     ["no T", "2024-03-05 10:20:00", "2024-03-05 10:20:00"],
   ])("a created_at with %s (%s) shows %s", async (_name, createdAt, shown) => {
-    merchantBackend().on("GET", "/receipts/57", ok(settlement({ created_at: createdAt })));
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    const backend = merchantBackend().on("GET", "/receipts/57", ok(settlement({ created_at: createdAt })));
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("بيانات التسوية");
 
-    expect(row("الإنشاء")).toHaveTextContent(shown, { exact: true });
+    expectRow("الإنشاء", shown);
   });
 
   it.each([0, 3, 25])("a settlement of %d parcels lists them all, in the server's order", async (count) => {
     const ids = Array.from({ length: count }, (_, index) => 900 - index * 7);
-    merchantBackend().on("GET", "/receipts/57", ok(settlement({ parcels: ids.map((id) => parcel(id)) })));
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    const backend = merchantBackend().on(
+      "GET",
+      "/receipts/57",
+      ok(settlement({ parcels: ids.map((id) => parcel(id)) })),
+    );
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("الشحنات");
 
     expect(shownParcelIds()).toEqual(ids);
@@ -109,23 +118,27 @@ describe("settlement details", () => {
     ["product_price sent as a number", { product_price: 150 }],
     ["a destination city without a name", { tocity: { id: 1, name: null } }],
   ])("a parcel with %s ends the list there, without a message", async (_name, change) => {
-    merchantBackend().on(
+    const backend = merchantBackend().on(
       "GET",
       "/receipts/57",
       ok(settlement({ parcels: [parcel(1), parcel(2), parcel(3, change), parcel(4)] })),
     );
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("الشحنات");
 
     expect(shownParcelIds()).toEqual([1, 2]);
-    expect(row("القيمة")).toHaveTextContent("300.0 د.ل", { exact: true });
+    expectRow("القيمة", "300.0 د.ل");
     expect(screen.queryByTestId("load-failure")).toBeNull();
     expect(screen.queryByTestId("connectivity-bar")).toBeNull();
   });
 
   it("a parcel without a destination city keeps an empty line for it", async () => {
-    merchantBackend().on("GET", "/receipts/57", ok(settlement({ parcels: [parcel(1, { tocity: null })] })));
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    const backend = merchantBackend().on(
+      "GET",
+      "/receipts/57",
+      ok(settlement({ parcels: [parcel(1, { tocity: null })] })),
+    );
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
 
     const entry = within(await screen.findByTestId("receipt-parcel-1"));
     expect(entry.getByText(" ", { exact: true })).toBeOnTheScreen();
@@ -133,7 +146,7 @@ describe("settlement details", () => {
 
   it("loads once per opening: resizing the window and coming back from a parcel send nothing more", async () => {
     const backend = merchantBackend().on("GET", "/receipts/57", ok(settlement()));
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
     await screen.findByText("بيانات التسوية");
 
     const { width, height } = Dimensions.get("window");
@@ -163,7 +176,7 @@ describe("settlement details", () => {
     const backend = merchantBackend()
       .on("GET", "/receipts/57", ok(settlement()))
       .once("GET", "/receipts/57", reply);
-    await openOverDashboard("ReceiptShowPage", { receiptId: 57 });
+    await openOverDashboard(backend, "ReceiptShowPage", { receiptId: 57 });
 
     await fireEvent.press(await screen.findByTestId("load-retry"));
     expect(screen.queryByText(/حدث خطا/)).toBeNull();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
-import { merchantBackend, merchantSession, openOverDashboard } from "../../test/merchant";
+import { openOverDashboard } from "../../test/merchant";
+import { merchantBackend, merchantSession } from "../../test/parcels";
 import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
 import { leftToRightMark } from "./widgets/ReceiptCard";
 
@@ -66,7 +67,7 @@ describe("settlement list", () => {
     const backend = merchantBackend().on("GET", "/receipts", (request) =>
       pageOf(Number(request.query.page), lastPage),
     );
-    await openOverDashboard("ReceiptsPage");
+    await openOverDashboard(backend, "ReceiptsPage");
     await waitFor(() => expect(shownIds()).toEqual([101, 102]));
 
     for (let scroll = 0; scroll < scrolls; scroll++) {
@@ -82,7 +83,7 @@ describe("settlement list", () => {
     const backend = merchantBackend().on("GET", "/receipts", (request) =>
       pageOf(Number(request.query.page), 3),
     );
-    await openOverDashboard("ReceiptsPage");
+    await openOverDashboard(backend, "ReceiptsPage");
     for (const page of [2, 3]) {
       await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
       await scrollToEnd();
@@ -103,7 +104,7 @@ describe("settlement list", () => {
   ])(
     "totals as %s show goods, deductions and net with two decimals",
     async (_name, goods, deductions, shown) => {
-      merchantBackend().on(
+      const backend = merchantBackend().on(
         "GET",
         "/receipts",
         ok({
@@ -111,7 +112,7 @@ describe("settlement list", () => {
           data: [receipt(57, { total_products_price: goods, total_withdrawal_transaction: deductions })],
         }),
       );
-      await openOverDashboard("ReceiptsPage");
+      await openOverDashboard(backend, "ReceiptsPage");
       const card = await screen.findByTestId("receipt-57");
 
       const amounts = ["الإجمالي", "الخصم", "الصافي"].map((caption) =>
@@ -125,12 +126,12 @@ describe("settlement list", () => {
     ["date, T and time", "2024-03-05T10:20:00.000000+02:00", "2024-03-05"],
     ["no T", "2024-03-05 10:20:00", "2024-03-05 10:20:00"],
   ])("a created_at with %s (%s) shows %s", async (_name, createdAt, shown) => {
-    merchantBackend().on(
+    const backend = merchantBackend().on(
       "GET",
       "/receipts",
       ok({ last_page: 1, data: [receipt(57, { created_at: createdAt })] }),
     );
-    await openOverDashboard("ReceiptsPage");
+    await openOverDashboard(backend, "ReceiptsPage");
 
     expect(await screen.findByTestId("receipt-date")).toHaveTextContent(shown, { exact: true });
     // Written left to right: "57#" with the mark on the right, also in the right-to-left screen.
@@ -138,10 +139,10 @@ describe("settlement list", () => {
   });
 
   it("tapping a card opens that settlement", async () => {
-    merchantBackend()
+    const backend = merchantBackend()
       .on("GET", "/receipts", pageOf(1, 1))
       .on("GET", "/receipts/102", ok({ ...receipt(102), parcels: [] }));
-    await openOverDashboard("ReceiptsPage");
+    await openOverDashboard(backend, "ReceiptsPage");
     await fireEvent.press(await screen.findByTestId("receipt-102"));
 
     expect(stackRoutes()).toEqual(["HomePage", "ReceiptsPage", "ReceiptShowPage"]);
@@ -150,7 +151,7 @@ describe("settlement list", () => {
 
   it("an empty page shows an empty list; a failed one the notice, whose retry loads it", async () => {
     const backend = merchantBackend().on("GET", "/receipts", { status: 500, body: { errors: true } });
-    await openOverDashboard("ReceiptsPage");
+    await openOverDashboard(backend, "ReceiptsPage");
     expect(await screen.findByTestId("load-failure")).toBeOnTheScreen();
     expect(shownIds()).toEqual([]);
 

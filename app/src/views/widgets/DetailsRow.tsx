@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle } from "react-native";
 
+import { Constants } from "@kevo/domain/constants";
 import { Text } from "./Text.tsx";
 
 type Props = {
@@ -11,12 +12,12 @@ type Props = {
   children: ReactNode;
 };
 
-/** A row of a details card: the caption at the start, the value at the end. */
+/** A row of a details card: the caption at the start (grey), the value at the end (bold, selectable). */
 export function DetailsRow({ caption, captionStyle, valueStyle, testID, children }: Props) {
   return (
-    <View style={styles.row}>
+    <View testID={testID} style={styles.row}>
       <Text style={[styles.caption, captionStyle]}>{caption}</Text>
-      <Text testID={testID} style={[styles.value, valueStyle]}>
+      <Text selectable style={[styles.value, valueStyle]}>
         {children}
       </Text>
     </View>
@@ -27,11 +28,11 @@ const styles = StyleSheet.create({
   row: {
     alignSelf: "stretch",
     flexDirection: "row",
-    alignItems: "center",
     justifyContent: "space-between",
+    alignItems: "center",
     gap: 12,
     paddingVertical: 6,
   },
-  caption: { color: "#797979" },
-  value: { flexShrink: 1, fontWeight: "bold" },
+  caption: { color: "#797979", fontSize: 14 },
+  value: { flexShrink: 1, color: Constants.primaryColor, fontWeight: "bold" },
 });
