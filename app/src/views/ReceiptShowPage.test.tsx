@@ -74,6 +74,7 @@ describe("settlement details", () => {
     ["numbers", 500, 20.5, ["500.0 د.ل", "20.5 د.ل", "479.5 د.ل"]],
     ["numeric strings", "500", "20.5", ["500.0 د.ل", "20.5 د.ل", "479.5 د.ل"]],
     ["null", null, null, ["0.0 د.ل", "0.0 د.ل", "0.0 د.ل"]],
+    ["amounts whose binary difference is not exact", "30.3", "10.1", ["30.3 د.ل", "10.1 د.ل", "20.2 د.ل"]],
   ])(
     "totals as %s show value, deductions and net in shortest form",
     async (_name, goods, deductions, shown) => {
