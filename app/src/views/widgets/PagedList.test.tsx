@@ -73,14 +73,15 @@ async function renderList(backend: FakeBackend) {
   return backend;
 }
 
-const scrollToEnd = () =>
+const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId("list"), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 400, height: 1000 },
       layoutMeasurement: { width: 400, height: 500 },
     },
   });
+const scrollToEnd = () => scrollTo(500);
 // Not awaited inside act: the refresh settles only once the list has rendered its new page.
 const pullToRefresh = () =>
   act(() => {
@@ -128,6 +129,25 @@ describe("paged list", () => {
     expect(await screen.findByText("parcel 12")).toBeOnTheScreen();
     expect(screen.getByTestId("page")).toHaveTextContent("1/2");
     expect(requestedPages(backend)).toEqual(["1", "2", "1"]);
+  });
+
+  it("the glide back to the top of a new page, still at its end, does not load the page after it", async () => {
+    const backend = await renderList(
+      createFakeBackend().on("GET", "/parcels", (request) => page(Number(request.query.page))),
+    );
+    await screen.findByText("parcel 11");
+    await scrollToEnd();
+    expect(await screen.findByText("parcel 21")).toBeOnTheScreen();
+
+    // The glide's first steps upwards are still within the end's margin.
+    await scrollTo(499.6);
+    await scrollTo(499.1);
+    expect(requestedPages(backend)).toEqual(["1", "2"]);
+
+    // Scrolling down to the end again is the user's: it brings page 3.
+    await scrollToEnd();
+    expect(await screen.findByText("parcel 31")).toBeOnTheScreen();
+    expect(requestedPages(backend)).toEqual(["1", "2", "3"]);
   });
 
   it("a next page that answers after a refresh is not shown", async () => {

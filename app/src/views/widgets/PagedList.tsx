@@ -138,11 +138,14 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
 
   const _scrollListener = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    // The glide back to the top of a new page starts at its end and moves up: its first steps
+    // are still within the end's margin, and must not load the page after it.
+    const isMovingUp = contentOffset.y < offset.current;
     offset.current = contentOffset.y;
     const maxOffset = contentSize.height - layoutMeasurement.height;
     // At the end but not pulled past it (an overscroll is out of range); a web offset can be fractional.
     const isAtEnd = maxOffset > 0 && contentOffset.y >= maxOffset - 1 && contentOffset.y <= maxOffset + 1;
-    if (!isAtEnd || query.isFetching || shownTarget === undefined || page === pageCount) return;
+    if (!isAtEnd || isMovingUp || query.isFetching || shownTarget === undefined || page === pageCount) return;
     const next = { filters: target.filters, page: page + 1 };
     if (next.page === target.page) void query.refetch();
     else setTarget(next);
