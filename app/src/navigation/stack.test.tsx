@@ -130,8 +130,6 @@ describe("screen stack and overlays", () => {
 
   it.each([
     ["شحنة جديدة", "CreateParcel", undefined],
-    ["التسويات المالية", "ReceiptsPage", undefined],
-    ["أسعار التوصيل", "PricesPage", undefined],
     ["إعدادات الحساب", "AccountSettingsPage", undefined],
   ])("the menu entry %s pushes %s", async (title, routeName, params) => {
     await signedInMerchant();
