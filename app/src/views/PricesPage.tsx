@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { City } from "@kevo/domain/city";
 import { usePriceList } from "../api/queries.ts";
@@ -11,6 +12,7 @@ import { MainAppbar } from "./widgets/MainAppbar.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 
 const noValidation = () => undefined;
+const margin = 25;
 
 /**
  * The delivery price of every city, narrowed by the server as the merchant types. Each text is its
@@ -18,6 +20,7 @@ const noValidation = () => undefined;
  * so a slow reply to an earlier text never replaces the newer one.
  */
 export function PricesPage() {
+  const insets = useSafeAreaInsets();
   const searchController = useTextController();
   const searchText = useHeldValue(searchController);
   const prices = usePriceList(searchText);
@@ -30,7 +33,19 @@ export function PricesPage() {
   const cities: readonly City[] = prices.isSuccess && !prices.isFetching ? prices.data : [];
 
   return (
-    <ScreenFrame topBar={<MainAppbar />} body="fixed" contentStyle={styles.body} testID="prices">
+    <ScreenFrame
+      topBar={<MainAppbar />}
+      body="fixed"
+      // The top bar keeps clear of the status bar; the body keeps clear of the rest of the screen's edges.
+      contentStyle={[
+        styles.body,
+        {
+          paddingBottom: margin + insets.bottom,
+          paddingHorizontal: margin + Math.max(insets.left, insets.right),
+        },
+      ]}
+      testID="prices"
+    >
       <Input
         controller={searchController}
         label="أبحث عن المدينة هنا..."
@@ -52,6 +67,7 @@ export function PricesPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 25, paddingTop: 50 },
-  gap: { height: 25 },
+  // The margin, then a gap of the same height above the search field.
+  body: { paddingTop: margin * 2 },
+  gap: { height: margin },
 });
