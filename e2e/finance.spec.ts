@@ -100,7 +100,8 @@ test("the demo store pages through its settlements, opens one and a parcel of it
   await expect(page.getByTestId("detail-الوصف")).toContainText(settled.desc);
   await shot(page, "receipt-parcel-details");
 
-  await page.goBack();
+  // Back by the top bar's arrow, then by the browser's.
+  await page.getByTestId("appbar-back").last().click();
   await expect(page.getByTestId(`receipt-parcel-${settled.id}`)).toBeVisible();
   await page.goBack();
   await expect(shownReceiptIds(page).first()).toBeVisible();

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
+import { scrollListToEnd } from "../../test/lists";
 import { filterCities, merchantBackend, openParcels, parcelPage, startOnDashboard } from "../../test/parcels";
 import { merchantUser, stackRoutes } from "../../test/render-app";
 
@@ -9,14 +10,7 @@ const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/par
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
 const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/prices");
 
-const scrollToEnd = () =>
-  fireEvent.scroll(screen.getByTestId("parcel-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 500 },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
+const scrollToEnd = () => scrollListToEnd("parcel-list");
 // Started, not awaited inside act: the list's glide back to the top keeps act waiting.
 const pullToRefresh = () =>
   act(async () => {

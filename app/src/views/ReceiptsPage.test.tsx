@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
+import { scrollListToEnd } from "../../test/lists";
 import { openOverDashboard } from "../../test/merchant";
 import { merchantBackend, merchantSession } from "../../test/parcels";
 import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
@@ -31,15 +32,7 @@ const shownIds = () =>
 const requestedPages = (backend: FakeBackend) =>
   backend.requestsTo("GET", "/receipts").map((request) => request.rawQuery);
 
-// The list at its very end, as the user leaves it after scrolling down.
-const scrollToEnd = () =>
-  fireEvent.scroll(screen.getByTestId("receipts-list"), {
-    nativeEvent: {
-      contentOffset: { y: 600, x: 0 },
-      contentSize: { height: 1400, width: 390 },
-      layoutMeasurement: { height: 800, width: 390 },
-    },
-  });
+const scrollToEnd = () => scrollListToEnd("receipts-list");
 
 // Started inside act but not awaited there: the test then waits for what the user sees.
 const pull = async () => {

@@ -9,6 +9,7 @@ import { noParcelFilters } from "../../api/parcels";
 import { merchantParcelPages } from "../../api/queries";
 import { session } from "../../helpers/session";
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
+import { scrollListTo, scrollListToEnd } from "../../../test/lists";
 import { ListEmptyState, ListFooterState } from "./load-states";
 import { ScreenOverlayScope } from "./overlays";
 import { usePagedList } from "./PagedList";
@@ -73,15 +74,8 @@ async function renderList(backend: FakeBackend) {
   return backend;
 }
 
-const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId("list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
-const scrollToEnd = () => scrollTo(500);
+const scrollTo = (y: number) => scrollListTo("list", y);
+const scrollToEnd = () => scrollListToEnd("list");
 // Not awaited inside act: the refresh settles only once the list has rendered its new page.
 const pullToRefresh = () =>
   act(() => {
@@ -131,7 +125,7 @@ describe("paged list", () => {
     expect(requestedPages(backend)).toEqual(["1", "2", "1"]);
   });
 
-  it("the glide back to the top of a new page, still at its end, does not load the page after it", async () => {
+  it("a new page shown where the old one was left, at its end, does not bring the page after it", async () => {
     const backend = await renderList(
       createFakeBackend().on("GET", "/parcels", (request) => page(Number(request.query.page))),
     );
@@ -139,12 +133,13 @@ describe("paged list", () => {
     await scrollToEnd();
     expect(await screen.findByText("parcel 21")).toBeOnTheScreen();
 
-    // The glide's first steps upwards are still within the end's margin.
+    // The web repeats the last scroll event once scrolling stops; the glide's first steps stay
+    // within the end's margin.
+    await scrollTo(500);
     await scrollTo(499.6);
-    await scrollTo(499.1);
     expect(requestedPages(backend)).toEqual(["1", "2"]);
 
-    // Scrolling down to the end again is the user's: it brings page 3.
+    // Once the list has left the end, reaching it again is the user's: it brings page 3.
     await scrollToEnd();
     expect(await screen.findByText("parcel 31")).toBeOnTheScreen();
     expect(requestedPages(backend)).toEqual(["1", "2", "3"]);

@@ -93,9 +93,16 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     setSeenUpdate(query.dataUpdatedAt);
     setLoaded(target);
   }
+  // The page (by its update) on which the list has been away from its end since it was shown:
+  // only there does reaching the end bring the next page. A new page first shows where the old
+  // one was left, at its end: the glide back to the top starts there, and the web repeats the
+  // last scroll event once scrolling stops; neither is the user reaching the new page's end.
+  const awayFromEndOn = useRef(0);
   useEffect(() => {
-    if (seenUpdate !== 0) scrollToTop();
-  }, [seenUpdate, scrollToTop]);
+    if (seenUpdate === 0) return;
+    if (offset.current <= 0) awayFromEndOn.current = seenUpdate;
+    scrollToTop();
+  }, [seenUpdate, scrollToTop, offset]);
 
   const sameFilters = (a: Filters, b: Filters) => hashKey(source.key(a, 1)) === hashKey(source.key(b, 1));
   const shownTarget =
@@ -138,14 +145,13 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
 
   const _scrollListener = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    // The glide back to the top of a new page starts at its end and moves up: its first steps
-    // are still within the end's margin, and must not load the page after it.
-    const isMovingUp = contentOffset.y < offset.current;
     offset.current = contentOffset.y;
     const maxOffset = contentSize.height - layoutMeasurement.height;
     // At the end but not pulled past it (an overscroll is out of range); a web offset can be fractional.
     const isAtEnd = maxOffset > 0 && contentOffset.y >= maxOffset - 1 && contentOffset.y <= maxOffset + 1;
-    if (!isAtEnd || isMovingUp || query.isFetching || shownTarget === undefined || page === pageCount) return;
+    if (!isAtEnd) awayFromEndOn.current = seenUpdate;
+    if (!isAtEnd || awayFromEndOn.current !== seenUpdate) return;
+    if (query.isFetching || shownTarget === undefined || page === pageCount) return;
     const next = { filters: target.filters, page: page + 1 };
     if (next.page === target.page) void query.refetch();
     else setTarget(next);
