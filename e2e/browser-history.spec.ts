@@ -25,7 +25,8 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   // A screen pushed from the open menu: back returns to the menu, still open.
   await page.getByTestId("appbar-menu").click();
   await page.getByText("الشحنات", { exact: true }).click();
-  await expect(page.getByTestId("coming-soon")).toBeVisible();
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId("main-drawer")).toBeVisible();
   await page.goBack();
@@ -36,7 +37,9 @@ test("back closes the side menu and the search sheet on the dashboard, and the d
   // logging out then leaves the app on back.
   await page.getByTestId("appbar-menu").click();
   await page.getByText("الشحنات", { exact: true }).click();
-  await page.getByTestId("appbar-back").click();
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await page.goBack();
   await expect(page.getByTestId("main-drawer")).toBeVisible();
   await page.mouse.click(40, 500);
   await expect(page.getByTestId("main-drawer")).toHaveCount(0);
@@ -79,13 +82,24 @@ test("a reloaded parcel-list address opens the list above the dashboard after th
   await signIn(page, demoMerchant);
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
 
+  const deliveredList = () =>
+    page.waitForRequest(
+      (request) =>
+        request.url().includes("/api/clientarea/parcels?") &&
+        new URL(request.url()).searchParams.get("status") === "Delivered",
+    );
+  let listed = deliveredList();
   await page.goto("/parcels?initialStatus=Delivered");
-  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText("الحالة : تم التوصيل");
+  await listed;
+  await expect(page.getByTestId("parcel-list").getByText("تم التوصيل").first()).toBeVisible();
   await shot(page, "reloaded-parcel-list");
+  listed = deliveredList();
   await page.reload();
-  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText("الحالة : تم التوصيل");
+  await listed;
+  await expect(page.getByTestId("parcel-list").getByText("تم التوصيل").first()).toBeVisible();
   await expect(page).toHaveURL(/\/parcels\?initialStatus=Delivered$/);
-  await page.getByTestId("appbar-back").click();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await page.goBack();
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
 });
 
@@ -94,13 +108,12 @@ test("an address of another role, or of a signed-out visitor, opens the start sc
   await expect(page.getByText("كل الشحنات", { exact: true })).toBeVisible();
   await page.goto("/parcels?initialStatus=Delivered");
   await expect(page.getByText("كل الشحنات", { exact: true })).toBeVisible();
-  await expect(page.getByTestId("coming-soon")).toHaveCount(0);
+  await expect(page.getByTestId("parcel-list")).toHaveCount(0);
 
   await page.getByTestId("appbar-logout").click();
   await expect(page.getByTestId("login-submit")).toBeVisible();
   await page.goto("/courier/parcels");
   await expect(page.getByTestId("login-submit")).toBeVisible();
-  await expect(page.getByTestId("coming-soon")).toHaveCount(0);
 });
 
 test("the tab shows the app's icon", async ({ page, request }) => {

@@ -54,6 +54,24 @@ export function amountText(value: string | number): string {
   return `${Number.isInteger(number) ? number.toFixed(1) : String(number)} د.ل`;
 }
 
+/** A store account of its own (its phone from the clock, with the given prefix), and its password. */
+export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: string; password: string }> {
+  const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
+  const phone = `${prefix}${String(Date.now()).slice(-7)}`;
+  const password = "secret-1234";
+  await api.call("POST", "/register", undefined, {
+    name: "متجر التجربة",
+    owner_name: "مسؤول التجربة",
+    phone,
+    phone2: "",
+    address: "طرابلس",
+    branch_id: branches[0]!.id,
+    password,
+    password_confirmation: password,
+  });
+  return { phone, password };
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });

@@ -1,6 +1,16 @@
 // Sign-in journeys of both roles against the real server and its demo data.
 import type { Locator, Page } from "@playwright/test";
-import { amountText, demoCourier, demoMerchant, expect, shot, signIn, test, texts } from "./fixtures.ts";
+import {
+  amountText,
+  demoCourier,
+  demoMerchant,
+  expect,
+  registerStore,
+  shot,
+  signIn,
+  test,
+  texts,
+} from "./fixtures.ts";
 
 type Summary = Record<string, number | string>;
 type CourierSummary = {
@@ -179,19 +189,7 @@ test("the courier signs in with Enter, sees its figures, and logs out to a pre-f
 
 test("a stored token the server no longer accepts leads to an empty login", async ({ page, api }) => {
   // A store of its own, deleted behind the app's back: deletion revokes every token of the account.
-  const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
-  const phone = `094${String(Date.now()).slice(-7)}`;
-  const password = "secret-1234";
-  await api.call("POST", "/register", undefined, {
-    name: "متجر التجربة",
-    owner_name: "مسؤول التجربة",
-    phone,
-    phone2: "",
-    address: "طرابلس",
-    branch_id: branches[0]!.id,
-    password,
-    password_confirmation: password,
-  });
+  const { phone, password } = await registerStore(api);
   await signIn(page, { phone, password });
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
 

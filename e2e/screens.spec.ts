@@ -29,29 +29,34 @@ test("merchant screens: splash, search sheet, side menu, a tile's list", async (
   await shot(page, "search-sheet-empty-submit");
   await page.getByTestId("search-query").fill("0912");
   await page.getByTestId("search-submit").click();
-  await expect(page.getByTestId("coming-soon")).toBeVisible();
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
   await shot(page, "search-opens-parcels");
-  await page.getByTestId("appbar-back").click();
+  await page.goBack();
   await expect(page.getByTestId("search-query")).toHaveValue("0912");
   await page.goBack();
 });
 
 test("merchant tiles open the parcel list with their status", async ({ page }) => {
   await signIn(page, demoMerchant);
+  const listRequest = page.waitForRequest((request) => request.url().includes("/api/clientarea/parcels?"));
   await page.getByRole("button", { name: /^تم التسليم \d+ شحنة$/ }).click();
-  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText(
-    "الحالة : تم التسليم الي الزبون",
-  );
+  expect(new URL((await listRequest).url()).searchParams.get("status")).toBe("FinancialSettlementPending");
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await expect(page.getByText("تم التسليم الي الزبون").first()).toBeVisible();
   await shot(page, "merchant-tile-list");
-  await page.getByTestId("appbar-back").click();
+  await page.goBack();
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
 });
 
 test("courier tiles open its parcel list", async ({ page }) => {
   await signIn(page, demoCourier);
   await page.getByRole("button", { name: /^تعذر التسليم \d+$/ }).click();
-  await expect(page.getByTestId("coming-soon-param-initialStatus")).toHaveText("الحالة : تعذر التسليم");
+  await expect(page).toHaveURL(/\/courier\/parcels\?initialStatus=NotDelivered$/);
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
   await shot(page, "courier-tile-list");
+  await page.getByTestId("appbar-back").click();
+  await expect(page.getByText("كل الشحنات", { exact: true })).toBeVisible();
 });
 
 test("the login screen and the dashboard on a wide window", async ({ page }) => {

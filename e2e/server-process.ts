@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "./paths.ts";
 
-export type ServerProcess = { url: string; stop: () => Promise<void> };
+/** The server's address and its database (for the staff command on the same data). */
+export type ServerProcess = { url: string; databaseUrl: string; stop: () => Promise<void> };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -52,13 +53,14 @@ export async function startServer({
   const dataDir = mkdtempSync(join(tmpdir(), "kevo-server-"));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const databaseUrl = `sqlite:${join(dataDir, "kevo.db")}`;
   const server = spawn(process.execPath, [join(repoRoot, "server", "src", "server.ts")], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: "127.0.0.1",
-      DATABASE_URL: `sqlite:${join(dataDir, "kevo.db")}`,
+      DATABASE_URL: databaseUrl,
       WEB_DIST: webDist,
       DEMO_DATA: demoData ? "1" : "0",
       LOG_LEVEL: "warn",
@@ -85,6 +87,7 @@ export async function startServer({
 
   return {
     url,
+    databaseUrl,
     stop: async () => {
       if (exit === undefined) {
         const stopped = new Promise((resolve) => server.once("exit", resolve));

@@ -7,16 +7,23 @@
 //   trip), the time from navigation to the splash being painted and to the login screen being
 //   usable, median of 5 runs: with the cache disabled (a first visit) and with a warm cache (the
 //   second visit of the same browser), and the blank app's first screen for comparison.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
-import { repoRoot } from "../e2e/paths.ts";
 import { startServer } from "../e2e/server-process.ts";
 import { precompress, prepareWebDelivery } from "./web-delivery.ts";
+import {
+  appBuild,
+  blankBuild,
+  exportWeb,
+  kilobytes,
+  median,
+  ratio,
+  scriptBytes,
+  type Build,
+} from "./web-builds.ts";
 
 const runs = 5;
 const goals = { bytes: 1.2, splash: 1500, usable: 5000 };
@@ -26,36 +33,6 @@ const network = {
   downloadThroughput: 1_500_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-
-type Build = { name: string; projectDir: string; readySelector: string; outputDir: string };
-
-function exportWeb(build: Build): void {
-  console.log(`building ${build.name} ...`);
-  execFileSync(
-    join(repoRoot, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", build.outputDir],
-    {
-      cwd: build.projectDir,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
-    },
-  );
-}
-
-function scriptBytes(dir: string): { raw: number; gzip: number; brotli: number } {
-  const totals = { raw: 0, gzip: 0, brotli: 0 };
-  for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" })) {
-    const file = join(dir, name);
-    if (!file.endsWith(".js") || !statSync(file).isFile()) continue;
-    const content = readFileSync(file);
-    totals.raw += content.length;
-    totals.gzip += gzipSync(content, { level: 9 }).length;
-    totals.brotli += brotliCompressSync(content, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-    }).length;
-  }
-  return totals;
-}
 
 type Visit = { splash: number; usable: number; transferred: number };
 
@@ -117,28 +94,11 @@ async function measure(browser: Browser, url: string, build: Build, cache: "cold
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
-const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (milliseconds: number) => `${(milliseconds / 1000).toFixed(2)} s`;
 
 const workDir = mkdtempSync(join(tmpdir(), "kevo-bench-web-"));
-const app: Build = {
-  name: "KEVO app",
-  projectDir: join(repoRoot, "app"),
-  readySelector: '[data-testid="login-submit"]',
-  outputDir: join(workDir, "app"),
-};
-const blank: Build = {
-  name: "blank app",
-  projectDir: join(repoRoot, "scripts", "bench-fixtures", "blank-app"),
-  readySelector: '[data-testid="blank-ready"]',
-  outputDir: join(workDir, "blank"),
-};
+const app = appBuild(workDir);
+const blank = blankBuild(workDir);
 
 try {
   exportWeb(app);

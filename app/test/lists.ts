@@ -12,8 +12,8 @@ export const scrollListTo = (testID: string, y: number) =>
   });
 
 /**
- * The user scrolls the page shown from its top to its end. (A new page shows where the old one was
- * left, at its end, and only once the list has left the end does reaching it bring the next page.)
+ * The user scrolls the page shown from its top to its end. (After a page turn the list must be back
+ * at the top of the new page before its end brings another one.)
  */
 export async function scrollListToEnd(testID: string): Promise<void> {
   await scrollListTo(testID, 0);

@@ -1,10 +1,11 @@
 // Parcel objects and pages as the back end sends them, for the screen tests of both parcel lists,
-// and the merchant's way to its list.
+// the gestures on the shared list and its filter sheet, and the merchant's way to its list.
 import { StackActions } from "@react-navigation/native";
-import { act, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { navigationRef } from "../src/navigation/AppNavigator";
 import type { RootStackParamList } from "../src/navigation/routes";
+import { scrollListTo, scrollListToEnd } from "./lists";
 import { createFakeBackend, ok, type FakeBackend, type FakeReply } from "./fake-backend";
 import { merchantUser, renderApp } from "./render-app";
 
@@ -93,4 +94,26 @@ export async function startOnDashboard(backend: FakeBackend) {
 /** Pushes the parcel list as the dashboard's tiles and the menu do. */
 export async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
   await act(async () => navigationRef.dispatch(StackActions.push("ParcelsPage", params)));
+}
+
+/** Scrolls the parcel list to the offset `y` of a page twice the window's height. */
+export const scrollTo = (y: number) => scrollListTo("parcel-list", y);
+
+/** From the top of the page shown down to its very end (where the next page is asked for), as a user scrolls. */
+export const scrollToEnd = () => scrollListToEnd("parcel-list");
+
+// Started, not awaited inside act: the list's glide back to the top keeps act waiting.
+export const pullToRefresh = () =>
+  act(async () => {
+    void screen.getByTestId("parcel-list").props.refreshControl.props.onRefresh();
+  });
+
+export async function openFilterSheet() {
+  await fireEvent.press(screen.getByTestId("parcel-filter"));
+  return screen.findByTestId("parcel-filter-sheet");
+}
+
+export async function choose(field: "filter-city" | "filter-status", name: string) {
+  await fireEvent.press(screen.getByTestId(field));
+  await fireEvent.press(screen.getByRole("menuitem", { name }));
 }

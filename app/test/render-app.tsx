@@ -37,3 +37,15 @@ export const currentParams = (): unknown => navigationRef.getCurrentRoute()?.par
 
 export const merchantUser = { id: 17, name: "متجر الورد", type: "store", phone: "0911111111" };
 export const courierUser = { id: 5, name: "علي", type: "deliveryman", phone: "0922222222" };
+
+/** A merchant dashboard's GET "/summary" with no parcel in any stage and the given balance. */
+export const emptySummary = (balance: number) => ({
+  waiting_delivery_count: 0,
+  under_delivery_count: 0,
+  customer_delivered_count: 0,
+  company_delivered_count: 0,
+  under_preparation_count: 0,
+  rewind_in_progress_count: 0,
+  returned_count: 0,
+  balance,
+});

@@ -23,15 +23,24 @@ export const markDelivered = (token: string, parcelId: number): Promise<void> =>
     );
   });
 
-/** The failed-delivery report with its reason code and note; a successful reply is not read. */
-export const reportNotDelivered = (
-  token: string,
-  report: { readonly parcelId: number; readonly notes: string; readonly status: string },
-): Promise<void> =>
+/** A failed delivery: the parcel, the courier's note ("" when none) and the reason's status code. */
+export type NotDeliveredReport = {
+  readonly parcelId: number;
+  readonly notes: string;
+  readonly status: string;
+};
+
+/**
+ * The failed-delivery report. Like the delivered report it succeeds only when the reply's
+ * `errors` is false: a 2xx reply that says the back end refused it must not read as recorded.
+ */
+export const reportNotDelivered = (token: string, report: NotDeliveredReport): Promise<void> =>
   withToken(token, async (client) => {
-    await client.post(statusChangePath, {
-      parcels_ids: [report.parcelId],
-      notes: report.notes,
-      status: report.status,
-    });
+    requireErrorsFalse(
+      await client.post(statusChangePath, {
+        parcels_ids: [report.parcelId],
+        notes: report.notes,
+        status: report.status,
+      }),
+    );
   });

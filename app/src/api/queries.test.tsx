@@ -5,20 +5,11 @@ import { sessionStore } from "../helpers/session-store";
 import { session } from "../helpers/session";
 import { Text } from "../views/widgets/Text";
 import { createFakeBackend, ok } from "../../test/fake-backend";
+import { emptySummary } from "../../test/render-app";
 import { AppDataProvider } from "./AppDataProvider";
 import { loadCityList, type ParcelFormBody } from "./parcels";
 import { useCourierSummary, useMarkDelivered, useMerchantDashboard, useStoreParcel } from "./queries";
 
-const summary = (balance: number) => ({
-  waiting_delivery_count: 0,
-  under_delivery_count: 0,
-  customer_delivered_count: 0,
-  company_delivered_count: 0,
-  under_preparation_count: 0,
-  rewind_in_progress_count: 0,
-  returned_count: 0,
-  balance,
-});
 const courierSummary = (due: string) => ({
   connecting_now_parcels: 0,
   not_delivered_parcels: 0,
@@ -77,7 +68,7 @@ describe("writes refresh what they change", () => {
       MerchantProbe,
       (backend: ReturnType<typeof createFakeBackend>, after: boolean) =>
         backend
-          .on("GET", "/summary", ok(summary(after ? 2 : 1)))
+          .on("GET", "/summary", ok(emptySummary(after ? 2 : 1)))
           .on("GET", "/banners", ok([]))
           .on("POST", "/parcels/store", ok({ parcel_id: 9 })),
       "2",

@@ -16,8 +16,13 @@ import type { Parcel } from "@kevo/domain/parcel";
 import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../helpers/session.ts";
-import { deleteAccount } from "./accounts.ts";
-import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
+import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
+import {
+  fetchCourierParcels,
+  markDelivered,
+  reportNotDelivered,
+  type NotDeliveredReport,
+} from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
 import {
@@ -68,6 +73,7 @@ export const queryKeys = {
   receipts: (page: number) => ["/receipts", page],
   receipt: (receiptId: number) => ["/receipts", receiptId],
   courierParcels: (filters: ParcelFilters, page: number) => ["/delivery-man/parcels", filters, page],
+  branchOptions: ["/branches"],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -90,6 +96,10 @@ export const useMerchantDashboard = () =>
     const banners = await fetchBanners(token);
     return { summary, banners };
   });
+
+/** GET "/branches" without a token: the registration form's choices, before anyone is signed in. */
+export const useBranchOptions = () =>
+  useQuery({ queryKey: queryKeys.branchOptions, queryFn: fetchBranchOptions });
 
 export const useCourierSummary = () => useSessionQuery(queryKeys.courierSummary, fetchCourierSummary);
 
@@ -191,10 +201,7 @@ export const useMarkDelivered = () =>
   useWrite((token, parcelId: number) => markDelivered(token, parcelId), courierParcelData);
 
 export const useReportNotDelivered = () =>
-  useWrite(
-    (token, report: { parcelId: number; notes: string; status: string }) => reportNotDelivered(token, report),
-    courierParcelData,
-  );
+  useWrite((token, report: NotDeliveredReport) => reportNotDelivered(token, report), courierParcelData);
 
 /** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
 export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

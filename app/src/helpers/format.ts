@@ -31,3 +31,9 @@ export function dateOnly(value: string): string {
   const cut = value.indexOf("T");
   return cut === -1 ? value : value.slice(0, cut);
 }
+
+/**
+ * Keeps a left-to-right text (a timestamp, a phone with a sign) in its own order inside an Arabic
+ * line: without the isolate marks the line's right-to-left order moves its digit groups around.
+ */
+export const leftToRightIsolate = (text: string): string => `\u2066${text}\u2069`;

@@ -63,3 +63,16 @@ export async function logout(): Promise<void> {
   await sessionStore.delete("cities");
   session.end();
 }
+
+/**
+ * After the account was deleted: removes every entry, the remembered phone and password included
+ * (they would sign in to an account that no longer exists, and the password would stay on the
+ * device), then forgets the session in memory.
+ */
+export async function forgetDeletedAccount(): Promise<void> {
+  try {
+    await sessionStore.deleteAll();
+  } finally {
+    session.end();
+  }
+}

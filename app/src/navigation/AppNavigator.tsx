@@ -9,20 +9,23 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { session } from "../helpers/session.ts";
+import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
-import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
+import { RegisterPage } from "../views/RegisterPage.tsx";
+import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { PricesPage } from "../views/PricesPage.tsx";
 import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
 import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
+import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
 import { arrivesAtOnce } from "./moves.ts";
-import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { dashboardFor, linking, type RootStackParamList } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,14 +41,6 @@ const navigationTheme: Theme = {
 const screenLayout = ({ children }: { children: ReactNode }) => (
   <ScreenOverlayScope>{children}</ScreenOverlayScope>
 );
-
-// Screens still to be built; each shows what it was opened with.
-const comingSoonRoutes = [
-  "RegisterPage",
-  "CreateParcel",
-  "AccountSettingsPage",
-  "DeliveryManParcelsPage",
-] as const satisfies readonly RouteName[];
 
 type Props = { initialRoutes: readonly InitialRoute[] };
 
@@ -97,16 +92,17 @@ export function AppNavigator({ initialRoutes }: Props) {
         screenLayout={screenLayout}
       >
         <Stack.Screen name="LoginPage" component={LoginPage} />
+        <Stack.Screen name="RegisterPage" component={RegisterPage} />
         <Stack.Screen name="HomePage" component={HomePage} />
+        <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
         <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
+        <Stack.Screen name="DeliveryManParcelsPage" component={DeliveryManParcelsPage} />
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
+        <Stack.Screen name="CreateParcel" component={CreateParcel} />
         <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
         <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
         <Stack.Screen name="PricesPage" component={PricesPage} />
-        {comingSoonRoutes.map((name) => (
-          <Stack.Screen key={name} name={name} component={ComingSoonPage} />
-        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

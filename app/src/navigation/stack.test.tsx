@@ -2,19 +2,17 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
 import { createFakeBackend, ok, type FakeReply } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import {
+  currentParams,
+  emptySummary,
+  merchantUser,
+  renderApp,
+  stackRoutes,
+  storedSession,
+} from "../../test/render-app";
 import { navigationRef } from "./AppNavigator";
 
-const summary = {
-  waiting_delivery_count: 0,
-  under_delivery_count: 0,
-  customer_delivered_count: 0,
-  company_delivered_count: 0,
-  under_preparation_count: 0,
-  rewind_in_progress_count: 0,
-  returned_count: 0,
-  balance: 5,
-};
+const summary = emptySummary(5);
 
 async function signedInMerchant(user: unknown = merchantUser) {
   const backend = createFakeBackend()
@@ -129,15 +127,17 @@ describe("screen stack and overlays", () => {
   });
 
   it.each([
-    ["شحنة جديدة", "CreateParcel", undefined],
-    ["إعدادات الحساب", "AccountSettingsPage", undefined],
-  ])("the menu entry %s pushes %s", async (title, routeName, params) => {
+    ["الشحنات", "ParcelsPage"],
+    ["شحنة جديدة", "CreateParcel"],
+    ["التسويات المالية", "ReceiptsPage"],
+    ["أسعار التوصيل", "PricesPage"],
+    ["إعدادات الحساب", "AccountSettingsPage"],
+  ])("the menu entry %s pushes %s, with nothing preset", async (title, routeName) => {
     await signedInMerchant();
     await fireEvent.press(screen.getByTestId("appbar-menu"));
     await fireEvent.press(await screen.findByText(title));
     expect(stackRoutes()).toEqual(["HomePage", routeName]);
-    expect(currentParams()).toEqual(params);
-    expect(await screen.findByText("هذه الصفحة قيد الإعداد وستتوفر قريباً")).toBeOnTheScreen();
+    expect(currentParams()).toBeUndefined();
   });
 
   it("logout from the menu leaves the login alone on the stack, pre-filled", async () => {

@@ -1,31 +1,24 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { ok, type FakeBackend } from "../../test/fake-backend";
-import { scrollListToEnd } from "../../test/lists";
-import { filterCities, merchantBackend, openParcels, parcelPage, startOnDashboard } from "../../test/parcels";
+import {
+  choose,
+  filterCities,
+  merchantBackend,
+  openFilterSheet,
+  openParcels,
+  parcelPage,
+  pullToRefresh,
+  scrollTo,
+  scrollToEnd,
+  startOnDashboard,
+} from "../../test/parcels";
 import { merchantUser, stackRoutes } from "../../test/render-app";
 
 const parcelRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/parcels");
 const lastParcelQuery = (backend: FakeBackend) => parcelRequests(backend).at(-1)?.rawQuery;
 const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/prices");
-
-const scrollToEnd = () => scrollListToEnd("parcel-list");
-// Started, not awaited inside act: the list's glide back to the top keeps act waiting.
-const pullToRefresh = () =>
-  act(async () => {
-    void screen.getByTestId("parcel-list").props.refreshControl.props.onRefresh();
-  });
-
-async function openFilterSheet() {
-  await fireEvent.press(screen.getByTestId("parcel-filter"));
-  return screen.findByTestId("parcel-filter-sheet");
-}
-
-async function choose(field: "filter-city" | "filter-status", name: string) {
-  await fireEvent.press(screen.getByTestId(field));
-  await fireEvent.press(screen.getByRole("menuitem", { name }));
-}
 
 describe("merchant parcel list", () => {
   it("a tile's status is sent with every member, shown as no name, and kept by «بحث»", async () => {
@@ -61,6 +54,22 @@ describe("merchant parcel list", () => {
     // The filter sheet starts with that text.
     const sheet = await openFilterSheet();
     expect(within(sheet).getByTestId("filter-query")).toHaveDisplayValue(text);
+  });
+
+  it("the scroll events while the next page replaces the old one at its end do not turn another page", async () => {
+    const backend = merchantBackend();
+    for (const page of [1, 2, 3]) backend.on("GET", `/parcels?page=${page}`, parcelPage(page, 3));
+    await startOnDashboard(backend);
+    await openParcels();
+    await screen.findByTestId("parcel-card-101");
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-201")).toBeOnTheScreen();
+    // Still at the old end, before the glide back to the top has moved the list.
+    await scrollTo(500);
+    await scrollTo(500);
+    expect(parcelRequests(backend).map((request) => request.query.page)).toEqual(["1", "2"]);
+    await scrollToEnd();
+    expect(await screen.findByTestId("parcel-card-301")).toBeOnTheScreen();
   });
 
   it("with one page, reaching the end asks for nothing more", async () => {

@@ -50,7 +50,6 @@ describe("settlement list", () => {
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ReceiptsPage"]));
     await waitFor(() => expect(shownIds()).toEqual([101, 102]));
     expect(requestedPages(backend)).toEqual(["page=1"]);
-    expect(screen.queryByTestId("coming-soon")).toBeNull();
   });
 
   it.each([

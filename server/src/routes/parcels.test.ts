@@ -102,6 +102,50 @@ test("a rejected parcel form names each member in Arabic and stores nothing", as
   assert.equal(Number(count), 1);
 });
 
+test("a sub-city of another city is refused under sub_city_id, on create and on update", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const tripoli = await createCity(app, { price: 15000, subCities: [{ name: "سوق الجمعة", price: 20000 }] });
+  const benghazi = await createCity(app, { price: 30000, subCities: [{ name: "الكيش", price: 35000 }] });
+  const created = await api(app, "POST", "/parcels/store", {
+    token: store.token,
+    body: form(tripoli.id, { sub_city_id: tripoli.subCities[0]!.id }),
+  });
+  assert.equal(created.statusCode, 200, created.body);
+  const id: number = created.json().data.parcel_id;
+  const row = () => app.db.selectFrom("parcels").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const before = await row();
+
+  // What a form would send had it kept an earlier city's sub-city after another city was chosen.
+  const foreign = benghazi.subCities[0]!.id;
+  const refusals = [
+    { path: "/parcels/store", body: form(tripoli.id, { sub_city_id: foreign }) },
+    { path: "/parcels/store", body: form(String(benghazi.id), { sub_city_id: tripoli.subCities[0]!.id }) },
+    { path: `/parcels/${id}/update`, body: form(tripoli.id, { sub_city_id: foreign }) },
+    { path: `/parcels/${id}/update`, body: form(benghazi.id, { sub_city_id: String(before.sub_city_id) }) },
+  ];
+  for (const { path, body } of refusals) {
+    const reply = await api(app, "POST", path, { token: store.token, body });
+    assert.equal(reply.statusCode, 422, `${path} ${reply.body}`);
+    assert.deepEqual(reply.json().errors, { sub_city_id: ["المنطقة المختارة لا تتبع المدينة المختارة"] });
+  }
+  assert.deepEqual(await row(), before);
+  const { count } = await app.db
+    .selectFrom("parcels")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(count), 1);
+
+  // Moving the parcel to the other city without a sub-city prices it by that city alone.
+  const moved = await api(app, "POST", `/parcels/${id}/update`, {
+    token: store.token,
+    body: form(benghazi.id),
+  });
+  assert.equal(moved.statusCode, 200, moved.body);
+  const after = await row();
+  assert.deepEqual([after.to_city_id, after.sub_city_id, after.shipping_price], [benghazi.id, null, 30000]);
+});
+
 test("members a store may not set never reach the row", async (t) => {
   const app = await build(t);
   const store = await createStore(app);

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
+import { Icon, type IconName } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
 
 type Props = {
@@ -11,11 +12,13 @@ type Props = {
   action: () => void | Promise<unknown>;
   text: string;
   color: string;
+  /** A white icon before the caption. */
+  icon?: IconName;
   testID?: string;
 };
 
 /** Full-width button, 55 high, caption in white. */
-export function Button({ action, text, color, testID }: Props) {
+export function Button({ action, text, color, icon, testID }: Props) {
   const [isBusy, setBusy] = useState(false);
   // The state updates a render later; a second tap in the same frame must see the first at once.
   const isRunning = useRef(false);
@@ -45,7 +48,11 @@ export function Button({ action, text, color, testID }: Props) {
       ]}
     >
       <View style={styles.row}>
-        {isBusy && <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color="#FFFFFF" />}
+        {isBusy ? (
+          <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color="#FFFFFF" />
+        ) : (
+          icon !== undefined && <Icon name={icon} size={22} color="#FFFFFF" />
+        )}
         <Text style={styles.caption}>{text}</Text>
       </View>
     </Pressable>

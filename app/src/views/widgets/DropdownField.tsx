@@ -1,13 +1,14 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, type ComponentRef } from "react";
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 
 import type { SelectionEntry } from "@kevo/domain/selection";
 import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
-import { FieldFrame, fieldColors, fieldText, withoutBrowserRing } from "./FieldFrame.tsx";
+import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
+import { revealView } from "./reveal";
 
 export type SelectionHolder = ValueHolder<SelectionEntry | undefined>;
 
@@ -51,6 +52,10 @@ export function DropdownField({
   // Keyboard focus on the field (web): the frame shows its ring as an open list does.
   const [hasFocus, setFocus] = useState(false);
   const message = useFieldValidation(validator, () => holder.get()?.name ?? "");
+  const list = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (isOpen) revealView(list.current);
+  }, [isOpen]);
 
   const open = () => {
     if (entries.length === 0) return;
@@ -103,7 +108,7 @@ export function DropdownField({
         </Pressable>
       </FieldFrame>
       {isOpen && (
-        <View style={[styles.list, { backgroundColor: listColors.background }]}>
+        <View ref={list} style={[styles.list, { backgroundColor: listColors.background }]}>
           {enableSearch && (
             <TextInput
               autoFocus
@@ -116,6 +121,7 @@ export function DropdownField({
             />
           )}
           <ScrollView
+            testID={testID && `${testID}-list`}
             style={{ maxHeight: rowHeight * visibleRows }}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled
@@ -156,6 +162,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: fieldColors.idleBorder,
+    // Readable on a coloured list too.
+    backgroundColor: "#FFFFFF",
+    color: "#000000",
+    ...startAligned,
     ...withoutBrowserRing,
   },
   row: { height: rowHeight, justifyContent: "center", paddingHorizontal: 20 },

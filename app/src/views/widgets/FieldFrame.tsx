@@ -22,6 +22,8 @@ type Props = {
   children: ReactNode;
   /** Controls at the end of the field, such as a clear mark. */
   trailing?: ReactNode;
+  /** Lines the message may take: one, unless the field is too narrow for its message (a field in a row). */
+  messageLines?: number;
 };
 
 /**
@@ -29,7 +31,15 @@ type Props = {
  * invalid apart, a label that floats, and the validator's message under the field on one line.
  * The label is ours: the toolkit's floating label misplaces itself right to left on the web.
  */
-export function FieldFrame({ label, isFloating, isFocused, message, children, trailing }: Props) {
+export function FieldFrame({
+  label,
+  isFloating,
+  isFocused,
+  message,
+  children,
+  trailing,
+  messageLines = 1,
+}: Props) {
   const borderColor =
     message !== undefined
       ? fieldColors.error
@@ -51,7 +61,7 @@ export function FieldFrame({ label, isFloating, isFocused, message, children, tr
         {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
       </View>
       {message !== undefined && (
-        <Text style={styles.message} numberOfLines={1} accessibilityRole="alert">
+        <Text style={styles.message} numberOfLines={messageLines} accessibilityRole="alert">
           {message}
         </Text>
       )}
@@ -71,7 +81,7 @@ const focusRing: ViewStyle =
 
 // On the web a field's text takes its direction from what is typed, so digits would sit on
 // the left of an Arabic form; keep them at the start (the right). Native fields follow the layout.
-const startAligned: TextStyle = Platform.OS === "web" ? { textAlign: "right" } : {};
+export const startAligned: TextStyle = Platform.OS === "web" ? { textAlign: "right" } : {};
 
 export const fieldText = {
   paddingTop: 26,

@@ -29,6 +29,8 @@ type Props = {
   onSubmitEditing?: () => void;
   /** What the field holds, for password managers and the platform's autofill. */
   autoComplete?: TextInputProps["autoComplete"];
+  /** See FieldFrame: more than one line only for a field sharing a row. */
+  messageLines?: number;
   textContentType?: TextInputProps["textContentType"];
   testID?: string;
 };
@@ -47,6 +49,7 @@ export function Input({
   onSubmitEditing,
   autoComplete,
   textContentType,
+  messageLines,
   testID,
 }: Props) {
   const text = useHeldValue(controller);
@@ -61,7 +64,13 @@ export function Input({
   };
 
   return (
-    <FieldFrame label={label} isFloating={isFocused || text !== ""} isFocused={isFocused} message={message}>
+    <FieldFrame
+      label={label}
+      isFloating={isFocused || text !== ""}
+      isFocused={isFocused}
+      message={message}
+      messageLines={messageLines}
+    >
       <TextInput
         testID={testID}
         accessibilityLabel={label}

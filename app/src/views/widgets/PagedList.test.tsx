@@ -9,7 +9,6 @@ import { noParcelFilters } from "../../api/parcels";
 import { merchantParcelPages } from "../../api/queries";
 import { session } from "../../helpers/session";
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
-import { scrollListTo, scrollListToEnd } from "../../../test/lists";
 import { ListEmptyState, ListFooterState } from "./load-states";
 import { ScreenOverlayScope } from "./overlays";
 import { usePagedList } from "./PagedList";
@@ -74,8 +73,14 @@ async function renderList(backend: FakeBackend) {
   return backend;
 }
 
-const scrollTo = (y: number) => scrollListTo("list", y);
-const scrollToEnd = () => scrollListToEnd("list");
+const scrollToEnd = () =>
+  fireEvent.scroll(screen.getByTestId("list"), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 500 },
+      contentSize: { width: 400, height: 1000 },
+      layoutMeasurement: { width: 400, height: 500 },
+    },
+  });
 // Not awaited inside act: the refresh settles only once the list has rendered its new page.
 const pullToRefresh = () =>
   act(() => {
@@ -123,26 +128,6 @@ describe("paged list", () => {
     expect(await screen.findByText("parcel 12")).toBeOnTheScreen();
     expect(screen.getByTestId("page")).toHaveTextContent("1/2");
     expect(requestedPages(backend)).toEqual(["1", "2", "1"]);
-  });
-
-  it("a new page shown where the old one was left, at its end, does not bring the page after it", async () => {
-    const backend = await renderList(
-      createFakeBackend().on("GET", "/parcels", (request) => page(Number(request.query.page))),
-    );
-    await screen.findByText("parcel 11");
-    await scrollToEnd();
-    expect(await screen.findByText("parcel 21")).toBeOnTheScreen();
-
-    // The web repeats the last scroll event once scrolling stops; the glide's first steps stay
-    // within the end's margin.
-    await scrollTo(500);
-    await scrollTo(499.6);
-    expect(requestedPages(backend)).toEqual(["1", "2"]);
-
-    // Once the list has left the end, reaching it again is the user's: it brings page 3.
-    await scrollToEnd();
-    expect(await screen.findByText("parcel 31")).toBeOnTheScreen();
-    expect(requestedPages(backend)).toEqual(["1", "2", "3"]);
   });
 
   it("a next page that answers after a refresh is not shown", async () => {

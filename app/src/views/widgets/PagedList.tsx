@@ -31,20 +31,29 @@ const scrollToTopMilliseconds = 500;
 function useScrollToTop(listRef: React.RefObject<ScrollableList | null>) {
   const offset = useRef(0);
   const [value] = useState(() => new Animated.Value(0));
-  const scrollToTop = useCallback(() => {
-    if (offset.current <= 0) return;
-    value.stopAnimation();
-    value.setValue(offset.current);
-    const listener = value.addListener(({ value: y }) =>
-      listRef.current?.scrollToOffset({ offset: y, animated: false }),
-    );
-    Animated.timing(value, {
-      toValue: 0,
-      duration: scrollToTopMilliseconds,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start(() => value.removeListener(listener));
-  }, [listRef, value]);
+  const scrollToTop = useCallback(
+    (onDone: () => void) => {
+      if (offset.current <= 0) {
+        onDone();
+        return;
+      }
+      value.stopAnimation();
+      value.setValue(offset.current);
+      const listener = value.addListener(({ value: y }) =>
+        listRef.current?.scrollToOffset({ offset: y, animated: false }),
+      );
+      Animated.timing(value, {
+        toValue: 0,
+        duration: scrollToTopMilliseconds,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        value.removeListener(listener);
+        onDone();
+      });
+    },
+    [listRef, value],
+  );
   return { offset, scrollToTop };
 }
 
@@ -93,16 +102,33 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     setSeenUpdate(query.dataUpdatedAt);
     setLoaded(target);
   }
-  // The page (by its update) on which the list has been away from its end since it was shown:
-  // only there does reaching the end bring the next page. A new page first shows where the old
-  // one was left, at its end: the glide back to the top starts there, and the web repeats the
-  // last scroll event once scrolling stops; neither is the user reaching the new page's end.
-  const awayFromEndOn = useRef(0);
+  // From the scroll to the end until the next page has glided back to the top (or failed to
+  // load), the list is turning its page: the scroll events of that time, fired while the new page
+  // replaces the old one at the old end, must not ask for yet another page.
+  const isTurningPage = useRef(false);
   useEffect(() => {
-    if (seenUpdate === 0) return;
-    if (offset.current <= 0) awayFromEndOn.current = seenUpdate;
-    scrollToTop();
-  }, [seenUpdate, scrollToTop, offset]);
+    if (seenUpdate !== 0) scrollToTop(() => (isTurningPage.current = false));
+  }, [seenUpdate, scrollToTop]);
+  useEffect(() => {
+    if (query.isError) isTurningPage.current = false;
+  }, [query.isError]);
+
+  // One page is shown at a time, so the pages left behind go from the cache at once instead of
+  // piling up until the cache's clean-up: paging through a long list keeps memory flat.
+  const pagesLeft = useRef(new Set<string>());
+  useEffect(() => {
+    if (loaded === undefined) return;
+    const cache = queryClient.getQueryCache();
+    const shown = hashKey(source.key(loaded.filters, loaded.page));
+    for (const hash of pagesLeft.current) {
+      const left = cache.get(hash);
+      if (hash !== shown && left !== undefined && !left.isActive()) {
+        cache.remove(left);
+        pagesLeft.current.delete(hash);
+      }
+    }
+    pagesLeft.current.add(shown);
+  }, [loaded, queryClient, source]);
 
   const sameFilters = (a: Filters, b: Filters) => hashKey(source.key(a, 1)) === hashKey(source.key(b, 1));
   const shownTarget =
@@ -149,9 +175,15 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     const maxOffset = contentSize.height - layoutMeasurement.height;
     // At the end but not pulled past it (an overscroll is out of range); a web offset can be fractional.
     const isAtEnd = maxOffset > 0 && contentOffset.y >= maxOffset - 1 && contentOffset.y <= maxOffset + 1;
-    if (!isAtEnd) awayFromEndOn.current = seenUpdate;
-    if (!isAtEnd || awayFromEndOn.current !== seenUpdate) return;
-    if (query.isFetching || shownTarget === undefined || page === pageCount) return;
+    if (isTurningPage.current) {
+      // The new page is shown and back at its top: the next end is the new page's own.
+      const isNewPageAtTop = contentOffset.y <= 1 && shownTarget?.page === target.page && !query.isFetching;
+      if (isNewPageAtTop) isTurningPage.current = false;
+      else return;
+    }
+    if (!isAtEnd || query.isFetching) return;
+    if (shownTarget === undefined || page === pageCount) return;
+    isTurningPage.current = true;
     const next = { filters: target.filters, page: page + 1 };
     if (next.page === target.page) void query.refetch();
     else setTarget(next);

@@ -1,21 +1,19 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { addAmounts, formatMoney } from "@kevo/domain/amounts";
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { useDestroyParcel } from "../../api/queries.ts";
 import { RefusedReply, reportMessage, unexpectedErrorText } from "../../helpers/failures.ts";
 import { customSnackBar, type OverlayHandle } from "../../helpers/feedback.ts";
-import { formatTimestamp } from "../../helpers/format.ts";
 import { log } from "../../helpers/log.ts";
-import { Styles } from "../../helpers/styles.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
-import { StatusChip } from "./StatusChip.tsx";
+import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
+import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 
 const deleteSheetHeight = 350;
@@ -62,7 +60,7 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
 
   const _showDeleteBottomSheet = () => {
     const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
-      <View testID="delete-sheet">
+      <View testID="delete-sheet" style={styles.deleteSheet}>
         <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcel.id}`}</Text>
         <Button
           text="تأكيد"
@@ -76,36 +74,11 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
   };
 
   return (
-    <View testID={`parcel-card-${parcel.id}`} style={styles.card}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`بيانات الشحنة ${parcel.id}`}
-          onPress={openDetails}
-          style={styles.headerStart}
-        >
-          <Text style={styles.id}>{String(parcel.id)}</Text>
-          <View style={styles.route}>
-            <Text style={styles.originBranch}>{parcel.origin_branch?.name ?? ""}</Text>
-            <Icon name="arrow-left" size={14} color="#797979" />
-            <Text style={styles.destination}>{parcel.tocity_name}</Text>
-          </View>
-        </Pressable>
-        <StatusChip code={parcel.status} testID="parcel-status" />
-      </View>
-      <View style={styles.divider} />
-      <Text style={Styles.parcelDescStyle}>{"الوصف : " + parcel.desc}</Text>
-      <Text selectable style={Styles.parcelDescStyle}>
-        {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
-      </Text>
-      <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
-      <Text style={Styles.parcelDescStyle}>{"الإنشاء : " + formatTimestamp(parcel.created_at)}</Text>
-      <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
-      <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
-      <Text testID="parcel-total" style={styles.total}>
-        {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
-      </Text>
-      <View style={styles.divider} />
+    <View testID={`parcel-card-${parcel.id}`} style={parcelCardStyles.card}>
+      <ParcelCardHeader parcel={parcel} onPress={openDetails} />
+      <View style={parcelCardStyles.divider} />
+      <ParcelCardLines parcel={parcel} />
+      <View style={parcelCardStyles.divider} />
       {parcel.deliveryman_name !== "" && (
         <CopyPhoneRow
           testID="courier-row"
@@ -169,29 +142,10 @@ function CardAction({ icon, color, label, onPress, testID }: CardActionProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: "#FFFFFF",
-    borderRadius: 12,
-    padding: 14,
-    marginVertical: 6,
-    gap: 4,
-    shadowColor: "#000000",
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  header: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
-  headerStart: { flexShrink: 1, gap: 2 },
-  id: { color: Constants.primaryColor, fontSize: 23, fontWeight: "bold" },
-  route: { flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" },
-  originBranch: { color: "#797979", fontSize: 11 },
-  destination: { color: Constants.primaryColor, fontSize: 15, fontWeight: "bold" },
-  divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
-  total: { color: Constants.secColor, fontSize: 20, fontWeight: "bold" },
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 4, marginTop: 4 },
   action: { width: 40, height: 30, alignItems: "center", justifyContent: "center", borderRadius: 6 },
   pressed: { backgroundColor: "#0000000D" },
+  deleteSheet: { width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
   deleteTitle: {
     color: Constants.dangerColor,
     fontSize: 20,

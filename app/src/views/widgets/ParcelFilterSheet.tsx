@@ -6,6 +6,7 @@ import { Button } from "./Button.tsx";
 import { DropdownField, type SelectionHolder } from "./DropdownField.tsx";
 import { useHeldValue, type TextController, type ValueHolder } from "./form.ts";
 import { Input } from "./Input.tsx";
+import { columnMaxWidth } from "./ScreenFrame.tsx";
 
 export const parcelFilterSheetHeight = 420;
 
@@ -94,7 +95,8 @@ export function ParcelFilterSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { gap: 4 },
+  // On a wide window the fields keep the width of the list's column.
+  sheet: { gap: 4, width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
   dropdowns: { flexDirection: "row", gap: 10, alignItems: "flex-start" },
   dropdown: { flex: 1 },
 });

@@ -120,6 +120,9 @@ export function ParcelList<Page extends ListPage<Parcel>>({
     <ScreenFrame topBar={topBar} body="fixed">
       <FlatList
         testID="parcel-list"
+        // Focusable, so that the keyboard scrolls it too (web: arrows, Page Down, End).
+        focusable
+        accessibilityLabel="الشحنات"
         style={styles.list}
         contentContainerStyle={styles.content}
         data={list.items}

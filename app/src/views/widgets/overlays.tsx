@@ -23,6 +23,7 @@ import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../h
 import { trackOverlays } from "./overlay-history";
 import { onSystemBack } from "./system-back";
 import { Icon } from "./Icon.tsx";
+import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 
 const ScreenOverlaysContext = createContext<ScreenOverlays | undefined>(undefined);
@@ -147,7 +148,11 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: "rgba(0, 0, 0, 0.54)" },
   centred: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
   bottom: { ...StyleSheet.absoluteFill, justifyContent: "flex-end" },
+  // On a wide window a sheet keeps to the screen's column instead of spanning the window.
   sheet: {
+    width: "100%",
+    maxWidth: columnMaxWidth,
+    alignSelf: "center",
     backgroundColor: "#FFFFFF",
     borderTopStartRadius: 28,
     borderTopEndRadius: 28,

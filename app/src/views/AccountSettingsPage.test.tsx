@@ -1,0 +1,155 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
+import { emptySummary, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import { session } from "../helpers/session.ts";
+import { sessionStore } from "../helpers/session-store";
+
+const account = {
+  ...merchantUser,
+  owner_name: "سالم علي",
+  email: "store@kevo.ly",
+  phone2: "0921234567",
+};
+
+const signedIn = {
+  token: "tok",
+  type: "store",
+  email: "0911111111",
+  password: "secret-pass",
+  cities: JSON.stringify([{ id: 1, name: "طرابلس", price: "15.000" }]),
+};
+
+const warningText =
+  "قبل حذف حسابك، يجب أن تكون على علم بأن جميع بياناتك ستتم محوها بشكل نهائي، وهذا يشمل الشحنات والتسويات المالية.";
+const refusedText = "لم يتم حذف الحساب بنجاح يرجى إعادة المحاولة";
+
+/** A merchant signed in with `user` (as GET "/user" confirms it), on its dashboard. */
+async function signedInMerchant(user: unknown = account): Promise<FakeBackend> {
+  const backend = createFakeBackend()
+    .on("GET", "/user", ok(user))
+    .on("GET", "/summary", ok(emptySummary(5)))
+    .on("GET", "/banners", ok([]));
+  await renderApp({ ...signedIn, user: JSON.stringify(user) });
+  await screen.findByText("5.0 د.ل");
+  return backend;
+}
+
+async function openFromMenu(): Promise<void> {
+  await fireEvent.press(screen.getByTestId("appbar-menu"));
+  await fireEvent.press(await screen.findByText("إعدادات الحساب"));
+  expect(stackRoutes()).toEqual(["HomePage", "AccountSettingsPage"]);
+  await screen.findByTestId("account-delete");
+}
+
+async function openAccountSettings(user: unknown = account): Promise<FakeBackend> {
+  const backend = await signedInMerchant(user);
+  await openFromMenu();
+  return backend;
+}
+
+const shownValues = () =>
+  ["id", "name", "owner_name", "email", "phone", "phone2"].map((field) =>
+    String(screen.getByTestId(`account-${field}`).props.children),
+  );
+
+async function answerWarning(answer: "cancel" | "confirm" | "outside") {
+  await fireEvent.press(screen.getByTestId("account-delete"));
+  expect(await screen.findByText(warningText)).toBeOnTheScreen();
+  expect(screen.getByText("تحذير")).toBeOnTheScreen();
+  await fireEvent.press(
+    answer === "outside"
+      ? screen.getByTestId("overlay-barrier-dialog")
+      : screen.getByText(answer === "cancel" ? "إلغاء" : "نعم أعى بذلك"),
+  );
+  await waitFor(() => expect(screen.queryByTestId("confirm-dialog")).toBeNull());
+}
+
+describe("account settings", () => {
+  it.each([
+    [
+      "an id stored as a number",
+      account,
+      ["17", account.name, account.owner_name, account.email, account.phone, account.phone2],
+    ],
+    [
+      "an id stored as text",
+      { ...account, id: "17" },
+      ["17", account.name, account.owner_name, account.email, account.phone, account.phone2],
+    ],
+    [
+      "absent members",
+      { id: 17, name: "متجر الورد", phone: "0911111111" },
+      ["17", "متجر الورد", "", "", "0911111111", ""],
+    ],
+    [
+      "null members",
+      { ...account, email: null, phone2: null },
+      ["17", account.name, account.owner_name, "", account.phone, ""],
+    ],
+  ])("shows the stored user's rows with %s", async (_case, user, values) => {
+    await openAccountSettings(user);
+    await waitFor(() => expect(shownValues()).toEqual(values));
+    for (const label of [
+      "رقم المتجر",
+      "اسم المتجر",
+      "اسم المالك",
+      "البريد الإلكتروني",
+      "الهاتف",
+      "الهاتف الإحتياطي",
+    ]) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+  });
+
+  it("an unreadable stored user leaves every row empty", async () => {
+    const backend = await signedInMerchant();
+    await sessionStore.write("user", "not json");
+    await openFromMenu();
+
+    expect(shownValues()).toEqual(["", "", "", "", "", ""]);
+    expect(backend.requestsTo("POST", "/delete-account")).toHaveLength(0);
+  });
+
+  it.each(["cancel", "outside"] as const)("answering the warning with %s sends nothing", async (answer) => {
+    const backend = await openAccountSettings();
+    await answerWarning(answer);
+
+    expect(backend.requestsTo("POST", "/delete-account")).toHaveLength(0);
+    expect(stackRoutes()).toEqual(["HomePage", "AccountSettingsPage"]);
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ["refuses while parcels are on the way", failure(409, "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ")],
+    ["answers 200 with errors true", { status: 200, body: { errors: true, data: null } }],
+    ["cannot be reached", "unreachable"],
+  ])("when the back end %s: the red bar, the screen stays and the session is kept", async (_case, reply) => {
+    const backend = await openAccountSettings();
+    backend.on("POST", "/delete-account", reply);
+    await answerWarning("confirm");
+
+    expect(await screen.findByText(refusedText)).toBeOnTheScreen();
+    expect(backend.requestsTo("POST", "/delete-account")).toHaveLength(1);
+    expect(stackRoutes()).toEqual(["HomePage", "AccountSettingsPage"]);
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
+    expect(await storedSession()).toEqual({ ...signedIn, user: JSON.stringify(account) });
+    expect(session.current()?.token).toBe("tok");
+  });
+
+  it("a deletion through the configured client empties the session store; the login screen comes up empty", async () => {
+    const backend = await openAccountSettings();
+    backend.on("POST", "/delete-account", ok(null, { message: "تم حذف الحساب بنجاح" }));
+    await answerWarning("confirm");
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["LoginPage"]));
+    const [request] = backend.requestsTo("POST", "/delete-account");
+    expect(request?.headers).toEqual({ accept: "Application/Json", Authorization: "Bearer tok" });
+    expect(request?.body).toBeUndefined();
+    expect(await storedSession()).toEqual({});
+    expect(session.current()).toBeUndefined();
+    expect(screen.getByTestId("login-phone")).toHaveDisplayValue("");
+    expect(screen.getByTestId("login-password")).toHaveDisplayValue("");
+    expect(screen.queryByText(refusedText)).toBeNull();
+  });
+});

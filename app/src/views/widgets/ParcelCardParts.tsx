@@ -1,0 +1,101 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { addAmounts, formatMoney } from "@kevo/domain/amounts";
+import { Constants } from "@kevo/domain/constants";
+import type { Parcel } from "@kevo/domain/parcel";
+import { formatTimestamp, leftToRightIsolate } from "../../helpers/format.ts";
+import { Styles } from "../../helpers/styles.ts";
+import { Icon } from "./Icon.tsx";
+import { StatusChip } from "./StatusChip.tsx";
+import { Text } from "./Text.tsx";
+
+// What the merchant's and the courier's parcel cards share: the box, the header and the parcel's lines.
+
+type HeaderProps = {
+  parcel: Parcel;
+  /** What a tap on the number and route does (the merchant's card opens the details); none by default. */
+  onPress?: () => void;
+};
+
+/** The parcel number over its route (entry branch → destination city), the status badge at the other end. */
+export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
+  const start = (
+    <>
+      <Text style={styles.id}>{String(parcel.id)}</Text>
+      <View style={styles.route}>
+        <Text style={styles.originBranch}>{parcel.origin_branch?.name ?? ""}</Text>
+        <Icon name="arrow-left" size={14} color="#797979" />
+        <Text style={styles.destination}>{parcel.tocity_name}</Text>
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.header}>
+      {onPress === undefined ? (
+        <View style={styles.headerStart}>{start}</View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`بيانات الشحنة ${parcel.id}`}
+          onPress={onPress}
+          style={styles.headerStart}
+        >
+          {start}
+        </Pressable>
+      )}
+      <StatusChip code={parcel.status} testID="parcel-status" />
+    </View>
+  );
+}
+
+/**
+ * The parcel's lines from the goods to the total: description, recipient (selectable), pieces,
+ * creation time, note, and the amount to collect. `underRecipient` goes right below the recipient.
+ */
+export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; underRecipient?: ReactNode }) {
+  return (
+    <>
+      <Text style={Styles.parcelDescStyle}>{"الوصف : " + parcel.desc}</Text>
+      <Text testID="recipient-line" selectable style={Styles.parcelDescStyle}>
+        {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+      </Text>
+      {underRecipient}
+      <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
+      <Text style={Styles.parcelDescStyle}>
+        {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
+      </Text>
+      <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
+      <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
+      <Text testID="parcel-total" style={styles.total}>
+        {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
+      </Text>
+    </>
+  );
+}
+
+export const parcelCardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 12,
+    padding: 14,
+    marginVertical: 6,
+    gap: 4,
+    shadowColor: "#000000",
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
+  headerStart: { flexShrink: 1, gap: 2 },
+  id: { color: Constants.primaryColor, fontSize: 23, fontWeight: "bold" },
+  route: { flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" },
+  originBranch: { color: "#797979", fontSize: 10 },
+  destination: { color: Constants.primaryColor, opacity: 0.9, fontSize: 15, fontWeight: "bold" },
+  total: { color: Constants.secColor, fontSize: 20, fontWeight: "bold" },
+});

@@ -1,0 +1,219 @@
+// The courier's day on the real server: two parcels of the demo store approved and handed to the
+// demo courier with the staff command, one reported delivered, the other not delivered with a
+// reason and a note, and what the store then reads of both. These journeys change the demo
+// courier's figures, so they run on a server and database of their own.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import type { Api } from "./fixtures.ts";
+import { demoCourier, demoMerchant, expect, shot, signIn, test as journeyTest } from "./fixtures.ts";
+import { repoRoot } from "./paths.ts";
+import { startServer, type ServerProcess } from "./server-process.ts";
+
+type Envelope = { parcels: { last_page: number; data: { id: number }[] }; parcels_count: number | string };
+type ParcelDetails = { status: string; records: { details: string }[] };
+type City = { id: number; name: string };
+
+const test = journeyTest.extend<object, { ownServer: ServerProcess }>({
+  ownServer: [
+    // Playwright reads fixture dependencies from the first parameter's pattern, so it must stay.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const webDist = join(repoRoot, "app", "dist");
+      if (!existsSync(join(webDist, "index.html"))) throw new Error("app/dist has no web build");
+      const server = await startServer({ webDist, demoData: true });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+});
+
+// Runs the staff command on the journey's own database, as staff would from the repository root.
+function staff(server: ServerProcess, ...args: string[]): string {
+  const run = spawnSync(process.execPath, [join(repoRoot, "server", "src", "admin", "cli.ts"), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`admin ${args.join(" ")} failed:\n${run.stdout}\n${run.stderr}`);
+  return run.stdout;
+}
+
+const recipients = { delivered: "0947770001", failed: "0947770002", second: "0917770003" } as const;
+const searchPrefix = "094777000";
+const reason = { code: "LockedPhone", label: "هاتف مقفل" } as const;
+const note = "الزبون لم يرد، هاتفه مقفل منذ الصباح";
+
+/** Two parcels of the demo store, approved and assigned to the demo courier: [delivered, failed]. */
+async function prepareParcels(
+  api: Api,
+  server: ServerProcess,
+): Promise<{ ids: [number, number]; city: City }> {
+  const token = await api.login(demoMerchant);
+  const [city] = await api.call<City[]>("GET", "/prices?withoutpaginate=1", token);
+  const create = (recipient: string, second: string | null) =>
+    api.call<{ parcel_id: number }>("POST", "/parcels/store", token, {
+      desc: "ساعة يد",
+      customer_name: "مريم",
+      qty: "1",
+      recipient_number: recipient,
+      recipient_number_2: second,
+      product_price: "100",
+      address: "شارع النصر قرب المسجد",
+      notes: "",
+      delivery_on: "customer",
+      to_city_id: city!.id,
+      sub_city_id: null,
+      to_home: false,
+      breakable: false,
+      not_open: false,
+    });
+  const delivered = (await create(recipients.delivered, recipients.second)).parcel_id;
+  const failed = (await create(recipients.failed, null)).parcel_id;
+  staff(server, "approve", String(delivered), String(failed));
+  staff(server, "assign", "--courier", demoCourier.phone, String(delivered), String(failed));
+  return { ids: [delivered, failed], city: city! };
+}
+
+const card = (page: Page, id: number): Locator => page.getByTestId(`courier-parcel-${id}`);
+
+async function searchList(page: Page, text: string): Promise<void> {
+  await page.getByTestId("parcel-filter").click();
+  await page.getByTestId("filter-query").fill(text);
+  await page.getByTestId("filter-search").click();
+  await expect(page.getByTestId("parcel-filter-sheet")).toBeHidden();
+}
+
+async function courierCount(api: Api, query: string): Promise<number> {
+  const token = await api.login(demoCourier);
+  const data = await api.call<Envelope>("GET", `/delivery-man/parcels?new=1&page=1&${query}`, token);
+  return Number(data.parcels_count);
+}
+
+test("the courier reports one parcel delivered and one not delivered; the store sees both", async ({
+  page,
+  api,
+  ownServer,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { ids, city } = await prepareParcels(api, ownServer);
+  const [deliveredId, failedId] = ids;
+
+  await signIn(page, demoCourier);
+  await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
+  const outForDelivery = await courierCount(api, "q=&status=ConnectingNow&to_city_id=");
+  await expect(page.getByRole("button", { name: `العدد ${outForDelivery}`, exact: true })).toBeVisible();
+  await expect(page.getByTestId("parcel-list")).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, "courier-list");
+
+  // Both new parcels, found by their recipients' numbers, with the count of what matched.
+  await searchList(page, searchPrefix);
+  await expect(card(page, deliveredId)).toBeVisible();
+  await expect(card(page, failedId)).toBeVisible();
+  const matching = await courierCount(api, `q=${searchPrefix}&status=ConnectingNow&to_city_id=`);
+  await expect(page.getByRole("button", { name: `العدد ${matching}`, exact: true })).toBeVisible();
+  await expect(card(page, deliveredId).getByText("المتجر : ", { exact: false })).toBeVisible();
+  await expect(card(page, deliveredId).getByTestId("parcel-total")).toHaveText(/^\d+(\.\d+)? د\.ل$/);
+  await card(page, deliveredId).scrollIntoViewIfNeeded();
+  await shot(page, "courier-card");
+
+  // The contact buttons are links with the recipient's numbers and a greeting naming the parcel.
+  const links = card(page, deliveredId);
+  await expect(links.getByRole("link", { name: "اتصال بالمستلم" })).toHaveAttribute(
+    "href",
+    `tel:${recipients.delivered}`,
+  );
+  await expect(links.getByRole("link", { name: "اتصال بالرقم الثاني للمستلم" })).toHaveAttribute(
+    "href",
+    `tel:${recipients.second}`,
+  );
+  const whatsApp = new URL(
+    (await links.getByRole("link", { name: "مراسلة المستلم عبر واتساب" }).getAttribute("href")) ?? "",
+  );
+  expect(whatsApp.origin + whatsApp.pathname).toBe("https://wa.me/218947770001");
+  expect(whatsApp.searchParams.get("text")).toMatch(
+    new RegExp(`^السلام عليكم، معك مندوب التوصيل من KEVO بخصوص شحنتك رقم ${deliveredId} من .+\\.$`),
+  );
+  const map = new URL(
+    (await links.getByRole("link", { name: "فتح العنوان في الخرائط" }).getAttribute("href")) ?? "",
+  );
+  expect(map.searchParams.get("query")).toBe(`شارع النصر قرب المسجد، ${city.name}`);
+  await expect(card(page, failedId).getByRole("link", { name: "اتصال بالرقم الثاني للمستلم" })).toHaveCount(
+    0,
+  );
+
+  // Delivered: the success bar, then a fresh list of the parcels out for delivery, alone on the stack.
+  await card(page, deliveredId).getByTestId("parcel-delivered").click();
+  await expect(page.getByText("تم تسليم الشحنة بنجاح")).toBeVisible();
+  await expect(page).toHaveURL(/\/courier\/parcels\?initialStatus=ConnectingNow$/);
+  await expect(page.getByRole("button", { name: `العدد ${outForDelivery - 1}`, exact: true })).toBeVisible();
+  await expect(page.getByTestId("appbar-back")).toHaveCount(0);
+
+  // Not delivered: the reason and the note in the sheet.
+  await searchList(page, recipients.failed);
+  await expect(card(page, deliveredId)).toHaveCount(0);
+  await card(page, failedId).getByTestId("parcel-not-delivered").click();
+  const sheet = page.getByTestId("not-delivered-sheet");
+  await expect(sheet.getByText(`تعذر تسليم الشحنة ${failedId}`)).toBeVisible();
+  await sheet.getByTestId("not-delivered-submit").click();
+  await expect(sheet.getByText("لا يمكن ترك حقل الحالة فارغاً")).toBeVisible();
+  await sheet.getByTestId("not-delivered-reason").click();
+  await page.getByPlaceholder("ابحث عن الحالة").fill("مقفل");
+  await page.waitForTimeout(200);
+  await shot(page, "courier-not-delivered-sheet-reasons");
+  await page.getByRole("menuitem", { name: reason.label }).click();
+  await sheet.getByTestId("not-delivered-note").fill(note);
+  await shot(page, "courier-not-delivered-sheet");
+  await sheet.getByTestId("not-delivered-submit").click();
+  await expect(page.getByText("تم تحديث الحالة بنجاح")).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/courier\/parcels\?initialStatus=ConnectingNow$/);
+  await expect(page.getByRole("button", { name: `العدد ${outForDelivery - 2}`, exact: true })).toBeVisible();
+
+  // The "تعذر التسليم" tile lists the failed parcel with its reason.
+  await page.getByRole("img", { name: "KEVO" }).first().click();
+  await page.getByRole("button", { name: /^تعذر التسليم \d+$/ }).click();
+  await searchList(page, recipients.failed);
+  await expect(card(page, failedId).getByTestId("parcel-status")).toHaveText(reason.label);
+  await shot(page, "courier-not-delivered-list");
+
+  // The store reads both new statuses in the parcels' details, and the note in the failed one's history.
+  // The dashboard stays beneath the list, with its own top bar: the visible one is the list's.
+  await page.getByTestId("appbar-logout").filter({ visible: true }).click();
+  await signIn(page, demoMerchant);
+  await expect(page.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
+  await page.goto(`/parcels/${deliveredId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText("تم التسليم الي الزبون");
+  await page.goto(`/parcels/${failedId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText(reason.label);
+  await expect(page.getByTestId("history-entry").filter({ hasText: note })).toBeVisible();
+  await page.getByTestId("history-entry").filter({ hasText: note }).scrollIntoViewIfNeeded();
+  await shot(page, "courier-report-in-store-details");
+
+  // The same through the API, which the screen reads.
+  const storeToken = await api.login(demoMerchant);
+  const delivered = await api.call<ParcelDetails>("GET", `/parcels/${deliveredId}`, storeToken);
+  const failed = await api.call<ParcelDetails>("GET", `/parcels/${failedId}`, storeToken);
+  expect(delivered.status).toBe("FinancialSettlementPending");
+  expect(failed.status).toBe(reason.code);
+  expect(failed.records.map((record) => record.details).join("\n")).toContain(note);
+});
+
+test("the courier list and the sheet on a wide window", async ({ page, api, ownServer }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { ids } = await prepareParcels(api, ownServer);
+  await signIn(page, demoCourier);
+  await page.getByRole("button", { name: /^كل الشحنات \d+$/ }).click();
+  await searchList(page, searchPrefix);
+  await expect(card(page, ids[0])).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, "courier-list-wide");
+  await card(page, ids[1]).getByTestId("parcel-not-delivered").click();
+  await expect(page.getByTestId("not-delivered-sheet")).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, "courier-not-delivered-sheet-wide");
+});
