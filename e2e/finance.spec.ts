@@ -39,9 +39,12 @@ async function expectReceiptPage(page: Page, receipts: ReceiptJson[]): Promise<v
   await expect(first.getByTestId("receipt-date")).toHaveText(receipts[0]!.created_at.split("T")[0]!);
 }
 
-// One jump to the very end (a wheel's smooth scroll goes on after the next page has come in).
+// The user starts at the top of the page shown (a new page glides back there) and jumps to its
+// very end at once (a wheel's smooth scroll goes on after the next page has come in).
 async function scrollListToEnd(page: Page): Promise<void> {
-  await page.getByTestId("receipts-list").evaluate((list) => (list.scrollTop = list.scrollHeight));
+  const list = page.getByTestId("receipts-list");
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
 }
 
 test("the demo store pages through its settlements, opens one and a parcel of it, and comes back", async ({
