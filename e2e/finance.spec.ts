@@ -27,8 +27,7 @@ async function openFromSideMenu(page: Page, entry: string): Promise<void> {
 const shownReceiptIds = (page: Page) => page.getByTestId("receipt-id");
 
 async function expectReceiptPage(page: Page, receipts: ReceiptJson[]): Promise<void> {
-  // The number is written left to right ("57#"), led by a left-to-right mark.
-  await expect(shownReceiptIds(page)).toHaveText(receipts.map((receipt) => `\u200E${receipt.id}#`));
+  await expect(shownReceiptIds(page)).toHaveText(receipts.map((receipt) => `${receipt.id}#`));
   const first = page.getByTestId(`receipt-${receipts[0]!.id}`);
   await expect(first.getByTestId("receipt-amount-الإجمالي")).toHaveText(
     twoDecimals(receipts[0]!.total_products_price),
@@ -61,6 +60,20 @@ test("the demo store pages through its settlements, opens one and a parcel of it
   await openFromSideMenu(page, "التسويات المالية");
   await expectReceiptPage(page, page1!.data);
   await expect(page).toHaveURL(/\/receipts$/);
+  // The number reads left to right in the right-to-left screen: the "#" stands right of the digits.
+  const [digitsLeft, markLeft] = await shownReceiptIds(page)
+    .first()
+    .evaluate((node) => {
+      const text = node.firstChild!;
+      const leftOf = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [leftOf(0), leftOf((text.textContent ?? "").length - 1)];
+    });
+  expect(markLeft).toBeGreaterThan(digitsLeft!);
   await shot(page, "receipts-phone");
 
   await scrollListToEnd(page);

@@ -5,7 +5,6 @@ import { scrollListToEnd } from "../../test/lists";
 import { openOverDashboard } from "../../test/merchant";
 import { merchantBackend, merchantSession } from "../../test/parcels";
 import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
-import { leftToRightMark } from "./widgets/ReceiptCard";
 
 type ReceiptObject = Record<string, unknown>;
 
@@ -126,8 +125,7 @@ describe("settlement list", () => {
     await openOverDashboard(backend, "ReceiptsPage");
 
     expect(await screen.findByTestId("receipt-date")).toHaveTextContent(shown, { exact: true });
-    // Written left to right: "57#" with the mark on the right, also in the right-to-left screen.
-    expect(screen.getByTestId("receipt-id")).toHaveTextContent(`${leftToRightMark}57#`, { exact: true });
+    expect(screen.getByTestId("receipt-id")).toHaveTextContent("57#", { exact: true });
   });
 
   it("tapping a card opens that settlement", async () => {

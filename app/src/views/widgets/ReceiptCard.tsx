@@ -9,9 +9,6 @@ import { Text } from "./Text.tsx";
 
 const goodsColor = "#00C0AD";
 const deductionsColor = "#B71D1D";
-// Starts the number's text left to right, so "57#" keeps its mark on the right in the
-// right-to-left screen (digits and "#" carry no direction of their own).
-export const leftToRightMark = "\u200E";
 
 type Props = { receipt: Receipt; onTap: () => void };
 
@@ -30,8 +27,9 @@ export function ReceiptCard({ receipt, onTap }: Props) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.headRow}>
+        {/* Digits and "#" have no direction of their own: "57#" stays left to right in the screen. */}
         <Text testID="receipt-id" style={styles.id}>
-          {`${leftToRightMark}${receipt.id}#`}
+          {`${receipt.id}#`}
         </Text>
         <Text testID="receipt-date" style={styles.date}>
           {dateOnly(receipt.created_at)}
