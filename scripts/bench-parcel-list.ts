@@ -2,7 +2,7 @@
 //   npm run bench:parcels      (Node 24, Chromium)
 // 1. the time from a page's reply to its 15 cards painted, median of 10 pages, beside the time from
 //    the dashboard's last reply to its figures painted, median of 10 loads, in the same run;
-// 2. the page's JavaScript heap after paging forward through 20 pages (one page is kept at a time);
+// 2. the page's JavaScript heap every 5 pages while paging forward through 20 (one page is kept);
 // 3. the web build's JavaScript against the blank app of the same libraries, gzip (goal ≤ 1.2×).
 // The server pages by 10; each list reply is widened to 15 parcels of the demo store (the page and
 // the first 5 of the next) so that a page paints 15 cards. Figures are printed, never asserted.
@@ -157,7 +157,7 @@ try {
     await page.waitForFunction(() => document.querySelector('[data-testid="parcel-list"]')!.scrollTop === 0);
     // and its last scroll event must have reached the list, as it has long before a hand scrolls again.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    if (number - 1 === 10 || number - 1 === pagesForMemory) heapAfter[number - 1] = await heapUsed(page);
+    if ((number - 1) % 5 === 0) heapAfter[number - 1] = await heapUsed(page);
   }
   await browser.close();
 

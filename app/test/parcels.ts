@@ -5,8 +5,11 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { navigationRef } from "../src/navigation/AppNavigator";
 import type { RootStackParamList } from "../src/navigation/routes";
+import { scrollListTo, scrollListToEnd } from "./lists";
 import { createFakeBackend, ok, type FakeBackend, type FakeReply } from "./fake-backend";
-import { merchantUser, renderApp } from "./render-app";
+import { merchantSession, merchantSummary, merchantUser, renderApp } from "./render-app";
+
+export { merchantSession };
 
 export const branchObject = (id: number, name = `فرع ${id}`, phone = `092300000${id}`) => ({
   id,
@@ -61,23 +64,11 @@ export const filterCities = [
   { id: 9, name: "مصراتة", days: "2", price: "25.000" },
 ];
 
-export const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
-const summary = {
-  waiting_delivery_count: 2,
-  under_delivery_count: 3,
-  customer_delivered_count: 4,
-  company_delivered_count: 5,
-  under_preparation_count: 1,
-  rewind_in_progress_count: 6,
-  returned_count: 7,
-  balance: "250.75",
-};
-
 /** The merchant's start-up, dashboard, cities and a one-page list. */
 export function merchantBackend(): FakeBackend {
   return createFakeBackend()
     .on("GET", "/user", ok(merchantUser))
-    .on("GET", "/summary", ok(summary))
+    .on("GET", "/summary", ok(merchantSummary))
     .on("GET", "/banners", ok([]))
     .on("GET", "/prices?withoutpaginate=1", ok(filterCities))
     .on("GET", "/parcels", parcelPage(1, 1));
@@ -96,20 +87,10 @@ export async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
 }
 
 /** Scrolls the parcel list to the offset `y` of a page twice the window's height. */
-export const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId("parcel-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
+export const scrollTo = (y: number) => scrollListTo("parcel-list", y);
 
 /** From the top of the page shown down to its very end (where the next page is asked for), as a user scrolls. */
-export const scrollToEnd = async () => {
-  await scrollTo(0);
-  await scrollTo(500);
-};
+export const scrollToEnd = () => scrollListToEnd("parcel-list");
 
 // Started, not awaited inside act: the list's glide back to the top keeps act waiting.
 export const pullToRefresh = () =>

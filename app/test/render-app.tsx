@@ -49,3 +49,18 @@ export const emptySummary = (balance: number) => ({
   returned_count: 0,
   balance,
 });
+
+/** The merchant's stored session as a login leaves it. */
+export const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
+
+/** A "/summary" reply's data with a different figure on every tile. */
+export const merchantSummary = {
+  waiting_delivery_count: 2,
+  under_delivery_count: 3,
+  customer_delivered_count: 4,
+  company_delivered_count: 5,
+  under_preparation_count: 1,
+  rewind_in_progress_count: 6,
+  returned_count: 7,
+  balance: "250.75",
+};

@@ -2,20 +2,17 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, ok, type FakeBackend } from "../../test/fake-backend";
 import { failure } from "../../test/fake-backend";
-import { currentParams, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
+import {
+  currentParams,
+  merchantSession,
+  merchantSummary,
+  merchantUser,
+  renderApp,
+  stackRoutes,
+  storedSession,
+} from "../../test/render-app";
 
-const summary = {
-  waiting_delivery_count: 2,
-  under_delivery_count: 3,
-  customer_delivered_count: 4,
-  company_delivered_count: 5,
-  under_preparation_count: 1,
-  rewind_in_progress_count: 6,
-  returned_count: 7,
-  balance: "250.75",
-};
-
-const merchantSession = { token: "tok", type: "store", user: JSON.stringify(merchantUser) };
+const summary = merchantSummary;
 
 function merchantBackend(): FakeBackend {
   return createFakeBackend()

@@ -210,7 +210,7 @@ test("registration keeps the phones typed in Arabic digits or with +218 as local
   assert.equal(reply.statusCode, 200, reply.body);
   assert.equal(reply.json().data.user.phone, phone);
   assert.equal(reply.json().data.user.phone2, phone2);
-  assert.equal(await login(app, phone, registration(branch.id).password).then(Boolean), true);
+  assert.equal(await login(app, phone, "nada-store-77").then(Boolean), true);
 
   // the same number written another way is the same account's
   const again = await api(app, "POST", "/register", {

@@ -13,7 +13,6 @@ import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
-import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 
 const deleteSheetHeight = 350;
@@ -60,7 +59,7 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
 
   const _showDeleteBottomSheet = () => {
     const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
-      <View testID="delete-sheet" style={styles.deleteSheet}>
+      <View testID="delete-sheet">
         <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcel.id}`}</Text>
         <Button
           text="تأكيد"
@@ -145,7 +144,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 4, marginTop: 4 },
   action: { width: 40, height: 30, alignItems: "center", justifyContent: "center", borderRadius: 6 },
   pressed: { backgroundColor: "#0000000D" },
-  deleteSheet: { width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
   deleteTitle: {
     color: Constants.dangerColor,
     fontSize: 20,

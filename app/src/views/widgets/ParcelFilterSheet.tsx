@@ -6,7 +6,6 @@ import { Button } from "./Button.tsx";
 import { DropdownField, type SelectionHolder } from "./DropdownField.tsx";
 import { useHeldValue, type TextController, type ValueHolder } from "./form.ts";
 import { Input } from "./Input.tsx";
-import { columnMaxWidth } from "./ScreenFrame.tsx";
 
 export const parcelFilterSheetHeight = 420;
 
@@ -95,8 +94,7 @@ export function ParcelFilterSheet({
 }
 
 const styles = StyleSheet.create({
-  // On a wide window the fields keep the width of the list's column.
-  sheet: { gap: 4, width: "100%", maxWidth: columnMaxWidth, alignSelf: "center" },
+  sheet: { gap: 4 },
   dropdowns: { flexDirection: "row", gap: 10, alignItems: "flex-start" },
   dropdown: { flex: 1 },
 });
