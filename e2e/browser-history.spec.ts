@@ -114,7 +114,6 @@ test("an address of another role, or of a signed-out visitor, opens the start sc
   await expect(page.getByTestId("login-submit")).toBeVisible();
   await page.goto("/courier/parcels");
   await expect(page.getByTestId("login-submit")).toBeVisible();
-  await expect(page.getByTestId("coming-soon")).toHaveCount(0);
 });
 
 test("the tab shows the app's icon", async ({ page, request }) => {

@@ -184,8 +184,7 @@ test("the courier reports one parcel delivered and one not delivered; the store 
   // The store reads both new statuses in the parcels' details, and the note in the failed one's history.
   // The dashboard stays beneath the list, with its own top bar: the visible one is the list's.
   await page.getByTestId("appbar-logout").filter({ visible: true }).click();
-  // The login offers the courier's remembered phone a moment later; typing before it lands mixed
-  // the two numbers, so the store's login is typed over it once it is there.
+  // The login screen offers the courier's credentials again; the store's replace them.
   await expect(page.getByTestId("login-phone")).toHaveValue(demoCourier.phone);
   await page.getByTestId("login-phone").fill(demoMerchant.phone);
   await page.getByTestId("login-password").fill(demoMerchant.password);

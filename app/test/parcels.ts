@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { navigationRef } from "../src/navigation/AppNavigator";
 import type { RootStackParamList } from "../src/navigation/routes";
+import { scrollListTo, scrollListToEnd } from "./lists";
 import { createFakeBackend, ok, type FakeBackend, type FakeReply } from "./fake-backend";
 import { merchantSession, merchantSummary, merchantUser, renderApp } from "./render-app";
 
@@ -86,20 +87,10 @@ export async function openParcels(params?: RootStackParamList["ParcelsPage"]) {
 }
 
 /** Scrolls the parcel list to the offset `y` of a page twice the window's height. */
-export const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId("parcel-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 1000 },
-      layoutMeasurement: { width: 400, height: 500 },
-    },
-  });
+export const scrollTo = (y: number) => scrollListTo("parcel-list", y);
 
 /** From the top of the page shown down to its very end (where the next page is asked for), as a user scrolls. */
-export const scrollToEnd = async () => {
-  await scrollTo(0);
-  await scrollTo(500);
-};
+export const scrollToEnd = () => scrollListToEnd("parcel-list");
 
 // Started, not awaited inside act: the list's glide back to the top keeps act waiting.
 export const pullToRefresh = () =>

@@ -14,6 +14,7 @@ describe("settlements", () => {
     ["numeric strings", "500", "20.5", 479.5],
     ["null totals", null, null, 0],
     ["missing totals", undefined, undefined, 0],
+    ["amounts whose binary difference is not exact", "30.3", "10.1", 20.2],
   ])("totals as %s", (_name, goods, deductions, net) => {
     const page = readReceiptPage({
       errors: false,
@@ -25,8 +26,8 @@ describe("settlements", () => {
     expect(page.lastPage).toBe(2);
     expect(page.receipts[0]).toEqual({
       id: 57,
-      total_products_price: goods === null || goods === undefined ? 0 : 500,
-      total_withdrawal_transaction: deductions === null || deductions === undefined ? 0 : 20.5,
+      total_products_price: goods === null || goods === undefined ? 0 : Number(goods),
+      total_withdrawal_transaction: deductions === null || deductions === undefined ? 0 : Number(deductions),
       net,
       created_at: settlement.created_at,
     });

@@ -1,3 +1,4 @@
+import { addAmounts } from "./amounts.ts";
 import { parcelRule, type Parcel } from "./parcel.ts";
 import {
   anyValue,
@@ -34,7 +35,8 @@ export function readReceipt(object: ObjectReader): Receipt {
     id,
     total_products_price,
     total_withdrawal_transaction,
-    net: total_products_price - total_withdrawal_transaction,
+    // Taken to the dirham: 30.3 − 10.1 in binary fractions is 20.200000000000003.
+    net: addAmounts(total_products_price, -total_withdrawal_transaction),
     created_at,
   };
 }

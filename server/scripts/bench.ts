@@ -7,7 +7,8 @@
 //   BENCH_PARCELS=200000 BENCH_SECONDS=5 BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench -w server
 //
 // Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
-// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_DATABASE_URL (PostgreSQL; the
+// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_MIXED_RATE (4000 requests per
+// second in the write-stall scenario), BENCH_DATABASE_URL (PostgreSQL; the
 // data goes into its own schema "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated
 // data there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the
 // directory to generate afresh).
@@ -29,7 +30,12 @@ import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
 
-type Result = { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number };
+type Result = {
+  requests: { average: number };
+  latency: { p99: number; max: number };
+  non2xx: number;
+  errors: number;
+};
 type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
@@ -39,6 +45,9 @@ const seconds = Number(env.BENCH_SECONDS ?? 5);
 const connections = Number(env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(env.BENCH_WORKERS ?? 8);
 const postgresUrl = env.BENCH_DATABASE_URL ?? "";
+// requests per second of the write-stall scenario, reads and writes together: a steady load well within
+// what the processes serve, so that the latencies show the server, not a queue in the load generator
+const mixedRate = Number(env.BENCH_MIXED_RATE ?? 4000);
 const benchSchema = "kevo_bench";
 const dataDir = env.BENCH_DATA_DIR ? path.resolve(env.BENCH_DATA_DIR) : "";
 
@@ -269,9 +278,10 @@ type Scenario = {
   method?: "GET" | "POST";
   body?: () => string;
 };
-type Figure = { name: string; rps: number; p99: number; failures: number };
+type Figure = { name: string; rps: number; p99: number; max: number; failures: number };
 
-type Load = { connections: number; threads: number };
+// rate: requests per second over all connections (autocannon's overallRate), unbounded when absent
+type Load = { connections: number; threads: number; rate?: number };
 
 export async function measure(
   url: string,
@@ -286,6 +296,7 @@ export async function measure(
     url: url + apiBase,
     connections: load.connections,
     ...(load.threads > 1 ? { workers: load.threads } : {}),
+    ...(load.rate ? { overallRate: load.rate } : {}),
     duration: seconds,
     requests: [
       {
@@ -303,54 +314,76 @@ export async function measure(
     name: scenario.name,
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
+    max: result.latency.max,
     failures,
   };
   log(
-    `  ${figure.name.padEnd(34)} ${String(figure.rps).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms${failures ? `   ${failures} failed` : ""}`,
+    `  ${figure.name.padEnd(40)} ${String(figure.rps).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms   max ${String(figure.max).padStart(5)} ms${failures ? `   ${failures} failed` : ""}`,
   );
   return figure;
 }
 
 const bareRoute = "bare JSON route (/api/health)";
 
-function scenarios(fixture: Fixture): Scenario[] {
-  const list = (q: string, status = "") =>
-    `/parcels?new=1&page=1&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
+const listPath = (q: string, status = "", page = 1) =>
+  `/parcels?new=1&page=${page}&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
+
+// The courier reporting its parcels in turn, one failed-delivery reason after the other.
+function statusChange(fixture: Fixture): Scenario {
   let turn = 0;
+  return {
+    name: "courier status change",
+    token: fixture.courier,
+    method: "POST",
+    path: "/delivery-man/parcels/multi-change-status",
+    body: () => {
+      turn += 1;
+      const id = fixture.courierParcels[turn % fixture.courierParcels.length];
+      return JSON.stringify({
+        parcels_ids: [id],
+        notes: "",
+        status: failedDeliveryReasons[turn % failedDeliveryReasons.length],
+      });
+    },
+  };
+}
+
+function scenarios(fixture: Fixture): Scenario[] {
   return [
     { name: bareRoute, path: healthPath, absolute: true },
-    { name: "merchant page, typical store", token: fixture.typicalStore, path: list("") },
-    { name: "merchant page, big store", token: fixture.bigStore, path: list("") },
-    { name: "merchant page, big store, status", token: fixture.bigStore, path: list("", "Delivered") },
-    {
-      name: "merchant page, big store, page 50",
-      token: fixture.bigStore,
-      path: list("").replace("page=1", "page=50"),
-    },
-    { name: "search phone prefix, big store", token: fixture.bigStore, path: list(fixture.phonePrefix) },
-    { name: "search Arabic name, big store", token: fixture.bigStore, path: list("محمد الترهوني") },
-    { name: "search first name only, big store", token: fixture.bigStore, path: list("محمد") },
+    { name: "merchant page, typical store", token: fixture.typicalStore, path: listPath("") },
+    { name: "merchant page, big store", token: fixture.bigStore, path: listPath("") },
+    { name: "merchant page, big store, status", token: fixture.bigStore, path: listPath("", "Delivered") },
+    { name: "search phone prefix, big store", token: fixture.bigStore, path: listPath(fixture.phonePrefix) },
+    { name: "search Arabic name, big store", token: fixture.bigStore, path: listPath("محمد الترهوني") },
+    { name: "search first name only, big store", token: fixture.bigStore, path: listPath("محمد") },
     {
       name: "courier page",
       token: fixture.courier,
       path: "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id=",
     },
-    {
-      name: "courier status change",
-      token: fixture.courier,
-      method: "POST",
-      path: "/delivery-man/parcels/multi-change-status",
-      body: () => {
-        turn += 1;
-        const id = fixture.courierParcels[turn % fixture.courierParcels.length];
-        return JSON.stringify({
-          parcels_ids: [id],
-          notes: "",
-          status: failedDeliveryReasons[turn % failedDeliveryReasons.length],
-        });
-      },
-    },
+    statusChange(fixture),
   ];
+}
+
+const searchScenarios = [
+  "search phone prefix, big store",
+  "search Arabic name, big store",
+  "search first name only, big store",
+];
+
+// Pages of the big store's unfiltered list from the first to the last.
+async function deepPages(url: string, fixture: Fixture): Promise<Scenario[]> {
+  const reply = await fetch(`${url}${apiBase}${listPath("")}`, {
+    headers: { authorization: `Bearer ${fixture.bigStore}` },
+  });
+  const body = (await reply.json()) as { data: { parcels: { last_page: number } } };
+  const last = body.data.parcels.last_page;
+  return [1, 1_000, 10_000, last].map((page) => ({
+    name: `big store, page ${page === last ? `${page} (last)` : page}`,
+    token: fixture.bigStore,
+    path: listPath("", "", page),
+  }));
 }
 
 function ratio(a: Figure | undefined, b: Figure | undefined): string {
@@ -386,6 +419,10 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
   const figures: Figure[] = [];
   try {
     for (const scenario of scenarios(fixture)) figures.push(await measure(server.url, scenario));
+    log(`${label}: deep pages of the big store`);
+    for (const scenario of await deepPages(server.url, fixture)) {
+      figures.push(await measure(server.url, scenario));
+    }
   } finally {
     await server.stop();
   }
@@ -397,7 +434,12 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
     `${label} ratios: typical page / bare ${ratio(typical, bare)}   big page / bare ${ratio(big, bare)}   big / typical ${ratio(big, typical)}`,
   );
   log(
-    `${label} search p99: phone prefix ${byName("search phone prefix, big store")?.p99} ms, Arabic name ${byName("search Arabic name, big store")?.p99} ms`,
+    `${label} search p99 (goal ≤ 50 ms): ${searchScenarios.map((name) => `${name.replace(", big store", "")} ${byName(name)?.p99} ms`).join(", ")}`,
+  );
+  const deep = figures.filter((figure) => figure.name.startsWith("big store, page"));
+  const first = deep[0];
+  log(
+    `${label} deep pages / page 1: ${deep.map((figure) => `${figure.name.slice(10)} ${ratio(figure, first)}`).join(", ")}`,
   );
   return { fixture, figures };
 }
@@ -426,9 +468,102 @@ async function runMultiProcess(databaseUrl: string, fixture: Fixture, single: Fi
         )}×`,
       );
     }
+    await measureWriteStall(server.url, fixture);
   } finally {
     await server.stop();
   }
+}
+
+type Instance = Promise<Result> & {
+  on(event: "response", listener: (client: object, status: number, bytes: number, ms: number) => void): void;
+};
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+};
+
+/**
+ * Every connection sends `pattern` over and over (autocannon answers each connection's requests in
+ * order); the latencies are told apart by their place in the pattern.
+ */
+async function measurePattern(url: string, pattern: Scenario[]) {
+  const latencies = pattern.map(() => [] as number[]);
+  let failures = 0;
+  const failedStatuses = new Set<number>();
+  const sent = new Map<object, number>();
+  const instance = autocannon({
+    url: url + apiBase,
+    connections: multiLoad.connections,
+    overallRate: mixedRate,
+    duration: seconds,
+    requests: pattern.map((scenario) => ({
+      method: scenario.method ?? "GET",
+      path: apiBase + scenario.path,
+      headers: {
+        accept: "application/json",
+        authorization: `Bearer ${scenario.token}`,
+        ...(scenario.body ? { "content-type": "application/json" } : {}),
+      },
+      ...(scenario.body
+        ? {
+            setupRequest: (request: Record<string, unknown>) => ({
+              ...request,
+              body: (scenario.body as () => string)(),
+            }),
+          }
+        : {}),
+    })),
+  }) as unknown as Instance;
+  instance.on("response", (client, status, _bytes, ms) => {
+    const index = sent.get(client) ?? 0;
+    sent.set(client, index + 1);
+    latencies[index % pattern.length]?.push(ms);
+    if (status < 200 || status > 299) {
+      failures += 1;
+      failedStatuses.add(status);
+    }
+  });
+  await instance;
+  if (failedStatuses.size > 0) log(`  answered with ${[...failedStatuses].join(", ")}`);
+  return pattern.map((scenario, index) => {
+    const times = latencies[index] ?? [];
+    return {
+      name: scenario.name,
+      count: times.length,
+      p99: percentile(times, 0.99),
+      max: Math.max(0, ...times),
+      failures,
+    };
+  });
+}
+
+/**
+ * The typical store's page on its own, then nine of it to one status change on every connection, both
+ * at the same steady rate: a process waiting for the write lock must not hold up its reads.
+ */
+async function measureWriteStall(url: string, fixture: Fixture) {
+  const read = scenarios(fixture)[1] as Scenario;
+  const [readOnly] = await measurePattern(url, [read]);
+  const mixed = await measurePattern(url, [...Array.from({ length: 9 }, () => read), statusChange(fixture)]);
+  const reads = mixed.slice(0, 9);
+  const writes = mixed[9];
+  const readP99 = Math.max(...reads.map((figure) => figure.p99));
+  const show = (name: string, figure: { count: number; p99: number; max: number; failures: number }) =>
+    log(
+      `  ${name.padEnd(40)} ${String(Math.round(figure.count / seconds)).padStart(7)} req/s   p99 ${figure.p99.toFixed(1).padStart(6)} ms   max ${figure.max.toFixed(1).padStart(7)} ms${figure.failures ? `   ${figure.failures} failed` : ""}`,
+    );
+  show(`typical page, read-only ×${workers}`, readOnly as (typeof mixed)[number]);
+  show(`typical page, with 10 % writes ×${workers}`, {
+    count: reads.reduce((sum, figure) => sum + figure.count, 0),
+    p99: readP99,
+    max: Math.max(...reads.map((figure) => figure.max)),
+    failures: 0,
+  });
+  show(`  status changes among them`, writes as (typeof mixed)[number]);
+  log(
+    `SQLite ×${workers} at ${mixedRate} req/s: read p99 with 10 % writes / read-only ${(readP99 / (readOnly?.p99 ?? readP99)).toFixed(2)}× (goal ≤ 1.5×); slowest write ${writes?.max.toFixed(0)} ms`,
+  );
 }
 
 async function main() {

@@ -252,4 +252,15 @@ test("the API document lists the routes with their schemas", async (t) => {
     assert.ok(document.paths[route], route);
   }
   assert.ok(document.paths["/api/clientarea/register"].post.requestBody);
+  // the routes behind a guard need the bearer token, the sign-in routes do not
+  for (const [route, method] of [
+    ["/api/clientarea/user", "get"],
+    ["/api/clientarea/logout", "post"],
+    ["/api/clientarea/parcels/{id}", "get"],
+    ["/api/clientarea/delivery-man/parcels", "get"],
+    ["/api/clientarea/prices", "get"],
+  ] as const) {
+    assert.deepEqual(document.paths[route][method].security, [{ bearer: [] }], route);
+  }
+  assert.equal(document.paths["/api/clientarea/login"].post.security, undefined);
 });

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet from "@fastify/helmet";
@@ -41,7 +43,13 @@ const redactedPaths = [
   "*.token_hash",
 ];
 
+// How often the HTTP server looks for connections past their header or request time limit.
+const timeLimitCheckMs = 1000;
+
 export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
+  // The headers every reply carries (security headers and no caching), also those the framework answers
+  // before any hook runs; taken from a real reply once the app is ready.
+  const commonHeaders: Record<string, string> = {};
   const app = Fastify({
     logger:
       logger === false || config.logLevel === "silent"
@@ -57,6 +65,20 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     forceCloseConnections: "idle",
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    // A client that sends its headers or body slowly, or keeps an idle connection, is cut off in time.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(timeLimitCheckMs, config.headersTimeoutMs),
+    },
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      // an id longer than any of ours names nothing; any other malformed address is a bad request
+      const [status, message] =
+        error.code === "FST_ERR_MAX_PARAM_LENGTH" ? [404, messages.notFound] : [400, messages.badUrl];
+      return reply.code(status).headers(commonHeaders).send(envelopeError(message));
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, commonHeaders),
   });
 
   app.decorate("config", config);
@@ -105,7 +127,45 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   await app.register(webPlugin);
 
   await app.ready();
+  const sample = await app.inject({ method: "GET", url: "/api/health" });
+  for (const [name, value] of Object.entries(sample.headers)) {
+    if (typeof value === "string" && !ownHeaders.has(name)) commonHeaders[name] = value;
+  }
   return app;
+}
+
+// Headers that describe one reply rather than every reply.
+const ownHeaders = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+
+// Errors of the HTTP parser and the time limits, before there is a request: the envelope written on the
+// socket with the common headers, then the connection is closed.
+function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  commonHeaders: Record<string, string>,
+) {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, messages.requestTimeout]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, messages.headersTooLarge]
+        : [400, messages.badRequest];
+  const body = JSON.stringify(envelopeError(message));
+  const headers = {
+    ...commonHeaders,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": String(Buffer.byteLength(body)),
+    connection: "close",
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join("");
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`, () => socket.destroy());
 }
 
 // A liveness answer that touches no database: for load balancers, and the bench's reference route.

@@ -20,6 +20,27 @@ export type Config = {
   publicUrl: string;
   // Unknown tracking codes an address may ask for within the login limit's window before it is refused.
   trackingLimit: number;
+  // A request's headers, and the whole request with its body, must arrive within these; an idle
+  // keep-alive connection is closed after the last.
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  limits: AttemptLimits;
+  tokens: TokenLifetimes;
+};
+
+export type AttemptLimits = {
+  // failed logins per phone number and per client address in 15 minutes
+  loginPerPhone: number;
+  loginPerAddress: number;
+  // registrations tried per client address in an hour
+  registerPerAddress: number;
+};
+
+export type TokenLifetimes = {
+  idleDays: number;
+  maxDays: number;
+  perAccount: number;
 };
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -108,7 +129,22 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag("TRUST_PROXY", false),
     publicUrl: publicUrl ?? ownAddress,
     trackingLimit: integer("TRACKING_LIMIT", 30, 1, 1_000_000),
+    headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 100, 600_000),
+    requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", 30_000, 100, 600_000),
+    keepAliveTimeoutMs: integer("KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+    limits: {
+      loginPerPhone: integer("LOGIN_LIMIT_PER_PHONE", 5, 1, 1_000_000),
+      loginPerAddress: integer("LOGIN_LIMIT_PER_ADDRESS", 30, 1, 1_000_000),
+      registerPerAddress: integer("REGISTER_LIMIT_PER_ADDRESS", 10, 1, 1_000_000),
+    },
+    tokens: {
+      idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
+      maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
+      perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
+    },
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs)
+    problems.push("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join("\n  - ")}`);
   return config;
 }

@@ -10,6 +10,10 @@ export const messages = {
   unsupportedBody: "يجب إرسال البيانات بصيغة JSON",
   badBody: "تعذرت قراءة البيانات المرسلة",
   bodyTooLarge: "حجم البيانات المرسلة أكبر من المسموح به",
+  badUrl: "الرابط المطلوب غير صالح",
+  badRequest: "تعذرت قراءة الطلب المرسل",
+  requestTimeout: "انتهت مهلة إرسال الطلب، يرجى المحاولة مرة أخرى",
+  headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;
@@ -44,7 +48,8 @@ export class FormError extends ApiError {
 
 export const notFound = (message: string = messages.notFound) => new ApiError(404, message);
 export const forbidden = (message: string = messages.forbidden) => new ApiError(403, message);
-export const unauthenticated = () => new ApiError(401, messages.unauthenticated);
+export const unauthenticated = () =>
+  new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
 
 // Collects field errors in the order the fields are checked, then throws them together.
 export class FieldErrorList {
@@ -58,7 +63,11 @@ export class FieldErrorList {
     return field in this.errors;
   }
 
+  hasAny(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+
   throwIfAny(): void {
-    if (Object.keys(this.errors).length > 0) throw new FormError(this.errors);
+    if (this.hasAny()) throw new FormError(this.errors);
   }
 }

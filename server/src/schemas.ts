@@ -1,4 +1,5 @@
 // JSON schema pieces shared by the routes: the reply envelope and bounded request fields.
+import type { JSONSchema } from "json-schema-to-ts";
 
 export const errorReply = {
   type: "object",
@@ -15,7 +16,10 @@ export const errorReply = {
 } as const;
 
 // The success reply of a route: `errors` false and the given `data`, plus the error replies it may give.
-export function replies<Data extends object>(data: Data, ...errorStatuses: number[]) {
+export function replies<const Data extends JSONSchema, const Statuses extends number[]>(
+  data: Data,
+  ...errorStatuses: Statuses
+) {
   const success = {
     type: "object",
     required: ["errors", "data"],
@@ -23,13 +27,21 @@ export function replies<Data extends object>(data: Data, ...errorStatuses: numbe
   } as const;
   return {
     200: success,
-    ...Object.fromEntries(errorStatuses.map((status) => [status, errorReply])),
+    ...(Object.fromEntries(errorStatuses.map((status) => [status, errorReply])) as Record<
+      Statuses[number],
+      typeof errorReply
+    >),
   };
 }
 
-// A text member with the Arabic label used in its error messages and a hard length limit.
-export const text = (title: string, maxLength: number) => ({ type: "string", title, maxLength }) as const;
+/** The success envelope every handler answers with; `message` is a text for the user, or "". */
+export const ok = <Data>(data: Data, message = "") => ({ errors: false as const, data, message });
 
-export const idOrDigits = (title: string) => ({ type: ["integer", "string"], title, maxLength: 20 }) as const;
+// A text member with the Arabic label used in its error messages and a hard length limit.
+export const text = <const Title extends string, const Max extends number>(title: Title, maxLength: Max) =>
+  ({ type: "string", title, maxLength }) as const;
+
+export const idOrDigits = <const Title extends string>(title: Title) =>
+  ({ type: ["integer", "string"], title, maxLength: 20 }) as const;
 
 export const bearerAuth = [{ bearer: [] }];

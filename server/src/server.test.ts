@@ -1,29 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
 import net from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { randomBytes } from "node:crypto";
-import { adminQuery, testDatabaseUrl } from "../test/build.ts";
-
-// A database URL for a server process of its own: a temporary SQLite file, or a fresh PostgreSQL schema.
-async function serverDatabase(t: { after: (fn: () => Promise<void>) => void }): Promise<string> {
-  if (testDatabaseUrl) {
-    const schema = `test_server_${randomBytes(4).toString("hex")}`;
-    await adminQuery(`create schema ${schema}`);
-    t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
-    const url = new URL(testDatabaseUrl);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    return url.toString();
-  }
-  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-server-"));
-  t.after(() => rm(dir, { recursive: true, force: true }));
-  return `sqlite:${path.join(dir, "server.db")}`;
-}
+import { startServer } from "../test/server-process.ts";
 
 // Resolves once the port refuses connections: the server has closed its listener. Each attempt that
 // still connects is closed at once, before it sends anything.
@@ -41,31 +21,7 @@ async function connectionRefused(port: number): Promise<void> {
 }
 
 test("SIGTERM lets a request in flight finish, refuses new ones, and exits cleanly", async (t) => {
-  const child = spawn(process.execPath, [path.join(import.meta.dirname, "server.ts")], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATABASE_URL: await serverDatabase(t),
-      DEMO_DATA: "0",
-      LOG_LEVEL: "warn",
-      WORKERS: "1",
-      WEB_DIST: path.join(os.tmpdir(), "kevo-no-web"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  t.after(() => {
-    if (child.exitCode === null) child.kill("SIGKILL");
-  });
-  let output = "";
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-      const match = /API document: http:\/\/127\.0\.0\.1:(\d+)\/api\/docs/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+  const { child, port, output } = await startServer(t, { WORKERS: "1" });
   assert.match(output, /listening on http:\/\/127\.0\.0\.1:\d+ \(/);
 
   // The request's body is only half sent when the signal arrives. The server's 100 Continue says it

@@ -1,7 +1,11 @@
 // Starts the server: settings, database (migrated, demo data on first start), then one process or
-// WORKERS processes sharing the port. SIGINT/SIGTERM close gracefully: requests in flight finish first.
+// WORKERS processes sharing the port. SIGINT/SIGTERM close gracefully: every request already accepted is
+// answered first.
 import cluster from "node:cluster";
 import type { Worker } from "node:cluster";
+import { once } from "node:events";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import net from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
@@ -103,48 +107,168 @@ async function runPrimary(config: Config) {
     await printBanner(config, displayAddress(config, port));
     return;
   }
+  await runWorkers(config);
+}
 
-  // Workers share the listening socket; a worker that dies unexpectedly is replaced.
+// Messages between the primary and its workers.
+const connectionMessage = "kevo:connection";
+const drainMessage = "kevo:drain";
+const readyMessage = "kevo:ready";
+
+/**
+ * Several processes: the primary owns the listening socket and hands each connection to a worker in
+ * turn, so that on SIGTERM it can stop accepting first and only then tell the workers to finish what
+ * they were handed. (With the cluster module's own sharing, connections queued in the primary were
+ * reset when the workers closed.) A worker that dies unexpectedly is replaced.
+ */
+async function runWorkers(config: Config) {
   let stopping = false;
-  let listening = 0;
-  const fork = () => cluster.fork();
-  cluster.on("listening", (_worker, address) => {
-    if (++listening === config.workers) void printBanner(config, displayAddress(config, address.port));
+  let started = 0;
+  const ready: Worker[] = [];
+  let turn = 0;
+  let lastAcceptedAt = 0;
+  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
+    lastAcceptedAt = Date.now();
+    const worker = ready[turn++ % ready.length];
+    if (!worker) socket.destroy();
+    else worker.send(connectionMessage, socket, (error) => error && socket.destroy());
   });
+
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on("message", (message) => {
+      if (message !== readyMessage) return;
+      ready.push(worker);
+      if (++started === config.workers) void listen();
+    });
+  };
+  const listen = async () => {
+    listener.listen(config.port, config.host);
+    await once(listener, "listening");
+    const { port } = listener.address() as net.AddressInfo;
+    await printBanner(config, displayAddress(config, port));
+  };
   cluster.on("exit", (worker: Worker, code) => {
+    const at = ready.indexOf(worker);
+    if (at >= 0) ready.splice(at, 1);
     if (stopping) return;
-    if (listening < config.workers) {
-      // a worker that cannot even start (port taken, database unreachable) would only fail again
+    if (started < config.workers) {
+      // a worker that cannot even start (database unreachable) would only fail again
       process.stderr.write(`worker ${worker.process.pid} failed to start (exit code ${code}); stopping\n`);
       stopping = true;
+      listener.close();
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
       process.exitCode = 1;
       return;
     }
     print(`worker ${worker.process.pid} exited with ${code}; starting another`);
+    started -= 1;
     fork();
   });
+  listener.on("error", (error) => {
+    process.stderr.write(`The KEVO server could not listen: ${error.message}\n`);
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGKILL");
+    process.exit(1);
+  });
   for (let index = 0; index < config.workers; index++) fork();
+
   closeOnSignals(async () => {
     stopping = true;
+    await acceptQueued(() => lastAcceptedAt);
+    listener.close();
     const workers = Object.values(cluster.workers ?? {}).filter(
       (worker): worker is Worker => worker !== undefined && !worker.isDead(),
     );
     await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            worker.once("exit", () => resolve());
-            worker.process.kill("SIGTERM");
-          }),
-      ),
+      workers.map(async (worker) => {
+        const exited = once(worker, "exit");
+        // after every connection handed to it: messages keep their order
+        worker.send(drainMessage);
+        await exited;
+      }),
     );
   });
 }
 
+/**
+ * Connections that arrived before the signal may still wait in the kernel's accept queue (the primary
+ * takes them in turns with its other work); closing the listener would reset them. Accepting goes on
+ * until no connection came for a moment, within a bound for a server under constant load.
+ */
+async function acceptQueued(lastAcceptedAt: () => number) {
+  const quietMs = 100;
+  const until = Date.now() + 1000;
+  do await new Promise((resolve) => setTimeout(resolve, 20));
+  while (Date.now() - lastAcceptedAt() < quietMs && Date.now() < until);
+}
+
+// How long a connection handed over just before the shutdown may take to send its first request.
+const firstRequestGraceMs = 2000;
+
+/**
+ * A worker serves the connections the primary hands it. On the primary's word (or when the primary is
+ * gone) it finishes every request it holds, answering with "Connection: close", closes its idle
+ * connections, and exits once none is left.
+ */
 async function runWorker(config: Config) {
-  const app = await startApp(config);
-  closeOnSignals(() => app.close());
+  const app = await buildApp({ config, database: createDb(config.databaseUrl) });
+  const server = app.server;
+  // the HTTP server tracks connections and checks their time limits from 'listening' on; it never
+  // listens itself here
+  server.emit("listening");
+  const open = new Set<net.Socket>();
+  const busy = new Set<net.Socket>();
+  const served = new WeakSet<net.Socket>();
+  let draining = false;
+  let finishing = false;
+
+  const closeIfIdle = (socket: net.Socket) => {
+    if (draining && !busy.has(socket)) socket.end();
+  };
+  const finishIfDone = async () => {
+    if (!draining || open.size > 0 || finishing) return;
+    finishing = true;
+    await app.close();
+    process.exit(0);
+  };
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket as net.Socket;
+    busy.add(socket);
+    served.add(socket);
+    if (draining) response.setHeader("connection", "close");
+    response.once("close", () => {
+      busy.delete(socket);
+      closeIfIdle(socket);
+    });
+  });
+  const drain = () => {
+    if (draining) return;
+    draining = true;
+    setTimeout(() => process.exit(1), shutdownTimeoutMs).unref();
+    for (const socket of open) {
+      if (served.has(socket)) closeIfIdle(socket);
+      else setTimeout(() => closeIfIdle(socket), firstRequestGraceMs).unref();
+    }
+    void finishIfDone();
+  };
+
+  process.on("message", (message, handle) => {
+    if (message === drainMessage) drain();
+    if (message !== connectionMessage || !(handle instanceof net.Socket)) return;
+    open.add(handle);
+    handle.once("close", () => {
+      open.delete(handle);
+      void finishIfDone();
+    });
+    server.emit("connection", handle);
+    handle.resume();
+  });
+  // the primary coordinates the shutdown; without it there is nothing left to wait for
+  process.on("SIGTERM", () => {});
+  process.on("SIGINT", () => {});
+  process.on("disconnect", drain);
+  process.send?.(readyMessage);
 }
 
 const config = readConfig();

@@ -8,7 +8,9 @@ import type { FormError } from "./errors.ts";
 // Bodies are checked as sent: no type coercion, no defaults, nothing removed, so a number where a text is
 // expected (or the reverse) is reported rather than silently converted. Unknown members are left in place
 // and ignored: handlers read only the members they know, so ids, prices or statuses in a body never reach
-// a row. Query strings and path parameters are texts by nature and are coerced to the declared types.
+// a row. Query strings and path parameters are texts by nature: a member declared as an integer is read
+// from plain decimal digits only (no sign, exponent, hexadecimal, spaces or leading zeros), everything
+// else stays a text and fails the schema.
 const ajvOptions = {
   allErrors: true,
   verbose: true,
@@ -17,12 +19,61 @@ const ajvOptions = {
   allowUnionTypes: true,
 } as const;
 const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: false, removeAdditional: false });
-const urlAjv = new Ajv({ ...ajvOptions, coerceTypes: true, useDefaults: true, removeAdditional: false });
+const urlAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: true, removeAdditional: false });
+
+// Texts never carry control characters other than tab and line breaks: a NUL is refused by PostgreSQL and
+// the rest have no place in a name, an address or a search. Every text of every schema gets this rule.
+export const plainTextPattern = "^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$";
 
 export const schemaCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
-  const ajv = httpPart === "body" ? bodyAjv : urlAjv;
-  return ajv.compile(schema as object) as ValidateFunction;
+  const checked = withPlainTexts(schema) as object;
+  if (httpPart === "body") return bodyAjv.compile(checked) as ValidateFunction;
+  const validate = urlAjv.compile(checked);
+  const integers = integerMembers(schema);
+  const validateUrlPart = (data: unknown) => {
+    if (data && typeof data === "object") {
+      const values = data as Record<string, unknown>;
+      for (const name of integers) {
+        const value = values[name];
+        if (typeof value === "string" && /^(0|[1-9]\d{0,14})$/.test(value)) values[name] = Number(value);
+      }
+    }
+    const valid = validate(data);
+    validateUrlPart.errors = validate.errors;
+    return valid;
+  };
+  validateUrlPart.errors = null as typeof validate.errors;
+  return validateUrlPart;
 };
+
+type SchemaTree = { [key: string]: unknown };
+
+const isTree = (value: unknown): value is SchemaTree =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function integerMembers(schema: unknown): string[] {
+  if (!isTree(schema) || !isTree(schema.properties)) return [];
+  return Object.entries(schema.properties).flatMap(([name, member]) =>
+    isTree(member) && member.type === "integer" ? [name] : [],
+  );
+}
+
+// A copy of the schema in which every text without a pattern of its own has the plain-text one.
+function withPlainTexts(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withPlainTexts);
+  if (!isTree(schema)) return schema;
+  const copy: SchemaTree = {};
+  for (const [key, value] of Object.entries(schema)) {
+    copy[key] =
+      key === "properties" && isTree(value) ? mapValues(value, withPlainTexts) : withPlainTexts(value);
+  }
+  const types = Array.isArray(schema.type) ? schema.type : [schema.type];
+  if (types.includes("string") && schema.pattern === undefined) copy.pattern = plainTextPattern;
+  return copy;
+}
+
+const mapValues = (tree: SchemaTree, map: (value: unknown) => unknown) =>
+  Object.fromEntries(Object.entries(tree).map(([key, value]) => [key, map(value)]));
 
 type SchemaNode = { title?: unknown; properties?: Record<string, { title?: unknown }> };
 
@@ -64,6 +115,10 @@ function messageFor(error: ErrorObject, label: string): string {
       return `عدد العناصر في حقل ${label} أكبر من المسموح به`;
     case "minItems":
       return emptyFieldMessage(label);
+    case "pattern":
+      return error.schema === plainTextPattern
+        ? `يحتوي حقل ${label} على رموز غير مسموح بها`
+        : `قيمة حقل ${label} غير صالحة`;
     default:
       return `قيمة حقل ${label} غير صالحة`;
   }

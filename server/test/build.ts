@@ -112,6 +112,19 @@ export function uniquePhone(prefix = "091"): string {
 }
 
 export const defaultPassword = "secret123";
+
+// A valid registration body for the given branch, with any member replaced.
+export const registration = (branchId: number, fields: Record<string, unknown> = {}) => ({
+  name: "متجر الندى",
+  owner_name: "سالم علي",
+  phone: uniquePhone(),
+  phone2: "",
+  address: "طرابلس - سوق الجمعة",
+  branch_id: branchId,
+  password: "nada-store-77",
+  password_confirmation: "nada-store-77",
+  ...fields,
+});
 const hashes = new Map<string, Promise<string>>();
 // Hashing costs ~80 ms; fixtures share one hash per password.
 const hashOf = (password: string) => {

@@ -4,6 +4,8 @@
 import { useSyncExternalStore } from "react";
 
 import type { UserObject } from "@kevo/domain/user";
+import { Instance } from "./http.ts";
+import { log } from "./log.ts";
 import { sessionStore } from "./session-store";
 import { createSignal } from "./signal.ts";
 
@@ -56,12 +58,19 @@ export function useSession(): Session | undefined {
 
 /**
  * Ends the session: removes "token", then "cities" (the remembered login stays for the pre-fill),
- * then forgets the session in memory.
+ * then forgets the session in memory. The server is asked to revoke the token as well, best effort:
+ * the logout never waits for it and a failure (offline, a token already expired) is only logged.
  */
 export async function logout(): Promise<void> {
+  const token = await sessionStore.read("token").catch(() => undefined);
   await sessionStore.delete("token");
   await sessionStore.delete("cities");
   session.end();
+  if (token) {
+    Instance.instance(token)
+      .post("/logout")
+      .catch((error: unknown) => log("logout request failed", error));
+  }
 }
 
 /**

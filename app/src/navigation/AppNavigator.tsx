@@ -13,17 +13,19 @@ import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { RegisterPage } from "../views/RegisterPage.tsx";
-import { ComingSoonPage } from "../views/ComingSoonPage.tsx";
 import { CreateParcel } from "../views/CreateParcel.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
+import { PricesPage } from "../views/PricesPage.tsx";
+import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
+import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
 import { arrivesAtOnce } from "./moves.ts";
-import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { dashboardFor, linking, type RootStackParamList } from "./routes.ts";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,13 +41,6 @@ const navigationTheme: Theme = {
 const screenLayout = ({ children }: { children: ReactNode }) => (
   <ScreenOverlayScope>{children}</ScreenOverlayScope>
 );
-
-// Screens still to be built; each shows what it was opened with.
-const comingSoonRoutes = [
-  "ReceiptsPage",
-  "ReceiptShowPage",
-  "PricesPage",
-] as const satisfies readonly RouteName[];
 
 type Props = { initialRoutes: readonly InitialRoute[] };
 
@@ -105,9 +100,9 @@ export function AppNavigator({ initialRoutes }: Props) {
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
         <Stack.Screen name="CreateParcel" component={CreateParcel} />
-        {comingSoonRoutes.map((name) => (
-          <Stack.Screen key={name} name={name} component={ComingSoonPage} />
-        ))}
+        <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
+        <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
+        <Stack.Screen name="PricesPage" component={PricesPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -127,15 +127,17 @@ describe("screen stack and overlays", () => {
   });
 
   it.each([
-    ["التسويات المالية", "ReceiptsPage", undefined],
-    ["أسعار التوصيل", "PricesPage", undefined],
-  ])("the menu entry %s pushes %s", async (title, routeName, params) => {
+    ["الشحنات", "ParcelsPage"],
+    ["شحنة جديدة", "CreateParcel"],
+    ["التسويات المالية", "ReceiptsPage"],
+    ["أسعار التوصيل", "PricesPage"],
+    ["إعدادات الحساب", "AccountSettingsPage"],
+  ])("the menu entry %s pushes %s, with nothing preset", async (title, routeName) => {
     await signedInMerchant();
     await fireEvent.press(screen.getByTestId("appbar-menu"));
     await fireEvent.press(await screen.findByText(title));
     expect(stackRoutes()).toEqual(["HomePage", routeName]);
-    expect(currentParams()).toEqual(params);
-    expect(await screen.findByText("هذه الصفحة قيد الإعداد وستتوفر قريباً")).toBeOnTheScreen();
+    expect(currentParams()).toBeUndefined();
   });
 
   it("logout from the menu leaves the login alone on the stack, pre-filled", async () => {

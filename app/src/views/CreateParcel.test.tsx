@@ -486,7 +486,6 @@ describe("the new-parcel entries", () => {
     expect(await screen.findByText("إنشاء شحنة جديدة")).toBeOnTheScreen();
     expect(stackRoutes().at(-1)).toBe("CreateParcel");
     expect(currentParams()).toBeUndefined();
-    expect(screen.queryByTestId("coming-soon")).toBeNull();
     await waitForLoad();
     expect(screen.getByText("إنشاء الشحنة")).toBeOnTheScreen();
   });

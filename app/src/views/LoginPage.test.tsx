@@ -106,6 +106,25 @@ describe("login", () => {
     expect(screen.getByTestId("login-password")).toHaveDisplayValue(password);
   });
 
+  it("texts typed before the remembered login is read are not overwritten by it", async () => {
+    createFakeBackend();
+    const read = SecureStore.getItemAsync;
+    let answerEmail: () => void = () => {};
+    jest
+      .spyOn(SecureStore, "getItemAsync")
+      .mockImplementation((key, options) =>
+        key === "email"
+          ? new Promise((resolve) => (answerEmail = () => void read(key, options).then(resolve)))
+          : read(key, options),
+      );
+    await renderApp({ email: "0922222222", password: "123456" });
+    await fireEvent.changeText(await screen.findByTestId("login-phone"), "0911111111");
+    await act(async () => answerEmail());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId("login-phone")).toHaveDisplayValue("0911111111");
+    expect(screen.getByTestId("login-password")).toHaveDisplayValue("");
+  });
+
   it("the registration link pushes the registration screen; back returns to the typed texts", async () => {
     createFakeBackend();
     await renderApp();

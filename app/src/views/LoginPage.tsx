@@ -35,6 +35,8 @@ export function LoginPage() {
       const email = await sessionStore.read("email");
       const storedPassword = await sessionStore.read("password");
       if (email === undefined || storedPassword === undefined) return;
+      // The store answers after the screen shows: what the user has typed meanwhile stays.
+      if (phoneController.get() !== "" || passwordController.get() !== "") return;
       phoneController.set(email);
       passwordController.set(storedPassword);
     };

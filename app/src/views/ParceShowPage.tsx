@@ -9,6 +9,7 @@ import { useParcelDetails } from "../api/queries.ts";
 import { formatTimestamp } from "../helpers/format.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
+import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -83,12 +84,9 @@ function DetailRow({
   size?: keyof typeof valueSizes;
 }) {
   return (
-    <View testID={`detail-${label}`} style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text selectable style={[styles.value, { fontSize: valueSizes[size] }]}>
-        {value}
-      </Text>
-    </View>
+    <DetailsRow caption={label} valueStyle={{ fontSize: valueSizes[size] }} testID={`detail-${label}`}>
+      {value}
+    </DetailsRow>
   );
 }
 
@@ -112,16 +110,6 @@ function TimelineEntry({ record }: { record: ParcelRecord }) {
 const styles = StyleSheet.create({
   centred: { alignItems: "center", justifyContent: "center", padding: 15 },
   body: { paddingVertical: 10 },
-  row: {
-    alignSelf: "stretch",
-    flexDirection: "row",
-    justifyContent: "space-between",
-    alignItems: "center",
-    gap: 12,
-    paddingVertical: 6,
-  },
-  label: { color: "#797979", fontSize: 14 },
-  value: { flexShrink: 1, color: Constants.primaryColor, fontWeight: "bold" },
   entry: { alignSelf: "stretch", flexDirection: "row", gap: 10, marginBottom: 6 },
   mark: { alignItems: "center", paddingTop: 6 },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: Constants.primaryColor },

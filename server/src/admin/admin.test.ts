@@ -56,7 +56,11 @@ test("staff take a parcel from approval to settlement, and the store sees the se
   const summary = (await api(app, "GET", "/summary", { token: store.token })).json().data;
   assert.equal(summary.company_delivered_count, 1);
   assert.equal(summary.returned_count, 1);
-  assert.equal(summary.balance, "100.000");
+  // handed over is not yet due: the money counts for the store once released
+  assert.equal(summary.balance, "0.000");
+  await assert.rejects(admin("settle", "--store", String(store.user.id)), /لا توجد مبالغ مستحقة/);
+  await admin("release", first);
+  assert.equal((await api(app, "GET", "/summary", { token: store.token })).json().data.balance, "100.000");
 
   const settled = await admin("settle", "--store", String(store.user.id), "--deductions", "5");
   assert.match(settled[1]!, /الصافي: 95 د.ل/);
@@ -78,7 +82,7 @@ test("staff take a parcel from approval to settlement, and the store sees the se
   );
   assert.equal((await api(app, "GET", "/summary", { token: store.token })).json().data.balance, "0.000");
   const history = (await api(app, "GET", `/parcels/${ids[0]}`, { token: store.token })).json().data.records;
-  assert.equal(history.length, 6);
+  assert.equal(history.length, 7);
   assert.match(history.at(-1).details, /التسوية المالية رقم/);
 });
 
@@ -121,4 +125,38 @@ test("staff print a parcel's tracking link, under the public address", async (t)
   assert.equal((await app.inject({ method: "GET", url: new URL(link).pathname })).statusCode, 200);
   await assert.rejects(track("999999"), /الشحنة 999999 غير موجودة/);
   await assert.rejects(track(), /أرقام الشحنات/);
+});
+
+test("the balance and a settlement take the released parcels only", async (t) => {
+  const app = await build(t);
+  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "unused");
+  const store = await createStore(app);
+  const parcels = [];
+  for (const price of [10000, 20000, 30000, 40000])
+    parcels.push(
+      await insertParcel(app, { store_id: store.user.id, status: "Delivered", product_price: price }),
+    );
+  const balance = async () => (await api(app, "GET", "/summary", { token: store.token })).json().data.balance;
+  assert.equal(await balance(), "0.000");
+  await admin("release", ...parcels.slice(0, 3).map((parcel) => String(parcel.id)));
+  assert.equal(await balance(), "60.000");
+
+  const settled = await admin("settle", "--store", String(store.user.id));
+  assert.match(settled[1]!, /الشحنات: 3 /);
+  const statuses = await app.db
+    .selectFrom("parcels")
+    .select(["id", "status", "receipt_id"])
+    .where("store_id", "=", store.user.id)
+    .orderBy("id")
+    .execute();
+  assert.deepEqual(
+    statuses.map((row) => [row.status, row.receipt_id !== null]),
+    [
+      ["Closed", true],
+      ["Closed", true],
+      ["Closed", true],
+      ["Delivered", false],
+    ],
+  );
+  assert.equal(await balance(), "0.000");
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ApiError, forbidden, messages } from "../errors.ts";
+import { forbidden, unauthenticated } from "../errors.ts";
 import type { UserType } from "../db/tables.ts";
 import { accountForToken } from "./tokens.ts";
 import type { Account } from "./tokens.ts";
@@ -17,10 +17,17 @@ export function decorateAccount(app: FastifyInstance): void {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+/** The token the request presents, when it is one of ours in form. */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  return bearer.exec(request.headers.authorization ?? "")?.[1];
+}
+
 async function authenticate(request: FastifyRequest): Promise<Account> {
-  const match = bearer.exec(request.headers.authorization ?? "");
-  const account = match?.[1] ? await accountForToken(request.server.db, match[1]) : undefined;
-  if (!account) throw new ApiError(401, messages.unauthenticated, { "www-authenticate": "Bearer" });
+  const token = presentedToken(request);
+  const account = token
+    ? await accountForToken(request.server.db, token, request.server.config.tokens)
+    : undefined;
+  if (!account) throw unauthenticated();
   request.account = account;
   return account;
 }
@@ -32,6 +39,11 @@ function requireRole(...types: UserType[]) {
   };
 }
 
+/** Only a token in form: for the routes whose one statement also checks the token (the parcel lists). */
+export async function requireBearer(request: FastifyRequest): Promise<void> {
+  if (!presentedToken(request)) throw unauthenticated();
+}
+
 // onRequest guards: any signed-in account, a store, a courier.
 export const requireAccount = requireRole();
 export const requireStore = requireRole("store");
@@ -39,6 +51,6 @@ export const requireCourier = requireRole("deliveryman");
 
 // The signed-in account of a guarded route.
 export function accountOf(request: FastifyRequest): Account {
-  if (!request.account) throw new ApiError(401, messages.unauthenticated);
+  if (!request.account) throw unauthenticated();
   return request.account;
 }

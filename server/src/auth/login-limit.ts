@@ -1,79 +1,91 @@
+import type { AttemptLimits } from "../config.ts";
 import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { FormError } from "../errors.ts";
 
-export const loginLimits = {
-  windowMs: 15 * 60 * 1000,
-  // failed logins allowed per phone number, and per client address (an office may share one address)
-  perPhone: 5,
-  perAddress: 30,
+export const attemptWindows = {
+  loginMs: 15 * 60 * 1000,
+  registerMs: 60 * 60 * 1000,
 };
 
-// The login form shows field errors, so the refusal is one: under "email", the member holding the phone.
-const tooManyAttempts = (retryAfterSeconds: number) =>
+// An attempt still being checked after this long was cut short (a process that died): it no longer counts.
+const pendingLifetimeMs = 10_000;
+const pendingPollMs = 20;
+
+// The login and registration forms show field errors, so a refusal is one, under the member holding the phone.
+const tooManyAttempts = (member: string, what: string, retryAfterSeconds: number) =>
   new FormError(
     {
-      email: [
-        `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
+      [member]: [
+        `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
       ],
     },
     { statusCode: 429, headers: { "retry-after": String(retryAfterSeconds) } },
   );
 
-// Failed logins live in the database, so the limit holds across all server processes. An attempt is
-// recorded before the password is checked and counted together with the others, so concurrent attempts
-// cannot slip past the limit; it is withdrawn at once when over the limit (a blocked attempt does not
-// extend the wait) or when the password turns out right.
-export async function beginLoginAttempt(db: Db, phone: string, address: string): Promise<LoginAttempt> {
+const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
+  Math.max(1, Math.ceil((oldestCounted + windowMs - now) / 1000));
+
+/**
+ * Failed logins live in the database, so the limit holds across all server processes; only failures
+ * count, so right passwords are never refused because of each other. An attempt is first recorded as
+ * pending; one that would pass the limit only if the pending attempts before it all failed waits for
+ * them, so concurrent wrong guesses cannot slip past the limit either. A wrong password turns the
+ * attempt into a failure; a right one withdraws it and forgives the phone's earlier failures.
+ */
+export async function beginLoginAttempt(
+  db: Db,
+  limits: AttemptLimits,
+  phone: string,
+  address: string,
+): Promise<LoginAttempt> {
+  const keys: [string, number][] = [
+    [`phone:${phone}`, limits.loginPerPhone],
+    [`address:${address}`, limits.loginPerAddress],
+  ];
   const now = Date.now();
-  const keys = [`phone:${phone}`, `address:${address}`];
   const ids: number[] = [];
-  for (const key of keys) {
+  for (const [key] of keys) {
     const row = await db
       .insertInto("login_attempts")
-      .values({ key, created_at: now })
+      .values({ key, created_at: now, failed: 0 })
       .returning("id")
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
   const attempt = new LoginAttempt(db, ids);
-  const limits = [loginLimits.perPhone, loginLimits.perAddress];
-  for (const [index, key] of keys.entries()) {
-    const wait = await secondsOverLimit(db, key, limits[index] ?? 0, now);
-    if (wait !== null) {
-      await attempt.withdraw();
-      throw tooManyAttempts(wait);
+  try {
+    for (const [index, [key, limit]] of keys.entries()) {
+      await waitForTurn(db, key, limit, ids[index] ?? 0);
     }
+  } catch (error) {
+    await attempt.withdraw();
+    throw error;
   }
   return attempt;
 }
 
-// Run before every login and every tracking page: compiled once.
-const recentAttempts = compiledOnce((db: Db, key: string, since: number, count: number) =>
-  db
-    .selectFrom("login_attempts")
-    .select("created_at")
-    .where("key", "=", key)
-    .where("created_at", ">", since)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(count),
-);
-
-/**
- * Whether the key has more than `limit` attempts in the window up to `now`: the seconds until the oldest
- * of those that fill the limit leaves the window, or null when it is within the limit.
- */
-export async function secondsOverLimit(
-  db: Db,
-  key: string,
-  limit: number,
-  now: number,
-): Promise<number | null> {
-  const recent = await recentAttempts(db, key, now - loginLimits.windowMs, limit + 1);
-  if (recent.length <= limit) return null;
-  const oldestCounted = recent[limit]?.created_at ?? now;
-  return Math.max(1, Math.ceil((oldestCounted + loginLimits.windowMs - now) / 1000));
+async function waitForTurn(db: Db, key: string, limit: number, ownId: number): Promise<void> {
+  for (;;) {
+    const now = Date.now();
+    const rows = await db
+      .selectFrom("login_attempts")
+      .select(["id", "created_at", "failed"])
+      .where("key", "=", key)
+      .where("created_at", ">", now - attemptWindows.loginMs)
+      .where("id", "<", ownId)
+      .orderBy("id", "desc")
+      .execute();
+    const failures = rows.filter((row) => row.failed === 1);
+    if (failures.length >= limit) {
+      // the wait ends when the oldest of the failures that fill the limit leaves the window
+      const oldestCounted = failures[limit - 1]?.created_at ?? now;
+      throw tooManyAttempts("email", "تسجيل الدخول", retryAfter(oldestCounted, attemptWindows.loginMs, now));
+    }
+    const pending = rows.filter((row) => row.failed === 0 && row.created_at > now - pendingLifetimeMs);
+    if (failures.length + pending.length < limit) return;
+    await new Promise((resolve) => setTimeout(resolve, pendingPollMs));
+  }
 }
 
 export class LoginAttempt {
@@ -89,14 +101,77 @@ export class LoginAttempt {
     await this.#db.deleteFrom("login_attempts").where("id", "in", this.#ids).execute();
   }
 
-  // A successful login forgives the phone's earlier failures and drops what has aged out of the window.
+  async failed(): Promise<void> {
+    await this.#db.updateTable("login_attempts").set({ failed: 1 }).where("id", "in", this.#ids).execute();
+  }
+
+  // A successful login forgives the phone's earlier failures and drops what has aged out of every window.
   async succeeded(phone: string): Promise<void> {
     await this.withdraw();
+    const oldest = Date.now() - Math.max(attemptWindows.loginMs, attemptWindows.registerMs);
     await this.#db
       .deleteFrom("login_attempts")
-      .where((eb) =>
-        eb.or([eb("key", "=", `phone:${phone}`), eb("created_at", "<", Date.now() - loginLimits.windowMs)]),
-      )
+      .where((eb) => eb.or([eb("key", "=", `phone:${phone}`), eb("created_at", "<", oldest)]))
       .execute();
   }
+}
+
+/**
+ * Registrations tried from one client address within the hour, kept beside the failed logins. Every
+ * try counts: each one tells whether a phone has an account.
+ */
+export async function countRegistrationAttempt(
+  db: Db,
+  limits: AttemptLimits,
+  address: string,
+): Promise<void> {
+  const key = `register:${address}`;
+  const now = Date.now();
+  const row = await db
+    .insertInto("login_attempts")
+    .values({ key, created_at: now, failed: 1 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const earlier = await db
+    .selectFrom("login_attempts")
+    .select("created_at")
+    .where("key", "=", key)
+    .where("created_at", ">", now - attemptWindows.registerMs)
+    .where("id", "<", row.id)
+    .orderBy("id", "desc")
+    .limit(limits.registerPerAddress)
+    .execute();
+  if (earlier.length >= limits.registerPerAddress) {
+    // a refused try does not extend the wait
+    await db.deleteFrom("login_attempts").where("id", "=", row.id).execute();
+    const oldestCounted = earlier[limits.registerPerAddress - 1]?.created_at ?? now;
+    throw tooManyAttempts("phone", "إنشاء الحساب", retryAfter(oldestCounted, attemptWindows.registerMs, now));
+  }
+}
+
+// Run before every tracking page: compiled once.
+const recentAttempts = compiledOnce((db: Db, key: string, since: number, count: number) =>
+  db
+    .selectFrom("login_attempts")
+    .select("created_at")
+    .where("key", "=", key)
+    .where("created_at", ">", since)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(count),
+);
+
+/**
+ * Whether the key has more than `limit` attempts in the login window up to `now`: the seconds until the
+ * oldest of those that fill the limit leaves the window, or null when it is within the limit.
+ */
+export async function secondsOverLimit(
+  db: Db,
+  key: string,
+  limit: number,
+  now: number,
+): Promise<number | null> {
+  const recent = await recentAttempts(db, key, now - attemptWindows.loginMs, limit + 1);
+  if (recent.length <= limit) return null;
+  return retryAfter(recent[limit]?.created_at ?? now, attemptWindows.loginMs, now);
 }

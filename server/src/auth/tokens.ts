@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import { compiledOnce } from "../db/compiled.ts";
+import { loadConfig } from "../config.ts";
+import type { TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
-import type { User } from "../db/tables.ts";
+import type { QueryCreator } from "kysely";
+import type { Tables, User } from "../db/tables.ts";
 
 // 256 random bits, sent to the client once; the database keeps only the SHA-256 of it.
 export function newToken(): string {
@@ -12,13 +15,48 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-export async function issueToken(db: Db, userId: number): Promise<string> {
+const dayMs = 24 * 60 * 60 * 1000;
+// A token's last use is written at most this often: requests must not each cost a write.
+const touchEveryMs = 60 * 60 * 1000;
+
+const defaultLifetimes = loadConfig({}).tokens;
+
+/** A new token for the account; its oldest tokens beyond the newest `perAccount` and its expired ones go. */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  lifetimes: TokenLifetimes = defaultLifetimes,
+): Promise<string> {
   const token = newToken();
+  const now = Date.now();
   await db
     .insertInto("tokens")
-    .values({ user_id: userId, token_hash: tokenHash(token), created_at: Date.now() })
+    .values({ user_id: userId, token_hash: tokenHash(token), created_at: now, last_used_at: now })
+    .execute();
+  const { idleSince, issuedSince } = validSince(lifetimes, now);
+  const kept = db
+    .selectFrom("tokens")
+    .select("id")
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .limit(lifetimes.perAccount);
+  await db
+    .deleteFrom("tokens")
+    .where("user_id", "=", userId)
+    .where((eb) =>
+      eb.or([
+        eb("id", "not in", kept),
+        eb("last_used_at", "<=", idleSince),
+        eb("created_at", "<=", issuedSince),
+      ]),
+    )
     .execute();
   return token;
+}
+
+/** The oldest last use and issue a token may have and still be valid. */
+export function validSince(lifetimes: TokenLifetimes, now: number) {
+  return { idleSince: now - lifetimes.idleDays * dayMs, issuedSince: now - lifetimes.maxDays * dayMs };
 }
 
 export type Account = Pick<
@@ -26,27 +64,58 @@ export type Account = Pick<
   "id" | "type" | "name" | "owner_name" | "email" | "phone" | "phone2" | "address" | "branch_id"
 >;
 
-const accountByTokenHash = compiledOnce((db, hash: string) =>
-  db
+/** The token with this hash, unexpired, with its account (not deleted). */
+export function validTokens(db: QueryCreator<Tables>, hash: string, idleSince: number, issuedSince: number) {
+  return db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
-    .select([
-      "users.id",
-      "users.type",
-      "users.name",
-      "users.owner_name",
-      "users.email",
-      "users.phone",
-      "users.phone2",
-      "users.address",
-      "users.branch_id",
-    ])
     .where("tokens.token_hash", "=", hash)
-    .where("users.deleted_at", "is", null),
+    .where("tokens.last_used_at", ">", idleSince)
+    .where("tokens.created_at", ">", issuedSince)
+    .where("users.deleted_at", "is", null);
+}
+
+const accountByTokenHash = compiledOnce((db, hash: string, idleSince: number, issuedSince: number) =>
+  validTokens(db, hash, idleSince, issuedSince).select([
+    "users.id",
+    "users.type",
+    "users.name",
+    "users.owner_name",
+    "users.email",
+    "users.phone",
+    "users.phone2",
+    "users.address",
+    "users.branch_id",
+    "tokens.id as token_id",
+    "tokens.last_used_at",
+  ]),
 );
 
-export async function accountForToken(db: Db, token: string): Promise<Account | undefined> {
-  return (await accountByTokenHash(db, tokenHash(token)))[0];
+/** The account of a token that is neither revoked nor expired. */
+export async function accountForToken(
+  db: Db,
+  token: string,
+  lifetimes: TokenLifetimes,
+): Promise<Account | undefined> {
+  const now = Date.now();
+  const { idleSince, issuedSince } = validSince(lifetimes, now);
+  const row = (await accountByTokenHash(db, tokenHash(token), idleSince, issuedSince))[0];
+  if (!row) return undefined;
+  const { token_id, last_used_at, ...account } = row;
+  await noteTokenUse(db, { id: token_id, lastUsedAt: last_used_at }, now);
+  return account;
+}
+
+/** Renews a token's idle lifetime, at most once in a while so that requests do not each cost a write. */
+export async function noteTokenUse(db: Db, token: { id: number; lastUsedAt: number }, now: number) {
+  if (token.lastUsedAt < now - touchEveryMs) {
+    await db.updateTable("tokens").set({ last_used_at: now }).where("id", "=", token.id).execute();
+  }
+}
+
+/** Ends the session of one token (a logout). */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
 }
 
 export async function revokeTokens(db: Db, userId: number): Promise<void> {

@@ -1,12 +1,9 @@
 import { createHash } from "node:crypto";
-import path from "node:path";
-import { mkdirSync } from "node:fs";
-import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from "kysely";
-import type { DatabaseConnection } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import { Migrator } from "kysely/migration";
 import { migrationProvider } from "./migrations.ts";
+import { SplitSqliteDialect } from "./sqlite.ts";
 import type { Tables } from "./tables.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -34,7 +31,7 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
     return { db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }), engine: "postgres" };
   }
   return {
-    db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(openSqlite(sqlitePath(databaseUrl))) }),
+    db: new Kysely<Tables>({ dialect: new SplitSqliteDialect(sqlitePath(databaseUrl)) }),
     engine: "sqlite",
   };
 }
@@ -58,94 +55,14 @@ export async function migrateToLatest({ db, engine }: DbHandle, upTo?: string): 
   }
 }
 
-function openSqlite(file: string): CachingSqlite {
-  if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = new SqliteDatabase(file);
-  database.pragma("journal_mode = WAL");
-  // synchronous stays FULL: a committed status change or settlement survives a power cut too.
-  database.pragma("foreign_keys = ON");
-  database.pragma("busy_timeout = 5000");
-  // Reads at scale: pages come from a memory map of the file (shared by every server process through the
-  // operating system's cache) and a 64 MiB page cache instead of the 2 MiB default; sorts stay in memory.
-  database.pragma("mmap_size = 4294967296");
-  database.pragma("cache_size = -65536");
-  database.pragma("temp_store = memory");
-  // Planner statistics for tables that grew since the last analysis, bounded so opening stays fast.
-  database.pragma("analysis_limit = 400");
-  database.pragma("optimize = 0x10002");
-  return new CachingSqlite(database);
-}
-
-// Preparing a statement costs about as much as running a small one; the connection is used by one query
-// at a time (Kysely holds a lock on it), so prepared statements can be kept and reused.
-class CachingSqlite {
-  readonly #database: SqliteDatabase.Database;
-  readonly #statements = new Map<string, SqliteDatabase.Statement>();
-
-  constructor(database: SqliteDatabase.Database) {
-    this.#database = database;
-  }
-
-  get inTransaction(): boolean {
-    return this.#database.inTransaction;
-  }
-
-  prepare(query: string): SqliteDatabase.Statement {
-    let statement = this.#statements.get(query);
-    if (!statement) {
-      statement = this.#database.prepare(withPlanStableValues(query));
-      if (this.#statements.size >= 500) this.#statements.clear();
-      this.#statements.set(query, statement);
-    }
-    return statement;
-  }
-
-  close(): void {
-    this.#statements.clear();
-    this.#database.close();
-  }
-}
-
-// This SQLite build prepares a statement again each time a value is bound when its plan could depend on
-// that value (an indexed column compared with "?"): for the parcel page that cost more than running it.
-// "+?" is the same value with no affinity of its own, like "?", but one the planner does not look into,
-// so a kept statement keeps its plan; the indexes serve it as before.
-function withPlanStableValues(query: string): string {
-  // every "?" outside quoted texts and names
-  return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|\?/g, (token) =>
-    token === "?" ? "+?" : token,
-  );
-}
-
-// With several server processes on one file, a transaction that reads and then writes can fail at once
-// with SQLITE_BUSY when another process wrote meanwhile; taking the write lock at "begin" makes every
-// transaction wait for its turn (busy_timeout) instead.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: CachingSqlite;
-
-  constructor(database: CachingSqlite) {
-    super({ database });
-    this.#database = database;
-  }
-
-  override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver({ database: this.#database });
-  }
-}
-
 // Planning a list query with its joins takes longer than running it. Reads go out as named statements,
 // which each connection prepares once and PostgreSQL then plans once; their texts are a fixed set
-// (values are always parameters). Writes, bulk inserts among them, stay unnamed.
+// (values are always parameters); a read may begin with its common table expressions ("with", the parcel
+// list). Writes, bulk inserts among them, stay unnamed.
 function prepareReads(client: pg.PoolClient) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-    if (typeof text === "string" && Array.isArray(values) && /^\s*select\b/i.test(text)) {
+    if (typeof text === "string" && Array.isArray(values) && /^\s*(select|with)\b/i.test(text)) {
       const name = "q" + createHash("sha1").update(text).digest("hex").slice(0, 24);
       return query({ name, text, values }, ...rest);
     }

@@ -5,6 +5,7 @@ import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
+import { loginFailures, tokenLifetimes } from "./session-tables.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -197,6 +198,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0002_search_indexes": searchIndexes,
         "0003_total_counter_rows": totalCounterRows,
         "0004_tracking_codes": trackingCodesForExistingParcels,
+        "0005_token_lifetimes": tokenLifetimes,
+        "0006_login_failures": loginFailures,
       };
     },
   };

@@ -62,13 +62,18 @@ export type TokenTable = {
   user_id: number;
   token_hash: string;
   created_at: CreatedAt;
+  // when the token last served a request, to the hour: an unused token expires
+  last_used_at: number;
 };
 
 export type LoginAttemptTable = {
   id: Id;
-  // "phone:<phone>" or "address:<ip>" (failed logins), "tracking:<ip>" (unknown tracking codes)
+  // "phone:<phone>" or "address:<ip>" for logins, "register:<ip>" for registrations,
+  // "tracking:<ip>" for unknown tracking codes
   key: string;
   created_at: CreatedAt;
+  // 1 once the attempt counts against its limit; 0 while a login is still being checked
+  failed: Flag;
 };
 
 export type ParcelTable = {

@@ -45,7 +45,7 @@ function pathTo(status: ParcelStatus, random: Random): ParcelStatus[] {
     case "FinancialDues":
       return [...onTheRoad, "FinancialSettlementPending", "Delivered", "FinancialDues"];
     case "Closed":
-      return [...onTheRoad, "FinancialSettlementPending", "Delivered", "Closed"];
+      return [...onTheRoad, "FinancialSettlementPending", "Delivered", "FinancialDues", "Closed"];
     case "RewindInProgress":
       return [...onTheRoad, failed(), "RewindInProgress"];
     case "Returned":

@@ -53,7 +53,7 @@ test("every route that names an object answers only its owner and changes nothin
   await insertParcel(app, {
     store_id: owner.user.id,
     deliveryman_id: assignedCourier.user.id,
-    status: "Delivered",
+    status: "FinancialDues",
   });
   const { receiptId } = await settleStore(app.db, owner.user.id, 0);
 
@@ -139,5 +139,11 @@ test("each role reaches only its own lists", async (t) => {
     assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 200, url);
     assert.equal((await api(app, "GET", url, { token: store.token })).statusCode, 200, url);
     assert.equal((await api(app, "GET", url)).statusCode, 401, url);
+  }
+  // both roles log out, and only with a live token
+  assert.equal((await api(app, "POST", "/logout")).statusCode, 401);
+  for (const token of [store.token, courier.token]) {
+    assert.equal((await api(app, "POST", "/logout", { token })).statusCode, 200);
+    assert.equal((await api(app, "POST", "/logout", { token })).statusCode, 401);
   }
 });

@@ -11,22 +11,14 @@ import {
   createStore,
   insertParcel,
   login,
+  registration,
   uniquePhone,
 } from "../../test/build.ts";
-import { loginLimits } from "../auth/login-limit.ts";
+import { attemptWindows } from "../auth/login-limit.ts";
+import { loadConfig } from "../config.ts";
 import { accountMessages } from "../services/accounts.ts";
 
-const registration = (branchId: number, fields: Record<string, unknown> = {}) => ({
-  name: "متجر الندى",
-  owner_name: "سالم علي",
-  phone: uniquePhone(),
-  phone2: "",
-  address: "طرابلس - سوق الجمعة",
-  branch_id: branchId,
-  password: "123456",
-  password_confirmation: "123456",
-  ...fields,
-});
+const loginLimits = loadConfig({}).limits;
 
 test("registration signs the new store in and the token works", async (t) => {
   const app = await build(t);
@@ -53,7 +45,7 @@ test("registration signs the new store in and the token works", async (t) => {
   );
   const user = await api(app, "GET", "/user", { token: data.token });
   assert.equal(user.statusCode, 200);
-  assert.deepEqual(user.json(), { errors: false, data: data.user });
+  assert.deepEqual(user.json(), { errors: false, data: data.user, message: "" });
   assert.equal(await login(app, body.phone, body.password).then(Boolean), true);
 });
 
@@ -218,7 +210,7 @@ test("registration keeps the phones typed in Arabic digits or with +218 as local
   assert.equal(reply.statusCode, 200, reply.body);
   assert.equal(reply.json().data.user.phone, phone);
   assert.equal(reply.json().data.user.phone2, phone2);
-  assert.equal(await login(app, phone, "123456").then(Boolean), true);
+  assert.equal(await login(app, phone, "nada-store-77").then(Boolean), true);
 
   // the same number written another way is the same account's
   const again = await api(app, "POST", "/register", {
@@ -268,11 +260,11 @@ test("five failed logins lock the phone for fifteen minutes, even for the right 
     loginFrom(app, address, phone, password);
 
   // a success before the limit is reached forgives the earlier failures
-  for (let i = 0; i < loginLimits.perPhone - 1; i++)
+  for (let i = 0; i < loginLimits.loginPerPhone - 1; i++)
     assert.equal((await attempt(store.user.phone, "wrong-one")).statusCode, 422);
   assert.equal((await attempt(store.user.phone, store.password)).statusCode, 200);
 
-  for (let i = 0; i < loginLimits.perPhone; i++)
+  for (let i = 0; i < loginLimits.loginPerPhone; i++)
     assert.equal((await attempt(store.user.phone, "wrong-one")).statusCode, 422);
   const locked = await attempt(store.user.phone, store.password, "10.0.0.2");
   assert.equal(locked.statusCode, 429);
@@ -283,14 +275,14 @@ test("five failed logins lock the phone for fifteen minutes, even for the right 
 
   // other phones are not affected; the lock ends when the failures leave the window
   assert.equal((await attempt(other.user.phone, other.password)).statusCode, 200);
-  await sql`update login_attempts set created_at = created_at - ${loginLimits.windowMs}`.execute(app.db);
+  await sql`update login_attempts set created_at = created_at - ${attemptWindows.loginMs}`.execute(app.db);
   assert.equal((await attempt(store.user.phone, store.password)).statusCode, 200);
 });
 
 test("one address trying many phones is limited too", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
-  const phones = Array.from({ length: loginLimits.perAddress }, () => uniquePhone());
+  const phones = Array.from({ length: loginLimits.loginPerAddress }, () => uniquePhone());
   const results = await Promise.all(phones.map((phone) => loginFrom(app, "10.9.9.9", phone, "guess-123")));
   assert.ok(results.every((reply) => reply.statusCode === 422));
   const blocked = await loginFrom(app, "10.9.9.9", store.user.phone, store.password);

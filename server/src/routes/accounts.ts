@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from "fastify";
-import { accountOf, requireAccount, requireStore } from "../auth/guards.ts";
+import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
+import { revokeToken } from "../auth/tokens.ts";
 import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
-import type { RegistrationInput } from "../services/accounts.ts";
-import { bearerAuth, idOrDigits, replies, text } from "../schemas.ts";
+import { idOrDigits, ok, replies, text } from "../schemas.ts";
+import { guarded, type RoutePlugin } from "./group.ts";
 
 const userSchema = {
   type: "object",
@@ -22,12 +22,51 @@ const userSchema = {
 const sessionSchema = {
   type: "object",
   properties: { token: { type: "string" }, user: userSchema },
+  required: ["token", "user"],
 } as const;
 
 const password = text("كلمة المرور", 128);
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { email: string; password: string } }>(
+const signedIn: RoutePlugin = async (app) => {
+  app.get(
+    "/user",
+    { schema: { summary: "The signed-in account", response: replies(userSchema, 401) } },
+    async (request) => ok(userJson(accountOf(request))),
+  );
+
+  app.post(
+    "/logout",
+    {
+      schema: { summary: "End the session of the presented token", response: replies({ type: "null" }, 401) },
+    },
+    async (request) => {
+      const token = presentedToken(request);
+      if (token) await revokeToken(app.db, token);
+      return ok(null, "تم تسجيل الخروج");
+    },
+  );
+};
+
+const storeAccount: RoutePlugin = async (app) => {
+  app.post(
+    "/delete-account",
+    {
+      schema: {
+        summary: "Close the signed-in store account and revoke its tokens",
+        response: replies({ type: "null" }, 401, 403, 409),
+      },
+    },
+    async (request) => {
+      await deleteStoreAccount(app.db, accountOf(request));
+      return ok(null, "تم حذف الحساب بنجاح");
+    },
+  );
+};
+
+export const accountRoutes: RoutePlugin = async (app) => {
+  const rules = { limits: app.config.limits, tokens: app.config.tokens };
+
+  app.post(
     "/login",
     {
       schema: {
@@ -40,17 +79,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         response: replies(sessionSchema, 422, 429),
       },
     },
-    async (request) => {
-      const session = await login(app.db, {
-        phone: request.body.email,
-        password: request.body.password,
-        address: request.ip,
-      });
-      return { errors: false, data: session };
-    },
+    async (request) =>
+      ok(
+        await login(app.db, rules, {
+          phone: request.body.email,
+          password: request.body.password,
+          address: request.ip,
+        }),
+      ),
   );
 
-  app.post<{ Body: RegistrationInput }>(
+  app.post(
     "/register",
     {
       schema: {
@@ -68,39 +107,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
             password_confirmation: text("تأكيد كلمة المرور", 128),
           },
         },
-        response: replies(sessionSchema, 422),
+        response: replies(sessionSchema, 422, 429),
       },
     },
-    async (request) => ({
-      errors: false,
-      data: await register(app.db, request.body),
-      message: "تم إنشاء الحساب بنجاح",
-    }),
-  );
-
-  app.get(
-    "/user",
-    {
-      onRequest: requireAccount,
-      schema: { summary: "The signed-in account", security: bearerAuth, response: replies(userSchema, 401) },
-    },
-    async (request) => ({ errors: false, data: userJson(accountOf(request)) }),
-  );
-
-  app.post(
-    "/delete-account",
-    {
-      onRequest: requireStore,
-      schema: {
-        summary: "Close the signed-in store account and revoke its tokens",
-        security: bearerAuth,
-        response: replies({ type: "null" }, 401, 403, 409),
-      },
-    },
-    async (request) => {
-      await deleteStoreAccount(app.db, accountOf(request));
-      return { errors: false, data: null, message: "تم حذف الحساب بنجاح" };
-    },
+    async (request) =>
+      ok(
+        await register(app.db, rules, { ...request.body, clientAddress: request.ip }),
+        "تم إنشاء الحساب بنجاح",
+      ),
   );
 
   app.get(
@@ -117,6 +131,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async () => ({ errors: false, data: await listBranches(app.db) }),
+    async () => ok(await listBranches(app.db)),
   );
+
+  await app.register(guarded(requireAccount, signedIn));
+  await app.register(guarded(requireStore, storeAccount));
 };

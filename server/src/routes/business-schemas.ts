@@ -1,5 +1,6 @@
 // JSON schemas of the business replies. They document the API (/api/docs) and let Fastify serialise
 // the replies quickly; the contract test checks the same replies against the app's readers.
+import type { JSONSchema } from "json-schema-to-ts";
 import type { ParcelFilter } from "../services/parcel-views.ts";
 
 const text = { type: "string" } as const;
@@ -9,21 +10,33 @@ const nullableInteger = { type: ["integer", "null"] } as const;
 /** Amounts go out as decimal texts such as "15.000". */
 const amount = { type: "string", pattern: "^-?\\d+\\.\\d{3}$" } as const;
 
-function object(properties: Record<string, unknown>, nullable = false) {
+type Members = Record<string, JSONSchema>;
+
+/** An object with exactly these members, all required. */
+export function object<const M extends Members>(properties: M) {
   return {
-    type: nullable ? ["object", "null"] : "object",
+    type: "object",
     properties,
-    required: Object.keys(properties),
+    required: Object.keys(properties) as (keyof M & string)[],
     additionalProperties: false,
   } as const;
 }
 
+/** The same, or null. */
+function nullableObject<const M extends Members>(properties: M) {
+  return { ...object(properties), type: ["object", "null"] } as const;
+}
+
 /** An object schema with one more required member. */
-function withMember<Base extends ReturnType<typeof object>>(base: Base, name: string, schema: unknown) {
+function withMember<
+  const Base extends ReturnType<typeof object>,
+  const Name extends string,
+  const Schema extends JSONSchema,
+>(base: Base, name: Name, schema: Schema) {
   return {
     ...base,
-    properties: { ...base.properties, [name]: schema },
-    required: [...base.required, name],
+    properties: { ...base.properties, [name]: schema } as Base["properties"] & Record<Name, Schema>,
+    required: [...base.required, name] as (Base["required"][number] | Name)[],
   };
 }
 
@@ -52,8 +65,8 @@ export const parcel = object({
   breakable: text,
   not_open: text,
   created_at: text,
-  tocity: object({ id: integer, name: text, price: amount }, true),
-  deliveryman: object({ id: integer, name: text, phone: text }, true),
+  tocity: nullableObject({ id: integer, name: text, price: amount }),
+  deliveryman: nullableObject({ id: integer, name: text, phone: text }),
   origin_branch: branch,
   branch,
 });
@@ -69,7 +82,7 @@ export const parcelWithRecords = withMember(parcel, "records", {
   items: object({ id: integer, details: text, created_at: nullableText }),
 });
 
-export function page(item: unknown) {
+export function page<const Item extends JSONSchema>(item: Item) {
   return object({
     current_page: integer,
     data: { type: "array", items: item },
@@ -79,7 +92,7 @@ export function page(item: unknown) {
   });
 }
 
-export function parcelPage(item: unknown) {
+export function parcelPage<const Item extends JSONSchema>(item: Item) {
   return object({ parcels: page(item), parcels_count: integer, parcels_price: amount });
 }
 

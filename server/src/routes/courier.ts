@@ -1,6 +1,5 @@
 // The courier's dashboard, its parcels and its status reports.
-import type { FastifyInstance } from "fastify";
-import { accountOf, requireCourier } from "../auth/guards.ts";
+import { accountOf, requireBearer, requireCourier } from "../auth/guards.ts";
 import { courierSummary } from "../services/dashboards.ts";
 import {
   changeStatusByCourier,
@@ -8,23 +7,20 @@ import {
   maxParcelsPerChange,
   readCourierChange,
 } from "../services/parcel-moves.ts";
-import { courierParcel } from "./business-schemas.ts";
+import { courierParcel, object } from "./business-schemas.ts";
 import { parcelListRoute } from "./parcel-list.ts";
-import { bearerAuth, replies } from "../schemas.ts";
+import { ok, replies } from "../schemas.ts";
+import { guarded, type RoutePlugin } from "./group.ts";
 
 const count = { type: "integer" } as const;
 
-const summary = {
-  type: "object",
-  properties: {
-    connecting_now_parcels: count,
-    not_delivered_parcels: count,
-    delivered_parcels: count,
-    all_parcels: count,
-    due: { type: "string" },
-  },
-  additionalProperties: false,
-} as const;
+const summary = object({
+  connecting_now_parcels: count,
+  not_delivered_parcels: count,
+  delivered_parcels: count,
+  all_parcels: count,
+  due: { type: "string" },
+});
 
 const statusChangeBody = {
   type: "object",
@@ -41,34 +37,17 @@ const statusChangeBody = {
   required: ["parcels_ids", "status"],
 } as const;
 
-export async function courierRoutes(app: FastifyInstance) {
+const courierOnlyRoutes: RoutePlugin = async (app) => {
   app.get(
     "/delivery-man",
-    {
-      onRequest: requireCourier,
-      schema: { security: bearerAuth, tags: ["courier"], response: replies(summary, 401, 403, 404, 422) },
-    },
-    async (request) => ({
-      errors: false,
-      data: await courierSummary(app.db, accountOf(request).id),
-      message: "",
-    }),
+    { schema: { tags: ["courier"], response: replies(summary, 401, 403, 404, 422) } },
+    async (request) => ok(await courierSummary(app.db, accountOf(request).id)),
   );
 
-  parcelListRoute(app, {
-    path: "/delivery-man/parcels",
-    guard: requireCourier,
-    scope: "deliveryman",
-    item: courierParcel,
-    tag: "courier",
-  });
-
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     "/delivery-man/parcels/multi-change-status",
     {
-      onRequest: requireCourier,
       schema: {
-        security: bearerAuth,
         tags: ["courier"],
         body: statusChangeBody,
         response: replies(
@@ -92,7 +71,22 @@ export async function courierRoutes(app: FastifyInstance) {
         { id: account.id, name: account.name },
         readCourierChange(request.body),
       );
-      return { errors: false, data: { changed }, message: "تم تحديث الحالة بنجاح" };
+      return ok({ changed }, "تم تحديث الحالة بنجاح");
     },
   );
-}
+};
+
+const courierListRoute: RoutePlugin = async (app) => {
+  parcelListRoute(app, {
+    path: "/delivery-man/parcels",
+    scope: "deliveryman",
+    role: "deliveryman",
+    item: courierParcel,
+    tag: "courier",
+  });
+};
+
+export const courierRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireBearer, courierListRoute));
+  await app.register(guarded(requireCourier, courierOnlyRoutes));
+};

@@ -129,7 +129,10 @@ test("random requests never make the server fail", async (t) => {
   }
 
   const document = (await app.inject({ method: "GET", url: "/api/docs" })).json() as OpenApi;
-  const operations = operationsOf(document);
+  // a logout ends the session the other operations use: it goes last
+  const operations = operationsOf(document).sort(
+    (a, b) => Number(a.path === "/logout") - Number(b.path === "/logout"),
+  );
   assert.ok(operations.length >= 5, "the document lists the routes");
   t.diagnostic(
     `${operations.length} operations: ${operations.map((operation) => `${operation.method} ${operation.path}`).join(", ")}`,

@@ -1,48 +1,35 @@
 // The store's shipping labels, as one printable HTML document in the reply envelope.
-import type { FastifyInstance } from "fastify";
 import { accountOf, requireStore } from "../auth/guards.ts";
 import { renderLabels } from "../pages/label.ts";
 import { parcelLabel, preparationLabels } from "../services/labels.ts";
 import { idParams } from "./business-schemas.ts";
-import { bearerAuth, replies } from "../schemas.ts";
+import { ok, replies } from "../schemas.ts";
+import { guarded, type RoutePlugin } from "./group.ts";
 
-const labelsReply = (...errorStatuses: number[]) =>
-  replies(
-    {
-      type: "object",
-      properties: { html: { type: "string" } },
-      required: ["html"],
-      additionalProperties: false,
-    },
-    401,
-    403,
-    ...errorStatuses,
-  );
+const labelDocument = {
+  type: "object",
+  properties: { html: { type: "string" } },
+  required: ["html"],
+  additionalProperties: false,
+} as const;
+const parcelLabelReply = replies(labelDocument, 401, 403, 404);
+const preparationLabelsReply = replies(labelDocument, 401, 403, 404, 422);
 
-export async function labelRoutes(app: FastifyInstance) {
+const storeLabelRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone, publicUrl: app.config.publicUrl };
 
   app.get(
     "/parcels/labels",
-    {
-      onRequest: requireStore,
-      schema: { security: bearerAuth, tags: ["labels"], response: labelsReply(404, 422) },
-    },
-    async (request) => {
-      const labels = await preparationLabels(ctx, accountOf(request).id);
-      return { errors: false, data: { html: await renderLabels(labels) }, message: "" };
-    },
+    { schema: { tags: ["labels"], response: preparationLabelsReply } },
+    async (request) => ok({ html: await renderLabels(await preparationLabels(ctx, accountOf(request).id)) }),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/parcels/:id/label",
-    {
-      onRequest: requireStore,
-      schema: { security: bearerAuth, tags: ["labels"], params: idParams, response: labelsReply(404) },
-    },
-    async (request) => {
-      const label = await parcelLabel(ctx, accountOf(request).id, request.params.id);
-      return { errors: false, data: { html: await renderLabels([label]) }, message: "" };
-    },
+    { schema: { tags: ["labels"], params: idParams, response: parcelLabelReply } },
+    async (request) =>
+      ok({ html: await renderLabels([await parcelLabel(ctx, accountOf(request).id, request.params.id)]) }),
   );
-}
+};
+
+export const labelRoutes: RoutePlugin = guarded(requireStore, storeLabelRoutes);

@@ -55,7 +55,7 @@ test("settlement pages: last page, a page past the end, and another store's sett
     await insertParcel(app, { store_id: store.user.id, status: "FinancialDues" });
     await settleStore(app.db, store.user.id, i === 0 ? 2500 : 0);
   }
-  await insertParcel(app, { store_id: other.user.id, status: "Delivered" });
+  await insertParcel(app, { store_id: other.user.id, status: "FinancialDues" });
   await settleStore(app.db, other.user.id, 0);
 
   const page = async (number: number) =>
@@ -106,7 +106,8 @@ test("the dashboard counts the tiles' statuses and the money owed", async (t) =>
     under_preparation_count: 1,
     rewind_in_progress_count: 1,
     returned_count: 1,
-    balance: "200.000",
+    // only the money released to the store ("FinancialDues"), not what was just handed over ("Delivered")
+    balance: "100.000",
   });
   const banners = await api(app, "GET", "/banners", { token: store.token });
   assert.deepEqual(banners.json(), { errors: false, data: [], message: "" });

@@ -1,35 +1,39 @@
-// The paged parcel list, the same for a store and for a courier but for the owner column and the parcel shape.
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
-import { accountOf } from "../auth/guards.ts";
-import type { CounterScope } from "../db/tables.ts";
-import { listParcels } from "../services/parcel-views.ts";
-import { parcelFilterOf, parcelListQuery, parcelPage, type ParcelListQuery } from "./business-schemas.ts";
-import { bearerAuth, replies } from "../schemas.ts";
+// The paged parcel list, the same for a store and for a courier but for the owner column and the parcel
+// shape. Its group's guard only checks that a token is sent: the list's own statement reads the token's
+// account together with the page.
+import type { JSONSchema } from "json-schema-to-ts";
+import { presentedToken } from "../auth/guards.ts";
+import type { CounterScope, UserType } from "../db/tables.ts";
+import { listParcelsForToken } from "../services/parcel-views.ts";
+import { parcelFilterOf, parcelListQuery, parcelPage } from "./business-schemas.ts";
+import { ok, replies } from "../schemas.ts";
+import type { RoutePlugin } from "./group.ts";
+
+type RouteApp = Parameters<RoutePlugin>[0];
 
 export function parcelListRoute(
-  app: FastifyInstance,
-  route: { path: string; guard: onRequestHookHandler; scope: CounterScope; item: unknown; tag: string },
+  app: RouteApp,
+  route: { path: string; scope: CounterScope; role: UserType; item: JSONSchema; tag: string },
 ) {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
-  app.get<{ Querystring: ParcelListQuery }>(
+  const ctx = { db: app.db, timeZone: app.config.timeZone, engine: app.dbEngine };
+  app.get(
     route.path,
     {
-      onRequest: route.guard,
       schema: {
-        security: bearerAuth,
         tags: [route.tag],
         querystring: parcelListQuery,
         response: replies(parcelPage(route.item), 401, 403, 404, 422),
       },
     },
-    async (request) => ({
-      errors: false,
-      data: await listParcels(
-        ctx,
-        { scope: route.scope, id: accountOf(request).id },
-        parcelFilterOf(request.query),
+    async (request) =>
+      ok(
+        await listParcelsForToken(
+          ctx,
+          route,
+          presentedToken(request) ?? "",
+          app.config.tokens,
+          parcelFilterOf(request.query),
+        ),
       ),
-      message: "",
-    }),
   );
 }

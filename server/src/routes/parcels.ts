@@ -1,20 +1,18 @@
 // The store's parcels: the list, one parcel with its history, creating, editing and deleting.
-import type { FastifyInstance } from "fastify";
-import { accountOf, requireStore } from "../auth/guards.ts";
+import { accountOf, requireBearer, requireStore } from "../auth/guards.ts";
 import { notFound } from "../errors.ts";
 import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
 import { parcelTextLimits } from "../services/parcel-rules.ts";
 import { findParcel } from "../services/parcel-views.ts";
 import { idParams, parcel, parcelWithRecords } from "./business-schemas.ts";
 import { parcelListRoute } from "./parcel-list.ts";
-import { bearerAuth, replies } from "../schemas.ts";
+import { ok, replies } from "../schemas.ts";
+import { guarded, type RoutePlugin } from "./group.ts";
 
-const scalar = (title: string, maxLength: number) => ({
-  type: ["string", "number", "null"],
-  maxLength,
-  title,
-});
-const flag = (title: string) => ({ type: ["boolean", "integer", "string", "null"], maxLength: 5, title });
+const scalar = (title: string, maxLength: number) =>
+  ({ type: ["string", "number", "null"], maxLength, title }) as const;
+const flag = (title: string) =>
+  ({ type: ["boolean", "integer", "string", "null"], maxLength: 5, title }) as const;
 
 /** The members of the parcel form; anything else a client sends is ignored. */
 export const parcelFormBody = {
@@ -54,27 +52,17 @@ const parcelIdReply = replies(
   422,
 );
 
-export async function parcelRoutes(app: FastifyInstance) {
+const storeParcelRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
   const storeActor = (request: Parameters<typeof accountOf>[0]) => {
     const account = accountOf(request);
     return { id: account.id, branchId: account.branch_id };
   };
 
-  parcelListRoute(app, {
-    path: "/parcels",
-    guard: requireStore,
-    scope: "store",
-    item: parcel,
-    tag: "parcels",
-  });
-
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/parcels/:id",
     {
-      onRequest: requireStore,
       schema: {
-        security: bearerAuth,
         tags: ["parcels"],
         params: idParams,
         response: replies(parcelWithRecords, 401, 403, 404, 422),
@@ -83,49 +71,43 @@ export async function parcelRoutes(app: FastifyInstance) {
     async (request) => {
       const data = await findParcel(ctx, { scope: "store", id: accountOf(request).id }, request.params.id);
       if (!data) throw notFound(parcelMessages.notFound);
-      return { errors: false, data, message: "" };
+      return ok(data);
     },
   );
 
-  app.post<{ Body: Record<string, unknown> | undefined }>(
+  app.post(
     "/parcels/store",
-    {
-      onRequest: requireStore,
-      schema: { security: bearerAuth, tags: ["parcels"], body: parcelFormBody, response: parcelIdReply },
-    },
+    { schema: { tags: ["parcels"], body: parcelFormBody, response: parcelIdReply } },
     async (request) => {
       const parcelId = await createParcel(app.db, storeActor(request), request.body ?? {});
-      return { errors: false, data: { parcel_id: parcelId }, message: `تم إنشاء الشحنة ${parcelId} بنجاح` };
+      return ok({ parcel_id: parcelId }, `تم إنشاء الشحنة ${parcelId} بنجاح`);
     },
   );
 
-  app.post<{ Params: { id: number }; Body: Record<string, unknown> | undefined }>(
+  app.post(
     "/parcels/:id/update",
-    {
-      onRequest: requireStore,
-      schema: {
-        security: bearerAuth,
-        tags: ["parcels"],
-        params: idParams,
-        body: parcelFormBody,
-        response: parcelIdReply,
-      },
-    },
+    { schema: { tags: ["parcels"], params: idParams, body: parcelFormBody, response: parcelIdReply } },
     async (request) => {
       await updateParcel(app.db, storeActor(request), request.params.id, request.body ?? {});
-      return { errors: false, data: { parcel_id: request.params.id }, message: "تم تحديث بيانات الشحنة" };
+      return ok({ parcel_id: request.params.id }, "تم تحديث بيانات الشحنة");
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     "/parcels/:id/destroy",
-    {
-      onRequest: requireStore,
-      schema: { security: bearerAuth, tags: ["parcels"], params: idParams, response: parcelIdReply },
-    },
+    { schema: { tags: ["parcels"], params: idParams, response: parcelIdReply } },
     async (request) => {
       await destroyParcel(app.db, storeActor(request), request.params.id);
-      return { errors: false, data: { parcel_id: request.params.id }, message: "تم حذف الشحنة بنجاح" };
+      return ok({ parcel_id: request.params.id }, "تم حذف الشحنة بنجاح");
     },
   );
-}
+};
+
+const storeListRoute: RoutePlugin = async (app) => {
+  parcelListRoute(app, { path: "/parcels", scope: "store", role: "store", item: parcel, tag: "parcels" });
+};
+
+export const parcelRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireBearer, storeListRoute));
+  await app.register(guarded(requireStore, storeParcelRoutes));
+};

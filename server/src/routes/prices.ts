@@ -1,29 +1,27 @@
 // The delivery price list, in the three forms the app asks for.
-import type { FastifyInstance } from "fastify";
 import { requireAccount } from "../auth/guards.ts";
 import { priceList, priceListPage, priceListWithSubCities } from "../services/prices.ts";
 import { city, cityWithSubCities, page } from "./business-schemas.ts";
-import { bearerAuth, replies } from "../schemas.ts";
+import { ok, replies } from "../schemas.ts";
+import { guarded, type RoutePlugin } from "./group.ts";
 
-type PricesQuery = { withoutpaginate?: string; createp?: string; q: string; page: number };
+const pricesQuery = {
+  type: "object",
+  properties: {
+    withoutpaginate: { type: "string", maxLength: 5 },
+    createp: { type: "string", maxLength: 5 },
+    q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
+    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" },
+  },
+} as const;
 
-export async function priceRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: PricesQuery }>(
+const priceListRoutes: RoutePlugin = async (app) => {
+  app.get(
     "/prices",
     {
-      onRequest: requireAccount,
       schema: {
-        security: bearerAuth,
         tags: ["prices"],
-        querystring: {
-          type: "object",
-          properties: {
-            withoutpaginate: { type: "string", maxLength: 5 },
-            createp: { type: "string", maxLength: 5 },
-            q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
-            page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" },
-          },
-        },
+        querystring: pricesQuery,
         response: replies(
           {
             anyOf: [{ type: "array", items: cityWithSubCities }, { type: "array", items: city }, page(city)],
@@ -35,10 +33,11 @@ export async function priceRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { withoutpaginate, createp, q, page: pageNumber } = request.query;
-      if (createp === "1")
-        return { errors: false, data: await priceListWithSubCities(app.db, q), message: "" };
-      if (withoutpaginate === "1") return { errors: false, data: await priceList(app.db, q), message: "" };
-      return { errors: false, data: await priceListPage(app.db, q, pageNumber), message: "" };
+      if (createp === "1") return ok(await priceListWithSubCities(app.db, q));
+      if (withoutpaginate === "1") return ok(await priceList(app.db, q));
+      return ok(await priceListPage(app.db, q, pageNumber));
     },
   );
-}
+};
+
+export const priceRoutes = guarded(requireAccount, priceListRoutes);

@@ -6,8 +6,10 @@ import type { User } from "../db/tables.ts";
 import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
 import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
-import { beginLoginAttempt } from "../auth/login-limit.ts";
+import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
+import { isCommonPassword } from "../auth/common-passwords.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Account } from "../auth/tokens.ts";
 import { emptyFieldMessage, isValidPhone, normalizePhone, phoneFormatMessage } from "@kevo/domain/validation";
 import { readId } from "./parcel-rules.ts";
@@ -18,6 +20,7 @@ export const accountMessages = {
   phoneTaken: "رقم الهاتف مسجل مسبقاً لحساب آخر",
   unknownBranch: "الفرع المختار غير موجود",
   passwordTooShort: "يجب أن تتكون كلمة المرور من 6 أحرف على الأقل",
+  commonPassword: "كلمة المرور هذه شائعة وسهلة التخمين، يرجى اختيار كلمة مرور أخرى",
   confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
   deletionRefused:
     "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
@@ -47,12 +50,16 @@ export function userJson(user: Account | User) {
 export type UserJson = ReturnType<typeof userJson>;
 export type Session = { token: string; user: UserJson };
 
+/** What signing in and registering depend on besides the database: the limits and token lifetimes. */
+export type SessionRules = { limits: AttemptLimits; tokens: TokenLifetimes };
+
 export async function login(
   db: Db,
+  rules: SessionRules,
   input: { phone: string; password: string; address: string },
 ): Promise<Session> {
   const phone = normalizePhone(input.phone);
-  const attempt = await beginLoginAttempt(db, phone, input.address);
+  const attempt = await beginLoginAttempt(db, rules.limits, phone, input.address);
   const user = await db
     .selectFrom("users")
     .selectAll()
@@ -64,9 +71,12 @@ export async function login(
   const isRight = user
     ? await verifyPassword(input.password, user.password_hash)
     : await spendPasswordCheck(input.password).then(() => false);
-  if (!user || !isRight) throw new FormError({ email: [accountMessages.wrongCredentials] });
+  if (!user || !isRight) {
+    await attempt.failed();
+    throw new FormError({ email: [accountMessages.wrongCredentials] });
+  }
   await attempt.succeeded(phone);
-  return { token: await issueToken(db, user.id), user: userJson(user) };
+  return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
 }
 
 export type RegistrationInput = Partial<
@@ -76,7 +86,12 @@ export type RegistrationInput = Partial<
   >
 > & { branch_id?: number | string };
 
-export async function register(db: Db, input: RegistrationInput): Promise<Session> {
+export async function register(
+  db: Db,
+  rules: SessionRules,
+  input: RegistrationInput & { clientAddress: string },
+): Promise<Session> {
+  await countRegistrationAttempt(db, rules.limits, input.clientAddress);
   const text = (value: string | undefined) => (value ?? "").trim();
   const form = {
     name: text(input.name),
@@ -102,6 +117,7 @@ export async function register(db: Db, input: RegistrationInput): Promise<Sessio
   if (!form.password) errors.add("password", required("كلمة المرور"));
   else if ([...form.password].length < minPasswordLength)
     errors.add("password", accountMessages.passwordTooShort);
+  else if (isCommonPassword(form.password)) errors.add("password", accountMessages.commonPassword);
   if (!form.confirmation) errors.add("password_confirmation", required("تأكيد كلمة المرور"));
   else if (form.password && form.confirmation !== form.password)
     errors.add("password_confirmation", accountMessages.confirmationMismatch);
@@ -134,7 +150,7 @@ export async function register(db: Db, input: RegistrationInput): Promise<Sessio
     if (await phoneInUse(db, form.phone)) throw new FormError({ phone: [accountMessages.phoneTaken] });
     throw error;
   }
-  return { token: await issueToken(db, user.id), user: userJson(user) };
+  return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
 }
 
 // A store may go once nothing of it is on the way and nothing is owed: every parcel finished, or still

@@ -2,7 +2,7 @@
 import { Constants } from "@kevo/domain/constants";
 import { isValidPhone } from "@kevo/domain/validation";
 import type { DeliveryPayer } from "../db/tables.ts";
-import type { FieldErrors } from "../errors.ts";
+import { FieldErrorList, type FieldErrors } from "../errors.ts";
 import { parseAmount } from "./money.ts";
 
 export type ParcelDraft = {
@@ -50,8 +50,8 @@ function optionalText(value: unknown): string | null {
 export function readParcelForm(
   body: Record<string, unknown>,
 ): { draft: ParcelDraft } | { errors: FieldErrors } {
-  const errors: FieldErrors = {};
-  const fail = (member: string, text: string) => (errors[member] ??= []).push(text);
+  const errors = new FieldErrorList();
+  const fail = (member: string, text: string) => errors.add(member, text);
 
   const textMember = (member: keyof typeof parcelTextLimits, label: string, required: boolean) => {
     const value = body[member];
@@ -112,7 +112,7 @@ export function readParcelForm(
     fail("sub_city_id", "المنطقة المختارة غير صحيحة");
   }
 
-  if (Object.keys(errors).length > 0) return { errors };
+  if (errors.hasAny()) return { errors: errors.errors };
   return {
     draft: {
       desc: desc as string,

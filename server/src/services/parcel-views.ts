@@ -3,10 +3,13 @@
 import { sql } from "kysely";
 import type { ExpressionBuilder } from "kysely";
 import { compiledOnce } from "../db/compiled.ts";
-import { sumParcelCounters } from "../db/counters.ts";
-import type { Db } from "../db/index.ts";
+import type { Db, Engine } from "../db/index.ts";
+import type { CounterScope, Tables, UserType } from "../db/tables.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
-import type { CounterScope, Tables } from "../db/tables.ts";
+import { allCities, allStatuses, sumParcelCounters } from "../db/counters.ts";
+import { accountForToken, noteTokenUse, tokenHash, validSince, validTokens } from "../auth/tokens.ts";
+import type { TokenLifetimes } from "../config.ts";
+import { forbidden, unauthenticated } from "../errors.ts";
 import { formatAmount } from "./money.ts";
 import { pageJson } from "./pages.ts";
 import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
@@ -267,41 +270,67 @@ async function walkIsCheaper(
 // The unsearched list page by page, compiled once per owner column and filter combination.
 const newestPages = new Map<
   string,
-  (db: Db, ownerId: number, status: string, toCityId: number, offset: number) => Promise<ParcelRow[]>
+  (
+    db: Db,
+    ownerId: number,
+    status: string,
+    toCityId: number,
+    skip: number,
+    take: number,
+  ) => Promise<ParcelRow[]>
 >();
 
-async function newestPage(db: Db, owner: Owner, list: ListFilter, offset: number): Promise<ParcelRow[]> {
+/**
+ * Where a page lies on the index: pages past the middle are read from the oldest end (the exact total is
+ * known), so that no page walks past more than half of the list.
+ */
+type PageReach = { fromOldest: boolean; skip: number; take: number };
+
+function reachOf(offset: number, total: number): PageReach {
+  if (offset * 2 < total) return { fromOldest: false, skip: offset, take: parcelPageSize };
+  const take = Math.min(parcelPageSize, total - offset);
+  return { fromOldest: true, skip: total - offset - take, take };
+}
+
+async function newestPage(db: Db, owner: Owner, list: ListFilter, reach: PageReach): Promise<ParcelRow[]> {
   const status = list.statuses?.length === 1 ? list.statuses[0] : undefined;
   if (list.statuses && status === undefined) {
     // a filter of many statuses: its SQL depends on how many
-    return pageOf(db, ownerParcels(db, owner, list), offset).execute();
+    return pageOf(db, ownerParcels(db, owner, list), reach).execute();
   }
-  const key = `${owner.scope}|${status !== undefined}|${list.toCityId !== null}`;
+  const key = `${owner.scope}|${status !== undefined}|${list.toCityId !== null}|${reach.fromOldest}`;
   let page = newestPages.get(key);
   if (!page) {
     const withStatus = status !== undefined;
     const withCity = list.toCityId !== null;
-    page = compiledOnce((db: Db, ownerId: number, status: string, toCityId: number, offset: number) =>
-      pageOf(
-        db,
-        ownerParcels(
+    const fromOldest = reach.fromOldest;
+    page = compiledOnce(
+      (db: Db, ownerId: number, status: string, toCityId: number, skip: number, take: number) =>
+        pageOf(
           db,
-          { scope: owner.scope, id: ownerId },
-          { statuses: withStatus ? [status] : undefined, toCityId: withCity ? toCityId : null },
+          ownerParcels(
+            db,
+            { scope: owner.scope, id: ownerId },
+            { statuses: withStatus ? [status] : undefined, toCityId: withCity ? toCityId : null },
+          ),
+          { fromOldest, skip, take },
         ),
-        offset,
-      ),
     );
     newestPages.set(key, page);
   }
-  return page(db, owner.id, status ?? "", list.toCityId ?? 0, offset);
+  return page(db, owner.id, status ?? "", list.toCityId ?? 0, reach.skip, reach.take);
 }
 
 /** The page of the given parcels, newest first, with everything the replies show. */
-function pageOf(db: Db, parcels: ReturnType<typeof ownerParcels>, offset: number) {
+function pageOf(db: Db, parcels: ReturnType<typeof ownerParcels>, reach: PageReach) {
   return parcelRows(db)
     .where("p.id", "in", () =>
-      parcels.clearSelect().select("id").orderBy("id", "desc").limit(parcelPageSize).offset(offset),
+      parcels
+        .clearSelect()
+        .select("id")
+        .orderBy("id", reach.fromOldest ? "asc" : "desc")
+        .limit(reach.take)
+        .offset(reach.skip),
     )
     .orderBy("p.id", "desc");
 }
@@ -314,7 +343,8 @@ async function searchPage(
   { count, offset }: { count: number; offset: number },
 ): Promise<ParcelRow[]> {
   if (await walkIsCheaper(ctx, owner, list, count, offset + parcelPageSize)) {
-    return pageOf(ctx.db, searchMatchesNewestFirst(ctx.db, owner, list, q), offset).execute();
+    const reach = { fromOldest: false, skip: offset, take: parcelPageSize };
+    return pageOf(ctx.db, searchMatchesNewestFirst(ctx.db, owner, list, q), reach).execute();
   }
   return parcelRows(ctx.db)
     .where("p.id", "in", (eb) =>
@@ -339,21 +369,194 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
   if (offset < count) {
     rows =
       q === ""
-        ? await newestPage(ctx.db, owner, list, offset)
+        ? await newestPage(ctx.db, owner, list, reachOf(offset, count))
         : await searchPage(ctx, owner, list, q, { count, offset });
   }
+  return listJson(ctx, owner, filter.page, { count, price }, rows);
+}
 
+function listJson(
+  ctx: ReadContext,
+  owner: Owner,
+  page: number,
+  totals: { count: number; price: number },
+  rows: ParcelRow[],
+) {
   const withStore = owner.scope === "deliveryman";
   return {
     parcels: pageJson(
-      filter.page,
+      page,
       parcelPageSize,
-      count,
+      totals.count,
       rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
     ),
-    parcels_count: count,
-    parcels_price: formatAmount(price),
+    parcels_count: totals.count,
+    parcels_price: formatAmount(totals.price),
   };
+}
+
+type ListValues = [
+  hash: string,
+  idleSince: number,
+  issuedSince: number,
+  status: string,
+  toCityId: number,
+  offset: number,
+];
+type ListStatement = (db: Db, ...values: ListValues) => Promise<(ParcelRow & ListAccountColumns)[]>;
+
+type ListAccountColumns = {
+  account_id: number;
+  account_type: UserType;
+  token_id: number;
+  last_used_at: number;
+  total: number | null;
+  total_price: number | null;
+};
+
+const listStatements = new Map<string, ListStatement>();
+
+/**
+ * The token's account, the list's counter row and the page, in one statement: on PostgreSQL every
+ * statement is a round trip, and a page would otherwise wait on three. Pages past the middle are read
+ * from the oldest end of the index (the counter row gives the exact total), so the last pages cost what
+ * the first ones do.
+ */
+function listStatement(scope: CounterScope, role: UserType, withStatus: boolean, withCity: boolean) {
+  const key = `${scope}|${role}|${withStatus}|${withCity}`;
+  let statement = listStatements.get(key);
+  if (statement) return statement;
+  statement = compiledOnce(
+    (db: Db, ...[hash, idleSince, issuedSince, status, toCityId, offset]: ListValues) => {
+      const owner = sql<number>`(select account_id from account where account_type = ${role})`;
+      const total = sql<number>`(select parcels from totals)`;
+      const size = parcelPageSize;
+      const owned = () =>
+        db
+          .selectFrom("parcels")
+          .select("id")
+          .where(scope === "store" ? "store_id" : "deliveryman_id", "=", owner)
+          .$if(withStatus, (query) => query.where("status", "=", status))
+          .$if(withCity, (query) => query.where("to_city_id", "=", toCityId));
+      const newest = owned()
+        .where(sql`${offset} * 2`, "<", total)
+        .orderBy("id", "desc")
+        .limit(size)
+        .offset(offset);
+      // the page as seen from the oldest parcel: `total - offset - size` rows on, the oldest of the ten
+      // there that belong to the page (fewer on a last page that is not full). Every limit stays a
+      // constant so that the planner expects ten rows and joins them one by one, as for the first pages.
+      const tail = owned()
+        .where(sql`${offset} * 2`, ">=", total)
+        .orderBy("id", "asc")
+        .limit(size)
+        .offset(
+          sql<number>`coalesce((select case when parcels - ${offset} - ${size} > 0 then parcels - ${offset} - ${size} else 0 end from totals), 0)`,
+        )
+        .as("tail");
+      const oldest = db
+        .selectFrom(
+          db
+            .selectFrom(tail)
+            .select(["tail.id", sql<number>`row_number() over (order by tail.id)`.as("place")])
+            .as("ranked"),
+        )
+        .select("ranked.id")
+        .where(sql<boolean>`ranked.place <= (select parcels - ${offset} from totals)`);
+      return db
+        .with("account", (qb) =>
+          validTokens(qb, hash, idleSince, issuedSince).select([
+            "users.id as account_id",
+            "users.type as account_type",
+            "tokens.id as token_id",
+            "tokens.last_used_at",
+          ]),
+        )
+        .with("totals", (qb) =>
+          qb
+            .selectFrom("parcel_counters")
+            .select(["parcels", sql<number>`product_total + shipping_total`.as("price")])
+            .where("scope", "=", scope)
+            .where("owner_id", "=", owner)
+            .where("status", "=", withStatus ? status : allStatuses)
+            .where("to_city_id", "=", withCity ? toCityId : allCities),
+        )
+        .selectFrom("account")
+        .leftJoin("totals", (join) => join.onTrue())
+        .leftJoin(
+          parcelRows(db)
+            .where("p.id", "in", (eb) =>
+              eb
+                .selectFrom(newest.as("newest"))
+                .select("newest.id")
+                .unionAll(eb.selectFrom(oldest.as("oldest")).select("oldest.id")),
+            )
+            .as("page"),
+          (join) => join.onTrue(),
+        )
+        .selectAll("page")
+        .select([
+          "account.account_id",
+          "account.account_type",
+          "account.token_id",
+          "account.last_used_at",
+          "totals.parcels as total",
+          "totals.price as total_price",
+        ])
+        .orderBy("page.id", "desc");
+    },
+  ) as unknown as ListStatement;
+  listStatements.set(key, statement);
+  return statement;
+}
+
+/**
+ * The unsearched list of the token's account (one statement on PostgreSQL), or, for a search or a filter
+ * of several statuses, the account first and then the list. Refuses a token that is not valid or whose account
+ * has another role.
+ */
+export async function listParcelsForToken(
+  ctx: ReadContext & { engine: Engine },
+  route: { scope: CounterScope; role: UserType },
+  token: string,
+  lifetimes: TokenLifetimes,
+  filter: ParcelFilter,
+) {
+  const now = Date.now();
+  const owner = (id: number): Owner => ({ scope: route.scope, id });
+  const statuses = filterStatuses(owner(0), filter.status);
+  // SQLite has no round trips to save, and plans the one statement poorly: it reads the account first
+  if (ctx.engine === "sqlite" || filter.q.trim() !== "" || (statuses && statuses.length > 1)) {
+    const account = await accountForToken(ctx.db, token, lifetimes);
+    if (!account) throw unauthenticated();
+    if (account.type !== route.role) throw forbidden();
+    return listParcels(ctx, owner(account.id), filter);
+  }
+  const { idleSince, issuedSince } = validSince(lifetimes, now);
+  const status = statuses?.[0];
+  const statement = listStatement(route.scope, route.role, status !== undefined, filter.toCityId !== null);
+  const offset = (filter.page - 1) * parcelPageSize;
+  const rows = await statement(
+    ctx.db,
+    tokenHash(token),
+    idleSince,
+    issuedSince,
+    status ?? "",
+    filter.toCityId ?? 0,
+    offset,
+  );
+  const first = rows[0];
+  if (!first) throw unauthenticated();
+  if (first.account_type !== route.role) throw forbidden();
+  await noteTokenUse(ctx.db, { id: first.token_id, lastUsedAt: first.last_used_at }, now);
+  const parcels = rows.filter((row) => row.id !== null);
+  return listJson(
+    ctx,
+    owner(first.account_id),
+    filter.page,
+    { count: Number(first.total ?? 0), price: Number(first.total_price ?? 0) },
+    parcels,
+  );
 }
 
 /** One parcel of the owner with its history, or null when the owner has no such parcel. */

@@ -65,7 +65,8 @@ export const staffMoves = {
   assign: { from: ["charging", "ConnectingNow", ...failedDeliveryReasons], to: "ConnectingNow" },
   handover: { from: [deliveredByCourier], to: "Delivered" },
   release: { from: ["Delivered"], to: "FinancialDues" },
-  settle: { from: ["Delivered", "FinancialDues"], to: "Closed" },
+  // only money the company has released is due to the store and paid out
+  settle: { from: ["FinancialDues"], to: "Closed" },
   rewind: { from: [...failedDeliveryReasons], to: "RewindInProgress" },
   returned: { from: ["RewindInProgress"], to: "Returned" },
   received: { from: ["Returned"], to: "ReturnedAndReceived" },
@@ -77,7 +78,7 @@ export function staffMayMove(move: StaffMove, from: string): boolean {
   return (staffMoves[move].from as readonly string[]).includes(from);
 }
 
-/** Statuses whose parcels hold money the store is owed and has not been paid yet. */
+/** Statuses whose parcels hold money the company has released to the store and not paid yet. */
 export const owedToStoreStatuses = staffMoves.settle.from;
 
 /** Statuses in which a parcel is neither finished nor waiting for the store's money only. */

@@ -1,6 +1,6 @@
 // What the public may learn of a parcel from its tracking code: its status, destination city and the
 // steps of its way, never who sends or receives it, where, or for how much.
-import { loginLimits, secondsOverLimit } from "../auth/login-limit.ts";
+import { attemptWindows, secondsOverLimit } from "../auth/login-limit.ts";
 import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
@@ -61,11 +61,11 @@ export async function recordTrackingMiss(db: Db, address: string): Promise<void>
   const now = Date.now();
   await db
     .insertInto("login_attempts")
-    .values({ key: limitKey(address), created_at: now })
+    .values({ key: limitKey(address), created_at: now, failed: 1 })
     .execute();
   await db
     .deleteFrom("login_attempts")
     .where("key", "=", limitKey(address))
-    .where("created_at", "<=", now - loginLimits.windowMs)
+    .where("created_at", "<=", now - attemptWindows.loginMs)
     .execute();
 }

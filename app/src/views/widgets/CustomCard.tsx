@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { Styles } from "../../helpers/styles.ts";
 import { Text } from "./Text.tsx";
 
 type Props = { countText: string; iconAsset?: ImageSourcePropType; title: string; onTap: () => void };
@@ -35,11 +36,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     marginVertical: 6,
     overflow: "hidden",
-    shadowColor: "#000000",
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...Styles.softShadow,
   },
   pressed: { opacity: 0.9 },
   picture: { width: 110, height: 110, borderTopStartRadius: 20, borderBottomStartRadius: 20 },

@@ -1,0 +1,18 @@
+// A group of routes behind one guard: the guard runs before every route of the group, and the API
+// document shows every one of them as needing the bearer token.
+import type { onRequestHookHandler } from "fastify";
+import type { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
+import { bearerAuth } from "../schemas.ts";
+
+/** Route plugins: request and reply types come from each route's own JSON schemas. */
+export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
+
+export function guarded(guard: onRequestHookHandler, routes: RoutePlugin): RoutePlugin {
+  return async (app) => {
+    app.addHook("onRoute", (route) => {
+      route.schema = { ...route.schema, security: bearerAuth };
+    });
+    app.addHook("onRequest", guard);
+    await app.register(routes);
+  };
+}

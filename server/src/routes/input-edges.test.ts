@@ -1,0 +1,135 @@
+// Values at the edges of what a client may send: numbers in the address, control characters in texts,
+// addresses the router cannot read. Each answers 404 or 422 in the envelope, never 500.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { api, apiPrefix, build, createCourier, createStore, insertParcel } from "../../test/build.ts";
+import { messages } from "../errors.ts";
+
+test("page numbers are plain decimal digits within bounds", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const lists: [string, string][] = [
+    ["/parcels?page=", store.token],
+    ["/receipts?page=", store.token],
+    ["/prices?page=", store.token],
+    ["/delivery-man/parcels?page=", courier.token],
+  ];
+  for (const [path, token] of lists) {
+    for (const page of [
+      "Infinity",
+      "-Infinity",
+      "1e400",
+      "1e3",
+      "0x10",
+      "-1",
+      "0",
+      "1.5",
+      "%201",
+      "01",
+      "99999999",
+    ]) {
+      const reply = await api(app, "GET", path + page, { token });
+      assert.equal(reply.statusCode, 422, `${path}${page}: ${reply.body}`);
+      assert.deepEqual(Object.keys(reply.json().errors), ["page"], `${path}${page}`);
+    }
+    const first = await api(app, "GET", path + "1", { token });
+    assert.equal(first.statusCode, 200, path);
+  }
+});
+
+test("ids in the address are plain decimal digits", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  let parcel = await insertParcel(app, { store_id: store.user.id });
+  while (parcel.id < 16) parcel = await insertParcel(app, { store_id: store.user.id });
+  const hex = `0x${parcel.id.toString(16)}`;
+  for (const id of [
+    hex,
+    `%20${parcel.id}`,
+    `${parcel.id}%20`,
+    `+${parcel.id}`,
+    `0${parcel.id}`,
+    `${parcel.id}.0`,
+    "1e1",
+  ]) {
+    for (const path of [`/parcels/${id}`, `/receipts/${id}`]) {
+      const reply = await api(app, "GET", path, { token: store.token });
+      assert.equal(reply.statusCode, 404, `${path}: ${reply.body}`);
+      assert.equal(reply.json().errors, true, path);
+    }
+  }
+  assert.equal((await api(app, "GET", `/parcels/${parcel.id}`, { token: store.token })).statusCode, 200);
+});
+
+test("texts with control characters are refused with a field error", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const refused = "يحتوي حقل";
+  const bodies: { url: string; token?: string; field: string; body: Record<string, unknown> }[] = [
+    { url: "/login", field: "email", body: { email: "0911\u0000111111", password: "x" } },
+    {
+      url: "/register",
+      field: "name",
+      body: { name: "متجر\u0000", owner_name: "س", phone: "0911231234", address: "ط", branch_id: 1 },
+    },
+    {
+      url: "/parcels/store",
+      token: store.token,
+      field: "desc",
+      body: { desc: "ملابس\u0000", qty: 1, recipient_number: "0911234567", product_price: "10" },
+    },
+    { url: "/parcels/store", token: store.token, field: "notes", body: { notes: "a\u001bb" } },
+    {
+      url: "/delivery-man/parcels/multi-change-status",
+      token: courier.token,
+      field: "notes",
+      body: { parcels_ids: [1], status: "Delay", notes: "لا\u0007يرد" },
+    },
+  ];
+  for (const { url, token, field, body } of bodies) {
+    const reply = await api(app, "POST", url, { ...(token ? { token } : {}), body });
+    assert.equal(reply.statusCode, 422, `${url}: ${reply.body}`);
+    assert.match(reply.json().errors[field]?.[0] ?? "", new RegExp(refused), url);
+  }
+  for (const query of ["q=%00", "status=Delivered%00", "q=a%1Fb"]) {
+    const reply = await api(app, "GET", `/parcels?page=1&${query}`, { token: store.token });
+    assert.equal(reply.statusCode, 422, query);
+    assert.match(Object.values(reply.json().errors).flat().join(), new RegExp(refused), query);
+  }
+  // tabs and line breaks stay allowed
+  const notes = await api(app, "POST", "/parcels/store", {
+    token: store.token,
+    body: { notes: "سطر\nسطر\tآخر" },
+  });
+  assert.equal(notes.json().errors.notes, undefined);
+});
+
+test("addresses the router refuses answer in the envelope with the common headers", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const common = await app.inject({ method: "GET", url: `${apiPrefix}/branches` });
+  const cases: { url: string; status: number; message: string }[] = [
+    { url: `${apiPrefix}/parcels/${"1".repeat(121)}`, status: 404, message: messages.notFound },
+    { url: `${apiPrefix}/%zz`, status: 400, message: messages.badUrl },
+    { url: `${apiPrefix}/parcels/%zz`, status: 400, message: messages.badUrl },
+  ];
+  for (const { url, status, message } of cases) {
+    const reply = await app.inject({
+      method: "GET",
+      url,
+      headers: { authorization: `Bearer ${store.token}` },
+    });
+    assert.equal(reply.statusCode, status, url);
+    assert.deepEqual(reply.json(), { errors: true, data: null, message }, url);
+    for (const header of [
+      "content-security-policy",
+      "x-content-type-options",
+      "cache-control",
+      "x-frame-options",
+    ]) {
+      assert.equal(reply.headers[header], common.headers[header], `${url} ${header}`);
+    }
+  }
+});
