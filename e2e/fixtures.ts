@@ -99,6 +99,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+/**
+ * The merchant dashboard's first load ends with GET "/banners" (after "/summary"). Its figures start
+ * at zero, so a new store's dashboard looks loaded before it is: wait for this where a request still
+ * in flight would change the journey (a reply refused after the account went ends the session).
+ */
+export function merchantDashboardLoaded(page: Page): Promise<unknown> {
+  return page.waitForResponse((reply) => new URL(reply.url()).pathname === "/api/clientarea/banners");
+}
+
 export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
   await page.goto("/");
   await page.getByTestId("login-phone").fill(account.phone);
