@@ -87,13 +87,14 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await expect(page.getByTestId("appbar-back")).toHaveCount(0);
 
   await openAccountSettings(page);
-  const shown = async (field: string) => page.getByTestId(`account-${field}`).textContent();
-  expect(await shown("id")).toBe(String(registered.user.id));
-  expect(await shown("name")).toBe(store.name);
-  expect(await shown("owner_name")).toBe(store.owner_name);
-  expect(await shown("email")).toBe("");
-  expect(await shown("phone")).toBe(store.phone);
-  expect(await shown("phone2")).toBe(store.phone2);
+  // The screen reads the account from the device's store after it shows: wait for each row's text.
+  const shown = (field: string) => expect(page.getByTestId(`account-${field}`));
+  await shown("id").toHaveText(String(registered.user.id));
+  await shown("name").toHaveText(store.name);
+  await shown("owner_name").toHaveText(store.owner_name);
+  await shown("email").toHaveText("");
+  await shown("phone").toHaveText(store.phone);
+  await shown("phone2").toHaveText(store.phone2);
   await shot(page, "account-settings");
 
   await page.getByTestId("account-delete").click();

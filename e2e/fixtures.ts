@@ -54,10 +54,11 @@ export function amountText(value: string | number): string {
   return `${Number.isInteger(number) ? number.toFixed(1) : String(number)} د.ل`;
 }
 
-/** A store account of its own (its phone from the clock, with the given prefix), and its password. */
+/** A store account of its own (its phone from the clock and the worker, with the given prefix), and its password. */
 export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: string; password: string }> {
   const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
-  const phone = `${prefix}${String(Date.now()).slice(-7)}`;
+  // Journeys in other workers may register in the same millisecond: the worker's slot tells them apart.
+  const phone = `${prefix}${String(Date.now()).slice(-6)}${base.info().parallelIndex % 10}`;
   const password = "secret-1234";
   await api.call("POST", "/register", undefined, {
     name: "متجر التجربة",
@@ -72,8 +73,13 @@ export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: 
   return { phone, password };
 }
 
-/** A parcel under preparation of the store signed in with `token`, made for one journey so no other sees it change. */
-export async function newParcel(api: Api, token: string, customerName: string): Promise<number> {
+/** A parcel under preparation of the store signed in with `token` (to الزاوية unless `cityName` says), made for one journey so no other sees it change. */
+export async function newParcel(
+  api: Api,
+  token: string,
+  customerName: string,
+  cityName = "الزاوية",
+): Promise<number> {
   const cities = await api.call<{ id: number; name: string }[]>("GET", "/prices?withoutpaginate=1", token);
   const created = await api.call<{ parcel_id: number | string }>("POST", "/parcels/store", token, {
     desc: "عطور",
@@ -85,7 +91,7 @@ export async function newParcel(api: Api, token: string, customerName: string): 
     address: "شارع الجمهورية",
     notes: "",
     delivery_on: "customer",
-    to_city_id: cities.find((city) => city.name === "الزاوية")!.id,
+    to_city_id: cities.find((city) => city.name === cityName)!.id,
     sub_city_id: null,
     to_home: false,
     breakable: false,
@@ -97,6 +103,15 @@ export async function newParcel(api: Api, token: string, customerName: string): 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * The merchant dashboard's first load ends with GET "/banners" (after "/summary"). Its figures start
+ * at zero, so a new store's dashboard looks loaded before it is: wait for this where a request still
+ * in flight would change the journey (a reply refused after the account went ends the session).
+ */
+export function merchantDashboardLoaded(page: Page): Promise<unknown> {
+  return page.waitForResponse((reply) => new URL(reply.url()).pathname === "/api/clientarea/banners");
 }
 
 export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {

@@ -5,6 +5,7 @@ import {
   demoCourier,
   demoMerchant,
   expect,
+  merchantDashboardLoaded,
   registerStore,
   shot,
   signIn,
@@ -190,8 +191,12 @@ test("the courier signs in with Enter, sees its figures, and logs out to a pre-f
 test("a stored token the server no longer accepts leads to an empty login", async ({ page, api }) => {
   // A store of its own, deleted behind the app's back: deletion revokes every token of the account.
   const { phone, password } = await registerStore(api);
+  const dashboardLoaded = merchantDashboardLoaded(page);
   await signIn(page, { phone, password });
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  // Deleted while the dashboard still loads, its refused request would end the session as a logout
+  // does (keeping the remembered login) before the reload could find the stored token refused.
+  await dashboardLoaded;
 
   await api.call("POST", "/delete-account", await api.login({ phone, password }));
   await page.reload();

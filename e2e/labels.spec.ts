@@ -247,7 +247,8 @@ test("the tracking link opens, without signing in, on the parcel's status and st
   expect(text).not.toContain("د.ل");
   const almaraiLoaded = () =>
     [...document.fonts].some((face) => face.family.includes("Almarai") && face.status === "loaded");
-  expect(await page.evaluate(almaraiLoaded)).toBe(true);
+  // The page's font may still be arriving after its load event on a busy machine.
+  await expect.poll(() => page.evaluate(almaraiLoaded)).toBe(true);
   await shot(page, "tracking-phone");
   await page.setViewportSize({ width: 1280, height: 800 });
   await shot(page, "tracking-1280");

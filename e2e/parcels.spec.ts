@@ -2,7 +2,17 @@
 // figures on screen are checked against what the API itself answers.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { amountText, demoMerchant, expect, newParcel, shot, signIn, test, type Api } from "./fixtures.ts";
+import {
+  amountText,
+  demoMerchant,
+  expect,
+  newParcel,
+  registerStore,
+  shot,
+  signIn,
+  test,
+  type Api,
+} from "./fixtures.ts";
 import { screenshotDir } from "./paths.ts";
 
 type ParcelJson = {
@@ -61,10 +71,14 @@ async function openFromMenu(page: Page): Promise<void> {
 }
 
 test("the list filters by a text with «&» and by a city, as the API does", async ({ page, api }) => {
-  const token = await api.login(demoMerchant);
+  // A store of its own: a parcel added to the demo store would change the figures other journeys check.
+  const account = await registerStore(api, "092");
+  const token = await api.login(account);
   const name = `علي & أولاده ${Date.now() % 100000}`;
   const id = await newParcel(api, token, name);
-  await signIn(page, demoMerchant);
+  // Another parcel, which the text leaves out and the city brings in.
+  const inBenghazi = await newParcel(api, token, "زبون بنغازي", "بنغازي");
+  await signIn(page, account);
   await openFromMenu(page);
 
   await page.getByTestId("parcel-filter").click();
@@ -90,7 +104,9 @@ test("the list filters by a text with «&» and by a city, as the API does", asy
   await page.getByTestId("filter-search").click();
   const sent = await request;
   expect([sent.get("q"), sent.get("to_city_id"), sent.get("status")]).toEqual(["", String(benghazi.id), ""]);
-  await expectShown(page, (await apiPage(api, token, { to_city_id: benghazi.id })).parcels.data);
+  const byCity = await apiPage(api, token, { to_city_id: benghazi.id });
+  expect(byCity.parcels.data.map((parcel) => parcel.id)).toEqual([inBenghazi]);
+  await expectShown(page, byCity.parcels.data);
   await expect(page.getByTestId("parcel-filter-sheet")).toHaveCount(0);
 });
 
@@ -215,10 +231,12 @@ test("a parcel under preparation is deleted from its card and the API no longer 
   page,
   api,
 }) => {
-  const token = await api.login(demoMerchant);
+  // A store of its own: other journeys read the demo store's newest parcel and its counts.
+  const account = await registerStore(api, "091");
+  const token = await api.login(account);
   const id = await newParcel(api, token, "زبون الحذف");
   await page.setViewportSize(phone);
-  await signIn(page, demoMerchant);
+  await signIn(page, account);
   await page.getByTestId("appbar-search").click();
   await page.getByTestId("search-query").fill(String(id));
   await page.getByTestId("search-submit").click();

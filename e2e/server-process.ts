@@ -64,6 +64,10 @@ export async function startServer({
       WEB_DIST: webDist,
       DEMO_DATA: demoData ? "1" : "0",
       LOG_LEVEL: "warn",
+      // The journeys sign the same demo accounts in from several browsers side by side, dozens of
+      // times a run; with the default 20 sessions kept per account a slow journey's session was
+      // dropped by the others' logins and its next request refused.
+      TOKENS_PER_ACCOUNT: "1000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

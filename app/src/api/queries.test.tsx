@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Pressable } from "react-native";
 
 import { sessionStore } from "../helpers/session-store";
@@ -58,9 +58,14 @@ function CourierProbe() {
   );
 }
 
+// Unmounted first: a session ending under a mounted screen re-renders it after the test, outside act.
+afterEach(async () => {
+  await cleanup();
+  session.end();
+});
+
 describe("writes refresh what they change", () => {
   beforeEach(() => session.start({ token: "tok", type: "store", user: {} }));
-  afterEach(() => session.end());
 
   it.each([
     [
@@ -98,8 +103,6 @@ describe("writes refresh what they change", () => {
 });
 
 describe("the parcel lists' city list", () => {
-  afterEach(() => session.end());
-
   it('is asked for once and kept under "cities"; a stored list is used without a request', async () => {
     const cities = [{ id: 1, name: "طرابلس", price: 15 }];
     const backend = createFakeBackend().on("GET", "/prices?withoutpaginate=1", ok(cities));

@@ -1,6 +1,6 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { FlatList } from "react-native";
 
@@ -90,7 +90,11 @@ const requestedPages = (backend: FakeBackend) =>
   backend.requestsTo("GET", "/parcels").map((request) => request.query.page);
 
 describe("paged list", () => {
-  afterEach(() => session.end());
+  // Unmounted first: a session ending under a mounted screen re-renders it after the test, outside act.
+  afterEach(async () => {
+    await cleanup();
+    session.end();
+  });
 
   it("a failed next page keeps the page shown; the next scroll asks for that page again", async () => {
     const backend = await renderList(
