@@ -1,6 +1,6 @@
 import { createFakeBackend, ok } from "../../test/fake-backend";
 import { setLogWriter } from "./log.ts";
-import { logout } from "./session.ts";
+import { logout, session } from "./session.ts";
 import { sessionStore } from "./session-store.ts";
 
 describe("logout", () => {
@@ -31,6 +31,16 @@ describe("logout", () => {
     await sessionStore.write("token", "abc");
     await expect(logout()).resolves.toBeUndefined();
     expect(await sessionStore.read("token")).toBeUndefined();
+  });
+
+  test("forgets the session in memory before it touches the store, and revokes that session's token", async () => {
+    const backend = createFakeBackend().on("POST", "/logout", ok(null));
+    session.start({ token: "live", type: "store", user: { id: 1 } });
+    const done = logout();
+    expect(session.current()).toBeUndefined();
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.requestsTo("POST", "/logout")[0]?.headers.Authorization).toBe("Bearer live");
   });
 
   test("sends nothing without a token", async () => {

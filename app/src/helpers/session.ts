@@ -57,15 +57,18 @@ export function useSession(): Session | undefined {
 }
 
 /**
- * Ends the session: removes "token", then "cities" (the remembered login stays for the pre-fill),
- * then forgets the session in memory. The server is asked to revoke the token as well, best effort:
- * the logout never waits for it and a failure (offline, a token already expired) is only logged.
+ * Ends the session: forgets it in memory at once (the menu's logout does not wait, and a screen the
+ * browser's back reaches from the login belongs to no session), then removes "token" and "cities"
+ * (the remembered login stays for the pre-fill). The server is asked to revoke the token as well,
+ * best effort: the logout never waits for it and a failure (offline, a token already expired) is only
+ * logged.
  */
 export async function logout(): Promise<void> {
-  const token = await sessionStore.read("token").catch(() => undefined);
+  const tokenInMemory = session.current()?.token;
+  session.end();
+  const token = tokenInMemory ?? (await sessionStore.read("token").catch(() => undefined));
   await sessionStore.delete("token");
   await sessionStore.delete("cities");
-  session.end();
   if (token) {
     Instance.instance(token)
       .post("/logout")
