@@ -17,12 +17,7 @@ import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../helpers/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
-import {
-  fetchCourierParcels,
-  markDelivered,
-  reportNotDelivered,
-  type NotDeliveredReport,
-} from "./courier.ts";
+import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
 import { getParcelLabel, getPreparationLabels } from "./labels.ts";
@@ -185,8 +180,7 @@ const merchantParcelData = [["/summary"], ["/parcels"]] as const;
 const courierParcelData = [queryKeys.courierSummary, ["/delivery-man/parcels"]] as const;
 
 /** POST "/parcels/store"; gives the new parcel's id as text. */
-export const useStoreParcel = () =>
-  useWrite((token, body: ParcelFormBody) => storeParcel(token, body), merchantParcelData);
+export const useStoreParcel = () => useWrite(storeParcel, merchantParcelData);
 
 export const useUpdateParcel = () =>
   useWrite(
@@ -195,21 +189,17 @@ export const useUpdateParcel = () =>
     merchantParcelData,
   );
 
-export const useDestroyParcel = () =>
-  useWrite((token, parcelId: number) => destroyParcel(token, parcelId), merchantParcelData);
+export const useDestroyParcel = () => useWrite(destroyParcel, merchantParcelData);
 
-export const useMarkDelivered = () =>
-  useWrite((token, parcelId: number) => markDelivered(token, parcelId), courierParcelData);
+export const useMarkDelivered = () => useWrite(markDelivered, courierParcelData);
 
-export const useReportNotDelivered = () =>
-  useWrite((token, report: NotDeliveredReport) => reportNotDelivered(token, report), courierParcelData);
+export const useReportNotDelivered = () => useWrite(reportNotDelivered, courierParcelData);
 
 // Label documents are asked for on a tap and printed at once: mutations that change nothing, so the
 // button gets its busy state and a document of up to a megabyte is not kept in the cache.
 
 /** GET "/parcels/{id}/label": the label document of one of the store's parcels. */
-export const useParcelLabel = () =>
-  useWrite((token, parcelId: number) => getParcelLabel(token, parcelId), []);
+export const useParcelLabel = () => useWrite(getParcelLabel, []);
 
 /** GET "/parcels/labels": a label per parcel of the store under preparation. */
 export const usePreparationLabels = () => useWrite((token, _: void) => getPreparationLabels(token), []);
