@@ -6,7 +6,9 @@ export default defineConfig({
   testMatch: "*.spec.ts",
   globalSetup: "./global-setup.ts",
   outputDir: "test-results",
-  timeout: 30_000,
+  // The longest journeys walk five or six screens: 6–10 s alone, up to 33 s on a fresh clone with the
+  // phone exports and the server suites running beside them.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   globalTimeout: 600_000,
   fullyParallel: true,
