@@ -332,13 +332,21 @@ describe("parcel form, new parcel", () => {
     expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
   });
 
-  it("a failure without a reply shows the unexpected-error line with its cause", async () => {
-    formBackend().on("POST", "/parcels/store", "unreachable");
+  it.each<[what: string, reply: FakeReply, line: string]>([
+    ["no reply", "unreachable", "حدث خطا غير متوقع تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت"],
+    [
+      "a refusal with only a message",
+      failure(403, "لا يمكن تعديل هذه الشحنة"),
+      "حدث خطا غير متوقع لا يمكن تعديل هذه الشحنة",
+    ],
+  ])("%s: the unexpected-error line with its Arabic description", async (_what, reply, line) => {
+    formBackend().on("POST", "/parcels/store", reply);
     await openForm();
     await fillValidForm();
     await submit();
-    const lines = (await screen.findAllByTestId("error-dialog-line")).map((line) => line.props.children);
-    expect(lines).toEqual([expect.stringMatching(/^حدث خطا غير متوقعNetwork request failed/)]);
+    const lines = (await screen.findAllByTestId("error-dialog-line")).map((shown) => shown.props.children);
+    expect(lines).toEqual([line]);
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
   });
 });
 
@@ -349,16 +357,19 @@ describe("parcel form, a success reply it cannot read", () => {
     ["create", undefined, "/parcels/store", { status: 200, body: "<html>" }],
     ["edit", 12, "/parcels/12/update", ok([])],
     ["edit", 12, "/parcels/12/update", ok("done")],
-  ])("%s: the red bar, the indicator closed, the form kept", async (_mode, parcelId, path, reply) => {
-    formBackend().on("POST", path, reply);
-    await openForm(parcelId);
-    if (parcelId === undefined) await fillValidForm();
-    await submit();
-    expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent("حدث خطا غير متوقع");
-    expect(screen.queryByTestId("loading-indicator")).toBeNull();
-    expect(screen.queryByTestId("error-dialog")).toBeNull();
-    expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
-  });
+  ])(
+    "%s: the unreadable-reply dialog, the indicator closed, the form kept",
+    async (_mode, parcelId, path, reply) => {
+      formBackend().on("POST", path, reply);
+      await openForm(parcelId);
+      if (parcelId === undefined) await fillValidForm();
+      await submit();
+      const lines = (await screen.findAllByTestId("error-dialog-line")).map((shown) => shown.props.children);
+      expect(lines).toEqual(["حدث خطا غير متوقع تعذر قراءة رد الخادم"]);
+      expect(screen.queryByTestId("loading-indicator")).toBeNull();
+      expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
+    },
+  );
 });
 
 describe("parcel form, editing a parcel", () => {
@@ -440,15 +451,14 @@ describe("parcel form, a failed load", () => {
     ["the city list of an edit (no parcel asked for)", 12, cityListPath, "unreachable"],
     ["a parcel breaking its rules", 12, "/parcels/12", ok({ ...editedParcel, qty: 3 })],
   ])(
-    "%s: the indicator stays until dismissed, then the notice's retry loads the form",
+    "%s: the indicator closes over the notice, whose retry loads the form",
     async (_what, parcelId, path, reply) => {
       const backend = formBackend().once("GET", path, reply);
       await openForm(parcelId, { untilLoaded: false });
       expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
-      expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
       expect(backend.requestsTo("GET", "/parcels/12")).toHaveLength(path === cityListPath ? 0 : 1);
       expect(value("parcel-desc")).toBe("");
-      await fireEvent.press(screen.getByTestId("overlay-barrier-loading"));
 
       // The retried request answers once the indicator is seen up again.
       let answer: () => void = () => {};

@@ -285,7 +285,7 @@ describe("courier parcel card: not delivered", () => {
 
   // The back end refused the report although it answered 2xx: telling the courier it was
   // recorded would send it on with the parcel's status unchanged.
-  it("a 2xx reply whose errors is true is a failure: red bar, the sheet kept with its choice and note", async () => {
+  it("a 2xx reply whose errors is true is a failure: the unexpected-error dialog, the sheet kept with its choice and note", async () => {
     const backend = courierBackend().on("POST", statusChangePath, {
       status: 200,
       body: { errors: true, data: null, message: "" },
@@ -296,7 +296,8 @@ describe("courier parcel card: not delivered", () => {
     await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "غداً");
     await fireEvent.press(screen.getByText("تحديث الحالة"));
 
-    expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent("حدث خطا غير متوقع");
+    const lines = await screen.findAllByTestId("error-dialog-line");
+    expect(lines.map((line) => String(line.props.children))).toEqual(["حدث خطا غير متوقع"]);
     await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     expect(screen.queryByText("تم تحديث الحالة بنجاح")).toBeNull();
     const sheet = screen.getByTestId("not-delivered-sheet");

@@ -10,12 +10,7 @@ import {
 
 import { sessionToken, type ListPage, type PagedSource } from "../../api/queries.ts";
 import { useSession } from "../../helpers/session.ts";
-import {
-  useLoadingIndicator,
-  PullToRefresh,
-  type IndicatorOnFailure,
-  type ListState,
-} from "./load-states.tsx";
+import { useLoadingIndicator, PullToRefresh, type ListState } from "./load-states.tsx";
 
 /** The one thing the helper needs of the list view: a FlatList (or anything that scrolls the same way). */
 export type ScrollableList = Pick<FlatList<unknown>, "scrollToOffset">;
@@ -61,8 +56,6 @@ type Options<Filters> = {
   initialFilters: Filters;
   /** Off until what the first load needs is there (the parcel lists' cities). */
   enabled?: boolean;
-  /** What becomes of the modal loading indicator after a failed load; the lists' Parts keep it up. */
-  indicatorOnFailure?: IndicatorOnFailure;
 };
 
 /**
@@ -79,7 +72,7 @@ type Options<Filters> = {
  */
 export function usePagedList<Filters, Page extends ListPage<unknown>>(
   source: PagedSource<Filters, Page>,
-  { initialFilters, enabled = true, indicatorOnFailure = "keep" }: Options<Filters>,
+  { initialFilters, enabled = true }: Options<Filters>,
 ) {
   const queryClient = useQueryClient();
   const isSignedIn = useSession() !== undefined;
@@ -136,7 +129,7 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
   const shownPage =
     shownTarget && queryClient.getQueryData<Page>(source.key(shownTarget.filters, shownTarget.page));
 
-  useLoadingIndicator(query.isFetching, query.isError, indicatorOnFailure);
+  useLoadingIndicator(query.isFetching);
 
   // A load from page 1 resolves once the list's own query for it has answered (see below).
   const pendingStart = useRef<{ hash: string; resolve: (isLoaded: boolean) => void } | undefined>(undefined);
