@@ -165,7 +165,7 @@ describe("parcel form, new parcel", () => {
       ["parcel-phone", "٠٩١-٢٣٤ 56789999", "0912345678"],
       ["parcel-phone-2", "۰۹۲abc1234567", "0921234567"],
       ["parcel-qty", "1٢34", "123"],
-      ["parcel-product-price", "12.5٠٠٠", "12500"],
+      ["parcel-product-price", "1٢٠٠7", "12007"],
       ["parcel-customer-name", "ا".repeat(30), "ا".repeat(25)],
       ["parcel-address", "ب".repeat(70), "ب".repeat(60)],
       ["parcel-desc", "ج".repeat(35), "ج".repeat(30)],
@@ -175,6 +175,62 @@ describe("parcel form, new parcel", () => {
       await type(testID, typed);
       expect([testID, value(testID)]).toEqual([testID, kept]);
     }
+  });
+
+  const priceNote = "السعر بالدينار دون كسور";
+
+  it.each<[what: string, pasted: string, kept: string, isNoted: boolean]>([
+    ["a point", "125.5", "125", true],
+    ["Arabic digits and a point", "١٢٥.٥٠", "125", true],
+    ["the Arabic decimal separator", "99٫75", "99", true],
+    ["a comma", "40,5", "40", true],
+    ["Persian digits", "۱۲۰", "120", false],
+    ["a whole price longer than the field", "1234567", "12345", false],
+    ["a fraction after five digits", "12345.75", "12345", true],
+    ["a separator first", ".5", "", true],
+  ])("the price field, pasted %s (%j), keeps whole dinars: %j", async (_what, pasted, kept, isNoted) => {
+    formBackend();
+    await openForm();
+    await type("parcel-product-price", pasted);
+    expect(value("parcel-product-price")).toBe(kept);
+    if (isNoted) expect(screen.getByText(priceNote)).toBeOnTheScreen();
+    else expect(screen.queryByText(priceNote)).toBeNull();
+  });
+
+  it("digits typed after a separator are dropped, not joined to the dinars, until the dinars are edited", async () => {
+    const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 31 }));
+    await openForm();
+    await fillValidForm();
+    for (const typed of ["1", "12", "125", "125.", "1255", "12550"])
+      await type("parcel-product-price", typed);
+    expect(value("parcel-product-price")).toBe("125");
+    expect(screen.getByText(priceNote)).toBeOnTheScreen();
+    await submit();
+    await waitFor(() => expect(posts(backend)).toHaveLength(1));
+    expect(posts(backend)[0]?.body).toMatchObject({ product_price: "125" });
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+    await act(() => navigationRef.goBack());
+    await type("parcel-product-price", "12");
+    await type("parcel-product-price", "120");
+    expect(value("parcel-product-price")).toBe("120");
+    expect(screen.queryByText(priceNote)).toBeNull();
+  });
+
+  it.each<[pasted: string, kept: string]>([
+    ["+218 91-234-5678", "0912345678"],
+    ["00218912345678", "0912345678"],
+    ["+٢١٨ ٩٢ ١٢٣ ٤٥٦٧", "0921234567"],
+    ["‏+218 94 555 1234‏", "0945551234"],
+    ["091 234 5678", "0912345678"],
+    ["0912345678999", "0912345678"],
+  ])("a phone pasted as %j is read as the local number first, then cut: %j", async (pasted, kept) => {
+    formBackend();
+    await openForm();
+    await type("parcel-phone", pasted);
+    await type("parcel-phone-2", pasted);
+    expect(value("parcel-phone")).toBe(kept);
+    expect(value("parcel-phone-2")).toBe(kept);
   });
 
   it("fills the address from the city, the sub-city or - as the rules say", async () => {

@@ -23,7 +23,7 @@ import { Button } from "./widgets/Button.tsx";
 import { CheckboxField } from "./widgets/CheckboxField.tsx";
 import { DropdownField, type ListColors } from "./widgets/DropdownField.tsx";
 import { createValueHolder, FormContext, useFormKey } from "./widgets/form.ts";
-import { digitsOnly, Input } from "./widgets/Input.tsx";
+import { digitsOnly, Input, phoneNumberOnly, wholeDinars } from "./widgets/Input.tsx";
 import { LoadFailureNotice, useLoadingIndicator } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -49,15 +49,16 @@ const placeListSettings = {
   validator: requiredField("المدينة"),
 } as const;
 
-// Digits only (Arabic-keyboard digits count), on the keyboard of the field's kind.
+// Digits only (Arabic-keyboard digits count), on the keyboard of the field's kind; a pasted
+// international number is read as the local one first. Prices are whole dinars.
 // Fields sharing a row are narrow on a phone: their messages may wrap instead of being cut.
 const phoneRules = {
   keyboardType: "phone-pad",
-  inputFormatters: [digitsOnly],
+  inputFormatters: [phoneNumberOnly],
   maxLength: limits.recipient_number,
   messageLines: 2,
 } as const;
-const numberRules = { keyboardType: "number-pad", inputFormatters: [digitsOnly], messageLines: 3 } as const;
+const numberRules = { keyboardType: "number-pad", messageLines: 3 } as const;
 
 /** The address a city without sub-cities gives: its label up to the first blank ("" when there is none). */
 const firstWord = (label: string): string => {
@@ -286,6 +287,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
                   label={labels.qty}
                   validator={requiredField(labels.qty)}
                   {...numberRules}
+                  inputFormatters={[digitsOnly]}
                   maxLength={limits.qty}
                   testID="parcel-qty"
                 />
@@ -296,6 +298,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
                   label={labels.product_price}
                   validator={requiredField(labels.product_price)}
                   {...numberRules}
+                  filter={wholeDinars}
                   maxLength={limits.product_price}
                   testID="parcel-product-price"
                 />

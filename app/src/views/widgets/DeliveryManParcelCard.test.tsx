@@ -1,4 +1,5 @@
 import * as Clipboard from "expo-clipboard";
+import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
@@ -213,6 +214,18 @@ describe("courier parcel card: delivered", () => {
 });
 
 describe("courier parcel card: not delivered", () => {
+  it("the note takes what the back end stores and no more, so a long note is never refused after the send", async () => {
+    const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
+    await showCard(courierParcel(101), backend);
+    await openSheet();
+    await chooseReason("تأجيل");
+    await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "ن".repeat(300));
+    expect(screen.getByTestId("not-delivered-note").props.maxLength).toBe(courierNoteMaxLength);
+    await fireEvent.press(screen.getByText("تحديث الحالة"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ notes: "ن".repeat(courierNoteMaxLength) });
+  });
+
   it("the sheet lists the seventeen reasons in order; a missing reason blocks the send", async () => {
     const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
     await showCard(courierParcel(101), backend);
