@@ -129,8 +129,8 @@ describe("registration", () => {
     await openRegistration();
     await fill(fields);
     const focusedFields: unknown[] = [];
-    const focus = jest.spyOn(TextInput.prototype, "focus").mockImplementation(function (this: TextInput) {
-      focusedFields.push((this.props as { testID?: string }).testID);
+    const focus = jest.spyOn(TextInput.prototype, "focus").mockImplementation(function (this: unknown) {
+      focusedFields.push((this as { props: { testID?: string } }).props.testID);
     });
     await submit();
     await screen.findAllByText(/فارغاً$/);
