@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Constants } from "@kevo/domain/constants";
 import { snackBars } from "../../helpers/feedback.ts";
 import { fontFamilies } from "../../fonts.ts";
-import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
 
 /** How long a bar stays: a success briefly, a failure long enough to be read (or closed sooner). */
@@ -54,7 +53,7 @@ export function MessageBarHost() {
           hitSlop={8}
           style={styles.close}
         >
-          <Icon name="close" size={20} color="#FFFFFF" />
+          <Text style={styles.closeMark}>×</Text>
         </Pressable>
       )}
     </View>
@@ -77,5 +76,7 @@ const styles = StyleSheet.create({
   },
   text: { color: "#FFFFFF", fontSize: 14, textAlign: "center", fontFamily: fontFamilies.messageBar },
   // At the end of the bar (the left, right to left), clear of the centred text.
-  close: { position: "absolute", end: 12, top: 12, padding: 2 },
+  // A character, not an icon: the icon font may not have loaded yet when the device is offline.
+  close: { position: "absolute", end: 8, top: 6, paddingHorizontal: 8 },
+  closeMark: { color: "#FFFFFF", fontSize: 24, lineHeight: 32 },
 });
