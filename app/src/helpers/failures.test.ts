@@ -7,7 +7,6 @@ import {
   quietly,
   RefusedReply,
   reportFailure,
-  reportMessage,
   requireErrorsFalse,
   SessionEnded,
 } from "./failures.ts";
@@ -107,7 +106,7 @@ describe("message reporting", () => {
     ["a message that is not a text", rejected({ message: 5 }), unexpectedErrorText],
     ["an empty message", rejected({ message: "" }), unexpectedErrorText],
   ])("%s", (_name, error, text) => {
-    reportMessage(error);
+    reportFailure(failureOf(error), { via: "bar" }, createScreenOverlays());
     expect(snackBars.current()).toMatchObject({ text, danger: true });
   });
 
@@ -123,7 +122,7 @@ describe("message reporting", () => {
       .post("/delivery-man/parcels/multi-change-status", {})
       .then(requireErrorsFalse)
       .catch((caught: unknown) => caught);
-    reportMessage(refused);
+    reportFailure(failureOf(refused), { via: "bar" }, createScreenOverlays());
     expect(snackBars.current()).toMatchObject({ text: unexpectedErrorText, danger: true });
   });
 });

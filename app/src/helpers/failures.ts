@@ -131,13 +131,6 @@ export function reportFailure(failure: Failure, report: FailureReport, overlays:
   else customSnackBar(report.text ?? failureMessage(failure), true);
 }
 
-/** A failed one-tap action outside the submit hook: a red message bar. */
-export function reportMessage(error: unknown): void {
-  log("action failed", error);
-  const failure = failureOf(error);
-  if (failure.kind !== "sessionEnded") customSnackBar(failureMessage(failure), true);
-}
-
 /** Convention 1: true when online; otherwise shows the connectivity bar and gives false. */
 export async function connectivityGate(): Promise<boolean> {
   if (await checkInternetConnection()) return true;

@@ -19,8 +19,11 @@ type SubmitOptions<Input, Result> = {
   indicator?: boolean;
   /** The request and whatever must be done before it counts as done (the session store's writes). */
   run: (input: Input) => Promise<Result>;
-  /** After the indicator has closed: the success bar, the next screen. */
-  onSuccess: (result: Result, input: Input) => void;
+  /**
+   * After the indicator has closed: the success bar, the next screen, or what the result is for
+   * (a print). A failure of its own is reported like the request's.
+   */
+  onSuccess: (result: Result, input: Input) => void | Promise<void>;
   /** How the screen tells a failure: the error dialog or a red message bar. */
   report: FailureReport;
   /** What else a failure changes on the screen (a sheet that closes), after the report. */
@@ -46,19 +49,17 @@ export function useSubmit<Input = void, Result = unknown>(options: SubmitOptions
       if (gate && !(await connectivityGate())) return;
       if (validate && !(await validate())) return;
       const loading = indicator ? overlays.showLoading() : undefined;
-      let result: Result;
       try {
-        result = await run(input);
+        const result = await run(input);
+        loading?.close();
+        await onSuccess(result, input);
       } catch (error) {
         loading?.close();
         log("submit failed", error);
         const failure = failureOf(error);
         reportFailure(failure, report, overlays);
         onFailure?.(failure, input);
-        return;
       }
-      loading?.close();
-      onSuccess(result, input);
     } finally {
       isRunning.current = false;
     }
