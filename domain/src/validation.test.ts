@@ -2,6 +2,7 @@ import {
   checkValidPhone,
   isValidPhone,
   normalizePhone,
+  phoneDigits,
   optionalBackupPhone,
   password,
   passwordLengthMessages,
@@ -101,5 +102,16 @@ describe("phone numbers as people type them", () => {
     ["+21891111111", false],
   ])("%j is a valid mobile number once read: %j", (typed, isValid) => {
     expect(isValidPhone(normalizePhone(typed))).toBe(isValid);
+  });
+});
+
+describe("a phone number pasted into a digits-only field", () => {
+  test.each([
+    ["+218 91-234-5678", "0912345678"],
+    ["00218 92 123 4567", "0921234567"],
+    ["+٢١٨ ٩٤ ٥٥٥ ١٢٣٤", "0945551234"],
+    ["(091) 234.5678", "0912345678"],
+  ])("%j keeps %j", (pasted, digits) => {
+    expect(phoneDigits(pasted)).toBe(digits);
   });
 });

@@ -78,3 +78,9 @@ export const password =
   (label: string, lengthMessage: string): Validator =>
   (value) =>
     requiredValidation(label, value) ?? (value.length < minimumPasswordLength ? lengthMessage : undefined);
+
+/**
+ * What a digits-only phone field keeps of a typed or pasted number: the number read first (so
+ * "+218 91-234-5678" gives "0912345678"), then its digits; the field's length applies after.
+ */
+export const phoneDigits = (text: string): string => normalizePhone(text).replace(/[^0-9]/g, "");

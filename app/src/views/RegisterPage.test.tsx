@@ -1,5 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { TextInput } from "react-native";
 
 import {
   createFakeBackend,
@@ -118,6 +119,23 @@ describe("registration", () => {
     }
     expect(screen.queryByText("لا يمكن ترك حقل الهاتف الإحتياطي فارغاً")).toBeNull();
     expect(backend.requestsTo("POST", "/register")).toHaveLength(0);
+  });
+
+  it.each([
+    ["an empty form", {}, "register-name"],
+    ["only the address missing", { ...validFields, "register-address": "" }, "register-address"],
+  ])("%s: the first invalid field takes the focus", async (_case, fields, focused) => {
+    backendWithBranches();
+    await openRegistration();
+    await fill(fields);
+    const focusedFields: unknown[] = [];
+    const focus = jest.spyOn(TextInput.prototype, "focus").mockImplementation(function (this: unknown) {
+      focusedFields.push((this as { props: { testID?: string } }).props.testID);
+    });
+    await submit();
+    await screen.findAllByText(/فارغاً$/);
+    focus.mockRestore();
+    expect(focusedFields).toEqual([focused]);
   });
 
   it.each([

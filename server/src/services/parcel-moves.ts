@@ -1,5 +1,6 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
+import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { countParcelChange } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
@@ -17,7 +18,7 @@ import {
 } from "./statuses.ts";
 
 export const maxParcelsPerChange = 100;
-export const maxNoteLength = 255;
+export const maxNoteLength = courierNoteMaxLength;
 
 export const moveMessages = {
   notAssigned: "الشحنة غير موجودة أو غير مسندة إليك",
