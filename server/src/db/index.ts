@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from "kysely";
 import { Migrator } from "kysely/migration";
 import { migrationProvider } from "./migrations.ts";
 import { SplitSqliteDialect } from "./sqlite.ts";
@@ -34,6 +34,16 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
     db: new Kysely<Tables>({ dialect: new SplitSqliteDialect(sqlitePath(databaseUrl)) }),
     engine: "sqlite",
   };
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, so that a check and the write it allows run
+ * for one request at a time: a PostgreSQL advisory lock; on SQLite "begin immediate" already lets one
+ * writing transaction run at a time.
+ */
+export async function lockForTransaction(trx: Db, key: string): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 // upTo stops after the named migration (tests of a later migration start from the schema before it).
