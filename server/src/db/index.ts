@@ -81,6 +81,7 @@ function prepareReads(client: pg.PoolClient) {
 }
 
 const INT8 = 20;
+const connectTimeoutMs = 5000;
 const NUMERIC = 1700;
 
 function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDialect {
@@ -106,7 +107,17 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     max: options.poolSize ?? 10,
     types,
     options: settings.join(" "),
+    // a database out of reach answers at once instead of holding the request (a dropped network)
+    connectionTimeoutMillis: connectTimeoutMs,
   });
-  pool.on("connect", prepareReads);
+  // A connection that breaks (the database restarts, the network drops) emits "error" on its client and,
+  // when idle, on the pool; unheard, that event ends the process. The pool drops the broken client and
+  // opens new ones as they are asked for; the request that used it fails with that error and gets 503.
+  const ignoreBrokenConnection = () => {};
+  pool.on("error", ignoreBrokenConnection);
+  pool.on("connect", (client) => {
+    client.on("error", ignoreBrokenConnection);
+    prepareReads(client);
+  });
   return new PostgresDialect({ pool });
 }
