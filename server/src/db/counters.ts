@@ -78,7 +78,12 @@ export async function countParcelChange(
   if (after) addDeltas(deltas, after, one(after, 1));
   // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
   // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
-  const changed = [...deltas.values()].filter(isNonZero);
+  // In one order for every change, so that two transactions upserting the same rows on PostgreSQL take
+  // their row locks in the same order and wait for each other instead of deadlocking.
+  const changed = [...deltas.entries()]
+    .filter(([, delta]) => isNonZero(delta))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, delta]) => delta);
   if (changed.length === 0) return;
   await trx
     .insertInto("parcel_counters")

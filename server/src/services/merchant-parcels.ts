@@ -5,7 +5,7 @@ import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
-import { lockParcelIds } from "./parcel-moves.ts";
+import { inChangeTransaction, lockParcelIds } from "./parcel-moves.ts";
 import { describeAmount } from "./money.ts";
 import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
 import { deliveryPrice, priceParcel } from "./pricing.ts";
@@ -95,7 +95,7 @@ export async function createParcel(
 ): Promise<number> {
   const fields = await priceDraft(db, body);
   const branchId = await storeBranch(db, store);
-  return db.transaction().execute(async (trx) => {
+  return inChangeTransaction(db, async (trx) => {
     const now = Date.now();
     const values: NewParcel = {
       ...fields,
@@ -153,7 +153,7 @@ export async function updateParcel(
   parcelId: number,
   body: Record<string, unknown>,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inChangeTransaction(db, async (trx) => {
     const before = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notEditable);
     const fields = await priceDraft(trx, body, before);
     const now = Date.now();
@@ -178,7 +178,7 @@ export async function updateParcel(
 }
 
 export async function destroyParcel(db: Db, store: StoreActor, parcelId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inChangeTransaction(db, async (trx) => {
     const parcel = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notDeletable);
     await trx.deleteFrom("parcel_records").where("parcel_id", "=", parcelId).execute();
     await trx.deleteFrom("parcels").where("id", "=", parcelId).execute();
