@@ -11,6 +11,7 @@ const withCode = (message: string, code: string) => Object.assign(new Error(mess
 test("the database's own failures are told from a request's", () => {
   const cases: [unknown, ReturnType<typeof outageOf>][] = [
     [withCode("database or disk is full", "SQLITE_FULL"), "full"],
+    [withCode('could not extend file "base/16384/16385": No space left on device', "53100"), "full"],
     [withCode("database is locked", "SQLITE_BUSY"), "unreachable"],
     [withCode("disk I/O error", "SQLITE_IOERR_WRITE"), "unreachable"],
     [withCode("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"), "unreachable"],

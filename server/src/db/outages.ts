@@ -23,7 +23,8 @@ const unreachableTexts =
 export function outageOf(error: unknown): Outage | null {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth += 1) {
     const code = String((cause as { code?: unknown }).code ?? "");
-    if (code === "SQLITE_FULL") return "full";
+    // SQLite's full disk or file size limit; PostgreSQL's disk_full
+    if (code === "SQLITE_FULL" || code === "53100") return "full";
     if (
       unreachableCodes.has(code) ||
       unreachableStates.test(code) ||

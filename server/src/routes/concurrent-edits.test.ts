@@ -126,3 +126,29 @@ test("edits racing deletes and the company's approval get the answers they would
     cities.map((city) => city.id),
   );
 });
+
+test("concurrent edits moving parcels both ways between two cities never deadlock", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const cities = [await createCity(app), await createCity(app)] as const;
+  const there = await createParcels(app, store, cities[0].id, 10);
+  const back = await createParcels(app, store, cities[1].id, 10);
+  // each edit takes its city's counter rows away and the other's: in opposite orders for the two groups
+  const replies = await Promise.all([
+    ...there.map((id) =>
+      api(app, "POST", `/parcels/${id}/update`, { token: store.token, body: form(cities[1].id) }),
+    ),
+    ...back.map((id) =>
+      api(app, "POST", `/parcels/${id}/update`, { token: store.token, body: form(cities[0].id) }),
+    ),
+  ]);
+  assert.deepEqual(
+    replies.map((reply) => reply.statusCode),
+    Array(20).fill(200),
+  );
+  await assertListsMatchRows(
+    app,
+    store,
+    [...cities].map((city) => city.id),
+  );
+});
