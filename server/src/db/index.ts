@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, PostgresIntrospector, sql } from "kysely";
+import type { DatabaseIntrospector, TableMetadata } from "kysely";
 import { Migrator } from "kysely/migration";
 import { migrationProvider } from "./migrations.ts";
 import { SplitSqliteDialect } from "./sqlite.ts";
@@ -119,5 +120,34 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     client.on("error", ignoreBrokenConnection);
     prepareReads(client);
   });
-  return new PostgresDialect({ pool });
+  return new CurrentSchemaDialect({ pool });
+}
+
+/**
+ * Before migrating, the migrator looks for its bookkeeping table among the database's tables. Kysely's
+ * PostgreSQL introspector lists every schema's tables through functions that fail when another client
+ * drops one of them meanwhile (tests create and drop schemas all the time); this one lists the tables of
+ * the current schema only, from the catalogue alone.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  readonly #db: Kysely<unknown>;
+
+  constructor(db: Kysely<unknown>) {
+    super(db);
+    this.#db = db;
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; isView: boolean; isForeign: boolean }>`
+      select c.relname as name, n.nspname as schema, c.relkind = 'v' as "isView", c.relkind = 'f' as "isForeign"
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p', 'f')`.execute(this.#db);
+    return rows.map((row) => ({ ...row, columns: [] }));
+  }
+}
+
+class CurrentSchemaDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
 }
