@@ -233,7 +233,7 @@ test("the health route answers without a token", async (t) => {
   const app = await build(t);
   const reply = await app.inject({ method: "GET", url: "/api/health" });
   assert.equal(reply.statusCode, 200);
-  assert.deepEqual(reply.json(), { errors: false, data: { status: "ok" } });
+  assert.deepEqual(reply.json(), { errors: false, data: { status: "ok", database: "ok" } });
   assert.equal(reply.headers["cache-control"], "no-store");
 });
 

@@ -7,9 +7,11 @@ import cors from "@fastify/cors";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
 import type { Db, DbHandle, Engine } from "./db/index.ts";
-import { ApiError, FormError, messages } from "./errors.ts";
+import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
+import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { webPlugin } from "./web.ts";
@@ -21,6 +23,7 @@ declare module "fastify" {
     config: Config;
     db: Db;
     dbEngine: Engine;
+    dbState: DatabaseState;
   }
 }
 
@@ -84,6 +87,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.decorate("config", config);
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
+  app.decorate("dbState", new DatabaseState(app.log));
   decorateAccount(app);
   app.addHook("onClose", async () => database.db.destroy());
 
@@ -119,10 +123,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     { prefix: apiPrefix },
   );
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
-  app.get("/api/health", { schema: { tags: ["health"], response: { 200: healthReply } } }, async () => ({
-    errors: false,
-    data: { status: "ok" },
-  }));
+  await app.register(healthRoutes);
   await app.register(trackingRoutes);
   await app.register(webPlugin);
 
@@ -135,7 +136,14 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
 }
 
 // Headers that describe one reply rather than every reply.
-const ownHeaders = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+const ownHeaders = new Set([
+  "content-type",
+  "content-length",
+  "date",
+  "connection",
+  "keep-alive",
+  "retry-after",
+]);
 
 // Errors of the HTTP parser and the time limits, before there is a request: the envelope written on the
 // socket with the common headers, then the connection is closed.
@@ -167,16 +175,6 @@ function answerClientError(
   }
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`, () => socket.destroy());
 }
-
-// A liveness answer that touches no database: for load balancers, and the bench's reference route.
-const healthReply = {
-  type: "object",
-  properties: {
-    errors: { type: "boolean" },
-    data: { type: "object", properties: { status: { type: "string" } }, required: ["status"] },
-  },
-  required: ["errors", "data"],
-} as const;
 
 export function envelopeError(message: string, errors: FormError["fieldErrors"] | true = true) {
   return { errors, data: null, message };
@@ -229,6 +227,14 @@ async function sendError(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send(envelopeError(clientErrorMessages[status] ?? messages.badBody));
+  }
+  // the database's own failure: logged once a minute, the client told when to try again
+  const outage = this.dbState.failed(error);
+  if (outage) {
+    return reply
+      .code(503)
+      .header("retry-after", String(outageRetrySeconds[outage]))
+      .send(envelopeError(outageMessages[outage]));
   }
   // Nothing of an unexpected failure reaches the client; the log has it.
   request.log.error({ err: error }, "request failed");

@@ -16,6 +16,12 @@ export const messages = {
   headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
 } as const;
 
+// 503 while the database cannot serve (see db/outages.ts)
+export const outageMessages = {
+  unreachable: "تعذر الوصول إلى قاعدة البيانات مؤقتاً، يرجى المحاولة بعد قليل",
+  full: "لا يستطيع الخادم حفظ البيانات الآن، يرجى المحاولة لاحقاً",
+} as const;
+
 export type FieldErrors = Record<string, string[]>;
 
 export class ApiError extends Error {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { api, build, createCity, createStore, insertParcel, login } from "../../test/build.ts";
-import { runAdmin } from "./cli.ts";
+import { CheckFailed, runAdmin } from "./cli.ts";
 
 test("staff take a parcel from approval to settlement, and the store sees the settlement", async (t) => {
   const app = await build(t);
@@ -159,4 +159,37 @@ test("the balance and a settlement take the released parcels only", async (t) =>
     ],
   );
   assert.equal(await balance(), "0.000");
+});
+
+test("counters:check reports every counter that differs from a recount of the parcels", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const city = await createCity(app);
+  await insertParcel(app, { store_id: store.user.id, to_city_id: city.id, product_price: 20_000 });
+  assert.deepEqual(await runAdmin(app.db, ["counters:check"]), ["العدادات مطابقة لعدد الشحنات"]);
+
+  // a counter written past the parcels, and a parcel's row lost from them
+  await app.db
+    .updateTable("parcel_counters")
+    .set({ parcels: 3 })
+    .where("owner_id", "=", store.user.id)
+    .where("status", "=", "*")
+    .where("to_city_id", "=", -1)
+    .execute();
+  await app.db
+    .deleteFrom("parcel_counters")
+    .where("owner_id", "=", store.user.id)
+    .where("status", "=", "UnderPreparation")
+    .where("to_city_id", "=", city.id)
+    .execute();
+  const failure = await runAdmin(app.db, ["counters:check"]).then(
+    () => assert.fail("the check passed"),
+    (error: unknown) => error,
+  );
+  assert.ok(failure instanceof CheckFailed);
+  assert.deepEqual(failure.lines, [
+    "2 عداداً تخالف عدد الشحنات:",
+    `المتجر ${store.user.id}، كل الحالات، كل المدن: المحفوظ 3 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل؛ بالعد 1 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل`,
+    `المتجر ${store.user.id}، UnderPreparation، المدينة ${city.id}: المحفوظ 0 شحنة، المنتجات 0 د.ل، التوصيل 0 د.ل؛ بالعد 1 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل`,
+  ]);
 });

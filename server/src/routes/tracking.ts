@@ -34,17 +34,16 @@ export async function trackingRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
+      const refuse = (wait: number) =>
+        sendPage(reply.header("retry-after", String(wait)), 429, renderTrackingTooMany(wait));
       const wait = await trackingWait(app.db, request.ip, app.config.trackingLimit);
-      if (wait !== null) {
-        reply.header("retry-after", String(wait));
-        return sendPage(reply, 429, renderTrackingTooMany(wait));
-      }
+      if (wait !== null) return refuse(wait);
       const view = await trackParcel(app.db, app.config.timeZone, request.params.code);
-      if (!view) {
-        await recordTrackingMiss(app.db, request.ip);
-        return sendPage(reply, 404, renderTrackingNotFound());
-      }
-      return sendPage(reply, 200, renderTrackingPage(view));
+      if (view) return sendPage(reply, 200, renderTrackingPage(view));
+      // concurrent misses may all have passed the check above: the count decides
+      const waitAfterMiss = await recordTrackingMiss(app.db, request.ip, app.config.trackingLimit);
+      if (waitAfterMiss !== null) return refuse(waitAfterMiss);
+      return sendPage(reply, 404, renderTrackingNotFound());
     },
   );
 

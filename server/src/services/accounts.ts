@@ -170,8 +170,14 @@ export async function deleteStoreAccount(db: Db, account: Account): Promise<void
       throw new ApiError(409, accountMessages.deletionRefused);
     }
     for (const draft of drafts) {
-      await trx.deleteFrom("parcels").where("id", "=", draft.id).execute();
-      await countParcelChange(trx, draft, null);
+      // counted only when this statement removed it: the store may be deleting it at the same moment
+      const removed = await trx
+        .deleteFrom("parcels")
+        .where("id", "=", draft.id)
+        .where("status", "=", "UnderPreparation")
+        .returningAll()
+        .executeTakeFirst();
+      if (removed) await countParcelChange(trx, removed, null);
     }
     await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", account.id).execute();
     await revokeTokens(trx, account.id);

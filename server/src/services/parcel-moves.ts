@@ -34,16 +34,24 @@ export class ParcelChangedMeanwhile extends FormError {
   }
 }
 
+// PostgreSQL's deadlock_detected and serialization_failure: the transaction was rolled back and may run again.
+const retryableStates = new Set(["40P01", "40001"]);
+
+const mayRetry = (error: unknown) =>
+  error instanceof ParcelChangedMeanwhile || retryableStates.has(String((error as { code?: unknown }).code));
+
 /**
- * Runs a batch of changes in a transaction, once more if a concurrent request changed one of its
- * parcels first: the new attempt reads the parcels as they are now and judges the change again.
+ * Runs a change of parcels in a transaction, again if a concurrent request changed one of its parcels
+ * first, or PostgreSQL chose it to break a deadlock (batches of several parcels lock them and their
+ * counters one after another): the new attempt reads the parcels as they are now and judges the change
+ * again.
  */
 export async function inChangeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (!(error instanceof ParcelChangedMeanwhile) || attempt >= 3) throw error;
+      if (!mayRetry(error) || attempt >= 3) throw error;
     }
   }
 }
