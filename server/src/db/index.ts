@@ -103,11 +103,13 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     "-c plan_cache_mode=force_generic_plan",
     ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
   ];
+  const { connectionString, urlOptions } = splitSessionOptions(databaseUrl);
   const pool = new pg.Pool({
-    connectionString: databaseUrl,
+    connectionString,
     max: options.poolSize ?? 10,
     types,
-    options: settings.join(" "),
+    // after the URL's own, so that ours win where both set the same one
+    options: [...urlOptions, ...settings].join(" "),
     // a database out of reach answers at once instead of holding the request (a dropped network)
     connectionTimeoutMillis: connectTimeoutMs,
   });
@@ -121,6 +123,16 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     prepareReads(client);
   });
   return new CurrentSchemaDialect({ pool });
+}
+
+// node-pg lets an "options" member of the URL replace the pool's options whole, which would drop the
+// session settings above: it is taken out of the URL and put before them.
+function splitSessionOptions(databaseUrl: string): { connectionString: string; urlOptions: string[] } {
+  if (!/[?&]options=/.test(databaseUrl)) return { connectionString: databaseUrl, urlOptions: [] };
+  const url = new URL(databaseUrl);
+  const urlOptions = url.searchParams.getAll("options").filter((value) => value.trim() !== "");
+  url.searchParams.delete("options");
+  return { connectionString: url.toString(), urlOptions };
 }
 
 /**
