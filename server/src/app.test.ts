@@ -22,6 +22,21 @@ test("API replies carry the security headers and are never cached", async (t) =>
   assert.equal(failed.headers["cache-control"], "no-store");
 });
 
+test("Strict-Transport-Security is sent only when the public address is https", async (t) => {
+  for (const [publicUrl, isSent] of [
+    ["http://127.0.0.1:8080", false],
+    ["http://kevo.local", false],
+    ["https://kevo.ly", true],
+  ] as const) {
+    const app = await build(t, { config: { publicUrl } });
+    for (const url of ["/api/health", "/api/clientarea/user", "/t/UNKNOWN"]) {
+      const header = (await app.inject({ method: "GET", url })).headers["strict-transport-security"];
+      if (isSent) assert.match(String(header), /max-age=\d+/, `${publicUrl} ${url}`);
+      else assert.equal(header, undefined, `${publicUrl} ${url}`);
+    }
+  }
+});
+
 test("CORS answers only the origins of the allow-list", async (t) => {
   const app = await build(t, { config: { corsOrigins: ["https://app.kevo.ly"] } });
   const preflight = (origin: string) =>

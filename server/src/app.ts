@@ -60,7 +60,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
             ...(logger ? { stream: logger.stream } : {}),
           },
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Closing waits for requests in flight; new connections are refused meanwhile.
     forceCloseConnections: "idle",
     return503OnClosing: true,
@@ -96,6 +96,8 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
       // The server may be reached over plain HTTP on a local network; upgrading its own requests would break it.
       directives: { upgradeInsecureRequests: null },
     },
+    // only a server reached over https may tell browsers to insist on https
+    strictTransportSecurity: config.publicUrl.startsWith("https:"),
   });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ["GET", "POST", "DELETE"], maxAge: 600 });
@@ -132,6 +134,14 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     if (typeof value === "string" && !ownHeaders.has(name)) commonHeaders[name] = value;
   }
   return app;
+}
+
+// Fastify trusts no one when given a bare number of hops (it cannot tell the proxy from a client that
+// reached the server directly), so hops are counted here: the peer and the next hops-1 entries from the
+// right of X-Forwarded-For are proxies, the entry before them is the client.
+function proxyTrust(trust: Config["trustProxy"]) {
+  if (typeof trust !== "number") return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 // Headers that describe one reply rather than every reply.
