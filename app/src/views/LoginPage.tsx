@@ -7,7 +7,7 @@ import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
 import { login } from "../api/accounts.ts";
 import { session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
-import { password, passwordLengthMessages, requiredField } from "@kevo/domain/validation";
+import { password, passwordMinimums, requiredField } from "@kevo/domain/validation";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";
@@ -91,7 +91,7 @@ export function LoginPage() {
                 controller={passwordController}
                 label={passwordLabel}
                 hint={passwordLabel}
-                validator={password(passwordLabel, passwordLengthMessages.password)}
+                validator={password(passwordLabel, passwordMinimums.signIn)}
                 obscureText
                 autoComplete="current-password"
                 textContentType="password"

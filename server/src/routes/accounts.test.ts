@@ -17,6 +17,7 @@ import {
 import { attemptWindows } from "../auth/login-limit.ts";
 import { loadConfig } from "../config.ts";
 import { accountMessages } from "../services/accounts.ts";
+import { passwordMessages } from "../auth/password-rule.ts";
 
 const loginLimits = loadConfig({}).limits;
 
@@ -107,8 +108,8 @@ test("registration answers each wrong field with its Arabic text", async (t) => 
         phone: "0961234567",
         phone2: "09112",
         branch_id: 424242,
-        password: "12345",
-        password_confirmation: "12345",
+        password: "1234567",
+        password_confirmation: "1234567",
       },
       errors: {
         phone: ["تنسيق الهاتف غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095"],
@@ -116,12 +117,12 @@ test("registration answers each wrong field with its Arabic text", async (t) => 
           "تنسيق الهاتف الإحتياطي غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095",
         ],
         branch_id: [accountMessages.unknownBranch],
-        password: [accountMessages.passwordTooShort],
+        password: [passwordMessages.tooShort],
       },
     },
     {
       name: "confirmation differs, phone taken",
-      fields: { phone: taken.user.phone, password_confirmation: "654321" },
+      fields: { phone: taken.user.phone, password_confirmation: "other-password-1" },
       errors: {
         phone: [accountMessages.phoneTaken],
         password_confirmation: [accountMessages.confirmationMismatch],

@@ -3,7 +3,7 @@ import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
 import type { UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
-import { accountMessages, minPasswordLength } from "./accounts.ts";
+import { newPasswordProblem } from "../auth/password-rule.ts";
 import { isValidPhone } from "@kevo/domain/validation";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
@@ -103,8 +103,8 @@ export async function createCourierAccount(
   const phone = input.phone.trim();
   if (!isValidPhone(phone))
     throw new FormError({ phone: ["رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095"] });
-  if ([...input.password].length < minPasswordLength)
-    throw new FormError({ password: [accountMessages.passwordTooShort] });
+  const passwordProblem = newPasswordProblem(input.password, { phones: [phone], names: [name] });
+  if (passwordProblem) throw new FormError({ password: [passwordProblem] });
   const taken = await db
     .selectFrom("users")
     .select("id")
