@@ -33,9 +33,11 @@ export type Config = {
 };
 
 export type AttemptLimits = {
-  // failed logins per phone number and per client address in 15 minutes
+  // failed logins in 15 minutes before 429: per phone number from one client address, per client address
   loginPerPhone: number;
   loginPerAddress: number;
+  // failed logins per phone number from all addresses in 15 minutes after which its logins are slowed down
+  loginSlowdownPerPhone: number;
   // registrations tried per client address in an hour
   registerPerAddress: number;
 };
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       loginPerPhone: integer("LOGIN_LIMIT_PER_PHONE", 5, 1, 1_000_000),
       loginPerAddress: integer("LOGIN_LIMIT_PER_ADDRESS", 30, 1, 1_000_000),
+      loginSlowdownPerPhone: integer("LOGIN_SLOWDOWN_PER_PHONE", 50, 1, 1_000_000),
       registerPerAddress: integer("REGISTER_LIMIT_PER_ADDRESS", 10, 1, 1_000_000),
     },
     tokens: {

@@ -71,7 +71,7 @@ export async function login(
     await attempt.failed();
     throw new FormError({ email: [accountMessages.wrongCredentials] });
   }
-  await attempt.succeeded(phone);
+  await attempt.succeeded();
   return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
 }
 
