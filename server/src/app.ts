@@ -13,6 +13,8 @@ import { decorateAccount } from "./auth/guards.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { webPlugin } from "./web.ts";
+import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
+import type { SecurityEvent } from "./security-events.ts";
 
 export const apiPrefix = "/api/clientarea";
 
@@ -57,6 +59,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
         : {
             level: config.logLevel,
             redact: { paths: redactedPaths, censor: "[redacted]" },
+            serializers: { req: requestForLog, err: errorForLog },
             ...(logger ? { stream: logger.stream } : {}),
           },
     bodyLimit: 64 * 1024,
@@ -216,12 +219,23 @@ const clientErrorMessages: Record<number, string> = {
   415: messages.unsupportedBody,
 };
 
+// The refusals every route logs as security events, by status.
+const refusalEvents: Record<number, SecurityEvent> = {
+  401: "unauthenticated",
+  403: "forbidden",
+  429: "limit_refused",
+};
+
 async function sendError(
   this: FastifyInstance,
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof ApiError) {
+    const event = error.securityEvent?.event ?? refusalEvents[error.statusCode];
+    if (event) logSecurityEvent(request, event, error.securityEvent?.accountId);
+  }
   if (error instanceof FormError) {
     return reply
       .code(error.statusCode)
@@ -240,7 +254,7 @@ async function sendError(
   if (status >= 400 && status < 500) {
     return reply.code(status).send(envelopeError(clientErrorMessages[status] ?? messages.badBody));
   }
-  // Nothing of an unexpected failure reaches the client; the log has it.
+  // Nothing of an unexpected failure reaches the client; the log has its cause (without values).
   request.log.error({ err: error }, "request failed");
   return reply.code(500).send(envelopeError(messages.unexpected));
 }

@@ -2,6 +2,7 @@ import type { AttemptLimits } from "../config.ts";
 import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { FormError } from "../errors.ts";
+import type { SecurityEvent } from "../security-events.ts";
 
 export const attemptWindows = {
   loginMs: 15 * 60 * 1000,
@@ -13,14 +14,23 @@ const pendingLifetimeMs = 10_000;
 const pendingPollMs = 20;
 
 // The login and registration forms show field errors, so a refusal is one, under the member holding the phone.
-const tooManyAttempts = (member: string, what: string, retryAfterSeconds: number) =>
+const tooManyAttempts = (
+  member: string,
+  what: string,
+  retryAfterSeconds: number,
+  event: SecurityEvent = "limit_refused",
+) =>
   new FormError(
     {
       [member]: [
         `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
       ],
     },
-    { statusCode: 429, headers: { "retry-after": String(retryAfterSeconds) } },
+    {
+      statusCode: 429,
+      headers: { "retry-after": String(retryAfterSeconds) },
+      securityEvent: { event, accountId: null },
+    },
   );
 
 const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
@@ -114,7 +124,8 @@ async function waitForTurn(db: Db, key: string, limit: number, ownId: number): P
     if (failures.length >= limit) {
       // the wait ends when the oldest of the failures that fill the limit leaves the window
       const oldestCounted = failures[limit - 1]?.created_at ?? now;
-      throw tooManyAttempts("email", "تسجيل الدخول", retryAfter(oldestCounted, attemptWindows.loginMs, now));
+      const wait = retryAfter(oldestCounted, attemptWindows.loginMs, now);
+      throw tooManyAttempts("email", "تسجيل الدخول", wait, "login_locked");
     }
     const pending = rows.filter((row) => row.failed === 0 && row.created_at > now - pendingLifetimeMs);
     if (failures.length + pending.length < limit) return;

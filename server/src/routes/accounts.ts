@@ -2,6 +2,7 @@ import { accountOf, presentedToken, requireAccount, requireStore } from "../auth
 import { revokeToken } from "../auth/tokens.ts";
 import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
 import { idOrDigits, ok, replies, text } from "../schemas.ts";
+import { logSecurityEvent } from "../security-events.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
 
 const userSchema = {
@@ -58,6 +59,7 @@ const storeAccount: RoutePlugin = async (app) => {
     },
     async (request) => {
       await deleteStoreAccount(app.db, accountOf(request));
+      logSecurityEvent(request, "account_deleted");
       return ok(null, "تم حذف الحساب بنجاح");
     },
   );

@@ -8,6 +8,7 @@ import {
   renderTrackingTooMany,
   trackingFontPath,
 } from "../pages/tracking-page.ts";
+import { logSecurityEvent } from "../security-events.ts";
 import { recordTrackingMiss, trackParcel, trackingWait } from "../services/tracking.ts";
 
 export const sendPage = (reply: FastifyReply, status: number, page: string) =>
@@ -36,6 +37,7 @@ export async function trackingRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const wait = await trackingWait(app.db, request.ip, app.config.trackingLimit);
       if (wait !== null) {
+        logSecurityEvent(request, "limit_refused", null);
         reply.header("retry-after", String(wait));
         return sendPage(reply, 429, renderTrackingTooMany(wait));
       }

@@ -69,7 +69,10 @@ export async function login(
     : await spendPasswordCheck(input.password).then(() => false);
   if (!user || !isRight) {
     await attempt.failed();
-    throw new FormError({ email: [accountMessages.wrongCredentials] });
+    throw new FormError(
+      { email: [accountMessages.wrongCredentials] },
+      { securityEvent: { event: "login_failed", accountId: user?.id ?? null } },
+    );
   }
   await attempt.succeeded();
   return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
