@@ -4,6 +4,7 @@ import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet from "@fastify/helmet";
 import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
 import type { Db, DbHandle, Engine } from "./db/index.ts";
@@ -108,6 +109,9 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.addHook("onSend", async (request, reply) => {
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
   });
+
+  // Per-account limits of the costly routes, which ask for them where they apply (routes/account-limits.ts).
+  await app.register(rateLimit, { global: false });
 
   await app.register(swagger, {
     openapi: {

@@ -29,7 +29,18 @@ export type Config = {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   limits: AttemptLimits;
+  accountLimits: AccountLimits;
+  // Threads of each server process that draw labels, off its event loop.
+  labelThreads: number;
   tokens: TokenLifetimes;
+};
+
+// Requests one account may make per minute to the routes that cost the server most.
+export type AccountLimits = {
+  // bulk labels (up to 500 in one document)
+  labelPrints: number;
+  // the parcel lists of both roles with a search text
+  searches: number;
 };
 
 export type AttemptLimits = {
@@ -143,6 +154,11 @@ export function loadConfig(env: Env = process.env): Config {
       loginSlowdownPerPhone: integer("LOGIN_SLOWDOWN_PER_PHONE", 50, 1, 1_000_000),
       registerPerAddress: integer("REGISTER_LIMIT_PER_ADDRESS", 10, 1, 1_000_000),
     },
+    accountLimits: {
+      labelPrints: integer("LABEL_PRINTS_PER_MINUTE", 10, 1, 1_000_000),
+      searches: integer("SEARCHES_PER_MINUTE", 60, 1, 1_000_000),
+    },
+    labelThreads: integer("LABEL_THREADS", 2, 1, 64),
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
