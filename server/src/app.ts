@@ -15,6 +15,8 @@ import { apiRoutes } from "./routes/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { webPlugin } from "./web.ts";
 import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
+import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
+import { envelopeError } from "./schemas.ts";
 import type { SecurityEvent } from "./security-events.ts";
 
 export const apiPrefix = "/api/clientarea";
@@ -24,6 +26,7 @@ declare module "fastify" {
     config: Config;
     db: Db;
     dbEngine: Engine;
+    routeMethods: RouteMethods;
   }
 }
 
@@ -94,6 +97,12 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.setValidatorCompiler(schemaCompiler);
   acceptOnlyJsonBodies(app);
   app.setErrorHandler(sendError);
+  const routeMethods = new RouteMethods();
+  app.decorate("routeMethods", routeMethods);
+  app.addHook("onRoute", (route) => {
+    completeRouteSchema(route, "/api/");
+    routeMethods.add(route);
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -195,14 +204,6 @@ const healthReply = {
   required: ["errors", "data"],
 } as const;
 
-export function envelopeError(message: string, errors: FormError["fieldErrors"] | true = true) {
-  return { errors, data: null, message };
-}
-
-export async function sendRouteNotFound(_request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).send(envelopeError(messages.routeNotFound));
-}
-
 // One JSON parser: an empty body (a POST without data) reads as no body instead of an error, and every other
 // media type, text/plain above all (a form a foreign page can post without CORS), is refused with 415.
 function acceptOnlyJsonBodies(app: FastifyInstance) {
@@ -250,7 +251,14 @@ async function sendError(
     return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));
   }
   if (error.validation) {
+    // an address a route of another shape owns (GET /parcels/store) is that route's, with its methods
+    if (error.validationContext === "params" && methodsToAllow(request).length > 0)
+      return sendRouteNotFound(request, reply);
     if (error.validationContext === "params") return reply.code(404).send(envelopeError(messages.notFound));
+    const isUnknownQueryMember =
+      error.validationContext === "querystring" &&
+      error.validation.some((problem) => problem.keyword === "additionalProperties");
+    if (isUnknownQueryMember) return reply.code(400).send(envelopeError(messages.unknownQueryMember));
     const form = new FormError(fieldErrorsOf(error.validation as Parameters<typeof fieldErrorsOf>[0]));
     return reply.code(422).send(envelopeError(form.message, form.fieldErrors));
   }

@@ -15,6 +15,8 @@ export const messages = {
   badRequest: "تعذرت قراءة الطلب المرسل",
   requestTimeout: "انتهت مهلة إرسال الطلب، يرجى المحاولة مرة أخرى",
   headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
+  methodNotAllowed: "طريقة الطلب غير مسموح بها لهذا الرابط",
+  unknownQueryMember: "يحتوي الرابط على معاملات غير معروفة",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;

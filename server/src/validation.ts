@@ -43,6 +43,8 @@ const refusedCharacters = [
   "\\ud800-\\udfff",
 ].join("");
 export const plainTextPattern = `^[^${refusedCharacters}]*$`;
+// The same for a text that must hold more than blanks.
+export const filledTextPattern = `^(?=[\\s\\S]*\\S)[^${refusedCharacters}]*$`;
 
 export const schemaCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const checked = withPlainTexts(schema) as object;
@@ -78,7 +80,7 @@ function integerMembers(schema: unknown): string[] {
 }
 
 // A copy of the schema in which every text without a pattern of its own has the plain-text one.
-function withPlainTexts(schema: unknown): unknown {
+export function withPlainTexts(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(withPlainTexts);
   if (!isTree(schema)) return schema;
   const copy: SchemaTree = {};
@@ -135,7 +137,9 @@ function messageFor(error: ErrorObject, label: string): string {
     case "minItems":
       return emptyFieldMessage(label);
     case "pattern":
-      return error.schema === plainTextPattern
+      if (error.schema === filledTextPattern && typeof error.data === "string" && error.data.trim() === "")
+        return emptyFieldMessage(label);
+      return error.schema === plainTextPattern || error.schema === filledTextPattern
         ? `يحتوي حقل ${label} على رموز غير مسموح بها`
         : `قيمة حقل ${label} غير صالحة`;
     default:
