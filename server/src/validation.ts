@@ -43,6 +43,15 @@ const refusedCharacters = [
   "\\ud800-\\udfff",
 ].join("");
 export const plainTextPattern = `^[^${refusedCharacters}]*$`;
+const plainText = new RegExp(plainTextPattern, "u");
+
+/** Whether a text given outside a schema (the staff command) keeps to the plain-text rule. */
+export const isPlainText = (text: string): boolean => plainText.test(text);
+
+/** The message of a text that holds characters the plain-text rule refuses. */
+export const refusedCharactersMessage = (label: string): string =>
+  `يحتوي حقل ${label} على رموز غير مسموح بها`;
+
 // The same for a text that must hold more than blanks.
 export const filledTextPattern = `^(?=[\\s\\S]*\\S)[^${refusedCharacters}]*$`;
 
@@ -140,7 +149,7 @@ function messageFor(error: ErrorObject, label: string): string {
       if (error.schema === filledTextPattern && typeof error.data === "string" && error.data.trim() === "")
         return emptyFieldMessage(label);
       return error.schema === plainTextPattern || error.schema === filledTextPattern
-        ? `يحتوي حقل ${label} على رموز غير مسموح بها`
+        ? refusedCharactersMessage(label)
         : `قيمة حقل ${label} غير صالحة`;
     default:
       return `قيمة حقل ${label} غير صالحة`;

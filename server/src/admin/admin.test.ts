@@ -98,6 +98,8 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
     [["subcity:add", "--city", "99", "--name", "x", "--price", "5"], /غير موجودة/],
     [["courier:add", "--name", "x", "--phone", "0811111111"], /رقم الهاتف/],
     [["courier:add", "--name", "x", "--phone", "0921111111"], /8 احرف/],
+    [["city:add", "--name", "سرت\u202e", "--price", "5"], /رموز غير مسموح بها/],
+    [["banner:add", "--text", "خصم\u2066 اليوم"], /رموز غير مسموح بها/],
     [["approve"], /أرقام الشحنات/],
     [["approve", "abc"], /ليس رقم شحنة/],
     [["approve", "999"], /غير موجودة/],

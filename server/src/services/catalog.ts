@@ -5,12 +5,14 @@ import type { UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
 import { isValidPhone } from "@kevo/domain/validation";
+import { isPlainText, refusedCharactersMessage } from "../validation.ts";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
   const text = value.trim();
   if (text === "") throw new FormError({ [member]: [`${label} مطلوب`] });
   if (text.length > maxLength)
     throw new FormError({ [member]: [`${label} يجب ألا يزيد عن ${maxLength} حرفاً`] });
+  if (!isPlainText(text)) throw new FormError({ [member]: [refusedCharactersMessage(label)] });
   return text;
 }
 
