@@ -278,4 +278,26 @@ test("the API document lists the routes with their schemas", async (t) => {
     assert.deepEqual(document.paths[route][method].security, [{ bearer: [] }], route);
   }
   assert.equal(document.paths["/api/clientarea/login"].post.security, undefined);
+  // what the framework answers is documented too: the tracking page's pages, malformed and refused bodies
+  assert.deepEqual(Object.keys(document.paths["/t/{code}"].get.responses).sort(), ["200", "404", "429"]);
+  for (const [path, methods] of Object.entries(document.paths as Record<string, Record<string, Operation>>)) {
+    for (const [method, operation] of Object.entries(methods)) {
+      if (!path.startsWith("/api/")) continue;
+      const statuses = Object.keys(operation.responses);
+      const expected = [
+        "400",
+        ...(method === "get" ? [] : ["413", "415"]),
+        ...(operation.security ? ["401"] : []),
+        ...(path.includes("{") ? ["404"] : []),
+      ];
+      for (const status of expected)
+        assert.ok(statuses.includes(status), `${method} ${path} documents ${status}`);
+    }
+  }
+  const register =
+    document.paths["/api/clientarea/register"].post.requestBody.content["application/json"].schema;
+  assert.ok(register.required.includes("password"));
+  assert.match(register.properties.name.pattern, /\\u202e/);
 });
+
+type Operation = { responses: Record<string, unknown>; security?: unknown };

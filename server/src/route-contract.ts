@@ -18,23 +18,26 @@ const bodyMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
  * 404 where the address names an object. Schemas of other routes are left as they are.
  */
 export function completeRouteSchema(route: RouteOptions, prefix: string): void {
-  const schema = route.schema as RouteSchema | undefined;
-  if (!schema || schema.hide === true || !route.url.startsWith(prefix)) return;
+  const schema = (route.schema ?? {}) as RouteSchema;
+  if (schema.hide === true || !route.url.startsWith(prefix)) return;
+  // a copy: schema pieces are shared between routes (and with the HEAD route of a GET)
+  const completed: RouteSchema = { ...schema };
   for (const part of ["body", "querystring", "params"]) {
-    if (schema[part] !== undefined) schema[part] = withPlainTexts(schema[part]);
+    if (schema[part] !== undefined) completed[part] = withPlainTexts(schema[part]);
   }
-  schema.querystring = {
+  completed.querystring = {
     type: "object",
     properties: {},
-    ...(schema.querystring as Schema),
+    ...(completed.querystring as Schema | undefined),
     additionalProperties: false,
   };
-  const methods = [route.method].flat();
   const statuses = [400, 422];
-  if (methods.some((method) => bodyMethods.has(method))) statuses.push(413, 415);
+  if ([route.method].flat().some((method) => bodyMethods.has(method))) statuses.push(413, 415);
   if (schema.params !== undefined) statuses.push(404);
-  const response = (schema.response ??= {});
+  const response = { ...schema.response };
   for (const status of statuses) response[status] ??= errorReply;
+  completed.response = response;
+  route.schema = completed;
 }
 
 /** The methods of every route, to answer another method on a known path with 405 and `Allow`. */
