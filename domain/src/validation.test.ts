@@ -5,7 +5,7 @@ import {
   phoneDigits,
   optionalBackupPhone,
   password,
-  passwordLengthMessages,
+  passwordMinimums,
   requiredField,
   requiredPhone,
   requiredValidation,
@@ -53,16 +53,20 @@ describe("validators", () => {
   });
 
   test.each([
-    ["", requiredMessage("كلمة المرور")],
-    ["12345", "يجب ان تكون كلمة المرور علي الاقل من 6 احرف"],
-    ["123456", undefined],
-  ])("password(%j)", (value, message) => {
-    expect(password("كلمة المرور", passwordLengthMessages.password)(value)).toBe(message);
+    ["", passwordMinimums.newPassword, requiredMessage("كلمة المرور")],
+    ["1234567", passwordMinimums.newPassword, "يجب ان تكون كلمة المرور علي الاقل من 8 احرف"],
+    ["12345678", passwordMinimums.newPassword, undefined],
+    ["١٢٣٤٥٦٧٨", passwordMinimums.newPassword, undefined],
+    // an account opened under the older rule still signs in with its six characters
+    ["12345", passwordMinimums.signIn, "يجب ان تكون كلمة المرور علي الاقل من 6 احرف"],
+    ["123456", passwordMinimums.signIn, undefined],
+  ])("password(%j) with minimum %d", (value, minimum, message) => {
+    expect(password("كلمة المرور", minimum)(value)).toBe(message);
   });
 
-  test("the confirmation field carries its own length message", () => {
-    expect(password("تأكيد كلمة المرور", passwordLengthMessages.confirmation)("abc")).toBe(
-      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
+  test("the confirmation field names itself in its length message", () => {
+    expect(password("تأكيد كلمة المرور", passwordMinimums.newPassword)("abc")).toBe(
+      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 8 احرف",
     );
   });
 });

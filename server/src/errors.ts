@@ -1,4 +1,5 @@
 // Errors the routes and services throw; the app's error handler turns them into the reply envelope.
+import type { SecurityEvent } from "./security-events.ts";
 
 export const messages = {
   unexpected: "حدث خطأ غير متوقع، يرجى المحاولة لاحقاً",
@@ -14,6 +15,8 @@ export const messages = {
   badRequest: "تعذرت قراءة الطلب المرسل",
   requestTimeout: "انتهت مهلة إرسال الطلب، يرجى المحاولة مرة أخرى",
   headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
+  methodNotAllowed: "طريقة الطلب غير مسموح بها لهذا الرابط",
+  unknownQueryMember: "يحتوي الرابط على معاملات غير معروفة",
 } as const;
 
 // 503 while the database cannot serve (see db/outages.ts)
@@ -24,21 +27,36 @@ export const outageMessages = {
 
 export type FieldErrors = Record<string, string[]>;
 
+/** The security event a refusal stands for, when it is not the one its status names (see app.ts). */
+export type RefusalEvent = { event: SecurityEvent; accountId: number | null };
+
 export class ApiError extends Error {
   override name = "ApiError";
   readonly statusCode: number;
   readonly headers: Record<string, string>;
+  readonly securityEvent: RefusalEvent | undefined;
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    headers: Record<string, string> = {},
+    securityEvent?: RefusalEvent,
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.headers = headers;
+    this.securityEvent = securityEvent;
   }
 }
 
 // A rejected form: 422 (unless told otherwise) with `errors` mapping each member to its Arabic texts;
 // `message` is the one given, else the first of the texts.
-export type FormErrorOptions = { message?: string; statusCode?: number; headers?: Record<string, string> };
+export type FormErrorOptions = {
+  message?: string;
+  statusCode?: number;
+  headers?: Record<string, string>;
+  securityEvent?: RefusalEvent;
+};
 
 export class FormError extends ApiError {
   override name = "FormError";
@@ -47,7 +65,7 @@ export class FormError extends ApiError {
   constructor(fieldErrors: FieldErrors, messageOrOptions: string | FormErrorOptions = {}) {
     const options = typeof messageOrOptions === "string" ? { message: messageOrOptions } : messageOrOptions;
     const message = options.message ?? Object.values(fieldErrors).flat()[0] ?? messages.invalidForm;
-    super(options.statusCode ?? 422, message, options.headers);
+    super(options.statusCode ?? 422, message, options.headers, options.securityEvent);
     this.fieldErrors = fieldErrors;
   }
 }

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import bg from "../../assets/images/bg.jpg";
 import { Constants } from "@kevo/domain/constants";
 import { rememberedLogin, signIn } from "../api/session.ts";
-import { password, passwordLengthMessages, requiredField } from "@kevo/domain/validation";
+import { password, passwordMinimums, requiredField } from "@kevo/domain/validation";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";
@@ -72,7 +72,7 @@ export function LoginPage() {
                 controller={passwordController}
                 label={passwordLabel}
                 hint={passwordLabel}
-                validator={password(passwordLabel, passwordLengthMessages.password)}
+                validator={password(passwordLabel, passwordMinimums.signIn)}
                 obscureText
                 autoComplete="current-password"
                 textContentType="password"

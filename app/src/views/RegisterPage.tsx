@@ -6,7 +6,7 @@ import type { SelectionEntry } from "@kevo/domain/selection";
 import {
   optionalBackupPhone,
   password,
-  passwordLengthMessages,
+  passwordMinimums,
   requiredField,
   requiredPhone,
 } from "@kevo/domain/validation";
@@ -60,7 +60,7 @@ const registrationFields: readonly RegistrationField[] = [
   {
     key: "password",
     label: "كلمة المرور",
-    validator: password("كلمة المرور", passwordLengthMessages.password),
+    validator: password("كلمة المرور", passwordMinimums.newPassword),
     obscureText: true,
     autoComplete: "new-password",
     textContentType: "newPassword",
@@ -68,7 +68,7 @@ const registrationFields: readonly RegistrationField[] = [
   {
     key: "password_confirmation",
     label: "تأكيد كلمة المرور",
-    validator: password("تأكيد كلمة المرور", passwordLengthMessages.confirmation),
+    validator: password("تأكيد كلمة المرور", passwordMinimums.newPassword),
     obscureText: true,
     autoComplete: "new-password",
     textContentType: "newPassword",

@@ -5,7 +5,7 @@ import { CheckFailed, runAdmin } from "./cli.ts";
 
 test("staff take a parcel from approval to settlement, and the store sees the settlement", async (t) => {
   const app = await build(t);
-  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "courier-pass");
+  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "street-courier-7");
   const store = await createStore(app);
   await createCity(app, { name: "طرابلس", price: 10000 });
 
@@ -15,7 +15,7 @@ test("staff take a parcel from approval to settlement, and the store sees the se
   const [courierLine] = await admin("courier:add", "--name", "أحمد المندوب", "--phone", "0925550000");
   assert.match(courierLine!, /0925550000/);
   await admin("banner:add", "--text", "عرض خاص");
-  const courierToken = await login(app, "0925550000", "courier-pass");
+  const courierToken = await login(app, "0925550000", "street-courier-7");
 
   const ids: number[] = [];
   for (const price of ["100", "200"]) {
@@ -97,7 +97,9 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
     [["city:add", "--name", "سرت", "--price", "abc"], /مبلغاً/],
     [["subcity:add", "--city", "99", "--name", "x", "--price", "5"], /غير موجودة/],
     [["courier:add", "--name", "x", "--phone", "0811111111"], /رقم الهاتف/],
-    [["courier:add", "--name", "x", "--phone", "0921111111"], /6 أحرف/],
+    [["courier:add", "--name", "x", "--phone", "0921111111"], /8 احرف/],
+    [["city:add", "--name", "سرت\u202e", "--price", "5"], /رموز غير مسموح بها/],
+    [["banner:add", "--text", "خصم\u2066 اليوم"], /رموز غير مسموح بها/],
     [["approve"], /أرقام الشحنات/],
     [["approve", "abc"], /ليس رقم شحنة/],
     [["approve", "999"], /غير موجودة/],
@@ -108,6 +110,12 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
   for (const [argv, message] of cases) {
     await assert.rejects(admin(...argv), message, argv.join(" "));
   }
+  // a courier's password follows the registration's rule: its own phone is guessable
+  const courierAdd = ["courier:add", "--name", "أحمد", "--phone", "0921111111"];
+  await assert.rejects(
+    runAdmin(app.db, courierAdd, async () => "0921111111"),
+    /سهلة التخمين/,
+  );
   assert.deepEqual(await app.db.selectFrom("parcels").selectAll().execute(), parcels);
   assert.equal((await app.db.selectFrom("cities").select("id").execute()).length, 0);
 });

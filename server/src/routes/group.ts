@@ -2,7 +2,7 @@
 // document shows every one of them as needing the bearer token.
 import type { onRequestHookHandler } from "fastify";
 import type { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
-import { bearerAuth } from "../schemas.ts";
+import { bearerAuth, errorReply } from "../schemas.ts";
 
 /** Route plugins: request and reply types come from each route's own JSON schemas. */
 export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
@@ -10,7 +10,11 @@ export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
 export function guarded(guard: onRequestHookHandler, routes: RoutePlugin): RoutePlugin {
   return async (app) => {
     app.addHook("onRoute", (route) => {
-      route.schema = { ...route.schema, security: bearerAuth };
+      route.schema = {
+        ...route.schema,
+        security: bearerAuth,
+        response: { 401: errorReply, ...(route.schema?.response as object | undefined) },
+      };
     });
     app.addHook("onRequest", guard);
     await app.register(routes);
