@@ -1,0 +1,162 @@
+// The search of the parcel lists: a text finds the parcels whose number or tracking code it is, whose
+// phone numbers it begins (written as at login: Arabic digits, blanks, +218 or 00218), and whose
+// recipient name or address holds its words from a word on (a word's prefix, Arabic letters normalised),
+// always within the owner's parcels and the list's filters.
+import { sql } from "kysely";
+import type { ExpressionBuilder } from "kysely";
+import { normalizePhone } from "@kevo/domain/validation";
+import { sumParcelCounters } from "../db/counters.ts";
+import type { Db } from "../db/index.ts";
+import { phraseEnd, searchPhrase } from "../db/parcel-words.ts";
+import type { Tables } from "../db/tables.ts";
+import { normalTrackingCode } from "../db/tracking-codes.ts";
+import { counterFilter, isFiltered, ownerParcels, type ListFilter } from "./owner-parcels.ts";
+import { pageOf, reachOf, type PageReach } from "./page-reach.ts";
+import { parcelRows, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
+
+type SearchTerms = { phrases: string[]; id: number | null; code: string };
+
+export function searchTerms(q: string): SearchTerms {
+  const phone = normalizePhone(q);
+  const digits = /^\d+$/.test(phone) ? phone : null;
+  const id = digits === null ? null : Number(digits);
+  return {
+    phrases: [...new Set([digits ?? "", searchPhrase(q)])].filter((phrase) => phrase !== ""),
+    id: id !== null && Number.isSafeInteger(id) ? id : null,
+    code: normalTrackingCode(q),
+  };
+}
+
+/** Whether the parcel row matches: its index entries, its number, its tracking code. */
+function matchesRow(eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) {
+  return eb.or([
+    ...terms.phrases.map((phrase) =>
+      eb.exists(
+        eb
+          .selectFrom("parcel_words")
+          .select("parcel_words.parcel_id")
+          .whereRef("parcel_words.parcel_id", "=", "parcels.id")
+          .where("parcel_words.words", ">=", phrase)
+          .where("parcel_words.words", "<", phraseEnd(phrase)),
+      ),
+    ),
+    eb("parcels.tracking_code", "=", terms.code),
+    ...(terms.id !== null ? [eb("parcels.id", "=", terms.id)] : []),
+  ]);
+}
+
+/**
+ * A store's matches with their prices, as ranges of its (store, words) index and the look-ups of a
+ * number and a tracking code; the union drops a parcel found twice.
+ */
+function storeMatches(db: Db, storeId: number, terms: SearchTerms) {
+  const byNumberOrCode = db
+    .selectFrom("parcels")
+    .select(["id", sql<number>`product_price + shipping_price`.as("price")])
+    .where("store_id", "=", storeId)
+    .where((eb) =>
+      eb.or([eb("tracking_code", "=", terms.code), ...(terms.id !== null ? [eb("id", "=", terms.id)] : [])]),
+    );
+  return terms.phrases.reduce(
+    (union, phrase) =>
+      union.union(
+        db
+          .selectFrom("parcel_words")
+          .select(["parcel_id as id", "price"])
+          .where("store_id", "=", storeId)
+          .where("words", ">=", phrase)
+          .where("words", "<", phraseEnd(phrase)),
+      ),
+    byNumberOrCode,
+  );
+}
+
+/** The owner's parcels within the filters that match, read row by row along the owner's index. */
+const walkedMatches = (db: Db, owner: Owner, filter: ListFilter, terms: SearchTerms) =>
+  ownerParcels(db, owner, filter).where((eb) => matchesRow(eb, terms));
+
+/** The owner's parcels within the filters that match, found through the store's index. */
+const indexedMatches = (db: Db, owner: Owner, filter: ListFilter, terms: SearchTerms) =>
+  ownerParcels(db, owner, filter).where("id", "in", (eb) =>
+    eb.selectFrom(storeMatches(db, owner.id, terms).as("m")).select("m.id"),
+  );
+
+const totalsColumns = [
+  sql<number>`count(*)`.as("parcels"),
+  sql<number>`coalesce(sum(product_price + shipping_price), 0)`.as("price"),
+];
+
+/** How many parcels match and their price: exact, for "parcels_count", "parcels_price" and the last page. */
+export async function searchTotals(ctx: ReadContext, owner: Owner, filter: ListFilter, terms: SearchTerms) {
+  let totals: { parcels: number; price: number };
+  if (owner.scope === "deliveryman") {
+    totals = await walkedMatches(ctx.db, owner, filter, terms)
+      .clearSelect()
+      .select(totalsColumns)
+      .executeTakeFirstOrThrow();
+  } else if (isFiltered(filter)) {
+    totals = await indexedMatches(ctx.db, owner, filter, terms)
+      .clearSelect()
+      .select(totalsColumns)
+      .executeTakeFirstOrThrow();
+  } else {
+    // the index entries carry the prices: no parcel row is read
+    totals = await ctx.db
+      .selectFrom(storeMatches(ctx.db, owner.id, terms).as("m"))
+      .select([sql<number>`count(*)`.as("parcels"), sql<number>`coalesce(sum(m.price), 0)`.as("price")])
+      .executeTakeFirstOrThrow();
+  }
+  return { count: Number(totals.parcels), price: Number(totals.price) };
+}
+
+// A row tested on the newest-first walk costs a few index entries of the sorted plan.
+const walkCostPerRow = 4;
+
+/**
+ * Whether walking the owner's parcels in order, testing each, reaches the page sooner than sorting every
+ * match. The matches are spread over the owner's parcels: the walk tests about end × parcels / matches
+ * rows, the sort reads every match.
+ */
+async function walkIsCheaper(
+  ctx: ReadContext,
+  owner: Owner,
+  filter: ListFilter,
+  matches: number,
+  end: number,
+) {
+  if (owner.scope === "deliveryman") return true; // the index is the store's: a courier's search walks
+  const { parcels } = await sumParcelCounters(ctx.db, owner.scope, owner.id, counterFilter(filter));
+  return walkCostPerRow * end * parcels < matches * matches;
+}
+
+/** The page of the matches, `count` of them in all, from `offset` on. */
+export async function searchPage(
+  ctx: ReadContext,
+  owner: Owner,
+  filter: ListFilter,
+  terms: SearchTerms,
+  { count, offset }: { count: number; offset: number },
+): Promise<ParcelRow[]> {
+  const reach = reachOf(offset, count);
+  if (await walkIsCheaper(ctx, owner, filter, count, reach.skip + reach.take)) {
+    return pageOf(ctx.db, walkedMatches(ctx.db, owner, filter, terms), reach).execute();
+  }
+  if (isFiltered(filter))
+    return pageOf(ctx.db, indexedMatches(ctx.db, owner, filter, terms), reach).execute();
+  return sortedStorePage(ctx.db, owner.id, terms, reach);
+}
+
+// The page straight from the index entries, which carry the ids.
+function sortedStorePage(db: Db, storeId: number, terms: SearchTerms, reach: PageReach) {
+  return parcelRows(db)
+    .where("p.id", "in", (eb) =>
+      eb
+        .selectFrom(storeMatches(db, storeId, terms).as("m"))
+        .select("m.id")
+        .orderBy("m.id", reach.fromOldest ? "asc" : "desc")
+        .limit(reach.take)
+        .offset(reach.skip),
+    )
+    .orderBy("p.id", "desc")
+    .execute();
+}
