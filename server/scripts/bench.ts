@@ -15,7 +15,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
@@ -75,18 +74,6 @@ const statusMix: [ParcelStatus | "reason", number][] = [
 
 function log(line: string) {
   process.stdout.write(line + "\n");
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 type Fixture = {
@@ -244,32 +231,31 @@ export async function startServer(
   databaseUrl: string,
   workerCount: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+  // The server picks a free port and prints it: a port chosen here could be taken by another process
+  // before the server listens, and the bench would then measure that process.
   const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "server/src/server.ts")], {
     env: {
       ...env,
       DATABASE_URL: databaseUrl,
-      PORT: String(port),
+      PORT: "0",
       HOST: "127.0.0.1",
       WORKERS: String(workerCount),
       DEMO_DATA: "0",
       LOG_LEVEL: "warn",
     },
-    stdio: ["ignore", "ignore", "inherit"],
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      const reply = await fetch(`${url}${healthPath}`);
-      if (reply.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 300 || child.exitCode !== null) throw new Error("the server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+      const match = /API document: http:\/\/127\.0\.0\.1:(\d+)\/api\/docs/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once("exit", (code) => reject(new Error(`the server did not start (exit ${code})`)));
+  });
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((resolve) => {
         child.once("exit", () => resolve());

@@ -5,7 +5,9 @@
 // first words and a phone's first digits are each one range of the index. A table of our own rather than
 // SQLite's FTS5 or PostgreSQL's pg_trgm: the same table and SQL on both engines, written in the
 // transaction that writes the parcel, exact prefix semantics, and a store's matches counted and summed
-// from its (store, words) index alone.
+// from its (store, words) index alone. Each entry carries the parcel's entry before it in the index's
+// order ("previous"): of a parcel's entries within a range only the first has its previous one before
+// the range, so a range counts each parcel once without sorting its matches.
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
@@ -46,7 +48,11 @@ export function phraseEnd(phrase: string): string {
   return points.join("") + String.fromCodePoint(next);
 }
 
-/** The distinct index entries of a parcel. */
+// Code point order, the order of both engines' comparison of the entries (UTF-16 order differs above
+// the surrogates).
+const inCodePointOrder = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/** The distinct index entries of a parcel, in the index's order. */
 export function entriesOfParcel(parcel: SearchableParcel): string[] {
   const entries = new Set<string>();
   for (const text of [parcel.customer_name, parcel.address]) {
@@ -56,7 +62,7 @@ export function entriesOfParcel(parcel: SearchableParcel): string[] {
   for (const phone of [parcel.recipient_number, parcel.recipient_number_2]) {
     if (phone) entries.add(normalizePhone(phone));
   }
-  return [...entries];
+  return [...entries].sort(inCodePointOrder);
 }
 
 // Rows per insert, well within either engine's limit of values in one statement.
@@ -77,11 +83,12 @@ export async function indexParcelWords(trx: Kysely<Tables>, parcels: readonly Se
     )
     .execute();
   const rows = parcels.flatMap((parcel) =>
-    entriesOfParcel(parcel).map((words) => ({
+    entriesOfParcel(parcel).map((words, at, entries) => ({
       parcel_id: parcel.id,
       words,
       store_id: parcel.store_id,
       price: parcel.product_price + parcel.shipping_price,
+      previous: entries[at - 1] ?? null,
     })),
   );
   for (let start = 0; start < rows.length; start += rowsPerInsert) {
@@ -97,12 +104,14 @@ export function parcelWordsTable(engine: Engine): Migration {
     async up(db: Kysely<unknown>) {
       // Entries compare by code point on both engines, whatever the database's collation, so that a
       // prefix is exactly a range.
+      const text = engine === "postgres" ? sql`text collate "C"` : sql`text`;
       await db.schema
         .createTable("parcel_words")
         .addColumn("parcel_id", "bigint", (col) => col.notNull().references("parcels.id").onDelete("cascade"))
-        .addColumn("words", engine === "postgres" ? sql`text collate "C"` : "text", (col) => col.notNull())
+        .addColumn("words", text, (col) => col.notNull())
         .addColumn("store_id", "bigint", (col) => col.notNull())
         .addColumn("price", "bigint", (col) => col.notNull())
+        .addColumn("previous", text)
         .addPrimaryKeyConstraint("parcel_words_key", ["parcel_id", "words"])
         .$call((table) => (engine === "sqlite" ? table.modifyEnd(sql`without rowid`) : table))
         .execute();
@@ -115,7 +124,7 @@ export function parcelWordsTable(engine: Engine): Migration {
       await db.schema
         .createIndex("parcel_words_store")
         .on("parcel_words")
-        .columns(["store_id", "words", "parcel_id", "price"])
+        .columns(["store_id", "words", "parcel_id", "price", "previous"])
         .execute();
 
       const tables = db as Kysely<Tables>;

@@ -153,6 +153,8 @@ export type ParcelWordTable = {
   store_id: number;
   // product plus shipping price
   price: number;
+  // the parcel's entry before this one in the index's order, null for its first
+  previous: string | null;
 };
 
 export type Tables = {

@@ -12,6 +12,7 @@ import {
   insertParcel,
 } from "../../test/build.ts";
 import { migrateToLatest } from "../db/index.ts";
+import { indexParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
 
 const arabicIndic = (digits: string) =>
@@ -83,7 +84,26 @@ test("both lists find a parcel by number, code, either phone as typed, name and 
     recipient_number_2: "0923456789",
   });
 
+  // two entries of one parcel begin with "سالم", and its number is a word of its address: found once
+  const twice = await insertParcel(app, {
+    store_id: store.user.id,
+    ...onTheRoad,
+    customer_name: "سالم سالمين",
+    recipient_number: "0951114444",
+  });
+  await app.db.transaction().execute(async (trx) => {
+    const [changed] = await trx
+      .updateTable("parcels")
+      .set({ address: `شارع سالم رقم ${twice.id}` })
+      .where("id", "=", twice.id)
+      .returningAll()
+      .execute();
+    await indexParcelWords(trx, [changed as Parcel]);
+  });
+
   const cases: [q: string, found: Parcel[], filters?: string][] = [
+    ["سالم", [twice]],
+    [String(twice.id), [twice]],
     ["الزاوية", [zawiya]],
     ["الزاوي", [zawiya]],
     ["الزاويه", [zawiya]],
@@ -116,7 +136,7 @@ test("both lists find a parcel by number, code, either phone as typed, name and 
     ["xyz", []],
     ["الزاوية", [zawiya], "status=ConnectingNow&to_city_id="],
     ["الاندلس", [], "status=ConnectingNow&to_city_id="],
-    ["091", [zawiya, andalus], `status=&to_city_id=${city.id}`],
+    ["09", [zawiya, andalus, benghazi, hamza, twice], `status=&to_city_id=${city.id}`],
   ];
   for (const [path, token] of [
     ["/parcels", store.token],

@@ -27,48 +27,57 @@ export function searchTerms(q: string): SearchTerms {
   };
 }
 
+/** Whether the parcel that `parcelId` names has an index entry that begins with `phrase`. */
+const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id", phrase: string) =>
+  sql<boolean>`exists (select 1 from parcel_words as entry where entry.parcel_id = ${sql.ref(parcelId)} and entry.words >= ${phrase} and entry.words < ${phraseEnd(phrase)})`;
+
 /** Whether the parcel row matches: its index entries, its number, its tracking code. */
 function matchesRow(eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) {
   return eb.or([
-    ...terms.phrases.map((phrase) =>
-      eb.exists(
-        eb
-          .selectFrom("parcel_words")
-          .select("parcel_words.parcel_id")
-          .whereRef("parcel_words.parcel_id", "=", "parcels.id")
-          .where("parcel_words.words", ">=", phrase)
-          .where("parcel_words.words", "<", phraseEnd(phrase)),
-      ),
-    ),
+    ...terms.phrases.map((phrase) => hasEntry("parcels.id", phrase)),
     eb("parcels.tracking_code", "=", terms.code),
     ...(terms.id !== null ? [eb("parcels.id", "=", terms.id)] : []),
   ]);
 }
 
 /**
- * A store's matches with their prices, as ranges of its (store, words) index and the look-ups of a
- * number and a tracking code; the union drops a parcel found twice.
+ * A store's matches with their prices, each parcel once: the ranges of its (store, words) index, where
+ * only a parcel's first entry in the range counts, then the look-ups of a number and a tracking code,
+ * each look-up leaving out what those before it found, so the union needs no sorting.
  */
 function storeMatches(db: Db, storeId: number, terms: SearchTerms) {
-  const byNumberOrCode = db
-    .selectFrom("parcels")
-    .select(["id", sql<number>`product_price + shipping_price`.as("price")])
-    .where("store_id", "=", storeId)
-    .where((eb) =>
-      eb.or([eb("tracking_code", "=", terms.code), ...(terms.id !== null ? [eb("id", "=", terms.id)] : [])]),
-    );
-  return terms.phrases.reduce(
-    (union, phrase) =>
-      union.union(
-        db
-          .selectFrom("parcel_words")
-          .select(["parcel_id as id", "price"])
-          .where("store_id", "=", storeId)
-          .where("words", ">=", phrase)
-          .where("words", "<", phraseEnd(phrase)),
+  const ranges = terms.phrases.map((phrase, at) =>
+    db
+      .selectFrom("parcel_words")
+      .select(["parcel_id as id", "price"])
+      .where("store_id", "=", storeId)
+      .where("words", ">=", phrase)
+      .where("words", "<", phraseEnd(phrase))
+      .where((eb) => eb.or([eb("previous", "is", null), eb("previous", "<", phrase)]))
+      .$call((query) =>
+        terms.phrases
+          .slice(0, at)
+          .reduce(
+            (narrowed, earlier) =>
+              narrowed.where((eb) => eb.not(hasEntry("parcel_words.parcel_id", earlier))),
+            query,
+          ),
       ),
-    byNumberOrCode,
   );
+  const byNumberOrCode = terms.phrases.reduce(
+    (query, phrase) => query.where((eb) => eb.not(hasEntry("parcels.id", phrase))),
+    db
+      .selectFrom("parcels")
+      .select(["id", sql<number>`product_price + shipping_price`.as("price")])
+      .where("store_id", "=", storeId)
+      .where((eb) =>
+        eb.or([
+          eb("tracking_code", "=", terms.code),
+          ...(terms.id !== null ? [eb("id", "=", terms.id)] : []),
+        ]),
+      ),
+  );
+  return ranges.reduce((union, range) => union.unionAll(range), byNumberOrCode);
 }
 
 /** The owner's parcels within the filters that match, read row by row along the owner's index. */
