@@ -31,12 +31,27 @@ export function searchTerms(q: string): SearchTerms {
 const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id", phrase: string) =>
   sql<boolean>`exists (select 1 from parcel_words as entry where entry.parcel_id = ${sql.ref(parcelId)} and entry.words >= ${phrase} and entry.words < ${phraseEnd(phrase)})`;
 
-/** Whether the parcel row matches: its index entries, its number, its tracking code. */
-function matchesRow(eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) {
+/**
+ * Whether the parcel row matches: its index entries, its number, its tracking code. Only the id is read
+ * of the row (the number and the code are looked up once), so walking an owner's parcels along the
+ * (owner, id) index reads no parcel row.
+ */
+function matchesRow(db: Db, eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) {
   return eb.or([
     ...terms.phrases.map((phrase) => hasEntry("parcels.id", phrase)),
-    eb("parcels.tracking_code", "=", terms.code),
-    ...(terms.id !== null ? [eb("parcels.id", "=", terms.id)] : []),
+    eb(
+      "parcels.id",
+      "in",
+      db
+        .selectFrom("parcels as found")
+        .select("found.id")
+        .where((found) =>
+          found.or([
+            found("found.tracking_code", "=", terms.code),
+            ...(terms.id !== null ? [found("found.id", "=", terms.id)] : []),
+          ]),
+        ),
+    ),
   ]);
 }
 
@@ -82,7 +97,7 @@ function storeMatches(db: Db, storeId: number, terms: SearchTerms) {
 
 /** The owner's parcels within the filters that match, read row by row along the owner's index. */
 const walkedMatches = (db: Db, owner: Owner, filter: ListFilter, terms: SearchTerms) =>
-  ownerParcels(db, owner, filter).where((eb) => matchesRow(eb, terms));
+  ownerParcels(db, owner, filter).where((eb) => matchesRow(db, eb, terms));
 
 /** The owner's parcels within the filters that match, found through the store's index. */
 const indexedMatches = (db: Db, owner: Owner, filter: ListFilter, terms: SearchTerms) =>
@@ -99,9 +114,11 @@ const totalsColumns = [
 export async function searchTotals(ctx: ReadContext, owner: Owner, filter: ListFilter, terms: SearchTerms) {
   let totals: { parcels: number; price: number };
   if (owner.scope === "deliveryman") {
-    totals = await walkedMatches(ctx.db, owner, filter, terms)
-      .clearSelect()
+    // the walk reads the index alone; only the matches' rows are read, for their prices
+    totals = await ctx.db
+      .selectFrom("parcels")
       .select(totalsColumns)
+      .where("id", "in", walkedMatches(ctx.db, owner, filter, terms).clearSelect().select("id"))
       .executeTakeFirstOrThrow();
   } else if (isFiltered(filter)) {
     totals = await indexedMatches(ctx.db, owner, filter, terms)
