@@ -38,7 +38,7 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
     await adminQuery(`create schema ${schema}`);
     const handle = createDb(testDatabaseUrl, { searchPath: schema, poolSize: 4 });
     t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
-    await migrateToLatest(handle, upTo);
+    await migrateBesideOtherTests(handle, upTo);
     return handle;
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-test-"));
@@ -72,6 +72,20 @@ export async function build(
   // registered after the database's clean-up, so it runs before it (after hooks run last-in first-out)
   t.after(() => app.close());
   return app;
+}
+
+// Kysely's migrator first reads the catalogue of every schema, and fails when another test process drops
+// its schema or tables during that read ("schema … does not exist"): nothing of ours, so try again.
+async function migrateBesideOtherTests(handle: DbHandle, upTo: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await migrateToLatest(handle, upTo);
+    } catch (error) {
+      const code = ((error as Error).cause as { code?: string } | undefined)?.code;
+      const isCatalogueRace = code === "3F000" || code === "42P01";
+      if (!isCatalogueRace || attempt >= 5) throw error;
+    }
+  }
 }
 
 // Runs one statement on TEST_DATABASE_URL (or the given PostgreSQL) outside any test schema (creating
