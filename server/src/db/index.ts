@@ -86,13 +86,18 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     },
   } as pg.CustomTypesConfig;
   // Short requests only: compiling a plan to machine code (JIT) would cost far more than running it.
+  // Settings given in the address ("?options=-c search_path=…") come first: pg would otherwise take them
+  // in place of ours and silently drop these.
+  const url = new URL(databaseUrl);
   const settings = [
+    ...(url.searchParams.has("options") ? [url.searchParams.get("options")] : []),
     "-c jit=off",
     "-c plan_cache_mode=force_generic_plan",
     ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
   ];
+  url.searchParams.delete("options");
   const pool = new pg.Pool({
-    connectionString: databaseUrl,
+    connectionString: url.toString(),
     max: options.poolSize ?? 10,
     types,
     options: settings.join(" "),
