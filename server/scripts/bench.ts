@@ -428,6 +428,12 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
     for (const scenario of await deepPages(server.url, fixture)) {
       figures.push(await measure(server.url, scenario));
     }
+    // one request at a time: the latency a person searching sees, without the queue of the others
+    log(`${label}: the searches again, one connection`);
+    for (const scenario of searchScenarios(fixture)) {
+      const alone = { ...scenario, name: `${scenario.name}, alone`, token: fixture.bigStore };
+      figures.push(await measure(server.url, alone, { connections: 1, threads: 1 }));
+    }
   } finally {
     await server.stop();
   }
@@ -438,11 +444,16 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
   log(
     `${label} ratios: typical page / bare ${ratio(typical, bare)}   big page / bare ${ratio(big, bare)}   big / typical ${ratio(big, typical)}`,
   );
-  log(
-    `${label} search p99 (goal ≤ 50 ms): ${searchScenarios(fixture)
-      .map(({ name }) => `${name.replace(", big store", "")} ${byName(name)?.p99} ms`)
-      .join(", ")}`,
-  );
+  for (const [load, suffix] of [
+    [`${connections} connections`, ""],
+    ["one connection", ", alone"],
+  ] as const) {
+    log(
+      `${label} search p99, ${load} (goal ≤ 50 ms): ${searchScenarios(fixture)
+        .map(({ name }) => `${name.replace(", big store", "")} ${byName(name + suffix)?.p99} ms`)
+        .join(", ")}`,
+    );
+  }
   const deep = figures.filter((figure) => figure.name.startsWith("big store, page"));
   const first = deep[0];
   log(
