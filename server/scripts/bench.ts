@@ -8,14 +8,13 @@
 //
 // Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
 // BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_MIXED_RATE (4000 requests per
-// second in the write-stall scenario), BENCH_DATABASE_URL (PostgreSQL; the
-// data goes into its own schema "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated
-// data there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the
-// directory to generate afresh).
+// second in the write-stall scenario), BENCH_DATABASE_URL (PostgreSQL; the data goes into its own
+// schema, BENCH_SCHEMA or "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated data
+// there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the directory
+// to generate afresh).
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
@@ -23,6 +22,7 @@ import { hashPassword } from "../src/auth/passwords.ts";
 import { issueToken } from "../src/auth/tokens.ts";
 import { repoRoot } from "../src/config.ts";
 import { rebuildParcelCounters } from "../src/db/counters.ts";
+import { indexParcelWords, searchableColumns } from "../src/db/parcel-words.ts";
 import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
@@ -48,7 +48,7 @@ const postgresUrl = env.BENCH_DATABASE_URL ?? "";
 // requests per second of the write-stall scenario, reads and writes together: a steady load well within
 // what the processes serve, so that the latencies show the server, not a queue in the load generator
 const mixedRate = Number(env.BENCH_MIXED_RATE ?? 4000);
-const benchSchema = "kevo_bench";
+const benchSchema = env.BENCH_SCHEMA ?? "kevo_bench";
 const dataDir = env.BENCH_DATA_DIR ? path.resolve(env.BENCH_DATA_DIR) : "";
 
 const bigStoreShare = 0.2;
@@ -76,24 +76,15 @@ function log(line: string) {
   process.stdout.write(line + "\n");
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
 type Fixture = {
   bigStore: string;
   typicalStore: string;
   courier: string;
   courierParcels: number[];
   phonePrefix: string;
+  // a parcel of the big store: its full phone and its tracking code
+  phone: string;
+  trackingCode: string;
 };
 
 export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
@@ -108,13 +99,13 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     .values({ name: "فرع طرابلس", phone: "0912000100", created_at: now })
     .returning("id")
     .executeTakeFirstOrThrow();
-  const cities: { id: number; price: number }[] = [];
+  const cities: { id: number; name: string; price: number }[] = [];
   for (const fixture of cityFixtures) {
     cities.push(
       await db
         .insertInto("cities")
         .values({ name: fixture.name, price: fixture.price * 1000, days: fixture.days, created_at: now })
-        .returning(["id", "price"])
+        .returning(["id", "name", "price"])
         .executeTakeFirstOrThrow(),
     );
   }
@@ -170,8 +161,8 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
       description: random.goods(),
       qty: 1 + random.int(3),
       recipient_number: random.phone(),
-      recipient_number_2: null,
-      address: "-",
+      recipient_number_2: random.int(4) === 0 ? random.phone() : null,
+      address: random.address(city.name),
       to_city_id: city.id,
       sub_city_id: null,
       origin_branch_id: branch.id,
@@ -197,7 +188,8 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
       for (let start = first; start < last; start += batchSize) {
         const rows: NewParcel[] = [];
         for (let i = start; i < Math.min(last, start + batchSize); i += 1) rows.push(parcelRow(i));
-        await trx.insertInto("parcels").values(rows).execute();
+        const inserted = await trx.insertInto("parcels").values(rows).returning(searchableColumns).execute();
+        await indexParcelWords(trx, inserted);
       }
     });
     if (last % 100_000 === 0) log(`  … ${last} parcels (${Math.round((Date.now() - started) / 1000)} s)`);
@@ -218,8 +210,10 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     .execute();
   const sample = await db
     .selectFrom("parcels")
-    .select("recipient_number")
+    .select(["recipient_number", "tracking_code"])
     .where("store_id", "=", bigStoreId)
+    .orderBy("id")
+    .offset(Math.floor(totalParcels / 20))
     .limit(1)
     .executeTakeFirstOrThrow();
   return {
@@ -228,6 +222,8 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     courier: await issueToken(db, courierId),
     courierParcels: onTheRoad.map((row) => row.id),
     phonePrefix: sample.recipient_number.slice(0, 6),
+    phone: sample.recipient_number,
+    trackingCode: sample.tracking_code ?? "",
   };
 }
 
@@ -235,32 +231,31 @@ export async function startServer(
   databaseUrl: string,
   workerCount: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+  // The server picks a free port and prints it: a port chosen here could be taken by another process
+  // before the server listens, and the bench would then measure that process.
   const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "server/src/server.ts")], {
     env: {
       ...env,
       DATABASE_URL: databaseUrl,
-      PORT: String(port),
+      PORT: "0",
       HOST: "127.0.0.1",
       WORKERS: String(workerCount),
       DEMO_DATA: "0",
       LOG_LEVEL: "warn",
     },
-    stdio: ["ignore", "ignore", "inherit"],
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      const reply = await fetch(`${url}${healthPath}`);
-      if (reply.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 300 || child.exitCode !== null) throw new Error("the server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+      const match = /API document: http:\/\/127\.0\.0\.1:(\d+)\/api\/docs/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once("exit", (code) => reject(new Error(`the server did not start (exit ${code})`)));
+  });
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((resolve) => {
         child.once("exit", () => resolve());
@@ -354,23 +349,33 @@ function scenarios(fixture: Fixture): Scenario[] {
     { name: "merchant page, typical store", token: fixture.typicalStore, path: listPath("") },
     { name: "merchant page, big store", token: fixture.bigStore, path: listPath("") },
     { name: "merchant page, big store, status", token: fixture.bigStore, path: listPath("", "Delivered") },
-    { name: "search phone prefix, big store", token: fixture.bigStore, path: listPath(fixture.phonePrefix) },
-    { name: "search Arabic name, big store", token: fixture.bigStore, path: listPath("محمد الترهوني") },
-    { name: "search first name only, big store", token: fixture.bigStore, path: listPath("محمد") },
+    ...searchScenarios(fixture).map((scenario) => ({ ...scenario, token: fixture.bigStore })),
     {
       name: "courier page",
       token: fixture.courier,
       path: "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id=",
     },
+    {
+      name: "courier search first name",
+      token: fixture.courier,
+      path: `/delivery-man/parcels?new=1&page=1&q=${encodeURIComponent("محمد")}&status=&to_city_id=`,
+    },
     statusChange(fixture),
   ];
 }
 
-const searchScenarios = [
-  "search phone prefix, big store",
-  "search Arabic name, big store",
-  "search first name only, big store",
-];
+// The big store's searches: typed as people type them (without the hamza, a phone in the +218 form,
+// a tracking code in lower case).
+const searchScenarios = (fixture: Fixture): Scenario[] =>
+  [
+    ["address word", "الاندلس"],
+    ["name prefix", "محمد الت"],
+    ["first name only", "محمد"],
+    ["full name", "محمد الترهوني"],
+    ["phone", `+218 ${fixture.phone.slice(1)}`],
+    ["phone prefix", fixture.phonePrefix],
+    ["tracking code", fixture.trackingCode.toLowerCase()],
+  ].map(([name, q]) => ({ name: `search ${name}, big store`, path: listPath(q as string) }));
 
 // Pages of the big store's unfiltered list from the first to the last.
 async function deepPages(url: string, fixture: Fixture): Promise<Scenario[]> {
@@ -423,6 +428,12 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
     for (const scenario of await deepPages(server.url, fixture)) {
       figures.push(await measure(server.url, scenario));
     }
+    // one request at a time: the latency a person searching sees, without the queue of the others
+    log(`${label}: the searches again, one connection`);
+    for (const scenario of searchScenarios(fixture)) {
+      const alone = { ...scenario, name: `${scenario.name}, alone`, token: fixture.bigStore };
+      figures.push(await measure(server.url, alone, { connections: 1, threads: 1 }));
+    }
   } finally {
     await server.stop();
   }
@@ -433,9 +444,16 @@ async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
   log(
     `${label} ratios: typical page / bare ${ratio(typical, bare)}   big page / bare ${ratio(big, bare)}   big / typical ${ratio(big, typical)}`,
   );
-  log(
-    `${label} search p99 (goal ≤ 50 ms): ${searchScenarios.map((name) => `${name.replace(", big store", "")} ${byName(name)?.p99} ms`).join(", ")}`,
-  );
+  for (const [load, suffix] of [
+    [`${connections} connections`, ""],
+    ["one connection", ", alone"],
+  ] as const) {
+    log(
+      `${label} search p99, ${load} (goal ≤ 50 ms): ${searchScenarios(fixture)
+        .map(({ name }) => `${name.replace(", big store", "")} ${byName(name + suffix)?.p99} ms`)
+        .join(", ")}`,
+    );
+  }
   const deep = figures.filter((figure) => figure.name.startsWith("big store, page"));
   const first = deep[0];
   log(

@@ -30,6 +30,7 @@ declare module "fastify" {
     dbEngine: Engine;
     dbState: DatabaseState;
     routeMethods: RouteMethods;
+    listsInOneStatement: boolean;
   }
 }
 
@@ -38,6 +39,9 @@ export type BuildOptions = {
   database: DbHandle;
   // false turns logging off (tests); a stream receives the log lines instead of stdout.
   logger?: false | { stream: NodeJS.WritableStream };
+  // whether the parcel lists read the token's account with the page in one statement (by default where
+  // each statement is a round trip); the tests take either way on either engine
+  listsInOneStatement?: boolean;
 };
 
 // Everything the log must never hold: credentials in headers and in bodies, in any nesting.
@@ -55,7 +59,12 @@ const redactedPaths = [
 // How often the HTTP server looks for connections past their header or request time limit.
 const timeLimitCheckMs = 1000;
 
-export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger,
+  listsInOneStatement = database.engine === "postgres",
+}: BuildOptions): Promise<FastifyInstance> {
   // The headers every reply carries (security headers and no caching), also those the framework answers
   // before any hook runs; taken from a real reply once the app is ready.
   const commonHeaders: Record<string, string> = {};
@@ -95,6 +104,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
+  app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
   app.addHook("onClose", async () => database.db.destroy());
 

@@ -11,8 +11,9 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import type { Config } from "../src/config.ts";
 import { createDb, migrateToLatest } from "../src/db/index.ts";
-import type { DbHandle } from "../src/db/index.ts";
+import type { Db, DbHandle } from "../src/db/index.ts";
 import { countParcelChange } from "../src/db/counters.ts";
+import { indexParcelWords } from "../src/db/parcel-words.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import type { Branch, City, NewParcel, Parcel, SubCity, User, UserType } from "../src/db/tables.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
@@ -22,7 +23,12 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? "";
 export const engineUnderTest = testDatabaseUrl ? "postgres" : "sqlite";
 
 // logStream: receive the app's log lines (at config.logLevel, default "trace") instead of no logging.
-export type BuildOptions = { config?: Partial<Config>; logStream?: NodeJS.WritableStream };
+// listsInOneStatement: take the parcel lists' one-statement path or not, whatever the engine.
+export type BuildOptions = {
+  config?: Partial<Config>;
+  logStream?: NodeJS.WritableStream;
+  listsInOneStatement?: boolean;
+};
 
 // A fresh database for this test (or file, when called in a before hook), migrated (to the latest, or up
 // to the named migration) and removed afterwards.
@@ -59,6 +65,9 @@ export async function build(
     config,
     database,
     logger: options.logStream ? { stream: options.logStream } : false,
+    ...(options.listsInOneStatement !== undefined
+      ? { listsInOneStatement: options.listsInOneStatement }
+      : {}),
   });
   // registered after the database's clean-up, so it runs before it (after hooks run last-in first-out)
   t.after(() => app.close());
@@ -233,7 +242,7 @@ export async function login(
   return reply.json().data.token;
 }
 
-// A parcel written straight to the database (counters kept), for tests that need parcels in a given state.
+// A parcel written straight to the database (counters and search words kept), for tests that need parcels in a given state.
 export async function insertParcel(
   app: FastifyInstance,
   fields: Pick<NewParcel, "store_id"> & Partial<Omit<NewParcel, "store_id">>,
@@ -273,6 +282,52 @@ export async function insertParcel(
       .returningAll()
       .executeTakeFirstOrThrow();
     await countParcelChange(trx, null, parcel);
+    await indexParcelWords(trx, [parcel]);
     return parcel;
   });
+}
+
+// Parcels of one new store written as bare rows (no counters, codes or search words), in batches: what a
+// migration finds from before it.
+export async function insertBareParcels(
+  db: Db,
+  count: number,
+  fields: (index: number) => Partial<NewParcel> = () => ({}),
+): Promise<void> {
+  const now = Date.now();
+  const branch = await db
+    .insertInto("branches")
+    .values({ name: "فرع", phone: null, created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const store = await db
+    .insertInto("users")
+    .values({ type: "store", name: "متجر", phone: "0911000000", password_hash: "x", created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const batch = 500;
+  for (let first = 0; first < count; first += batch) {
+    await db
+      .insertInto("parcels")
+      .values(
+        Array.from({ length: Math.min(batch, count - first) }, (_, i) => ({
+          store_id: store.id,
+          tracking_code: null,
+          description: "ملابس",
+          qty: 1,
+          recipient_number: "0912345678",
+          origin_branch_id: branch.id,
+          branch_id: branch.id,
+          shipping_price: 15000,
+          product_price: 50000,
+          origin_product_price: 50000,
+          delivery_on: "customer" as const,
+          status: "Delivered",
+          created_at: now,
+          updated_at: now,
+          ...fields(first + i),
+        })),
+      )
+      .execute();
+  }
 }

@@ -3,6 +3,7 @@ import type { CreateTableBuilder, Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
+import { parcelWordsTable } from "./parcel-words.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
@@ -21,9 +22,9 @@ import { loginFailures, tokenLifetimes } from "./session-tables.ts";
 //   and it is narrowed first by a prefix index.
 // - Lists are ordered newest first by id. The (owner, id), (owner, status, id) and (owner, to_city_id, id)
 //   indexes serve every filter combination without a sort; pages are read with limit/offset on them.
-// - Searching by phone or name is a prefix match written as a range (column >= q and column < q + U+FFFF)
-//   so that both engines use the (owner, recipient_number) and (owner, customer_name) indexes; a number
-//   typed as q also matches the parcel id or its tracking code.
+// - A search matches the entries of parcel_words (parcel-words.ts), a word index of the recipient names,
+//   addresses and phones kept in the transaction that writes the parcel, as a range of its (store, words)
+//   index; a number typed as q also matches the parcel id, and any q its tracking code.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
 
 type TableBuilder = CreateTableBuilder<string, never>;
@@ -200,6 +201,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0004_tracking_codes": trackingCodesForExistingParcels,
         "0005_token_lifetimes": tokenLifetimes,
         "0006_login_failures": loginFailures,
+        "0007_parcel_words": parcelWordsTable(engine),
       };
     },
   };

@@ -145,6 +145,18 @@ export type ParcelCounterTable = {
   shipping_total: number;
 };
 
+// One entry of the search index (parcel-words.ts), with what a search's totals need of the parcel.
+export type ParcelWordTable = {
+  parcel_id: number;
+  // normalised words of the name or address from one word on, or a phone number
+  words: string;
+  store_id: number;
+  // product plus shipping price
+  price: number;
+  // the parcel's entry before this one in the index's order, null for its first
+  previous: string | null;
+};
+
 export type Tables = {
   branches: BranchTable;
   cities: CityTable;
@@ -157,6 +169,7 @@ export type Tables = {
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;
+  parcel_words: ParcelWordTable;
 };
 
 export type Branch = Selectable<BranchTable>;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { api, build, createCity, createStore, freshDatabase } from "../../test/build.ts";
+import { api, build, createCity, createStore, freshDatabase, insertBareParcels } from "../../test/build.ts";
 import { migrateToLatest } from "./index.ts";
 import { trackingCodeAlphabet, trackingCodeLength, trackingCodePattern } from "./tracking-codes.ts";
 
@@ -86,41 +86,8 @@ test("the migration gives every existing parcel a code of its own", async (t) =>
   const handle = await freshDatabase(t, "0003_total_counter_rows");
   const { db } = handle;
   t.after(() => db.destroy());
-  const now = Date.now();
-  const branch = await db
-    .insertInto("branches")
-    .values({ name: "فرع", phone: null, created_at: now })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const storeRow = await db
-    .insertInto("users")
-    .values({ type: "store", name: "متجر", phone: "0911000000", password_hash: "x", created_at: now })
-    .returning("id")
-    .executeTakeFirstOrThrow();
   const parcelCount = 2500; // more than one batch
-  for (let first = 0; first < parcelCount; first += 500) {
-    await db
-      .insertInto("parcels")
-      .values(
-        Array.from({ length: 500 }, () => ({
-          store_id: storeRow.id,
-          tracking_code: null,
-          description: "ملابس",
-          qty: 1,
-          recipient_number: "0912345678",
-          origin_branch_id: branch.id,
-          branch_id: branch.id,
-          shipping_price: 15000,
-          product_price: 50000,
-          origin_product_price: 50000,
-          delivery_on: "customer" as const,
-          status: "Delivered",
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-  }
+  await insertBareParcels(db, parcelCount);
   await migrateToLatest(handle);
   const codes = (await db.selectFrom("parcels").select("tracking_code").execute()).map(
     (row) => row.tracking_code ?? "",

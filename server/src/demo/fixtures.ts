@@ -116,6 +116,42 @@ const goods = [
 ];
 const notes = ["الاتصال قبل الوصول", "التسليم مساءً", "الزبون يفضل الدفع نقداً", "هدية، يرجى التغليف", ""];
 const phonePrefixes = ["091", "092", "093", "094", "095"];
+const streets = [
+  "شارع الجمهورية",
+  "شارع عمر المختار",
+  "شارع النصر",
+  "شارع الاستقلال",
+  "شارع بن عاشور",
+  "شارع الجرابة",
+  "شارع الزاوية",
+  "شارع دبي",
+  "شارع الفاتح",
+  "شارع الشط",
+  "طريق المطار",
+  "طريق الشوك",
+  "حي الأندلس",
+  "حي دمشق",
+  "حي الزهور",
+  "حي السلام",
+  "حي النور",
+  "حي الرياضية",
+  "قرقارش",
+  "فشلوم",
+  "الظهرة",
+  "المنشية",
+  "الهضبة الخضراء",
+  "السبعة",
+];
+const landmarks = [
+  "قرب جامع بلال",
+  "مقابل مصرف الجمهورية",
+  "بجانب صيدلية الشفاء",
+  "خلف مدرسة الفجر",
+  "قرب سوق الثلاثاء",
+  "مقابل مخبز الأمانة",
+  "عمارة",
+  "",
+];
 
 /** A small seeded generator, so the demo data is the same on every machine. */
 export function seededRandom(seed: number) {
@@ -137,6 +173,10 @@ export function seededRandom(seed: number) {
     phone: () => `${pick(phonePrefixes)}${String(int(10_000_000)).padStart(7, "0")}`,
     goods: () => pick(goods),
     note: () => pick(notes) || null,
+    address: (place: string) => {
+      const landmark = pick(landmarks);
+      return `${place} - ${pick(streets)}${landmark === "عمارة" ? ` عمارة ${1 + int(40)}` : landmark ? ` ${landmark}` : ""}`;
+    },
   };
 }
 

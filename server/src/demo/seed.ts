@@ -2,6 +2,7 @@
 // two couriers, parcels in every status with their histories, settlements and banners. Every list of the
 // demo store and courier has at least three pages.
 import { rebuildParcelCounters } from "../db/counters.ts";
+import { indexParcelWords } from "../db/parcel-words.ts";
 import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { Db } from "../db/index.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
@@ -174,6 +175,7 @@ async function insertParcels(
       .values(records.slice(start, start + 500))
       .execute();
   }
+  await indexParcelWords(db, parcels);
   return parcels;
 }
 

@@ -147,3 +147,102 @@ test("each role reaches only its own lists", async (t) => {
     assert.equal((await api(app, "POST", "/logout", { token })).statusCode, 401);
   }
 });
+
+test("the parcel lists check the token alike in one statement and apart from the page", async (t) => {
+  for (const listsInOneStatement of [true, false]) {
+    await t.test(`one statement ${listsInOneStatement ? "on" : "off"}`, async (t) => {
+      const app = await build(t, { listsInOneStatement });
+      const store = await createStore(app);
+      const otherStore = await createStore(app);
+      const courier = await createCourier(app);
+      const [revoked, expired, deleted, renewed] = [
+        await createStore(app),
+        await createStore(app),
+        await createStore(app),
+        await createStore(app),
+      ];
+      await revokeTokens(app.db, revoked.user.id);
+      const hourAgo = Date.now() - 2 * 60 * 60 * 1000;
+      await app.db
+        .updateTable("tokens")
+        .set({ last_used_at: 0 })
+        .where("user_id", "=", expired.user.id)
+        .execute();
+      await app.db
+        .updateTable("users")
+        .set({ deleted_at: Date.now() })
+        .where("id", "=", deleted.user.id)
+        .execute();
+      await app.db
+        .updateTable("tokens")
+        .set({ last_used_at: hourAgo })
+        .where("user_id", "=", renewed.user.id)
+        .execute();
+      for (const owner of [store, renewed]) {
+        await insertParcel(app, {
+          store_id: owner.user.id,
+          deliveryman_id: courier.user.id,
+          status: "Delay",
+        });
+      }
+      await insertParcel(app, { store_id: store.user.id, status: "Delivered" });
+      await insertParcel(app, { store_id: otherStore.user.id, status: "Delivered" });
+
+      const list = (path: string, query: string) => `${path}?new=1&page=1&${query}`;
+      // the unsearched pages of one status take the one statement when it is on; a search or a filter of
+      // several statuses always checks the token first
+      const storeLists = [
+        "q=&status=&to_city_id=",
+        "q=&status=Delivered&to_city_id=",
+        "q=09&status=&to_city_id=",
+      ];
+      const courierLists = [
+        "q=&status=&to_city_id=",
+        "q=&status=NotDelivered&to_city_id=",
+        "q=09&status=&to_city_id=",
+      ];
+      const refused = { noToken: undefined, malformed: "not-a-token", revoked, expired, deleted };
+      const routes = [
+        ...storeLists.map((query) => ({
+          url: list("/parcels", query),
+          owner: store,
+          otherRole: courier,
+          count: query.includes("Delivered") ? 1 : 2,
+        })),
+        ...courierLists.map((query) => ({
+          url: list("/delivery-man/parcels", query),
+          owner: courier,
+          otherRole: store,
+          count: 2,
+        })),
+      ];
+      for (const route of routes) {
+        const mine = await api(app, "GET", route.url, { token: route.owner.token });
+        assert.equal(mine.statusCode, 200, `${route.url}: ${mine.body}`);
+        assert.equal(mine.json().data.parcels_count, route.count, route.url);
+        assert.equal(mine.json().data.parcels.data.length, route.count, route.url);
+        const other = await api(app, "GET", route.url, { token: route.otherRole.token });
+        assert.equal(other.statusCode, 403, `other role ${route.url}`);
+        assert.match(other.json().message, /[\u0600-\u06FF]/);
+        for (const [actor, account] of Object.entries(refused)) {
+          const token = typeof account === "string" ? account : account?.token;
+          const reply = await api(app, "GET", route.url, token ? { token } : {});
+          assert.equal(reply.statusCode, 401, `${actor} ${route.url}`);
+          assert.match(reply.json().message, /[\u0600-\u06FF]/);
+        }
+      }
+      // a page renews the idle lifetime of the token it was read with
+      assert.equal(
+        (await api(app, "GET", list("/parcels", storeLists[0] as string), { token: renewed.token }))
+          .statusCode,
+        200,
+      );
+      const token = await app.db
+        .selectFrom("tokens")
+        .select("last_used_at")
+        .where("user_id", "=", renewed.user.id)
+        .executeTakeFirstOrThrow();
+      assert.ok(token.last_used_at > hourAgo);
+    });
+  }
+});

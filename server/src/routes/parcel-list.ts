@@ -1,11 +1,10 @@
 // The paged parcel list, the same for a store and for a courier but for the owner column and the parcel
-// shape. Its group's guard only checks that a token is sent: the list's own statement reads the token's
-// account together with the page.
+// shape. Its group's guard only checks that a token is sent: authenticatedRead checks it, in the list's
+// own statement where that saves round trips.
 import type { FastifyRequest } from "fastify";
 import type { JSONSchema } from "json-schema-to-ts";
-import { presentedToken } from "../auth/guards.ts";
-import type { CounterScope, UserType } from "../db/tables.ts";
-import { listParcelsForToken } from "../services/parcel-views.ts";
+import { authenticatedRead } from "../auth/guards.ts";
+import { parcelListReads, type ListRoute } from "../services/parcel-lists.ts";
 import { parcelFilterOf, parcelListQuery, parcelPage } from "./business-schemas.ts";
 import { ok, replies } from "../schemas.ts";
 import type { RoutePlugin } from "./group.ts";
@@ -18,9 +17,9 @@ const isSearch = (request: FastifyRequest) => ((request.query as { q?: string })
 
 export function parcelListRoute(
   app: RouteApp,
-  route: { path: string; scope: CounterScope; role: UserType; item: JSONSchema; tag: string },
+  route: ListRoute & { path: string; item: JSONSchema; tag: string },
 ) {
-  const ctx = { db: app.db, timeZone: app.config.timeZone, engine: app.dbEngine };
+  const ctx = { db: app.db, timeZone: app.config.timeZone, inOneStatement: app.listsInOneStatement };
   app.get(
     route.path,
     {
@@ -33,12 +32,10 @@ export function parcelListRoute(
     },
     async (request) =>
       ok(
-        await listParcelsForToken(
-          ctx,
-          route,
-          presentedToken(request) ?? "",
-          app.config.tokens,
-          parcelFilterOf(request.query),
+        await authenticatedRead(
+          request,
+          route.role,
+          parcelListReads(ctx, route, parcelFilterOf(request.query)),
         ),
       ),
   );

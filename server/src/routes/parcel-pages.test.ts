@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
 import type { Parcel } from "../db/tables.ts";
-import { parcelPageSize } from "../services/parcel-views.ts";
+import { parcelPageSize } from "../services/page-reach.ts";
 
 test("each page of a list holds the parcels of its place in the order, from either end", async (t) => {
   const app = await build(t);

@@ -1,6 +1,7 @@
 // A store's own parcels: creating, editing and deleting them while the company has not yet approved them.
 import { countParcelChange } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
+import { indexParcelWords } from "../db/parcel-words.ts";
 import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
@@ -110,6 +111,7 @@ export async function createParcel(
     };
     const inserted = await trx.insertInto("parcels").values(values).returningAll().executeTakeFirstOrThrow();
     await countParcelChange(trx, null, inserted);
+    await indexParcelWords(trx, [inserted]);
     await trx
       .insertInto("parcel_records")
       .values({
@@ -164,6 +166,7 @@ export async function updateParcel(
       .returningAll()
       .executeTakeFirstOrThrow();
     await countParcelChange(trx, before, after);
+    await indexParcelWords(trx, [after]);
     await trx
       .insertInto("parcel_records")
       .values({
