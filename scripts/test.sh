@@ -21,7 +21,7 @@ declare -A titles=(
   [server-sqlite]="server tests on SQLite"
   [server-postgres]="server tests on PostgreSQL"
   [web]="web build (expo export)"
-  [native]="iOS and Android bundles (expo export)"
+  [native]="iOS and Android bundles (expo export) and build configuration"
   [command]="the test command's own guards, on temporary copies"
   [browser]="browser tests (Playwright, Chromium)"
 )
@@ -222,7 +222,8 @@ suite_server() {
 
 suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br"; }
 
-suite_native() { count_checks "npm run export:native -w app"; }
+# The bundles, and the phone builds' configuration as the config plugins leave it.
+suite_native() { count_checks "npm run export:native -w app" "node --test scripts/native-config.test.ts"; }
 
 suite_command() {
   local output="$logs/command.out"
