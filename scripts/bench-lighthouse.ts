@@ -20,7 +20,14 @@ import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes 
 
 const runs = 3;
 const categories = ["performance", "accessibility", "best-practices"] as const;
-type Scores = Record<(typeof categories)[number], number>;
+// The metrics the performance score is made of, in milliseconds (layout shift: a score).
+const metrics = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "cumulative-layout-shift",
+] as const;
+type Scores = Record<(typeof categories)[number] | (typeof metrics)[number], number>;
 
 /** Gzip bytes of the scripts index.html names: what a first visit runs before any screen asks for more. */
 function initialScriptGzip(distDir: string): number {
@@ -39,13 +46,16 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
     output: "json",
     onlyCategories: [...categories],
     disableStorageReset: keepStorage,
+    // Lighthouse's own reset keeps IndexedDB, where the session lives: a first visit starts without it.
+    clearStorageTypes: ["indexeddb", "local_storage", "cookies", "service_workers", "cache_storage"],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
-  return Object.fromEntries(
-    categories.map((name) => [name, Math.round((lhr.categories[name]?.score ?? 0) * 100)]),
-  ) as Scores;
+  return Object.fromEntries([
+    ...categories.map((name) => [name, Math.round((lhr.categories[name]?.score ?? 0) * 100)]),
+    ...metrics.map((name) => [name, lhr.audits[name]?.numericValue ?? Number.NaN]),
+  ]) as Scores;
 }
 
 const workDir = mkdtempSync(join(tmpdir(), "kevo-bench-lighthouse-"));
@@ -72,15 +82,18 @@ try {
   try {
     // The dashboard's runs keep the session the demo store's login left in the browser's storage.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0]!.newPage();
     for (let run = 0; run < runs; run++) {
       console.log(`run ${run + 1} of ${runs} ...`);
+      // No tab of the origin stays open during an audit: one holding the session store open would
+      // keep Lighthouse's storage reset from clearing it.
       series.login.push(await audit(`${server.url}/`, chrome.port, false));
+      const page = await browser.contexts()[0]!.newPage();
       await page.goto(`${server.url}/`);
       await page.getByTestId("login-phone").fill(demoMerchant.phone);
       await page.getByTestId("login-password").fill(demoMerchant.password);
       await page.getByTestId("login-submit").click();
       await page.waitForURL(/\/home$/);
+      await page.close();
       series.dashboard.push(await audit(`${server.url}/home`, chrome.port, true));
     }
     await browser.close();
@@ -90,14 +103,28 @@ try {
   }
 
   console.log("");
-  console.log(`Lighthouse, mobile preset, median of ${runs}   performance  accessibility  best practices`);
+  const column = (
+    scores: Scores[],
+    key: keyof Scores,
+    width: number,
+    shown = (value: number) => String(value),
+  ) => {
+    const values = scores.map((score) => score[key]);
+    return `${shown(median(values))} (${values.map(shown).join(", ")})`.padEnd(width);
+  };
+  console.log(`Lighthouse, mobile preset, median of ${runs}`);
+  console.log(`  ${"".padEnd(10)} ${"performance".padEnd(20)} ${"accessibility".padEnd(20)} best practices`);
   for (const [name, scores] of Object.entries(series)) {
-    const cell = (category: keyof Scores) => {
-      const values = scores.map((score) => score[category]);
-      return `${median(values)} (${values.join(", ")})`.padEnd(category === "performance" ? 13 : 15);
-    };
     console.log(
-      `  ${name.padEnd(39)} ${cell("performance")}${cell("accessibility")}${cell("best-practices")}`,
+      `  ${name.padEnd(10)} ${column(scores, "performance", 20)} ${column(scores, "accessibility", 20)} ${column(scores, "best-practices", 20)}`,
+    );
+  }
+  const milliseconds = (value: number) => `${Math.round(value)}`;
+  console.log("");
+  console.log(`  ${"".padEnd(10)} ${"FCP ms".padEnd(22)} ${"LCP ms".padEnd(22)} ${"TBT ms".padEnd(22)} CLS`);
+  for (const [name, scores] of Object.entries(series)) {
+    console.log(
+      `  ${name.padEnd(10)} ${column(scores, "first-contentful-paint", 22, milliseconds)} ${column(scores, "largest-contentful-paint", 22, milliseconds)} ${column(scores, "total-blocking-time", 22, milliseconds)} ${column(scores, "cumulative-layout-shift", 20, (value) => value.toFixed(3))}`,
     );
   }
   const appScripts = scriptBytes(appDir);

@@ -11,6 +11,7 @@ import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import { initialAddress } from "./navigation/initial-address";
 import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
+import { preloadScreen } from "./navigation/screens";
 import { Logo } from "./views/widgets/Logo.tsx";
 
 export type StartUpResult = { checkUser: boolean; type: string };
@@ -24,6 +25,7 @@ export async function startUpCheck(): Promise<StartUpResult> {
   const token = (await sessionStore.read("token")) ?? "";
   const type = (await sessionStore.read("type")) ?? "";
   if (token === "") return { checkUser: false, type };
+  preloadScreen(dashboardFor(type));
   try {
     const user = await fetchUser(token);
     await sessionStore.write("user", JSON.stringify(user));
