@@ -61,7 +61,7 @@ type Options<Filters> = {
   initialFilters: Filters;
   /** Off until what the first load needs is there (the parcel lists' cities). */
   enabled?: boolean;
-  /** What becomes of the modal loading indicator after a failed load; the lists' Parts keep it up. */
+  /** What becomes of the modal loading indicator after a failed load: closed, so the notice and its retry show. */
   indicatorOnFailure?: IndicatorOnFailure;
 };
 
@@ -79,7 +79,7 @@ type Options<Filters> = {
  */
 export function usePagedList<Filters, Page extends ListPage<unknown>>(
   source: PagedSource<Filters, Page>,
-  { initialFilters, enabled = true, indicatorOnFailure = "keep" }: Options<Filters>,
+  { initialFilters, enabled = true, indicatorOnFailure = "close" }: Options<Filters>,
 ) {
   const queryClient = useQueryClient();
   const isSignedIn = useSession() !== undefined;

@@ -97,7 +97,7 @@ function Barrier({ overlay, overlays }: { overlay: Overlay; overlays: ScreenOver
       testID={`overlay-barrier-${overlay.kind}`}
       accessibilityRole="button"
       accessibilityLabel="إغلاق"
-      focusable={false}
+      tabIndex={-1}
       style={[StyleSheet.absoluteFill, styles.barrier]}
       onPress={() => overlays.closeTop()}
     />
