@@ -220,7 +220,11 @@ suite_server() {
   node_test_counts "$output" "$status"
 }
 
-suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br"; }
+# The web build, and the icon font it carries (cut from the icon package to the icons the app names).
+suite_web() {
+  count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br" \
+    "node --test scripts/icon-font.test.ts"
+}
 
 # The bundles, and the phone builds' configuration as the config plugins leave it.
 suite_native() { count_checks "npm run export:native -w app" "node --test scripts/native-config.test.ts"; }

@@ -1,11 +1,12 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import iconFont from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
 
+import iconFont from "../../../assets/fonts/icons.ttf";
 import iconGlyphs from "./icon-glyphs.json";
 
 // The Material Community icons the app shows, by their names in the full set: the full name map
-// (some 7,000 names) would weigh about a sixth of the web bundle. A test checks the code points.
-const MaterialCommunityIcons = createIconSet(iconGlyphs, "material-community", iconFont);
+// (some 7,000 names) would weigh about a sixth of the web bundle, and the full font is 1.3 MB. The
+// font holds these glyphs alone (scripts/make-icon-font.ts); tests check both against the package.
+const MaterialCommunityIcons = createIconSet(iconGlyphs, "kevo-icons", iconFont);
 
 export type IconName = keyof typeof iconGlyphs;
 
