@@ -10,6 +10,7 @@ const MaterialCommunityIcons = createIconSet(iconGlyphs, "kevo-icons", iconFont)
 
 export type IconName = keyof typeof iconGlyphs;
 
+/** A glyph beside a label or inside a labelled control: screen readers skip it and read the label. */
 export function Icon(props: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons {...props} />;
+  return <MaterialCommunityIcons {...props} aria-hidden />;
 }
