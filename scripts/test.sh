@@ -243,7 +243,7 @@ suite_browser() {
     echo "0 1 0"
     return
   fi
-  if is_selected web && [ "$(tail -n 1 "$logs/web.log")" != "1 0 0" ]; then
+  if is_selected web && ! [[ "$(tail -n 1 "$logs/web.log")" =~ ^[1-9][0-9]*\ 0\ 0$ ]]; then
     echo "The web build failed, so the browser tests cannot run."
     echo "0 1 0"
     return
