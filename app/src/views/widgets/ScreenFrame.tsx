@@ -49,8 +49,9 @@ export function ScreenFrame({
   testID,
   children,
 }: Props) {
+  // The screen is the page's main landmark; screens beneath it in the stack are hidden.
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       {background}
       {topBar !== undefined && (
         <ScreenRefreshContext value={refreshControl?.props.onRefresh}>
