@@ -92,11 +92,7 @@ for (const size of sizes) {
       await expectListAccessible(page, "register-branch", "registration, branch list open");
     });
 
-    test("the merchant's screens", async ({ page, api }) => {
-      const token = await api.login(demoMerchant);
-      const parcelId = await newestDemoParcelId(api, token);
-      const receipts = await api.call<{ data: { id: number }[] }>("GET", "/receipts?page=1", token);
-
+    test("the merchant's dashboard, menu, search and parcel list", async ({ page }) => {
       await signIn(page, demoMerchant);
       await expect(page.getByTestId("balance")).toBeVisible();
       await expectAccessible(page, "dashboard");
@@ -116,7 +112,12 @@ for (const size of sizes) {
       await expect(page.getByTestId("parcel-filter-sheet")).toBeVisible();
       await expectAccessible(page, "filter sheet");
       await expectListAccessible(page, "filter-status", "filter sheet, status list open");
+    });
 
+    test("the merchant's parcel details and parcel form", async ({ page, api }) => {
+      const parcelId = await newestDemoParcelId(api, await api.login(demoMerchant));
+      await signIn(page, demoMerchant);
+      await expect(page.getByTestId("balance")).toBeVisible();
       await page.goto(`/parcels/${parcelId}`);
       await expect(page.getByTestId("parcel-details")).toBeVisible();
       await expectAccessible(page, "parcel details");
@@ -126,8 +127,13 @@ for (const size of sizes) {
       await expectAccessible(page, "parcel form");
       await onTop(page, "parcel-submit").click();
       await expectAccessible(page, "parcel form with field errors");
-      await closeOverlay(page);
+    });
 
+    test("the merchant's settlements, prices and account", async ({ page, api }) => {
+      const token = await api.login(demoMerchant);
+      const receipts = await api.call<{ data: { id: number }[] }>("GET", "/receipts?page=1", token);
+      await signIn(page, demoMerchant);
+      await expect(page.getByTestId("balance")).toBeVisible();
       await page.goto("/receipts");
       await expect(page.getByTestId("receipts-list")).toBeVisible();
       await expectAccessible(page, "settlements");

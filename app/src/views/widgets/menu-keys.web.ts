@@ -19,7 +19,8 @@ export function useMenuKeys(list: ViewRef, field: ViewRef, isOpen: boolean, clos
     const element = elementOf(list);
     if (!isOpen || !element) return;
     const entries = () => [...element.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-    if (!element.contains(document.activeElement)) entries()[0]?.focus();
+    // Without scrolling: the list itself is being brought into sight (revealView) meanwhile.
+    if (!element.contains(document.activeElement)) entries()[0]?.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       const all = entries();
       const at = all.indexOf(document.activeElement as HTMLElement);
