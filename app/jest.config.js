@@ -10,11 +10,9 @@ const transpiledPackages = [
   "@expo-google-fonts",
   "react-navigation",
   "@react-navigation",
-  "react-native-paper",
   "react-native-safe-area-context",
   "react-native-screens",
   "react-native-vector-icons",
-  "@material/material-color-utilities",
 ];
 
 /** @type {import('jest').Config} */

@@ -208,6 +208,40 @@ test("a parcel's label prints on the app's page, makes a one-page PDF and scans 
   await shot(page, "label");
 });
 
+test("a script inside a label document does not run in the print frame, though the page's policy would allow it", async ({
+  page,
+}) => {
+  // A script of the app's own origin, which the page's content security policy lets run.
+  await page.route("**/label-probe.js", (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: "window.parent.labelScriptRan = true; window.labelScriptRan = true;",
+    }),
+  );
+  const labelDocument = `<!doctype html><html><body><section class="label"><div class="number">#1</div></section>
+    <script src="/label-probe.js"></script></body></html>`;
+
+  const printed = await printOnAppPage(page, labelDocument);
+  expect(printed.labels, "the page still prints the frame").toBe(1);
+  expect(await page.evaluate(() => "labelScriptRan" in window)).toBe(false);
+  expect(await page.evaluate(() => document.querySelector("iframe")?.getAttribute("sandbox"))).not.toMatch(
+    /allow-scripts/,
+  );
+
+  // The same document in a frame without the sandbox runs the script: the probe itself works.
+  await page.evaluate(
+    (html) =>
+      new Promise((resolve) => {
+        const frame = document.createElement("iframe");
+        frame.onload = resolve;
+        frame.srcdoc = html;
+        document.body.appendChild(frame);
+      }),
+    labelDocument,
+  );
+  await expect.poll(() => page.evaluate(() => "labelScriptRan" in window)).toBe(true);
+});
+
 test("the bulk print has one page per parcel under preparation", async ({ page, api }) => {
   const token = await api.login(demoMerchant);
   const waiting = await api.call<ParcelPage>(

@@ -1,7 +1,7 @@
 // Draws the app's image assets as SVG and renders them with headless Chromium:
 //   node scripts/make-assets.ts
 // Writes app/assets/images/logo-full.png, app/assets/images/bg.jpg, app/assets/images/favicon.png
-// (the browser tab's icon) and app/assets/icons/1.png … 6.png, and the logo's drawing itself as
+// (the browser tab's icon), the phones' icon.png, adaptive-icon.png and splash-icon.png and app/assets/icons/1.png … 6.png, and the logo's drawing itself as
 // app/assets/images/logo-full.svg for the web page's launch screen.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -103,6 +103,19 @@ function favicon(): string {
   </svg>`;
 }
 
+// The phones' icon: the logo's parcel on white, with the margin the stores' masks cut into.
+function appIcon(parcelRadius: number, background: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+    ${background === "none" ? "" : `<rect width="1024" height="1024" fill="${background}"/>`}
+    ${parcel(512, 512, parcelRadius)}
+  </svg>`;
+}
+
+// The phones' launch screen image: the full logo, as the web page's launch screen shows it.
+function splashLogo(): string {
+  return `<div style="display:flex;align-items:center;justify-content:center;width:1140px;height:1140px">${logo()}</div>`;
+}
+
 // Soft, light full-screen backdrop: pale palette glows and two faint waves near the bottom.
 function background(): string {
   return `<div style="position:relative;width:1242px;height:2208px;overflow:hidden;
@@ -123,6 +136,10 @@ function background(): string {
 const assets: Asset[] = [
   { file: "images/logo-full.png", width: 1140, height: 300, markup: logo(), type: "png" },
   { file: "images/favicon.png", width: 192, height: 192, markup: favicon(), type: "png" },
+  // The adaptive icon's foreground keeps to the inner 66 %, which every launcher's mask shows.
+  { file: "images/icon.png", width: 1024, height: 1024, markup: appIcon(400, "#FFFFFF"), type: "png" },
+  { file: "images/adaptive-icon.png", width: 1024, height: 1024, markup: appIcon(300, "none"), type: "png" },
+  { file: "images/splash-icon.png", width: 1140, height: 1140, markup: splashLogo(), type: "png" },
   { file: "images/bg.jpg", width: 1242, height: 2208, markup: background(), type: "jpeg" },
   {
     file: "icons/1.png",

@@ -21,7 +21,7 @@ declare -A titles=(
   [server-sqlite]="server tests on SQLite"
   [server-postgres]="server tests on PostgreSQL"
   [web]="web build (expo export)"
-  [native]="iOS and Android bundles (expo export)"
+  [native]="iOS and Android bundles (expo export) and build configuration"
   [command]="the test command's own guards, on temporary copies"
   [browser]="browser tests (Playwright, Chromium)"
 )
@@ -220,9 +220,14 @@ suite_server() {
   node_test_counts "$output" "$status"
 }
 
-suite_web() { count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br"; }
+# The web build, and the icon font it carries (cut from the icon package to the icons the app names).
+suite_web() {
+  count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br" \
+    "node --test scripts/icon-font.test.ts"
+}
 
-suite_native() { count_checks "npm run export:native -w app"; }
+# The bundles, and the phone builds' configuration as the config plugins leave it.
+suite_native() { count_checks "npm run export:native -w app" "node --test scripts/native-config.test.ts"; }
 
 suite_command() {
   local output="$logs/command.out"
@@ -238,7 +243,7 @@ suite_browser() {
     echo "0 1 0"
     return
   fi
-  if is_selected web && [ "$(tail -n 1 "$logs/web.log")" != "1 0 0" ]; then
+  if is_selected web && ! [[ "$(tail -n 1 "$logs/web.log")" =~ ^[1-9][0-9]*\ 0\ 0$ ]]; then
     echo "The web build failed, so the browser tests cannot run."
     echo "0 1 0"
     return

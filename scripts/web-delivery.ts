@@ -24,18 +24,30 @@ export function inlineLaunchScreen(distDir: string): void {
   writeFileSync(indexFile, page.replace(launchScreenSlot, launchScreenSlot.replace("></", `>${logo}</`)));
 }
 
-// The fonts the first screen waits for (app/src/useAppFonts.web.ts): asked for by the page itself, they
-// come alongside the scripts instead of after them.
-const firstScreenFonts = /^assets\/.*\/@fontsource\/almarai\/files\/[^/]+\.woff$/;
+// The fonts the first screen waits for (app/src/useAppFonts.web.ts, regular and bold) and its logo:
+// asked for by the page itself, they come alongside the scripts instead of after them.
+const firstScreenFiles = [
+  {
+    pattern: /^assets\/.*\/@fontsource\/almarai\/files\/almarai-[a-z]+-(400|700)-normal\.[0-9a-f]+\.woff$/,
+    link: (href: string) => `<link rel="preload" href="${href}" as="font" type="font/woff" crossorigin>`,
+  },
+  {
+    pattern: /^assets\/assets\/images\/logo-full\.[0-9a-f]+\.svg$/,
+    link: (href: string) => `<link rel="preload" href="${href}" as="image" type="image/svg+xml">`,
+  },
+];
 
-export function preloadFonts(distDir: string): void {
+export function preloadFirstScreen(distDir: string): void {
   const indexFile = join(distDir, "index.html");
-  const links = readdirSync(distDir, { recursive: true, encoding: "utf8" })
+  const files = readdirSync(distDir, { recursive: true, encoding: "utf8" })
     .map((file) => file.split(sep).join("/"))
-    .filter((file) => firstScreenFonts.test(file))
-    .sort()
-    .map((file) => `<link rel="preload" href="/${encodeURI(file)}" as="font" type="font/woff" crossorigin>`);
-  if (links.length === 0) throw new Error(`${distDir} holds none of the first screen's fonts`);
+    .sort();
+  const links = firstScreenFiles.map(({ pattern, link }) => {
+    const found = files.filter((file) => pattern.test(file));
+    if (found.length === 0)
+      throw new Error(`${distDir} holds no file the first screen needs like ${pattern}`);
+    return found.map((file) => link(`/${encodeURI(file)}`)).join("");
+  });
   const page = readFileSync(indexFile, "utf8");
   writeFileSync(indexFile, page.replace("</head>", `${links.join("")}</head>`));
 }
@@ -86,7 +98,7 @@ export async function precompress(distDir: string): Promise<void> {
 
 export async function prepareWebDelivery(distDir: string): Promise<void> {
   inlineLaunchScreen(distDir);
-  preloadFonts(distDir);
+  preloadFirstScreen(distDir);
   await precompress(distDir);
 }
 

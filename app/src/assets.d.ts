@@ -15,3 +15,7 @@ declare module "*.woff" {
   const asset: number;
   export default asset;
 }
+declare module "*.svg" {
+  const asset: number;
+  export default asset;
+}

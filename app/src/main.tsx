@@ -1,27 +1,23 @@
 import { StatusBar } from "expo-status-bar";
 import { StyleSheet, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppDataProvider } from "./api/AppDataProvider.tsx";
 import { rootDirectionProps } from "./right-to-left";
-import { appTheme } from "./theme.ts";
 import { MessageBarHost } from "./views/widgets/MessageBarHost.tsx";
 import { Wrapper } from "./wrapper.tsx";
 
-/** The application: theme, server data, right-to-left screens and the message bars above them all. */
+/** The application: server data, right-to-left screens and the message bars above them all. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <StatusBar style="dark" />
-        <AppDataProvider>
-          <View style={styles.root} {...rootDirectionProps}>
-            <Wrapper />
-            <MessageBarHost />
-          </View>
-        </AppDataProvider>
-      </PaperProvider>
+      <StatusBar style="dark" />
+      <AppDataProvider>
+        <View style={styles.root} {...rootDirectionProps}>
+          <Wrapper />
+          <MessageBarHost />
+        </View>
+      </AppDataProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,8 @@
 import { I18nManager } from "react-native";
 
 // The app is Arabic only. On iOS and Android the forced direction is stored by the
-// platform and applies from the first frame of every later start; the app config's
-// supportsRTL/forcesRTL flags make it apply on the very first start too.
+// platform and applies from the first frame of every later start; the expo-localization
+// config plugin's supportsRTL/forcesRTL (app.json) make it apply on the very first start too.
 I18nManager.allowRTL(true);
 I18nManager.forceRTL(true);
 

@@ -16,14 +16,17 @@ import Kufam_400Regular from "@expo-google-fonts/kufam/Kufam_400Regular.ttf";
 import { fontFamilies } from "./fonts.ts";
 import { log } from "./helpers/log.ts";
 
+// The weights the screens' text uses first (regular and bold), which the first screen waits for;
+// the others are fetched when some text of theirs shows.
 const almaraiFiles = [
-  [fontFamilies.light, arabic300, latin300],
-  [fontFamilies.regular, arabic400, latin400],
-  [fontFamilies.bold, arabic700, latin700],
-  [fontFamilies.extraBold, arabic800, latin800],
+  [fontFamilies.light, arabic300, latin300, "on use"],
+  [fontFamilies.regular, arabic400, latin400, "at start"],
+  [fontFamilies.bold, arabic700, latin700, "at start"],
+  [fontFamilies.extraBold, arabic800, latin800, "on use"],
 ] as const;
 
-function addFace(family: string, file: number, format: string, unicodeRange?: string): Promise<unknown> {
+// A face the page knows of is fetched only once some text in its family is laid out.
+function declareFace(family: string, file: number, format: string, unicodeRange?: string): FontFace {
   const face = new FontFace(
     family,
     `url(${JSON.stringify(Asset.fromModule(file).uri)}) format("${format}")`,
@@ -33,27 +36,24 @@ function addFace(family: string, file: number, format: string, unicodeRange?: st
     },
   );
   document.fonts.add(face);
-  return face.load();
+  return face;
 }
 
 let almaraiLoaded: Promise<void> | undefined;
 
-// Once per page. The first screen waits for Almarai only. Kufam is the message bars' font, shown
-// after a user's action: it is fetched afterwards, so as not to share a slow line with Almarai.
+// Once per page. The first screen waits for Almarai's regular and bold only. Kufam, the message bars'
+// font, is only declared: the browser fetches it when the first bar shows, on the screens that show one.
 function loadAppFonts(): Promise<void> {
   almaraiLoaded ??= (async () => {
-    try {
-      await Promise.all(
-        almaraiFiles.flatMap(([family, arabic, latin]) => [
-          addFace(family, arabic, "woff", unicodeRanges.arabic),
-          addFace(family, latin, "woff", unicodeRanges.latin),
-        ]),
-      );
-    } finally {
-      addFace(fontFamilies.messageBar, Kufam_400Regular, "truetype").catch((error: unknown) =>
-        log("the message bar font could not be loaded", error),
-      );
-    }
+    declareFace(fontFamilies.messageBar, Kufam_400Regular, "truetype");
+    const faces = almaraiFiles.map(([family, arabic, latin, when]) => {
+      const pair = [
+        declareFace(family, arabic, "woff", unicodeRanges.arabic),
+        declareFace(family, latin, "woff", unicodeRanges.latin),
+      ];
+      return when === "at start" ? pair : [];
+    });
+    await Promise.all(faces.flat().map((face) => face.load()));
   })();
   return almaraiLoaded;
 }

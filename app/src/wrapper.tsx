@@ -9,6 +9,7 @@ import { AppNavigator } from "./navigation/AppNavigator.tsx";
 import { initialAddress } from "./navigation/initial-address";
 import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
+import { preloadScreen } from "./navigation/screens";
 import { Logo } from "./views/widgets/Logo.tsx";
 
 export function routeFor({ checkUser, type }: StartUpResult): RouteName {
@@ -23,7 +24,8 @@ export function Wrapper() {
 
   useEffect(() => {
     let isShown = true;
-    restoreSession()
+    // the dashboard's screen file is fetched while the token is checked
+    restoreSession((type) => preloadScreen(dashboardFor(type)))
       .then(routeFor)
       .catch((error: unknown) => {
         // An unreadable store would otherwise leave the splash up for good.

@@ -68,11 +68,14 @@ export type StartUpResult = { checkUser: boolean; type: string };
  * with it. Any failure once a token was found ends the session completely, remembered credentials
  * included.
  */
-export async function restoreSession(): Promise<StartUpResult> {
+export async function restoreSession(
+  onTokenFound: (type: string) => void = () => {},
+): Promise<StartUpResult> {
   session.end();
   const token = (await sessionStore.read("token")) ?? "";
   const type = (await sessionStore.read("type")) ?? "";
   if (token === "") return { checkUser: false, type };
+  onTokenFound(type);
   try {
     const user = await fetchUser(token);
     await sessionStore.write("user", JSON.stringify(user));

@@ -2,11 +2,14 @@
 // and the browser's print dialog prints that frame alone (its "save as PDF" makes the file).
 // srcdoc frames share the page's origin and policy: the label's inline styles, data-URI font and logo
 // and inline SVG are what the page's content security policy allows (style-src 'unsafe-inline',
-// font-src and img-src data:), and the label holds no script.
+// font-src and img-src data:), and the label holds no script. The frame is sandboxed without scripts
+// all the same: it stands next to the session store, so nothing in a document may run there. It keeps
+// its origin for the page to wait for its fonts and print it, and modals for the print dialog.
 
 function loadFrame(html: string): Promise<HTMLIFrameElement> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement("iframe");
+    frame.setAttribute("sandbox", "allow-same-origin allow-modals");
     frame.setAttribute("aria-hidden", "true");
     frame.tabIndex = -1;
     // Out of sight but laid out: a frame that is not displayed would print blank pages.

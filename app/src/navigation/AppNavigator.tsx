@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -9,25 +9,15 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { session } from "../helpers/session.ts";
-import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
-import { HomePage } from "../views/HomePage.tsx";
-import { LoginPage } from "../views/LoginPage.tsx";
-import { RegisterPage } from "../views/RegisterPage.tsx";
-import { CreateParcel } from "../views/CreateParcel.tsx";
-import { ParceShowPage } from "../views/ParceShowPage.tsx";
-import { ParcelsPage } from "../views/ParcelsPage.tsx";
-import { PricesPage } from "../views/PricesPage.tsx";
-import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
-import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
-import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
-import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
 import { arrivesAtOnce } from "./moves.ts";
-import { dashboardFor, linking, type RootStackParamList } from "./routes.ts";
+import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { screens } from "./screens";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const routeNames = Object.keys(screens) as RouteName[];
 
 /** The stack from outside the screens (tests, diagnostics). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -37,9 +27,12 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: "#FFFFFF" },
 };
 
-// Called as a function by the navigator, so it must render the scope as a component.
+// Called as a function by the navigator, so it must render the scope as a component. A screen whose
+// code is still on its way (web) shows the bare background meanwhile.
 const screenLayout = ({ children }: { children: ReactNode }) => (
-  <ScreenOverlayScope>{children}</ScreenOverlayScope>
+  <ScreenOverlayScope>
+    <Suspense fallback={null}>{children}</Suspense>
+  </ScreenOverlayScope>
 );
 
 type Props = { initialRoutes: readonly InitialRoute[] };
@@ -91,18 +84,9 @@ export function AppNavigator({ initialRoutes }: Props) {
         })}
         screenLayout={screenLayout}
       >
-        <Stack.Screen name="LoginPage" component={LoginPage} />
-        <Stack.Screen name="RegisterPage" component={RegisterPage} />
-        <Stack.Screen name="HomePage" component={HomePage} />
-        <Stack.Screen name="AccountSettingsPage" component={AccountSettingsPage} />
-        <Stack.Screen name="DeliveryManHomePage" component={DeliveryManHomePage} />
-        <Stack.Screen name="DeliveryManParcelsPage" component={DeliveryManParcelsPage} />
-        <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
-        <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
-        <Stack.Screen name="CreateParcel" component={CreateParcel} />
-        <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
-        <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
-        <Stack.Screen name="PricesPage" component={PricesPage} />
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

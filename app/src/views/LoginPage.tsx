@@ -47,7 +47,7 @@ export function LoginPage() {
   });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Image source={bg} resizeMode="cover" style={styles.background} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.05 }} />

@@ -57,6 +57,9 @@ export function PricesPage() {
       {prices.isError && !prices.isFetching && <LoadFailureNotice onRetry={() => void prices.refetch()} />}
       <FlatList
         testID="prices-list"
+        // Focusable, so that the keyboard scrolls it too (web: arrows, Page Down, End).
+        focusable
+        accessibilityLabel="أسعار التوصيل"
         data={cities}
         keyExtractor={(city) => String(city.id)}
         renderItem={({ item }) => <CityCard city={item} />}

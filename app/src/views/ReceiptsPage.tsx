@@ -15,7 +15,12 @@ export function ReceiptsPage() {
   const list = usePagedList(receiptPages, { initialFilters: undefined });
 
   return (
-    <ScreenFrame topBar={<BackAppbar title="التسويات المالية" />} body="fixed" contentStyle={styles.body}>
+    <ScreenFrame
+      topBar={<BackAppbar title="التسويات المالية" />}
+      body="fixed"
+      refreshControl={list.listProps.refreshControl}
+      contentStyle={styles.body}
+    >
       <FlatList<Receipt>
         {...list.listProps}
         testID="receipts-list"

@@ -1,13 +1,15 @@
 // The floor of the web bundle: the app's libraries with one screen and nothing of ours.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import createIconSet from "@expo/vector-icons/createIconSet";
+import iconFont from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
 import { NavigationContainer } from "@react-navigation/native";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import { View } from "react-native";
-import { MD3LightTheme, PaperProvider, Text } from "react-native-paper";
+import { Text, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+// One glyph of the icon font, as the app carries only the glyphs it shows.
+const MaterialCommunityIcons = createIconSet({ "truck-delivery": 984382 }, "material-community", iconFont);
 const Stack = createNativeStackNavigator();
 const queryClient = new QueryClient();
 
@@ -15,7 +17,7 @@ function BlankScreen() {
   return (
     <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
       <MaterialCommunityIcons name="truck-delivery" size={32} />
-      <Text testID="blank-ready" variant="titleLarge">
+      <Text testID="blank-ready" style={{ fontSize: 22 }}>
         Blank
       </Text>
     </View>
@@ -26,13 +28,11 @@ function BlankApp() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={MD3LightTheme}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Blank" component={BlankScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Blank" component={BlankScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </QueryClientProvider>
     </SafeAreaProvider>
   );

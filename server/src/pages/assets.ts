@@ -30,6 +30,12 @@ export const fontBytes = (weight: FontWeight) => file(weight, () => require.reso
 
 const logoBytes = () => file("logo", () => path.join(repoRoot, "app/assets/images/logo-full.png"));
 
+/** The logo's own drawing (app/assets/images/logo-full.svg), for pages that show it inline. */
+export const logoSvg = () =>
+  file("logo-svg", () => path.join(repoRoot, "app/assets/images/logo-full.svg"))
+    .toString("utf8")
+    .trim();
+
 const dataUri = (mediaType: string, bytes: Buffer) => `data:${mediaType};base64,${bytes.toString("base64")}`;
 
 let embedded: { fonts: Record<FontWeight, string>; logo: string } | undefined;

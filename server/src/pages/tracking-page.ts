@@ -2,7 +2,7 @@
 import { Constants } from "@kevo/domain/constants";
 import { statusChip } from "@kevo/domain/statuses";
 import type { TrackingView } from "../services/tracking.ts";
-import { fontFaces } from "./assets.ts";
+import { fontFaces, logoSvg } from "./assets.ts";
 import { html, trusted, type Markup } from "./html.ts";
 
 /** Where the page's font files are served, by weight. */
@@ -13,9 +13,12 @@ const styles = `
 *{box-sizing:border-box}
 body{margin:0;background:${Constants.backgroundColor};color:#1d2a33;font-family:"Almarai",Tahoma,sans-serif;line-height:1.5}
 main{max-width:34rem;margin:0 auto;padding:1.25rem 1rem 2rem}
+header{display:flex;justify-content:center;margin:0 0 1.25rem}
+header svg{width:10rem;height:auto}
+.code{font-weight:700;font-size:1.15rem;letter-spacing:.08em;direction:ltr;unicode-bidi:isolate}
 h1{font-size:1.25rem;color:${Constants.secColor};margin:0 0 1rem}
 .card{background:#fff;border-radius:1rem;padding:1.1rem 1.2rem;margin-bottom:1rem;box-shadow:0 1px 3px rgba(0,0,0,.08)}
-.caption{color:#5f6b73;font-size:.9rem}
+.caption{color:#4f5a61;font-size:.9rem}
 .status{display:inline-block;margin:.35rem 0 .8rem;padding:.35rem .9rem;border-radius:.6rem;font-weight:700;font-size:1.15rem}
 .city{font-weight:700;color:${Constants.primaryColor};font-size:1.1rem}
 ol{list-style:none;margin:0;padding:0}
@@ -25,10 +28,10 @@ li::after{content:"";position:absolute;right:.62rem;top:1.3rem;bottom:.1rem;widt
 li:last-child::after{display:none}
 li:last-child .step{color:${Constants.primaryColor}}
 .step{font-weight:700}
-.time{color:#5f6b73;font-size:.85rem;direction:ltr;unicode-bidi:isolate;text-align:right}
+.time{color:#4f5a61;font-size:.85rem;direction:ltr;unicode-bidi:isolate;text-align:right}
 .message{text-align:center;padding:2.5rem 1.2rem}
 .message h1{margin-bottom:.5rem}
-footer{text-align:center;color:#5f6b73;font-size:.8rem}
+footer{text-align:center;color:#4f5a61;font-size:.8rem}
 `;
 
 function page(title: string, body: Markup): string {
@@ -45,6 +48,7 @@ function page(title: string, body: Markup): string {
       </head>
       <body>
         <main>
+          <header role="img" aria-label="KEVO">${trusted(logoSvg())}</header>
           ${body}
           <footer>KEVO للتوصيل</footer>
         </main>
@@ -61,6 +65,8 @@ export function renderTrackingPage(view: TrackingView): string {
     `تتبع الشحنة - ${chip.label}`,
     html`<h1>تتبع الشحنة</h1>
       <section class="card">
+        <div class="caption">رمز التتبع</div>
+        <div class="code">${view.code}</div>
         <div class="caption">حالة الشحنة</div>
         <div class="status" style="color:${chip.text};background:${chip.background}">${chip.label}</div>
         <div class="caption">مدينة التوصيل</div>

@@ -52,6 +52,12 @@ test("the tracking page shows the status and its steps, and nothing of the peopl
     assert.match(page, /<meta name="robots" content="noindex, nofollow" \/>/);
     assert.doesNotMatch(page, /<script/);
     assert.match(page, /مصراتة/);
+    assert.match(
+      page,
+      new RegExp(`<div class="code">${code}</div>`),
+      "the code as printed, whatever was typed",
+    );
+    assert.match(page, /<header role="img" aria-label="KEVO"><svg /);
     assert.match(page, /<div class="status"[^>]*>تأجيل<\/div>/);
     // newest last, one step per status, each with its time
     const steps = [...page.matchAll(/<div class="step">([^<]+)<\/div>\s*<div class="time">([^<]+)</g)];

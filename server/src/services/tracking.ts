@@ -10,6 +10,8 @@ import { formatLocalTimestamp } from "./timestamps.ts";
 export const trackingUrl = (publicUrl: string, code: string) => `${publicUrl}/t/${encodeURIComponent(code)}`;
 
 export type TrackingView = {
+  /** The parcel's tracking code in its printed form (upper case). */
+  code: string;
   status: string;
   cityName: string | null;
   /** Oldest first: each change of status with its local time ("2026-12-20T14:05:00.000000+02:00"). */
@@ -35,14 +37,15 @@ const recordStatuses = compiledOnce((db: Db, parcelId: number) =>
 );
 
 export async function trackParcel(db: Db, timeZone: string, typedCode: string): Promise<TrackingView | null> {
-  const [parcel] = await parcelByCode(db, normalTrackingCode(typedCode));
+  const code = normalTrackingCode(typedCode);
+  const [parcel] = await parcelByCode(db, code);
   if (!parcel) return null;
   const steps: TrackingView["steps"] = [];
   for (const record of await recordStatuses(db, parcel.id)) {
     if (record.status === null || record.status === steps.at(-1)?.status) continue;
     steps.push({ status: record.status, at: formatLocalTimestamp(record.created_at, timeZone) });
   }
-  return { status: parcel.status, cityName: parcel.city_name, steps };
+  return { code, status: parcel.status, cityName: parcel.city_name, steps };
 }
 
 const limitKey = (address: string) => `tracking:${address}`;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Constants } from "@kevo/domain/constants";
 import { Icon, type IconName } from "./Icon.tsx";
 import { Logo } from "./Logo.tsx";
+import { RefreshAction } from "./RefreshAction";
 
 export const appbarHeight = 55;
 
@@ -24,6 +25,7 @@ export function AppbarFrame({
       {leading}
       <View style={styles.title}>{title}</View>
       {actions}
+      <RefreshAction />
     </View>
   );
 }

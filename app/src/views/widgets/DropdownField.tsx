@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentRef } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from "react";
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 
 import type { SelectionEntry } from "@kevo/domain/selection";
@@ -8,6 +8,7 @@ import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } 
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
+import { useMenuKeys } from "./menu-keys";
 import { revealView } from "./reveal";
 
 export type SelectionHolder = ValueHolder<SelectionEntry | undefined>;
@@ -53,9 +54,16 @@ export function DropdownField({
   const [hasFocus, setFocus] = useState(false);
   const message = useFieldValidation(validator, () => holder.get()?.name ?? "");
   const list = useRef<ComponentRef<typeof View>>(null);
+  const field = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (isOpen) revealView(list.current);
   }, [isOpen]);
+  const { returnFocus } = useMenuKeys(
+    list,
+    field,
+    isOpen,
+    useCallback(() => setOpen(false), []),
+  );
 
   const open = () => {
     if (entries.length === 0) return;
@@ -66,6 +74,7 @@ export function DropdownField({
     setOpen(false);
     holder.set(entry);
     onChanged?.(entry);
+    returnFocus();
   };
   const needle = search.toLowerCase();
   const shownEntries =
@@ -94,9 +103,12 @@ export function DropdownField({
         }
       >
         <Pressable
+          ref={field}
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={label}
+          accessibilityState={{ expanded: isOpen }}
+          aria-haspopup="menu"
           onPress={open}
           onFocus={() => setFocus(true)}
           onBlur={() => setFocus(false)}
@@ -122,6 +134,8 @@ export function DropdownField({
           )}
           <ScrollView
             testID={testID && `${testID}-list`}
+            accessibilityRole="menu"
+            accessibilityLabel={label}
             style={{ maxHeight: rowHeight * visibleRows }}
             keyboardShouldPersistTaps="handled"
             nestedScrollEnabled

@@ -1,8 +1,16 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps } from "react";
+import createIconSet from "@expo/vector-icons/createIconSet";
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+import iconFont from "../../../assets/fonts/icons.ttf";
+import iconGlyphs from "./icon-glyphs.json";
 
+// The Material Community icons the app shows, by their names in the full set: the full name map
+// (some 7,000 names) would weigh about a sixth of the web bundle, and the full font is 1.3 MB. The
+// font holds these glyphs alone (scripts/make-icon-font.ts); tests check both against the package.
+const MaterialCommunityIcons = createIconSet(iconGlyphs, "kevo-icons", iconFont);
+
+export type IconName = keyof typeof iconGlyphs;
+
+/** A glyph beside a label or inside a labelled control: screen readers skip it and read the label. */
 export function Icon(props: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons {...props} />;
+  return <MaterialCommunityIcons {...props} aria-hidden />;
 }

@@ -1,15 +1,15 @@
 import { Image, StyleSheet } from "react-native";
 
-import logo from "../../../assets/images/logo-full.png";
+import { logoImage } from "./logo-image";
 
-const logoSize = Image.resolveAssetSource(logo);
-const aspectRatio = logoSize?.width && logoSize.height ? logoSize.width / logoSize.height : 3.8;
+// The drawing's proportions (scripts/make-assets.ts draws it 1140 × 300), the same in both files.
+const aspectRatio = 1140 / 300;
 
 /** The full logo at the given width (scaled down inside narrower space), keeping its proportions. */
 export function Logo({ width }: { width: number }) {
   return (
     <Image
-      source={logo}
+      source={logoImage}
       accessibilityLabel="KEVO"
       resizeMode="contain"
       style={[styles.logo, { width, height: width / aspectRatio }]}

@@ -124,7 +124,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
     : list.state;
 
   return (
-    <ScreenFrame topBar={topBar} body="fixed">
+    <ScreenFrame topBar={topBar} body="fixed" refreshControl={list.listProps.refreshControl}>
       <FlatList
         testID="parcel-list"
         // Focusable, so that the keyboard scrolls it too (web: arrows, Page Down, End).

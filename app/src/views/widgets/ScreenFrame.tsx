@@ -9,6 +9,7 @@ import {
 } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { ScreenRefreshContext } from "./screen-refresh.ts";
 
 /** The widest the content grows on a wide window: a phone's column, centred. */
 export const columnMaxWidth = 600;
@@ -21,6 +22,10 @@ type Props = {
    * pull-to-refresh. "fixed": the body fills the rest of the screen, for a list that scrolls itself.
    */
   body?: "scroll" | "fixed";
+  /**
+   * The screen's pull-to-refresh: the scrolling body's, or the one a fixed body's list carries
+   * itself. On the web, which has no pull gesture, the top bar offers the same refresh.
+   */
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Padding and gaps of the body's column. */
   contentStyle?: StyleProp<ViewStyle>;
@@ -44,10 +49,15 @@ export function ScreenFrame({
   testID,
   children,
 }: Props) {
+  // The screen is the page's main landmark; screens beneath it in the stack are hidden.
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       {background}
-      {topBar !== undefined && <View style={styles.column}>{topBar}</View>}
+      {topBar !== undefined && (
+        <ScreenRefreshContext value={refreshControl?.props.onRefresh}>
+          <View style={styles.column}>{topBar}</View>
+        </ScreenRefreshContext>
+      )}
       {body === "scroll" ? (
         <ScrollView
           testID={testID}

@@ -1,11 +1,13 @@
-import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { useFocusEffect, useIsFocused, useNavigation } from "@react-navigation/native";
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
+  type ComponentRef,
   type ReactNode,
 } from "react";
 import {
@@ -22,7 +24,9 @@ import { Constants } from "@kevo/domain/constants";
 import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../helpers/feedback.ts";
 import { trackOverlays } from "./overlay-history";
 import { onSystemBack } from "./system-back";
+import { withoutBrowserRing } from "./FieldFrame.tsx";
 import { Icon } from "./Icon.tsx";
+import { modalProps, useOverlayFocus } from "./overlay-focus";
 import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 
@@ -72,17 +76,67 @@ export function ScreenOverlayScope({ children }: { children: ReactNode }) {
 
 function OverlayHost({ overlays }: { overlays: ScreenOverlays }) {
   const list = useSyncExternalStore(overlays.subscribe, overlays.list, overlays.list);
-  return list.map((overlay) => (
-    <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable
-        testID={`overlay-barrier-${overlay.kind}`}
-        accessibilityLabel="إغلاق"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => overlays.closeTop()}
-      />
+  return list.map((overlay, index) =>
+    overlay.kind === "loading" ? (
+      <View key={overlay.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Barrier overlay={overlay} overlays={overlays} />
+        <OverlayContent overlay={overlay} />
+      </View>
+    ) : (
+      <ModalOverlay key={overlay.id} overlay={overlay} isTop={index === list.length - 1}>
+        <Barrier overlay={overlay} overlays={overlays} />
+      </ModalOverlay>
+    ),
+  );
+}
+
+// Closes by a tap; keyboards close with Escape, so the barrier takes no focus.
+function Barrier({ overlay, overlays }: { overlay: Overlay; overlays: ScreenOverlays }) {
+  return (
+    <Pressable
+      testID={`overlay-barrier-${overlay.kind}`}
+      accessibilityRole="button"
+      accessibilityLabel="إغلاق"
+      tabIndex={-1}
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      onPress={() => overlays.closeTop()}
+    />
+  );
+}
+
+// What a screen reader announces for each kind of overlay when it opens.
+const overlayNames: Record<Exclude<Overlay["kind"], "loading">, string> = {
+  errorDialog: "رسالة خطأ",
+  dialog: "تنبيه",
+  sheet: "نافذة",
+  drawer: "القائمة الجانبية",
+};
+
+/** A sheet, dialog or menu: modal for screen readers, holding the keyboard focus while it is open. */
+function ModalOverlay({
+  overlay,
+  isTop,
+  children,
+}: {
+  overlay: Exclude<Overlay, { kind: "loading" }>;
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  const container = useRef<ComponentRef<typeof View>>(null);
+  useOverlayFocus(container, useIsFocused());
+  return (
+    <View
+      ref={container}
+      role="dialog"
+      {...modalProps(isTop)}
+      aria-label={overlayNames[overlay.kind]}
+      style={[StyleSheet.absoluteFill, withoutBrowserRing]}
+      pointerEvents="box-none"
+    >
+      {children}
       <OverlayContent overlay={overlay} />
     </View>
-  ));
+  );
 }
 
 function OverlayContent({ overlay }: { overlay: Overlay }) {
