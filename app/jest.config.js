@@ -13,6 +13,7 @@ const transpiledPackages = [
   "react-native-safe-area-context",
   "react-native-screens",
   "react-native-vector-icons",
+  "@material/material-color-utilities",
 ];
 
 /** @type {import('jest').Config} */

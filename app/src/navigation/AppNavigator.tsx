@@ -1,13 +1,12 @@
 import { Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import {
   createNavigationContainerRef,
-  DefaultTheme,
   NavigationContainer,
-  type Theme,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
+import { appTheme } from "../theme.ts";
 import { session } from "../helpers/session.ts";
 import { leaveOverlayEntries } from "../views/widgets/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
@@ -21,11 +20,6 @@ const routeNames = Object.keys(screens) as RouteName[];
 
 /** The stack from outside the screens (tests, diagnostics). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: "#FFFFFF" },
-};
 
 // Called as a function by the navigator, so it must render the scope as a component. A screen whose
 // code is still on its way (web) shows the bare background meanwhile.
@@ -73,7 +67,7 @@ export function AppNavigator({ initialRoutes }: Props) {
       linking={linking}
       initialState={{ index: initialRoutes.length - 1, routes: [...initialRoutes] }}
       direction="rtl"
-      theme={navigationTheme}
+      theme={appTheme}
       documentTitle={{ formatter: () => "KEVO" }}
       onStateChange={keepToTheSession}
     >
