@@ -28,7 +28,7 @@ function file(key: string, locate: () => string): Buffer {
 
 export const fontBytes = (weight: FontWeight) => file(weight, () => require.resolve(fontFiles[weight]));
 
-const logoBytes = () => file("logo", () => path.join(repoRoot, "app/assets/images/logo-full.png"));
+export const logoBytes = () => file("logo", () => path.join(repoRoot, "app/assets/images/logo-full.png"));
 
 const dataUri = (mediaType: string, bytes: Buffer) => `data:${mediaType};base64,${bytes.toString("base64")}`;
 

@@ -178,6 +178,8 @@ test("random requests never make the server fail", async (t) => {
         });
         const label = `${operation.method} ${url} ${JSON.stringify(bodyValue)} → ${reply.statusCode} ${reply.body.slice(0, 200)}`;
         assert.ok(reply.statusCode < 500, label);
+        // a statement's file is the one success that is not the envelope
+        if (reply.statusCode === 200 && !/json/.test(String(reply.headers["content-type"]))) return;
         assertEnvelope(reply.statusCode, reply.json(), label);
       }),
       { numRuns: 40, seed },
