@@ -14,6 +14,7 @@ import { HomePage } from "../views/HomePage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { RegisterPage } from "../views/RegisterPage.tsx";
 import { CreateParcel } from "../views/CreateParcel.tsx";
+import { ImportParcelsPage } from "../views/ImportParcelsPage.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { PricesPage } from "../views/PricesPage.tsx";
@@ -100,6 +101,7 @@ export function AppNavigator({ initialRoutes }: Props) {
         <Stack.Screen name="ParcelsPage" component={ParcelsPage} />
         <Stack.Screen name="ParceShowPage" component={ParceShowPage} />
         <Stack.Screen name="CreateParcel" component={CreateParcel} />
+        <Stack.Screen name="ImportParcelsPage" component={ImportParcelsPage} />
         <Stack.Screen name="ReceiptsPage" component={ReceiptsPage} />
         <Stack.Screen name="ReceiptShowPage" component={ReceiptShowPage} />
         <Stack.Screen name="PricesPage" component={PricesPage} />

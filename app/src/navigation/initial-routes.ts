@@ -12,6 +12,7 @@ const reachableFrom: Partial<Record<RouteName, readonly RouteName[]>> = {
   HomePage: [
     "ParcelsPage",
     "CreateParcel",
+    "ImportParcelsPage",
     "ParceShowPage",
     "ReceiptsPage",
     "ReceiptShowPage",

@@ -10,6 +10,7 @@ import { formatMoney } from "@kevo/domain/amounts";
 import { summaryCountKeys, type SummaryCountKey } from "@kevo/domain/summary";
 import { useMerchantDashboard } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
+import { BannerRow } from "./widgets/BannerRow.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { CustomCard } from "./widgets/CustomCard.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
@@ -85,6 +86,7 @@ export function HomePage() {
         color={Constants.successColor}
         action={() => moves.push("CreateParcel")}
       />
+      <BannerRow banners={dashboard.data?.banners ?? []} />
       {tiles.map((tile) => (
         <CustomCard
           key={tile.countKey + tile.status}

@@ -114,9 +114,10 @@ test("every business reply reads through the app's readers", async (t) => {
       .execute();
     for (const { id } of ids) {
       const body = await fetchBody(app, store, `/parcels/${id}`);
-      const { parcel, trackingCode, records } = readParcelDetails(body);
+      const { parcel, trackingCode, trackingUrl, records } = readParcelDetails(body);
       assert.equal(parcel.id, id);
       assert.match(trackingCode ?? "", new RegExp(trackingCodePattern));
+      assert.equal(trackingUrl, `${app.config.publicUrl}/t/${trackingCode}`);
       assert.ok(records.length >= 1);
       readParcelEditReply(body);
     }

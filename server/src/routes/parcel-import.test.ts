@@ -66,6 +66,7 @@ test("each row is checked by the parcel form's rules, with the reason beside its
     },
     { name: "Persian digits", fields: { recipient_number: "۰۹۲۱۲۳۴۵۶۷", product_price: "۱۵۰" } },
     { name: "a phone written +218 with blanks", fields: { recipient_number: "+218 91 123 4567" } },
+    { name: "a phone whose number cell dropped the 0", fields: { recipient_number: "912345678" } },
     { name: "a city with a sub-city", fields: { city: "الزاوية", sub_city: "الحرشة", address: "" } },
     { name: "the city typed without its hamza", fields: { city: "الزاويه", sub_city: "جودائم" } },
     { name: "no phone", fields: { recipient_number: "" }, invalid: ["recipient_number"] },

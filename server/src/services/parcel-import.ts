@@ -101,6 +101,12 @@ const payers: Record<string, "customer" | "market"> = {
   market: "market",
 };
 
+// A phone typed into a number cell loses its leading 0: 912345678 is the local 0912345678.
+const phoneOf = (text: string) => {
+  const phone = normalizePhone(text);
+  return /^9\d{8}$/.test(phone) ? `0${phone}` : phone;
+};
+
 // The form's members, named as the row's columns in the reasons shown beside the cells.
 const columnOfMember: Record<string, ImportMember> = { to_city_id: "city", sub_city_id: "sub_city" };
 
@@ -159,8 +165,8 @@ async function checkRow(row: ImportRow, cities: City[], places: PlaceLookup): Pr
     desc: cell("desc"),
     customer_name: cell("customer_name"),
     qty: toAsciiDigits(cell("qty")),
-    recipient_number: normalizePhone(cell("recipient_number")),
-    recipient_number_2: normalizePhone(cell("recipient_number_2")),
+    recipient_number: phoneOf(cell("recipient_number")),
+    recipient_number_2: phoneOf(cell("recipient_number_2")),
     product_price: price,
     address: cell("address") || subCity?.name || city?.name || "-",
     notes: cell("notes"),
