@@ -42,7 +42,7 @@ export const templateExample: readonly string[] = [
   "0911234567",
   "",
   "طرابلس",
-  "",
+  "جنزور",
   "شارع الجمهورية",
   "ملابس",
   "1",

@@ -114,8 +114,7 @@ export function ImportParcelsPage() {
             <View style={styles.card}>
               <Text style={styles.heading}>استيراد الشحنات من ملف</Text>
               <Text style={styles.help}>
-                حمّل النموذج واملأ كل شحنة في سطر، ثم اختر الملف (xlsx أو csv، حتى {maxImportRows} شحنة). ستظهر
-                كل الصفوف قبل إنشاء أي شحنة، ويتم استيراد الصفوف الصحيحة فقط.
+                {`حمّل النموذج واملأ كل شحنة في سطر، ثم اختر الملف بصيغة xlsx أو csv، وحتى ${maxImportRows} شحنة في الملف. ستظهر كل الصفوف قبل إنشاء أي شحنة، ويتم استيراد الصفوف الصحيحة فقط.`}
               </Text>
               <Button
                 text="تحميل النموذج"

@@ -1,10 +1,10 @@
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { merchantParcelPages, usePreparationLabels } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
-import { Button } from "./widgets/Button.tsx";
+import { Icon } from "./widgets/Icon.tsx";
 import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
 import { ParcelCard } from "./widgets/ParcelCard.tsx";
@@ -29,15 +29,15 @@ export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {
               testID="print-preparation-labels"
             />
           </View>
-          <View style={styles.import}>
-            <Button
-              text="استيراد"
-              icon="file-upload-outline"
-              color={Constants.secColor}
-              action={() => moves.push("ImportParcelsPage")}
-              testID="open-import"
-            />
-          </View>
+          <Pressable
+            testID="open-import"
+            accessibilityRole="button"
+            accessibilityLabel="استيراد شحنات"
+            onPress={() => moves.push("ImportParcelsPage")}
+            style={({ pressed }) => [styles.import, pressed && styles.pressed]}
+          >
+            <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
+          </Pressable>
         </View>
       }
       initialStatus={route.params?.initialStatus}
@@ -49,5 +49,15 @@ export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {
 const styles = StyleSheet.create({
   band: { flexDirection: "row", gap: 10 },
   print: { flex: 1 },
-  import: { width: 120 },
+  // a Button's height and margins, with the icon alone: the band is a phone's width
+  import: {
+    width: 55,
+    height: 55,
+    marginVertical: 6,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Constants.secColor,
+  },
+  pressed: { opacity: 0.85 },
 });
