@@ -10,6 +10,11 @@ export const spreadsheetMessages = {
   noWindows1256: "لا يمكن قراءة ملف CSV بترميز Windows-1256 على هذا الجهاز، يرجى حفظه بترميز UTF-8",
 } as const;
 
+/** A file the app cannot take, with the Arabic reason to show. */
+export class RefusedFile extends Error {
+  override name = "RefusedFile";
+}
+
 /** A file the merchant picked: its name tells its kind. */
 export type PickedFile = { readonly name: string; readonly bytes: ArrayBuffer };
 
@@ -27,7 +32,7 @@ export function decodeCsv(bytes: ArrayBuffer): string {
   try {
     decoder = new TextDecoder("windows-1256");
   } catch {
-    throw new Error(spreadsheetMessages.noWindows1256);
+    throw new RefusedFile(spreadsheetMessages.noWindows1256);
   }
   return decoder.decode(bytes);
 }
@@ -65,13 +70,13 @@ async function readXlsx(bytes: ArrayBuffer): Promise<string[][]> {
 /** The file's lines of cells; `name` tells the kind. */
 export async function readSpreadsheet(name: string, bytes: ArrayBuffer): Promise<string[][]> {
   const kind = name.toLowerCase().split(".").pop();
-  if (kind !== "xlsx" && kind !== "csv") throw new Error(spreadsheetMessages.unknownKind);
+  if (kind !== "xlsx" && kind !== "csv") throw new RefusedFile(spreadsheetMessages.unknownKind);
   try {
     if (kind === "xlsx") return await readXlsx(bytes);
     return Papa.parse<string[]>(decodeCsv(bytes), { skipEmptyLines: false }).data;
   } catch (error) {
-    if (error instanceof Error && error.message === spreadsheetMessages.noWindows1256) throw error;
-    throw new Error(spreadsheetMessages.unreadable, { cause: error });
+    if (error instanceof RefusedFile) throw error;
+    throw new RefusedFile(spreadsheetMessages.unreadable, { cause: error });
   }
 }
 

@@ -16,6 +16,7 @@ import { reportMessage } from "../helpers/failures.ts";
 import { pickSpreadsheet, saveFile } from "../helpers/files";
 import {
   readSpreadsheet,
+  RefusedFile,
   templateFileName,
   templateWorkbook,
   xlsxMediaType,
@@ -61,7 +62,8 @@ export function ImportParcelsPage() {
     try {
       await work();
     } catch (error) {
-      reportMessage(error);
+      if (error instanceof RefusedFile) customSnackBar(error.message, true);
+      else reportMessage(error);
     } finally {
       indicator.close();
     }
@@ -79,9 +81,10 @@ export function ImportParcelsPage() {
     await withIndicator(async () => {
       const sheet = rowsFromSheet(await readSpreadsheet(picked.name, picked.bytes));
       const missing = requiredMembers.filter((member) => sheet.missingTitles.includes(titleOf[member]!));
-      if (missing.length > 0) throw new Error(importMessages.missingColumns(missing.map((m) => titleOf[m]!)));
-      if (sheet.tooMany) throw new Error(importMessages.tooMany);
-      if (sheet.rows.length === 0) throw new Error(importMessages.empty);
+      if (missing.length > 0)
+        throw new RefusedFile(importMessages.missingColumns(missing.map((m) => titleOf[m]!)));
+      if (sheet.tooMany) throw new RefusedFile(importMessages.tooMany);
+      if (sheet.rows.length === 0) throw new RefusedFile(importMessages.empty);
       const verdicts = await check.mutateAsync(sheet.rows);
       setChecked({ fileName: picked.name, rows: sheet.rows, verdicts });
     });

@@ -1,6 +1,6 @@
 // A settlement's statement as a file to keep: a PDF to read and print, CSV for a spreadsheet.
 import { accountOf, requireStore } from "../auth/guards.ts";
-import { drawStatement } from "../pages/statement.ts";
+import { renderStatementPdf } from "../pages/statement-pdf.ts";
 import { errorReply } from "../schemas.ts";
 import { loadStatement, statementCsv, statementFileName } from "../services/statements.ts";
 import { idParams } from "./business-schemas.ts";
@@ -25,7 +25,7 @@ const storeStatementRoutes: RoutePlugin = async (app) => {
     { schema: { tags: ["receipts"], params: idParams, response: fileReply("application/pdf") } },
     async (request, reply) => {
       const statement = await loadStatement(ctx, accountOf(request).id, request.params.id);
-      const pdf = await drawStatement(statement);
+      const pdf = await renderStatementPdf(statement);
       return reply
         .type("application/pdf")
         .header(
