@@ -285,16 +285,23 @@ export async function importParcelRows(db: Db, store: StoreActor, rows: ImportRo
   const branchId = await storeBranch(db, store);
   return db.transaction().execute(async (trx) => {
     const now = Date.now();
-    let created = 0;
-    for (const { fields, key } of fresh) {
-      // A row taken by an earlier import, or by one running beside this one, is not created again.
-      const claimed = await trx
+    // Rows taken by an earlier import, or by one running beside this one, are not claimed again.
+    const claimed = new Set<string>();
+    for (let start = 0; start < fresh.length; start += 500) {
+      const rows = await trx
         .insertInto("parcel_import_rows")
-        .values({ store_id: store.id, row_key: key, parcel_id: null, created_at: now })
+        .values(
+          fresh
+            .slice(start, start + 500)
+            .map(({ key }) => ({ store_id: store.id, row_key: key, parcel_id: null, created_at: now })),
+        )
         .onConflict((conflict) => conflict.columns(["store_id", "row_key"]).doNothing())
         .returning("row_key")
-        .executeTakeFirst();
-      if (!claimed) continue;
+        .execute();
+      for (const row of rows) claimed.add(row.row_key);
+    }
+    for (const { fields, key } of fresh) {
+      if (!claimed.has(key)) continue;
       const parcelId = await insertStoreParcel(trx, store, branchId, fields, now);
       await trx
         .updateTable("parcel_import_rows")
@@ -302,8 +309,7 @@ export async function importParcelRows(db: Db, store: StoreActor, rows: ImportRo
         .where("store_id", "=", store.id)
         .where("row_key", "=", key)
         .execute();
-      created += 1;
     }
-    return { created, already_imported: fresh.length - created, invalid };
+    return { created: claimed.size, already_imported: fresh.length - claimed.size, invalid };
   });
 }

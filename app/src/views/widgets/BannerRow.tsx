@@ -12,7 +12,6 @@ export function BannerRow({ banners }: { banners: readonly string[] }) {
       horizontal
       testID="banners"
       accessibilityLabel="إعلانات الشركة"
-      showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
     >
@@ -29,8 +28,9 @@ export function BannerRow({ banners }: { banners: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0, marginHorizontal: -15 },
-  row: { gap: 10, paddingHorizontal: 15, paddingVertical: 4 },
+  // the scroll bar stays: with a mouse it is the way to the banners beyond the column
+  strip: { flexGrow: 0 },
+  row: { gap: 10, paddingBottom: 8 },
   banner: {
     width: 280,
     minHeight: 76,
