@@ -51,6 +51,7 @@ async function pickFile(page: Page, name: string, buffer: Buffer): Promise<void>
 test("a store imports the template with two bad rows: sees the reasons, imports the rest, finds them under preparation", async ({
   page,
   api,
+  context,
 }) => {
   await page.setViewportSize(phone);
   const store = await registerStore(api, "095");
@@ -108,12 +109,34 @@ test("a store imports the template with two bad rows: sees the reasons, imports 
     token,
   );
   expect(listed.parcels.total).toBe(3);
+
+  // the banners on the dashboard, and a new parcel's tracking link copied from its details
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const banners = await api.call<string[]>("GET", "/banners", token);
+  await page.goto("/");
+  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("banner")).toHaveCount(banners.length);
+  await expect(page.getByTestId("banner").first()).toContainText(banners[0]!);
+  await shot(page, "dashboard-banners-phone");
+  await page.setViewportSize(wide);
+  await shot(page, "dashboard-banners-wide");
+  await page.setViewportSize(phone);
+
+  const parcelId = await newParcel(api, token, "زبون الرابط");
+  const details = await api.call<{ tracking_url: string }>("GET", `/parcels/${parcelId}`, token);
+  expect(details.tracking_url).toMatch(/\/t\/[0-9A-Z]{10}$/);
+  await page.goto(`/parcels/${parcelId}`);
+  await page.getByTestId("share-tracking-link").click();
+  await expect(page.getByText("تم نسخ رابط التتبع")).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(`يمكنك متابعة شحنتك رقم ${parcelId} من خلال الرابط: ${details.tracking_url}`);
+  await shot(page, "parcel-details-share-phone");
 });
 
-test("the parcel list's band opens the import, and a CSV in Windows-1256 is read", async ({ page, api }) => {
+test("the parcel list's band opens the import, and a CSV in Windows-1256 is read", async ({ page }) => {
   await page.setViewportSize(phone);
-  const store = await registerStore(api, "095");
-  await signIn(page, store);
+  // only checked, never imported: the demo store's parcels stay as they are
+  await signIn(page, demoMerchant);
   await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
   await page.goto("/parcels");
   await expect(page.getByTestId("parcel-list")).toBeVisible();
@@ -163,34 +186,4 @@ test("the demo store downloads a settlement's statement as PDF and as CSV", asyn
   const csvText = (await readFile(await csv.path())).toString("utf8");
   expect(csvText.startsWith("\uFEFFالتسوية المالية,")).toBe(true);
   expect(csvText).toContain(`الصافي (د.ل),${Number(receipt.net)}`);
-});
-
-test("the parcel details copy the tracking link on the web, and the dashboard shows the banners", async ({
-  page,
-  api,
-  context,
-}) => {
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page.setViewportSize(phone);
-  const store = await registerStore(api, "095");
-  const token = await api.login(store);
-  const parcelId = await newParcel(api, token, "زبون الرابط");
-  const details = await api.call<{ tracking_url: string }>("GET", `/parcels/${parcelId}`, token);
-  await signIn(page, store);
-  await expect(page.getByText(texts.amountDue, { exact: true })).toBeVisible();
-  const banners = await api.call<string[]>("GET", "/banners", token);
-  await expect(page.getByTestId("banner")).toHaveCount(banners.length);
-  await expect(page.getByTestId("banner").first()).toContainText(banners[0]!);
-  await shot(page, "dashboard-banners-phone");
-  await page.setViewportSize(wide);
-  await shot(page, "dashboard-banners-wide");
-  await page.setViewportSize(phone);
-
-  await page.goto(`/parcels/${parcelId}`);
-  await page.getByTestId("share-tracking-link").click();
-  await expect(page.getByText("تم نسخ رابط التتبع")).toBeVisible();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(`يمكنك متابعة شحنتك رقم ${parcelId} من خلال الرابط: ${details.tracking_url}`);
-  expect(details.tracking_url).toMatch(/\/t\/[0-9A-Z]{10}$/);
-  await shot(page, "parcel-details-share-phone");
 });
