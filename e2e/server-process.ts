@@ -68,6 +68,9 @@ export async function startServer({
       // times a run; with the default 20 sessions kept per account a slow journey's session was
       // dropped by the others' logins and its next request refused.
       TOKENS_PER_ACCOUNT: "1000",
+      // Journeys that change a store's parcels register a store of their own, all from this one address:
+      // more than the default 10 registrations an hour.
+      REGISTER_LIMIT_PER_ADDRESS: "1000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

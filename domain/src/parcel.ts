@@ -123,6 +123,8 @@ export const parcelRule = (variant: ParcelVariant): Rule<Parcel> =>
 export function readParcelDetails(body: unknown): {
   parcel: Parcel;
   trackingCode: string | undefined;
+  /** The recipient's tracking page; absent without a tracking code. */
+  trackingUrl: string | undefined;
   records: ParcelRecord[];
 } {
   return dataOf(
@@ -130,6 +132,7 @@ export function readParcelDetails(body: unknown): {
     objectOf((object) => ({
       parcel: readParcel(object, "D"),
       trackingCode: object.read("tracking_code", textOrNull),
+      trackingUrl: object.read("tracking_url", textOrNull),
       records: object.list("records", objectOf(readParcelRecord)),
     })),
   );

@@ -12,6 +12,14 @@ export const fetchReceipts = (token: string, page: number) =>
 export const fetchReceiptDetails = (token: string, receiptId: number) =>
   withToken(token, async (client) => readReceiptDetails((await client.get(`/receipts/${receiptId}`)).data));
 
+export type StatementKind = "pdf" | "csv";
+
+/** GET "/receipts/{id}/statement.pdf" or ".csv": the settlement's statement file. */
+export const fetchStatement = (
+  token: string,
+  { receiptId, kind }: { receiptId: number; kind: StatementKind },
+) => withToken(token, (client) => client.getFile(`/receipts/${receiptId}/statement.${kind}`));
+
 /** GET "/prices?withoutpaginate=1&q=…": the cities matching the search text with their delivery prices. */
 export const fetchPriceList = (token: string, query: string): Promise<City[]> =>
   withToken(token, async (client) =>

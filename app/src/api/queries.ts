@@ -19,7 +19,8 @@ import { session, useSession } from "../helpers/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
 import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
-import { fetchPriceList, fetchReceiptDetails, fetchReceipts } from "./finance.ts";
+import { fetchPriceList, fetchReceiptDetails, fetchReceipts, fetchStatement } from "./finance.ts";
+import { checkImportRows, importParcelRows } from "./parcel-import.ts";
 import { getParcelLabel, getPreparationLabels } from "./labels.ts";
 import {
   destroyParcel,
@@ -203,6 +204,15 @@ export const useParcelLabel = () => useWrite(getParcelLabel, []);
 
 /** GET "/parcels/labels": a label per parcel of the store under preparation. */
 export const usePreparationLabels = () => useWrite((token, _: void) => getPreparationLabels(token), []);
+
+/** GET "/receipts/{id}/statement.pdf" or ".csv": a file asked for on a tap and saved at once. */
+export const useStatementFile = () => useWrite(fetchStatement, []);
+
+/** POST "/parcels/import/check": the rows' verdicts; changes nothing. */
+export const useCheckImport = () => useWrite(checkImportRows, []);
+
+/** POST "/parcels/import": the new parcels join the counts and the lists. */
+export const useImportParcels = () => useWrite(importParcelRows, merchantParcelData);
 
 /** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
 export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

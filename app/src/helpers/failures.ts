@@ -131,6 +131,13 @@ export function reportFailure(failure: Failure, report: FailureReport, overlays:
   else customSnackBar(report.text ?? failureMessage(failure), true);
 }
 
+/** A red message bar for a failed one-tap action that has no form behind it (logged too). */
+export function reportMessage(error: unknown): void {
+  log("action failed", error);
+  const failure = failureOf(error);
+  if (failure.kind !== "sessionEnded") customSnackBar(failureMessage(failure), true);
+}
+
 /** Convention 1: true when online; otherwise shows the connectivity bar and gives false. */
 export async function connectivityGate(): Promise<boolean> {
   if (await checkInternetConnection()) return true;

@@ -37,3 +37,7 @@ export function dateOnly(value: string): string {
  * line: without the isolate marks the line's right-to-left order moves its digit groups around.
  */
 export const leftToRightIsolate = (text: string): string => `\u2066${text}\u2069`;
+
+/** The short message a store sends its customer with the parcel's tracking link. */
+export const trackingMessage = (parcelId: number, url: string): string =>
+  `يمكنك متابعة شحنتك رقم ${parcelId} من خلال الرابط: ${url}`;

@@ -39,6 +39,8 @@ export type JsonBody = Readonly<Record<string, unknown>>;
 
 export type HttpClient = {
   get(path: string): Promise<Reply>;
+  /** A file the server draws (a PDF, a CSV): its bytes; a refusal still comes as the JSON envelope. */
+  getFile(path: string): Promise<ArrayBuffer>;
   post(path: string, body?: JsonBody): Promise<Reply>;
   delete(path: string): Promise<Reply>;
 };
@@ -64,7 +66,12 @@ async function readReply(response: Response): Promise<Reply> {
   return { status: response.status, headers, data };
 }
 
-async function send(settings: ClientSettings, method: string, path: string, body?: JsonBody): Promise<Reply> {
+async function fetchReply(
+  settings: ClientSettings,
+  method: string,
+  path: string,
+  body?: JsonBody,
+): Promise<Response> {
   const url = isAbsolute(path) ? path : settings.baseUrl + path;
   const headers: Record<string, string> = { ...settings.headers };
   if (body !== undefined) headers["content-type"] = "application/json";
@@ -78,6 +85,11 @@ async function send(settings: ClientSettings, method: string, path: string, body
   } catch (cause) {
     throw new TransportFailure({ kind: "unreachable", cause });
   }
+  return response;
+}
+
+async function send(settings: ClientSettings, method: string, path: string, body?: JsonBody): Promise<Reply> {
+  const response = await fetchReply(settings, method, path, body);
   let reply: Reply;
   try {
     reply = await readReply(response);
@@ -86,6 +98,24 @@ async function send(settings: ClientSettings, method: string, path: string, body
   }
   if (reply.status < 200 || reply.status > 299) throw new TransportFailure({ kind: "rejected", reply });
   return reply;
+}
+
+async function getFile(settings: ClientSettings, path: string): Promise<ArrayBuffer> {
+  const response = await fetchReply(settings, "GET", path);
+  if (!response.ok) {
+    let reply: Reply;
+    try {
+      reply = await readReply(response);
+    } catch (cause) {
+      throw new TransportFailure({ kind: "unreachable", cause });
+    }
+    throw new TransportFailure({ kind: "rejected", reply });
+  }
+  try {
+    return await response.arrayBuffer();
+  } catch (cause) {
+    throw new TransportFailure({ kind: "unreachable", cause });
+  }
 }
 
 export type ClientOptions = {
@@ -106,6 +136,7 @@ export function httpClient({ token, acceptJson = false }: ClientOptions = {}): H
   const settings: ClientSettings = { baseUrl: apiBaseUrl, headers };
   return {
     get: (path) => send(settings, "GET", path),
+    getFile: (path) => getFile(settings, path),
     post: (path, body) => send(settings, "POST", path, body),
     delete: (path) => send(settings, "DELETE", path),
   };

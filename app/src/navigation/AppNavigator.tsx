@@ -1,8 +1,5 @@
 import { Suspense, useEffect, type ComponentType, type ReactNode } from "react";
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";

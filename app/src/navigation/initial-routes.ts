@@ -15,6 +15,7 @@ const reachableFrom: Partial<Record<RouteName, readonly RouteName[]>> = {
   HomePage: [
     "ParcelsPage",
     "CreateParcel",
+    "ImportParcelsPage",
     "ParceShowPage",
     "ReceiptsPage",
     "ReceiptShowPage",

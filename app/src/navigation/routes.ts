@@ -10,6 +10,7 @@ export type RootStackParamList = {
   HomePage: undefined;
   ParcelsPage: { initialStatus?: StatusCode; initialQuery?: string } | undefined;
   CreateParcel: { parcelId?: number } | undefined;
+  ImportParcelsPage: undefined;
   ParceShowPage: { parcelId: number };
   ReceiptsPage: undefined;
   ReceiptShowPage: { receiptId: number };
@@ -32,6 +33,7 @@ export const screenPaths: Record<RouteName, string> = {
   HomePage: "home",
   ParcelsPage: "parcels",
   CreateParcel: "parcel-form",
+  ImportParcelsPage: "import",
   ParceShowPage: "parcels/:parcelId",
   ReceiptsPage: "receipts",
   ReceiptShowPage: "receipts/:receiptId",

@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import { AccountSettingsPage } from "../views/AccountSettingsPage.tsx";
 import { CreateParcel } from "../views/CreateParcel.tsx";
 import { HomePage } from "../views/HomePage.tsx";
+import { ImportParcelsPage } from "../views/ImportParcelsPage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
@@ -28,6 +29,7 @@ export const screens: ScreenComponents = {
   ParcelsPage,
   ParceShowPage,
   CreateParcel,
+  ImportParcelsPage,
   ReceiptsPage,
   ReceiptShowPage,
   PricesPage,

@@ -55,6 +55,18 @@ describe("merchant dashboard", () => {
     expect(screen.queryByTestId("connectivity-bar")).toBeNull();
   });
 
+  it.each([
+    [["توصيل مجاني داخل طرابلس", "تسويات كل خميس"], 2],
+    [[], 0],
+  ])("shows the banners %j in a row above the tiles, and nothing without any", async (banners, shown) => {
+    merchantBackend().on("GET", "/banners", ok(banners));
+    await renderApp(merchantSession);
+    await screen.findByText("250.75 د.ل");
+    expect(screen.queryAllByTestId("banner")).toHaveLength(shown);
+    for (const banner of banners) expect(screen.getByText(banner)).toBeOnTheScreen();
+    if (shown === 0) expect(screen.queryByTestId("banners")).toBeNull();
+  });
+
   it("a failed banners request keeps the summary from being applied", async () => {
     merchantBackend().on("GET", "/banners", { status: 500, body: { errors: true, data: null } });
     await renderApp(merchantSession);

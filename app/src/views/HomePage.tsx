@@ -11,6 +11,7 @@ import type { StatusCode } from "@kevo/domain/statuses";
 import { summaryCountKeys, summaryCountStatuses, type SummaryCountKey } from "@kevo/domain/summary";
 import { useMerchantDashboard } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
+import { BannerRow } from "./widgets/BannerRow.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { CustomCard } from "./widgets/CustomCard.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
@@ -71,6 +72,7 @@ export function HomePage() {
         color={Constants.successColor}
         action={() => moves.push("CreateParcel")}
       />
+      <BannerRow banners={dashboard.data?.banners ?? []} />
       {tiles.map((tile) => (
         <CustomCard
           key={tile.countKey}

@@ -2,6 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as Print from "expo-print";
 import * as Sharing from "expo-sharing";
+import { Share } from "react-native";
 
 import { navigationRef } from "../navigation/AppNavigator";
 import { failure, ok, type FakeHandler, type FakeReply } from "../../test/fake-backend";
@@ -35,6 +36,25 @@ const labelHtml = '<!doctype html><html lang="ar" dir="rtl"><section class="labe
 const row = (label: string) => within(screen.getByTestId(`detail-${label}`));
 
 describe("parcel details", () => {
+  it("shares a short message with the tracking link through the system share sheet", async () => {
+    const share = jest
+      .spyOn(Share, "share")
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    await openDetails(ok(detailsObject({ tracking_url: "https://kevo.ly/t/KV42" })));
+    fireEvent.press(await screen.findByText("مشاركة رابط التتبع"));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith({
+        message: "يمكنك متابعة شحنتك رقم 42 من خلال الرابط: https://kevo.ly/t/KV42",
+      }),
+    );
+  });
+
+  it("offers no link to share for a parcel without one", async () => {
+    await openDetails(ok(detailsObject()));
+    await screen.findByTestId("parcel-details");
+    expect(screen.queryByText("مشاركة رابط التتبع")).toBeNull();
+  });
+
   it("shows the three cards with their rows and the history in order", async () => {
     await openDetails(ok(detailsObject()));
     expect(await screen.findByText("بيانات الشحنة # 42")).toBeOnTheScreen();

@@ -6,9 +6,12 @@ import type { Parcel } from "@kevo/domain/parcel";
 import type { ParcelRecord } from "@kevo/domain/parcel-record";
 import { statusChip } from "@kevo/domain/statuses";
 import { useParcelDetails, useParcelLabel } from "../api/queries.ts";
+import { reportMessage } from "../helpers/failures.ts";
 import { formatTimestamp } from "../helpers/format.ts";
+import { shareTrackingLink } from "../helpers/share-link";
 import type { ScreenProps } from "../navigation/screen-props.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
+import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
@@ -35,7 +38,7 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
     );
   }
 
-  const { parcel, trackingCode, records } = details.data;
+  const { parcel, trackingCode, trackingUrl, records } = details.data;
   return (
     <ScreenFrame topBar={topBar} testID="parcel-details" contentStyle={styles.body}>
       <ParcelDataCard parcel={parcel} trackingCode={trackingCode} />
@@ -52,6 +55,15 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
         ))}
       </ParcelDetailsCard>
       <View style={styles.actions}>
+        {trackingUrl !== undefined && (
+          <Button
+            text="مشاركة رابط التتبع"
+            icon="share-variant-outline"
+            color={Constants.secColor}
+            action={() => shareTrackingLink(parcelId, trackingUrl).catch(reportMessage)}
+            testID="share-tracking-link"
+          />
+        )}
         <LabelPrintButtons
           text="طباعة الملصق"
           load={() => label.mutateAsync(parcelId)}

@@ -1,5 +1,10 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
 import { merchantParcelPages, usePreparationLabels } from "../api/queries.ts";
+import { useMoves } from "../navigation/moves.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
+import { Icon } from "./widgets/Icon.tsx";
 import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
 import { ParcelCard } from "./widgets/ParcelCard.tsx";
@@ -8,6 +13,7 @@ import { ParcelList } from "./widgets/ParcelList.tsx";
 /** The merchant's parcels, page by page, filtered by a preset status or search text and the filter sheet. */
 export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {
   const labels = usePreparationLabels();
+  const moves = useMoves();
   return (
     <ParcelList
       source={merchantParcelPages}
@@ -15,14 +21,43 @@ export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {
       renderCard={(parcel) => <ParcelCard parcel={parcel} />}
       statusVisibleRows={5}
       footer={
-        <LabelPrintButtons
-          text="طباعة ملصقات الشحنات"
-          load={() => labels.mutateAsync()}
-          testID="print-preparation-labels"
-        />
+        <View style={styles.band}>
+          <View style={styles.print}>
+            <LabelPrintButtons
+              text="طباعة ملصقات الشحنات"
+              load={() => labels.mutateAsync()}
+              testID="print-preparation-labels"
+            />
+          </View>
+          <Pressable
+            testID="open-import"
+            accessibilityRole="button"
+            accessibilityLabel="استيراد شحنات"
+            onPress={() => moves.push("ImportParcelsPage")}
+            style={({ pressed }) => [styles.import, pressed && styles.pressed]}
+          >
+            <Icon name="file-upload-outline" size={26} color="#FFFFFF" />
+          </Pressable>
+        </View>
       }
       initialStatus={route.params?.initialStatus}
       initialQuery={route.params?.initialQuery}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  band: { flexDirection: "row", gap: 10 },
+  print: { flex: 1 },
+  // a Button's height and margins, with the icon alone: the band is a phone's width
+  import: {
+    width: 55,
+    height: 55,
+    marginVertical: 6,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: Constants.secColor,
+  },
+  pressed: { opacity: 0.85 },
+});

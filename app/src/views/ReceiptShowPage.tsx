@@ -15,6 +15,7 @@ import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
+import { StatementButtons } from "./widgets/StatementButtons.tsx";
 import { Text } from "./widgets/Text.tsx";
 
 /**
@@ -41,6 +42,7 @@ export function ReceiptShowPage({ route }: ScreenProps<"ReceiptShowPage">) {
         <>
           <View style={styles.gap} />
           <ReceiptAmounts receipt={details.data.receipt} />
+          <StatementButtons receiptId={receiptId} />
           <View style={styles.gap} />
           <ParcelDetailsCard title="الشحنات" icon="package-variant-closed">
             {details.data.parcels.map((parcel) => (

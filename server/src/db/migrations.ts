@@ -7,6 +7,7 @@ import { parcelWordsTable } from "./parcel-words.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
+import { parcelImportRows } from "./import-tables.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -202,6 +203,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0005_token_lifetimes": tokenLifetimes,
         "0006_login_failures": loginFailures,
         "0007_parcel_words": parcelWordsTable(engine),
+        "0008_parcel_import_rows": parcelImportRows,
       };
     },
   };

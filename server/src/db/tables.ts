@@ -157,6 +157,14 @@ export type ParcelWordTable = {
   previous: string | null;
 };
 
+/** A spreadsheet row a store imported, by a key made from its content, so the same row is not imported twice. */
+export type ParcelImportRowTable = {
+  store_id: number;
+  row_key: string;
+  parcel_id: number | null;
+  created_at: number;
+};
+
 export type Tables = {
   branches: BranchTable;
   cities: CityTable;
@@ -166,6 +174,7 @@ export type Tables = {
   login_attempts: LoginAttemptTable;
   parcels: ParcelTable;
   parcel_records: ParcelRecordTable;
+  parcel_import_rows: ParcelImportRowTable;
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;

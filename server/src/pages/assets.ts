@@ -28,7 +28,7 @@ function file(key: string, locate: () => string): Buffer {
 
 export const fontBytes = (weight: FontWeight) => file(weight, () => require.resolve(fontFiles[weight]));
 
-const logoBytes = () => file("logo", () => path.join(repoRoot, "app/assets/images/logo-full.png"));
+export const logoBytes = () => file("logo", () => path.join(repoRoot, "app/assets/images/logo-full.png"));
 
 /** The logo's own drawing (app/assets/images/logo-full.svg), for pages that show it inline. */
 export const logoSvg = () =>

@@ -86,6 +86,8 @@ test("every route that names an object answers only its owner and changes nothin
     { method: "GET", url: "/parcels/labels", expect: denied(404, 403) },
     { method: "POST", url: `/parcels/${draft.id}/update`, body, expect: denied(404, 403) },
     { method: "GET", url: `/receipts/${receiptId}`, expect: denied(404, 403) },
+    { method: "GET", url: `/receipts/${receiptId}/statement.pdf`, expect: denied(404, 403) },
+    { method: "GET", url: `/receipts/${receiptId}/statement.csv`, expect: denied(404, 403) },
     { method: "DELETE", url: `/parcels/${draft.id}/destroy`, expect: denied(404, 403) },
     {
       method: "POST",
@@ -130,6 +132,13 @@ test("each role reaches only its own lists", async (t) => {
     assert.equal((await api(app, "GET", url, { token: store.token })).statusCode, 200, url);
     assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 403, url);
     assert.equal((await api(app, "GET", url)).statusCode, 401, url);
+  }
+  // a spreadsheet's rows always go into the signed-in store: only stores may send them
+  for (const url of ["/parcels/import/check", "/parcels/import"]) {
+    const body = { rows: [] };
+    assert.equal((await api(app, "POST", url, { token: store.token, body })).statusCode, 200, url);
+    assert.equal((await api(app, "POST", url, { token: courier.token, body })).statusCode, 403, url);
+    assert.equal((await api(app, "POST", url, { body })).statusCode, 401, url);
   }
   for (const url of courierRoutes) {
     assert.equal((await api(app, "GET", url, { token: courier.token })).statusCode, 200, url);

@@ -77,10 +77,15 @@ export const courierParcel = withMember(
   object({ id: integer, name: text, phone: text, phone_2: nullableText }),
 );
 
-export const parcelWithRecords = withMember(parcel, "records", {
-  type: "array",
-  items: object({ id: integer, details: text, created_at: nullableText }),
-});
+export const parcelWithRecords = withMember(
+  withMember(parcel, "records", {
+    type: "array",
+    items: object({ id: integer, details: text, created_at: nullableText }),
+  }),
+  // the recipient's tracking page, for the store to send on
+  "tracking_url",
+  nullableText,
+);
 
 export function page<const Item extends JSONSchema>(item: Item) {
   return object({

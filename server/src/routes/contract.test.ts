@@ -20,6 +20,7 @@ import {
   readParcelEditReply,
 } from "@kevo/domain/parcel";
 import { readReceiptDetails, readReceiptPage } from "@kevo/domain/receipt";
+import { readImportCheck, readImportResult } from "@kevo/domain/parcel-import";
 
 const demoPassword = "demo-pass-1";
 
@@ -113,9 +114,10 @@ test("every business reply reads through the app's readers", async (t) => {
       .execute();
     for (const { id } of ids) {
       const body = await fetchBody(app, store, `/parcels/${id}`);
-      const { parcel, trackingCode, records } = readParcelDetails(body);
+      const { parcel, trackingCode, trackingUrl, records } = readParcelDetails(body);
       assert.equal(parcel.id, id);
       assert.match(trackingCode ?? "", new RegExp(trackingCodePattern));
+      assert.equal(trackingUrl, `${app.config.publicUrl}/t/${trackingCode}`);
       assert.ok(records.length >= 1);
       readParcelEditReply(body);
     }
@@ -139,6 +141,29 @@ test("every business reply reads through the app's readers", async (t) => {
         details.receipt.total_products_price - details.receipt.total_withdrawal_transaction,
       );
     }
+  });
+
+  await t.test("spreadsheet import: the check and the import read through the app's readers", async () => {
+    const cityName = cityFilterOptions(
+      readCityList(await fetchBody(app, store, "/prices?withoutpaginate=1")),
+    )[1]!.name;
+    const rows = [
+      { line: 2, recipient_number: "0911234567", city: cityName, desc: "عطر", qty: "1", product_price: "90" },
+      { line: 3, recipient_number: "", city: "مدينة لا توجد", desc: "", qty: "1", product_price: "" },
+    ];
+    const checked = await api(app, "POST", "/parcels/import/check", { token: store, body: { rows } });
+    const verdicts = readImportCheck(decodeJson(checked.body));
+    assert.deepEqual(
+      verdicts.map((verdict) => verdict.state),
+      ["valid", "invalid"],
+    );
+    assert.ok(verdicts[1]!.suggestions.length > 0);
+    const imported = await api(app, "POST", "/parcels/import", { token: store, body: { rows } });
+    assert.deepEqual(readImportResult(decodeJson(imported.body)), {
+      created: 1,
+      alreadyImported: 0,
+      invalid: 1,
+    });
   });
 
   await t.test(

@@ -26,7 +26,8 @@ type OperationDocument = {
 };
 type OpenApi = { paths: Record<string, Record<string, OperationDocument>> };
 
-type Reply = { json: ValidateFunction | null; isHtml: boolean };
+// json: the reply's envelope schema; otherMedia: the media type of a reply that is a page or a file
+type Reply = { json: ValidateFunction | null; otherMedia: string | null };
 type Operation = {
   method: string;
   path: string;
@@ -55,10 +56,9 @@ function operationsOf(document: OpenApi): Operation[] {
       const replies = new Map<string, Reply>();
       for (const [status, reply] of Object.entries(operation.responses ?? {})) {
         const json = reply.content?.["application/json"]?.schema;
-        replies.set(status, {
-          json: json ? compile(json) : null,
-          isHtml: reply.content?.["text/html"] !== undefined,
-        });
+        const otherMedia =
+          Object.keys(reply.content ?? {}).find((media) => media !== "application/json") ?? null;
+        replies.set(status, { json: json ? compile(json) : null, otherMedia });
       }
       operations.push({
         method: upper,
@@ -296,8 +296,8 @@ test("random requests keep to the API document, and the server to what it docume
         const documented =
           operation.replies.get(String(reply.statusCode)) ?? operation.replies.get("default");
         assert.ok(documented, `undocumented status: ${label}`);
-        if (documented.isHtml) {
-          assert.match(String(reply.headers["content-type"]), /^text\/html/, label);
+        if (documented.otherMedia) {
+          assert.ok(String(reply.headers["content-type"]).startsWith(documented.otherMedia), label);
         } else {
           const envelope = reply.json();
           if (operation.path.startsWith(apiPrefix)) assertEnvelope(reply.statusCode, envelope, label);

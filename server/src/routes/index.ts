@@ -3,14 +3,18 @@ import { accountRoutes } from "./accounts.ts";
 import { courierRoutes } from "./courier.ts";
 import { labelRoutes } from "./labels.ts";
 import { merchantRoutes } from "./merchant.ts";
+import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
+import { statementRoutes } from "./statements.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
 export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
   merchantRoutes,
+  statementRoutes,
   parcelRoutes,
+  parcelImportRoutes,
   labelRoutes,
   priceRoutes,
   courierRoutes,

@@ -4,6 +4,7 @@ import { notFound } from "../errors.ts";
 import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
 import { parcelTextLimits } from "../services/parcel-rules.ts";
 import { findParcel } from "../services/parcel-views.ts";
+import { trackingUrl } from "../services/tracking.ts";
 import { idParams, parcel, parcelWithRecords } from "./business-schemas.ts";
 import { parcelListRoute } from "./parcel-list.ts";
 import { ok, replies } from "../schemas.ts";
@@ -71,7 +72,8 @@ const storeParcelRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const data = await findParcel(ctx, { scope: "store", id: accountOf(request).id }, request.params.id);
       if (!data) throw notFound(parcelMessages.notFound);
-      return ok(data);
+      const tracking_url = data.tracking_code ? trackingUrl(app.config.publicUrl, data.tracking_code) : null;
+      return ok({ ...data, tracking_url });
     },
   );
 

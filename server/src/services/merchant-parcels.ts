@@ -22,8 +22,29 @@ export const parcelMessages = {
   noBranch: "لا يوجد فرع لاستلام الشحنة، يرجى التواصل مع الشركة",
 } as const;
 
+/** Where the cities and sub-cities of a draft are looked up: the database, or a list read once for many rows. */
+export type PlaceLookup = {
+  city(id: number): Promise<{ id: number; price: number } | undefined>;
+  subCity(cityId: number, id: number): Promise<{ price: number } | undefined>;
+};
+
+export const databasePlaces = (db: Db): PlaceLookup => ({
+  city: (id) => db.selectFrom("cities").select(["id", "price"]).where("id", "=", id).executeTakeFirst(),
+  subCity: (cityId, id) =>
+    db
+      .selectFrom("sub_cities")
+      .select("price")
+      .where("id", "=", id)
+      .where("city_id", "=", cityId)
+      .executeTakeFirst(),
+});
+
 /** The parcel columns a store decides through the form; nothing else of a parcel is the store's to set. */
-async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel | null = null) {
+export async function parcelFields(
+  places: PlaceLookup,
+  body: Record<string, unknown>,
+  editing: Parcel | null = null,
+) {
   const read = readParcelForm(body);
   if ("errors" in read) throw new FormError(read.errors, parcelMessages.invalid);
   const draft: ParcelDraft = { ...read.draft };
@@ -32,21 +53,11 @@ async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel
   if (editing && draft.subCityId === null && draft.toCityId === editing.to_city_id)
     draft.subCityId = editing.sub_city_id;
 
-  const city = await db
-    .selectFrom("cities")
-    .select(["id", "price"])
-    .where("id", "=", draft.toCityId)
-    .executeTakeFirst();
+  const city = await places.city(draft.toCityId);
   if (!city) throw new FormError({ to_city_id: ["المدينة المختارة غير موجودة"] }, parcelMessages.invalid);
   let subCity: { price: number } | null = null;
   if (draft.subCityId !== null) {
-    subCity =
-      (await db
-        .selectFrom("sub_cities")
-        .select("price")
-        .where("id", "=", draft.subCityId)
-        .where("city_id", "=", city.id)
-        .executeTakeFirst()) ?? null;
+    subCity = (await places.subCity(city.id, draft.subCityId)) ?? null;
     if (!subCity)
       throw new FormError(
         { sub_city_id: ["المنطقة المختارة لا تتبع المدينة المختارة"] },
@@ -82,7 +93,9 @@ async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel
   } as const;
 }
 
-async function storeBranch(db: Db, store: StoreActor): Promise<number> {
+export type ParcelFields = Awaited<ReturnType<typeof parcelFields>>;
+
+export async function storeBranch(db: Db, store: StoreActor): Promise<number> {
   if (store.branchId !== null) return store.branchId;
   const first = await db.selectFrom("branches").select("id").orderBy("id").executeTakeFirst();
   if (!first) throw new ApiError(409, parcelMessages.noBranch);
@@ -94,36 +107,44 @@ export async function createParcel(
   store: StoreActor,
   body: Record<string, unknown>,
 ): Promise<number> {
-  const fields = await priceDraft(db, body);
+  const fields = await parcelFields(databasePlaces(db), body);
   const branchId = await storeBranch(db, store);
-  return inChangeTransaction(db, async (trx) => {
-    const now = Date.now();
-    const values: NewParcel = {
-      ...fields,
-      store_id: store.id,
-      tracking_code: await unusedTrackingCode(trx),
-      origin_branch_id: branchId,
-      branch_id: branchId,
-      deliveryman_id: null,
-      status: "UnderPreparation",
+  return inChangeTransaction(db, (trx) => insertStoreParcel(trx, store, branchId, fields, Date.now()));
+}
+
+/** A new parcel of the store under preparation, with its first history entry; every way of creating one ends here. */
+export async function insertStoreParcel(
+  trx: Db,
+  store: StoreActor,
+  branchId: number,
+  fields: ParcelFields,
+  now: number,
+): Promise<number> {
+  const values: NewParcel = {
+    ...fields,
+    store_id: store.id,
+    tracking_code: await unusedTrackingCode(trx),
+    origin_branch_id: branchId,
+    branch_id: branchId,
+    deliveryman_id: null,
+    status: "UnderPreparation",
+    created_at: now,
+    updated_at: now,
+  };
+  const inserted = await trx.insertInto("parcels").values(values).returningAll().executeTakeFirstOrThrow();
+  await countParcelChange(trx, null, inserted);
+  await indexParcelWords(trx, [inserted]);
+  await trx
+    .insertInto("parcel_records")
+    .values({
+      parcel_id: inserted.id,
+      details: historyText.created(),
+      status: inserted.status,
+      user_id: store.id,
       created_at: now,
-      updated_at: now,
-    };
-    const inserted = await trx.insertInto("parcels").values(values).returningAll().executeTakeFirstOrThrow();
-    await countParcelChange(trx, null, inserted);
-    await indexParcelWords(trx, [inserted]);
-    await trx
-      .insertInto("parcel_records")
-      .values({
-        parcel_id: inserted.id,
-        details: historyText.created(),
-        status: inserted.status,
-        user_id: store.id,
-        created_at: now,
-      })
-      .execute();
-    return inserted.id;
-  });
+    })
+    .execute();
+  return inserted.id;
 }
 
 /**
@@ -157,7 +178,7 @@ export async function updateParcel(
 ): Promise<void> {
   await inChangeTransaction(db, async (trx) => {
     const before = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notEditable);
-    const fields = await priceDraft(trx, body, before);
+    const fields = await parcelFields(databasePlaces(trx), body, before);
     const now = Date.now();
     const after = await trx
       .updateTable("parcels")

@@ -39,6 +39,7 @@ export function MainDrawer() {
     { title: "الرئيسية", icon: "home-outline", onTap: () => moves.push("HomePage") },
     { title: "شحنة جديدة", icon: "package-variant-plus", onTap: () => moves.push("CreateParcel") },
     { title: "الشحنات", icon: "package-variant-closed", onTap: () => moves.push("ParcelsPage") },
+    { title: "استيراد شحنات", icon: "file-upload-outline", onTap: () => moves.push("ImportParcelsPage") },
     { title: "التسويات المالية", icon: "cash-multiple", onTap: () => moves.push("ReceiptsPage") },
     { title: "أسعار التوصيل", icon: "truck-delivery-outline", onTap: () => moves.push("PricesPage") },
     { title: "إعدادات الحساب", icon: "account-cog-outline", onTap: () => moves.push("AccountSettingsPage") },

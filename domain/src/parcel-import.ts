@@ -1,0 +1,158 @@
+// Parcels from a spreadsheet: the template's columns, turning a sheet's cells into rows, and the
+// readers of the server's check and import replies.
+import {
+  dataOf,
+  integer,
+  listOf,
+  objectOf,
+  ReadError,
+  text,
+  textOrNull,
+  type ObjectReader,
+} from "./rules.ts";
+
+/** The template's columns in order: the member each fills and its Arabic title. */
+export const importColumns = [
+  { member: "customer_name", title: "اسم المستلم" },
+  { member: "recipient_number", title: "الهاتف" },
+  { member: "recipient_number_2", title: "الهاتف الإحتياطي" },
+  { member: "city", title: "المدينة" },
+  { member: "sub_city", title: "المنطقة" },
+  { member: "address", title: "العنوان التفصيلي" },
+  { member: "desc", title: "الوصف" },
+  { member: "qty", title: "الكمية" },
+  { member: "product_price", title: "سعر المنتج" },
+  { member: "delivery_on", title: "التوصيل على حساب" },
+  { member: "notes", title: "الملاحظة" },
+  { member: "to_home", title: "توصيل الى المنزل" },
+  { member: "breakable", title: "قابل للكسر" },
+  { member: "not_open", title: "ممنوع الفتح" },
+] as const;
+
+export type ImportMember = (typeof importColumns)[number]["member"];
+
+/** One spreadsheet row as sent to the server: the text of each cell under its member. */
+export type ImportRow = Partial<Record<ImportMember, string>> & { line: number };
+
+export const maxImportRows = 2000;
+
+/** An example row for the template, so the merchant sees how each column is filled. */
+export const templateExample: readonly string[] = [
+  "محمد علي",
+  "0911234567",
+  "",
+  "طرابلس",
+  "جنزور",
+  "شارع الجمهورية",
+  "ملابس",
+  "1",
+  "120",
+  "المستلم",
+  "",
+  "لا",
+  "لا",
+  "لا",
+];
+
+// Titles are compared without blanks and with the hamza forms of alef, yeh and teh marbuta
+// folded, so "الهاتف الاحتياطي" typed by hand still finds its column.
+export function foldArabic(title: string): string {
+  return title
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, "")
+    .replace(/[أإآٱ]/g, "ا")
+    .replace(/ى/g, "ي")
+    .replace(/ة/g, "ه")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+const memberByTitle = new Map<string, ImportMember>(
+  importColumns.map((column) => [foldArabic(column.title), column.member]),
+);
+
+export type SheetRows = { rows: ImportRow[]; missingTitles: string[]; tooMany: boolean };
+
+/**
+ * Turns a sheet's cells into rows: the first non-blank line holds the titles, columns with
+ * other titles are ignored, blank lines are skipped, and each row keeps its line number in the file.
+ */
+export function rowsFromSheet(lines: readonly (readonly string[])[]): SheetRows {
+  const isBlank = (line: readonly string[]) => line.every((cell) => cell.trim() === "");
+  const headerIndex = lines.findIndex((line) => !isBlank(line));
+  if (headerIndex < 0) return { rows: [], missingTitles: importColumns.map((c) => c.title), tooMany: false };
+  const members = lines[headerIndex]!.map((title) => memberByTitle.get(foldArabic(title)));
+  const found = new Set(members);
+  const missingTitles = importColumns
+    .filter((column) => !found.has(column.member))
+    .map((column) => column.title);
+  const rows: ImportRow[] = [];
+  for (let index = headerIndex + 1; index < lines.length; index += 1) {
+    const line = lines[index]!;
+    if (isBlank(line)) continue;
+    const row: ImportRow = { line: index + 1 };
+    line.forEach((cell, column) => {
+      const member = members[column];
+      if (member && row[member] === undefined) row[member] = cell.trim();
+    });
+    rows.push(row);
+  }
+  return { rows: rows.slice(0, maxImportRows), missingTitles, tooMany: rows.length > maxImportRows };
+}
+
+export type FieldReason = { readonly member: string; readonly text: string };
+
+export type CheckedRow = {
+  readonly line: number;
+  /** "valid", "invalid", or "imported" when the store imported this row before. */
+  readonly state: "valid" | "invalid" | "imported";
+  /** The Arabic reasons, each beside the member (column) it is about. */
+  readonly errors: readonly FieldReason[];
+  /** Nearest city (or sub-city) names, when the one given is unknown. */
+  readonly suggestions: readonly string[];
+  readonly cityName: string | undefined;
+  readonly shippingPrice: string | undefined;
+};
+
+const rowStates: readonly string[] = ["valid", "invalid", "imported"];
+
+const readState = (value: unknown, path: string): CheckedRow["state"] => {
+  const state = text(value, path);
+  if (rowStates.includes(state)) return state as CheckedRow["state"];
+  throw new ReadError(path, `expected a row state, got ${state}`);
+};
+
+const readCheckedRow = (row: ObjectReader): CheckedRow => ({
+  line: row.read("line", integer),
+  state: row.read("state", readState),
+  errors: row.list(
+    "errors",
+    objectOf((reason) => ({ member: reason.read("member", text), text: reason.read("text", text) })),
+  ),
+  suggestions: row.read("suggestions", listOf(text)),
+  cityName: row.read("city_name", textOrNull),
+  shippingPrice: row.read("shipping_price", textOrNull),
+});
+
+/** POST "/parcels/import/check": each row's verdict, in the order sent. */
+export const readImportCheck = (body: unknown): CheckedRow[] =>
+  dataOf(
+    body,
+    objectOf((data) => data.list("rows", objectOf(readCheckedRow))),
+  );
+
+export type ImportResult = {
+  readonly created: number;
+  readonly alreadyImported: number;
+  readonly invalid: number;
+};
+
+/** POST "/parcels/import": how many parcels were created and how many rows were left out. */
+export const readImportResult = (body: unknown): ImportResult =>
+  dataOf(
+    body,
+    objectOf((data) => ({
+      created: data.read("created", integer),
+      alreadyImported: data.read("already_imported", integer),
+      invalid: data.read("invalid", integer),
+    })),
+  );

@@ -1,0 +1,77 @@
+// A settlement's statement for the store to keep: the settlement as the app's details screen reads it
+// (same reply, same reader, same amounts), with the store's name, as a PDF or as CSV rows.
+import Papa from "papaparse";
+import { formatDecimal, formatMoney } from "@kevo/domain/amounts";
+import { readReceiptDetails } from "@kevo/domain/receipt";
+import type { Parcel } from "@kevo/domain/parcel";
+import type { Receipt } from "@kevo/domain/receipt";
+import { notFound } from "../errors.ts";
+import type { ReadContext } from "./parcel-views.ts";
+import { findReceipt } from "./receipts.ts";
+
+export type Statement = {
+  receipt: Receipt;
+  parcels: Parcel[];
+  store: { name: string; phone: string };
+  /** The settlement's date alone, "2026-12-20". */
+  date: string;
+};
+
+export const statementMessages = { notFound: "التسوية المالية غير موجودة" } as const;
+
+/** The store's own settlement, or 404 for anyone else's. */
+export async function loadStatement(
+  ctx: ReadContext,
+  storeId: number,
+  receiptId: number,
+): Promise<Statement> {
+  const reply = await findReceipt(ctx, storeId, receiptId);
+  if (!reply) throw notFound(statementMessages.notFound);
+  const { receipt, parcels } = readReceiptDetails({ errors: false, data: reply });
+  const store = await ctx.db
+    .selectFrom("users")
+    .select(["name", "phone"])
+    .where("id", "=", storeId)
+    .executeTakeFirstOrThrow();
+  return { receipt, parcels, store, date: receipt.created_at.split("T")[0]! };
+}
+
+export const statementColumns = ["رقم الشحنة", "الوصف", "المدينة", "هاتف المستلم", "سعر المنتج"] as const;
+
+export const statementTotals = (receipt: Receipt) =>
+  [
+    ["القيمة", receipt.total_products_price],
+    ["الخصم", receipt.total_withdrawal_transaction],
+    ["الصافي", receipt.net],
+  ] as const;
+
+export const statementFileName = (receipt: Receipt, extension: "pdf" | "csv") =>
+  `kevo-statement-${receipt.id}.${extension}`;
+
+export const parcelCells = (parcel: Parcel) => [
+  String(parcel.id),
+  parcel.desc,
+  parcel.tocity_name ?? "",
+  parcel.recipient_number,
+  formatMoney(parcel.product_price),
+];
+
+/**
+ * The same rows for a spreadsheet, in UTF-8 with a byte-order mark (without it spreadsheet programs
+ * read Arabic as Latin letters); amounts are plain numbers, and a text that would start a formula is
+ * written as text.
+ */
+export function statementCsv(statement: Statement): string {
+  const { receipt, parcels, store, date } = statement;
+  const rows: string[][] = [
+    ["التسوية المالية", String(receipt.id)],
+    ["المتجر", store.name],
+    ["التاريخ", date],
+    [],
+    [...statementColumns.slice(0, 4), "سعر المنتج (د.ل)"],
+    ...parcels.map((parcel) => [...parcelCells(parcel).slice(0, 4), formatDecimal(parcel.product_price)]),
+    [],
+    ...statementTotals(receipt).map(([caption, amount]) => [`${caption} (د.ل)`, formatDecimal(amount)]),
+  ];
+  return `\uFEFF${Papa.unparse(rows, { escapeFormulae: true, newline: "\r\n" })}\r\n`;
+}
