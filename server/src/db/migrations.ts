@@ -6,6 +6,7 @@ import { totalCounterRows } from "./counters.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
+import { courierReportKeys } from "./report-keys.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -200,6 +201,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0004_tracking_codes": trackingCodesForExistingParcels,
         "0005_token_lifetimes": tokenLifetimes,
         "0006_login_failures": loginFailures,
+        "0007_courier_report_keys": courierReportKeys,
       };
     },
   };

@@ -113,6 +113,16 @@ export type ParcelRecordTable = {
   status: string | null;
   user_id: number | null;
   created_at: CreatedAt;
+  // the phone's time of a courier's report, beside the server's created_at
+  reported_at: ColumnType<number | null, number | null | undefined, never>;
+};
+
+export type CourierReportKeyTable = {
+  account_id: number;
+  key: string;
+  request_hash: string;
+  reply: string;
+  created_at: CreatedAt;
 };
 
 export type ReceiptTable = {
@@ -154,6 +164,7 @@ export type Tables = {
   login_attempts: LoginAttemptTable;
   parcels: ParcelTable;
   parcel_records: ParcelRecordTable;
+  courier_report_keys: CourierReportKeyTable;
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;

@@ -79,7 +79,7 @@ export const courierParcel = withMember(
 
 export const parcelWithRecords = withMember(parcel, "records", {
   type: "array",
-  items: object({ id: integer, details: text, created_at: nullableText }),
+  items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
 });
 
 export function page<const Item extends JSONSchema>(item: Item) {
