@@ -4,6 +4,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppDataProvider } from "./api/AppDataProvider.tsx";
+import { OutboxSender } from "./outbox/OutboxSender.tsx";
 import { rootDirectionProps } from "./right-to-left";
 import { appTheme } from "./theme.ts";
 import { MessageBarHost } from "./views/widgets/MessageBarHost.tsx";
@@ -16,6 +17,7 @@ export function MyApp() {
       <PaperProvider theme={appTheme}>
         <StatusBar style="dark" />
         <AppDataProvider>
+          <OutboxSender />
           <View style={styles.root} {...rootDirectionProps}>
             <Wrapper />
             <MessageBarHost />

@@ -39,7 +39,8 @@ export type JsonBody = Readonly<Record<string, unknown>>;
 
 export type HttpClient = {
   get(path: string): Promise<Reply>;
-  post(path: string, body?: JsonBody): Promise<Reply>;
+  /** `headers` adds to the client's own for this request (an idempotency key). */
+  post(path: string, body?: JsonBody, headers?: Readonly<Record<string, string>>): Promise<Reply>;
   delete(path: string): Promise<Reply>;
 };
 
@@ -64,9 +65,15 @@ async function readReply(response: Response): Promise<Reply> {
   return { status: response.status, headers, data };
 }
 
-async function send(settings: ClientSettings, method: string, path: string, body?: JsonBody): Promise<Reply> {
+async function send(
+  settings: ClientSettings,
+  method: string,
+  path: string,
+  body?: JsonBody,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): Promise<Reply> {
   const url = isAbsolute(path) ? path : settings.baseUrl + path;
-  const headers: Record<string, string> = { ...settings.headers };
+  const headers: Record<string, string> = { ...settings.headers, ...extraHeaders };
   if (body !== undefined) headers["content-type"] = "application/json";
   let response: Response;
   try {
@@ -106,7 +113,7 @@ export function httpClient({ token, acceptJson = false }: ClientOptions = {}): H
   const settings: ClientSettings = { baseUrl: apiBaseUrl, headers };
   return {
     get: (path) => send(settings, "GET", path),
-    post: (path, body) => send(settings, "POST", path, body),
+    post: (path, body, headers) => send(settings, "POST", path, body, headers),
     delete: (path) => send(settings, "DELETE", path),
   };
 }
