@@ -32,7 +32,7 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
     await adminQuery(`create schema ${schema}`);
     const handle = createDb(testDatabaseUrl, { searchPath: schema, poolSize: 4 });
     t.after(() => adminQuery(`drop schema if exists ${schema} cascade`));
-    await migrateToLatest(handle, upTo);
+    await migrateBesideOtherTests(handle, upTo);
     return handle;
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-test-"));
@@ -40,6 +40,20 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
   const handle = createDb(`sqlite:${path.join(dir, "test.db")}`);
   await migrateToLatest(handle, upTo);
   return handle;
+}
+
+// Kysely's migrator first lists the tables of every schema of the cluster; a test elsewhere dropping
+// its schema at that moment fails the listing ("schema … does not exist", 3F000) before anything is
+// migrated, so the migration is simply run again.
+async function migrateBesideOtherTests(handle: DbHandle, upTo: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await migrateToLatest(handle, upTo);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string } }).cause;
+      if (cause?.code !== "3F000" || attempt >= 5) throw error;
+    }
+  }
 }
 
 // A ready app on a fresh database, closed (with its database) when the test ends.
