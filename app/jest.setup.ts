@@ -51,6 +51,7 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 // The device's network state as expo-network reports it; the fake back end switches it.
 jest.mock("expo-network", () => {
   let isOnline = true;
+  const listeners = new Set<(state: object) => void>();
   const state = () => ({
     type: isOnline ? "WIFI" : "NONE",
     isConnected: isOnline,
@@ -59,8 +60,14 @@ jest.mock("expo-network", () => {
   return {
     NetworkStateType: { NONE: "NONE", UNKNOWN: "UNKNOWN", CELLULAR: "CELLULAR", WIFI: "WIFI" },
     getNetworkStateAsync: async () => state(),
+    addNetworkStateListener(listener: (state: object) => void) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
     __setOnline(online: boolean) {
+      if (online === isOnline) return;
       isOnline = online;
+      for (const listener of listeners) listener(state());
     },
   };
 });

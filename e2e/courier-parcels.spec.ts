@@ -221,3 +221,97 @@ test("the courier list and the sheet on a wide window", async ({ page, api, ownS
   await page.waitForTimeout(300);
   await shot(page, "courier-not-delivered-sheet-wide");
 });
+
+test("reports made offline wait on the cards, survive a reload and reach the server once when the connection returns", async ({
+  page,
+  context,
+  api,
+  ownServer,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { ids } = await prepareParcels(api, ownServer);
+  const [deliveredId, failedId] = ids;
+  await signIn(page, demoCourier);
+  await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
+  await searchList(page, searchPrefix);
+  await expect(card(page, failedId)).toBeVisible();
+
+  // The dead zone: no connection at all while the courier reports both parcels.
+  await context.setOffline(true);
+  await card(page, deliveredId).getByTestId("parcel-delivered").click();
+  await expect(card(page, deliveredId).getByText("بانتظار الإرسال: تم التسليم الي الزبون")).toBeVisible();
+  await card(page, failedId).getByTestId("parcel-not-delivered").click();
+  const sheet = page.getByTestId("not-delivered-sheet");
+  await sheet.getByTestId("not-delivered-reason").click();
+  await page.getByRole("menuitem", { name: reason.label }).click();
+  await sheet.getByTestId("not-delivered-note").fill(note);
+  await sheet.getByTestId("not-delivered-submit").click();
+  await expect(sheet).toBeHidden();
+  await expect(card(page, failedId).getByText(`بانتظار الإرسال: ${reason.label}`)).toBeVisible();
+  await expect(card(page, failedId).getByTestId("parcel-status")).toHaveText("قيد التوصيل");
+  await shot(page, "courier-outbox-waiting");
+
+  // A browser cannot load the page without a connection, so the reload happens while the API still
+  // gives no answer to the reports: they stay on the phone through it.
+  await page.route("**/delivery-man/parcels/multi-change-status", (route) =>
+    route.abort("internetdisconnected"),
+  );
+  await context.setOffline(false);
+  await page.reload();
+  await expect(card(page, deliveredId).getByText("بانتظار الإرسال: تم التسليم الي الزبون")).toBeVisible();
+  await expect(card(page, failedId).getByText(`بانتظار الإرسال: ${reason.label}`)).toBeVisible();
+  await page.getByRole("img", { name: "KEVO" }).first().click();
+  await expect(page.getByTestId("outbox-waiting-count")).toHaveText("تقارير بانتظار الإرسال: 2");
+  await page.waitForTimeout(300);
+  await shot(page, "courier-outbox-dashboard");
+  await page.getByTestId("outbox-open").click();
+  await expect(page.getByTestId("outbox-sheet").getByTestId("outbox-report-waiting")).toHaveCount(2);
+  await page.waitForTimeout(300);
+  await shot(page, "courier-outbox-sheet");
+  await page.getByTestId("overlay-barrier-sheet").click({ position: { x: 20, y: 20 } });
+
+  // The connection is back: both reports are sent, each applied once.
+  await page.unroute("**/delivery-man/parcels/multi-change-status");
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByTestId("outbox-panel")).toHaveCount(0);
+
+  const storeToken = await api.login(demoMerchant);
+  const courierLines = async (id: number) =>
+    (await api.call<ParcelDetails>("GET", `/parcels/${id}`, storeToken)).records.filter((record) =>
+      record.details.startsWith("غيّر المندوب"),
+    );
+  expect(await courierLines(deliveredId)).toHaveLength(1);
+  expect(await courierLines(failedId)).toHaveLength(1);
+
+  // The store's app shows both statuses.
+  await page.getByTestId("appbar-logout").filter({ visible: true }).click();
+  await page.getByTestId("login-phone").fill(demoMerchant.phone);
+  await page.getByTestId("login-password").fill(demoMerchant.password);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
+  await page.goto(`/parcels/${deliveredId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText("تم التسليم الي الزبون");
+  await page.goto(`/parcels/${failedId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText(reason.label);
+  await expect(page.getByTestId("history-entry").filter({ hasText: note })).toBeVisible();
+});
+
+test("the courier's outbox on a wide window", async ({ page, context, api, ownServer }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { ids } = await prepareParcels(api, ownServer);
+  await signIn(page, demoCourier);
+  await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
+  await searchList(page, String(ids[0]));
+  await expect(card(page, ids[0])).toBeVisible();
+  await context.setOffline(true);
+  await card(page, ids[0])
+    .getByTestId("select-parcel-" + ids[0])
+    .click();
+  await page.getByTestId("deliver-selected").click();
+  await expect(card(page, ids[0]).getByTestId("outbox-report-waiting")).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, "courier-outbox-waiting-wide");
+  await context.setOffline(false);
+  await expect(card(page, ids[0])).toHaveCount(0);
+});

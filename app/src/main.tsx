@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppDataProvider } from "./api/AppDataProvider.tsx";
+import { OutboxSender } from "./outbox/OutboxSender.tsx";
 import { rootDirectionProps } from "./right-to-left";
 import { MessageBarHost } from "./views/widgets/MessageBarHost.tsx";
 import { Wrapper } from "./wrapper.tsx";
@@ -13,6 +14,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <AppDataProvider>
+        <OutboxSender />
         <View style={styles.root} {...rootDirectionProps}>
           <Wrapper />
           <MessageBarHost />

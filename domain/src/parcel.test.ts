@@ -253,7 +253,9 @@ describe("parcel pages and details", () => {
   test("details carry the tracking code and the history; a record without time has none; no records fails", () => {
     const details = readParcelDetails({ errors: false, data: item });
     expect(details.trackingCode).toBe("KV-7");
-    expect(details.records).toEqual([{ details: "تم استلام الشحنة", created_at: undefined }]);
+    expect(details.records).toEqual([
+      { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined },
+    ]);
     expect(details.parcel).toMatchObject({ id: 7, branch: undefined, store: undefined });
     expect(readParcelDetails({ errors: false, data: { ...item, tracking_code: null } }).trackingCode).toBe(
       undefined,

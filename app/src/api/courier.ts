@@ -1,6 +1,5 @@
 // The courier's parcels and status reports: the request of each endpoint with its reader.
 import { readCourierParcelPage } from "@kevo/domain/parcel";
-import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import { requireErrorsFalse } from "../helpers/failures.ts";
 import { withToken } from "./client.ts";
 import { parcelPagePath, type ParcelFilters } from "./parcels.ts";
@@ -13,32 +12,35 @@ export const fetchCourierParcels = (token: string, filters: ParcelFilters, page:
     readCourierParcelPage((await client.get(parcelPagePath("/delivery-man/parcels", filters, page))).data),
   );
 
-/** The delivered report; succeeds only when the reply's `errors` is false (else `RefusedReply`). */
-export const markDelivered = (token: string, parcelId: number): Promise<void> =>
-  withToken(token, async (client) => {
-    requireErrorsFalse(
-      await client.post(statusChangePath, { parcels_ids: [parcelId], status: deliveredByCourier }),
-    );
-  });
-
-/** A failed delivery: the parcel, the courier's note ("" when none) and the reason's status code. */
-export type NotDeliveredReport = {
-  readonly parcelId: number;
-  readonly notes: string;
+/**
+ * A courier's report on its parcels: delivered (no `notes`) or not delivered with its reason's code
+ * and the note ("" when none). `key` is made on the phone at the tap and `reportedAt` is the tap's time,
+ * so that a report sent again is applied once and the history keeps when it happened.
+ */
+export type CourierReport = {
+  readonly key: string;
+  readonly parcelIds: readonly number[];
   readonly status: string;
+  readonly notes?: string;
+  readonly reportedAt: string;
 };
 
 /**
- * The failed-delivery report. Like the delivered report it succeeds only when the reply's
- * `errors` is false: a 2xx reply that says the back end refused it must not read as recorded.
+ * POST "/delivery-man/parcels/multi-change-status". It succeeds only when the reply's `errors` is
+ * false: a 2xx reply that says the back end refused it must not read as recorded.
  */
-export const reportNotDelivered = (token: string, report: NotDeliveredReport): Promise<void> =>
+export const sendCourierReport = (token: string, report: CourierReport): Promise<void> =>
   withToken(token, async (client) => {
     requireErrorsFalse(
-      await client.post(statusChangePath, {
-        parcels_ids: [report.parcelId],
-        notes: report.notes,
-        status: report.status,
-      }),
+      await client.post(
+        statusChangePath,
+        {
+          parcels_ids: [...report.parcelIds],
+          ...(report.notes === undefined ? {} : { notes: report.notes }),
+          status: report.status,
+          reported_at: report.reportedAt,
+        },
+        { "Idempotency-Key": report.key },
+      ),
     );
   });

@@ -8,7 +8,8 @@ import { createFakeBackend, ok } from "../../test/fake-backend";
 import { emptySummary } from "../../test/render-app";
 import { AppDataProvider } from "./AppDataProvider";
 import { loadCityList, type ParcelFormBody } from "./parcels";
-import { useCourierSummary, useMarkDelivered, useMerchantDashboard, useStoreParcel } from "./queries";
+import { useCourierSummary, useMerchantDashboard, useRefreshCourierData, useStoreParcel } from "./queries";
+import { sendCourierReport } from "./courier";
 
 const courierSummary = (due: string) => ({
   connecting_now_parcels: 0,
@@ -49,11 +50,17 @@ function MerchantProbe() {
 
 function CourierProbe() {
   const courier = useCourierSummary();
-  const markDelivered = useMarkDelivered();
+  const refresh = useRefreshCourierData();
+  const report = {
+    key: "k".repeat(16),
+    parcelIds: [7],
+    status: "FinancialSettlementPending",
+    reportedAt: "",
+  };
   return (
     <>
       <Text testID="shown">{String(courier.data?.due ?? "-")}</Text>
-      <Pressable testID="write" onPress={() => void markDelivered.mutateAsync(7)} />
+      <Pressable testID="write" onPress={() => void sendCourierReport("tok", report).then(refresh)} />
     </>
   );
 }

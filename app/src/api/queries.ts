@@ -17,7 +17,7 @@ import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../helpers/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
-import { fetchCourierParcels, markDelivered, reportNotDelivered } from "./courier.ts";
+import { fetchCourierParcels } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts, fetchStatement } from "./finance.ts";
 import { checkImportRows, importParcelRows } from "./parcel-import.ts";
@@ -192,9 +192,14 @@ export const useUpdateParcel = () =>
 
 export const useDestroyParcel = () => useWrite(destroyParcel, merchantParcelData);
 
-export const useMarkDelivered = () => useWrite(markDelivered, courierParcelData);
-
-export const useReportNotDelivered = () => useWrite(reportNotDelivered, courierParcelData);
+/** After the outbox has sent a courier's report: the dashboard and the lists are loaded afresh. */
+export function useRefreshCourierData() {
+  const queryClient = useQueryClient();
+  return () =>
+    Promise.all(courierParcelData.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
+      () => undefined,
+    );
+}
 
 // Label documents are asked for on a tap and printed at once: mutations that change nothing, so the
 // button gets its busy state and a document of up to a megabyte is not kept in the cache.

@@ -12,3 +12,14 @@ export async function checkInternetConnection(): Promise<boolean> {
   }
   return confirmWithProbe();
 }
+
+/** Calls `listener` each time the platform reports the device connected again; gives the unsubscribe. */
+export function onConnectionRegained(listener: () => void): () => void {
+  let wasConnected = true;
+  const subscription = Network.addNetworkStateListener((state) => {
+    const isConnected = state.isConnected === true && state.isInternetReachable !== false;
+    if (isConnected && !wasConnected) listener();
+    wasConnected = isConnected;
+  });
+  return () => subscription.remove();
+}

@@ -5,3 +5,10 @@ export async function checkInternetConnection(): Promise<boolean> {
   if (typeof navigator !== "undefined" && navigator.onLine === false) return false;
   return confirmWithProbe();
 }
+
+/** Calls `listener` each time the browser goes online again; gives the unsubscribe. */
+export function onConnectionRegained(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("online", listener);
+  return () => window.removeEventListener("online", listener);
+}

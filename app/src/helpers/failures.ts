@@ -110,7 +110,7 @@ export function describeFailure(failure: Failure): string {
  */
 export type FailureReport =
   | { readonly via: "dialog"; readonly withDescription: boolean }
-  | { readonly via: "bar"; readonly text?: string };
+  | { readonly via: "bar"; readonly text?: string; readonly untilDismissed?: boolean };
 
 /** The error dialog's lines for a failure. */
 export function fieldErrorLines(failure: Failure, withDescription: boolean): readonly string[] {
@@ -128,7 +128,7 @@ export function reportFailure(failure: Failure, report: FailureReport, overlays:
   // The end of the session is told once, by the navigator, which also leaves the screen.
   if (failure.kind === "sessionEnded") return;
   if (report.via === "dialog") overlays.showErrorDialog(fieldErrorLines(failure, report.withDescription));
-  else customSnackBar(report.text ?? failureMessage(failure), true);
+  else customSnackBar(report.text ?? failureMessage(failure), true, report.untilDismissed);
 }
 
 /** A red message bar for a failed one-tap action that has no form behind it (logged too). */

@@ -3,14 +3,20 @@ import type { ReactNode } from "react";
 import { createSignal } from "./signal.ts";
 
 // Message bars are app-wide: they queue and the host shows one at a time.
-export type SnackBarMessage = { readonly id: number; readonly text: string; readonly danger: boolean };
+export type SnackBarMessage = {
+  readonly id: number;
+  readonly text: string;
+  readonly danger: boolean;
+  /** Stays until its close mark is tapped: a failure the user must not miss. */
+  readonly untilDismissed?: boolean;
+};
 
 let nextId = 1;
 const queue: SnackBarMessage[] = [];
 const snackSignal = createSignal();
 
-export function customSnackBar(text: string, danger = false): void {
-  queue.push({ id: nextId++, text, danger });
+export function customSnackBar(text: string, danger = false, untilDismissed = false): void {
+  queue.push({ id: nextId++, text, danger, untilDismissed });
   snackSignal.emit();
 }
 

@@ -41,7 +41,8 @@ export type HttpClient = {
   get(path: string): Promise<Reply>;
   /** A file the server draws (a PDF, a CSV): its bytes; a refusal still comes as the JSON envelope. */
   getFile(path: string): Promise<ArrayBuffer>;
-  post(path: string, body?: JsonBody): Promise<Reply>;
+  /** `headers` adds to the client's own for this request (an idempotency key). */
+  post(path: string, body?: JsonBody, headers?: Readonly<Record<string, string>>): Promise<Reply>;
   delete(path: string): Promise<Reply>;
 };
 
@@ -71,9 +72,10 @@ async function fetchReply(
   method: string,
   path: string,
   body?: JsonBody,
+  extraHeaders: Readonly<Record<string, string>> = {},
 ): Promise<Response> {
   const url = isAbsolute(path) ? path : settings.baseUrl + path;
-  const headers: Record<string, string> = { ...settings.headers };
+  const headers: Record<string, string> = { ...settings.headers, ...extraHeaders };
   if (body !== undefined) headers["content-type"] = "application/json";
   let response: Response;
   try {
@@ -88,8 +90,14 @@ async function fetchReply(
   return response;
 }
 
-async function send(settings: ClientSettings, method: string, path: string, body?: JsonBody): Promise<Reply> {
-  const response = await fetchReply(settings, method, path, body);
+async function send(
+  settings: ClientSettings,
+  method: string,
+  path: string,
+  body?: JsonBody,
+  extraHeaders?: Readonly<Record<string, string>>,
+): Promise<Reply> {
+  const response = await fetchReply(settings, method, path, body, extraHeaders);
   let reply: Reply;
   try {
     reply = await readReply(response);
@@ -137,7 +145,7 @@ export function httpClient({ token, acceptJson = false }: ClientOptions = {}): H
   return {
     get: (path) => send(settings, "GET", path),
     getFile: (path) => getFile(settings, path),
-    post: (path, body) => send(settings, "POST", path, body),
+    post: (path, body, headers) => send(settings, "POST", path, body, headers),
     delete: (path) => send(settings, "DELETE", path),
   };
 }

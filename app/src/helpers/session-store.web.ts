@@ -1,3 +1,4 @@
+import { settle, withObjectStore } from "./indexed-db.ts";
 import { sessionKeys, type SessionKey, type SessionStore } from "./session-keys.ts";
 
 export type { SessionKey, SessionStore } from "./session-keys.ts";
@@ -18,21 +19,6 @@ type StoredEntry = { readonly iv: Uint8Array<ArrayBuffer>; readonly ciphertext: 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error);
-  });
-}
-
 function openDatabase(): Promise<IDBDatabase> {
   const request = indexedDB.open(databaseName, 1);
   request.onupgradeneeded = () => {
@@ -42,22 +28,8 @@ function openDatabase(): Promise<IDBDatabase> {
   return settle(request);
 }
 
-// Every access opens its own handle and closes it, so each read sees the latest write,
-// also one made in another tab.
-async function withStore<T>(
-  name: string,
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => Promise<T>,
-): Promise<T> {
-  const database = await openDatabase();
-  try {
-    const transaction = database.transaction(name, mode);
-    const [result] = await Promise.all([work(transaction.objectStore(name)), completion(transaction)]);
-    return result;
-  } finally {
-    database.close();
-  }
-}
+const withStore = <T>(name: string, mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>) =>
+  withObjectStore(openDatabase, name, mode, work);
 
 const readKey = () =>
   withStore(

@@ -8,6 +8,7 @@ import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
 import { parcelImportRows } from "./import-tables.ts";
+import { courierReportKeys } from "./report-keys.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -204,6 +205,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0006_login_failures": loginFailures,
         "0007_parcel_words": parcelWordsTable(engine),
         "0008_parcel_import_rows": parcelImportRows,
+        "0009_courier_report_keys": courierReportKeys,
       };
     },
   };

@@ -113,6 +113,16 @@ export type ParcelRecordTable = {
   status: string | null;
   user_id: number | null;
   created_at: CreatedAt;
+  // the phone's time of a courier's report, beside the server's created_at
+  reported_at: ColumnType<number | null, number | null | undefined, never>;
+};
+
+export type CourierReportKeyTable = {
+  account_id: number;
+  key: string;
+  request_hash: string;
+  reply: string;
+  created_at: CreatedAt;
 };
 
 export type ReceiptTable = {
@@ -175,6 +185,7 @@ export type Tables = {
   parcels: ParcelTable;
   parcel_records: ParcelRecordTable;
   parcel_import_rows: ParcelImportRowTable;
+  courier_report_keys: CourierReportKeyTable;
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;

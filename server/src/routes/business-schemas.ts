@@ -80,7 +80,7 @@ export const courierParcel = withMember(
 export const parcelWithRecords = withMember(
   withMember(parcel, "records", {
     type: "array",
-    items: object({ id: integer, details: text, created_at: nullableText }),
+    items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
   }),
   // the recipient's tracking page, for the store to send on
   "tracking_url",

@@ -7,6 +7,7 @@ import {
   maxParcelsPerChange,
   readCourierChange,
 } from "../services/parcel-moves.ts";
+import { reportKeyLifetimeMs, reportKeyPattern } from "../services/report-keys.ts";
 import { courierParcel, object } from "./business-schemas.ts";
 import { parcelListRoute } from "./parcel-list.ts";
 import { ok, replies } from "../schemas.ts";
@@ -33,8 +34,31 @@ const statusChangeBody = {
     },
     notes: { type: ["string", "null"], maxLength: maxNoteLength, title: "الملاحظة" },
     status: { type: "string", maxLength: 40, title: "الحالة" },
+    reported_at: {
+      type: ["string", "null"],
+      maxLength: 40,
+      title: "وقت التقرير",
+      description:
+        "The phone's time of the courier's tap, ISO 8601 with its zone; kept in the history beside the " +
+        "server's time. Not more than a few minutes ahead of the server, nor older than 24 hours.",
+    },
   },
   required: ["parcels_ids", "status"],
+} as const;
+
+const statusChangeHeaders = {
+  type: "object",
+  properties: {
+    "idempotency-key": {
+      type: "string",
+      pattern: reportKeyPattern,
+      title: "مفتاح الطلب",
+      description:
+        `A key the phone makes when the courier taps (16 to 64 of A-Z a-z 0-9 _ -). The first reply ` +
+        `for a key is kept with the account for ${reportKeyLifetimeMs / 3_600_000} hours and given again ` +
+        "to a repeat of the same body, which is applied once; the same key with another body answers 422.",
+    },
+  },
 } as const;
 
 const courierOnlyRoutes: RoutePlugin = async (app) => {
@@ -49,6 +73,10 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["courier"],
+        description:
+          "Reports the courier's parcels delivered or not delivered, all or nothing. 422 also answers an " +
+          "Idempotency-Key already used with another body, and a reported_at outside its bounds.",
+        headers: statusChangeHeaders,
         body: statusChangeBody,
         response: replies(
           {
@@ -66,12 +94,13 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
     },
     async (request) => {
       const account = accountOf(request);
-      const changed = await changeStatusByCourier(
+      const result = await changeStatusByCourier(
         app.db,
         { id: account.id, name: account.name },
         readCourierChange(request.body),
+        request.headers["idempotency-key"],
       );
-      return ok({ changed }, "تم تحديث الحالة بنجاح");
+      return ok(result, "تم تحديث الحالة بنجاح");
     },
   );
 };

@@ -7,6 +7,7 @@ import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
+import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
 import {
   courierMayChange,
   isCourierSettableStatus,
@@ -75,6 +76,7 @@ type Change = {
   set?: { deliveryman_id?: number; receipt_id?: number };
   details: string;
   userId: number | null;
+  reportedAt?: number | null;
 };
 
 /**
@@ -99,6 +101,7 @@ export async function applyChange(trx: Db, before: Parcel, change: Change, now: 
       status: change.to,
       user_id: change.userId,
       created_at: now,
+      reported_at: change.reportedAt ?? null,
     })
     .execute();
   return after;
@@ -106,10 +109,32 @@ export async function applyChange(trx: Db, before: Parcel, change: Change, now: 
 
 export type CourierActor = { id: number; name: string };
 
-export type CourierChangeRequest = { parcelIds: number[]; status: ParcelStatus; notes: string | null };
+export type CourierChangeRequest = {
+  parcelIds: number[];
+  status: ParcelStatus;
+  notes: string | null;
+  /** the phone's time of the report, in ms */
+  reportedAt: number | null;
+};
+
+// How far ahead of the server's clock a phone's clock may be.
+const reportClockSkewMs = 5 * 60 * 1000;
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+// A report's time from the phone: ISO 8601 with its zone, not ahead of the server beyond a small skew
+// and not older than a kept reply, since a report that old can no longer be told from a new one.
+function readReportedAt(value: unknown, now: number): number | null | string {
+  if (value === undefined || value === null) return null;
+  const time = typeof value === "string" && isoDateTime.test(value) ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(time)) return "وقت التقرير غير صالح";
+  if (time > now + reportClockSkewMs) return "وقت التقرير في المستقبل، يرجى ضبط ساعة الهاتف";
+  if (time < now - reportKeyLifetimeMs)
+    return "مضى على التقرير أكثر من 24 ساعة، يرجى إعادة الإبلاغ عن الشحنة";
+  return time;
+}
 
 /** Reads the body of the courier's status change; refuses it with the members' messages. */
-export function readCourierChange(body: Record<string, unknown>): CourierChangeRequest {
+export function readCourierChange(body: Record<string, unknown>, now = Date.now()): CourierChangeRequest {
   const errors: Record<string, string[]> = {};
   const ids = Array.isArray(body.parcels_ids) ? body.parcels_ids.map(readId) : null;
   if (!ids || ids.length === 0) errors.parcels_ids = ["يرجى تحديد الشحنة المطلوب تحديث حالتها"];
@@ -126,52 +151,71 @@ export function readCourierChange(body: Record<string, unknown>): CourierChangeR
   else if (typeof notes === "string" && notes.length > maxNoteLength)
     errors.notes = [`الملاحظة يجب ألا تزيد عن ${maxNoteLength} حرفاً`];
 
+  const reportedAt = readReportedAt(body.reported_at, now);
+  if (typeof reportedAt === "string") errors.reported_at = [reportedAt];
+
   if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
   return {
     parcelIds: [...new Set(ids as number[])],
     status: status as ParcelStatus,
     notes: notes as string | null,
+    reportedAt: reportedAt as number | null,
   };
 }
 
-/** The courier reports parcels delivered or failed. Returns how many parcels changed. */
+/**
+ * The courier reports parcels delivered or failed; tells how many parcels changed. With a key, a report
+ * sent again is answered as the first time and applied once.
+ */
 export async function changeStatusByCourier(
   db: Db,
   courier: CourierActor,
   request: CourierChangeRequest,
-): Promise<number> {
+  key?: string,
+): Promise<{ changed: number }> {
   return inChangeTransaction(db, async (trx) => {
-    await lockParcelIds(trx, request.parcelIds);
-    const parcels = await trx
-      .selectFrom("parcels")
-      .selectAll()
-      .where("id", "in", request.parcelIds)
-      .where("deliveryman_id", "=", courier.id)
-      .orderBy("id")
-      .execute();
-    if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
     const now = Date.now();
-    let changed = 0;
-    for (const parcel of parcels) {
-      if (parcel.status === request.status) continue;
-      if (!courierMayChange(parcel.status, request.status)) {
-        const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
-        throw new FormError({ status: [text] }, text);
-      }
-      await applyChange(
-        trx,
-        parcel,
-        {
-          to: request.status,
-          details: historyText.courierReport(request.status, courier.name, request.notes),
-          userId: courier.id,
-        },
-        now,
-      );
-      changed += 1;
-    }
-    return changed;
+    const apply = async () => ({ changed: await applyCourierChange(trx, courier, request, now) });
+    return key === undefined ? apply() : oncePerKey(trx, { accountId: courier.id, key, request }, now, apply);
   });
+}
+
+async function applyCourierChange(
+  trx: Db,
+  courier: CourierActor,
+  request: CourierChangeRequest,
+  now: number,
+): Promise<number> {
+  await lockParcelIds(trx, request.parcelIds);
+  const parcels = await trx
+    .selectFrom("parcels")
+    .selectAll()
+    .where("id", "in", request.parcelIds)
+    .where("deliveryman_id", "=", courier.id)
+    .orderBy("id")
+    .execute();
+  if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
+  let changed = 0;
+  for (const parcel of parcels) {
+    if (parcel.status === request.status) continue;
+    if (!courierMayChange(parcel.status, request.status)) {
+      const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
+      throw new FormError({ status: [text] }, text);
+    }
+    await applyChange(
+      trx,
+      parcel,
+      {
+        to: request.status,
+        details: historyText.courierReport(request.status, courier.name, request.notes),
+        userId: courier.id,
+        reportedAt: request.reportedAt,
+      },
+      now,
+    );
+    changed += 1;
+  }
+  return changed;
 }
 
 export type StaffMoveOptions = { courierId?: number; note?: string | null; userId?: number | null };

@@ -120,7 +120,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner, parcelId: numbe
   if (!row) return null;
   const records = await ctx.db
     .selectFrom("parcel_records")
-    .select(["id", "details", "created_at"])
+    .select(["id", "details", "created_at", "reported_at"])
     .where("parcel_id", "=", parcelId)
     .orderBy("id", "asc")
     .execute();
@@ -130,6 +130,8 @@ export async function findParcel(ctx: ReadContext, owner: Owner, parcelId: numbe
       id: record.id,
       details: record.details,
       created_at: formatLocalTimestamp(record.created_at, ctx.timeZone),
+      reported_at:
+        record.reported_at === null ? null : formatLocalTimestamp(record.reported_at, ctx.timeZone),
     })),
   };
 }

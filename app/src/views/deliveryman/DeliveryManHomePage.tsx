@@ -8,6 +8,7 @@ import { useCourierSummary } from "../../api/queries.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManCard } from "../widgets/DeliveryManCard.tsx";
+import { OutboxPanel } from "../widgets/OutboxPanel.tsx";
 import { useQuietLoad } from "../widgets/load-states.tsx";
 import { ScreenFrame } from "../widgets/ScreenFrame.tsx";
 
@@ -72,6 +73,7 @@ export function DeliveryManHomePage() {
       contentStyle={styles.body}
     >
       {failureNotice}
+      <OutboxPanel />
       {tiles.map((tile) => (
         <DeliveryManCard
           key={tile.title}

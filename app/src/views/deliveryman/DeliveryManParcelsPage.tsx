@@ -1,26 +1,69 @@
+import { useState } from "react";
+
+import { Constants } from "@kevo/domain/constants";
+import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import { statusOptions } from "@kevo/domain/statuses";
 
 import { courierParcelPages } from "../../api/queries.ts";
 import type { ScreenProps } from "../../navigation/screen-props.ts";
+import { Button } from "../widgets/Button.tsx";
 import { CustomCard } from "../widgets/CustomCard.tsx";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManParcelCard } from "../widgets/DeliveryManParcelCard.tsx";
 import { ParcelList } from "../widgets/ParcelList.tsx";
+import { useCourierReport } from "../widgets/useCourierReport.ts";
 
 // The courier's status field opens on every status at once; the merchant's shows five rows.
 const allStatusRows = statusOptions().length;
 
 const doNothing = () => {};
 
-/** The courier's parcels, a page at a time, with the count of all that match the filters. */
+/**
+ * The courier's parcels, a page at a time, with the count of all that match the filters. Parcels
+ * ticked on their cards are reported delivered together, in one report.
+ */
 export function DeliveryManParcelsPage({ route }: ScreenProps<"DeliveryManParcelsPage">) {
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const select = (parcelId: number, isSelected: boolean) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (isSelected) next.add(parcelId);
+      else next.delete(parcelId);
+      return next;
+    });
+
+  const deliverReport = useCourierReport({
+    successText: "تم تسليم الشحنات بنجاح",
+    isAtOnce: true,
+    refusedVia: "bar",
+    onKept: () => setSelected(new Set()),
+  });
+  const deliverSelected = () => deliverReport({ parcelIds: [...selected], status: deliveredByCourier });
+
   return (
     <ParcelList
       source={courierParcelPages}
       topBar={<DeliveryManAppbar />}
-      renderCard={(parcel) => <DeliveryManParcelCard parcel={parcel} />}
+      renderCard={(parcel) => (
+        <DeliveryManParcelCard
+          parcel={parcel}
+          isSelected={selected.has(parcel.id)}
+          onSelectedChanged={(isSelected) => select(parcel.id, isSelected)}
+        />
+      )}
       statusVisibleRows={allStatusRows}
       header={(page) => <CustomCard title="العدد" countText={String(page.totalCount)} onTap={doNothing} />}
+      footer={
+        selected.size > 0 ? (
+          <Button
+            text={`تم تسليم المحدد (${selected.size})`}
+            icon="check-all"
+            color={Constants.successColor}
+            action={deliverSelected}
+            testID="deliver-selected"
+          />
+        ) : undefined
+      }
       initialStatus={route.params?.initialStatus}
     />
   );

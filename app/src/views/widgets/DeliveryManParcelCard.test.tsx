@@ -167,7 +167,9 @@ describe("courier parcel card: delivered", () => {
 
     expect(await screen.findByText("تم تسليم الشحنة بنجاح")).toBeOnTheScreen();
     const [change] = statusChanges(backend);
-    expect(JSON.stringify(change?.body)).toBe('{"parcels_ids":[101],"status":"FinancialSettlementPending"}');
+    expect(Object.keys(change?.body as object)).toEqual(["parcels_ids", "status", "reported_at"]);
+    expect(change?.body).toMatchObject({ parcels_ids: [101], status: "FinancialSettlementPending" });
+    expect(change?.headers["Idempotency-Key"]).toMatch(/^[A-Za-z0-9]{32}$/);
     await expectFreshConnectingNowList(backend, before);
     // Shown without the sliding transition.
     expect(arrivesAtOnce(navigationRef.getCurrentRoute()?.key ?? "")).toBe(true);
@@ -201,16 +203,24 @@ describe("courier parcel card: delivered", () => {
       "لا يمكن تغيير حالة هذه الشحنة",
       failure(422, "لا يمكن تغيير حالة هذه الشحنة"),
     ],
-    ["no answer", "حدث خطا غير متوقع", "unreachable" as const],
-  ])("%s shows the red bar %j and the list stays", async (_case, message, reply: FakeReply) => {
-    const backend = courierBackend([courierParcel(101)]).on("POST", statusChangePath, reply);
-    await showCard(courierParcel(101), backend);
-    await fireEvent.press(screen.getByText("تم تسليم الشحنة"));
+  ])(
+    "%s shows the red bar %j until it is closed, and the list stays",
+    async (_case, message, reply: FakeReply) => {
+      const backend = courierBackend([courierParcel(101)]).on("POST", statusChangePath, reply);
+      await showCard(courierParcel(101), backend);
+      await fireEvent.press(screen.getByText("تم تسليم الشحنة"));
 
-    expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent(message);
-    expect(stackRoutes()).toEqual(["DeliveryManHomePage", "DeliveryManParcelsPage"]);
-    expect(screen.getByTestId("courier-parcel-101")).toBeOnTheScreen();
-  });
+      expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent(message);
+      expect(stackRoutes()).toEqual(["DeliveryManHomePage", "DeliveryManParcelsPage"]);
+      expect(screen.getByTestId("courier-parcel-101")).toBeOnTheScreen();
+      // Told now, so nothing is kept to send again.
+      expect(screen.queryByTestId("outbox-report-refused")).toBeNull();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
+      expect(screen.getByTestId("connectivity-bar")).toHaveTextContent(message);
+      await fireEvent.press(screen.getByTestId("message-bar-close"));
+      expect(screen.queryByTestId("connectivity-bar")).toBeNull();
+    },
+  );
 });
 
 describe("courier parcel card: not delivered", () => {
@@ -262,11 +272,11 @@ describe("courier parcel card: not delivered", () => {
   });
 
   it.each([
-    ['an empty note is sent as ""', "", '{"parcels_ids":[101],"notes":"","status":"LockedPhone"}'],
+    ['an empty note is sent as ""', "", '{"parcels_ids":[101],"notes":"","status":"LockedPhone"'],
     [
       "a note is sent as typed",
       "الزبون مسافر",
-      '{"parcels_ids":[101],"notes":"الزبون مسافر","status":"LockedPhone"}',
+      '{"parcels_ids":[101],"notes":"الزبون مسافر","status":"LockedPhone"',
     ],
   ])("%s, then a fresh «قيد التوصيل» list", async (_case, note, body) => {
     const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
@@ -278,7 +288,7 @@ describe("courier parcel card: not delivered", () => {
     await fireEvent.press(screen.getByText("تحديث الحالة"));
 
     expect(await screen.findByText("تم تحديث الحالة بنجاح")).toBeOnTheScreen();
-    expect(JSON.stringify(statusChanges(backend)[0]?.body)).toBe(body);
+    expect(JSON.stringify(statusChanges(backend)[0]?.body).startsWith(`${body},"reported_at":"`)).toBe(true);
     await expectFreshConnectingNowList(backend, before);
     expect(arrivesAtOnce(navigationRef.getCurrentRoute()?.key ?? "")).toBe(false);
   });
@@ -325,7 +335,6 @@ describe("courier parcel card: not delivered", () => {
       fieldErrors({ status: ["الحالة غير صالحة", "اختر سبباً آخر"], notes: ["الملاحظة طويلة"] }),
       ["الحالة غير صالحة", "اختر سبباً آخر", "الملاحظة طويلة"],
     ],
-    ["no answer", "unreachable" as const, ["حدث خطا غير متوقع"]],
     ["a failure without field messages", failure(500, "boom"), ["حدث خطا غير متوقع"]],
   ])("%s in the error dialog over the kept sheet", async (_case, reply, lines) => {
     const backend = courierBackend().on("POST", statusChangePath, reply);
@@ -342,18 +351,6 @@ describe("courier parcel card: not delivered", () => {
     ).toEqual(lines);
     expect(screen.queryByTestId("loading-indicator")).toBeNull();
     expect(screen.getByTestId("not-delivered-sheet")).toBeOnTheScreen();
-  });
-
-  it("offline: the connectivity bar, no validation and nothing sent", async () => {
-    const backend = courierBackend();
-    await showCard(courierParcel(101), backend);
-    await openSheet();
-    backend.goOffline();
-    await fireEvent.press(screen.getByText("تحديث الحالة"));
-
-    expect(await screen.findByText("يرجى التحقق من حالة الأنترنت وإعادة المحاولة")).toBeOnTheScreen();
-    expect(screen.queryByText("لا يمكن ترك حقل الحالة فارغاً")).toBeNull();
-    expect(statusChanges(backend)).toHaveLength(0);
   });
 
   it("after a success the fresh list shows the parcels out for delivery, whatever the filter before", async () => {

@@ -4,63 +4,65 @@ import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
-import { useMarkDelivered, useReportNotDelivered } from "../../api/queries.ts";
-import { customSnackBar } from "../../helpers/feedback.ts";
-import { useMoves } from "../../navigation/moves.ts";
+import { useRef } from "react";
+
+import type { OverlayHandle } from "../../helpers/feedback.ts";
+import { useOutboxReports } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
+import { CheckboxField } from "./CheckboxField.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { useFormKey, useTextController, useValueHolder } from "./form.ts";
 import { NotDeliveredSheet, notDeliveredSheetHeight } from "./NotDeliveredSheet.tsx";
+import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { RecipientContacts } from "./RecipientContacts.tsx";
-import { useSubmit } from "./useSubmit.ts";
+import { useCourierReport } from "./useCourierReport.ts";
 
-/** Where the courier lands after either report: its parcels out for delivery, loaded afresh. */
-const freshListParams = { initialStatus: "ConnectingNow" } as const;
+type Props = {
+  parcel: Parcel;
+  /** Ticked for the list's bulk delivery. */
+  isSelected: boolean;
+  onSelectedChanged: (isSelected: boolean) => void;
+};
 
 /** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
-export function DeliveryManParcelCard({ parcel }: { parcel: Parcel }) {
-  const moves = useMoves();
+export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }: Props) {
   const overlays = useScreenOverlays();
-  const markDelivered = useMarkDelivered();
-  const reportNotDelivered = useReportNotDelivered();
+  const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
   // The sheet's choice and note belong to this parcel's entry: a reopened sheet shows them again.
   const reason = useValueHolder<SelectionEntry | undefined>(undefined);
   const notesController = useTextController();
   const formKey = useFormKey();
+  const sheet = useRef<OverlayHandle | undefined>(undefined);
 
-  // No confirmation, indicator or connectivity check; the button is busy until the reply.
-  const deliver = useSubmit({
+  // No confirmation or indicator; the button is busy until the outbox has an outcome.
+  const deliverReport = useCourierReport({
+    successText: "تم تسليم الشحنة بنجاح",
+    isAtOnce: true,
+    refusedVia: "bar",
     indicator: false,
-    run: () => markDelivered.mutateAsync(parcel.id),
-    onSuccess: () => {
-      customSnackBar("تم تسليم الشحنة بنجاح");
-      moves.replaceAllAtOnce("DeliveryManParcelsPage", freshListParams);
-    },
-    report: { via: "bar" },
   });
+  const deliver = () => deliverReport({ parcelIds: [parcel.id], status: deliveredByCourier });
 
-  // On a failure the sheet stays open beneath the dialog, with its choice and note.
-  const submit = useSubmit({
-    gate: true,
+  // Refused, the sheet stays open beneath the dialog, with its choice and note.
+  const notDeliveredReport = useCourierReport({
+    successText: "تم تحديث الحالة بنجاح",
+    isAtOnce: false,
+    refusedVia: "dialog",
     validate: formKey.validate,
-    run: () =>
-      reportNotDelivered.mutateAsync({
-        parcelId: parcel.id,
-        notes: notesController.get(),
-        status: String(reason.get()?.value ?? ""),
-      }),
-    onSuccess: () => {
-      customSnackBar("تم تحديث الحالة بنجاح");
-      moves.replaceAll("DeliveryManParcelsPage", freshListParams);
-    },
-    report: { via: "dialog", withDescription: false },
+    onKept: () => sheet.current?.close(),
   });
+  const submit = () =>
+    notDeliveredReport({
+      parcelIds: [parcel.id],
+      notes: notesController.get(),
+      status: String(reason.get()?.value ?? ""),
+    });
 
   const _showDeleteBottomSheet = () => {
-    showBottomSheet(overlays, notDeliveredSheetHeight, () => (
+    sheet.current = showBottomSheet(overlays, notDeliveredSheetHeight, () => (
       <NotDeliveredSheet
         parcelId={parcel.id}
         reason={reason}
@@ -93,6 +95,15 @@ export function DeliveryManParcelCard({ parcel }: { parcel: Parcel }) {
         />
       )}
       <View style={parcelCardStyles.divider} />
+      {pending.map((report) => (
+        <OutboxReportNotice key={report.key} report={report} />
+      ))}
+      <CheckboxField
+        value={isSelected}
+        onChanged={onSelectedChanged}
+        label="تحديد للتسليم مع غيرها"
+        testID={`select-parcel-${parcel.id}`}
+      />
       <Button
         text="تم تسليم الشحنة"
         icon="check-circle-outline"

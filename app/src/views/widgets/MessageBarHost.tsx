@@ -12,7 +12,7 @@ export const messageBarDurations = { success: 900, danger: 4000 } as const;
 
 /**
  * Shows the queued message bars one at a time, a success bar for 900 ms and a danger bar for 4 s
- * or until its close mark is tapped. It is hosted once, at the root and outside any padded view,
+ * or until its close mark is tapped (one marked so stays until then). It is hosted once, at the root and outside any padded view,
  * so a bar spans the whole width on every screen.
  */
 export function MessageBarHost() {
@@ -20,7 +20,7 @@ export function MessageBarHost() {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    if (!bar) return;
+    if (!bar || bar.untilDismissed) return;
     const duration = bar.danger ? messageBarDurations.danger : messageBarDurations.success;
     const timer = setTimeout(() => snackBars.dismiss(bar.id), duration);
     return () => clearTimeout(timer);

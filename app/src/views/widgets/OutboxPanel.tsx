@@ -1,0 +1,99 @@
+import { StyleSheet, View } from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
+import { customSnackBar } from "../../helpers/feedback.ts";
+import { outbox, useOutboxReports, useWaitingCount } from "../../outbox/outbox.ts";
+import { showBottomSheet } from "./BottomSheet.tsx";
+import { Button } from "./Button.tsx";
+import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
+import { useScreenOverlays } from "./overlays.tsx";
+import { Text } from "./Text.tsx";
+import { savedOfflineText } from "./useCourierReport.ts";
+
+const outboxSheetHeight = 520;
+
+/** Runs the sender now; says so when the device is still offline. */
+async function sendNow(): Promise<void> {
+  const outcomes = await outbox.sendWaiting();
+  const isStillOffline = [...outcomes.values()].some(
+    (outcome) => outcome.kind === "waiting" && outcome.failure.kind === "noConnection",
+  );
+  if (isStillOffline) customSnackBar(savedOfflineText);
+}
+
+const SendNowButton = () => (
+  <Button
+    text="إرسال الآن"
+    icon="send"
+    color={Constants.primaryColor}
+    action={sendNow}
+    testID="outbox-send-now"
+  />
+);
+
+function OutboxSheet() {
+  const reports = useOutboxReports();
+  return (
+    <View testID="outbox-sheet" style={styles.sheet}>
+      <Text style={styles.title}>التقارير المحفوظة على الهاتف</Text>
+      {reports.length === 0 && <Text style={styles.empty}>لا توجد تقارير بانتظار الإرسال</Text>}
+      {reports.map((report) => (
+        <OutboxReportNotice key={report.key} report={report} withParcel />
+      ))}
+      <SendNowButton />
+    </View>
+  );
+}
+
+/**
+ * On the courier's dashboard while reports are kept on the phone: how many wait, how many the back
+ * end refused, the list of them and "إرسال الآن".
+ */
+export function OutboxPanel() {
+  const overlays = useScreenOverlays();
+  const reports = useOutboxReports();
+  const waiting = useWaitingCount();
+  if (reports.length === 0) return null;
+  const refused = reports.length - waiting;
+  return (
+    <View testID="outbox-panel" style={styles.panel}>
+      <Text testID="outbox-waiting-count" style={styles.count}>
+        {`تقارير بانتظار الإرسال: ${waiting}`}
+      </Text>
+      {refused > 0 && <Text style={styles.refused}>{`تقارير رفضها الخادم: ${refused}`}</Text>}
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <SendNowButton />
+        </View>
+        <View style={styles.action}>
+          <Button
+            text="عرض التقارير"
+            icon="format-list-bulleted"
+            color={Constants.warningColor}
+            action={() => void showBottomSheet(overlays, outboxSheetHeight, () => <OutboxSheet />)}
+            testID="outbox-open"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Constants.warningColor,
+    padding: 12,
+    marginBottom: 10,
+    gap: 4,
+  },
+  count: { fontSize: 18, fontWeight: "bold", color: Constants.warningColor },
+  refused: { fontSize: 15, fontWeight: "bold", color: Constants.dangerColor },
+  actions: { flexDirection: "row", gap: 8 },
+  action: { flex: 1 },
+  sheet: { gap: 6 },
+  title: { fontSize: 20, fontWeight: "bold", color: Constants.primaryColor, textAlign: "center" },
+  empty: { textAlign: "center", color: "#6E6E6E" },
+});

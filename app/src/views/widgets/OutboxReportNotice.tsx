@@ -1,0 +1,58 @@
+import { StyleSheet, View } from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
+import { statusLabel } from "@kevo/domain/statuses";
+import { outbox } from "../../outbox/outbox.ts";
+import type { OutboxReport } from "../../outbox/report.ts";
+import { Button } from "./Button.tsx";
+import { Text } from "./Text.tsx";
+
+export const waitingText = "بانتظار الإرسال";
+export const refusedText = "رفض الخادم التقرير";
+
+/**
+ * A report of the outbox as the courier sees it: waiting with the status it reports, or refused with
+ * the back end's reason and a way to let it go. The parcel itself keeps the status the server has.
+ */
+export function OutboxReportNotice({
+  report,
+  withParcel = false,
+}: {
+  report: OutboxReport;
+  withParcel?: boolean;
+}) {
+  const isRefused = report.state === "refused";
+  const reported = statusLabel(report.status) ?? report.status;
+  const parcels = withParcel ? ` - الشحنة ${report.parcelIds.join("، ")}` : "";
+  return (
+    <View
+      testID={`outbox-report-${report.state}`}
+      style={[styles.box, isRefused ? styles.refused : styles.waiting]}
+    >
+      <Text style={[styles.title, { color: isRefused ? Constants.dangerColor : Constants.warningColor }]}>
+        {`${isRefused ? refusedText : waitingText}: ${reported}${parcels}`}
+      </Text>
+      {report.notes ? <Text style={styles.line}>{`ملاحظة : ${report.notes}`}</Text> : null}
+      {isRefused && (
+        <>
+          <Text style={styles.line}>{`السبب : ${report.reason ?? ""}`}</Text>
+          <Button
+            text="تجاهل التقرير"
+            icon="delete-outline"
+            color={Constants.dangerColor}
+            action={() => outbox.discard(report.key)}
+            testID="outbox-discard"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 8, borderWidth: 1, padding: 8, marginVertical: 4, gap: 2 },
+  waiting: { borderColor: Constants.warningColor, backgroundColor: "#FFF8E6" },
+  refused: { borderColor: Constants.dangerColor, backgroundColor: "#FDECEC" },
+  title: { fontSize: 15, fontWeight: "bold" },
+  line: { fontSize: 14 },
+});
