@@ -183,18 +183,7 @@ test("the courier reports one parcel delivered and one not delivered; the store 
 
   // The store reads both new statuses in the parcels' details, and the note in the failed one's history.
   // The dashboard stays beneath the list, with its own top bar: the visible one is the list's.
-  await page.getByTestId("appbar-logout").filter({ visible: true }).click();
-  // The login screen offers the courier's credentials again; the store's replace them.
-  await expect(page.getByTestId("login-phone")).toHaveValue(demoCourier.phone);
-  await page.getByTestId("login-phone").fill(demoMerchant.phone);
-  await page.getByTestId("login-password").fill(demoMerchant.password);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
-  await page.goto(`/parcels/${deliveredId}`);
-  await expect(page.getByTestId("detail-الحالة")).toContainText("تم التسليم الي الزبون");
-  await page.goto(`/parcels/${failedId}`);
-  await expect(page.getByTestId("detail-الحالة")).toContainText(reason.label);
-  await expect(page.getByTestId("history-entry").filter({ hasText: note })).toBeVisible();
+  await storeSeesBothReports(page, { deliveredId, failedId, failedLabel: reason.label, note });
   await page.getByTestId("history-entry").filter({ hasText: note }).scrollIntoViewIfNeeded();
   await shot(page, "courier-report-in-store-details");
 
@@ -285,16 +274,7 @@ test("reports made offline wait on the cards, survive a reload and reach the ser
   expect(await courierLines(failedId)).toHaveLength(1);
 
   // The store's app shows both statuses.
-  await page.getByTestId("appbar-logout").filter({ visible: true }).click();
-  await page.getByTestId("login-phone").fill(demoMerchant.phone);
-  await page.getByTestId("login-password").fill(demoMerchant.password);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
-  await page.goto(`/parcels/${deliveredId}`);
-  await expect(page.getByTestId("detail-الحالة")).toContainText("تم التسليم الي الزبون");
-  await page.goto(`/parcels/${failedId}`);
-  await expect(page.getByTestId("detail-الحالة")).toContainText(reason.label);
-  await expect(page.getByTestId("history-entry").filter({ hasText: note })).toBeVisible();
+  await storeSeesBothReports(page, { deliveredId, failedId, failedLabel: reason.label, note });
 });
 
 test("the courier's outbox on a wide window", async ({ page, context, api, ownServer }) => {
@@ -315,3 +295,25 @@ test("the courier's outbox on a wide window", async ({ page, context, api, ownSe
   await context.setOffline(false);
   await expect(card(page, ids[0])).toHaveCount(0);
 });
+
+/**
+ * The courier logs out and the store signs in on the same page: it reads the delivered status in one
+ * parcel's details and the failed one's status and note in the other's.
+ */
+async function storeSeesBothReports(
+  page: Page,
+  report: { deliveredId: number; failedId: number; failedLabel: string; note: string },
+) {
+  await page.getByTestId("appbar-logout").filter({ visible: true }).click();
+  // The login screen offers the courier's credentials again; the store's replace them once they landed.
+  await expect(page.getByTestId("login-phone")).toHaveValue(demoCourier.phone);
+  await page.getByTestId("login-phone").fill(demoMerchant.phone);
+  await page.getByTestId("login-password").fill(demoMerchant.password);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
+  await page.goto(`/parcels/${report.deliveredId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText("تم التسليم الي الزبون");
+  await page.goto(`/parcels/${report.failedId}`);
+  await expect(page.getByTestId("detail-الحالة")).toContainText(report.failedLabel);
+  await expect(page.getByTestId("history-entry").filter({ hasText: report.note })).toBeVisible();
+}
