@@ -18,6 +18,7 @@ import {
 import type { ParcelStatus } from "../../services/statuses.ts";
 import { runAdmin } from "../../admin/cli.ts";
 import { rebuildParcelCounters } from "../../db/counters.ts";
+import { demoLogins, seedDemoData } from "../../demo/seed.ts";
 
 /** Two branches, each with a store, a courier and a branch staff member, and an admin. */
 async function twoBranches(app: FastifyInstance) {
@@ -495,7 +496,7 @@ test("the catalogue: Arabic field errors, and a disabled city takes no new parce
   assert.equal((await post("/cities", { name: "سرت", price: "30" })).statusCode, 422);
   assert.equal(
     (await post(`/cities/${city.id}`, { name: "سرت", price: "35", days: "2" })).json().data.price,
-    35000,
+    "35.000",
   );
   assert.equal((await post(`/cities/${city.id}/disable`, {})).statusCode, 200);
   const parcel = await api(app, "POST", "/parcels/store", {
@@ -558,4 +559,45 @@ test("the parcel table filters by status, branch, date and text, and counts exac
   const badDate = await staffApi(app, "GET", "/parcels?from=2026-02-30", { cookie: admin.cookie });
   assert.equal(badDate.statusCode, 422);
   assert.deepEqual(Object.keys(badDate.json().errors), ["from"]);
+});
+
+test("the demo staff sign in, and staff:add makes a staff account from the command", async (t) => {
+  const app = await build(t);
+  assert.equal(await seedDemoData(app.db, { demoPassword: "demo-pass-1" }), true);
+  const firstBranch = await app.db
+    .selectFrom("branches")
+    .select("id")
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+  for (const [login, role, branchId] of [
+    [demoLogins.admin, "admin", null],
+    [demoLogins.branchStaff, "branch", firstBranch.id],
+  ] as const) {
+    const reply = await staffApi(app, "POST", "/login", {
+      body: { phone: login.phone, password: "demo-pass-1" },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+    assert.deepEqual([reply.json().data.staff.role, reply.json().data.staff.branch_id], [role, branchId]);
+  }
+  const admin = (...argv: string[]) =>
+    runAdmin(app.db, argv, async () => "first-admin-77", "http://x", "Africa/Tripoli");
+  await assert.rejects(
+    admin("staff:add", "--role", "boss", "--name", "س", "--phone", "0933000001"),
+    /--role/,
+  );
+  await assert.rejects(admin("staff:add", "--role", "branch", "--name", "س", "--phone", "0933000001"), /فرع/);
+  assert.match(
+    (await admin("staff:add", "--role", "admin", "--name", "سالم", "--phone", "0933000001"))[0]!,
+    /0933000001/,
+  );
+  const reply = await staffApi(app, "POST", "/login", {
+    body: { phone: "0933000001", password: "first-admin-77" },
+  });
+  assert.equal(reply.json().data.staff.role, "admin");
+  const [entry] = await app.db
+    .selectFrom("audit_entries")
+    .selectAll()
+    .where("action", "=", "staff.create")
+    .execute();
+  assert.deepEqual([entry?.staff_id, entry?.staff_name], [null, "أمر الإدارة"]);
 });
