@@ -32,7 +32,6 @@ import {
   namedEntry,
   subCityRow,
   cookieAuth,
-  described,
   pageOf,
   pageQuery,
   searchQuery,

@@ -113,20 +113,21 @@ export const courierRow = titled(
   "parcels_in_hand: out for delivery or back from a failed attempt; cash_held: delivered, not handed over",
 );
 
+// a delivered parcel whose cash the courier holds, as the handover lists it and its receipt prints it
+const cashParcel = {
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  store_name: text,
+  amount,
+} as const;
+
 export const courierCashSchema = titled(
   object({
     courier: person,
     parcels: {
       type: "array",
-      items: object({
-        id: integer,
-        tracking_code: nullableText,
-        customer_name: nullableText,
-        recipient_number: text,
-        store_name: text,
-        amount,
-        delivered_at: text,
-      }),
+      items: object({ ...cashParcel, recipient_number: text, delivered_at: text }),
     },
     total: amount,
   }),
@@ -141,13 +142,7 @@ export const handoverReceiptSchema = titled(
     courier: person,
     parcels: {
       type: "array",
-      items: object({
-        id: integer,
-        tracking_code: nullableText,
-        customer_name: nullableText,
-        store_name: text,
-        amount,
-      }),
+      items: object(cashParcel),
     },
     total: amount,
   }),
