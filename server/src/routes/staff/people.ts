@@ -10,6 +10,7 @@ import {
   disableAccount,
   listAccounts,
   resetPassword,
+  updateStaffAccount,
 } from "../../services/staff-accounts.ts";
 import {
   courierCash,
@@ -278,6 +279,36 @@ const adminRoutes: RoutePlugin = async (app) => {
           branchId: request.body.branch_id ?? null,
         }),
         "تم إنشاء حساب الموظف",
+      ),
+  );
+
+  app.post(
+    "/staff/:id",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Change a staff member's name, role or branch (takes effect on their next request)",
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["name", "role"],
+          properties: {
+            name: accountBody.name,
+            branch_id: accountBody.branch_id,
+            role: { type: "string", enum: ["admin", "branch"], title: "الدور" },
+          },
+        },
+        response: replies(createdAccount, 401, 403, 404, 422),
+      },
+    },
+    async (request) =>
+      ok(
+        await updateStaffAccount(app.db, actorOf(staffOf(request)), request.params.id, {
+          name: request.body.name,
+          role: request.body.role,
+          branchId: request.body.branch_id ?? null,
+        }),
+        "تم حفظ حساب الموظف",
       ),
   );
 

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import { loadConfig } from "../../config.ts";
 import {
   api,
   build,
@@ -88,6 +90,32 @@ test("staff login sets the session cookie, me names the staff member, logout end
     const after = await staffApi(app, "GET", "/me", { cookie });
     assert.equal(after.statusCode, 401);
     assert.equal(after.json().errors, true);
+  }
+});
+
+test("a staff session expires after its idle and absolute lifetimes, which are settings", async (t) => {
+  assert.deepEqual(loadConfig({ STAFF_TOKEN_IDLE_HOURS: "6", STAFF_TOKEN_MAX_DAYS: "2" }).staffTokens, {
+    idleDays: 0.25,
+    maxDays: 2,
+    perAccount: 20,
+  });
+  const app = await build(t);
+  const hour = 3_600_000;
+  for (const [lastUsedHoursAgo, createdHoursAgo, status] of [
+    [11, 11, 200],
+    [13, 13, 401],
+    [1, 7 * 24 + 1, 401],
+  ] as const) {
+    const staff = await createStaff(app, "admin");
+    await app.db
+      .updateTable("staff_tokens")
+      .set({ last_used_at: Date.now() - lastUsedHoursAgo * hour })
+      .where("user_id", "=", staff.user.id)
+      .execute();
+    await sql`update staff_tokens set created_at = ${Date.now() - createdHoursAgo * hour} where user_id = ${staff.user.id}`.execute(
+      app.db,
+    );
+    assert.equal((await staffApi(app, "GET", "/me", { cookie: staff.cookie })).statusCode, status);
   }
 });
 
@@ -480,6 +508,19 @@ test("accounts: a courier with a first password, a password reset shown once, a 
   );
   const self = await staffApi(app, "POST", `/accounts/${admin.user.id}/disable`, { cookie: admin.cookie });
   assert.equal(self.statusCode, 409);
+  // an admin makes branch staff an admin, and that role holds from the next request
+  assert.equal((await staffApi(app, "GET", "/audit", { cookie: a.staff.cookie })).statusCode, 403);
+  const promote = await staffApi(app, "POST", `/staff/${a.staff.user.id}`, {
+    cookie: admin.cookie,
+    body: { name: "موظف مرقى", role: "admin" },
+  });
+  assert.equal(promote.statusCode, 200, promote.body);
+  assert.equal((await staffApi(app, "GET", "/audit", { cookie: a.staff.cookie })).statusCode, 200);
+  const ownRole = await staffApi(app, "POST", `/staff/${admin.user.id}`, {
+    cookie: admin.cookie,
+    body: { name: "x", role: "branch", branch_id: a.branch.id },
+  });
+  assert.deepEqual(ownRole.json().errors, { role: ["لا يمكنك تغيير دور حسابك"] });
 });
 
 test("the catalogue: Arabic field errors, and a disabled city takes no new parcels", async (t) => {
