@@ -198,12 +198,9 @@ export const refusalMessages = {
  * message is the first reason (the one the command prints).
  */
 export class ParcelsRefused extends FormError {
-  readonly refused: RefusedParcel[];
-
   constructor(refused: RefusedParcel[]) {
     const reasons = refused.map((parcel) => parcel.reason);
     super({ ids: reasons }, { message: reasons[0] ?? moveMessages.invalid, data: { refused } });
-    this.refused = refused;
   }
 }
 
@@ -287,6 +284,8 @@ export async function moveParcelsByStaff(
       );
     }
     const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+    // the command may find every parcel already moved: nothing happened, nothing to record
+    if (toMove.length === 0) return { parcels: moved, auditId: null, cash };
     const auditId = await recordAudit(
       trx,
       actor,
