@@ -6,12 +6,12 @@
 //   npm run bench:staff -w server
 //
 // Settings: BENCH_PARCELS (1000000), BENCH_REQUESTS per scenario (200), BENCH_DATABASE_URL (PostgreSQL,
-// schema "kevo_bench_staff", dropped at the end), BENCH_DATA_DIR (keep the SQLite file there and reuse it).
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+// schema "kevo_bench_staff"), BENCH_DATA_DIR (keep the SQLite file there and the PostgreSQL schema, and
+// reuse them on the next run; without it both are removed at the end).
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { sql } from "kysely";
 import { buildApp } from "../src/app.ts";
 import { issueToken } from "../src/auth/tokens.ts";
 import { loadConfig } from "../src/config.ts";
@@ -35,32 +35,14 @@ const percentile = (times: number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 };
 
-// The server bench's data has one branch; the console's branch filter needs several: a fifth of the
-// parcels in each of five.
+// a fifth of the parcels in each of five branches: the console's branch filter has something to do
 const branchCount = 5;
-
-async function spreadOverBranches({ db, engine }: DbHandle) {
-  const started = Date.now();
-  for (let k = 1; k < branchCount; k += 1) {
-    const branch = await db
-      .insertInto("branches")
-      .values({ name: `فرع ${k + 1}`, phone: null, created_at: Date.now() })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await sql`update parcels set branch_id = ${branch.id}, origin_branch_id = ${branch.id} where id % ${branchCount} = ${k}`.execute(
-      db,
-    );
-  }
-  await (engine === "sqlite" ? sql`analyze` : sql`vacuum analyze`).execute(db);
-  log(`  spread the parcels over ${branchCount} branches in ${Math.round((Date.now() - started) / 1000)} s`);
-}
 
 async function run(label: string, handle: DbHandle, isFresh: boolean) {
   await migrateToLatest(handle);
   if (isFresh) {
     log(`\n${label}: generating data`);
-    await generate(handle);
-    await spreadOverBranches(handle);
+    await generate(handle, { branches: branchCount });
   } else log(`\n${label}: reusing the generated data`);
   const config = { ...loadConfig({}), logLevel: "silent" as const, demoData: false };
   const app = await buildApp({ config, database: handle, logger: false });
@@ -95,6 +77,11 @@ async function run(label: string, handle: DbHandle, isFresh: boolean) {
     const day = (ms: number) => formatLocalTimestamp(ms, config.timeZone).slice(0, 10);
     const weekAgo = day(newest.created_at - 7 * 86_400_000);
     const today = day(newest.created_at);
+    const sample = await db
+      .selectFrom("parcels")
+      .select(["recipient_number", "tracking_code"])
+      .where("id", "=", 500_000)
+      .executeTakeFirstOrThrow();
     const scenarios = [
       ["first page", "/parcels?page=1&per_page=20"],
       ["page 50", "/parcels?page=50&per_page=20"],
@@ -103,7 +90,9 @@ async function run(label: string, handle: DbHandle, isFresh: boolean) {
         `/parcels?status=Delivered&branch_id=${branch.id}&from=${weekAgo}&to=${today}&per_page=20`,
       ],
       ["status + branch, no dates", `/parcels?status=Delivered&branch_id=${branch.id}&per_page=20`],
-      ["text search (phone prefix)", "/parcels?q=0913&per_page=20"],
+      ["search: a recipient's whole phone", `/parcels?q=${sample.recipient_number}&per_page=20`],
+      ["search: a tracking code", `/parcels?q=${sample.tracking_code}&per_page=20`],
+      ["search: 4 digits of a phone (a fifth of all parcels)", "/parcels?q=0913&per_page=20"],
     ] as const;
     for (const [name, url] of scenarios) {
       const times: number[] = [];
@@ -164,11 +153,16 @@ async function main() {
     if (!dataDir) await rm(dir, { recursive: true, force: true });
   }
   if (postgresUrl) {
-    await adminQuery(`drop schema if exists ${schema} cascade; create schema ${schema}`, postgresUrl);
+    // with BENCH_DATA_DIR the schema stays for the next run, which a marker file beside the SQLite one says
+    const marker = dataDir ? path.join(dataDir, "postgres-generated") : "";
+    const isFresh = !marker || !(await stat(marker).catch(() => null));
+    if (isFresh)
+      await adminQuery(`drop schema if exists ${schema} cascade; create schema ${schema}`, postgresUrl);
     try {
-      await run("PostgreSQL", createDb(postgresUrl, { searchPath: schema }), true);
+      await run("PostgreSQL", createDb(postgresUrl, { searchPath: schema }), isFresh);
+      if (marker) await writeFile(marker, schema);
     } finally {
-      await adminQuery(`drop schema if exists ${schema} cascade`, postgresUrl);
+      if (!marker) await adminQuery(`drop schema if exists ${schema} cascade`, postgresUrl);
     }
   } else log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");
 }
