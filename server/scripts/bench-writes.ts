@@ -127,7 +127,7 @@ async function main() {
           try {
             const moved = await moveParcelsByStaff(handle.db, move, ids, { courierId: courier.user.id });
             count("staff", "200");
-            if (move === "assign") assigned.push(...moved.map((parcel) => parcel.id));
+            if (move === "assign") assigned.push(...moved.parcels.map((parcel) => parcel.id));
           } catch (error) {
             // a parcel deleted or changed meanwhile refuses the whole batch, as it should
             count("staff", (error as { statusCode?: number }).statusCode ?? "error");

@@ -14,6 +14,8 @@ import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { apiRoutes } from "./routes/index.ts";
+import { decorateStaff, staffPrefix } from "./auth/staff-sessions.ts";
+import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { webPlugin } from "./web.ts";
 import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
@@ -106,6 +108,7 @@ export async function buildApp({
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
+  decorateStaff(app);
   app.addHook("onClose", async () => database.db.destroy());
 
   app.setValidatorCompiler(schemaCompiler);
@@ -139,7 +142,12 @@ export async function buildApp({
   await app.register(swagger, {
     openapi: {
       info: { title: "KEVO client area", version: "1.0.0" },
-      components: { securitySchemes: { bearer: { type: "http", scheme: "bearer" } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: "http", scheme: "bearer" },
+          staffCookie: { type: "apiKey", in: "cookie", name: "kevo_staff" },
+        },
+      },
     },
   });
 
@@ -149,6 +157,13 @@ export async function buildApp({
       api.setNotFoundHandler(sendRouteNotFound);
     },
     { prefix: apiPrefix },
+  );
+  await app.register(
+    async (api) => {
+      await api.register(staffRoutes);
+      api.setNotFoundHandler(sendRouteNotFound);
+    },
+    { prefix: staffPrefix },
   );
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
   await app.register(healthRoutes);
@@ -253,7 +268,7 @@ async function sendError(
     return reply
       .code(error.statusCode)
       .headers(error.headers)
-      .send(envelopeError(error.message, error.fieldErrors));
+      .send(envelopeError(error.message, error.fieldErrors, error.data));
   }
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));

@@ -33,6 +33,8 @@ export type Config = {
   // Threads of each server process that draw labels, off its event loop.
   labelThreads: number;
   tokens: TokenLifetimes;
+  // staff console sessions: shorter, since a console left open in a branch is easier to reach
+  staffTokens: TokenLifetimes;
 };
 
 // Requests one account may make per minute to the routes that cost the server most.
@@ -54,6 +56,7 @@ export type AttemptLimits = {
 };
 
 export type TokenLifetimes = {
+  // may be a fraction (the staff console's 12 hours)
   idleDays: number;
   maxDays: number;
   perAccount: number;
@@ -162,6 +165,11 @@ export function loadConfig(env: Env = process.env): Config {
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
+      perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
+    },
+    staffTokens: {
+      idleDays: integer("STAFF_TOKEN_IDLE_HOURS", 12, 1, 24 * 365) / 24,
+      maxDays: integer("STAFF_TOKEN_MAX_DAYS", 7, 1, 365),
       perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
     },
   };

@@ -39,8 +39,8 @@ export function replies<const Data extends JSONSchema, const Statuses extends nu
 }
 
 /** The envelope of a refusal: `errors` true or the field errors, no data, a message to show. */
-export function envelopeError(message: string, errors: FieldErrors | true = true) {
-  return { errors, data: null, message };
+export function envelopeError(message: string, errors: FieldErrors | true = true, data: unknown = null) {
+  return { errors, data, message };
 }
 
 /** The success envelope every handler answers with; `message` is a text for the user, or "". */

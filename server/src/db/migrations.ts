@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { CreateTableBuilder, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
@@ -9,6 +9,8 @@ import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
 import { parcelImportRows } from "./import-tables.ts";
 import { courierReportKeys } from "./report-keys.ts";
+import { withId } from "./id-column.ts";
+import { staffConsole } from "./staff-tables.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -28,14 +30,6 @@ import { courierReportKeys } from "./report-keys.ts";
 //   addresses and phones kept in the transaction that writes the parcel, as a range of its (store, words)
 //   index; a number typed as q also matches the parcel id, and any q its tracking code.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
-
-type TableBuilder = CreateTableBuilder<string, never>;
-
-function withId(engine: Engine, table: TableBuilder): TableBuilder {
-  return engine === "postgres"
-    ? table.addColumn("id", "bigserial", (col) => col.primaryKey())
-    : table.addColumn("id", "integer", (col) => col.primaryKey().autoIncrement());
-}
 
 function initial(engine: Engine): Migration {
   return {
@@ -206,6 +200,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0007_parcel_words": parcelWordsTable(engine),
         "0008_parcel_import_rows": parcelImportRows,
         "0009_courier_report_keys": courierReportKeys,
+        "0010_staff_console": staffConsole(engine),
       };
     },
   };

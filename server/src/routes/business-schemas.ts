@@ -125,11 +125,20 @@ export const idParams = {
   required: ["id"],
 } as const;
 
+/** A page number of any list: far beyond any real list, so a client cannot ask for an absurd one. */
+export const pageNumber = {
+  type: "integer",
+  minimum: 1,
+  maximum: 1_000_000,
+  default: 1,
+  title: "الصفحة",
+} as const;
+
 export const parcelListQuery = {
   type: "object",
   properties: {
     new: { type: "string", maxLength: 5 },
-    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" },
+    page: pageNumber,
     q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
     status: { type: "string", maxLength: 40, default: "", title: "الحالة" },
     to_city_id: { type: "string", pattern: "^\\d{0,15}$", default: "", title: "المدينة" },
@@ -138,7 +147,7 @@ export const parcelListQuery = {
 
 export const pageQuery = {
   type: "object",
-  properties: { page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" } },
+  properties: { page: pageNumber },
 } as const;
 
 export type ParcelListQuery = { page: number; q: string; status: string; to_city_id: string };

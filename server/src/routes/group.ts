@@ -7,16 +7,20 @@ import { bearerAuth, errorReply } from "../schemas.ts";
 /** Route plugins: request and reply types come from each route's own JSON schemas. */
 export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
 
-export function guarded(guard: onRequestHookHandler, routes: RoutePlugin): RoutePlugin {
+export function guarded(
+  guard: onRequestHookHandler | onRequestHookHandler[],
+  routes: RoutePlugin,
+  security: Record<string, string[]>[] = bearerAuth,
+): RoutePlugin {
   return async (app) => {
     app.addHook("onRoute", (route) => {
       route.schema = {
         ...route.schema,
-        security: bearerAuth,
+        security,
         response: { 401: errorReply, ...(route.schema?.response as object | undefined) },
       };
     });
-    app.addHook("onRequest", guard);
+    for (const hook of Array.isArray(guard) ? guard : [guard]) app.addHook("onRequest", hook);
     await app.register(routes);
   };
 }

@@ -1,7 +1,7 @@
 // The delivery price list, in the three forms the app asks for.
 import { requireAccount } from "../auth/guards.ts";
 import { priceList, priceListPage, priceListWithSubCities } from "../services/prices.ts";
-import { city, cityWithSubCities, page } from "./business-schemas.ts";
+import { city, cityWithSubCities, page, pageNumber } from "./business-schemas.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
 
@@ -11,7 +11,7 @@ const pricesQuery = {
     withoutpaginate: { type: "string", maxLength: 5 },
     createp: { type: "string", maxLength: 5 },
     q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
-    page: { type: "integer", minimum: 1, maximum: 1_000_000, default: 1, title: "الصفحة" },
+    page: pageNumber,
   },
 } as const;
 

@@ -1,7 +1,7 @@
 // What staff set up for the service: branches, cities and sub-cities with their prices, banners.
 import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
-import type { UserType } from "../db/tables.ts";
+import type { StaffRole, UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
 import { isValidPhone } from "@kevo/domain/validation";
@@ -70,6 +70,7 @@ export async function createBanner(db: Db, text: string) {
 
 export type AccountRow = {
   type: UserType;
+  staffRole?: StaffRole | null;
   name: string;
   phone: string;
   branchId: number | null;
@@ -92,6 +93,7 @@ export async function insertAccountRow(db: Db, account: AccountRow, now = Date.n
       password_hash: account.passwordHash,
       created_at: now,
       deleted_at: null,
+      staff_role: account.staffRole ?? null,
     })
     .returning(["id", "name", "phone"])
     .executeTakeFirstOrThrow();

@@ -28,14 +28,22 @@ export type PlaceLookup = {
   subCity(cityId: number, id: number): Promise<{ price: number } | undefined>;
 };
 
-export const databasePlaces = (db: Db): PlaceLookup => ({
-  city: (id) => db.selectFrom("cities").select(["id", "price"]).where("id", "=", id).executeTakeFirst(),
+// A disabled city or sub-city takes no new parcels; an edit keeps the one the parcel has.
+export const databasePlaces = (db: Db, editing: Parcel | null = null): PlaceLookup => ({
+  city: (id) =>
+    db
+      .selectFrom("cities")
+      .select(["id", "price"])
+      .where("id", "=", id)
+      .where((eb) => eb.or([eb("disabled_at", "is", null), eb("id", "=", editing?.to_city_id ?? 0)]))
+      .executeTakeFirst(),
   subCity: (cityId, id) =>
     db
       .selectFrom("sub_cities")
       .select("price")
       .where("id", "=", id)
       .where("city_id", "=", cityId)
+      .where((eb) => eb.or([eb("disabled_at", "is", null), eb("id", "=", editing?.sub_city_id ?? 0)]))
       .executeTakeFirst(),
 });
 
@@ -178,7 +186,7 @@ export async function updateParcel(
 ): Promise<void> {
   await inChangeTransaction(db, async (trx) => {
     const before = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notEditable);
-    const fields = await parcelFields(databasePlaces(trx), body, before);
+    const fields = await parcelFields(databasePlaces(trx, before), body, before);
     const now = Date.now();
     const after = await trx
       .updateTable("parcels")

@@ -1,10 +1,11 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
-import { countParcelChange } from "../db/counters.ts";
+import { countParcelChanges } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
+import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
 import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
@@ -79,32 +80,73 @@ type Change = {
   reportedAt?: number | null;
 };
 
-/**
- * Writes one parcel's change. The update is conditional on the status read before, so a parcel changed
- * by someone else in between fails the whole batch instead of being counted from a stale state.
- */
+/** One parcel's change; see applyChanges. */
 export async function applyChange(trx: Db, before: Parcel, change: Change, now: number): Promise<Parcel> {
-  const after = await trx
-    .updateTable("parcels")
-    .set({ status: change.to, updated_at: now, ...change.set })
-    .where("id", "=", before.id)
-    .where("status", "=", before.status)
-    .returningAll()
-    .executeTakeFirst();
+  const [after] = await applyChanges(trx, [before], { ...change, details: () => change.details }, now);
   if (!after) throw new ParcelChangedMeanwhile();
-  await countParcelChange(trx, before, after);
-  await trx
-    .insertInto("parcel_records")
-    .values({
-      parcel_id: before.id,
-      details: change.details,
-      status: change.to,
-      user_id: change.userId,
-      created_at: now,
-      reported_at: change.reportedAt ?? null,
-    })
-    .execute();
   return after;
+}
+
+// rows per statement, well within both engines' limits on bound values
+const rowsPerStatement = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < items.length; start += rowsPerStatement)
+    parts.push(items.slice(start, start + rowsPerStatement));
+  return parts;
+}
+
+/**
+ * Writes the same change to many parcels in a few statements: one update per status they were read in,
+ * one counter upsert, the history lines. Each update is conditional on the status read before, so a
+ * parcel changed by someone else in between fails the whole batch instead of being counted from a
+ * stale state.
+ */
+export async function applyChanges(
+  trx: Db,
+  befores: Parcel[],
+  change: Omit<Change, "details"> & { details: (parcel: Parcel) => string },
+  now: number,
+): Promise<Parcel[]> {
+  const byStatus = new Map<string, Parcel[]>();
+  for (const parcel of befores) byStatus.set(parcel.status, [...(byStatus.get(parcel.status) ?? []), parcel]);
+  const afters = new Map<number, Parcel>();
+  for (const [status, parcels] of byStatus) {
+    for (const part of chunks(parcels)) {
+      const rows = await trx
+        .updateTable("parcels")
+        .set({ status: change.to, updated_at: now, ...change.set })
+        .where(
+          "id",
+          "in",
+          part.map((parcel) => parcel.id),
+        )
+        .where("status", "=", status)
+        .returningAll()
+        .execute();
+      if (rows.length !== part.length) throw new ParcelChangedMeanwhile();
+      for (const row of rows) afters.set(row.id, row);
+    }
+  }
+  const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
+  await countParcelChanges(trx, pairs);
+  for (const part of chunks(befores)) {
+    await trx
+      .insertInto("parcel_records")
+      .values(
+        part.map((parcel) => ({
+          parcel_id: parcel.id,
+          details: change.details(parcel),
+          status: change.to,
+          user_id: change.userId,
+          created_at: now,
+          reported_at: change.reportedAt ?? null,
+        })),
+      )
+      .execute();
+  }
+  return pairs.map(([, after]) => after);
 }
 
 export type CourierActor = { id: number; name: string };
@@ -218,7 +260,43 @@ async function applyCourierChange(
   return changed;
 }
 
-export type StaffMoveOptions = { courierId?: number; note?: string | null; userId?: number | null };
+export type StaffMoveOptions = {
+  courierId?: number;
+  note?: string | null;
+  // who moves the parcels: their history and the audit trail name them
+  actor?: Actor;
+  // a branch's staff: parcels of other branches, and couriers of other branches, are refused
+  branchId?: number | null;
+  // the console refuses a parcel that already has the new status (a second click, or a colleague who
+  // was quicker) where the command leaves it be
+  refuseUnchanged?: boolean;
+  // a handover takes only parcels this courier delivered
+  heldBy?: number;
+};
+
+export type RefusedParcel = { id: number; reason: string };
+
+export const refusalMessages = {
+  notFound: (id: number) => `الشحنة رقم ${id} غير موجودة`,
+  otherBranch: (id: number) => `الشحنة رقم ${id} تتبع فرعاً آخر`,
+  wrongStatus: (id: number, from: string, to: string) =>
+    `لا يمكن نقل الشحنة رقم ${id} من "${labelOf(from)}" إلى "${labelOf(to)}"`,
+  unchanged: (id: number, status: string) => `الشحنة رقم ${id} في حالة "${labelOf(status)}" مسبقاً`,
+  notHeld: (id: number) => `الشحنة رقم ${id} ليست من الشحنات التي سلّمها هذا المندوب`,
+  courierNotFound: "المندوب غير موجود",
+  courierOtherBranch: "المندوب يتبع فرعاً آخر",
+} as const;
+
+/**
+ * Refuses a whole batch: nothing moved. The reply lists every refused parcel with its reason; the
+ * message is the first reason (the one the command prints).
+ */
+export class ParcelsRefused extends FormError {
+  constructor(refused: RefusedParcel[]) {
+    const reasons = refused.map((parcel) => parcel.reason);
+    super({ ids: reasons }, { message: reasons[0] ?? moveMessages.invalid, data: { refused } });
+  }
+}
 
 /** A staff move over the given parcels, refused as a whole when one of them cannot take it. */
 export async function moveParcelsByStaff(
@@ -228,17 +306,22 @@ export async function moveParcelsByStaff(
   options: StaffMoveOptions = {},
 ) {
   const { to } = staffMoves[move];
+  const actor = options.actor ?? commandActor;
+  const inBranch = (branchId: number | null) =>
+    options.branchId === undefined || options.branchId === null || branchId === options.branchId;
   return inChangeTransaction(db, async (trx) => {
     let courierName = "";
     if (move === "assign") {
       const courier = await trx
         .selectFrom("users")
-        .select(["id", "name"])
+        .select(["id", "name", "branch_id"])
         .where("id", "=", options.courierId ?? 0)
         .where("type", "=", "deliveryman")
         .where("deleted_at", "is", null)
         .executeTakeFirst();
-      if (!courier) throw notFound("المندوب غير موجود");
+      if (!courier) throw new FormError({ courier_id: [refusalMessages.courierNotFound] });
+      if (!inBranch(courier.branch_id))
+        throw new FormError({ courier_id: [refusalMessages.courierOtherBranch] });
       courierName = courier.name;
     }
     const ids = [...new Set(parcelIds)];
@@ -247,41 +330,66 @@ export async function moveParcelsByStaff(
       ids.length === 0
         ? []
         : await trx.selectFrom("parcels").selectAll().where("id", "in", ids).orderBy("id").execute();
-    if (parcels.length !== ids.length) {
-      const missing = ids.filter((id) => !parcels.some((parcel) => parcel.id === id));
-      throw notFound(`${moveMessages.notFound}: ${missing.join(", ")}`);
-    }
-    const now = Date.now();
-    const moved: Parcel[] = [];
+    const found = new Set(parcels.map((parcel) => parcel.id));
+    const refused: RefusedParcel[] = ids
+      .filter((id) => !found.has(id))
+      .map((id) => ({ id, reason: refusalMessages.notFound(id) }));
+    const toMove: Parcel[] = [];
     for (const parcel of parcels) {
       const sameCourier = move !== "assign" || parcel.deliveryman_id === options.courierId;
-      if (parcel.status === to && sameCourier) continue;
-      if (!staffMayMove(move, parcel.status)) {
-        const text = `لا يمكن نقل الشحنة رقم ${parcel.id} من "${labelOf(parcel.status)}" إلى "${labelOf(to)}"`;
-        throw new FormError({ status: [text] }, text);
-      }
-      const details =
-        move === "assign"
-          ? historyText.assigned(courierName)
-          : move === "approve"
-            ? historyText.approved()
-            : move === "handover"
-              ? historyText.handedOver(parcel.product_price + parcel.shipping_price)
-              : historyText.staffMove(to, options.note);
-      moved.push(
-        await applyChange(
-          trx,
-          parcel,
-          {
-            to,
-            details,
-            userId: options.userId ?? null,
-            ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
-          },
-          now,
-        ),
-      );
+      const reason = !inBranch(parcel.branch_id)
+        ? refusalMessages.otherBranch(parcel.id)
+        : options.heldBy !== undefined && parcel.deliveryman_id !== options.heldBy
+          ? refusalMessages.notHeld(parcel.id)
+          : parcel.status === to && sameCourier
+            ? options.refuseUnchanged
+              ? refusalMessages.unchanged(parcel.id, to)
+              : null
+            : !staffMayMove(move, parcel.status)
+              ? refusalMessages.wrongStatus(parcel.id, parcel.status, to)
+              : null;
+      if (reason !== null) refused.push({ id: parcel.id, reason });
+      else if (!(parcel.status === to && sameCourier)) toMove.push(parcel);
     }
-    return moved;
+    if (refused.length > 0) throw new ParcelsRefused(refused);
+    const now = Date.now();
+    const moved = await applyChanges(
+      trx,
+      toMove,
+      {
+        to,
+        details: (parcel) =>
+          move === "assign"
+            ? historyText.assigned(courierName)
+            : move === "approve"
+              ? historyText.approved()
+              : move === "handover"
+                ? historyText.handedOver(parcel.product_price + parcel.shipping_price)
+                : historyText.staffMove(to, options.note),
+        userId: actor.id,
+        ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
+      },
+      now,
+    );
+    const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+    // the command may find every parcel already moved: nothing happened, nothing to record
+    if (toMove.length === 0) return { parcels: moved, auditId: null, cash };
+    const auditId = await recordAudit(
+      trx,
+      actor,
+      {
+        action: `parcels.${move}`,
+        summary: `${labelOf(to)}: ${moved.length} شحنة${move === "assign" ? ` إلى المندوب ${courierName}` : ""}`,
+        amount: move === "handover" ? cash : null,
+        details: {
+          ...(move === "assign" ? { courier_id: options.courierId, courier_name: courierName } : {}),
+          ...(options.heldBy !== undefined ? { courier_id: options.heldBy } : {}),
+          ...(options.note ? { note: options.note } : {}),
+        },
+        parcels: toMove.map((parcel) => ({ id: parcel.id, before: parcel.status, after: to })),
+      },
+      now,
+    );
+    return { parcels: moved, auditId, cash };
   });
 }

@@ -1,0 +1,278 @@
+// The staff API's shared schemas: the staff member, pages of a list, the bulk moves' body and replies.
+import type { JSONSchema } from "json-schema-to-ts";
+import { errorReply } from "../../schemas.ts";
+import { object, pageNumber } from "../business-schemas.ts";
+
+const nullableInteger = { type: ["integer", "null"] } as const;
+const nullableText = { type: ["string", "null"] } as const;
+
+export const staffMember = {
+  ...object({
+    id: { type: "integer" },
+    name: { type: "string" },
+    phone: { type: "string" },
+    role: { type: "string", enum: ["admin", "branch"] },
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+  }),
+  title: "StaffMember",
+  description: "A staff member: an admin (every branch) or a branch's staff (branch_id)",
+} as const;
+
+export const maxPerPage = 100;
+
+/** page and per_page of every list (20 a page unless asked). */
+export const pageQuery = {
+  page: pageNumber,
+  per_page: { type: "integer", minimum: 1, maximum: maxPerPage, default: 20, title: "عدد العناصر في الصفحة" },
+} as const;
+
+export const searchQuery = { q: { type: "string", maxLength: 100, default: "", title: "البحث" } } as const;
+
+export const optionalId = (title: string) =>
+  ({ type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title }) as const;
+
+/** A page of a list: `{ items, total, page, per_page }`. */
+export function pageOf<const Item extends JSONSchema>(item: Item, title: string) {
+  return {
+    type: "object",
+    title,
+    required: ["items", "total", "page", "per_page"],
+    properties: {
+      items: { type: "array", items: item },
+      total: { type: "integer" },
+      page: { type: "integer" },
+      per_page: { type: "integer" },
+    },
+  } as const;
+}
+
+/** A row whose members are described but not all listed (they follow the service's reply). */
+export const described = (title: string, description: string) =>
+  ({ type: "object", title, description, additionalProperties: true }) as const;
+
+export const maxBulkIds = 1000;
+
+export const idList = {
+  type: "array",
+  minItems: 1,
+  maxItems: maxBulkIds,
+  items: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  title: "الشحنات",
+} as const;
+
+/** The 422 of a bulk move: nothing moved; every refused parcel with its Arabic reason. */
+export const refusedReply = {
+  type: "object",
+  title: "BulkRefusal",
+  description: "Nothing moved. data.refused lists each parcel that cannot move, with the reason in Arabic.",
+  properties: {
+    errors: errorReply.properties.errors,
+    message: { type: "string" },
+    data: {
+      anyOf: [
+        { type: "null" },
+        {
+          type: "object",
+          properties: {
+            refused: {
+              type: "array",
+              items: object({ id: { type: "integer" }, reason: { type: "string" } }),
+            },
+          },
+        },
+      ],
+    },
+  },
+} as const;
+
+export const cookieAuth = [{ staffCookie: [] }];
+
+const integer = { type: "integer" } as const;
+const text = { type: "string" } as const;
+const amount = { type: "string", pattern: "^-?\\d+\\.\\d{3}$" } as const;
+const named = object({ id: integer, name: text });
+const person = object({ id: integer, name: text, phone: text });
+
+const titled = <const S extends object>(schema: S, title: string, description?: string) =>
+  ({ ...schema, title, ...(description ? { description } : {}) }) as const;
+
+export const courierRow = titled(
+  object({
+    id: integer,
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    parcels_in_hand: integer,
+    delivered_parcels: integer,
+    cash_held: amount,
+  }),
+  "CourierRow",
+  "parcels_in_hand: out for delivery or back from a failed attempt; cash_held: delivered, not handed over",
+);
+
+// a delivered parcel whose cash the courier holds, as the handover lists it and its receipt prints it
+const cashParcel = {
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  store_name: text,
+  amount,
+} as const;
+
+export const courierCashSchema = titled(
+  object({
+    courier: person,
+    parcels: {
+      type: "array",
+      items: object({ ...cashParcel, recipient_number: text, delivered_at: text }),
+    },
+    total: amount,
+  }),
+  "CourierCash",
+);
+
+export const handoverReceiptSchema = titled(
+  object({
+    id: integer,
+    created_at: text,
+    staff_name: text,
+    courier: person,
+    parcels: {
+      type: "array",
+      items: object(cashParcel),
+    },
+    total: amount,
+  }),
+  "HandoverReceipt",
+  "استلام النقدية: the receipt to print; id is the audit entry of the handover",
+);
+
+export const storeRow = titled(
+  object({
+    id: integer,
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    released_parcels: integer,
+    balance: amount,
+    delivered_parcels: integer,
+    delivered_amount: amount,
+  }),
+  "StoreRow",
+  "balance: released to the store and not paid; delivered_amount: handed over by couriers, not released yet",
+);
+
+const dueParcel = object({
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  product_price: amount,
+  updated_at: text,
+});
+
+export const storeDuesSchema = titled(
+  object({
+    store: person,
+    delivered: { type: "array", items: dueParcel },
+    released: { type: "array", items: dueParcel },
+    balance: amount,
+  }),
+  "StoreDues",
+);
+
+export const settlementSchema = titled(
+  object({ receipt_id: integer, parcels: integer, total: amount, deductions: amount, net: amount }),
+  "Settlement",
+);
+
+export const accountRow = titled(
+  object({
+    id: integer,
+    type: { type: "string", enum: ["store", "deliveryman", "staff"] },
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    role: { type: ["string", "null"], enum: ["admin", "branch", null] },
+    is_disabled: { type: "boolean" },
+    created_at: text,
+  }),
+  "AccountRow",
+);
+
+export const auditEntrySchema = titled(
+  object({
+    id: integer,
+    staff_id: nullableInteger,
+    staff_name: text,
+    action: text,
+    summary: text,
+    amount: { type: ["string", "null"] },
+    details: { type: "object", additionalProperties: true },
+    parcels_count: integer,
+    created_at: text,
+  }),
+  "AuditEntry",
+  "staff_id null: the admin command. action: parcels.<move>, store.settle, <branch|city|subcity|banner>.<create|update|disable|enable>, courier.create, staff.create, account.<reset_password|disable>",
+);
+
+export const auditEntryWithParcels = titled(
+  {
+    ...auditEntrySchema,
+    properties: {
+      ...auditEntrySchema.properties,
+      parcels: {
+        type: "array",
+        items: object({ id: integer, status_before: text, status_after: text }),
+      },
+    },
+    required: [...auditEntrySchema.required, "parcels"],
+  },
+  "AuditEntryWithParcels",
+);
+
+export const overviewSchema = titled(
+  object({
+    statuses: { type: "array", items: object({ status: text, count: integer }) },
+    waiting_approval: integer,
+    failed_deliveries: integer,
+    couriers_with_cash: {
+      type: "array",
+      items: object({ id: integer, name: text, parcels: integer, cash: amount }),
+    },
+    stores_owed: {
+      type: "array",
+      items: object({ id: integer, name: text, parcels: integer, balance: amount }),
+    },
+  }),
+  "Overview",
+  "each figure is a filter of the table behind it; stores_owed is empty for a branch's staff",
+);
+
+export const branchRow = titled(
+  object({ id: integer, name: text, phone: nullableText, is_disabled: { type: "boolean" } }),
+  "BranchRow",
+);
+export const cityRow = titled(
+  object({
+    id: integer,
+    name: text,
+    price: amount,
+    days: nullableText,
+    sub_cities_count: integer,
+    is_disabled: { type: "boolean" },
+  }),
+  "CityRow",
+);
+export const subCityRow = titled(
+  object({ id: integer, city_id: integer, name: text, price: amount, is_disabled: { type: "boolean" } }),
+  "SubCityRow",
+);
+export const bannerRow = titled(
+  object({ id: integer, text: text, is_active: { type: "boolean" } }),
+  "BannerRow",
+);
+export const namedEntry = titled(named, "CatalogEntry");
