@@ -12,7 +12,7 @@ import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
-import { webPlugin } from "./web.ts";
+import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
 
 export const apiPrefix = "/api/clientarea";
 
@@ -124,6 +124,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     data: { status: "ok" },
   }));
   await app.register(trackingRoutes);
+  await app.register(consoleWebPlugin, { prefix: consolePrefix });
   await app.register(webPlugin);
 
   await app.ready();

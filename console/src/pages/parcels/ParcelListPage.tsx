@@ -1,0 +1,222 @@
+// Every parcel, paged, filtered and sorted by the server, with the bulk moves over the selected rows.
+import { useState } from "react";
+import { List, ShowButton, useSelect, useTable } from "@refinedev/antd";
+import type { CrudFilter } from "@refinedev/core";
+import { Button, DatePicker, Form, Input, Select, Space, Table, Typography } from "antd";
+import type { Dayjs } from "dayjs";
+import dayjs from "dayjs";
+import { statuses } from "@kevo/domain/statuses";
+import { StatusTag } from "../../widgets/StatusTag.tsx";
+import { dateTime, day, money } from "../../widgets/format.ts";
+import { useRole } from "../../widgets/useRole.ts";
+import { BulkActions } from "./BulkActions.tsx";
+import type { ParcelRow } from "./parcel.ts";
+
+type Search = {
+  status?: string;
+  store_id?: number;
+  courier_id?: number;
+  branch_id?: number;
+  to_city_id?: number;
+  dates?: [Dayjs | null, Dayjs | null] | null;
+  q?: string;
+};
+
+const filterFields = [
+  "status",
+  "store_id",
+  "courier_id",
+  "branch_id",
+  "to_city_id",
+  "from",
+  "to",
+  "q",
+] as const;
+
+const statusChoices = statuses
+  .filter((row) => row.code !== "")
+  .map((row) => ({ value: row.code, label: row.label }));
+
+const searchable = (value: string): CrudFilter[] => [{ field: "q", operator: "eq", value }];
+
+function searchToFilters(values: Search): CrudFilter[] {
+  const [from, to] = values.dates ?? [];
+  const given: Record<(typeof filterFields)[number], unknown> = {
+    status: values.status,
+    store_id: values.store_id,
+    courier_id: values.courier_id,
+    branch_id: values.branch_id,
+    to_city_id: values.to_city_id,
+    from: from ? day(from) : undefined,
+    to: to ? day(to) : undefined,
+    q: values.q?.trim(),
+  };
+  // Every field is named, the empty ones too, so that clearing a field drops its filter.
+  return filterFields.map((field) => ({ field, operator: "eq", value: given[field] || undefined }));
+}
+
+const valueOf = (filters: readonly CrudFilter[], field: string): unknown =>
+  filters.find((filter) => "field" in filter && filter.field === field)?.value;
+
+export function ParcelListPage() {
+  const isAdmin = useRole() === "admin";
+  const [selected, setSelected] = useState<number[]>([]);
+  const { tableProps, searchFormProps, filters, tableQuery } = useTable<ParcelRow, never, Search>({
+    resource: "parcels",
+    syncWithLocation: true,
+    sorters: { initial: [{ field: "created_at", order: "desc" }] },
+    pagination: { pageSize: 20 },
+    onSearch: searchToFilters,
+  });
+  const select = (resource: string) => ({
+    resource,
+    optionLabel: "name" as const,
+    optionValue: "id" as const,
+    onSearch: searchable,
+    pagination: { pageSize: 20 },
+  });
+  const { selectProps: storeChoices } = useSelect(select("stores"));
+  const { selectProps: courierChoices } = useSelect(select("couriers"));
+  const { selectProps: branchChoices } = useSelect({
+    ...select("branches"),
+    queryOptions: { enabled: isAdmin },
+  });
+  const { selectProps: cityChoices } = useSelect(select("cities"));
+
+  const from = valueOf(filters, "from") as string | undefined;
+  const to = valueOf(filters, "to") as string | undefined;
+  const numberOf = (field: string) => {
+    const value = valueOf(filters, field);
+    return value === undefined || value === "" ? undefined : Number(value);
+  };
+  const initialSearch: Search = {
+    status: valueOf(filters, "status") as string | undefined,
+    store_id: numberOf("store_id"),
+    courier_id: numberOf("courier_id"),
+    branch_id: numberOf("branch_id"),
+    to_city_id: numberOf("to_city_id"),
+    dates: from || to ? [from ? dayjs(from) : null, to ? dayjs(to) : null] : null,
+    q: valueOf(filters, "q") as string | undefined,
+  };
+
+  return (
+    <List title="الشحنات">
+      <Form
+        {...searchFormProps}
+        layout="inline"
+        initialValues={initialSearch}
+        style={{ rowGap: 8, marginBottom: 16 }}
+      >
+        <Form.Item name="q" label="بحث">
+          <Input allowClear placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم" style={{ width: 260 }} />
+        </Form.Item>
+        <Form.Item name="status" label="الحالة">
+          <Select
+            allowClear
+            options={statusChoices}
+            style={{ width: 180 }}
+            showSearch
+            optionFilterProp="label"
+          />
+        </Form.Item>
+        <Form.Item name="store_id" label="المتجر">
+          <Select {...storeChoices} allowClear style={{ width: 180 }} />
+        </Form.Item>
+        <Form.Item name="courier_id" label="المندوب">
+          <Select {...courierChoices} allowClear style={{ width: 180 }} />
+        </Form.Item>
+        {isAdmin && (
+          <Form.Item name="branch_id" label="الفرع">
+            <Select {...branchChoices} allowClear style={{ width: 160 }} />
+          </Form.Item>
+        )}
+        <Form.Item name="to_city_id" label="مدينة الوجهة">
+          <Select {...cityChoices} allowClear style={{ width: 160 }} />
+        </Form.Item>
+        <Form.Item name="dates" label="تاريخ الإنشاء">
+          <DatePicker.RangePicker allowEmpty={[true, true]} />
+        </Form.Item>
+        <Form.Item>
+          <Space>
+            <Button type="primary" htmlType="submit">
+              بحث
+            </Button>
+            <Button
+              onClick={() => {
+                searchFormProps.form?.resetFields();
+                searchFormProps.form?.submit();
+              }}
+            >
+              مسح
+            </Button>
+          </Space>
+        </Form.Item>
+      </Form>
+
+      <BulkActions
+        selected={selected}
+        onMoved={() => {
+          setSelected([]);
+          void tableQuery.refetch();
+        }}
+      />
+
+      <Table
+        {...tableProps}
+        rowKey="id"
+        size="middle"
+        scroll={{ x: 1100 }}
+        rowSelection={{
+          selectedRowKeys: selected,
+          preserveSelectedRowKeys: true,
+          onChange: (keys) => setSelected(keys.map(Number)),
+        }}
+      >
+        <Table.Column<ParcelRow> dataIndex="id" title="رقم الشحنة" />
+        <Table.Column<ParcelRow>
+          dataIndex="tracking_code"
+          title="رمز التتبع"
+          render={(code: string) => <Typography.Text code>{code}</Typography.Text>}
+        />
+        <Table.Column<ParcelRow> dataIndex="store_name" title="المتجر" />
+        <Table.Column<ParcelRow> dataIndex="customer_name" title="الزبون" />
+        <Table.Column<ParcelRow>
+          dataIndex="recipient_number"
+          title="الهاتف"
+          render={(phone: string) => <span dir="ltr">{phone}</span>}
+        />
+        <Table.Column<ParcelRow> dataIndex="to_city_name" title="المدينة" />
+        <Table.Column<ParcelRow>
+          dataIndex="status"
+          title="الحالة"
+          render={(status: string) => <StatusTag status={status} />}
+        />
+        <Table.Column<ParcelRow>
+          dataIndex="courier_name"
+          title="المندوب"
+          render={(name?: string | null) => name || "—"}
+        />
+        <Table.Column<ParcelRow> dataIndex="total" title="المبلغ" render={(value: number) => money(value)} />
+        <Table.Column<ParcelRow>
+          dataIndex="created_at"
+          title="تاريخ الإنشاء"
+          sorter
+          defaultSortOrder="descend"
+          render={(value: string) => dateTime(value)}
+        />
+        <Table.Column<ParcelRow>
+          key="show"
+          title=""
+          render={(_value, record) => (
+            <ShowButton
+              hideText
+              size="small"
+              recordItemId={record.id}
+              aria-label={`تفاصيل الشحنة ${record.id}`}
+            />
+          )}
+        />
+      </Table>
+    </List>
+  );
+}

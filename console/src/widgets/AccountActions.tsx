@@ -1,0 +1,77 @@
+// Resetting an account's password (the new one is shown once, here, and never again) and disabling
+// the account (its sessions stop working at once). Hidden from a role that may not do them.
+import { useState } from "react";
+import { useCan } from "@refinedev/core";
+import { App, Button, Modal, Popconfirm, Space, Typography } from "antd";
+import { disableAccount, resetPassword, type AccountKind } from "../api/staff-actions.ts";
+import { useSingleFlight } from "./useSingleFlight.ts";
+
+type Props = { kind: AccountKind; id: number; name: string; isActive: boolean; onChanged: () => void };
+
+export function AccountActions({ kind, id, name, isActive, onChanged }: Props) {
+  const { message } = App.useApp();
+  const [newPassword, setNewPassword] = useState<string>();
+  const mayReset = useCan({ resource: kind, action: "reset-password" }).data?.can;
+  const mayDisable = useCan({ resource: kind, action: "disable" }).data?.can;
+
+  const [reset, isResetting] = useSingleFlight(async () => {
+    try {
+      setNewPassword((await resetPassword(kind, id)).data.password);
+    } catch (error) {
+      void message.error((error as Error).message);
+    }
+  });
+  const [disable, isDisabling] = useSingleFlight(async () => {
+    try {
+      const reply = await disableAccount(kind, id);
+      void message.success(reply.message || "تم تعطيل الحساب");
+      onChanged();
+    } catch (error) {
+      void message.error((error as Error).message);
+    }
+  });
+
+  return (
+    <Space size="small" wrap>
+      {mayReset && (
+        <Button size="small" loading={isResetting} onClick={() => void reset()}>
+          إعادة تعيين كلمة المرور
+        </Button>
+      )}
+      {mayDisable && isActive && (
+        <Popconfirm
+          title={`تعطيل حساب ${name}؟`}
+          description="تتوقف جلساته فوراً"
+          okText="تعطيل"
+          cancelText="إلغاء"
+          okButtonProps={{ danger: true, loading: isDisabling }}
+          onConfirm={() => disable()}
+        >
+          <Button size="small" danger>
+            تعطيل
+          </Button>
+        </Popconfirm>
+      )}
+      <Modal
+        open={newPassword !== undefined}
+        title={`كلمة المرور الجديدة لحساب ${name}`}
+        onOk={() => setNewPassword(undefined)}
+        onCancel={() => setNewPassword(undefined)}
+        okText="تم"
+        cancelButtonProps={{ style: { display: "none" } }}
+        destroyOnHidden
+      >
+        <Typography.Paragraph>سلّمها لصاحب الحساب الآن: لن تظهر مرة أخرى.</Typography.Paragraph>
+        <Typography.Title
+          level={3}
+          copyable
+          dir="ltr"
+          data-testid="new-password"
+          style={{ textAlign: "center" }}
+        >
+          {newPassword}
+        </Typography.Title>
+      </Modal>
+    </Space>
+  );
+}
