@@ -6,19 +6,17 @@ import { Outlet, Route, Routes } from "react-router";
 import { OverviewPage } from "./pages/OverviewPage.tsx";
 import { ParcelListPage } from "./pages/parcels/ParcelListPage.tsx";
 import { ParcelShowPage } from "./pages/parcels/ParcelShowPage.tsx";
-import { CourierListPage, CourierCreatePage } from "./pages/couriers/CourierPages.tsx";
+import { CourierListPage } from "./pages/couriers/CourierPages.tsx";
 import { HandoverPage } from "./pages/couriers/HandoverPage.tsx";
 import { StoreListPage } from "./pages/stores/StoreListPage.tsx";
 import { SettlePage } from "./pages/stores/SettlePage.tsx";
-import { catalogue } from "./pages/catalogue/catalogue.tsx";
-import { RecordCreate, RecordEdit, RecordList } from "./pages/catalogue/RecordPages.tsx";
+import { BannersPage, BranchesPage, CitiesPage, SubCitiesPage } from "./pages/catalogue/CataloguePages.tsx";
+import { AccountsPage } from "./pages/AccountsPage.tsx";
 import { AuditPage } from "./pages/AuditPage.tsx";
 
 const Title = ({ collapsed }: { collapsed: boolean }) => (
   <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<span aria-hidden>📦</span>} />
 );
-
-const notAllowed = <ErrorComponent />;
 
 export default function SignedInRoutes() {
   return (
@@ -26,33 +24,24 @@ export default function SignedInRoutes() {
       <Route
         element={
           <ThemedLayout Title={Title}>
-            <CanAccess fallback={notAllowed}>
+            <CanAccess fallback={<ErrorComponent />}>
               <Outlet />
             </CanAccess>
           </ThemedLayout>
         }
       >
         <Route index element={<OverviewPage />} />
-        <Route path="parcels">
-          <Route index element={<ParcelListPage />} />
-          <Route path=":id" element={<ParcelShowPage />} />
-        </Route>
-        <Route path="couriers">
-          <Route index element={<CourierListPage />} />
-          <Route path="create" element={<CourierCreatePage />} />
-          <Route path=":id/handover" element={<HandoverPage />} />
-        </Route>
-        <Route path="stores">
-          <Route index element={<StoreListPage />} />
-          <Route path=":id/settle" element={<SettlePage />} />
-        </Route>
-        {catalogue.map((resource) => (
-          <Route key={resource.name} path={resource.name}>
-            <Route index element={<RecordList resource={resource} />} />
-            <Route path="create" element={<RecordCreate resource={resource} />} />
-            <Route path=":id/edit" element={<RecordEdit resource={resource} />} />
-          </Route>
-        ))}
+        <Route path="parcels" element={<ParcelListPage />} />
+        <Route path="parcels/:id" element={<ParcelShowPage />} />
+        <Route path="couriers" element={<CourierListPage />} />
+        <Route path="couriers/:id/handover" element={<HandoverPage />} />
+        <Route path="stores" element={<StoreListPage />} />
+        <Route path="stores/:id/settle" element={<SettlePage />} />
+        <Route path="branches" element={<BranchesPage />} />
+        <Route path="cities" element={<CitiesPage />} />
+        <Route path="cities/:id/sub-cities" element={<SubCitiesPage />} />
+        <Route path="banners" element={<BannersPage />} />
+        <Route path="accounts" element={<AccountsPage />} />
         <Route path="audit" element={<AuditPage />} />
         <Route path="*" element={<ErrorComponent />} />
       </Route>

@@ -1,5 +1,7 @@
 // Refine's data provider over the staff API: lists paged, filtered and sorted by the server
-// (?page=&per_page=&<filter>=&sort=[-]field), records read and written under /api/staff/<resource>.
+// (?page=&per_page=&<filter>=&sort=[-]field), records read and written under /api/staff/<resource>
+// (edits are POST /<resource>/<id>). A resource kept under another path names it in meta.path
+// (a city's sub-cities under /cities/<id>/sub-cities, the staff accounts under /accounts).
 import type { BaseRecord, CrudFilter, CrudSort, DataProvider } from "@refinedev/core";
 import { staffApiRoot, staffRequest, withQuery, type Query } from "./http.ts";
 
@@ -22,17 +24,20 @@ export function sortQuery(sorters: readonly CrudSort[] = []): Query {
   return sorter ? { sort: `${sorter.order === "desc" ? "-" : ""}${sorter.field}` } : {};
 }
 
+const pathOf = (resource: string, meta?: Record<string, unknown>) =>
+  typeof meta?.path === "string" ? meta.path : `/${resource}`;
+
 export const dataProvider: DataProvider = {
   getApiUrl: () => staffApiRoot,
 
-  getList: async ({ resource, pagination, filters, sorters }) => {
+  getList: async ({ resource, pagination, filters, sorters, meta }) => {
     const paging =
       pagination?.mode === "off"
         ? {}
         : { page: pagination?.currentPage ?? 1, per_page: pagination?.pageSize ?? 20 };
     const page = await staffRequest<Page<never>>(
       "GET",
-      withQuery(`/${resource}`, { ...paging, ...filterQuery(filters), ...sortQuery(sorters) }),
+      withQuery(pathOf(resource, meta), { ...paging, ...filterQuery(filters), ...sortQuery(sorters) }),
     );
     return { data: page.items, total: page.total };
   },
@@ -41,12 +46,12 @@ export const dataProvider: DataProvider = {
     data: await staffRequest("GET", `/${resource}/${encodeURIComponent(String(id))}`),
   }),
 
-  create: async ({ resource, variables }) => ({
-    data: await staffRequest("POST", `/${resource}`, variables),
+  create: async ({ resource, variables, meta }) => ({
+    data: await staffRequest("POST", pathOf(resource, meta), variables),
   }),
 
   update: async ({ resource, id, variables }) => ({
-    data: await staffRequest("PATCH", `/${resource}/${encodeURIComponent(String(id))}`, variables),
+    data: await staffRequest("POST", `/${resource}/${encodeURIComponent(String(id))}`, variables),
   }),
 
   deleteOne: async () => {

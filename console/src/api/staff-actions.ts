@@ -26,32 +26,47 @@ export const moveParcels = (
 
 export type HandoverReceipt = {
   id: number;
-  courier_name: string;
-  total: number;
   created_at: string;
-  parcels: { id: number; amount: number }[];
+  staff_name: string;
+  courier: { id: number; name: string; phone: string };
+  parcels: {
+    id: number;
+    tracking_code: string | null;
+    customer_name: string | null;
+    store_name: string;
+    amount: string;
+  }[];
+  total: string;
 };
 
 export const handOverCash = (courierId: number, ids: readonly number[]) =>
-  staffCall<{ handover: HandoverReceipt }>("POST", `/couriers/${courierId}/handover`, { ids });
+  staffCall<HandoverReceipt>("POST", `/couriers/${courierId}/handover`, { ids });
 
-export const releaseMoney = (storeId: number, ids: readonly number[]) =>
-  staffCall<{ moved: number }>("POST", `/stores/${storeId}/release`, { ids });
+/** The delivered parcels' money, now due to their stores. */
+export const releaseMoney = (ids: readonly number[]) =>
+  staffCall<{ moved: number }>("POST", "/parcels/release", { ids });
 
-export const settleStore = (storeId: number, deductions: number) =>
-  staffCall<{ settlement: { id: number; total: number; deductions: number; net: number } }>(
-    "POST",
-    `/stores/${storeId}/settle`,
-    { deductions },
-  );
+export type Settlement = {
+  receipt_id: number;
+  parcels: number;
+  total: string;
+  deductions: string;
+  net: string;
+};
 
-export type AccountKind = "couriers" | "stores" | "staff";
+/** Pays the store the released parcels shown (ids), less the deductions. */
+export const settleStore = (storeId: number, ids: readonly number[], deductions: number) =>
+  staffCall<Settlement>("POST", `/stores/${storeId}/settle`, { ids, deductions });
 
-export const resetPassword = (kind: AccountKind, id: number) =>
-  staffCall<{ password: string }>("POST", `/${kind}/${id}/reset-password`, {});
+export const resetPassword = (accountId: number) =>
+  staffCall<{ password: string }>("POST", `/accounts/${accountId}/reset-password`, {});
 
-export const disableAccount = (kind: AccountKind, id: number) =>
-  staffCall<unknown>("POST", `/${kind}/${id}/disable`, {});
+export const disableAccount = (accountId: number) =>
+  staffCall<null>("POST", `/accounts/${accountId}/disable`, {});
+
+/** A branch, city or sub-city is disabled (nothing new takes it) or brought back, never deleted. */
+export const setEntryDisabled = (resource: string, id: number, isDisabled: boolean) =>
+  staffCall<unknown>("POST", `/${resource}/${id}/${isDisabled ? "disable" : "enable"}`, {});
 
 export const parcelLabels = (ids: readonly number[]) =>
   staffCall<{ html: string }>("POST", "/parcels/labels", { ids });

@@ -83,13 +83,16 @@ export const authProvider: AuthProvider = {
 // What branch staff may not open or do; the server refuses it anyway, the console only hides it.
 const adminOnly: Record<string, true | readonly string[]> = {
   stores: true,
+  settlements: true,
+  catalogue: true,
   branches: true,
   cities: true,
   "sub-cities": true,
   banners: true,
+  accounts: true,
   staff: true,
   audit: true,
-  couriers: ["create", "edit", "reset-password", "disable"],
+  couriers: ["create"],
 };
 
 export function roleMay(role: StaffRole | undefined, resource: string | undefined, action: string): boolean {

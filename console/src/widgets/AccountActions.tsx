@@ -1,29 +1,26 @@
 // Resetting an account's password (the new one is shown once, here, and never again) and disabling
-// the account (its sessions stop working at once). Hidden from a role that may not do them.
+// the account (its sessions stop working at once).
 import { useState } from "react";
-import { useCan } from "@refinedev/core";
 import { App, Button, Modal, Popconfirm, Space, Typography } from "antd";
-import { disableAccount, resetPassword, type AccountKind } from "../api/staff-actions.ts";
+import { disableAccount, resetPassword } from "../api/staff-actions.ts";
 import { useSingleFlight } from "./useSingleFlight.ts";
 
-type Props = { kind: AccountKind; id: number; name: string; isActive: boolean; onChanged: () => void };
+type Props = { id: number; name: string; onChanged: () => void };
 
-export function AccountActions({ kind, id, name, isActive, onChanged }: Props) {
+export function AccountActions({ id, name, onChanged }: Props) {
   const { message } = App.useApp();
   const [newPassword, setNewPassword] = useState<string>();
-  const mayReset = useCan({ resource: kind, action: "reset-password" }).data?.can;
-  const mayDisable = useCan({ resource: kind, action: "disable" }).data?.can;
 
   const [reset, isResetting] = useSingleFlight(async () => {
     try {
-      setNewPassword((await resetPassword(kind, id)).data.password);
+      setNewPassword((await resetPassword(id)).data.password);
     } catch (error) {
       void message.error((error as Error).message);
     }
   });
   const [disable, isDisabling] = useSingleFlight(async () => {
     try {
-      const reply = await disableAccount(kind, id);
+      const reply = await disableAccount(id);
       void message.success(reply.message || "تم تعطيل الحساب");
       onChanged();
     } catch (error) {
@@ -33,25 +30,29 @@ export function AccountActions({ kind, id, name, isActive, onChanged }: Props) {
 
   return (
     <Space size="small" wrap>
-      {mayReset && (
-        <Button size="small" loading={isResetting} onClick={() => void reset()}>
+      <Popconfirm
+        title={`كلمة مرور جديدة لحساب ${name}؟`}
+        description="تنتهي جلساته الحالية"
+        okText="نعم"
+        cancelText="إلغاء"
+        onConfirm={() => reset()}
+      >
+        <Button size="small" loading={isResetting}>
           إعادة تعيين كلمة المرور
         </Button>
-      )}
-      {mayDisable && isActive && (
-        <Popconfirm
-          title={`تعطيل حساب ${name}؟`}
-          description="تتوقف جلساته فوراً"
-          okText="تعطيل"
-          cancelText="إلغاء"
-          okButtonProps={{ danger: true, loading: isDisabling }}
-          onConfirm={() => disable()}
-        >
-          <Button size="small" danger>
-            تعطيل
-          </Button>
-        </Popconfirm>
-      )}
+      </Popconfirm>
+      <Popconfirm
+        title={`تعطيل حساب ${name}؟`}
+        description="تتوقف جلساته فوراً"
+        okText="تعطيل"
+        cancelText="إلغاء"
+        okButtonProps={{ danger: true, loading: isDisabling }}
+        onConfirm={() => disable()}
+      >
+        <Button size="small" danger>
+          تعطيل
+        </Button>
+      </Popconfirm>
       <Modal
         open={newPassword !== undefined}
         title={`كلمة المرور الجديدة لحساب ${name}`}

@@ -1,28 +1,39 @@
-import { CreateButton, List, useTable } from "@refinedev/antd";
-import { useGo } from "@refinedev/core";
-import { Button, Space, Table } from "antd";
-import { ActiveTag } from "../../widgets/ActiveTag.tsx";
+import { useState } from "react";
+import { List, useTable } from "@refinedev/antd";
+import { useCan, useGo } from "@refinedev/core";
+import { Button, Table } from "antd";
 import { money } from "../../widgets/format.ts";
-import { AccountActions } from "../../widgets/AccountActions.tsx";
-import { RecordCreate } from "../catalogue/RecordPages.tsx";
+import { RecordFormModal } from "../catalogue/RecordPages.tsx";
 import { courierAccount } from "../catalogue/catalogue.tsx";
 
 export type CourierRow = {
   id: number;
   name: string;
   phone: string;
+  branch_id: number | null;
   branch_name: string | null;
   parcels_in_hand: number;
-  cash_held: number;
-  active: boolean;
+  delivered_parcels: number;
+  cash_held: string;
 };
 
 export function CourierListPage() {
   const go = useGo();
+  const [isAdding, setAdding] = useState(false);
+  const mayAdd = useCan({ resource: "couriers", action: "create" }).data?.can;
   const { tableProps, tableQuery } = useTable<CourierRow>({ resource: "couriers", syncWithLocation: true });
   return (
-    <List title="المناديب" headerButtons={<CreateButton resource="couriers">إضافة مندوب</CreateButton>}>
-      <Table {...tableProps} rowKey="id" scroll={{ x: 900 }}>
+    <List
+      title="المناديب"
+      headerButtons={
+        mayAdd && (
+          <Button type="primary" onClick={() => setAdding(true)}>
+            إضافة مندوب
+          </Button>
+        )
+      }
+    >
+      <Table {...tableProps} rowKey="id" scroll={{ x: 800 }}>
         <Table.Column<CourierRow> dataIndex="name" title="الاسم" />
         <Table.Column<CourierRow>
           dataIndex="phone"
@@ -32,44 +43,37 @@ export function CourierListPage() {
         <Table.Column<CourierRow>
           dataIndex="branch_name"
           title="الفرع"
-          render={(name?: string) => name ?? "—"}
+          render={(name: string | null) => name ?? "—"}
         />
-        <Table.Column<CourierRow> dataIndex="parcels_in_hand" title="شحنات لديه" />
+        <Table.Column<CourierRow> dataIndex="parcels_in_hand" title="شحنات قيد التوصيل" />
+        <Table.Column<CourierRow> dataIndex="delivered_parcels" title="مسلمة لم تسلم نقديتها" />
         <Table.Column<CourierRow>
           dataIndex="cash_held"
           title="النقدية لديه"
-          render={(value: number) => money(value)}
-        />
-        <Table.Column<CourierRow>
-          dataIndex="active"
-          title="الحساب"
-          render={(active: boolean) => <ActiveTag active={active} />}
+          render={(value: string) => money(value)}
         />
         <Table.Column<CourierRow>
           key="actions"
           title="إجراءات"
           render={(_value, courier) => (
-            <Space wrap>
-              <Button
-                type="primary"
-                size="small"
-                onClick={() => go({ to: `/couriers/${courier.id}/handover` })}
-              >
-                استلام النقدية
-              </Button>
-              <AccountActions
-                kind="couriers"
-                id={courier.id}
-                name={courier.name}
-                isActive={courier.active}
-                onChanged={() => void tableQuery.refetch()}
-              />
-            </Space>
+            <Button
+              type="primary"
+              size="small"
+              onClick={() => go({ to: `/couriers/${courier.id}/handover` })}
+              aria-label={`استلام النقدية من ${courier.name}`}
+            >
+              استلام النقدية
+            </Button>
           )}
         />
       </Table>
+      {isAdding && (
+        <RecordFormModal
+          resource={courierAccount}
+          onClose={() => setAdding(false)}
+          onSaved={() => void tableQuery.refetch()}
+        />
+      )}
     </List>
   );
 }
-
-export const CourierCreatePage = () => <RecordCreate resource={courierAccount} />;

@@ -3,8 +3,7 @@
 import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
-import { useParcelsWhere } from "../parcels/useParcelsWhere.ts";
-import { useOne } from "@refinedev/core";
+import { useCustom } from "@refinedev/core";
 import {
   Alert,
   App,
@@ -17,21 +16,42 @@ import {
   Table,
   Typography,
 } from "antd";
-import { handOverCash, type HandoverReceipt } from "../../api/staff-actions.ts";
-import { dateTime, money } from "../../widgets/format.ts";
+import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
+import { money } from "../../widgets/format.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import type { ParcelRow } from "../parcels/parcel.ts";
-import type { CourierRow } from "./CourierPages.tsx";
 
-export const deliveredByCourier = "FinancialSettlementPending";
+type CashParcel = {
+  id: number;
+  tracking_code: string | null;
+  customer_name: string | null;
+  recipient_number: string;
+  store_name: string;
+  amount: string;
+  delivered_at: string;
+};
+
+type CourierCash = {
+  courier: { id: number; name: string; phone: string };
+  parcels: CashParcel[];
+  total: string;
+};
 
 export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
   return (
-    <Card className="printable" title={`إيصال استلام نقدية رقم ${receipt.id}`} data-testid="handover-receipt">
-      <Descriptions column={1} size="small">
-        <Descriptions.Item label="المندوب">{receipt.courier_name}</Descriptions.Item>
-        <Descriptions.Item label="التاريخ">{dateTime(receipt.created_at)}</Descriptions.Item>
+    <Card
+      className="printable"
+      title={`إيصال استلام نقدية رقم ${receipt.id}`}
+      style={{ marginBottom: 16 }}
+      data-testid="handover-receipt"
+    >
+      <Descriptions column={{ xs: 1, md: 2 }} size="small">
+        <Descriptions.Item label="المندوب">
+          {receipt.courier.name} (<span dir="ltr">{receipt.courier.phone}</span>)
+        </Descriptions.Item>
+        <Descriptions.Item label="استلمها">{receipt.staff_name}</Descriptions.Item>
+        <Descriptions.Item label="التاريخ">{receipt.created_at}</Descriptions.Item>
         <Descriptions.Item label="عدد الشحنات">{receipt.parcels.length}</Descriptions.Item>
         <Descriptions.Item label="المبلغ المستلم">
           <Typography.Text strong>{money(receipt.total)}</Typography.Text>
@@ -44,11 +64,13 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
         dataSource={receipt.parcels}
         columns={[
           { dataIndex: "id", title: "رقم الشحنة" },
-          { dataIndex: "amount", title: "المبلغ", render: (value: number) => money(value) },
+          { dataIndex: "store_name", title: "المتجر" },
+          { dataIndex: "customer_name", title: "الزبون" },
+          { dataIndex: "amount", title: "المبلغ", render: (value: string) => money(value) },
         ]}
       />
-      <Typography.Paragraph style={{ marginTop: 24 }}>
-        توقيع المندوب: ____________ توقيع الموظف: ____________
+      <Typography.Paragraph style={{ marginTop: 32 }}>
+        توقيع المندوب: ____________ &nbsp;&nbsp; توقيع الموظف: ____________
       </Typography.Paragraph>
       <Button className="no-print" type="primary" onClick={() => window.print()}>
         طباعة الإيصال
@@ -60,51 +82,55 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
 export function HandoverPage() {
   const courierId = Number(useParams().id);
   const { message } = App.useApp();
-  const { result: courier } = useOne<CourierRow>({ resource: "couriers", id: courierId });
+  const { query } = useCustom<CourierCash>({ url: `/couriers/${courierId}/cash`, method: "get" });
+  const cash = query.data?.data;
   const [receipt, setReceipt] = useState<HandoverReceipt>();
-  const [failure, setFailure] = useState<string>();
-  const { tableProps, tableQuery } = useParcelsWhere({ courier_id: courierId, status: deliveredByCourier });
-  const picker = useRowPicker<ParcelRow>((row) => row.total);
+  const [failure, setFailure] = useState<{ message: string; refused: ReturnType<typeof refusalsOf> }>();
+  const picker = useRowPicker<CashParcel>((row) => Number(row.amount));
 
   const [confirm, isConfirming] = useSingleFlight(async () => {
     setFailure(undefined);
     try {
       const reply = await handOverCash(courierId, picker.ids);
-      setReceipt(reply.data.handover);
+      setReceipt(reply.data);
       void message.success(reply.message || "تم استلام النقدية");
       picker.clear();
-      void tableQuery.refetch();
+      void query.refetch();
     } catch (error) {
-      setFailure((error as Error).message);
+      setFailure({ message: (error as Error).message, refused: refusalsOf(error) });
     }
   });
 
+  const count = picker.ids.length;
   return (
-    <List title={`استلام النقدية${courier ? `: ${courier.name}` : ""}`} breadcrumb={false}>
+    <List title={`استلام النقدية${cash ? `: ${cash.courier.name}` : ""}`} breadcrumb={false}>
       {receipt && <HandoverReceiptCard receipt={receipt} />}
+      {query.isError && <Alert type="error" showIcon message={query.error.message} />}
       {failure && (
         <Alert
           type="error"
           showIcon
-          message={`لم يتم الاستلام ولم يتغير شيء: ${failure}`}
           style={{ marginBottom: 12 }}
+          message={`لم يتم الاستلام ولم يتغير شيء: ${failure.message}`}
+          description={<RefusalList refused={failure.refused} />}
         />
       )}
       <div className="no-print">
         <Space align="center" size="large" style={{ marginBottom: 12 }} wrap>
-          <Statistic title="عدد الشحنات المحددة" value={picker.ids.length} />
+          <Statistic title="لدى المندوب" value={money(cash?.total ?? 0)} />
+          <Statistic title="عدد الشحنات المحددة" value={count} />
           <Statistic title="إجمالي المبلغ المستلم" value={money(picker.total)} data-testid="handover-total" />
           <Popconfirm
-            title={`تأكيد استلام ${money(picker.total)} عن ${picker.ids.length} شحنة؟`}
+            title={`تأكيد استلام ${money(picker.total)} عن ${count} شحنة؟`}
             okText="تأكيد"
             cancelText="إلغاء"
             onConfirm={() => confirm()}
-            disabled={picker.ids.length === 0}
+            disabled={count === 0}
           >
             <Button
               type="primary"
               size="large"
-              disabled={picker.ids.length === 0}
+              disabled={count === 0}
               loading={isConfirming}
               data-testid="handover-confirm"
             >
@@ -113,21 +139,20 @@ export function HandoverPage() {
           </Popconfirm>
         </Space>
         <Table
-          {...tableProps}
           rowKey="id"
+          loading={query.isLoading}
+          dataSource={cash?.parcels ?? []}
           rowSelection={picker.rowSelection}
+          pagination={{ pageSize: 50, hideOnSinglePage: true }}
           locale={{ emptyText: "لا توجد شحنات مسلمة لم تسلم نقديتها" }}
-        >
-          <Table.Column<ParcelRow> dataIndex="id" title="رقم الشحنة" />
-          <Table.Column<ParcelRow> dataIndex="store_name" title="المتجر" />
-          <Table.Column<ParcelRow> dataIndex="customer_name" title="الزبون" />
-          <Table.Column<ParcelRow> dataIndex="to_city_name" title="المدينة" />
-          <Table.Column<ParcelRow>
-            dataIndex="total"
-            title="المبلغ"
-            render={(value: number) => money(value)}
-          />
-        </Table>
+          columns={[
+            { dataIndex: "id", title: "رقم الشحنة" },
+            { dataIndex: "store_name", title: "المتجر" },
+            { dataIndex: "customer_name", title: "الزبون" },
+            { dataIndex: "delivered_at", title: "وقت التسليم" },
+            { dataIndex: "amount", title: "المبلغ", render: (value: string) => money(value) },
+          ]}
+        />
       </div>
     </List>
   );

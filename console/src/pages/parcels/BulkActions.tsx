@@ -12,6 +12,7 @@ import {
 } from "../../api/staff-actions.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { printDocument } from "../../widgets/printDocument.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
 
 const moveLabels: Record<BulkMove, string> = {
   approve: "موافقة",
@@ -116,17 +117,7 @@ export function BulkActions({ selected, onMoved }: Props) {
           onClose={() => setRefusals(undefined)}
           style={{ marginTop: 12 }}
           message={`لم يتم تنفيذ "${moveLabels[refusals.move]}" ولم تتغير أي شحنة: ${refusals.message}`}
-          description={
-            refusals.rows.length > 0 && (
-              <ul style={{ margin: 0, paddingInlineStart: 20 }} data-testid="refusals">
-                {refusals.rows.map((row) => (
-                  <li key={row.id}>
-                    الشحنة رقم {row.id}: {row.reason}
-                  </li>
-                ))}
-              </ul>
-            )
-          }
+          description={<RefusalList refused={refusals.rows} />}
         />
       )}
 

@@ -176,27 +176,27 @@ export function ParcelListPage() {
         <Table.Column<ParcelRow>
           dataIndex="tracking_code"
           title="رمز التتبع"
-          render={(code: string) => <Typography.Text code>{code}</Typography.Text>}
+          render={(code: string | null) => (code ? <Typography.Text code>{code}</Typography.Text> : "—")}
         />
-        <Table.Column<ParcelRow> dataIndex="store_name" title="المتجر" />
+        <Table.Column<ParcelRow> dataIndex={["store", "name"]} title="المتجر" />
         <Table.Column<ParcelRow> dataIndex="customer_name" title="الزبون" />
         <Table.Column<ParcelRow>
           dataIndex="recipient_number"
           title="الهاتف"
           render={(phone: string) => <span dir="ltr">{phone}</span>}
         />
-        <Table.Column<ParcelRow> dataIndex="to_city_name" title="المدينة" />
+        <Table.Column<ParcelRow> dataIndex={["to_city", "name"]} title="المدينة" />
         <Table.Column<ParcelRow>
           dataIndex="status"
           title="الحالة"
           render={(status: string) => <StatusTag status={status} />}
         />
         <Table.Column<ParcelRow>
-          dataIndex="courier_name"
+          dataIndex={["courier", "name"]}
           title="المندوب"
-          render={(name?: string | null) => name || "—"}
+          render={(name?: string) => name || "—"}
         />
-        <Table.Column<ParcelRow> dataIndex="total" title="المبلغ" render={(value: number) => money(value)} />
+        <Table.Column<ParcelRow> dataIndex="total" title="المبلغ" render={(value: string) => money(value)} />
         <Table.Column<ParcelRow>
           dataIndex="created_at"
           title="تاريخ الإنشاء"

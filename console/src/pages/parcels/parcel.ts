@@ -1,34 +1,47 @@
-/** A row of the parcels table as the staff API lists it. */
+type Named = { id: number; name: string };
+
+/** A row of the parcels table as the staff API lists it; amounts are decimal texts. */
 export type ParcelRow = {
   id: number;
-  tracking_code: string;
+  tracking_code: string | null;
   status: string;
-  store_id: number;
-  store_name: string;
-  customer_name: string;
+  customer_name: string | null;
   recipient_number: string;
-  to_city_name: string;
-  courier_id: number | null;
-  courier_name: string | null;
-  product_price: number;
-  shipping_price: number;
-  total: number;
+  product_price: string;
+  shipping_price: string;
+  total: string;
   created_at: string;
+  store: Named;
+  courier: Named | null;
+  branch: Named;
+  to_city: Named | null;
 };
 
-export type ParcelHistoryRow = {
+/** A parcel's details: the client area's parcel with its store, courier, history and audit entries. */
+export type ParcelDetails = {
   id: number;
+  tracking_code: string | null;
   status: string;
-  details: string | null;
-  created_at: string;
-  by?: string | null;
-};
-
-export type ParcelDetails = ParcelRow & {
-  address: string;
+  customer_name: string | null;
+  recipient_number: string;
   recipient_number_2: string | null;
-  desc: string;
+  desc: string | null;
   notes: string | null;
-  branch_name: string | null;
-  history: ParcelHistoryRow[];
+  city: string | null;
+  product_price: string;
+  shipping_price: string;
+  created_at: string;
+  tocity: Named | null;
+  deliveryman: (Named & { phone: string }) | null;
+  branch: Named | null;
+  store?: Named | null;
+  records?: { id: number; details: string; created_at: string }[];
+  audit?: {
+    id: number;
+    staff_name: string;
+    action: string;
+    status_before: string | null;
+    status_after: string | null;
+    created_at: string;
+  }[];
 };

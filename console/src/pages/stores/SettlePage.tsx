@@ -1,11 +1,10 @@
 // Release and settle a store's money: first the delivered parcels whose cash the company holds are
-// released to the store, then the released total is paid with the deductions entered, the net shown
+// released to the store, then the released parcels are paid less the deductions entered, the net shown
 // before the staff member confirms.
 import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
-import { useParcelsWhere } from "../parcels/useParcelsWhere.ts";
-import { useOne } from "@refinedev/core";
+import { useCustom } from "@refinedev/core";
 import {
   Alert,
   App,
@@ -22,84 +21,103 @@ import {
   Typography,
 } from "antd";
 import { addAmounts } from "@kevo/domain/amounts";
-import { releaseMoney, settleStore } from "../../api/staff-actions.ts";
+import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
 import { money } from "../../widgets/format.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import type { ParcelRow } from "../parcels/parcel.ts";
-import type { StoreRow } from "./StoreListPage.tsx";
 
-const storeAmount = (row: ParcelRow) => row.product_price;
+type DueParcel = {
+  id: number;
+  tracking_code: string | null;
+  customer_name: string | null;
+  product_price: string;
+  updated_at: string;
+};
+
+type StoreDues = {
+  store: { id: number; name: string; phone: string };
+  delivered: DueParcel[];
+  released: DueParcel[];
+  balance: string;
+};
 
 const parcelColumns = [
   { dataIndex: "id", title: "رقم الشحنة" },
   { dataIndex: "customer_name", title: "الزبون" },
-  { dataIndex: "to_city_name", title: "المدينة" },
-  { dataIndex: "product_price", title: "سعر البضاعة", render: (value: number) => money(value) },
+  { dataIndex: "updated_at", title: "آخر تحديث" },
+  { dataIndex: "product_price", title: "سعر البضاعة", render: (value: string) => money(value) },
 ];
+
+type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
 
 export function SettlePage() {
   const storeId = Number(useParams().id);
   const { message } = App.useApp();
-  const { result: store, query: storeQuery } = useOne<StoreRow>({ resource: "stores", id: storeId });
-  const delivered = useParcelsWhere({ store_id: storeId, status: "Delivered" });
-  const released = useParcelsWhere({ store_id: storeId, status: "FinancialDues" });
-  const picker = useRowPicker<ParcelRow>(storeAmount);
+  const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
+  const dues = query.data?.data;
+  const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
   const [deductions, setDeductions] = useState<number>(0);
-  const [failure, setFailure] = useState<string>();
-  const [settled, setSettled] = useState<{ id: number; total: number; deductions: number; net: number }>();
+  const [failure, setFailure] = useState<Failure>();
+  const [settled, setSettled] = useState<Settlement>();
 
-  const releasedTotal = store?.released_unpaid ?? 0;
-  const net = addAmounts(releasedTotal, -(deductions || 0));
-  const refresh = () => {
-    void delivered.tableQuery.refetch();
-    void released.tableQuery.refetch();
-    void storeQuery.refetch();
-  };
+  const balance = Number(dues?.balance ?? 0);
+  const net = addAmounts(balance, -(deductions || 0));
+  const released = dues?.released ?? [];
+  const failed = (error: unknown) =>
+    setFailure({ message: (error as Error).message, refused: refusalsOf(error) });
 
   const [release, isReleasing] = useSingleFlight(async () => {
     setFailure(undefined);
     try {
-      const reply = await releaseMoney(storeId, picker.ids);
+      const reply = await releaseMoney(picker.ids);
       void message.success(reply.message || "تم تحرير المبالغ");
       picker.clear();
-      refresh();
+      void query.refetch();
     } catch (error) {
-      setFailure((error as Error).message);
+      failed(error);
     }
   });
   const [settle, isSettling] = useSingleFlight(async () => {
     setFailure(undefined);
     try {
-      const reply = await settleStore(storeId, deductions || 0);
-      setSettled(reply.data.settlement);
+      const reply = await settleStore(
+        storeId,
+        released.map((row) => row.id),
+        deductions || 0,
+      );
+      setSettled(reply.data);
       void message.success(reply.message || "تمت التسوية");
       setDeductions(0);
-      refresh();
+      void query.refetch();
     } catch (error) {
-      setFailure((error as Error).message);
+      failed(error);
     }
   });
 
+  const maySettle = released.length > 0 && net >= 0;
   return (
-    <List title={`تحرير وتسوية${store ? `: ${store.name}` : ""}`} breadcrumb={false}>
+    <List title={`تحرير وتسوية${dues ? `: ${dues.store.name}` : ""}`} breadcrumb={false}>
+      {query.isError && <Alert type="error" showIcon message={query.error.message} />}
       {failure && (
         <Alert
           type="error"
           showIcon
-          message={`لم يتم التنفيذ ولم يتغير شيء: ${failure}`}
           style={{ marginBottom: 12 }}
+          message={`لم يتم التنفيذ ولم يتغير شيء: ${failure.message}`}
+          description={<RefusalList refused={failure.refused} />}
         />
       )}
       {settled && (
         <Card
           className="printable"
-          title={`تسوية رقم ${settled.id}`}
+          title={`تسوية رقم ${settled.receipt_id}`}
           style={{ marginBottom: 16 }}
           data-testid="settlement"
         >
           <Descriptions column={1} size="small">
-            <Descriptions.Item label="المتجر">{store?.name}</Descriptions.Item>
+            <Descriptions.Item label="المتجر">{dues?.store.name}</Descriptions.Item>
+            <Descriptions.Item label="عدد الشحنات">{settled.parcels}</Descriptions.Item>
             <Descriptions.Item label="إجمالي البضاعة">{money(settled.total)}</Descriptions.Item>
             <Descriptions.Item label="الخصومات">{money(settled.deductions)}</Descriptions.Item>
             <Descriptions.Item label="الصافي المدفوع">
@@ -126,11 +144,13 @@ export function SettlePage() {
               تحرير {picker.ids.length} شحنة للمتجر
             </Button>
             <Table
-              {...delivered.tableProps}
               rowKey="id"
               size="small"
+              loading={query.isLoading}
+              dataSource={dues?.delivered ?? []}
               rowSelection={picker.rowSelection}
               columns={parcelColumns}
+              pagination={{ pageSize: 20, hideOnSinglePage: true }}
               locale={{ emptyText: "لا توجد مبالغ بإنتظار التحرير" }}
             />
           </Card>
@@ -139,19 +159,19 @@ export function SettlePage() {
           <Card title="٢. تسوية المبالغ المحررة">
             <Row gutter={16}>
               <Col span={8}>
-                <Statistic title="المحرر لم يدفع" value={money(releasedTotal)} data-testid="released-total" />
+                <Statistic title="المحرر لم يدفع" value={money(balance)} data-testid="released-total" />
               </Col>
               <Col span={8}>
                 <Form layout="vertical">
-                  <Form.Item label="الخصومات (د.ل)">
+                  <Form.Item label="الخصومات (د.ل)" htmlFor="deductions">
                     <InputNumber
+                      id="deductions"
                       min={0}
-                      max={releasedTotal}
+                      max={balance}
                       value={deductions}
                       onChange={(value) => setDeductions(value ?? 0)}
                       style={{ width: "100%" }}
                       dir="ltr"
-                      data-testid="deductions"
                     />
                   </Form.Item>
                 </Form>
@@ -161,27 +181,25 @@ export function SettlePage() {
               </Col>
             </Row>
             <Popconfirm
-              title={`دفع ${money(net)} للمتجر؟`}
+              title={`دفع ${money(net)} للمتجر عن ${released.length} شحنة؟`}
               okText="تأكيد"
               cancelText="إلغاء"
               onConfirm={() => settle()}
-              disabled={releasedTotal <= 0 || net < 0}
+              disabled={!maySettle}
             >
-              <Button
-                type="primary"
-                disabled={releasedTotal <= 0 || net < 0}
-                loading={isSettling}
-                data-testid="settle-confirm"
-              >
+              <Button type="primary" disabled={!maySettle} loading={isSettling} data-testid="settle-confirm">
                 تأكيد التسوية
               </Button>
             </Popconfirm>
             <Table
-              {...released.tableProps}
               rowKey="id"
               size="small"
+              loading={query.isLoading}
+              dataSource={released}
               columns={parcelColumns}
+              pagination={{ pageSize: 20, hideOnSinglePage: true }}
               style={{ marginTop: 12 }}
+              locale={{ emptyText: "لا توجد مبالغ محررة" }}
             />
           </Card>
         </Col>

@@ -1,22 +1,23 @@
 import { List, useTable } from "@refinedev/antd";
 import { useGo } from "@refinedev/core";
-import { Button, Form, Input, Space, Table } from "antd";
-import { ActiveTag } from "../../widgets/ActiveTag.tsx";
+import { Button, Form, Input, Table } from "antd";
 import { money } from "../../widgets/format.ts";
-import { AccountActions } from "../../widgets/AccountActions.tsx";
 
 export type StoreRow = {
   id: number;
   name: string;
   phone: string;
+  branch_id: number | null;
   branch_name: string | null;
-  released_unpaid: number;
-  active: boolean;
+  released_parcels: number;
+  balance: string;
+  delivered_parcels: number;
+  delivered_amount: string;
 };
 
 export function StoreListPage() {
   const go = useGo();
-  const { tableProps, tableQuery, searchFormProps } = useTable<StoreRow, never, { q?: string }>({
+  const { tableProps, searchFormProps } = useTable<StoreRow, never, { q?: string }>({
     resource: "stores",
     syncWithLocation: true,
     onSearch: ({ q }) => [{ field: "q", operator: "eq", value: q?.trim() || undefined }],
@@ -42,34 +43,30 @@ export function StoreListPage() {
         <Table.Column<StoreRow>
           dataIndex="branch_name"
           title="الفرع"
-          render={(name?: string) => name ?? "—"}
+          render={(name: string | null) => name ?? "—"}
         />
         <Table.Column<StoreRow>
-          dataIndex="released_unpaid"
+          dataIndex="delivered_amount"
+          title="مستلم لم يحرر"
+          render={(value: string, store) => `${money(value)} (${store.delivered_parcels})`}
+        />
+        <Table.Column<StoreRow>
+          dataIndex="balance"
           title="محرر لم يدفع"
-          render={(value: number) => money(value)}
-        />
-        <Table.Column<StoreRow>
-          dataIndex="active"
-          title="الحساب"
-          render={(active: boolean) => <ActiveTag active={active} />}
+          render={(value: string, store) => `${money(value)} (${store.released_parcels})`}
         />
         <Table.Column<StoreRow>
           key="actions"
           title="إجراءات"
           render={(_value, store) => (
-            <Space wrap>
-              <Button type="primary" size="small" onClick={() => go({ to: `/stores/${store.id}/settle` })}>
-                تحرير وتسوية
-              </Button>
-              <AccountActions
-                kind="stores"
-                id={store.id}
-                name={store.name}
-                isActive={store.active}
-                onChanged={() => void tableQuery.refetch()}
-              />
-            </Space>
+            <Button
+              type="primary"
+              size="small"
+              onClick={() => go({ to: `/stores/${store.id}/settle` })}
+              aria-label={`تحرير وتسوية ${store.name}`}
+            >
+              تحرير وتسوية
+            </Button>
           )}
         />
       </Table>
