@@ -11,6 +11,8 @@ import { ApiError, FormError, messages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
 import { apiRoutes } from "./routes/index.ts";
+import { decorateStaff, staffPrefix } from "./auth/staff-sessions.ts";
+import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
 
@@ -85,6 +87,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   decorateAccount(app);
+  decorateStaff(app);
   app.addHook("onClose", async () => database.db.destroy());
 
   app.setValidatorCompiler(schemaCompiler);
@@ -107,7 +110,12 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   await app.register(swagger, {
     openapi: {
       info: { title: "KEVO client area", version: "1.0.0" },
-      components: { securitySchemes: { bearer: { type: "http", scheme: "bearer" } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: "http", scheme: "bearer" },
+          staffCookie: { type: "apiKey", in: "cookie", name: "kevo_staff" },
+        },
+      },
     },
   });
 
@@ -117,6 +125,13 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
       api.setNotFoundHandler(sendRouteNotFound);
     },
     { prefix: apiPrefix },
+  );
+  await app.register(
+    async (api) => {
+      await api.register(staffRoutes);
+      api.setNotFoundHandler(sendRouteNotFound);
+    },
+    { prefix: staffPrefix },
   );
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
   app.get("/api/health", { schema: { tags: ["health"], response: { 200: healthReply } } }, async () => ({
@@ -179,8 +194,12 @@ const healthReply = {
   required: ["errors", "data"],
 } as const;
 
-export function envelopeError(message: string, errors: FormError["fieldErrors"] | true = true) {
-  return { errors, data: null, message };
+export function envelopeError(
+  message: string,
+  errors: FormError["fieldErrors"] | true = true,
+  data: unknown = null,
+) {
+  return { errors, data, message };
 }
 
 export async function sendRouteNotFound(_request: FastifyRequest, reply: FastifyReply) {
@@ -217,7 +236,7 @@ async function sendError(
     return reply
       .code(error.statusCode)
       .headers(error.headers)
-      .send(envelopeError(error.message, error.fieldErrors));
+      .send(envelopeError(error.message, error.fieldErrors, error.data));
   }
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));

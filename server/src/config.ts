@@ -29,6 +29,8 @@ export type Config = {
   keepAliveTimeoutMs: number;
   limits: AttemptLimits;
   tokens: TokenLifetimes;
+  // staff console sessions: shorter, since a console left open in a branch is easier to reach
+  staffTokens: TokenLifetimes;
 };
 
 export type AttemptLimits = {
@@ -40,6 +42,7 @@ export type AttemptLimits = {
 };
 
 export type TokenLifetimes = {
+  // may be a fraction (the staff console's 12 hours)
   idleDays: number;
   maxDays: number;
   perAccount: number;
@@ -143,6 +146,11 @@ export function loadConfig(env: Env = process.env): Config {
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
+      perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
+    },
+    staffTokens: {
+      idleDays: integer("STAFF_TOKEN_IDLE_HOURS", 12, 1, 24 * 365) / 24,
+      maxDays: integer("STAFF_TOKEN_MAX_DAYS", 7, 1, 365),
       perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
     },
   };

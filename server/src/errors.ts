@@ -32,17 +32,25 @@ export class ApiError extends Error {
 
 // A rejected form: 422 (unless told otherwise) with `errors` mapping each member to its Arabic texts;
 // `message` is the one given, else the first of the texts.
-export type FormErrorOptions = { message?: string; statusCode?: number; headers?: Record<string, string> };
+// `data`, when given, goes out as the envelope's data (the parcels a bulk action refused).
+export type FormErrorOptions = {
+  message?: string;
+  statusCode?: number;
+  headers?: Record<string, string>;
+  data?: unknown;
+};
 
 export class FormError extends ApiError {
   override name = "FormError";
   readonly fieldErrors: FieldErrors;
+  readonly data: unknown;
 
   constructor(fieldErrors: FieldErrors, messageOrOptions: string | FormErrorOptions = {}) {
     const options = typeof messageOrOptions === "string" ? { message: messageOrOptions } : messageOrOptions;
     const message = options.message ?? Object.values(fieldErrors).flat()[0] ?? messages.invalidForm;
     super(options.statusCode ?? 422, message, options.headers);
     this.fieldErrors = fieldErrors;
+    this.data = options.data ?? null;
   }
 }
 

@@ -7,13 +7,10 @@ import { loadConfig } from "../config.ts";
 import { createDb, migrateToLatest, type Db } from "../db/index.ts";
 import { trackingCodeOf } from "../db/tracking-codes.ts";
 import { ApiError, FormError } from "../errors.ts";
-import {
-  createBanner,
-  createBranch,
-  createCity,
-  createCourierAccount,
-  createSubCity,
-} from "../services/catalog.ts";
+import { commandActor, listAudit } from "../services/audit.ts";
+import { addBanner, addBranch, addCity, addSubCity } from "../services/staff-catalog.ts";
+import { createCourier, createStaffAccount } from "../services/staff-accounts.ts";
+import { staffRoles, type StaffRole } from "../db/tables.ts";
 import { describeAmount, parseAmount } from "../services/money.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { readId } from "../services/parcel-rules.ts";
@@ -28,7 +25,7 @@ export class UsageError extends Error {
 type Options = Record<string, string | undefined>;
 type ReadSecret = (prompt: string) => Promise<string>;
 // What a command may need besides the database: a password prompt, the public address of the links.
-type Surroundings = { readSecret: ReadSecret; publicUrl: string };
+type Surroundings = { readSecret: ReadSecret; publicUrl: string; timeZone: string };
 type Command = {
   usage: string;
   summary: string;
@@ -49,6 +46,12 @@ const optionNames = [
   "deductions",
   "status",
   "note",
+  "role",
+  "action",
+  "parcel",
+  "from",
+  "to",
+  "page",
 ];
 
 /** One line from standard input: typed at a prompt, or piped in by a script. */
@@ -123,8 +126,8 @@ const simpleMove = (move: StaffMove, summary: string, example: string): Command 
   summary,
   example,
   async run(db, options, ids) {
-    const moved = await moveParcelsByStaff(db, move, requireIds(ids), { note: options.note ?? null });
-    return movedLines(move, moved, ids.length);
+    const { parcels } = await moveParcelsByStaff(db, move, requireIds(ids), { note: options.note ?? null });
+    return movedLines(move, parcels, ids.length);
   },
 });
 
@@ -134,7 +137,7 @@ export const commands: Record<string, Command> = {
     summary: "إضافة فرع",
     example: 'branch:add --name "فرع الزاوية" --phone 0923000400',
     async run(db, options) {
-      const branch = await createBranch(db, {
+      const branch = await addBranch(db, commandActor, {
         name: required(options, "name"),
         phone: options.phone ?? null,
       });
@@ -146,7 +149,7 @@ export const commands: Record<string, Command> = {
     summary: "إضافة مدينة بسعر التوصيل إليها",
     example: 'city:add --name "غدامس" --price 45 --days 4',
     async run(db, options) {
-      const city = await createCity(db, {
+      const city = await addCity(db, commandActor, {
         name: required(options, "name"),
         price: amountOption(options, "price"),
         days: options.days ?? null,
@@ -161,7 +164,7 @@ export const commands: Record<string, Command> = {
     async run(db, options) {
       const cityId = idOption(options, "city");
       if (cityId === null) throw new UsageError("الخيار --city مطلوب");
-      const sub = await createSubCity(db, {
+      const sub = await addSubCity(db, commandActor, {
         cityId,
         name: required(options, "name"),
         price: amountOption(options, "price"),
@@ -176,7 +179,7 @@ export const commands: Record<string, Command> = {
     summary: "إنشاء حساب مندوب توصيل؛ تُقرأ كلمة المرور من الإدخال حتى لا تظهر في قائمة العمليات",
     example: 'courier:add --name "أحمد المندوب" --phone 0925550000 --branch 1',
     async run(db, options, _ids, { readSecret }) {
-      const courier = await createCourierAccount(db, {
+      const courier = await createCourier(db, commandActor, {
         name: required(options, "name"),
         phone: required(options, "phone"),
         password: await readSecret("كلمة مرور المندوب: "),
@@ -190,8 +193,52 @@ export const commands: Record<string, Command> = {
     summary: "إضافة إعلان يظهر للتجار",
     example: 'banner:add --text "توصيل مجاني داخل طرابلس هذا الأسبوع"',
     async run(db, options) {
-      const banner = await createBanner(db, required(options, "text"));
+      const banner = await addBanner(db, commandActor, required(options, "text"));
       return [`أُضيف الإعلان رقم ${banner.id}`];
+    },
+  },
+  "staff:add": {
+    usage:
+      "staff:add --role admin|branch --name NAME --phone PHONE [--branch BRANCH-ID]  (password read from standard input)",
+    summary: "إنشاء حساب موظف للوحة الموظفين: مدير النظام، أو موظف فرع (--branch)",
+    example: 'staff:add --role admin --name "مدير النظام" --phone 0933000000',
+    async run(db, options, _ids, { readSecret }) {
+      const role = required(options, "role");
+      if (!(staffRoles as readonly string[]).includes(role))
+        throw new UsageError(`--role يجب أن يكون admin أو branch (القيمة: "${role}")`);
+      const staff = await createStaffAccount(db, commandActor, {
+        name: required(options, "name"),
+        phone: required(options, "phone"),
+        role: role as StaffRole,
+        branchId: idOption(options, "branch"),
+        password: await readSecret("كلمة مرور الموظف: "),
+      });
+      return [`أُنشئ حساب الموظف رقم ${staff.id}: ${staff.name} (${staff.phone}) بدور ${role}`];
+    },
+  },
+  audit: {
+    usage: "audit [--action ACTION] [--parcel PARCEL-ID] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--page N]",
+    summary: "عرض سجل عمليات الموظفين (الأحدث أولاً، 50 في الصفحة)",
+    example: "audit --action parcels.handover --from 2026-12-01",
+    async run(db, options, _ids, { timeZone }) {
+      const page = idOption(options, "page") ?? 1;
+      const list = await listAudit(db, timeZone, {
+        page,
+        perPage: 50,
+        staffId: null,
+        action: options.action ?? "",
+        parcelId: idOption(options, "parcel"),
+        from: options.from ?? "",
+        to: options.to ?? "",
+      });
+      if (list.items.length === 0) return ["لا توجد عمليات بهذه الشروط"];
+      return [
+        ...list.items.map(
+          (entry) =>
+            `#${entry.id}  ${entry.created_at}  ${entry.staff_name}  ${entry.action}  ${entry.summary}${entry.parcels_count ? `  (${entry.parcels_count} شحنة)` : ""}`,
+        ),
+        `الصفحة ${page} من ${Math.max(1, Math.ceil(list.total / 50))} (${list.total} عملية)`,
+      ];
     },
   },
   parcels: {
@@ -231,8 +278,8 @@ export const commands: Record<string, Command> = {
     example: "assign --courier 0922222222 12 13 14",
     async run(db, options, ids) {
       const courier = await accountOption(db, options, "courier");
-      const moved = await moveParcelsByStaff(db, "assign", requireIds(ids), { courierId: courier.id });
-      return [`المندوب: ${courier.name} (${courier.phone})`, ...movedLines("assign", moved, ids.length)];
+      const { parcels } = await moveParcelsByStaff(db, "assign", requireIds(ids), { courierId: courier.id });
+      return [`المندوب: ${courier.name} (${courier.phone})`, ...movedLines("assign", parcels, ids.length)];
     },
   },
   handover: {
@@ -253,11 +300,10 @@ export const commands: Record<string, Command> = {
       if (foreign.length > 0)
         throw new UsageError(`هذه الشحنات ليست مسلّمة بواسطة ${courier.name}: ${foreign.join(", ")}`);
       if (chosen.length === 0) return [`لا توجد لدى ${courier.name} نقود شحنات مسلّمة`];
-      const moved = await moveParcelsByStaff(db, "handover", chosen);
-      const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+      const { parcels, cash } = await moveParcelsByStaff(db, "handover", chosen, { heldBy: courier.id });
       return [
         `استُلم من ${courier.name} مبلغ ${describeAmount(cash)}`,
-        ...movedLines("handover", moved, chosen.length),
+        ...movedLines("handover", parcels, chosen.length),
       ];
     },
   },
@@ -333,6 +379,7 @@ export async function runAdmin(
   argv: string[],
   readSecret: ReadSecret = readSecretLine,
   publicUrl: string = loadConfig().publicUrl,
+  timeZone: string = loadConfig().timeZone,
 ): Promise<string[]> {
   const [name, ...rest] = argv;
   if (name === undefined || name === "help" || name === "--help") return [helpText()];
@@ -354,7 +401,7 @@ export async function runAdmin(
     if (id === null) throw new UsageError(`"${text}" ليس رقم شحنة`);
     return id;
   });
-  return command.run(db, parsed.values as Options, ids, { readSecret, publicUrl });
+  return command.run(db, parsed.values as Options, ids, { readSecret, publicUrl, timeZone });
 }
 
 async function main() {
@@ -367,7 +414,8 @@ async function main() {
   const handle = createDb(config.databaseUrl);
   try {
     await migrateToLatest(handle);
-    for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl)) console.log(line);
+    for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl, config.timeZone))
+      console.log(line);
   } catch (error) {
     if (error instanceof FormError) {
       console.error(`مرفوض: ${Object.values(error.fieldErrors).flat().join("؛ ") || error.message}`);

@@ -21,27 +21,31 @@ const touchEveryMs = 60 * 60 * 1000;
 
 const defaultLifetimes = loadConfig({}).tokens;
 
+/** Where sessions live: the app's tokens, and the staff console's apart from them. */
+export type SessionTable = "tokens" | "staff_tokens";
+
 /** A new token for the account; its oldest tokens beyond the newest `perAccount` and its expired ones go. */
 export async function issueToken(
   db: Db,
   userId: number,
   lifetimes: TokenLifetimes = defaultLifetimes,
+  table: SessionTable = "tokens",
 ): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await db
-    .insertInto("tokens")
+    .insertInto(table)
     .values({ user_id: userId, token_hash: tokenHash(token), created_at: now, last_used_at: now })
     .execute();
   const { idleSince, issuedSince } = validSince(lifetimes, now);
   const kept = db
-    .selectFrom("tokens")
+    .selectFrom(table)
     .select("id")
     .where("user_id", "=", userId)
     .orderBy("id", "desc")
     .limit(lifetimes.perAccount);
   await db
-    .deleteFrom("tokens")
+    .deleteFrom(table)
     .where("user_id", "=", userId)
     .where((eb) =>
       eb.or([
@@ -107,17 +111,24 @@ export async function accountForToken(
 }
 
 /** Renews a token's idle lifetime, at most once in a while so that requests do not each cost a write. */
-export async function noteTokenUse(db: Db, token: { id: number; lastUsedAt: number }, now: number) {
+export async function noteTokenUse(
+  db: Db,
+  token: { id: number; lastUsedAt: number },
+  now: number,
+  table: SessionTable = "tokens",
+) {
   if (token.lastUsedAt < now - touchEveryMs) {
-    await db.updateTable("tokens").set({ last_used_at: now }).where("id", "=", token.id).execute();
+    await db.updateTable(table).set({ last_used_at: now }).where("id", "=", token.id).execute();
   }
 }
 
 /** Ends the session of one token (a logout). */
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
+export async function revokeToken(db: Db, token: string, table: SessionTable = "tokens"): Promise<void> {
+  await db.deleteFrom(table).where("token_hash", "=", tokenHash(token)).execute();
 }
 
+/** Ends every session of the account, in the app and in the staff console. */
 export async function revokeTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom("tokens").where("user_id", "=", userId).execute();
+  await db.deleteFrom("staff_tokens").where("user_id", "=", userId).execute();
 }

@@ -1,11 +1,13 @@
 import { sql } from "kysely";
-import type { CreateTableBuilder, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
+import { withId } from "./id-column.ts";
+import { staffConsole } from "./staff-tables.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -25,14 +27,6 @@ import { loginFailures, tokenLifetimes } from "./session-tables.ts";
 //   so that both engines use the (owner, recipient_number) and (owner, customer_name) indexes; a number
 //   typed as q also matches the parcel id or its tracking code.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
-
-type TableBuilder = CreateTableBuilder<string, never>;
-
-function withId(engine: Engine, table: TableBuilder): TableBuilder {
-  return engine === "postgres"
-    ? table.addColumn("id", "bigserial", (col) => col.primaryKey())
-    : table.addColumn("id", "integer", (col) => col.primaryKey().autoIncrement());
-}
 
 function initial(engine: Engine): Migration {
   return {
@@ -200,6 +194,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0004_tracking_codes": trackingCodesForExistingParcels,
         "0005_token_lifetimes": tokenLifetimes,
         "0006_login_failures": loginFailures,
+        "0007_staff_console": staffConsole(engine),
       };
     },
   };

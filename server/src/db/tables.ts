@@ -18,11 +18,15 @@ export type UserType = (typeof userTypes)[number];
 export const deliveryPayers = ["customer", "market"] as const;
 export type DeliveryPayer = (typeof deliveryPayers)[number];
 
+// A catalogue entry in use is disabled (disabled_at set), never deleted: parcels and accounts keep it.
+type Disabled = ColumnType<number | null, number | null | undefined, number | null>;
+
 export type BranchTable = {
   id: Id;
   name: string;
   phone: string | null;
   created_at: CreatedAt;
+  disabled_at: Disabled;
 };
 
 export type CityTable = {
@@ -31,6 +35,7 @@ export type CityTable = {
   price: number;
   days: string | null;
   created_at: CreatedAt;
+  disabled_at: Disabled;
 };
 
 export type SubCityTable = {
@@ -39,7 +44,11 @@ export type SubCityTable = {
   name: string;
   price: number;
   created_at: CreatedAt;
+  disabled_at: Disabled;
 };
+
+export const staffRoles = ["admin", "branch"] as const;
+export type StaffRole = (typeof staffRoles)[number];
 
 export type UserTable = {
   id: Id;
@@ -55,7 +64,11 @@ export type UserTable = {
   created_at: CreatedAt;
   // Set when the account is deleted or disabled; the row stays for the parcels and settlements it owns.
   deleted_at: number | null;
+  // staff accounts only: "admin" (everything) or "branch" (the parcels and couriers of branch_id)
+  staff_role: ColumnType<StaffRole | null, StaffRole | null | undefined, StaffRole | null>;
 };
+
+export type StaffTokenTable = TokenTable;
 
 export type TokenTable = {
   id: Id;
@@ -131,6 +144,26 @@ export type BannerTable = {
   created_at: CreatedAt;
 };
 
+export type AuditEntryTable = {
+  id: Id;
+  // null for the admin command, run on the server itself
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  summary: string;
+  amount: number | null;
+  // JSON: what else the action named (accounts, catalogue entries, receipt numbers)
+  details: string;
+  created_at: CreatedAt;
+};
+
+export type AuditParcelTable = {
+  audit_id: number;
+  parcel_id: number;
+  status_before: string;
+  status_after: string;
+};
+
 export const counterScopes = ["store", "deliveryman"] as const;
 export type CounterScope = (typeof counterScopes)[number];
 
@@ -157,6 +190,9 @@ export type Tables = {
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;
+  staff_tokens: StaffTokenTable;
+  audit_entries: AuditEntryTable;
+  audit_parcels: AuditParcelTable;
 };
 
 export type Branch = Selectable<BranchTable>;

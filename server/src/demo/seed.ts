@@ -18,6 +18,8 @@ export const demoLogins = {
   courier: { phone: "0922222222", name: "مندوب كيفو التجريبي" },
   secondStore: { phone: "0913333333", name: "متجر الأمل" },
   secondCourier: { phone: "0924444444", name: "سالم المندوب" },
+  admin: { phone: "0933333333", name: "مدير كيفو التجريبي" },
+  branchStaff: { phone: "0944444444", name: "موظف الفرع التجريبي" },
 } as const;
 
 /** Parcels per status for the demo store: three pages of ten and a half. */
@@ -264,6 +266,13 @@ export async function seedDemoData(db: Db, config: Pick<Config, "demoPassword">)
       { type: "deliveryman", ...demoLogins.secondCourier, branchId: secondBranch, passwordHash },
       now,
     );
+
+    for (const [login, role, branchId] of [
+      [demoLogins.admin, "admin", null],
+      [demoLogins.branchStaff, "branch", mainBranch],
+    ] as const) {
+      await insertAccountRow(trx, { type: "staff", staffRole: role, ...login, branchId, passwordHash }, now);
+    }
 
     const planned: PlannedParcel[] = [];
     for (const status of parcelStatuses) {

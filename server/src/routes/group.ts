@@ -7,12 +7,16 @@ import { bearerAuth } from "../schemas.ts";
 /** Route plugins: request and reply types come from each route's own JSON schemas. */
 export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
 
-export function guarded(guard: onRequestHookHandler, routes: RoutePlugin): RoutePlugin {
+export function guarded(
+  guard: onRequestHookHandler | onRequestHookHandler[],
+  routes: RoutePlugin,
+  security: Record<string, string[]>[] = bearerAuth,
+): RoutePlugin {
   return async (app) => {
     app.addHook("onRoute", (route) => {
-      route.schema = { ...route.schema, security: bearerAuth };
+      route.schema = { ...route.schema, security };
     });
-    app.addHook("onRequest", guard);
+    for (const hook of Array.isArray(guard) ? guard : [guard]) app.addHook("onRequest", hook);
     await app.register(routes);
   };
 }

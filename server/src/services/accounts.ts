@@ -2,7 +2,7 @@
 import { sql } from "kysely";
 import { Constants } from "@kevo/domain/constants";
 import type { Db } from "../db/index.ts";
-import type { User } from "../db/tables.ts";
+import type { User, UserType } from "../db/tables.ts";
 import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
 import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
@@ -53,21 +53,25 @@ export type Session = { token: string; user: UserJson };
 /** What signing in and registering depend on besides the database: the limits and token lifetimes. */
 export type SessionRules = { limits: AttemptLimits; tokens: TokenLifetimes };
 
-export async function login(
+/**
+ * The account of a phone and password, among accounts of the given types, within the login limits.
+ * An unknown phone costs the same time and gets the same answer as a wrong password.
+ */
+export async function verifiedAccount(
   db: Db,
-  rules: SessionRules,
+  limits: AttemptLimits,
   input: { phone: string; password: string; address: string },
-): Promise<Session> {
+  types: UserType[],
+): Promise<User> {
   const phone = normalizePhone(input.phone);
-  const attempt = await beginLoginAttempt(db, rules.limits, phone, input.address);
+  const attempt = await beginLoginAttempt(db, limits, phone, input.address);
   const user = await db
     .selectFrom("users")
     .selectAll()
     .where("phone", "=", phone)
     .where("deleted_at", "is", null)
-    .where("type", "in", ["store", "deliveryman"])
+    .where("type", "in", types)
     .executeTakeFirst();
-  // An unknown phone costs the same time and gets the same answer as a wrong password.
   const isRight = user
     ? await verifyPassword(input.password, user.password_hash)
     : await spendPasswordCheck(input.password).then(() => false);
@@ -76,7 +80,23 @@ export async function login(
     throw new FormError({ email: [accountMessages.wrongCredentials] });
   }
   await attempt.succeeded(phone);
+  return user;
+}
+
+export async function login(
+  db: Db,
+  rules: SessionRules,
+  input: { phone: string; password: string; address: string },
+): Promise<Session> {
+  const user = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
   return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
+}
+
+/** What is wrong with a new password, or null: the rule of every account's first or changed password. */
+export function newPasswordProblem(password: string): string | null {
+  if ([...password].length < minPasswordLength) return accountMessages.passwordTooShort;
+  if (isCommonPassword(password)) return accountMessages.commonPassword;
+  return null;
 }
 
 export type RegistrationInput = Partial<
@@ -114,10 +134,9 @@ export async function register(
   if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
   else if (form.branchId === null || !(await branchExists(db, form.branchId)))
     errors.add("branch_id", accountMessages.unknownBranch);
+  const passwordProblem = newPasswordProblem(form.password);
   if (!form.password) errors.add("password", required("كلمة المرور"));
-  else if ([...form.password].length < minPasswordLength)
-    errors.add("password", accountMessages.passwordTooShort);
-  else if (isCommonPassword(form.password)) errors.add("password", accountMessages.commonPassword);
+  else if (passwordProblem) errors.add("password", passwordProblem);
   if (!form.confirmation) errors.add("password_confirmation", required("تأكيد كلمة المرور"));
   else if (form.password && form.confirmation !== form.password)
     errors.add("password_confirmation", accountMessages.confirmationMismatch);
@@ -182,17 +201,24 @@ export async function listBranches(db: Db) {
   const rows = await db
     .selectFrom("branches")
     .select(["id", "name", "phone"])
+    .where("disabled_at", "is", null)
     .orderBy("name")
     .orderBy("id")
     .execute();
   return rows.map((row) => ({ id: row.id, name: row.name, phone: row.phone ?? "-" }));
 }
 
-async function branchExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom("branches").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+export async function branchExists(db: Db, id: number): Promise<boolean> {
+  const branch = await db
+    .selectFrom("branches")
+    .select("id")
+    .where("id", "=", id)
+    .where("disabled_at", "is", null)
+    .executeTakeFirst();
+  return branch !== undefined;
 }
 
-async function phoneInUse(db: Db, phone: string): Promise<boolean> {
+export async function phoneInUse(db: Db, phone: string): Promise<boolean> {
   const row = await db
     .selectFrom("users")
     .select(sql<number>`1`.as("found"))

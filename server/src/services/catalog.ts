@@ -1,9 +1,9 @@
 // What staff set up for the service: branches, cities and sub-cities with their prices, banners.
 import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
-import type { UserType } from "../db/tables.ts";
+import type { StaffRole, UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
-import { accountMessages, minPasswordLength } from "./accounts.ts";
+import { newPasswordProblem } from "./accounts.ts";
 import { isValidPhone } from "@kevo/domain/validation";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
@@ -68,6 +68,7 @@ export async function createBanner(db: Db, text: string) {
 
 export type AccountRow = {
   type: UserType;
+  staffRole?: StaffRole | null;
   name: string;
   phone: string;
   branchId: number | null;
@@ -90,6 +91,7 @@ export async function insertAccountRow(db: Db, account: AccountRow, now = Date.n
       password_hash: account.passwordHash,
       created_at: now,
       deleted_at: null,
+      staff_role: account.staffRole ?? null,
     })
     .returning(["id", "name", "phone"])
     .executeTakeFirstOrThrow();
@@ -103,8 +105,8 @@ export async function createCourierAccount(
   const phone = input.phone.trim();
   if (!isValidPhone(phone))
     throw new FormError({ phone: ["رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095"] });
-  if ([...input.password].length < minPasswordLength)
-    throw new FormError({ password: [accountMessages.passwordTooShort] });
+  const passwordProblem = newPasswordProblem(input.password);
+  if (passwordProblem) throw new FormError({ password: [passwordProblem] });
   const taken = await db
     .selectFrom("users")
     .select("id")

@@ -37,7 +37,7 @@ export const labelMessages = {
   tooMany: `لا يمكن طباعة أكثر من ${maxLabelsPerPrint} ملصق في مرة واحدة، يرجى طباعة ملصق كل شحنة من بياناتها`,
 } as const;
 
-function labelRows(db: Db, storeId: number) {
+function labelRows(db: Db) {
   return db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")
@@ -61,7 +61,6 @@ function labelRows(db: Db, storeId: number) {
       "st.name as store_name",
       "st.phone as store_phone",
     ])
-    .where("p.store_id", "=", storeId)
     .orderBy("p.id", "asc");
 }
 
@@ -94,19 +93,45 @@ export async function parcelLabel(
   storeId: number,
   parcelId: number,
 ): Promise<LabelParcel> {
-  const row = await labelRows(ctx.db, storeId).where("p.id", "=", parcelId).executeTakeFirst();
+  const row = await labelRows(ctx.db)
+    .where("p.store_id", "=", storeId)
+    .where("p.id", "=", parcelId)
+    .executeTakeFirst();
   if (!row) throw notFound(parcelMessages.notFound);
   return labelOf(ctx, row);
 }
 
 /** A label per parcel the store has under preparation (not yet handed to the company), oldest first. */
 export async function preparationLabels(ctx: LabelContext, storeId: number): Promise<LabelParcel[]> {
-  const rows = await labelRows(ctx.db, storeId)
+  const rows = await labelRows(ctx.db)
+    .where("p.store_id", "=", storeId)
     .where("p.status", "=", "UnderPreparation")
     .limit(maxLabelsPerPrint + 1)
     .execute();
   if (rows.length === 0) throw notFound(labelMessages.noneUnderPreparation);
   if (rows.length > maxLabelsPerPrint) throw new ApiError(422, labelMessages.tooMany);
+  const labels: LabelParcel[] = [];
+  for (const row of rows) labels.push(await labelOf(ctx, row));
+  return labels;
+}
+
+export const selectionLabelMessages = {
+  notFound: "بعض الشحنات المختارة غير موجودة أو تتبع فرعاً آخر",
+} as const;
+
+/** The labels of chosen parcels of any store (the staff console), within a branch when one is given. */
+export async function selectionLabels(
+  ctx: LabelContext,
+  parcelIds: number[],
+  branchId: number | null,
+): Promise<LabelParcel[]> {
+  const ids = [...new Set(parcelIds)];
+  if (ids.length > maxLabelsPerPrint) throw new ApiError(422, labelMessages.tooMany);
+  const rows = await labelRows(ctx.db)
+    .where("p.id", "in", ids)
+    .$if(branchId !== null, (query) => query.where("p.branch_id", "=", branchId as number))
+    .execute();
+  if (rows.length !== ids.length) throw notFound(selectionLabelMessages.notFound);
   const labels: LabelParcel[] = [];
   for (const row of rows) labels.push(await labelOf(ctx, row));
   return labels;

@@ -34,6 +34,8 @@ async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel
     .selectFrom("cities")
     .select(["id", "price"])
     .where("id", "=", draft.toCityId)
+    // a disabled city takes no new parcels; an edit keeps the city it has
+    .where((eb) => eb.or([eb("disabled_at", "is", null), eb("id", "=", editing?.to_city_id ?? 0)]))
     .executeTakeFirst();
   if (!city) throw new FormError({ to_city_id: ["المدينة المختارة غير موجودة"] }, parcelMessages.invalid);
   let subCity: { price: number } | null = null;
@@ -44,6 +46,7 @@ async function priceDraft(db: Db, body: Record<string, unknown>, editing: Parcel
         .select("price")
         .where("id", "=", draft.subCityId)
         .where("city_id", "=", city.id)
+        .where((eb) => eb.or([eb("disabled_at", "is", null), eb("id", "=", editing?.sub_city_id ?? 0)]))
         .executeTakeFirst()) ?? null;
     if (!subCity)
       throw new FormError(

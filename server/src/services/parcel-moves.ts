@@ -4,6 +4,7 @@ import { countParcelChange } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
+import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
 import {
@@ -165,7 +166,46 @@ export async function changeStatusByCourier(
   });
 }
 
-export type StaffMoveOptions = { courierId?: number; note?: string | null; userId?: number | null };
+export type StaffMoveOptions = {
+  courierId?: number;
+  note?: string | null;
+  // who moves the parcels: their history and the audit trail name them
+  actor?: Actor;
+  // a branch's staff: parcels of other branches, and couriers of other branches, are refused
+  branchId?: number | null;
+  // the console refuses a parcel that already has the new status (a second click, or a colleague who
+  // was quicker) where the command leaves it be
+  refuseUnchanged?: boolean;
+  // a handover takes only parcels this courier delivered
+  heldBy?: number;
+};
+
+export type RefusedParcel = { id: number; reason: string };
+
+export const refusalMessages = {
+  notFound: (id: number) => `الشحنة رقم ${id} غير موجودة`,
+  otherBranch: (id: number) => `الشحنة رقم ${id} تتبع فرعاً آخر`,
+  wrongStatus: (id: number, from: string, to: string) =>
+    `لا يمكن نقل الشحنة رقم ${id} من "${labelOf(from)}" إلى "${labelOf(to)}"`,
+  unchanged: (id: number, status: string) => `الشحنة رقم ${id} في حالة "${labelOf(status)}" مسبقاً`,
+  notHeld: (id: number) => `الشحنة رقم ${id} ليست من الشحنات التي سلّمها هذا المندوب`,
+  courierNotFound: "المندوب غير موجود",
+  courierOtherBranch: "المندوب يتبع فرعاً آخر",
+} as const;
+
+/**
+ * Refuses a whole batch: nothing moved. The reply lists every refused parcel with its reason; the
+ * message is the first reason (the one the command prints).
+ */
+export class ParcelsRefused extends FormError {
+  readonly refused: RefusedParcel[];
+
+  constructor(refused: RefusedParcel[]) {
+    const reasons = refused.map((parcel) => parcel.reason);
+    super({ ids: reasons }, { message: reasons[0] ?? moveMessages.invalid, data: { refused } });
+    this.refused = refused;
+  }
+}
 
 /** A staff move over the given parcels, refused as a whole when one of them cannot take it. */
 export async function moveParcelsByStaff(
@@ -175,17 +215,22 @@ export async function moveParcelsByStaff(
   options: StaffMoveOptions = {},
 ) {
   const { to } = staffMoves[move];
+  const actor = options.actor ?? commandActor;
+  const inBranch = (branchId: number | null) =>
+    options.branchId === undefined || options.branchId === null || branchId === options.branchId;
   return inChangeTransaction(db, async (trx) => {
     let courierName = "";
     if (move === "assign") {
       const courier = await trx
         .selectFrom("users")
-        .select(["id", "name"])
+        .select(["id", "name", "branch_id"])
         .where("id", "=", options.courierId ?? 0)
         .where("type", "=", "deliveryman")
         .where("deleted_at", "is", null)
         .executeTakeFirst();
-      if (!courier) throw notFound("المندوب غير موجود");
+      if (!courier) throw new FormError({ courier_id: [refusalMessages.courierNotFound] });
+      if (!inBranch(courier.branch_id))
+        throw new FormError({ courier_id: [refusalMessages.courierOtherBranch] });
       courierName = courier.name;
     }
     const ids = [...new Set(parcelIds)];
@@ -194,19 +239,31 @@ export async function moveParcelsByStaff(
       ids.length === 0
         ? []
         : await trx.selectFrom("parcels").selectAll().where("id", "in", ids).orderBy("id").execute();
-    if (parcels.length !== ids.length) {
-      const missing = ids.filter((id) => !parcels.some((parcel) => parcel.id === id));
-      throw notFound(`${moveMessages.notFound}: ${missing.join(", ")}`);
-    }
-    const now = Date.now();
-    const moved: Parcel[] = [];
+    const found = new Set(parcels.map((parcel) => parcel.id));
+    const refused: RefusedParcel[] = ids
+      .filter((id) => !found.has(id))
+      .map((id) => ({ id, reason: refusalMessages.notFound(id) }));
+    const toMove: Parcel[] = [];
     for (const parcel of parcels) {
       const sameCourier = move !== "assign" || parcel.deliveryman_id === options.courierId;
-      if (parcel.status === to && sameCourier) continue;
-      if (!staffMayMove(move, parcel.status)) {
-        const text = `لا يمكن نقل الشحنة رقم ${parcel.id} من "${labelOf(parcel.status)}" إلى "${labelOf(to)}"`;
-        throw new FormError({ status: [text] }, text);
-      }
+      const reason = !inBranch(parcel.branch_id)
+        ? refusalMessages.otherBranch(parcel.id)
+        : options.heldBy !== undefined && parcel.deliveryman_id !== options.heldBy
+          ? refusalMessages.notHeld(parcel.id)
+          : parcel.status === to && sameCourier
+            ? options.refuseUnchanged
+              ? refusalMessages.unchanged(parcel.id, to)
+              : null
+            : !staffMayMove(move, parcel.status)
+              ? refusalMessages.wrongStatus(parcel.id, parcel.status, to)
+              : null;
+      if (reason !== null) refused.push({ id: parcel.id, reason });
+      else if (!(parcel.status === to && sameCourier)) toMove.push(parcel);
+    }
+    if (refused.length > 0) throw new ParcelsRefused(refused);
+    const now = Date.now();
+    const moved: Parcel[] = [];
+    for (const parcel of toMove) {
       const details =
         move === "assign"
           ? historyText.assigned(courierName)
@@ -222,13 +279,30 @@ export async function moveParcelsByStaff(
           {
             to,
             details,
-            userId: options.userId ?? null,
+            userId: actor.id,
             ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
           },
           now,
         ),
       );
     }
-    return moved;
+    const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+    const auditId = await recordAudit(
+      trx,
+      actor,
+      {
+        action: `parcels.${move}`,
+        summary: `${labelOf(to)}: ${moved.length} شحنة${move === "assign" ? ` إلى المندوب ${courierName}` : ""}`,
+        amount: move === "handover" ? cash : null,
+        details: {
+          ...(move === "assign" ? { courier_id: options.courierId, courier_name: courierName } : {}),
+          ...(options.heldBy !== undefined ? { courier_id: options.heldBy } : {}),
+          ...(options.note ? { note: options.note } : {}),
+        },
+        parcels: toMove.map((parcel) => ({ id: parcel.id, before: parcel.status, after: to })),
+      },
+      now,
+    );
+    return { parcels: moved, auditId, cash };
   });
 }

@@ -559,11 +559,14 @@ export async function listParcelsForToken(
   );
 }
 
-/** One parcel of the owner with its history, or null when the owner has no such parcel. */
-export async function findParcel(ctx: ReadContext, owner: Owner, parcelId: number) {
+/**
+ * One parcel of the owner with its history, or null when the owner has no such parcel; with no owner
+ * (the company's staff) any parcel, with its store.
+ */
+export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId: number) {
   const row = await parcelRows(ctx.db)
     .where("p.id", "=", parcelId)
-    .where(`p.${ownerColumn(owner)}`, "=", owner.id)
+    .$if(owner !== null, (query) => query.where(`p.${ownerColumn(owner as Owner)}`, "=", (owner as Owner).id))
     .executeTakeFirst();
   if (!row) return null;
   const records = await ctx.db
@@ -573,7 +576,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner, parcelId: numbe
     .orderBy("id", "asc")
     .execute();
   return {
-    ...parcelJson(row, ctx.timeZone, { withStore: owner.scope === "deliveryman" }),
+    ...parcelJson(row, ctx.timeZone, { withStore: owner === null || owner.scope === "deliveryman" }),
     records: records.map((record) => ({
       id: record.id,
       details: record.details,

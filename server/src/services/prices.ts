@@ -12,7 +12,10 @@ export function likePattern(text: string): string {
 }
 
 function citiesMatching(db: Db, q: string) {
-  let query = db.selectFrom("cities").select(["id", "name", "price", "days"]);
+  let query = db
+    .selectFrom("cities")
+    .select(["id", "name", "price", "days"])
+    .where("disabled_at", "is", null);
   const text = q.trim();
   if (text !== "") query = query.where(sql<boolean>`lower(name) like ${likePattern(text)} escape '\\'`);
   return query;
@@ -62,6 +65,7 @@ export async function priceListWithSubCities(db: Db, q: string) {
             "in",
             cities.map((city) => city.id),
           )
+          .where("disabled_at", "is", null)
           .orderBy("name")
           .orderBy("id")
           .execute();

@@ -2,8 +2,9 @@
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
+import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
-import { formatAmount } from "./money.ts";
+import { describeAmount, formatAmount } from "./money.ts";
 import { pageJson } from "./pages.ts";
 import { applyChange, inChangeTransaction } from "./parcel-moves.ts";
 import { receiptParcels, type ReadContext } from "./parcel-views.ts";
@@ -67,6 +68,20 @@ export type Settlement = {
   net: number;
 };
 
+export const settleMessages = {
+  storeNotFound: "المتجر غير موجود",
+  nothingOwed: "لا توجد مبالغ مستحقة لهذا المتجر",
+  deductionsAboveTotal: "الخصم أكبر من إجمالي المبلغ المستحق",
+  changedMeanwhile:
+    "تغيرت الشحنات المستحقة لهذا المتجر منذ عرضها (تحويل أو تسوية أخرى)، يرجى تحديث الصفحة والمحاولة مجدداً",
+} as const;
+
+export type SettleOptions = {
+  actor?: Actor;
+  // the parcels the staff member saw and confirmed: a settlement of any other set is refused
+  expectedParcelIds?: number[];
+};
+
 /**
  * Pays a store what it is owed: every parcel whose money the company holds goes into one new
  * settlement and is closed. Deductions (fees agreed with the store) come off the total.
@@ -75,16 +90,17 @@ export async function settleStore(
   db: Db,
   storeId: number,
   deductions: number,
-  userId: number | null = null,
+  options: SettleOptions = {},
 ): Promise<Settlement> {
+  const actor = options.actor ?? commandActor;
   return inChangeTransaction(db, async (trx) => {
     const store = await trx
       .selectFrom("users")
-      .select("id")
+      .select(["id", "name"])
       .where("id", "=", storeId)
       .where("type", "=", "store")
       .executeTakeFirst();
-    if (!store) throw notFound("المتجر غير موجود");
+    if (!store) throw notFound(settleMessages.storeNotFound);
     // Row locks first, so two settlements of one store cannot both take the same parcels.
     await trx
       .updateTable("parcels")
@@ -99,12 +115,18 @@ export async function settleStore(
       .where("status", "in", owedToStoreStatuses)
       .orderBy("id")
       .execute();
-    if (parcels.length === 0) throw new ApiError(409, "لا توجد مبالغ مستحقة لهذا المتجر");
+    if (parcels.length === 0) throw new ApiError(409, settleMessages.nothingOwed);
+    const expected = options.expectedParcelIds;
+    if (expected !== undefined) {
+      const owed = new Set(parcels.map((parcel) => parcel.id));
+      if (new Set(expected).size !== owed.size || !expected.every((id) => owed.has(id)))
+        throw new ApiError(409, settleMessages.changedMeanwhile);
+    }
     const total = parcels.reduce((sum, parcel) => sum + parcel.product_price, 0);
     if (deductions > total) {
       throw new FormError(
-        { deductions: ["الخصم أكبر من إجمالي المبلغ المستحق"] },
-        "الخصم أكبر من إجمالي المبلغ المستحق",
+        { deductions: [settleMessages.deductionsAboveTotal] },
+        settleMessages.deductionsAboveTotal,
       );
     }
     const now = Date.now();
@@ -127,11 +149,33 @@ export async function settleStore(
           to: staffMoves.settle.to,
           set: { receipt_id: receipt.id },
           details: historyText.settled(receipt.id),
-          userId,
+          userId: actor.id,
         },
         now,
       );
     }
-    return { receiptId: receipt.id, parcels: parcels.length, total, deductions, net: total - deductions };
+    const net = total - deductions;
+    await recordAudit(
+      trx,
+      actor,
+      {
+        action: "store.settle",
+        summary: `التسوية المالية رقم ${receipt.id} للمتجر ${store.name}: الصافي ${describeAmount(net)}`,
+        amount: net,
+        details: {
+          store_id: storeId,
+          receipt_id: receipt.id,
+          total: formatAmount(total),
+          deductions: formatAmount(deductions),
+        },
+        parcels: parcels.map((parcel) => ({
+          id: parcel.id,
+          before: parcel.status,
+          after: staffMoves.settle.to,
+        })),
+      },
+      now,
+    );
+    return { receiptId: receipt.id, parcels: parcels.length, total, deductions, net };
   });
 }

@@ -1,4 +1,5 @@
 // Times go out as local wall-clock time with its offset: "2023-07-05T15:07:00.000000+02:00".
+import { FormError } from "../errors.ts";
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -61,4 +62,41 @@ export function formatLocalTimestamp(moment: Date | string | number, timeZone: s
     `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}.${micros}` +
     `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`
   );
+}
+
+const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** When a local day ("2026-12-20") begins in the zone, in epoch milliseconds; null for no such day. */
+export function localDayStart(day: string, timeZone: string): number | null {
+  const match = dayPattern.exec(day);
+  if (!match) return null;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const utcMidnight = Date.UTC(year, month - 1, date);
+  const check = new Date(utcMidnight);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return null;
+  // the offset at the guess, then at the moment it gives, in case midnight is near a change of offset
+  const guess = utcMidnight - offsetMinutes(utcMidnight, timeZone) * 60_000;
+  return utcMidnight - offsetMinutes(guess, timeZone) * 60_000;
+}
+
+export const dateMessage = "يرجى كتابة التاريخ بالشكل 2026-12-20";
+
+/**
+ * The moments of a range of local days, both ends included: since the start of `from`, until the start
+ * of the day after `to`; an empty end is open. Refuses a date that is no day, under its member's name.
+ */
+export function localDayRange(from: string, to: string, timeZone: string) {
+  const errors: Record<string, string[]> = {};
+  const since = from === "" ? null : localDayStart(from, timeZone);
+  if (from !== "" && since === null) errors.from = [dateMessage];
+  const last = to === "" ? null : localDayStart(to, timeZone);
+  if (to !== "" && last === null) errors.to = [dateMessage];
+  if (Object.keys(errors).length > 0) throw new FormError(errors);
+  const until = last === null ? null : localDayStart(nextDay(to), timeZone);
+  return { since, until };
+}
+
+function nextDay(day: string): string {
+  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
 }

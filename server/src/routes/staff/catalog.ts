@@ -1,0 +1,254 @@
+// The catalogue in the staff console: everyone reads it (the table's filters), admins change it.
+import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { ok, replies, text } from "../../schemas.ts";
+import {
+  addBanner,
+  addBranch,
+  addCity,
+  addSubCity,
+  listBannersForStaff,
+  listBranchesForStaff,
+  listCitiesForStaff,
+  listSubCitiesForStaff,
+  readPrice,
+  setDisabled,
+  updateBanner,
+  updateBranch,
+  updateCity,
+  updateSubCity,
+} from "../../services/staff-catalog.ts";
+import { actorOf } from "../../services/staff-parcels.ts";
+import { idParams } from "../business-schemas.ts";
+import { guarded, type RoutePlugin } from "../group.ts";
+import { cookieAuth, described, pageOf, pageQuery, searchQuery } from "./schemas.ts";
+
+const listQuery = { type: "object", properties: { ...pageQuery, ...searchQuery } } as const;
+const price = { type: ["string", "number"], maxLength: 20, title: "سعر التوصيل" } as const;
+const branchBody = {
+  type: "object",
+  required: ["name"],
+  properties: {
+    name: text("اسم الفرع", 100),
+    phone: { type: ["string", "null"], maxLength: 32, title: "هاتف الفرع" },
+  },
+} as const;
+const cityBody = {
+  type: "object",
+  required: ["name", "price"],
+  properties: {
+    name: text("اسم المدينة", 100),
+    price,
+    days: { type: ["string", "null"], maxLength: 20, title: "مدة التوصيل" },
+  },
+} as const;
+const subCityBody = {
+  type: "object",
+  required: ["name", "price"],
+  properties: { name: text("اسم المنطقة", 100), price },
+} as const;
+const entry = (title: string) => described(title, "the entry as stored, amounts in thousandths of a dinar");
+const entryReplies = (title: string) => replies(entry(title), 401, 403, 404, 422);
+
+const readRoutes: RoutePlugin = async (app) => {
+  const pageOfQuery = (query: { page: number; per_page: number; q: string }) => ({
+    page: query.page,
+    perPage: query.per_page,
+    q: query.q,
+  });
+  app.get(
+    "/branches",
+    {
+      schema: {
+        tags: ["staff catalogue"],
+        querystring: listQuery,
+        response: replies(pageOf(described("BranchRow", "id, name, phone, is_disabled"), "BranchPage"), 401),
+      },
+    },
+    async (request) => ok(await listBranchesForStaff(app.db, pageOfQuery(request.query))),
+  );
+  app.get(
+    "/cities",
+    {
+      schema: {
+        tags: ["staff catalogue"],
+        querystring: listQuery,
+        response: replies(
+          pageOf(described("CityRow", "id, name, price, days, sub_cities_count, is_disabled"), "CityPage"),
+          401,
+        ),
+      },
+    },
+    async (request) => ok(await listCitiesForStaff(app.db, pageOfQuery(request.query))),
+  );
+  app.get(
+    "/cities/:id/sub-cities",
+    {
+      schema: {
+        tags: ["staff catalogue"],
+        params: idParams,
+        querystring: listQuery,
+        response: replies(
+          pageOf(described("SubCityRow", "id, city_id, name, price, is_disabled"), "SubCityPage"),
+          401,
+          404,
+        ),
+      },
+    },
+    async (request) => ok(await listSubCitiesForStaff(app.db, request.params.id, pageOfQuery(request.query))),
+  );
+  app.get(
+    "/banners",
+    {
+      schema: {
+        tags: ["staff catalogue"],
+        querystring: listQuery,
+        response: replies(pageOf(described("BannerRow", "id, text, is_active"), "BannerPage"), 401),
+      },
+    },
+    async (request) => ok(await listBannersForStaff(app.db, pageOfQuery(request.query))),
+  );
+};
+
+const writeRoutes: RoutePlugin = async (app) => {
+  const tags = ["staff catalogue"];
+  app.post(
+    "/branches",
+    { schema: { tags, body: branchBody, response: entryReplies("Branch") } },
+    async (request) =>
+      ok(
+        await addBranch(app.db, actorOf(staffOf(request)), {
+          name: request.body.name,
+          phone: request.body.phone ?? null,
+        }),
+        "تمت إضافة الفرع",
+      ),
+  );
+  app.post(
+    "/branches/:id",
+    { schema: { tags, params: idParams, body: branchBody, response: entryReplies("Branch") } },
+    async (request) =>
+      ok(
+        await updateBranch(app.db, actorOf(staffOf(request)), request.params.id, {
+          name: request.body.name,
+          phone: request.body.phone ?? null,
+        }),
+        "تم حفظ الفرع",
+      ),
+  );
+  app.post("/cities", { schema: { tags, body: cityBody, response: entryReplies("City") } }, async (request) =>
+    ok(
+      await addCity(app.db, actorOf(staffOf(request)), {
+        name: request.body.name,
+        price: readPrice(request.body.price),
+        days: request.body.days ?? null,
+      }),
+      "تمت إضافة المدينة",
+    ),
+  );
+  app.post(
+    "/cities/:id",
+    { schema: { tags, params: idParams, body: cityBody, response: entryReplies("City") } },
+    async (request) =>
+      ok(
+        await updateCity(app.db, actorOf(staffOf(request)), request.params.id, {
+          name: request.body.name,
+          price: readPrice(request.body.price),
+          days: request.body.days ?? null,
+        }),
+        "تم حفظ المدينة",
+      ),
+  );
+  app.post(
+    "/cities/:id/sub-cities",
+    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies("SubCity") } },
+    async (request) =>
+      ok(
+        await addSubCity(app.db, actorOf(staffOf(request)), {
+          cityId: request.params.id,
+          name: request.body.name,
+          price: readPrice(request.body.price),
+        }),
+        "تمت إضافة المنطقة",
+      ),
+  );
+  app.post(
+    "/sub-cities/:id",
+    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies("SubCity") } },
+    async (request) =>
+      ok(
+        await updateSubCity(app.db, actorOf(staffOf(request)), request.params.id, {
+          name: request.body.name,
+          price: readPrice(request.body.price),
+        }),
+        "تم حفظ المنطقة",
+      ),
+  );
+  for (const [path, entity] of [
+    ["branches", "branch"],
+    ["cities", "city"],
+    ["sub-cities", "subcity"],
+  ] as const) {
+    for (const isDisabled of [true, false]) {
+      app.post(
+        `/${path}/:id/${isDisabled ? "disable" : "enable"}`,
+        {
+          schema: {
+            tags,
+            summary: isDisabled
+              ? "Disable the entry: nothing new takes it, what uses it keeps it (never deleted)"
+              : "Bring a disabled entry back",
+            params: idParams,
+            response: replies(described("CatalogEntry", "id, name"), 401, 403, 404),
+          },
+        },
+        async (request) =>
+          ok(
+            await setDisabled(app.db, actorOf(staffOf(request)), entity, request.params.id, isDisabled),
+            isDisabled ? "تم التعطيل" : "تمت إعادة التفعيل",
+          ),
+      );
+    }
+  }
+  const bannerText = text("نص الإعلان", 500);
+  app.post(
+    "/banners",
+    {
+      schema: {
+        tags,
+        body: { type: "object", required: ["text"], properties: { text: bannerText } },
+        response: entryReplies("Banner"),
+      },
+    },
+    async (request) =>
+      ok(await addBanner(app.db, actorOf(staffOf(request)), request.body.text), "تمت إضافة الإعلان"),
+  );
+  app.post(
+    "/banners/:id",
+    {
+      schema: {
+        tags,
+        summary: "Edit a banner; is_active false hides it from the merchants",
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["text", "is_active"],
+          properties: { text: bannerText, is_active: { type: "boolean", title: "ظاهر" } },
+        },
+        response: entryReplies("Banner"),
+      },
+    },
+    async (request) =>
+      ok(
+        await updateBanner(app.db, actorOf(staffOf(request)), request.params.id, {
+          text: request.body.text,
+          isActive: request.body.is_active,
+        }),
+        "تم حفظ الإعلان",
+      ),
+  );
+};
+
+export const staffCatalogRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireStaff, readRoutes, cookieAuth));
+  await app.register(guarded([requireStaff, requireAdmin], writeRoutes, cookieAuth));
+};

@@ -1,0 +1,441 @@
+// The staff console's couriers and cash, stores and settlements, accounts, the overview and the audit.
+import type { JSONSchema } from "json-schema-to-ts";
+import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { ok, replies, text } from "../../schemas.ts";
+import { auditEntry, listAudit } from "../../services/audit.ts";
+import { readPrice } from "../../services/staff-catalog.ts";
+import {
+  createCourier,
+  createStaffAccount,
+  disableAccount,
+  listAccounts,
+  resetPassword,
+} from "../../services/staff-accounts.ts";
+import {
+  courierCash,
+  handOverCash,
+  handoverReceipt,
+  listCouriers,
+  listStores,
+  overview,
+  settleStoreAsStaff,
+  storeDues,
+} from "../../services/staff-money.ts";
+import { actorOf } from "../../services/staff-parcels.ts";
+import { idParams } from "../business-schemas.ts";
+import { guarded, type RoutePlugin } from "../group.ts";
+import {
+  cookieAuth,
+  described,
+  idList,
+  optionalId,
+  pageOf,
+  pageQuery,
+  refusedReply,
+  searchQuery,
+} from "./schemas.ts";
+
+const listQuery = <const Extra extends Record<string, JSONSchema>>(extra: Extra) =>
+  ({ type: "object", properties: { ...pageQuery, ...searchQuery, ...extra } }) as const;
+
+const handoverReceiptSchema = described(
+  "HandoverReceipt",
+  "استلام النقدية: id, created_at, staff_name, courier {id, name, phone}, parcels [{id, tracking_code, customer_name, store_name, amount}], total",
+);
+
+const branchStaffRoutes: RoutePlugin = async (app) => {
+  const ctx = { db: app.db, timeZone: app.config.timeZone };
+
+  app.get(
+    "/overview",
+    {
+      schema: {
+        tags: ["staff"],
+        summary: "Counts by status, couriers holding cash, stores owed, parcels waiting (a branch's own)",
+        response: replies(
+          described(
+            "Overview",
+            "statuses [{status, count}], waiting_approval, failed_deliveries, couriers_with_cash, stores_owed",
+          ),
+          401,
+        ),
+      },
+    },
+    async (request) => ok(await overview(app.db, staffOf(request))),
+  );
+
+  app.get(
+    "/couriers",
+    {
+      schema: {
+        tags: ["staff couriers"],
+        summary: "Couriers with their parcels in hand and cash held (a branch's own)",
+        querystring: listQuery({ branch_id: optionalId("الفرع") }),
+        response: replies(
+          pageOf(
+            described(
+              "CourierRow",
+              "id, name, phone, branch_id, branch_name, parcels_in_hand, delivered_parcels, cash_held",
+            ),
+            "CourierPage",
+          ),
+          401,
+          403,
+        ),
+      },
+    },
+    async (request) =>
+      ok(
+        await listCouriers(app.db, staffOf(request), {
+          page: request.query.page,
+          perPage: request.query.per_page,
+          q: request.query.q,
+          branchId: request.query.branch_id ?? null,
+        }),
+      ),
+  );
+
+  app.get(
+    "/couriers/:id/cash",
+    {
+      schema: {
+        tags: ["staff couriers"],
+        summary: "The courier's delivered parcels whose cash the company has not taken yet",
+        params: idParams,
+        response: replies(
+          described(
+            "CourierCash",
+            "courier, parcels [{id, tracking_code, customer_name, recipient_number, store_name, amount, delivered_at}], total",
+          ),
+          401,
+          403,
+          404,
+        ),
+      },
+    },
+    async (request) => ok(await courierCash(ctx, staffOf(request), request.params.id)),
+  );
+
+  app.post(
+    "/couriers/:id/handover",
+    {
+      schema: {
+        tags: ["staff couriers"],
+        summary: "استلام النقدية: take the cash of the chosen delivered parcels; gives the receipt",
+        description:
+          "All or nothing. A parcel already handed over, or not delivered by this courier, refuses the whole handover (422 with data.refused).",
+        params: idParams,
+        body: { type: "object", required: ["ids"], properties: { ids: idList } },
+        response: { ...replies(handoverReceiptSchema, 401, 403, 404), 422: refusedReply },
+      },
+    },
+    async (request) =>
+      ok(await handOverCash(ctx, staffOf(request), request.params.id, request.body.ids), "تم استلام النقدية"),
+  );
+
+  app.get(
+    "/handovers/:id",
+    {
+      schema: {
+        tags: ["staff couriers"],
+        summary: "A handover receipt again, to reprint it",
+        params: idParams,
+        response: replies(handoverReceiptSchema, 401, 403, 404),
+      },
+    },
+    async (request) => ok(await handoverReceipt(ctx, staffOf(request), request.params.id)),
+  );
+};
+
+const adminRoutes: RoutePlugin = async (app) => {
+  const ctx = { db: app.db, timeZone: app.config.timeZone };
+
+  app.get(
+    "/stores",
+    {
+      schema: {
+        tags: ["staff stores"],
+        summary: "Stores with the money released to them and not paid (balance), and delivered not released",
+        querystring: listQuery({ branch_id: optionalId("الفرع") }),
+        response: replies(
+          pageOf(
+            described(
+              "StoreRow",
+              "id, name, phone, branch_id, branch_name, released_parcels, balance, delivered_parcels, delivered_amount",
+            ),
+            "StorePage",
+          ),
+          401,
+          403,
+        ),
+      },
+    },
+    async (request) =>
+      ok(
+        await listStores(app.db, {
+          page: request.query.page,
+          perPage: request.query.per_page,
+          q: request.query.q,
+          branchId: request.query.branch_id ?? null,
+        }),
+      ),
+  );
+
+  app.get(
+    "/stores/:id/dues",
+    {
+      schema: {
+        tags: ["staff stores"],
+        summary: "The store's delivered parcels (to release) and released ones (to settle), with the balance",
+        params: idParams,
+        response: replies(
+          described(
+            "StoreDues",
+            "store, delivered [...], released [{id, tracking_code, customer_name, product_price, updated_at}], balance",
+          ),
+          401,
+          403,
+          404,
+        ),
+      },
+    },
+    async (request) => ok(await storeDues(ctx, request.params.id)),
+  );
+
+  app.post(
+    "/stores/:id/settle",
+    {
+      schema: {
+        tags: ["staff stores"],
+        summary: "Pay the store its released parcels less the deductions; gives the net",
+        description:
+          "ids: the released parcels shown; when they are no longer exactly the store's released parcels, 409 and nothing changes.",
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["ids"],
+          properties: {
+            ids: idList,
+            deductions: { type: ["string", "number"], maxLength: 20, title: "الخصم" },
+          },
+        },
+        response: replies(
+          described("Settlement", "receipt_id, parcels, total, deductions, net (amounts as decimal texts)"),
+          401,
+          403,
+          404,
+          409,
+          422,
+        ),
+      },
+    },
+    async (request) => {
+      const deductions =
+        request.body.deductions === undefined || request.body.deductions === ""
+          ? 0
+          : readPrice(request.body.deductions, "deductions");
+      return ok(
+        await settleStoreAsStaff(app.db, staffOf(request), request.params.id, deductions, request.body.ids),
+        "تمت التسوية المالية",
+      );
+    },
+  );
+
+  app.get(
+    "/accounts",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Every account: stores, couriers and staff",
+        querystring: listQuery({
+          type: { type: "string", enum: ["", "store", "deliveryman", "staff"], default: "", title: "النوع" },
+          branch_id: optionalId("الفرع"),
+          disabled: { type: "string", enum: ["", "0", "1"], default: "", title: "معطّل" },
+        }),
+        response: replies(
+          pageOf(
+            described(
+              "AccountRow",
+              "id, type, name, phone, branch_id, branch_name, role, is_disabled, created_at",
+            ),
+            "AccountPage",
+          ),
+          401,
+          403,
+        ),
+      },
+    },
+    async (request) =>
+      ok(
+        await listAccounts(app.db, app.config.timeZone, {
+          page: request.query.page,
+          perPage: request.query.per_page,
+          q: request.query.q,
+          type: request.query.type,
+          branchId: request.query.branch_id ?? null,
+          isDisabled: request.query.disabled === "" ? null : request.query.disabled === "1",
+        }),
+      ),
+  );
+
+  const accountBody = {
+    name: text("الاسم", 100),
+    phone: text("رقم الهاتف", 32),
+    password: text("كلمة المرور", 128),
+    branch_id: optionalId("الفرع"),
+  } as const;
+  const createdAccount = described("CreatedAccount", "id, name, phone (and role for staff)");
+
+  app.post(
+    "/couriers",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Create a courier account with its first password",
+        body: { type: "object", required: ["name", "phone", "password"], properties: accountBody },
+        response: replies(createdAccount, 401, 403, 404, 422),
+      },
+    },
+    async (request) =>
+      ok(
+        await createCourier(app.db, actorOf(staffOf(request)), {
+          name: request.body.name,
+          phone: request.body.phone,
+          password: request.body.password,
+          branchId: request.body.branch_id ?? null,
+        }),
+        "تم إنشاء حساب المندوب",
+      ),
+  );
+
+  app.post(
+    "/staff",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Create a staff account: an admin, or a branch's staff (branch_id)",
+        body: {
+          type: "object",
+          required: ["name", "phone", "password", "role"],
+          properties: { ...accountBody, role: { type: "string", enum: ["admin", "branch"], title: "الدور" } },
+        },
+        response: replies(createdAccount, 401, 403, 422),
+      },
+    },
+    async (request) =>
+      ok(
+        await createStaffAccount(app.db, actorOf(staffOf(request)), {
+          name: request.body.name,
+          phone: request.body.phone,
+          password: request.body.password,
+          role: request.body.role,
+          branchId: request.body.branch_id ?? null,
+        }),
+        "تم إنشاء حساب الموظف",
+      ),
+  );
+
+  app.post(
+    "/accounts/:id/reset-password",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Give an account a new password (shown this once); its sessions end",
+        params: idParams,
+        response: replies(
+          { type: "object", required: ["password"], properties: { password: { type: "string" } } },
+          401,
+          403,
+          404,
+          409,
+        ),
+      },
+    },
+    async (request) =>
+      ok(await resetPassword(app.db, actorOf(staffOf(request)), request.params.id), "تم تغيير كلمة المرور"),
+  );
+
+  app.post(
+    "/accounts/:id/disable",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Disable an account (store, courier or staff): no login, its sessions stop at once",
+        params: idParams,
+        response: replies({ type: "null" }, 401, 403, 404, 409),
+      },
+    },
+    async (request) => {
+      await disableAccount(app.db, actorOf(staffOf(request)), request.params.id);
+      return ok(null, "تم تعطيل الحساب");
+    },
+  );
+
+  app.get(
+    "/audit",
+    {
+      schema: {
+        tags: ["staff audit"],
+        summary: "The audit trail, newest first",
+        querystring: {
+          type: "object",
+          properties: {
+            ...pageQuery,
+            staff_id: optionalId("الموظف"),
+            parcel_id: optionalId("الشحنة"),
+            action: { type: "string", maxLength: 40, default: "", title: "العملية" },
+            from: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title: "من تاريخ" },
+            to: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title: "إلى تاريخ" },
+          },
+        },
+        response: replies(
+          pageOf(
+            described(
+              "AuditEntry",
+              "id, staff_id (null: the admin command), staff_name, action, summary, amount, details, parcels_count, created_at",
+            ),
+            "AuditPage",
+          ),
+          401,
+          403,
+          422,
+        ),
+      },
+    },
+    async (request) =>
+      ok(
+        await listAudit(app.db, app.config.timeZone, {
+          page: request.query.page,
+          perPage: request.query.per_page,
+          staffId: request.query.staff_id ?? null,
+          parcelId: request.query.parcel_id ?? null,
+          action: request.query.action,
+          from: request.query.from,
+          to: request.query.to,
+        }),
+      ),
+  );
+
+  app.get(
+    "/audit/:id",
+    {
+      schema: {
+        tags: ["staff audit"],
+        summary: "One audit entry with its parcels and their statuses before and after",
+        params: idParams,
+        response: replies(
+          described("AuditEntryWithParcels", "the entry and parcels [{id, status_before, status_after}]"),
+          401,
+          403,
+          404,
+        ),
+      },
+    },
+    async (request) => ok(await auditEntry(app.db, app.config.timeZone, request.params.id)),
+  );
+};
+
+export const staffPeopleRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireStaff, branchStaffRoutes, cookieAuth));
+  await app.register(guarded([requireStaff, requireAdmin], adminRoutes, cookieAuth));
+};

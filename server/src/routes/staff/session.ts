@@ -1,0 +1,75 @@
+// Signing in to the staff console, out of it, and who is signed in.
+import {
+  clearedSessionCookie,
+  presentedStaffToken,
+  requireStaff,
+  sessionCookie,
+  staffOf,
+} from "../../auth/staff-sessions.ts";
+import { revokeToken } from "../../auth/tokens.ts";
+import { ok, replies, text } from "../../schemas.ts";
+import { staffLogin } from "../../services/staff-accounts.ts";
+import { guarded, type RoutePlugin } from "../group.ts";
+import { cookieAuth, staffMember } from "./schemas.ts";
+
+const staffReply = { type: "object", required: ["staff"], properties: { staff: staffMember } } as const;
+
+const signedIn: RoutePlugin = async (app) => {
+  app.get(
+    "/me",
+    {
+      schema: { tags: ["staff"], summary: "The signed-in staff member", response: replies(staffReply, 401) },
+    },
+    async (request) => ok({ staff: staffOf(request) }),
+  );
+};
+
+export const staffSessionRoutes: RoutePlugin = async (app) => {
+  const rules = { limits: app.config.limits, staffTokens: app.config.staffTokens };
+
+  app.post(
+    "/login",
+    {
+      schema: {
+        tags: ["staff"],
+        summary: "Sign in to the staff console; sets the kevo_staff cookie (HttpOnly, SameSite=Strict)",
+        body: {
+          type: "object",
+          required: ["phone", "password"],
+          properties: { phone: text("رقم الهاتف", 32), password: text("كلمة المرور", 128) },
+        },
+        response: replies(staffReply, 403, 422, 429),
+      },
+    },
+    async (request, reply) => {
+      const { token, staff } = await staffLogin(app.db, rules, {
+        phone: request.body.phone,
+        password: request.body.password,
+        address: request.ip,
+      });
+      reply.header("set-cookie", sessionCookie(token, app.config.publicUrl));
+      return ok({ staff }, "تم تسجيل الدخول");
+    },
+  );
+
+  // A logout always clears the cookie, and ends the session the cookie held if it is still valid.
+  app.post(
+    "/logout",
+    {
+      schema: {
+        tags: ["staff"],
+        summary: "End the session of the cookie and clear it",
+        security: cookieAuth,
+        response: replies({ type: "null" }, 403),
+      },
+    },
+    async (request, reply) => {
+      const token = presentedStaffToken(request);
+      if (token) await revokeToken(app.db, token, "staff_tokens");
+      reply.header("set-cookie", clearedSessionCookie(app.config.publicUrl));
+      return ok(null, "تم تسجيل الخروج");
+    },
+  );
+
+  await app.register(guarded(requireStaff, signedIn, cookieAuth));
+};

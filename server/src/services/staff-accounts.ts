@@ -1,0 +1,265 @@
+// Staff accounts and their sessions, and the accounts staff manage: couriers, stores, other staff.
+import { randomInt } from "node:crypto";
+import { sql } from "kysely";
+import { emptyFieldMessage, isValidPhone, normalizePhone } from "@kevo/domain/validation";
+import { hashPassword } from "../auth/passwords.ts";
+import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import type { StaffMember } from "../auth/staff-sessions.ts";
+import type { AttemptLimits, TokenLifetimes } from "../config.ts";
+import type { Db } from "../db/index.ts";
+import type { StaffRole, UserType } from "../db/tables.ts";
+import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
+import {
+  accountMessages,
+  branchExists,
+  newPasswordProblem,
+  phoneInUse,
+  verifiedAccount,
+} from "./accounts.ts";
+import { audited, type Actor, type AuditRecord } from "./audit.ts";
+import { createCourierAccount, insertAccountRow } from "./catalog.ts";
+import { formatLocalTimestamp } from "./timestamps.ts";
+
+export const staffAccountMessages = {
+  roleLabel: { admin: "مدير النظام", branch: "موظف فرع" } satisfies Record<StaffRole, string>,
+  branchRequired: "يرجى اختيار فرع موظف الفرع",
+  unknownBranch: "الفرع المختار غير موجود",
+  accountNotFound: "الحساب غير موجود",
+  ownAccount: "لا يمكنك تعطيل حسابك أو تغيير كلمة مروره من هنا",
+  alreadyDisabled: "الحساب معطّل مسبقاً",
+  phoneTaken: accountMessages.phoneTaken,
+} as const;
+
+const typeLabels: Record<UserType, string> = { store: "المتجر", deliveryman: "المندوب", staff: "الموظف" };
+
+export type StaffSessionRules = { limits: AttemptLimits; staffTokens: TokenLifetimes };
+
+/** Signs a staff member in: the client area's login limits, a session of the staff console's own. */
+export async function staffLogin(
+  db: Db,
+  rules: StaffSessionRules,
+  input: { phone: string; password: string; address: string },
+): Promise<{ token: string; staff: StaffMember }> {
+  let user;
+  try {
+    user = await verifiedAccount(db, rules.limits, input, ["staff"]);
+  } catch (error) {
+    // the console's login form names the phone member "phone", the app's "email"
+    if (error instanceof FormError && error.fieldErrors.email)
+      throw new FormError(
+        { phone: error.fieldErrors.email },
+        { statusCode: error.statusCode, headers: error.headers },
+      );
+    throw error;
+  }
+  if (user.staff_role === null) throw new FormError({ phone: [accountMessages.wrongCredentials] });
+  const branch =
+    user.branch_id === null
+      ? undefined
+      : await db.selectFrom("branches").select("name").where("id", "=", user.branch_id).executeTakeFirst();
+  return {
+    token: await issueToken(db, user.id, rules.staffTokens, "staff_tokens"),
+    staff: {
+      id: user.id,
+      name: user.name,
+      phone: user.phone,
+      role: user.staff_role,
+      branch_id: user.branch_id,
+      branch_name: branch?.name ?? null,
+    },
+  };
+}
+
+export type StaffAccountInput = {
+  name: string;
+  phone: string;
+  role: StaffRole;
+  branchId: number | null;
+  password: string;
+};
+
+/** A new staff account (the console's admins, and `staff:add` for the first admin). */
+export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccountInput) {
+  const errors = new FieldErrorList();
+  const name = input.name.trim();
+  const phone = normalizePhone(input.phone);
+  if (name === "") errors.add("name", emptyFieldMessage("الاسم"));
+  if (!isValidPhone(phone)) errors.add("phone", "رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095");
+  else if (await phoneInUse(db, phone)) errors.add("phone", staffAccountMessages.phoneTaken);
+  if (input.role === "branch" && input.branchId === null)
+    errors.add("branch_id", staffAccountMessages.branchRequired);
+  else if (input.branchId !== null && !(await branchExists(db, input.branchId)))
+    errors.add("branch_id", staffAccountMessages.unknownBranch);
+  const passwordProblem = newPasswordProblem(input.password);
+  if (passwordProblem) errors.add("password", passwordProblem);
+  errors.throwIfAny();
+  const passwordHash = await hashPassword(input.password);
+  return audited(db, actor, async (trx) => {
+    const row = await insertAccountRow(trx, {
+      type: "staff",
+      staffRole: input.role,
+      name,
+      phone,
+      branchId: input.role === "admin" ? null : input.branchId,
+      passwordHash,
+    });
+    return {
+      result: { ...row, role: input.role },
+      audit: {
+        action: "staff.create",
+        summary: `إنشاء حساب ${staffAccountMessages.roleLabel[input.role]}: ${name} (${phone})`,
+        details: { account_id: row.id, role: input.role, branch_id: input.branchId },
+      },
+    };
+  });
+}
+
+/** A new courier account with its first password. */
+export async function createCourier(
+  db: Db,
+  actor: Actor,
+  input: { name: string; phone: string; password: string; branchId: number | null },
+) {
+  return audited(db, actor, async (trx) => {
+    const courier = await createCourierAccount(trx, { ...input, phone: normalizePhone(input.phone) });
+    return {
+      result: courier,
+      audit: {
+        action: "courier.create",
+        summary: `إنشاء حساب المندوب ${courier.name} (${courier.phone})`,
+        details: { account_id: courier.id, branch_id: input.branchId },
+      },
+    };
+  });
+}
+
+// Letters and digits that cannot be mistaken for each other when read out or copied by hand.
+const passwordAlphabet = "abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789";
+const generatedPasswordLength = 12;
+
+function generatedPassword(): string {
+  let password = "";
+  for (let i = 0; i < generatedPasswordLength; i += 1)
+    password += passwordAlphabet[randomInt(passwordAlphabet.length)];
+  return password;
+}
+
+async function managedAccount(db: Db, actor: Actor, id: number) {
+  const account = await db
+    .selectFrom("users")
+    .select(["id", "type", "name", "phone", "deleted_at"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  if (!account) throw notFound(staffAccountMessages.accountNotFound);
+  if (account.id === actor.id) throw new ApiError(409, staffAccountMessages.ownAccount);
+  return account;
+}
+
+/**
+ * Gives an account a new password, made here and shown once to the staff member who asked; every
+ * session of the account ends.
+ */
+export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{ password: string }> {
+  const account = await managedAccount(db, actor, id);
+  if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
+  const password = generatedPassword();
+  const passwordHash = await hashPassword(password);
+  return audited(db, actor, async (trx) => {
+    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", id).execute();
+    await revokeTokens(trx, id);
+    return {
+      result: { password },
+      audit: accountAudit("account.reset_password", `تغيير كلمة مرور ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+/** Disables an account: it can no longer sign in, and its sessions stop at once. */
+export async function disableAccount(db: Db, actor: Actor, id: number): Promise<void> {
+  const account = await managedAccount(db, actor, id);
+  if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
+  await audited(db, actor, async (trx) => {
+    await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", id).execute();
+    await revokeTokens(trx, id);
+    return {
+      result: undefined,
+      audit: accountAudit("account.disable", `تعطيل حساب ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+const accountAudit = (
+  action: string,
+  what: string,
+  account: { id: number; type: UserType; name: string; phone: string },
+): AuditRecord => ({
+  action,
+  summary: `${what} ${account.name} (${account.phone})`,
+  details: { account_id: account.id, type: account.type },
+});
+
+export type AccountFilter = {
+  page: number;
+  perPage: number;
+  type: UserType | "";
+  branchId: number | null;
+  q: string;
+  isDisabled: boolean | null;
+};
+
+/** Every account, newest first: stores, couriers and staff, filtered. */
+export async function listAccounts(db: Db, timeZone: string, filter: AccountFilter) {
+  let query = db
+    .selectFrom("users as u")
+    .leftJoin("branches as b", "b.id", "u.branch_id")
+    .select([
+      "u.id",
+      "u.type",
+      "u.name",
+      "u.phone",
+      "u.branch_id",
+      "b.name as branch_name",
+      "u.staff_role",
+      "u.created_at",
+      "u.deleted_at",
+    ]);
+  if (filter.type !== "") query = query.where("u.type", "=", filter.type);
+  if (filter.branchId !== null) query = query.where("u.branch_id", "=", filter.branchId);
+  if (filter.isDisabled !== null)
+    query = query.where("u.deleted_at", filter.isDisabled ? "is not" : "is", null);
+  const q = filter.q.trim();
+  if (q !== "") {
+    const phone = normalizePhone(q);
+    query = query.where((eb) =>
+      eb.or([
+        eb("u.phone", "like", `${phone.replace(/[\\%_]/g, "")}%`),
+        eb("u.name", "like", `%${q.replace(/[\\%_]/g, "")}%`),
+      ]),
+    );
+  }
+  const { total } = await query
+    .clearSelect()
+    .select(sql<number>`count(*)`.as("total"))
+    .executeTakeFirstOrThrow();
+  const rows = await query
+    .orderBy("u.id", "desc")
+    .limit(filter.perPage)
+    .offset((filter.page - 1) * filter.perPage)
+    .execute();
+  return {
+    items: rows.map((row) => ({
+      id: row.id,
+      type: row.type,
+      name: row.name,
+      phone: row.phone,
+      branch_id: row.branch_id,
+      branch_name: row.branch_name,
+      role: row.staff_role,
+      is_disabled: row.deleted_at !== null,
+      created_at: formatLocalTimestamp(row.created_at, timeZone),
+    })),
+    total: Number(total),
+    page: filter.page,
+    per_page: filter.perPage,
+  };
+}

@@ -1,0 +1,360 @@
+// The catalogue as staff keep it: branches, cities with their prices and delivery days, sub-cities,
+// banners. Every change is audited; an entry in use is disabled, never deleted.
+import { sql } from "kysely";
+import type { Db } from "../db/index.ts";
+import { FieldErrorList, FormError, notFound } from "../errors.ts";
+import { audited, type Actor } from "./audit.ts";
+import { createBanner, createBranch, createCity, createSubCity } from "./catalog.ts";
+import { describeAmount, formatAmount, parseAmount } from "./money.ts";
+
+export const catalogMessages = {
+  branchNotFound: "الفرع غير موجود",
+  cityNotFound: "المدينة غير موجودة",
+  subCityNotFound: "المنطقة غير موجودة",
+  bannerNotFound: "الإعلان غير موجود",
+  badPrice: "سعر التوصيل يجب أن يكون مبلغاً بالدينار مثل 15 أو 12.5",
+} as const;
+
+/** A price typed in dinars (a number or a text), refused under its member. */
+export function readPrice(value: unknown, member = "price"): number {
+  const price = parseAmount(value);
+  if (price === null) throw new FormError({ [member]: [catalogMessages.badPrice] });
+  return price;
+}
+
+export type CatalogEntity = "branch" | "city" | "subcity" | "banner";
+
+const entityLabels: Record<CatalogEntity, string> = {
+  branch: "الفرع",
+  city: "المدينة",
+  subcity: "المنطقة",
+  banner: "الإعلان",
+};
+
+export async function addBranch(db: Db, actor: Actor, input: { name: string; phone: string | null }) {
+  return audited(db, actor, async (trx) => {
+    const branch = await createBranch(trx, input);
+    return { result: branch, audit: catalogAudit("branch", "create", branch.id, branch.name) };
+  });
+}
+
+export async function addCity(
+  db: Db,
+  actor: Actor,
+  input: { name: string; price: number; days: string | null },
+) {
+  return audited(db, actor, async (trx) => {
+    const city = await createCity(trx, input);
+    return {
+      result: city,
+      audit: catalogAudit("city", "create", city.id, `${city.name} (${describeAmount(city.price)})`),
+    };
+  });
+}
+
+export async function addSubCity(
+  db: Db,
+  actor: Actor,
+  input: { cityId: number; name: string; price: number },
+) {
+  return audited(db, actor, async (trx) => {
+    const sub = await createSubCity(trx, input);
+    return {
+      result: sub,
+      audit: catalogAudit(
+        "subcity",
+        "create",
+        sub.id,
+        `${sub.name} في ${sub.cityName} (${describeAmount(sub.price)})`,
+      ),
+    };
+  });
+}
+
+export async function addBanner(db: Db, actor: Actor, text: string) {
+  return audited(db, actor, async (trx) => {
+    const banner = await createBanner(trx, text);
+    return { result: banner, audit: catalogAudit("banner", "create", banner.id, banner.text) };
+  });
+}
+
+const catalogAudit = (entity: CatalogEntity, change: string, id: number, what: string) => {
+  const verbs: Record<string, string> = {
+    create: "إضافة",
+    update: "تعديل",
+    disable: "تعطيل",
+    enable: "إعادة تفعيل",
+  };
+  return {
+    action: `${entity}.${change}`,
+    summary: `${verbs[change] ?? change} ${entityLabels[entity]} رقم ${id}: ${what}`,
+    details: { id },
+  };
+};
+
+function trimmedName(errors: FieldErrorList, label: string, value: string, maxLength = 100) {
+  const text = value.trim();
+  if (text === "") errors.add("name", `${label} مطلوب`);
+  else if (text.length > maxLength) errors.add("name", `${label} يجب ألا يزيد عن ${maxLength} حرفاً`);
+  return text;
+}
+
+export async function updateBranch(
+  db: Db,
+  actor: Actor,
+  id: number,
+  input: { name: string; phone: string | null },
+) {
+  const errors = new FieldErrorList();
+  const name = trimmedName(errors, "اسم الفرع", input.name);
+  errors.throwIfAny();
+  return audited(db, actor, async (trx) => {
+    const branch = await trx
+      .updateTable("branches")
+      .set({ name, phone: input.phone?.trim() || null })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!branch) throw notFound(catalogMessages.branchNotFound);
+    return { result: branch, audit: catalogAudit("branch", "update", id, name) };
+  });
+}
+
+export async function updateCity(
+  db: Db,
+  actor: Actor,
+  id: number,
+  input: { name: string; price: number; days: string | null },
+) {
+  const errors = new FieldErrorList();
+  const name = trimmedName(errors, "اسم المدينة", input.name);
+  errors.throwIfAny();
+  return audited(db, actor, async (trx) => {
+    const taken = await trx
+      .selectFrom("cities")
+      .select("id")
+      .where("name", "=", name)
+      .where("id", "!=", id)
+      .executeTakeFirst();
+    if (taken) throw new FormError({ name: [`المدينة "${name}" موجودة مسبقاً برقم ${taken.id}`] });
+    const city = await trx
+      .updateTable("cities")
+      .set({ name, price: input.price, days: input.days?.trim() || null })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!city) throw notFound(catalogMessages.cityNotFound);
+    return {
+      result: city,
+      audit: catalogAudit("city", "update", id, `${name} (${describeAmount(city.price)})`),
+    };
+  });
+}
+
+export async function updateSubCity(
+  db: Db,
+  actor: Actor,
+  id: number,
+  input: { name: string; price: number },
+) {
+  const errors = new FieldErrorList();
+  const name = trimmedName(errors, "اسم المنطقة", input.name);
+  errors.throwIfAny();
+  return audited(db, actor, async (trx) => {
+    const current = await trx
+      .selectFrom("sub_cities")
+      .select("city_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!current) throw notFound(catalogMessages.subCityNotFound);
+    const taken = await trx
+      .selectFrom("sub_cities")
+      .select("id")
+      .where("city_id", "=", current.city_id)
+      .where("name", "=", name)
+      .where("id", "!=", id)
+      .executeTakeFirst();
+    if (taken) throw new FormError({ name: [`المنطقة "${name}" موجودة مسبقاً في هذه المدينة`] });
+    const sub = await trx
+      .updateTable("sub_cities")
+      .set({ name, price: input.price })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return {
+      result: sub,
+      audit: catalogAudit("subcity", "update", id, `${name} (${describeAmount(sub.price)})`),
+    };
+  });
+}
+
+export async function updateBanner(
+  db: Db,
+  actor: Actor,
+  id: number,
+  input: { text: string; isActive: boolean },
+) {
+  const errors = new FieldErrorList();
+  const text = input.text.trim();
+  if (text === "") errors.add("text", "نص الإعلان مطلوب");
+  else if (text.length > 500) errors.add("text", "نص الإعلان يجب ألا يزيد عن 500 حرفاً");
+  errors.throwIfAny();
+  return audited(db, actor, async (trx) => {
+    const banner = await trx
+      .updateTable("banners")
+      .set({ text, active: input.isActive ? 1 : 0 })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!banner) throw notFound(catalogMessages.bannerNotFound);
+    return { result: banner, audit: catalogAudit("banner", "update", id, text) };
+  });
+}
+
+const disableTables = { branch: "branches", city: "cities", subcity: "sub_cities" } as const;
+
+/**
+ * Disables a branch, city or sub-city (no new parcels, accounts or prices take it; what uses it keeps
+ * it), or brings it back.
+ */
+export async function setDisabled(
+  db: Db,
+  actor: Actor,
+  entity: keyof typeof disableTables,
+  id: number,
+  isDisabled: boolean,
+) {
+  return audited(db, actor, async (trx) => {
+    const row = await trx
+      .updateTable(disableTables[entity])
+      .set({ disabled_at: isDisabled ? Date.now() : null })
+      .where("id", "=", id)
+      .returning(["id", "name"])
+      .executeTakeFirst();
+    if (!row) throw notFound(notFoundMessages[entity]);
+    return { result: row, audit: catalogAudit(entity, isDisabled ? "disable" : "enable", id, row.name) };
+  });
+}
+
+const notFoundMessages = {
+  branch: catalogMessages.branchNotFound,
+  city: catalogMessages.cityNotFound,
+  subcity: catalogMessages.subCityNotFound,
+} as const;
+
+export type CatalogPage = { page: number; perPage: number; q: string };
+
+const like = (q: string) => `%${q.trim().replace(/[\\%_]/g, "")}%`;
+
+async function paged<Row>(
+  page: CatalogPage,
+  count: () => Promise<{ n: number }>,
+  rows: () => Promise<Row[]>,
+) {
+  const { n } = await count();
+  return { items: await rows(), total: Number(n), page: page.page, per_page: page.perPage };
+}
+
+export async function listBranchesForStaff(db: Db, page: CatalogPage) {
+  const query = db
+    .selectFrom("branches")
+    .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
+  return paged(
+    page,
+    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
+    async () =>
+      (
+        await query
+          .select(["id", "name", "phone", "disabled_at"])
+          .orderBy("id")
+          .limit(page.perPage)
+          .offset((page.page - 1) * page.perPage)
+          .execute()
+      ).map((row) => ({
+        id: row.id,
+        name: row.name,
+        phone: row.phone,
+        is_disabled: row.disabled_at !== null,
+      })),
+  );
+}
+
+export async function listCitiesForStaff(db: Db, page: CatalogPage) {
+  const query = db
+    .selectFrom("cities")
+    .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
+  return paged(
+    page,
+    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
+    async () =>
+      (
+        await query
+          .select(["id", "name", "price", "days", "disabled_at"])
+          .select((eb) =>
+            eb
+              .selectFrom("sub_cities")
+              .select(sql<number>`count(*)`.as("n"))
+              .whereRef("sub_cities.city_id", "=", "cities.id")
+              .as("sub_cities_count"),
+          )
+          .orderBy("name")
+          .orderBy("id")
+          .limit(page.perPage)
+          .offset((page.page - 1) * page.perPage)
+          .execute()
+      ).map((row) => ({
+        id: row.id,
+        name: row.name,
+        price: formatAmount(row.price),
+        days: row.days,
+        sub_cities_count: Number(row.sub_cities_count ?? 0),
+        is_disabled: row.disabled_at !== null,
+      })),
+  );
+}
+
+export async function listSubCitiesForStaff(db: Db, cityId: number, page: CatalogPage) {
+  const query = db
+    .selectFrom("sub_cities")
+    .where("city_id", "=", cityId)
+    .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
+  return paged(
+    page,
+    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
+    async () =>
+      (
+        await query
+          .select(["id", "city_id", "name", "price", "disabled_at"])
+          .orderBy("name")
+          .orderBy("id")
+          .limit(page.perPage)
+          .offset((page.page - 1) * page.perPage)
+          .execute()
+      ).map((row) => ({
+        id: row.id,
+        city_id: row.city_id,
+        name: row.name,
+        price: formatAmount(row.price),
+        is_disabled: row.disabled_at !== null,
+      })),
+  );
+}
+
+export async function listBannersForStaff(db: Db, page: CatalogPage) {
+  const query = db
+    .selectFrom("banners")
+    .$if(page.q.trim() !== "", (q) => q.where("text", "like", like(page.q)));
+  return paged(
+    page,
+    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
+    async () =>
+      (
+        await query
+          .select(["id", "text", "active"])
+          .orderBy("id", "desc")
+          .limit(page.perPage)
+          .offset((page.page - 1) * page.perPage)
+          .execute()
+      ).map((row) => ({ id: row.id, text: row.text, is_active: row.active === 1 })),
+  );
+}

@@ -1,0 +1,205 @@
+// The company-wide parcel table of the staff console, a parcel's details, and the staff's bulk moves.
+import { sql } from "kysely";
+import type { StaffMember } from "../auth/staff-sessions.ts";
+import { allCities, allStatuses } from "../db/counters.ts";
+import type { Db } from "../db/index.ts";
+import { normalTrackingCode } from "../db/tracking-codes.ts";
+import { forbidden, notFound } from "../errors.ts";
+import type { Actor } from "./audit.ts";
+import { formatAmount } from "./money.ts";
+import { moveParcelsByStaff } from "./parcel-moves.ts";
+import { findParcel, type ReadContext } from "./parcel-views.ts";
+import type { StaffMove } from "./statuses.ts";
+import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
+
+export const staffParcelMessages = {
+  notFound: "الشحنة غير موجودة",
+  otherBranch: "هذه الشحنة تتبع فرعاً آخر",
+} as const;
+
+/** A branch's staff see their branch only; an admin sees every branch. */
+export const branchScope = (staff: StaffMember): number | null =>
+  staff.role === "admin" ? null : (staff.branch_id ?? -1);
+
+export const actorOf = (staff: StaffMember): Actor => ({ id: staff.id, name: staff.name });
+
+export type StaffParcelFilter = {
+  page: number;
+  perPage: number;
+  status: string;
+  storeId: number | null;
+  courierId: number | null;
+  branchId: number | null;
+  toCityId: number | null;
+  from: string;
+  to: string;
+  q: string;
+  sort: "created_at" | "-created_at";
+};
+
+/**
+ * Counting stops here: beyond it the table says "more than" instead of walking every match. Totals the
+ * parcel counters hold (no filter, a status, a city, a store, a courier) are exact at any size.
+ */
+export const countCap = 10_000;
+
+const prefixEnd = "\uffff";
+
+function filteredParcels(db: Db, filter: StaffParcelFilter, since: number | null, until: number | null) {
+  let query = db.selectFrom("parcels as p");
+  if (filter.status !== "") query = query.where("p.status", "=", filter.status);
+  if (filter.storeId !== null) query = query.where("p.store_id", "=", filter.storeId);
+  if (filter.courierId !== null) query = query.where("p.deliveryman_id", "=", filter.courierId);
+  if (filter.branchId !== null) query = query.where("p.branch_id", "=", filter.branchId);
+  if (filter.toCityId !== null) query = query.where("p.to_city_id", "=", filter.toCityId);
+  if (since !== null) query = query.where("p.created_at", ">=", since);
+  if (until !== null) query = query.where("p.created_at", "<", until);
+  const q = filter.q.trim();
+  if (q !== "") {
+    // a number: the parcel's id or the start of the recipient's phone; a text: the start of the name;
+    // either may be a tracking code
+    const isNumber = /^\d+$/.test(q);
+    const id = isNumber && Number.isSafeInteger(Number(q)) ? Number(q) : null;
+    const field = isNumber ? "p.recipient_number" : "p.customer_name";
+    query = query.where((eb) =>
+      eb.or([
+        eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]),
+        eb("p.tracking_code", "=", normalTrackingCode(q)),
+        ...(id !== null ? [eb("p.id", "=", id)] : []),
+      ]),
+    );
+  }
+  return query;
+}
+
+/** The exact total from the counters when the filter is one they hold, else null. */
+async function countedTotal(db: Db, filter: StaffParcelFilter, hasRange: boolean): Promise<number | null> {
+  if (filter.branchId !== null || hasRange || filter.q.trim() !== "") return null;
+  if (filter.storeId !== null && filter.courierId !== null) return null;
+  const scope = filter.courierId !== null ? "deliveryman" : "store";
+  const owner = filter.courierId ?? filter.storeId;
+  const row = await db
+    .selectFrom("parcel_counters")
+    .select(sql<number>`coalesce(sum(parcels), 0)`.as("parcels"))
+    .where("scope", "=", scope)
+    .where("status", "=", filter.status === "" ? allStatuses : filter.status)
+    .where("to_city_id", "=", filter.toCityId ?? allCities)
+    .$if(owner !== null, (query) => query.where("owner_id", "=", owner as number))
+    .executeTakeFirstOrThrow();
+  return Number(row.parcels);
+}
+
+/** A page of the table: the newest (or oldest) first, with the total or its lower bound. */
+export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, asked: StaffParcelFilter) {
+  const scope = branchScope(staff);
+  if (scope !== null && asked.branchId !== null && asked.branchId !== scope)
+    throw forbidden(staffParcelMessages.otherBranch);
+  const filter = { ...asked, branchId: scope ?? asked.branchId };
+  const { since, until } = localDayRange(filter.from, filter.to, ctx.timeZone);
+  const direction = filter.sort === "created_at" ? "asc" : "desc";
+  const rows = await filteredParcels(ctx.db, filter, since, until)
+    .leftJoin("users as st", "st.id", "p.store_id")
+    .leftJoin("users as dm", "dm.id", "p.deliveryman_id")
+    .leftJoin("branches as b", "b.id", "p.branch_id")
+    .leftJoin("cities as c", "c.id", "p.to_city_id")
+    .select([
+      "p.id",
+      "p.tracking_code",
+      "p.status",
+      "p.customer_name",
+      "p.recipient_number",
+      "p.product_price",
+      "p.shipping_price",
+      "p.created_at",
+      "p.store_id",
+      "st.name as store_name",
+      "p.deliveryman_id",
+      "dm.name as courier_name",
+      "p.branch_id",
+      "b.name as branch_name",
+      "p.to_city_id",
+      "c.name as city_name",
+    ])
+    .orderBy("p.created_at", direction)
+    .orderBy("p.id", direction)
+    .limit(filter.perPage)
+    .offset((filter.page - 1) * filter.perPage)
+    .execute();
+  let total = await countedTotal(ctx.db, filter, since !== null || until !== null);
+  let isTotalExact = true;
+  if (total === null) {
+    const capped = filteredParcels(ctx.db, filter, since, until)
+      .select("p.id")
+      .limit(countCap + 1);
+    const row = await ctx.db
+      .selectFrom(capped.as("m"))
+      .select(sql<number>`count(*)`.as("n"))
+      .executeTakeFirstOrThrow();
+    total = Math.min(Number(row.n), countCap);
+    isTotalExact = Number(row.n) <= countCap;
+  }
+  return {
+    items: rows.map((row) => ({
+      id: row.id,
+      tracking_code: row.tracking_code,
+      status: row.status,
+      customer_name: row.customer_name,
+      recipient_number: row.recipient_number,
+      product_price: formatAmount(row.product_price),
+      shipping_price: formatAmount(row.shipping_price),
+      total: formatAmount(row.product_price + row.shipping_price),
+      created_at: formatLocalTimestamp(row.created_at, ctx.timeZone),
+      store: { id: row.store_id, name: row.store_name ?? "" },
+      courier: row.deliveryman_id === null ? null : { id: row.deliveryman_id, name: row.courier_name ?? "" },
+      branch: { id: row.branch_id, name: row.branch_name ?? "" },
+      to_city: row.to_city_id === null ? null : { id: row.to_city_id, name: row.city_name ?? "" },
+    })),
+    total,
+    is_total_exact: isTotalExact,
+    page: filter.page,
+    per_page: filter.perPage,
+  };
+}
+
+/** A parcel with its store, courier and history, within the staff member's branch. */
+export async function staffParcelDetails(ctx: ReadContext, staff: StaffMember, parcelId: number) {
+  const parcel = await findParcel(ctx, null, parcelId);
+  if (!parcel) throw notFound(staffParcelMessages.notFound);
+  const scope = branchScope(staff);
+  if (scope !== null && parcel.branch.id !== scope) throw forbidden(staffParcelMessages.otherBranch);
+  const audit = await ctx.db
+    .selectFrom("audit_parcels as ap")
+    .innerJoin("audit_entries as a", "a.id", "ap.audit_id")
+    .select(["a.id", "a.staff_name", "a.action", "ap.status_before", "ap.status_after", "a.created_at"])
+    .where("ap.parcel_id", "=", parcelId)
+    .orderBy("a.id")
+    .execute();
+  return {
+    ...parcel,
+    audit: audit.map((row) => ({
+      id: row.id,
+      staff_name: row.staff_name,
+      action: row.action,
+      status_before: row.status_before,
+      status_after: row.status_after,
+      created_at: formatLocalTimestamp(row.created_at, ctx.timeZone),
+    })),
+  };
+}
+
+/** The console's bulk moves: all or nothing, within the staff member's branch. */
+export async function moveParcelsAsStaff(
+  db: Db,
+  staff: StaffMember,
+  move: Exclude<StaffMove, "settle">,
+  ids: number[],
+  options: { courierId?: number; note?: string | null; heldBy?: number } = {},
+) {
+  const { parcels, auditId, cash } = await moveParcelsByStaff(db, move, ids, {
+    ...options,
+    actor: actorOf(staff),
+    branchId: branchScope(staff),
+    refuseUnchanged: true,
+  });
+  return { moved: parcels.length, auditId, cash };
+}
