@@ -2,7 +2,9 @@
 // and each resource's pages, loaded together once a staff member is signed in.
 import { ErrorComponent, ThemedLayout, ThemedTitle } from "@refinedev/antd";
 import { CanAccess } from "@refinedev/core";
-import { Outlet, Route, Routes } from "react-router";
+import { InboxOutlined } from "@ant-design/icons";
+import { Link, Outlet, Route, Routes } from "react-router";
+import { Result } from "antd";
 import { OverviewPage } from "./pages/OverviewPage.tsx";
 import { ParcelListPage } from "./pages/parcels/ParcelListPage.tsx";
 import { ParcelShowPage } from "./pages/parcels/ParcelShowPage.tsx";
@@ -15,7 +17,17 @@ import { AccountsPage } from "./pages/AccountsPage.tsx";
 import { AuditPage } from "./pages/AuditPage.tsx";
 
 const Title = ({ collapsed }: { collapsed: boolean }) => (
-  <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<span aria-hidden>📦</span>} />
+  <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<InboxOutlined />} />
+);
+
+// What the server would refuse this role: said plainly, with the way back.
+const notAllowed = (
+  <Result
+    status="403"
+    title="لا تملك صلاحية فتح هذه الصفحة"
+    subTitle="هذه الصفحة لمديري الشركة فقط"
+    extra={<Link to="/">العودة إلى النظرة العامة</Link>}
+  />
 );
 
 export default function SignedInRoutes() {
@@ -24,7 +36,7 @@ export default function SignedInRoutes() {
       <Route
         element={
           <ThemedLayout Title={Title}>
-            <CanAccess fallback={<ErrorComponent />}>
+            <CanAccess fallback={notAllowed}>
               <Outlet />
             </CanAccess>
           </ThemedLayout>

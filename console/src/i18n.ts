@@ -1,6 +1,7 @@
 // Arabic for the texts Refine's own pieces show (buttons, notices, page titles); every other text of
 // the console is written in Arabic where it is used.
 import type { I18nProvider } from "@refinedev/core";
+import { resources } from "./resources.ts";
 
 const texts: Record<string, string> = {
   "buttons.create": "إضافة",
@@ -28,6 +29,12 @@ const texts: Record<string, string> = {
   warnWhenUnsavedChanges: "لديك تعديلات لم تحفظ، هل تريد المغادرة؟",
   "dashboard.title": "النظرة العامة",
 };
+
+// The titles Refine's buttons and breadcrumbs ask for by resource ("parcels.titles.list"): its label.
+for (const resource of resources) {
+  const label = String(resource.meta?.label ?? resource.name);
+  for (const action of ["list", "show", "create", "edit"]) texts[`${resource.name}.titles.${action}`] = label;
+}
 
 export const i18nProvider: I18nProvider = {
   translate: (key: string, _options?: unknown, defaultMessage?: string) =>

@@ -24,7 +24,7 @@ const accounts: RecordResource = {
     { name: "role", label: "الدور", kind: "choice", options: staffRoles },
     { name: "branch_name", label: "الفرع" },
     { name: "is_disabled", label: "الحالة", kind: "disabled" },
-    { name: "created_at", label: "تاريخ الإنشاء" },
+    { name: "created_at", label: "تاريخ الإنشاء", kind: "date" },
   ],
   fields: [],
 };

@@ -5,7 +5,7 @@ import { useCustom, type CrudFilter } from "@refinedev/core";
 import { Button, DatePicker, Form, Input, Table } from "antd";
 import type { Dayjs } from "dayjs";
 import { StatusChange } from "../widgets/StatusChange.tsx";
-import { day, money } from "../widgets/format.ts";
+import { dateTime, day, money } from "../widgets/format.ts";
 
 type AuditRow = {
   id: number;
@@ -66,7 +66,7 @@ export function AuditPage() {
           <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />
         </Form.Item>
         <Form.Item name="dates" label="التاريخ">
-          <DatePicker.RangePicker allowEmpty={[true, true]} />
+          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
         </Form.Item>
         <Button type="primary" htmlType="submit">
           بحث
@@ -82,7 +82,11 @@ export function AuditPage() {
           expandedRowRender: (row) => <AuditParcels id={row.id} />,
         }}
       >
-        <Table.Column<AuditRow> dataIndex="created_at" title="الوقت" />
+        <Table.Column<AuditRow>
+          dataIndex="created_at"
+          title="الوقت"
+          render={(value: string) => dateTime(value)}
+        />
         <Table.Column<AuditRow> dataIndex="staff_name" title="الموظف" />
         <Table.Column<AuditRow> dataIndex="summary" title="العملية" />
         <Table.Column<AuditRow> dataIndex="parcels_count" title="الشحنات" />

@@ -20,7 +20,7 @@ import {
 } from "antd";
 import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
-import { money } from "../../widgets/format.ts";
+import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 
 const emptyMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
@@ -159,6 +159,8 @@ function cellText(
   switch (kind) {
     case "amount":
       return money(value as string);
+    case "date":
+      return <span style={{ whiteSpace: "nowrap" }}>{dateTime(value as string)}</span>;
     case "disabled":
       return value ? <Tag color="red">معطل</Tag> : <Tag color="green">مفعل</Tag>;
     case "shown":

@@ -13,7 +13,7 @@ export type Field = { name: string; label: string; required?: boolean; only?: "c
 export type Column = {
   name: string;
   label: string;
-  kind?: "text" | "amount" | "disabled" | "shown" | "choice";
+  kind?: "text" | "amount" | "date" | "disabled" | "shown" | "choice";
   options?: Option[];
 };
 

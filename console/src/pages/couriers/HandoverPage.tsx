@@ -17,7 +17,7 @@ import {
   Typography,
 } from "antd";
 import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
-import { money } from "../../widgets/format.ts";
+import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
@@ -51,7 +51,7 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
           {receipt.courier.name} (<span dir="ltr">{receipt.courier.phone}</span>)
         </Descriptions.Item>
         <Descriptions.Item label="استلمها">{receipt.staff_name}</Descriptions.Item>
-        <Descriptions.Item label="التاريخ">{receipt.created_at}</Descriptions.Item>
+        <Descriptions.Item label="التاريخ">{dateTime(receipt.created_at)}</Descriptions.Item>
         <Descriptions.Item label="عدد الشحنات">{receipt.parcels.length}</Descriptions.Item>
         <Descriptions.Item label="المبلغ المستلم">
           <Typography.Text strong>{money(receipt.total)}</Typography.Text>
@@ -149,7 +149,7 @@ export function HandoverPage() {
             { dataIndex: "id", title: "رقم الشحنة" },
             { dataIndex: "store_name", title: "المتجر" },
             { dataIndex: "customer_name", title: "الزبون" },
-            { dataIndex: "delivered_at", title: "وقت التسليم" },
+            { dataIndex: "delivered_at", title: "وقت التسليم", render: (value: string) => dateTime(value) },
             { dataIndex: "amount", title: "المبلغ", render: (value: string) => money(value) },
           ]}
         />

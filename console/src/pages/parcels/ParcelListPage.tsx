@@ -10,6 +10,7 @@ import { StatusTag } from "../../widgets/StatusTag.tsx";
 import { dateTime, day, money } from "../../widgets/format.ts";
 import { useRole } from "../../widgets/useRole.ts";
 import { BulkActions } from "./BulkActions.tsx";
+import { selectLabel } from "../../widgets/useRowPicker.ts";
 import type { ParcelRow } from "./parcel.ts";
 
 type Search = {
@@ -134,7 +135,7 @@ export function ParcelListPage() {
           <Select {...cityChoices} allowClear style={{ width: 160 }} />
         </Form.Item>
         <Form.Item name="dates" label="تاريخ الإنشاء">
-          <DatePicker.RangePicker allowEmpty={[true, true]} />
+          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
         </Form.Item>
         <Form.Item>
           <Space>
@@ -161,62 +162,85 @@ export function ParcelListPage() {
         }}
       />
 
-      <Table
-        {...tableProps}
-        rowKey="id"
-        size="middle"
-        scroll={{ x: 1100 }}
-        rowSelection={{
-          selectedRowKeys: selected,
-          preserveSelectedRowKeys: true,
-          onChange: (keys) => setSelected(keys.map(Number)),
-        }}
-      >
-        <Table.Column<ParcelRow> dataIndex="id" title="رقم الشحنة" />
-        <Table.Column<ParcelRow>
-          dataIndex="tracking_code"
-          title="رمز التتبع"
-          render={(code: string | null) => (code ? <Typography.Text code>{code}</Typography.Text> : "—")}
-        />
-        <Table.Column<ParcelRow> dataIndex={["store", "name"]} title="المتجر" />
-        <Table.Column<ParcelRow> dataIndex="customer_name" title="الزبون" />
-        <Table.Column<ParcelRow>
-          dataIndex="recipient_number"
-          title="الهاتف"
-          render={(phone: string) => <span dir="ltr">{phone}</span>}
-        />
-        <Table.Column<ParcelRow> dataIndex={["to_city", "name"]} title="المدينة" />
-        <Table.Column<ParcelRow>
-          dataIndex="status"
-          title="الحالة"
-          render={(status: string) => <StatusTag status={status} />}
-        />
-        <Table.Column<ParcelRow>
-          dataIndex={["courier", "name"]}
-          title="المندوب"
-          render={(name?: string) => name || "—"}
-        />
-        <Table.Column<ParcelRow> dataIndex="total" title="المبلغ" render={(value: string) => money(value)} />
-        <Table.Column<ParcelRow>
-          dataIndex="created_at"
-          title="تاريخ الإنشاء"
-          sorter
-          defaultSortOrder="descend"
-          render={(value: string) => dateTime(value)}
-        />
-        <Table.Column<ParcelRow>
-          key="show"
-          title=""
-          render={(_value, record) => (
-            <ShowButton
-              hideText
-              size="small"
-              recordItemId={record.id}
-              aria-label={`تفاصيل الشحنة ${record.id}`}
-            />
-          )}
-        />
-      </Table>
+      <div style={{ overflowX: "auto" }}>
+        <Table
+          {...tableProps}
+          // The frame around scrolls instead: the table's own scrolling copies the select-all box into a
+          // hidden row that a keyboard could still reach.
+          scroll={undefined}
+          rowKey="id"
+          size="middle"
+          rowSelection={{
+            selectedRowKeys: selected,
+            preserveSelectedRowKeys: true,
+            getCheckboxProps: selectLabel,
+            onChange: (keys) => setSelected(keys.map(Number)),
+          }}
+        >
+          <Table.Column<ParcelRow> dataIndex="id" title="رقم الشحنة" />
+          <Table.Column<ParcelRow>
+            dataIndex="tracking_code"
+            title="رمز التتبع"
+            render={(code: string | null) =>
+              code ? (
+                <Typography.Text code style={{ whiteSpace: "nowrap" }}>
+                  {code}
+                </Typography.Text>
+              ) : (
+                "—"
+              )
+            }
+          />
+          <Table.Column<ParcelRow> dataIndex={["store", "name"]} title="المتجر" />
+          <Table.Column<ParcelRow>
+            dataIndex="customer_name"
+            title="الزبون"
+            render={(name: string | null, parcel) => (
+              <>
+                <div>{name || "—"}</div>
+                <Typography.Text type="secondary" dir="ltr">
+                  {parcel.recipient_number}
+                </Typography.Text>
+              </>
+            )}
+          />
+          <Table.Column<ParcelRow> dataIndex={["to_city", "name"]} title="المدينة" />
+          <Table.Column<ParcelRow>
+            dataIndex="status"
+            title="الحالة"
+            render={(status: string) => <StatusTag status={status} />}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex={["courier", "name"]}
+            title="المندوب"
+            render={(name?: string) => name || "—"}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex="total"
+            title="المبلغ"
+            render={(value: string) => <span style={{ whiteSpace: "nowrap" }}>{money(value)}</span>}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex="created_at"
+            title="تاريخ الإنشاء"
+            sorter
+            defaultSortOrder="descend"
+            render={(value: string) => <span style={{ whiteSpace: "nowrap" }}>{dateTime(value)}</span>}
+          />
+          <Table.Column<ParcelRow>
+            key="show"
+            title=""
+            render={(_value, record) => (
+              <ShowButton
+                hideText
+                size="small"
+                recordItemId={record.id}
+                aria-label={`تفاصيل الشحنة ${record.id}`}
+              />
+            )}
+          />
+        </Table>
+      </div>
     </List>
   );
 }

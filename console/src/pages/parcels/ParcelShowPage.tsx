@@ -3,7 +3,7 @@ import { useShow } from "@refinedev/core";
 import { Card, Col, Descriptions, Row, Table, Timeline, Typography } from "antd";
 import { StatusTag } from "../../widgets/StatusTag.tsx";
 import { StatusChange } from "../../widgets/StatusChange.tsx";
-import { money } from "../../widgets/format.ts";
+import { dateTime, money } from "../../widgets/format.ts";
 import type { ParcelDetails } from "./parcel.ts";
 
 export function ParcelShowPage() {
@@ -15,6 +15,7 @@ export function ParcelShowPage() {
       isLoading={query.isLoading}
       canEdit={false}
       canDelete={false}
+      goBack={false}
     >
       {parcel && (
         <>
@@ -45,7 +46,7 @@ export function ParcelShowPage() {
             <Descriptions.Item label="المندوب">{parcel.deliveryman?.name ?? "—"}</Descriptions.Item>
             <Descriptions.Item label="سعر البضاعة">{money(parcel.product_price)}</Descriptions.Item>
             <Descriptions.Item label="سعر التوصيل">{money(parcel.shipping_price)}</Descriptions.Item>
-            <Descriptions.Item label="تاريخ الإنشاء">{parcel.created_at}</Descriptions.Item>
+            <Descriptions.Item label="تاريخ الإنشاء">{dateTime(parcel.created_at)}</Descriptions.Item>
             <Descriptions.Item label="ملاحظات">{parcel.notes || "—"}</Descriptions.Item>
           </Descriptions>
           <Row gutter={16} style={{ marginTop: 16 }}>
@@ -57,7 +58,7 @@ export function ParcelShowPage() {
                     children: (
                       <>
                         <div>{record.details}</div>
-                        <Typography.Text type="secondary">{record.created_at}</Typography.Text>
+                        <Typography.Text type="secondary">{dateTime(record.created_at)}</Typography.Text>
                       </>
                     ),
                   }))}
@@ -73,7 +74,7 @@ export function ParcelShowPage() {
                   dataSource={parcel.audit ?? []}
                   locale={{ emptyText: "لا توجد إجراءات" }}
                   columns={[
-                    { dataIndex: "created_at", title: "الوقت" },
+                    { dataIndex: "created_at", title: "الوقت", render: (value: string) => dateTime(value) },
                     { dataIndex: "staff_name", title: "الموظف" },
                     {
                       key: "change",

@@ -22,7 +22,7 @@ import {
 } from "antd";
 import { addAmounts } from "@kevo/domain/amounts";
 import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
-import { money } from "../../widgets/format.ts";
+import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
@@ -45,7 +45,7 @@ type StoreDues = {
 const parcelColumns = [
   { dataIndex: "id", title: "رقم الشحنة" },
   { dataIndex: "customer_name", title: "الزبون" },
-  { dataIndex: "updated_at", title: "آخر تحديث" },
+  { dataIndex: "updated_at", title: "آخر تحديث", render: (value: string) => dateTime(value) },
   { dataIndex: "product_price", title: "سعر البضاعة", render: (value: string) => money(value) },
 ];
 
