@@ -7,7 +7,8 @@ import { Constants } from "@kevo/domain/constants";
 
 dayjs.locale("ar-ly");
 
-export const antdLocale = arEG;
+// ar_EG leaves the tables' empty text in English.
+export const antdLocale: typeof arEG = { ...arEG, Table: { ...arEG.Table, emptyText: "لا توجد بيانات" } };
 
 export const consoleTheme: ThemeConfig = {
   token: {

@@ -60,7 +60,7 @@ export function AuditPage() {
     <List title="سجل العمليات">
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="action" label="العملية">
-          <Input allowClear style={{ width: 160 }} placeholder="approve, assign, settle…" dir="ltr" />
+          <Input allowClear style={{ width: 160 }} />
         </Form.Item>
         <Form.Item name="parcel_id" label="رقم الشحنة">
           <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />

@@ -132,7 +132,7 @@ export function BulkActions({ selected, onMoved }: Props) {
         destroyOnHidden
       >
         <Form layout="vertical">
-          <Form.Item label="المندوب" required>
+          <Form.Item label="المندوب" required htmlFor="assign-courier">
             <Select
               showSearch
               filterOption={false}
@@ -142,7 +142,7 @@ export function BulkActions({ selected, onMoved }: Props) {
               value={courierId}
               onChange={(value) => setCourierId(Number(value))}
               placeholder="ابحث باسم المندوب أو هاتفه"
-              data-testid="assign-courier"
+              id="assign-courier"
             />
           </Form.Item>
         </Form>
@@ -159,8 +159,9 @@ export function BulkActions({ selected, onMoved }: Props) {
         destroyOnHidden
       >
         <Form layout="vertical">
-          <Form.Item label="ملاحظة (اختيارية)">
+          <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
             <Input.TextArea
+              id="rewind-note"
               rows={2}
               maxLength={255}
               value={note}
