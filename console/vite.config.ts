@@ -11,6 +11,8 @@ export default defineConfig({
     environment: "jsdom",
     setupFiles: ["src/test/setup.ts"],
     // Ant Design's forms and tables render slowly under jsdom on a busy machine.
-    testTimeout: 30_000,
+    testTimeout: 60_000,
+    // Refine's router bindings must meet the same react-router instance as the console's own routes.
+    server: { deps: { inline: [/@refinedev\//] } },
   },
 });

@@ -4,7 +4,7 @@ import { vi } from "vitest";
 
 export type SentRequest = { method: string; path: string; body: unknown };
 type Answer = { status?: number; body: unknown } | "offline";
-type Route = (request: SentRequest) => Answer | undefined;
+type Route = (request: SentRequest) => Answer | Promise<Answer> | undefined;
 
 export function fakeStaffApi(routes: Route[]) {
   const sent: SentRequest[] = [];
@@ -16,7 +16,7 @@ export function fakeStaffApi(routes: Route[]) {
       body: init?.body ? JSON.parse(String(init.body)) : undefined,
     };
     sent.push(request);
-    const answer = routes.map((route) => route(request)).find((found) => found !== undefined);
+    const answer = await routes.map((route) => route(request)).find((found) => found !== undefined);
     if (answer === "offline") throw new TypeError("Failed to fetch");
     if (!answer)
       return new Response(JSON.stringify({ errors: true, data: null, message: "غير موجود" }), {
@@ -34,7 +34,11 @@ export function fakeStaffApi(routes: Route[]) {
 export const ok = (data: unknown, message = "") => ({ body: { errors: false, data, message } });
 
 export const on =
-  (method: string, path: string | RegExp, answer: Answer | ((request: SentRequest) => Answer)): Route =>
+  (
+    method: string,
+    path: string | RegExp,
+    answer: Answer | ((request: SentRequest) => Answer | Promise<Answer>),
+  ): Route =>
   (request) => {
     const pathOnly = request.path.split("?")[0]!;
     const matches = typeof path === "string" ? pathOnly === path : path.test(pathOnly);
