@@ -96,7 +96,8 @@ type Fixture = {
   phonePrefix: string;
 };
 
-export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
+// branches: the parcels go round-robin into that many branches (the staff bench's branch filter)
+export async function generate({ db, engine }: DbHandle, { branches = 1 } = {}): Promise<Fixture> {
   // A bulk load with eleven indexes thrashes SQLite's default 2 MB page cache.
   if (engine === "sqlite") await sql`pragma cache_size = -1048576`.execute(db);
   const started = Date.now();
@@ -108,6 +109,15 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
     .values({ name: "فرع طرابلس", phone: "0912000100", created_at: now })
     .returning("id")
     .executeTakeFirstOrThrow();
+  const branchIds = [branch.id];
+  for (let k = 2; k <= branches; k += 1) {
+    const other = await db
+      .insertInto("branches")
+      .values({ name: `فرع ${k}`, phone: null, created_at: now })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    branchIds.push(other.id);
+  }
   const cities: { id: number; price: number }[] = [];
   for (const fixture of cityFixtures) {
     cities.push(
@@ -174,8 +184,8 @@ export async function generate({ db, engine }: DbHandle): Promise<Fixture> {
       address: "-",
       to_city_id: city.id,
       sub_city_id: null,
-      origin_branch_id: branch.id,
-      branch_id: branch.id,
+      origin_branch_id: branchIds[i % branchIds.length] as number,
+      branch_id: branchIds[i % branchIds.length] as number,
       deliveryman_id: hasCourier ? (couriers[random.int(courierCount)] as { id: number }).id : null,
       shipping_price: city.price,
       product_price: (50 + random.int(450)) * 1000,

@@ -279,3 +279,60 @@ export async function insertParcel(
     return parcel;
   });
 }
+
+// ---- the staff console
+
+export const staffPrefix = "/api/staff";
+// the Origin of the console as inject's requests reach the app (Host: localhost:80)
+export const ownOrigin = "http://localhost";
+
+export type StaffFixture = { user: User; password: string; cookie: string };
+
+// A staff account ("admin", or "branch" of the given branch) with a session issued directly.
+export async function createStaff(
+  app: FastifyInstance,
+  role: "admin" | "branch",
+  branchId: number | null = null,
+): Promise<StaffFixture> {
+  const password = defaultPassword;
+  const user = await app.db
+    .insertInto("users")
+    .values({
+      type: "staff",
+      staff_role: role,
+      name: role === "admin" ? `مدير ${next()}` : `موظف ${next()}`,
+      owner_name: null,
+      email: null,
+      phone: uniquePhone("093"),
+      phone2: null,
+      address: null,
+      branch_id: branchId,
+      password_hash: await hashOf(password),
+      created_at: Date.now(),
+      deleted_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(app.db, user.id, undefined, "staff_tokens");
+  return { user, password, cookie: `kevo_staff=${token}` };
+}
+
+// A staff API request: path relative to /api/staff, the session cookie, the console's Origin on writes.
+export async function staffApi(
+  app: FastifyInstance,
+  method: "GET" | "POST",
+  url: string,
+  options: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = {
+    method,
+    url: staffPrefix + url,
+    headers: {
+      ...(method === "POST" ? { origin: ownOrigin } : {}),
+      ...(options.cookie ? { cookie: options.cookie } : {}),
+      ...options.headers,
+    },
+  };
+  if (options.body !== undefined) request.payload = options.body as InjectOptions["payload"];
+  return app.inject(request);
+}

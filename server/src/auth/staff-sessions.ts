@@ -130,8 +130,14 @@ function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   }
   if (url.origin !== origin) return false;
   if (origin === new URL(request.server.config.publicUrl).origin) return true;
+  // the address the browser sent the request to, its default port dropped as an Origin drops it
   const host = request.headers.host;
-  return host !== undefined && url.host === host.toLowerCase();
+  if (host === undefined) return false;
+  try {
+    return new URL(`${request.protocol}://${host}`).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 function cookieOptions(publicUrl: string) {

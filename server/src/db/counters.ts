@@ -58,9 +58,19 @@ export async function countParcelChange(
   before: CountedParcel | null,
   after: CountedParcel | null,
 ): Promise<void> {
+  await countParcelChanges(trx, [[before, after]]);
+}
+
+/** The same for many parcels at once: their deltas summed into one statement. */
+export async function countParcelChanges(
+  trx: Kysely<Tables>,
+  changes: readonly (readonly [CountedParcel | null, CountedParcel | null])[],
+): Promise<void> {
   const deltas = new Map<string, CounterDelta>();
-  if (before) addDeltas(deltas, before, -1);
-  if (after) addDeltas(deltas, after, 1);
+  for (const [before, after] of changes) {
+    if (before) addDeltas(deltas, before, -1);
+    if (after) addDeltas(deltas, after, 1);
+  }
   // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
   // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
   const changed = [...deltas.values()].filter(

@@ -1,6 +1,6 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
-import { countParcelChange } from "../db/counters.ts";
+import { countParcelChanges } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
@@ -69,31 +69,72 @@ type Change = {
   userId: number | null;
 };
 
-/**
- * Writes one parcel's change. The update is conditional on the status read before, so a parcel changed
- * by someone else in between fails the whole batch instead of being counted from a stale state.
- */
+/** One parcel's change; see applyChanges. */
 export async function applyChange(trx: Db, before: Parcel, change: Change, now: number): Promise<Parcel> {
-  const after = await trx
-    .updateTable("parcels")
-    .set({ status: change.to, updated_at: now, ...change.set })
-    .where("id", "=", before.id)
-    .where("status", "=", before.status)
-    .returningAll()
-    .executeTakeFirst();
+  const [after] = await applyChanges(trx, [before], { ...change, details: () => change.details }, now);
   if (!after) throw new ParcelChangedMeanwhile();
-  await countParcelChange(trx, before, after);
-  await trx
-    .insertInto("parcel_records")
-    .values({
-      parcel_id: before.id,
-      details: change.details,
-      status: change.to,
-      user_id: change.userId,
-      created_at: now,
-    })
-    .execute();
   return after;
+}
+
+// rows per statement, well within both engines' limits on bound values
+const rowsPerStatement = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < items.length; start += rowsPerStatement)
+    parts.push(items.slice(start, start + rowsPerStatement));
+  return parts;
+}
+
+/**
+ * Writes the same change to many parcels in a few statements: one update per status they were read in,
+ * one counter upsert, the history lines. Each update is conditional on the status read before, so a
+ * parcel changed by someone else in between fails the whole batch instead of being counted from a
+ * stale state.
+ */
+export async function applyChanges(
+  trx: Db,
+  befores: Parcel[],
+  change: Omit<Change, "details"> & { details: (parcel: Parcel) => string },
+  now: number,
+): Promise<Parcel[]> {
+  const byStatus = new Map<string, Parcel[]>();
+  for (const parcel of befores) byStatus.set(parcel.status, [...(byStatus.get(parcel.status) ?? []), parcel]);
+  const afters = new Map<number, Parcel>();
+  for (const [status, parcels] of byStatus) {
+    for (const part of chunks(parcels)) {
+      const rows = await trx
+        .updateTable("parcels")
+        .set({ status: change.to, updated_at: now, ...change.set })
+        .where(
+          "id",
+          "in",
+          part.map((parcel) => parcel.id),
+        )
+        .where("status", "=", status)
+        .returningAll()
+        .execute();
+      if (rows.length !== part.length) throw new ParcelChangedMeanwhile();
+      for (const row of rows) afters.set(row.id, row);
+    }
+  }
+  const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
+  await countParcelChanges(trx, pairs);
+  for (const part of chunks(befores)) {
+    await trx
+      .insertInto("parcel_records")
+      .values(
+        part.map((parcel) => ({
+          parcel_id: parcel.id,
+          details: change.details(parcel),
+          status: change.to,
+          user_id: change.userId,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
+  return pairs.map(([, after]) => after);
 }
 
 export type CourierActor = { id: number; name: string };
@@ -198,12 +239,9 @@ export const refusalMessages = {
  * message is the first reason (the one the command prints).
  */
 export class ParcelsRefused extends FormError {
-  readonly refused: RefusedParcel[];
-
   constructor(refused: RefusedParcel[]) {
     const reasons = refused.map((parcel) => parcel.reason);
     super({ ids: reasons }, { message: reasons[0] ?? moveMessages.invalid, data: { refused } });
-    this.refused = refused;
   }
 }
 
@@ -262,31 +300,27 @@ export async function moveParcelsByStaff(
     }
     if (refused.length > 0) throw new ParcelsRefused(refused);
     const now = Date.now();
-    const moved: Parcel[] = [];
-    for (const parcel of toMove) {
-      const details =
-        move === "assign"
-          ? historyText.assigned(courierName)
-          : move === "approve"
-            ? historyText.approved()
-            : move === "handover"
-              ? historyText.handedOver(parcel.product_price + parcel.shipping_price)
-              : historyText.staffMove(to, options.note);
-      moved.push(
-        await applyChange(
-          trx,
-          parcel,
-          {
-            to,
-            details,
-            userId: actor.id,
-            ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
-          },
-          now,
-        ),
-      );
-    }
+    const moved = await applyChanges(
+      trx,
+      toMove,
+      {
+        to,
+        details: (parcel) =>
+          move === "assign"
+            ? historyText.assigned(courierName)
+            : move === "approve"
+              ? historyText.approved()
+              : move === "handover"
+                ? historyText.handedOver(parcel.product_price + parcel.shipping_price)
+                : historyText.staffMove(to, options.note),
+        userId: actor.id,
+        ...(move === "assign" ? { set: { deliveryman_id: options.courierId } } : {}),
+      },
+      now,
+    );
     const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
+    // the command may find every parcel already moved: nothing happened, nothing to record
+    if (toMove.length === 0) return { parcels: moved, auditId: null, cash };
     const auditId = await recordAudit(
       trx,
       actor,

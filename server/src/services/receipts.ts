@@ -6,7 +6,7 @@ import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
 import { describeAmount, formatAmount } from "./money.ts";
 import { pageJson } from "./pages.ts";
-import { applyChange, inChangeTransaction } from "./parcel-moves.ts";
+import { applyChanges, inChangeTransaction } from "./parcel-moves.ts";
 import { receiptParcels, type ReadContext } from "./parcel-views.ts";
 import { owedToStoreStatuses, staffMoves } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -141,19 +141,17 @@ export async function settleStore(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    for (const parcel of parcels) {
-      await applyChange(
-        trx,
-        parcel,
-        {
-          to: staffMoves.settle.to,
-          set: { receipt_id: receipt.id },
-          details: historyText.settled(receipt.id),
-          userId: actor.id,
-        },
-        now,
-      );
-    }
+    await applyChanges(
+      trx,
+      parcels,
+      {
+        to: staffMoves.settle.to,
+        set: { receipt_id: receipt.id },
+        details: () => historyText.settled(receipt.id),
+        userId: actor.id,
+      },
+      now,
+    );
     const net = total - deductions;
     await recordAudit(
       trx,

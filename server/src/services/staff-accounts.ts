@@ -26,6 +26,7 @@ export const staffAccountMessages = {
   unknownBranch: "الفرع المختار غير موجود",
   accountNotFound: "الحساب غير موجود",
   ownAccount: "لا يمكنك تعطيل حسابك أو تغيير كلمة مروره من هنا",
+  ownRole: "لا يمكنك تغيير دور حسابك",
   alreadyDisabled: "الحساب معطّل مسبقاً",
   phoneTaken: accountMessages.phoneTaken,
 } as const;
@@ -109,6 +110,49 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
         action: "staff.create",
         summary: `إنشاء حساب ${staffAccountMessages.roleLabel[input.role]}: ${name} (${phone})`,
         details: { account_id: row.id, role: input.role, branch_id: input.branchId },
+      },
+    };
+  });
+}
+
+/** Changes a staff member's name, role or branch; an admin cannot change their own role. */
+export async function updateStaffAccount(
+  db: Db,
+  actor: Actor,
+  id: number,
+  input: { name: string; role: StaffRole; branchId: number | null },
+) {
+  const errors = new FieldErrorList();
+  const name = input.name.trim();
+  if (name === "") errors.add("name", emptyFieldMessage("الاسم"));
+  if (input.role === "branch" && input.branchId === null)
+    errors.add("branch_id", staffAccountMessages.branchRequired);
+  else if (input.branchId !== null && !(await branchExists(db, input.branchId)))
+    errors.add("branch_id", staffAccountMessages.unknownBranch);
+  errors.throwIfAny();
+  return audited(db, actor, async (trx) => {
+    const current = await trx
+      .selectFrom("users")
+      .select(["id", "staff_role"])
+      .where("id", "=", id)
+      .where("type", "=", "staff")
+      .executeTakeFirst();
+    if (!current) throw notFound(staffAccountMessages.accountNotFound);
+    if (id === actor.id && input.role !== current.staff_role)
+      throw new FormError({ role: [staffAccountMessages.ownRole] });
+    const branchId = input.role === "admin" ? null : input.branchId;
+    const row = await trx
+      .updateTable("users")
+      .set({ name, staff_role: input.role, branch_id: branchId })
+      .where("id", "=", id)
+      .returning(["id", "name", "phone"])
+      .executeTakeFirstOrThrow();
+    return {
+      result: { ...row, role: input.role },
+      audit: {
+        action: "staff.update",
+        summary: `تعديل حساب الموظف ${name} (${row.phone}): ${staffAccountMessages.roleLabel[input.role]}`,
+        details: { account_id: id, role: input.role, branch_id: branchId },
       },
     };
   });

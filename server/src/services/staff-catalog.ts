@@ -2,6 +2,7 @@
 // banners. Every change is audited; an entry in use is disabled, never deleted.
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
+import type { Banner, Branch, City, SubCity } from "../db/tables.ts";
 import { FieldErrorList, FormError, notFound } from "../errors.ts";
 import { audited, type Actor } from "./audit.ts";
 import { createBanner, createBranch, createCity, createSubCity } from "./catalog.ts";
@@ -246,14 +247,45 @@ export type CatalogPage = { page: number; perPage: number; q: string };
 
 const like = (q: string) => `%${q.trim().replace(/[\\%_]/g, "")}%`;
 
-async function paged<Row>(
+export const branchJson = (row: Branch) => ({
+  id: row.id,
+  name: row.name,
+  phone: row.phone,
+  is_disabled: row.disabled_at !== null,
+});
+
+export const cityJson = (row: City & { sub_cities_count: number | null }) => ({
+  id: row.id,
+  name: row.name,
+  price: formatAmount(row.price),
+  days: row.days,
+  sub_cities_count: Number(row.sub_cities_count ?? 0),
+  is_disabled: row.disabled_at !== null,
+});
+
+export const subCityJson = (row: SubCity) => ({
+  id: row.id,
+  city_id: row.city_id,
+  name: row.name,
+  price: formatAmount(row.price),
+  is_disabled: row.disabled_at !== null,
+});
+
+export const bannerJson = (row: Banner) => ({ id: row.id, text: row.text, is_active: row.active === 1 });
+
+/** A page of a catalogue list: the count, then the rows of the page, each as its reply. */
+async function paged<Row, Json>(
   page: CatalogPage,
   count: () => Promise<{ n: number }>,
-  rows: () => Promise<Row[]>,
+  rows: (limit: number, offset: number) => Promise<Row[]>,
+  json: (row: Row) => Json,
 ) {
   const { n } = await count();
-  return { items: await rows(), total: Number(n), page: page.page, per_page: page.perPage };
+  const items = (await rows(page.perPage, (page.page - 1) * page.perPage)).map(json);
+  return { items, total: Number(n), page: page.page, per_page: page.perPage };
 }
+
+const countAll = sql<number>`count(*)`.as("n");
 
 export async function listBranchesForStaff(db: Db, page: CatalogPage) {
   const query = db
@@ -261,55 +293,43 @@ export async function listBranchesForStaff(db: Db, page: CatalogPage) {
     .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
   return paged(
     page,
-    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
-    async () =>
-      (
-        await query
-          .select(["id", "name", "phone", "disabled_at"])
-          .orderBy("id")
-          .limit(page.perPage)
-          .offset((page.page - 1) * page.perPage)
-          .execute()
-      ).map((row) => ({
-        id: row.id,
-        name: row.name,
-        phone: row.phone,
-        is_disabled: row.disabled_at !== null,
-      })),
+    () => query.select(countAll).executeTakeFirstOrThrow(),
+    (limit, offset) => query.selectAll().orderBy("id").limit(limit).offset(offset).execute(),
+    branchJson,
   );
 }
 
-export async function listCitiesForStaff(db: Db, page: CatalogPage) {
-  const query = db
+export const citiesWithCounts = (db: Db) =>
+  db
     .selectFrom("cities")
-    .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
+    .selectAll()
+    .select((eb) =>
+      eb
+        .selectFrom("sub_cities")
+        .select(countAll)
+        .whereRef("sub_cities.city_id", "=", "cities.id")
+        .as("sub_cities_count"),
+    );
+
+export async function listCitiesForStaff(db: Db, page: CatalogPage) {
+  const q = page.q.trim();
   return paged(
     page,
-    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
-    async () =>
-      (
-        await query
-          .select(["id", "name", "price", "days", "disabled_at"])
-          .select((eb) =>
-            eb
-              .selectFrom("sub_cities")
-              .select(sql<number>`count(*)`.as("n"))
-              .whereRef("sub_cities.city_id", "=", "cities.id")
-              .as("sub_cities_count"),
-          )
-          .orderBy("name")
-          .orderBy("id")
-          .limit(page.perPage)
-          .offset((page.page - 1) * page.perPage)
-          .execute()
-      ).map((row) => ({
-        id: row.id,
-        name: row.name,
-        price: formatAmount(row.price),
-        days: row.days,
-        sub_cities_count: Number(row.sub_cities_count ?? 0),
-        is_disabled: row.disabled_at !== null,
-      })),
+    () =>
+      db
+        .selectFrom("cities")
+        .select(countAll)
+        .$if(q !== "", (query) => query.where("name", "like", like(q)))
+        .executeTakeFirstOrThrow(),
+    (limit, offset) =>
+      citiesWithCounts(db)
+        .$if(q !== "", (query) => query.where("name", "like", like(q)))
+        .orderBy("name")
+        .orderBy("id")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    cityJson,
   );
 }
 
@@ -320,23 +340,9 @@ export async function listSubCitiesForStaff(db: Db, cityId: number, page: Catalo
     .$if(page.q.trim() !== "", (q) => q.where("name", "like", like(page.q)));
   return paged(
     page,
-    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
-    async () =>
-      (
-        await query
-          .select(["id", "city_id", "name", "price", "disabled_at"])
-          .orderBy("name")
-          .orderBy("id")
-          .limit(page.perPage)
-          .offset((page.page - 1) * page.perPage)
-          .execute()
-      ).map((row) => ({
-        id: row.id,
-        city_id: row.city_id,
-        name: row.name,
-        price: formatAmount(row.price),
-        is_disabled: row.disabled_at !== null,
-      })),
+    () => query.select(countAll).executeTakeFirstOrThrow(),
+    (limit, offset) => query.selectAll().orderBy("name").orderBy("id").limit(limit).offset(offset).execute(),
+    subCityJson,
   );
 }
 
@@ -346,15 +352,13 @@ export async function listBannersForStaff(db: Db, page: CatalogPage) {
     .$if(page.q.trim() !== "", (q) => q.where("text", "like", like(page.q)));
   return paged(
     page,
-    () => query.select(sql<number>`count(*)`.as("n")).executeTakeFirstOrThrow(),
-    async () =>
-      (
-        await query
-          .select(["id", "text", "active"])
-          .orderBy("id", "desc")
-          .limit(page.perPage)
-          .offset((page.page - 1) * page.perPage)
-          .execute()
-      ).map((row) => ({ id: row.id, text: row.text, is_active: row.active === 1 })),
+    () => query.select(countAll).executeTakeFirstOrThrow(),
+    (limit, offset) => query.selectAll().orderBy("id", "desc").limit(limit).offset(offset).execute(),
+    bannerJson,
   );
+}
+
+/** A city as the console's list shows it, after a change. */
+export async function cityReply(db: Db, id: number) {
+  return cityJson(await citiesWithCounts(db).where("cities.id", "=", id).executeTakeFirstOrThrow());
 }

@@ -171,6 +171,8 @@ export async function courierCash(ctx: ReadContext, staff: StaffMember, courierI
 export async function handOverCash(ctx: ReadContext, staff: StaffMember, courierId: number, ids: number[]) {
   await courierInScope(ctx.db, staff, courierId);
   const { auditId } = await moveParcelsAsStaff(ctx.db, staff, "handover", ids, { heldBy: courierId });
+  // the console's moves refuse parcels already handed over, so a handover always moves some
+  if (auditId === null) throw new Error("a handover that moved no parcel");
   return handoverReceipt(ctx, staff, auditId);
 }
 

@@ -1,7 +1,12 @@
 // The catalogue in the staff console: everyone reads it (the table's filters), admins change it.
+import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import {
+  bannerJson,
+  branchJson,
+  cityReply,
+  subCityJson,
   addBanner,
   addBranch,
   addCity,
@@ -20,7 +25,17 @@ import {
 import { actorOf } from "../../services/staff-parcels.ts";
 import { idParams } from "../business-schemas.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
-import { cookieAuth, described, pageOf, pageQuery, searchQuery } from "./schemas.ts";
+import {
+  bannerRow,
+  branchRow,
+  cityRow,
+  namedEntry,
+  subCityRow,
+  cookieAuth,
+  pageOf,
+  pageQuery,
+  searchQuery,
+} from "./schemas.ts";
 
 const listQuery = { type: "object", properties: { ...pageQuery, ...searchQuery } } as const;
 const price = { type: ["string", "number"], maxLength: 20, title: "سعر التوصيل" } as const;
@@ -46,8 +61,7 @@ const subCityBody = {
   required: ["name", "price"],
   properties: { name: text("اسم المنطقة", 100), price },
 } as const;
-const entry = (title: string) => described(title, "the entry as stored, amounts in thousandths of a dinar");
-const entryReplies = (title: string) => replies(entry(title), 401, 403, 404, 422);
+const entryReplies = <const Row extends JSONSchema>(row: Row) => replies(row, 401, 403, 404, 422);
 
 const readRoutes: RoutePlugin = async (app) => {
   const pageOfQuery = (query: { page: number; per_page: number; q: string }) => ({
@@ -61,7 +75,7 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff catalogue"],
         querystring: listQuery,
-        response: replies(pageOf(described("BranchRow", "id, name, phone, is_disabled"), "BranchPage"), 401),
+        response: replies(pageOf(branchRow, "BranchPage"), 401),
       },
     },
     async (request) => ok(await listBranchesForStaff(app.db, pageOfQuery(request.query))),
@@ -72,10 +86,7 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff catalogue"],
         querystring: listQuery,
-        response: replies(
-          pageOf(described("CityRow", "id, name, price, days, sub_cities_count, is_disabled"), "CityPage"),
-          401,
-        ),
+        response: replies(pageOf(cityRow, "CityPage"), 401),
       },
     },
     async (request) => ok(await listCitiesForStaff(app.db, pageOfQuery(request.query))),
@@ -87,11 +98,7 @@ const readRoutes: RoutePlugin = async (app) => {
         tags: ["staff catalogue"],
         params: idParams,
         querystring: listQuery,
-        response: replies(
-          pageOf(described("SubCityRow", "id, city_id, name, price, is_disabled"), "SubCityPage"),
-          401,
-          404,
-        ),
+        response: replies(pageOf(subCityRow, "SubCityPage"), 401, 404),
       },
     },
     async (request) => ok(await listSubCitiesForStaff(app.db, request.params.id, pageOfQuery(request.query))),
@@ -102,7 +109,7 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff catalogue"],
         querystring: listQuery,
-        response: replies(pageOf(described("BannerRow", "id, text, is_active"), "BannerPage"), 401),
+        response: replies(pageOf(bannerRow, "BannerPage"), 401),
       },
     },
     async (request) => ok(await listBannersForStaff(app.db, pageOfQuery(request.query))),
@@ -113,73 +120,94 @@ const writeRoutes: RoutePlugin = async (app) => {
   const tags = ["staff catalogue"];
   app.post(
     "/branches",
-    { schema: { tags, body: branchBody, response: entryReplies("Branch") } },
+    { schema: { tags, body: branchBody, response: entryReplies(branchRow) } },
     async (request) =>
       ok(
-        await addBranch(app.db, actorOf(staffOf(request)), {
-          name: request.body.name,
-          phone: request.body.phone ?? null,
-        }),
+        branchJson(
+          await addBranch(app.db, actorOf(staffOf(request)), {
+            name: request.body.name,
+            phone: request.body.phone ?? null,
+          }),
+        ),
         "تمت إضافة الفرع",
       ),
   );
   app.post(
     "/branches/:id",
-    { schema: { tags, params: idParams, body: branchBody, response: entryReplies("Branch") } },
+    { schema: { tags, params: idParams, body: branchBody, response: entryReplies(branchRow) } },
     async (request) =>
       ok(
-        await updateBranch(app.db, actorOf(staffOf(request)), request.params.id, {
-          name: request.body.name,
-          phone: request.body.phone ?? null,
-        }),
+        branchJson(
+          await updateBranch(app.db, actorOf(staffOf(request)), request.params.id, {
+            name: request.body.name,
+            phone: request.body.phone ?? null,
+          }),
+        ),
         "تم حفظ الفرع",
       ),
   );
-  app.post("/cities", { schema: { tags, body: cityBody, response: entryReplies("City") } }, async (request) =>
-    ok(
-      await addCity(app.db, actorOf(staffOf(request)), {
-        name: request.body.name,
-        price: readPrice(request.body.price),
-        days: request.body.days ?? null,
-      }),
-      "تمت إضافة المدينة",
-    ),
+  app.post(
+    "/cities",
+    { schema: { tags, body: cityBody, response: entryReplies(cityRow) } },
+    async (request) =>
+      ok(
+        await cityReply(
+          app.db,
+          (
+            await addCity(app.db, actorOf(staffOf(request)), {
+              name: request.body.name,
+              price: readPrice(request.body.price),
+              days: request.body.days ?? null,
+            })
+          ).id,
+        ),
+        "تمت إضافة المدينة",
+      ),
   );
   app.post(
     "/cities/:id",
-    { schema: { tags, params: idParams, body: cityBody, response: entryReplies("City") } },
+    { schema: { tags, params: idParams, body: cityBody, response: entryReplies(cityRow) } },
     async (request) =>
       ok(
-        await updateCity(app.db, actorOf(staffOf(request)), request.params.id, {
-          name: request.body.name,
-          price: readPrice(request.body.price),
-          days: request.body.days ?? null,
-        }),
+        await cityReply(
+          app.db,
+          (
+            await updateCity(app.db, actorOf(staffOf(request)), request.params.id, {
+              name: request.body.name,
+              price: readPrice(request.body.price),
+              days: request.body.days ?? null,
+            })
+          ).id,
+        ),
         "تم حفظ المدينة",
       ),
   );
   app.post(
     "/cities/:id/sub-cities",
-    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies("SubCity") } },
+    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) } },
     async (request) =>
       ok(
-        await addSubCity(app.db, actorOf(staffOf(request)), {
-          cityId: request.params.id,
-          name: request.body.name,
-          price: readPrice(request.body.price),
-        }),
+        subCityJson(
+          await addSubCity(app.db, actorOf(staffOf(request)), {
+            cityId: request.params.id,
+            name: request.body.name,
+            price: readPrice(request.body.price),
+          }),
+        ),
         "تمت إضافة المنطقة",
       ),
   );
   app.post(
     "/sub-cities/:id",
-    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies("SubCity") } },
+    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) } },
     async (request) =>
       ok(
-        await updateSubCity(app.db, actorOf(staffOf(request)), request.params.id, {
-          name: request.body.name,
-          price: readPrice(request.body.price),
-        }),
+        subCityJson(
+          await updateSubCity(app.db, actorOf(staffOf(request)), request.params.id, {
+            name: request.body.name,
+            price: readPrice(request.body.price),
+          }),
+        ),
         "تم حفظ المنطقة",
       ),
   );
@@ -198,7 +226,7 @@ const writeRoutes: RoutePlugin = async (app) => {
               ? "Disable the entry: nothing new takes it, what uses it keeps it (never deleted)"
               : "Bring a disabled entry back",
             params: idParams,
-            response: replies(described("CatalogEntry", "id, name"), 401, 403, 404),
+            response: replies(namedEntry, 401, 403, 404),
           },
         },
         async (request) =>
@@ -216,11 +244,14 @@ const writeRoutes: RoutePlugin = async (app) => {
       schema: {
         tags,
         body: { type: "object", required: ["text"], properties: { text: bannerText } },
-        response: entryReplies("Banner"),
+        response: entryReplies(bannerRow),
       },
     },
     async (request) =>
-      ok(await addBanner(app.db, actorOf(staffOf(request)), request.body.text), "تمت إضافة الإعلان"),
+      ok(
+        bannerJson(await addBanner(app.db, actorOf(staffOf(request)), request.body.text)),
+        "تمت إضافة الإعلان",
+      ),
   );
   app.post(
     "/banners/:id",
@@ -234,15 +265,17 @@ const writeRoutes: RoutePlugin = async (app) => {
           required: ["text", "is_active"],
           properties: { text: bannerText, is_active: { type: "boolean", title: "ظاهر" } },
         },
-        response: entryReplies("Banner"),
+        response: entryReplies(bannerRow),
       },
     },
     async (request) =>
       ok(
-        await updateBanner(app.db, actorOf(staffOf(request)), request.params.id, {
-          text: request.body.text,
-          isActive: request.body.is_active,
-        }),
+        bannerJson(
+          await updateBanner(app.db, actorOf(staffOf(request)), request.params.id, {
+            text: request.body.text,
+            isActive: request.body.is_active,
+          }),
+        ),
         "تم حفظ الإعلان",
       ),
   );

@@ -10,6 +10,7 @@ import {
   disableAccount,
   listAccounts,
   resetPassword,
+  updateStaffAccount,
 } from "../../services/staff-accounts.ts";
 import {
   courierCash,
@@ -25,6 +26,16 @@ import { actorOf } from "../../services/staff-parcels.ts";
 import { idParams } from "../business-schemas.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
 import {
+  accountRow,
+  auditEntrySchema,
+  auditEntryWithParcels,
+  courierCashSchema,
+  courierRow,
+  handoverReceiptSchema,
+  overviewSchema,
+  settlementSchema,
+  storeDuesSchema,
+  storeRow,
   cookieAuth,
   described,
   idList,
@@ -38,11 +49,6 @@ import {
 const listQuery = <const Extra extends Record<string, JSONSchema>>(extra: Extra) =>
   ({ type: "object", properties: { ...pageQuery, ...searchQuery, ...extra } }) as const;
 
-const handoverReceiptSchema = described(
-  "HandoverReceipt",
-  "استلام النقدية: id, created_at, staff_name, courier {id, name, phone}, parcels [{id, tracking_code, customer_name, store_name, amount}], total",
-);
-
 const branchStaffRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
 
@@ -52,13 +58,7 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff"],
         summary: "Counts by status, couriers holding cash, stores owed, parcels waiting (a branch's own)",
-        response: replies(
-          described(
-            "Overview",
-            "statuses [{status, count}], waiting_approval, failed_deliveries, couriers_with_cash, stores_owed",
-          ),
-          401,
-        ),
+        response: replies(overviewSchema, 401),
       },
     },
     async (request) => ok(await overview(app.db, staffOf(request))),
@@ -71,17 +71,7 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
         tags: ["staff couriers"],
         summary: "Couriers with their parcels in hand and cash held (a branch's own)",
         querystring: listQuery({ branch_id: optionalId("الفرع") }),
-        response: replies(
-          pageOf(
-            described(
-              "CourierRow",
-              "id, name, phone, branch_id, branch_name, parcels_in_hand, delivered_parcels, cash_held",
-            ),
-            "CourierPage",
-          ),
-          401,
-          403,
-        ),
+        response: replies(pageOf(courierRow, "CourierPage"), 401, 403),
       },
     },
     async (request) =>
@@ -102,15 +92,7 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
         tags: ["staff couriers"],
         summary: "The courier's delivered parcels whose cash the company has not taken yet",
         params: idParams,
-        response: replies(
-          described(
-            "CourierCash",
-            "courier, parcels [{id, tracking_code, customer_name, recipient_number, store_name, amount, delivered_at}], total",
-          ),
-          401,
-          403,
-          404,
-        ),
+        response: replies(courierCashSchema, 401, 403, 404),
       },
     },
     async (request) => ok(await courierCash(ctx, staffOf(request), request.params.id)),
@@ -157,17 +139,7 @@ const adminRoutes: RoutePlugin = async (app) => {
         tags: ["staff stores"],
         summary: "Stores with the money released to them and not paid (balance), and delivered not released",
         querystring: listQuery({ branch_id: optionalId("الفرع") }),
-        response: replies(
-          pageOf(
-            described(
-              "StoreRow",
-              "id, name, phone, branch_id, branch_name, released_parcels, balance, delivered_parcels, delivered_amount",
-            ),
-            "StorePage",
-          ),
-          401,
-          403,
-        ),
+        response: replies(pageOf(storeRow, "StorePage"), 401, 403),
       },
     },
     async (request) =>
@@ -188,15 +160,7 @@ const adminRoutes: RoutePlugin = async (app) => {
         tags: ["staff stores"],
         summary: "The store's delivered parcels (to release) and released ones (to settle), with the balance",
         params: idParams,
-        response: replies(
-          described(
-            "StoreDues",
-            "store, delivered [...], released [{id, tracking_code, customer_name, product_price, updated_at}], balance",
-          ),
-          401,
-          403,
-          404,
-        ),
+        response: replies(storeDuesSchema, 401, 403, 404),
       },
     },
     async (request) => ok(await storeDues(ctx, request.params.id)),
@@ -219,14 +183,7 @@ const adminRoutes: RoutePlugin = async (app) => {
             deductions: { type: ["string", "number"], maxLength: 20, title: "الخصم" },
           },
         },
-        response: replies(
-          described("Settlement", "receipt_id, parcels, total, deductions, net (amounts as decimal texts)"),
-          401,
-          403,
-          404,
-          409,
-          422,
-        ),
+        response: replies(settlementSchema, 401, 403, 404, 409, 422),
       },
     },
     async (request) => {
@@ -252,17 +209,7 @@ const adminRoutes: RoutePlugin = async (app) => {
           branch_id: optionalId("الفرع"),
           disabled: { type: "string", enum: ["", "0", "1"], default: "", title: "معطّل" },
         }),
-        response: replies(
-          pageOf(
-            described(
-              "AccountRow",
-              "id, type, name, phone, branch_id, branch_name, role, is_disabled, created_at",
-            ),
-            "AccountPage",
-          ),
-          401,
-          403,
-        ),
+        response: replies(pageOf(accountRow, "AccountPage"), 401, 403),
       },
     },
     async (request) =>
@@ -336,6 +283,36 @@ const adminRoutes: RoutePlugin = async (app) => {
   );
 
   app.post(
+    "/staff/:id",
+    {
+      schema: {
+        tags: ["staff accounts"],
+        summary: "Change a staff member's name, role or branch (takes effect on their next request)",
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["name", "role"],
+          properties: {
+            name: accountBody.name,
+            branch_id: accountBody.branch_id,
+            role: { type: "string", enum: ["admin", "branch"], title: "الدور" },
+          },
+        },
+        response: replies(createdAccount, 401, 403, 404, 422),
+      },
+    },
+    async (request) =>
+      ok(
+        await updateStaffAccount(app.db, actorOf(staffOf(request)), request.params.id, {
+          name: request.body.name,
+          role: request.body.role,
+          branchId: request.body.branch_id ?? null,
+        }),
+        "تم حفظ حساب الموظف",
+      ),
+  );
+
+  app.post(
     "/accounts/:id/reset-password",
     {
       schema: {
@@ -388,18 +365,7 @@ const adminRoutes: RoutePlugin = async (app) => {
             to: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title: "إلى تاريخ" },
           },
         },
-        response: replies(
-          pageOf(
-            described(
-              "AuditEntry",
-              "id, staff_id (null: the admin command), staff_name, action, summary, amount, details, parcels_count, created_at",
-            ),
-            "AuditPage",
-          ),
-          401,
-          403,
-          422,
-        ),
+        response: replies(pageOf(auditEntrySchema, "AuditPage"), 401, 403, 422),
       },
     },
     async (request) =>
@@ -423,12 +389,7 @@ const adminRoutes: RoutePlugin = async (app) => {
         tags: ["staff audit"],
         summary: "One audit entry with its parcels and their statuses before and after",
         params: idParams,
-        response: replies(
-          described("AuditEntryWithParcels", "the entry and parcels [{id, status_before, status_after}]"),
-          401,
-          403,
-          404,
-        ),
+        response: replies(auditEntryWithParcels, 401, 403, 404),
       },
     },
     async (request) => ok(await auditEntry(app.db, app.config.timeZone, request.params.id)),

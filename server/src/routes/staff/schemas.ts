@@ -88,3 +88,192 @@ export const refusedReply = {
 } as const;
 
 export const cookieAuth = [{ staffCookie: [] }];
+
+const integer = { type: "integer" } as const;
+const text = { type: "string" } as const;
+const amount = { type: "string", pattern: "^-?\\d+\\.\\d{3}$" } as const;
+const named = object({ id: integer, name: text });
+const person = object({ id: integer, name: text, phone: text });
+
+const titled = <const S extends object>(schema: S, title: string, description?: string) =>
+  ({ ...schema, title, ...(description ? { description } : {}) }) as const;
+
+export const courierRow = titled(
+  object({
+    id: integer,
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    parcels_in_hand: integer,
+    delivered_parcels: integer,
+    cash_held: amount,
+  }),
+  "CourierRow",
+  "parcels_in_hand: out for delivery or back from a failed attempt; cash_held: delivered, not handed over",
+);
+
+// a delivered parcel whose cash the courier holds, as the handover lists it and its receipt prints it
+const cashParcel = {
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  store_name: text,
+  amount,
+} as const;
+
+export const courierCashSchema = titled(
+  object({
+    courier: person,
+    parcels: {
+      type: "array",
+      items: object({ ...cashParcel, recipient_number: text, delivered_at: text }),
+    },
+    total: amount,
+  }),
+  "CourierCash",
+);
+
+export const handoverReceiptSchema = titled(
+  object({
+    id: integer,
+    created_at: text,
+    staff_name: text,
+    courier: person,
+    parcels: {
+      type: "array",
+      items: object(cashParcel),
+    },
+    total: amount,
+  }),
+  "HandoverReceipt",
+  "استلام النقدية: the receipt to print; id is the audit entry of the handover",
+);
+
+export const storeRow = titled(
+  object({
+    id: integer,
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    released_parcels: integer,
+    balance: amount,
+    delivered_parcels: integer,
+    delivered_amount: amount,
+  }),
+  "StoreRow",
+  "balance: released to the store and not paid; delivered_amount: handed over by couriers, not released yet",
+);
+
+const dueParcel = object({
+  id: integer,
+  tracking_code: nullableText,
+  customer_name: nullableText,
+  product_price: amount,
+  updated_at: text,
+});
+
+export const storeDuesSchema = titled(
+  object({
+    store: person,
+    delivered: { type: "array", items: dueParcel },
+    released: { type: "array", items: dueParcel },
+    balance: amount,
+  }),
+  "StoreDues",
+);
+
+export const settlementSchema = titled(
+  object({ receipt_id: integer, parcels: integer, total: amount, deductions: amount, net: amount }),
+  "Settlement",
+);
+
+export const accountRow = titled(
+  object({
+    id: integer,
+    type: { type: "string", enum: ["store", "deliveryman", "staff"] },
+    name: text,
+    phone: text,
+    branch_id: nullableInteger,
+    branch_name: nullableText,
+    role: { type: ["string", "null"], enum: ["admin", "branch", null] },
+    is_disabled: { type: "boolean" },
+    created_at: text,
+  }),
+  "AccountRow",
+);
+
+export const auditEntrySchema = titled(
+  object({
+    id: integer,
+    staff_id: nullableInteger,
+    staff_name: text,
+    action: text,
+    summary: text,
+    amount: { type: ["string", "null"] },
+    details: { type: "object", additionalProperties: true },
+    parcels_count: integer,
+    created_at: text,
+  }),
+  "AuditEntry",
+  "staff_id null: the admin command. action: parcels.<move>, store.settle, <branch|city|subcity|banner>.<create|update|disable|enable>, courier.create, staff.create, account.<reset_password|disable>",
+);
+
+export const auditEntryWithParcels = titled(
+  {
+    ...auditEntrySchema,
+    properties: {
+      ...auditEntrySchema.properties,
+      parcels: {
+        type: "array",
+        items: object({ id: integer, status_before: text, status_after: text }),
+      },
+    },
+    required: [...auditEntrySchema.required, "parcels"],
+  },
+  "AuditEntryWithParcels",
+);
+
+export const overviewSchema = titled(
+  object({
+    statuses: { type: "array", items: object({ status: text, count: integer }) },
+    waiting_approval: integer,
+    failed_deliveries: integer,
+    couriers_with_cash: {
+      type: "array",
+      items: object({ id: integer, name: text, parcels: integer, cash: amount }),
+    },
+    stores_owed: {
+      type: "array",
+      items: object({ id: integer, name: text, parcels: integer, balance: amount }),
+    },
+  }),
+  "Overview",
+  "each figure is a filter of the table behind it; stores_owed is empty for a branch's staff",
+);
+
+export const branchRow = titled(
+  object({ id: integer, name: text, phone: nullableText, is_disabled: { type: "boolean" } }),
+  "BranchRow",
+);
+export const cityRow = titled(
+  object({
+    id: integer,
+    name: text,
+    price: amount,
+    days: nullableText,
+    sub_cities_count: integer,
+    is_disabled: { type: "boolean" },
+  }),
+  "CityRow",
+);
+export const subCityRow = titled(
+  object({ id: integer, city_id: integer, name: text, price: amount, is_disabled: { type: "boolean" } }),
+  "SubCityRow",
+);
+export const bannerRow = titled(
+  object({ id: integer, text: text, is_active: { type: "boolean" } }),
+  "BannerRow",
+);
+export const namedEntry = titled(named, "CatalogEntry");
