@@ -153,3 +153,16 @@ export const staffAccount: RecordResource = {
   ],
   defaults: { role: "branch" },
 };
+
+/** A staff member's name, role and branch, changed by an admin (never the admin's own role). */
+export const staffMember: RecordResource = {
+  name: "staff",
+  title: "موظفو الشركة",
+  singular: "موظف",
+  columns: [],
+  fields: [
+    { name: "name", label: "الاسم", kind: "text", required: true, maxLength: 100 },
+    { name: "role", label: "الدور", kind: "fixed", options: staffRoles, required: true },
+    branch,
+  ],
+};
