@@ -70,4 +70,21 @@ test("a wrong password is refused in Arabic, and a signed-out address leads to t
   await expect(page).toHaveURL(/\/console\/login/);
   await expectNothingSerious(page, new AxeBuilder({ page }));
   await shot(page, "console-login-refused-1280");
+  await page.setViewportSize({ width: 1920, height: 900 });
+  await shot(page, "console-login-refused-1920");
+});
+
+test("the labels of the ticked parcels come as the label document, printed from a frame", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  await page.goto("/console/parcels");
+  const first = page.locator(".ant-table-row").first();
+  const id = await first.getAttribute("data-row-key");
+  await first.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "طباعة الملصقات" }).click();
+  const frame = page.locator("iframe[srcdoc]");
+  await expect(frame).toHaveCount(1);
+  expect(await frame.getAttribute("srcdoc")).toContain(`<div class="barcode-text">${id}</div>`);
 });
