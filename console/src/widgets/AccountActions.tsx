@@ -4,18 +4,20 @@ import { useState } from "react";
 import { App, Button, Modal, Popconfirm, Space, Typography } from "antd";
 import { disableAccount, resetPassword } from "../api/staff-actions.ts";
 import { useSingleFlight } from "./useSingleFlight.ts";
+import { useFailureText } from "./useFailureText.ts";
 
 type Props = { id: number; name: string; onChanged: () => void };
 
 export function AccountActions({ id, name, onChanged }: Props) {
   const { message } = App.useApp();
+  const failureText = useFailureText();
   const [newPassword, setNewPassword] = useState<string>();
 
   const [reset, isResetting] = useSingleFlight(async () => {
     try {
       setNewPassword((await resetPassword(id)).data.password);
     } catch (error) {
-      void message.error((error as Error).message);
+      void message.error(failureText(error));
     }
   });
   const [disable, isDisabling] = useSingleFlight(async () => {
@@ -24,7 +26,7 @@ export function AccountActions({ id, name, onChanged }: Props) {
       void message.success(reply.message || "تم تعطيل الحساب");
       onChanged();
     } catch (error) {
-      void message.error((error as Error).message);
+      void message.error(failureText(error));
     }
   });
 

@@ -22,6 +22,7 @@ import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
 
 const emptyMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
 
@@ -118,6 +119,7 @@ function DisableToggle({
   onChanged: () => void;
 }) {
   const { message } = App.useApp();
+  const failureText = useFailureText();
   const isDisabled = Boolean(record.is_disabled);
   const [toggle, isBusy] = useSingleFlight(async () => {
     try {
@@ -125,7 +127,7 @@ function DisableToggle({
       void message.success(reply.message || (isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل"));
       onChanged();
     } catch (error) {
-      void message.error((error as Error).message);
+      void message.error(failureText(error));
     }
   });
   if (isDisabled) {

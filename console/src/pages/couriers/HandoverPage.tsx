@@ -21,6 +21,7 @@ import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
 
 type CashParcel = {
   id: number;
@@ -82,6 +83,7 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
 export function HandoverPage() {
   const courierId = Number(useParams().id);
   const { message } = App.useApp();
+  const failureText = useFailureText();
   const { query } = useCustom<CourierCash>({ url: `/couriers/${courierId}/cash`, method: "get" });
   const cash = query.data?.data;
   const [receipt, setReceipt] = useState<HandoverReceipt>();
@@ -97,7 +99,7 @@ export function HandoverPage() {
       picker.clear();
       void query.refetch();
     } catch (error) {
-      setFailure({ message: (error as Error).message, refused: refusalsOf(error) });
+      setFailure({ message: failureText(error), refused: refusalsOf(error) });
     }
   });
 

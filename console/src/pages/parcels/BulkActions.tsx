@@ -13,6 +13,7 @@ import {
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { printDocument } from "../../widgets/printDocument.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { useFailureText } from "../../widgets/useFailureText.ts";
 
 const moveLabels: Record<BulkMove, string> = {
   approve: "موافقة",
@@ -26,6 +27,7 @@ type Props = { selected: number[]; onMoved: () => void };
 
 export function BulkActions({ selected, onMoved }: Props) {
   const { message } = App.useApp();
+  const failureText = useFailureText();
   const [refusals, setRefusals] = useState<{ move: BulkMove; rows: Refusal[]; message: string }>();
   const [asking, setAsking] = useState<"assign" | "rewind">();
   const [courierId, setCourierId] = useState<number>();
@@ -55,7 +57,7 @@ export function BulkActions({ selected, onMoved }: Props) {
       onMoved();
     } catch (error) {
       setAsking(undefined);
-      setRefusals({ move: which, rows: refusalsOf(error), message: (error as Error).message });
+      setRefusals({ move: which, rows: refusalsOf(error), message: failureText(error) });
     }
   });
 
@@ -63,7 +65,7 @@ export function BulkActions({ selected, onMoved }: Props) {
     try {
       printDocument((await parcelLabels(selected)).data.html);
     } catch (error) {
-      void message.error((error as Error).message);
+      void message.error(failureText(error));
     }
   });
 

@@ -26,6 +26,7 @@ import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
 
 type DueParcel = {
   id: number;
@@ -54,6 +55,7 @@ type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
 export function SettlePage() {
   const storeId = Number(useParams().id);
   const { message } = App.useApp();
+  const failureText = useFailureText();
   const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
   const dues = query.data?.data;
   const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
@@ -64,8 +66,7 @@ export function SettlePage() {
   const balance = Number(dues?.balance ?? 0);
   const net = addAmounts(balance, -(deductions || 0));
   const released = dues?.released ?? [];
-  const failed = (error: unknown) =>
-    setFailure({ message: (error as Error).message, refused: refusalsOf(error) });
+  const failed = (error: unknown) => setFailure({ message: failureText(error), refused: refusalsOf(error) });
 
   const [release, isReleasing] = useSingleFlight(async () => {
     setFailure(undefined);
