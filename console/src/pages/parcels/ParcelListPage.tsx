@@ -198,7 +198,7 @@ export function ParcelListPage() {
             render={(name: string | null, parcel) => (
               <>
                 <div>{name || "—"}</div>
-                <Typography.Text type="secondary" dir="ltr">
+                <Typography.Text type="secondary" dir="ltr" style={{ whiteSpace: "nowrap" }}>
                   {parcel.recipient_number}
                 </Typography.Text>
               </>
