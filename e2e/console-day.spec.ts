@@ -2,8 +2,6 @@
 // staff approve them and give them to the demo courier, the courier delivers them in the app, staff
 // take the cash, release the money and settle the store, and the merchant sees the balance and the
 // settlement in the app. It moves the demo courier's cash, so it runs on a server of its own.
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
 import {
@@ -14,27 +12,11 @@ import {
   registerStore,
   shot,
   signIn,
-  test as journeyTest,
+  ownServerTest,
 } from "./fixtures.ts";
 import { consoleSignIn, demoAdmin, expectNothingSerious } from "./console.ts";
-import { repoRoot } from "./paths.ts";
-import { startServer, type ServerProcess } from "./server-process.ts";
 
-const test = journeyTest.extend<object, { ownServer: ServerProcess }>({
-  ownServer: [
-    // Playwright reads fixture dependencies from the first parameter's pattern, so it must stay.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const webDist = join(repoRoot, "app", "dist");
-      if (!existsSync(join(webDist, "index.html"))) throw new Error("app/dist has no web build");
-      const server = await startServer({ webDist, demoData: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-  baseURL: async ({ ownServer }, use) => use(ownServer.url),
-});
+const test = ownServerTest;
 
 const recipient = "0913456789";
 const desktop = { width: 1280, height: 900 };
