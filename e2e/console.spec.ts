@@ -88,3 +88,23 @@ test("the labels of the ticked parcels come as the label document, printed from 
   await expect(frame).toHaveCount(1);
   expect(await frame.getAttribute("srcdoc")).toContain(`<div class="barcode-text">${id}</div>`);
 });
+
+test("a move sent without a connection says so in Arabic and changes nothing", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  await page.goto(
+    "/console/parcels?filters[0][field]=status&filters[0][operator]=eq&filters[0][value]=UnderPreparation",
+  );
+  const first = page.locator(".ant-table-row").first();
+  const id = await first.getAttribute("data-row-key");
+  await first.getByRole("checkbox").check();
+  await page.context().setOffline(true);
+  await page.getByTestId("bulk-approve").click();
+  await expect(page.getByText(/تعذر الاتصال بالخادم، يرجى التحقق من حالة الأنترنت/)).toBeVisible();
+  await shot(page, "console-offline-1280");
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect(
+    page.locator(`.ant-table-row[data-row-key="${id}"]`).getByText("بإنتظار الموافقة"),
+  ).toBeVisible();
+});
