@@ -49,6 +49,10 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await page.getByTestId("register-submit").click();
   await expect(page.getByText("لا يمكن ترك حقل الفرع فارغاً", { exact: true })).toBeVisible();
   await expect(page.getByText("لا يمكن ترك حقل الهاتف الإحتياطي فارغاً")).toHaveCount(0);
+  // The first invalid field comes into view and takes the focus.
+  await expect(page.getByTestId("register-name")).toBeFocused();
+  await expect(page.getByTestId("register-name")).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(400);
   await shot(page, "register-empty-submit");
 
   await page.getByTestId("register-name").fill(store.name);

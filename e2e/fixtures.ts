@@ -60,7 +60,7 @@ export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: 
   const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
   // Journeys in other workers may register in the same millisecond: the worker's slot tells them apart.
   const phone = `${prefix}${String(Date.now()).slice(-6)}${base.info().parallelIndex % 10}`;
-  const password = "secret-1234";
+  const password = "gharyan-olive-42";
   await api.call("POST", "/register", undefined, {
     name: "متجر التجربة",
     owner_name: "مسؤول التجربة",

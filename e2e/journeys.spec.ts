@@ -216,4 +216,7 @@ test("offline, the login shows the connectivity bar and sends nothing", async ({
   await expect(page.getByText(texts.offline)).toBeVisible();
   await shot(page, "login-offline");
   expect(sent.filter((url) => url.includes("/api/"))).toEqual([]);
+  // A red bar stays until it is read and closed (or for 4 s).
+  await page.getByRole("button", { name: "إغلاق" }).click();
+  await expect(page.getByText(texts.offline)).toHaveCount(0);
 });

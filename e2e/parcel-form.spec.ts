@@ -96,7 +96,10 @@ test("a store creates a parcel in a city with sub-cities, finds it, opens it, ed
   await choose(page, "parcel-sub-city", subCity.name);
   await expect(page.getByTestId("parcel-address")).toHaveValue(subCity.name);
   await page.getByTestId("parcel-desc").fill("عطر & بخور");
-  await page.getByTestId("parcel-product-price").fill("120");
+  // Whole dinars: the fraction typed after the point stays out of the price, and the field says so.
+  await page.getByTestId("parcel-product-price").pressSequentially("120.5");
+  await expect(page.getByTestId("parcel-product-price")).toHaveValue("120");
+  await expect(page.getByText("السعر بالدينار دون كسور", { exact: true })).toBeVisible();
   await page.getByTestId("parcel-notes").fill("يرجى الاتصال قبل التوصيل");
   await page.getByText("توصيل الى المنزل", { exact: true }).click();
   await expect(page.getByRole("checkbox", { name: "توصيل الى المنزل" })).toBeChecked();

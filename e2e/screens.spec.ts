@@ -84,3 +84,31 @@ test("a failed dashboard load says so, and its retry brings the figures", async 
   await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toHaveCount(0);
   await expect(page.getByText("0.0 د.ل", { exact: true })).toHaveCount(0);
 });
+
+test("a failed form load and a failed list load close the indicator over their notice, whose retry loads them", async ({
+  page,
+}) => {
+  await signIn(page, demoMerchant);
+  await page.route("**/api/clientarea/prices?createp=1*", (route) => route.abort("failed"));
+  await page.getByTestId("appbar-new-parcel").click();
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await page.unroute("**/api/clientarea/prices?createp=1*");
+  // A click, not a tap through: nothing lies over the retry.
+  await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toHaveCount(0);
+  await page.getByTestId("parcel-city").click();
+  await expect(page.getByRole("menuitem").first()).toBeVisible();
+
+  await page.goto("/home");
+  await page.route("**/api/clientarea/receipts?*", (route) => route.fulfill({ status: 500, body: "{}" }));
+  await page.getByTestId("appbar-menu").click();
+  await page.getByText("التسويات المالية", { exact: true }).click();
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
+  await shot(page, "receipts-failed");
+  await page.unroute("**/api/clientarea/receipts?*");
+  await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByTestId("receipts-list").getByText(/#$/).first()).toBeVisible();
+  await expect(page.getByText("تعذر تحميل البيانات", { exact: true })).toHaveCount(0);
+});

@@ -15,6 +15,7 @@ import {
   symlink,
   writeFile,
 } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -30,6 +31,16 @@ const copiedFiles = [
   "scripts/node24.sh",
   "server/package.json",
 ];
+
+type PackageManifest = { workspaces?: string[]; scripts?: Record<string, string> };
+
+function readPackage(manifest: string): PackageManifest {
+  return JSON.parse(readFileSync(path.join(repoRoot, manifest), "utf8")) as PackageManifest;
+}
+
+function workspacePackages(): string[] {
+  return (readPackage("package.json").workspaces ?? []).map((workspace) => `${workspace}/package.json`);
+}
 
 const sampleTestFile = "server/src/sample.test.ts";
 const sampleTests = `import { test } from "node:test";
@@ -152,6 +163,20 @@ describe("the test command", { concurrency: true }, () => {
         /^server-sqlite: \d passed, [1-9] failed \(1 skipped, todo or left out by \.only; /m,
       );
     });
+  }
+});
+
+test("the staff command and the benchmarks run through the Node 24 launcher", async () => {
+  // The launcher is what makes them work from a shell whose Node is older (the test below runs it so).
+  const manifests = ["package.json", ...workspacePackages()];
+  const commands = manifests.flatMap((manifest) =>
+    Object.entries(readPackage(manifest).scripts ?? {})
+      .filter(([name]) => name === "admin" || name.startsWith("bench"))
+      .map(([name, command]) => ({ manifest, name, command })),
+  );
+  assert.ok(commands.some(({ name }) => name.startsWith("bench")));
+  for (const { manifest, name, command } of commands) {
+    assert.match(command, /^bash (\.\.\/)*scripts\/node24-run\.sh \S+\.ts\b/, `${manifest}: ${name}`);
   }
 });
 

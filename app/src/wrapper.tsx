@@ -1,10 +1,8 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { fetchUser } from "./api/accounts.ts";
+import { restoreSession, type StartUpResult } from "./api/session.ts";
 import { log } from "./helpers/log.ts";
-import { session } from "./helpers/session.ts";
-import { sessionStore } from "./helpers/session-store";
 import { hideLaunchScreen } from "./launch-screen";
 import { useAppFonts } from "./useAppFonts";
 import { AppNavigator } from "./navigation/AppNavigator.tsx";
@@ -12,33 +10,6 @@ import { initialAddress } from "./navigation/initial-address";
 import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
 import { Logo } from "./views/widgets/Logo.tsx";
-
-export type StartUpResult = { checkUser: boolean; type: string };
-
-/**
- * Confirms a stored token with GET "/user" and starts the session in memory with it. Any failure
- * once a token was found ends the session completely, remembered credentials included.
- */
-export async function startUpCheck(): Promise<StartUpResult> {
-  session.end();
-  const token = (await sessionStore.read("token")) ?? "";
-  const type = (await sessionStore.read("type")) ?? "";
-  if (token === "") return { checkUser: false, type };
-  try {
-    const user = await fetchUser(token);
-    await sessionStore.write("user", JSON.stringify(user));
-    session.start({ token, type, user });
-    return { checkUser: true, type };
-  } catch (error) {
-    log("start-up check failed", error);
-  }
-  try {
-    await sessionStore.deleteAll();
-  } catch (error) {
-    log("start-up check: could not clear the session", error);
-  }
-  return { checkUser: false, type };
-}
 
 export function routeFor({ checkUser, type }: StartUpResult): RouteName {
   return checkUser ? dashboardFor(type) : "LoginPage";
@@ -52,7 +23,7 @@ export function Wrapper() {
 
   useEffect(() => {
     let isShown = true;
-    startUpCheck()
+    restoreSession()
       .then(routeFor)
       .catch((error: unknown) => {
         // An unreadable store would otherwise leave the splash up for good.

@@ -4,6 +4,8 @@ import {
   formatMoney,
   formatMoneyTwoDecimals,
   formatTwoDecimals,
+  wholeDinarsInput,
+  type WholeDinarsText,
 } from "./amounts.ts";
 
 describe("amounts", () => {
@@ -35,5 +37,27 @@ describe("amounts", () => {
     [[12.345, 0.005], "12.35 د.ل"],
   ])("a parcel's total of %j prints as %s", (prices, shown) => {
     expect(formatMoney(addAmounts(...prices))).toBe(shown);
+  });
+});
+
+describe("whole dinars typed into the price field", () => {
+  const fresh: WholeDinarsText = { text: "", isFractionDropped: false };
+  const dropped = (text: string): WholeDinarsText => ({ text, isFractionDropped: true });
+
+  test.each<[typed: string, previous: WholeDinarsText, next: WholeDinarsText]>([
+    ["125.5", fresh, dropped("125")],
+    ["١٢٥.٥٠", fresh, dropped("125")],
+    ["99٫75", fresh, dropped("99")],
+    ["1,5", fresh, dropped("1")],
+    ["۱۲۰", fresh, { text: "120", isFractionDropped: false }],
+    ["12a3", fresh, { text: "123", isFractionDropped: false }],
+    // the separator was dropped at the previous keystroke: the digits after it stay out
+    ["1255", dropped("125"), dropped("125")],
+    ["125", dropped("125"), dropped("125")],
+    // the dinars are edited: the note goes
+    ["12", dropped("125"), { text: "12", isFractionDropped: false }],
+    ["9125", dropped("125"), { text: "9125", isFractionDropped: false }],
+  ])("%j after %j gives %j", (typed, previous, next) => {
+    expect(wholeDinarsInput(typed, previous)).toEqual(next);
   });
 });

@@ -1,4 +1,5 @@
 // Amounts in Libyan dinars as people read them. The back end writes them the same way in its messages.
+import { toAsciiDigits } from "./validation.ts";
 
 /** The sign written after every amount. */
 export const moneySuffix = " د.ل";
@@ -34,3 +35,29 @@ export const formatMoneyTwoDecimals = (value: number): string => formatTwoDecima
  */
 export const addAmounts = (...values: readonly number[]): number =>
   Math.round(values.reduce((sum, value) => sum + value, 0) * 1000) / 1000;
+
+/** Said under the price field once it has dropped a fraction. */
+export const wholeDinarsNote = "السعر بالدينار دون كسور";
+
+/** The price field's text: whole dinars in ASCII digits, and whether a fraction was dropped from it. */
+export type WholeDinarsText = { readonly text: string; readonly isFractionDropped: boolean };
+
+// The decimal point, the Arabic decimal separator and the comma: each one ends the dinars.
+const decimalSeparator = /[.,\u066B]/;
+const nonDigits = /[^0-9]/g;
+
+/**
+ * The price field's text after a keystroke or a paste. Prices are whole dinars: a separator and
+ * every digit after it are dropped, never joined to the dinars ("125.5" and "١٢٥٫٥٠" give "125").
+ * Digits typed after a dropped separator are dropped too, until the merchant edits the dinars.
+ */
+export function wholeDinarsInput(typed: string, previous: WholeDinarsText): WholeDinarsText {
+  const ascii = toAsciiDigits(typed);
+  const separator = ascii.search(decimalSeparator);
+  if (separator !== -1)
+    return { text: ascii.slice(0, separator).replace(nonDigits, ""), isFractionDropped: true };
+  const text = ascii.replace(nonDigits, "");
+  const continuesFraction = text.length > previous.text.length && text.startsWith(previous.text);
+  if (previous.isFractionDropped && continuesFraction) return previous;
+  return { text, isFractionDropped: previous.isFractionDropped && text === previous.text };
+}

@@ -122,6 +122,11 @@ export const neutralChipColor = "#6E6E6E";
 
 const colors = new Map(statusesColors.map((row) => [row.code, row]));
 
+/** A status code of the catalogue (the empty "no filter" code is none). */
+export function isStatusCode(value: unknown): value is StatusCode {
+  return typeof value === "string" && value !== "" && labels.has(value);
+}
+
 export function statusLabel(code: string): string | undefined {
   return labels.get(code);
 }

@@ -1,3 +1,4 @@
+import type { StatusCode } from "./statuses.ts";
 import { dataOf, decimalText, integer, objectOf } from "./rules.ts";
 
 /** The merchant dashboard's count keys, in the order the reply is read. */
@@ -12,6 +13,17 @@ export const summaryCountKeys = [
 ] as const;
 
 export type SummaryCountKey = (typeof summaryCountKeys)[number];
+
+/** The status whose parcels each count holds; the dashboard's tile opens the list of that status. */
+export const summaryCountStatuses = {
+  waiting_delivery_count: "charging",
+  under_delivery_count: "ConnectingNow",
+  customer_delivered_count: "FinancialSettlementPending",
+  company_delivered_count: "Delivered",
+  under_preparation_count: "UnderPreparation",
+  rewind_in_progress_count: "RewindInProgress",
+  returned_count: "Returned",
+} as const satisfies Record<SummaryCountKey, StatusCode>;
 
 export type Summary = { readonly counts: Record<SummaryCountKey, number>; readonly balance: number };
 

@@ -2,9 +2,10 @@ import {
   checkValidPhone,
   isValidPhone,
   normalizePhone,
+  phoneDigits,
   optionalBackupPhone,
   password,
-  passwordLengthMessages,
+  passwordMinimums,
   requiredField,
   requiredPhone,
   requiredValidation,
@@ -52,16 +53,20 @@ describe("validators", () => {
   });
 
   test.each([
-    ["", requiredMessage("كلمة المرور")],
-    ["12345", "يجب ان تكون كلمة المرور علي الاقل من 6 احرف"],
-    ["123456", undefined],
-  ])("password(%j)", (value, message) => {
-    expect(password("كلمة المرور", passwordLengthMessages.password)(value)).toBe(message);
+    ["", passwordMinimums.newPassword, requiredMessage("كلمة المرور")],
+    ["1234567", passwordMinimums.newPassword, "يجب ان تكون كلمة المرور علي الاقل من 8 احرف"],
+    ["12345678", passwordMinimums.newPassword, undefined],
+    ["١٢٣٤٥٦٧٨", passwordMinimums.newPassword, undefined],
+    // an account opened under the older rule still signs in with its six characters
+    ["12345", passwordMinimums.signIn, "يجب ان تكون كلمة المرور علي الاقل من 6 احرف"],
+    ["123456", passwordMinimums.signIn, undefined],
+  ])("password(%j) with minimum %d", (value, minimum, message) => {
+    expect(password("كلمة المرور", minimum)(value)).toBe(message);
   });
 
-  test("the confirmation field carries its own length message", () => {
-    expect(password("تأكيد كلمة المرور", passwordLengthMessages.confirmation)("abc")).toBe(
-      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
+  test("the confirmation field names itself in its length message", () => {
+    expect(password("تأكيد كلمة المرور", passwordMinimums.newPassword)("abc")).toBe(
+      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 8 احرف",
     );
   });
 });
@@ -101,5 +106,16 @@ describe("phone numbers as people type them", () => {
     ["+21891111111", false],
   ])("%j is a valid mobile number once read: %j", (typed, isValid) => {
     expect(isValidPhone(normalizePhone(typed))).toBe(isValid);
+  });
+});
+
+describe("a phone number pasted into a digits-only field", () => {
+  test.each([
+    ["+218 91-234-5678", "0912345678"],
+    ["00218 92 123 4567", "0921234567"],
+    ["+٢١٨ ٩٤ ٥٥٥ ١٢٣٤", "0945551234"],
+    ["(091) 234.5678", "0912345678"],
+  ])("%j keeps %j", (pasted, digits) => {
+    expect(phoneDigits(pasted)).toBe(digits);
   });
 });

@@ -6,12 +6,15 @@ export type Validator = (value: string) => string | undefined;
 export const phoneLabel = "الهاتف";
 export const backupPhoneLabel = "الهاتف الإحتياطي";
 
-export const passwordLengthMessages = {
-  password: "يجب ان تكون كلمة المرور علي الاقل من 6 احرف",
-  confirmation: "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
-} as const;
+/**
+ * The fewest characters a password may have: a new one (registration, or one the company sets), and one
+ * given at sign-in, where accounts opened under the older, shorter rule must still get in.
+ */
+export const passwordMinimums = { newPassword: 8, signIn: 6 } as const;
 
-const minimumPasswordLength = 6;
+/** The message of a password field shorter than its minimum. */
+export const passwordLengthMessage = (label: string, minimum: number): string =>
+  `يجب ان تكون ${label} علي الاقل من ${minimum} احرف`;
 
 /** The message of a field left empty, in the app's forms and in the back end's replies. */
 export const emptyFieldMessage = (label: string): string => `لا يمكن ترك حقل ${label} فارغاً`;
@@ -74,7 +77,15 @@ export const requiredPhone: Validator = (value) =>
 export const optionalBackupPhone: Validator = (value) =>
   value === "" ? undefined : checkValidPhone(backupPhoneLabel, normalizePhone(value));
 
+// Counted in characters as the back end counts them (an emoji is one).
 export const password =
-  (label: string, lengthMessage: string): Validator =>
+  (label: string, minimum: number): Validator =>
   (value) =>
-    requiredValidation(label, value) ?? (value.length < minimumPasswordLength ? lengthMessage : undefined);
+    requiredValidation(label, value) ??
+    ([...value].length < minimum ? passwordLengthMessage(label, minimum) : undefined);
+
+/**
+ * What a digits-only phone field keeps of a typed or pasted number: the number read first (so
+ * "+218 91-234-5678" gives "0912345678"), then its digits; the field's length applies after.
+ */
+export const phoneDigits = (text: string): string => normalizePhone(text).replace(/[^0-9]/g, "");

@@ -22,6 +22,21 @@ test("API replies carry the security headers and are never cached", async (t) =>
   assert.equal(failed.headers["cache-control"], "no-store");
 });
 
+test("Strict-Transport-Security is sent only when the public address is https", async (t) => {
+  for (const [publicUrl, isSent] of [
+    ["http://127.0.0.1:8080", false],
+    ["http://kevo.local", false],
+    ["https://kevo.ly", true],
+  ] as const) {
+    const app = await build(t, { config: { publicUrl } });
+    for (const url of ["/api/health", "/api/clientarea/user", "/t/UNKNOWN"]) {
+      const header = (await app.inject({ method: "GET", url })).headers["strict-transport-security"];
+      if (isSent) assert.match(String(header), /max-age=\d+/, `${publicUrl} ${url}`);
+      else assert.equal(header, undefined, `${publicUrl} ${url}`);
+    }
+  }
+});
+
 test("CORS answers only the origins of the allow-list", async (t) => {
   const app = await build(t, { config: { corsOrigins: ["https://app.kevo.ly"] } });
   const preflight = (origin: string) =>
@@ -233,7 +248,7 @@ test("the health route answers without a token", async (t) => {
   const app = await build(t);
   const reply = await app.inject({ method: "GET", url: "/api/health" });
   assert.equal(reply.statusCode, 200);
-  assert.deepEqual(reply.json(), { errors: false, data: { status: "ok" } });
+  assert.deepEqual(reply.json(), { errors: false, data: { status: "ok", database: "ok" } });
   assert.equal(reply.headers["cache-control"], "no-store");
 });
 
@@ -263,6 +278,26 @@ test("the API document lists the routes with their schemas", async (t) => {
     assert.deepEqual(document.paths[route][method].security, [{ bearer: [] }], route);
   }
   assert.equal(document.paths["/api/clientarea/login"].post.security, undefined);
+  // what the framework answers is documented too: the tracking page's pages, malformed and refused bodies
+  assert.deepEqual(Object.keys(document.paths["/t/{code}"].get.responses).sort(), ["200", "404", "429"]);
+  for (const [path, methods] of Object.entries(document.paths as Record<string, Record<string, Operation>>)) {
+    for (const [method, operation] of Object.entries(methods)) {
+      if (!path.startsWith("/api/")) continue;
+      const statuses = Object.keys(operation.responses);
+      const expected = [
+        "400",
+        ...(method === "get" ? [] : ["413", "415"]),
+        ...(operation.security ? ["401"] : []),
+        ...(path.includes("{") ? ["404"] : []),
+      ];
+      for (const status of expected)
+        assert.ok(statuses.includes(status), `${method} ${path} documents ${status}`);
+    }
+  }
+  const register =
+    document.paths["/api/clientarea/register"].post.requestBody.content["application/json"].schema;
+  assert.ok(register.required.includes("password"));
+  assert.match(register.properties.name.pattern, /\\u202e/);
 });
 
 test("the console build is served at /console: its pages fall back to its own index, assets cached for good", async (t) => {
@@ -313,3 +348,5 @@ test("the console build is served at /console: its pages fall back to its own in
   const write = await app.inject({ method: "POST", url: "/console/parcels" });
   assert.equal(write.statusCode, 404, "only page reads fall back to the console's index");
 });
+
+type Operation = { responses: Record<string, unknown>; security?: unknown };

@@ -4,17 +4,24 @@ import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet from "@fastify/helmet";
 import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
 import type { Db, DbHandle, Engine } from "./db/index.ts";
-import { ApiError, FormError, messages } from "./errors.ts";
+import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
+import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { decorateStaff, staffPrefix } from "./auth/staff-sessions.ts";
 import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
+import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
+import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
+import { envelopeError } from "./schemas.ts";
+import type { SecurityEvent } from "./security-events.ts";
 
 export const apiPrefix = "/api/clientarea";
 
@@ -23,6 +30,8 @@ declare module "fastify" {
     config: Config;
     db: Db;
     dbEngine: Engine;
+    dbState: DatabaseState;
+    routeMethods: RouteMethods;
   }
 }
 
@@ -59,10 +68,11 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
         : {
             level: config.logLevel,
             redact: { paths: redactedPaths, censor: "[redacted]" },
+            serializers: { req: requestForLog, err: errorForLog },
             ...(logger ? { stream: logger.stream } : {}),
           },
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Closing waits for requests in flight; new connections are refused meanwhile.
     forceCloseConnections: "idle",
     return503OnClosing: true,
@@ -86,6 +96,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.decorate("config", config);
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
+  app.decorate("dbState", new DatabaseState(app.log));
   decorateAccount(app);
   decorateStaff(app);
   app.addHook("onClose", async () => database.db.destroy());
@@ -93,12 +104,20 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.setValidatorCompiler(schemaCompiler);
   acceptOnlyJsonBodies(app);
   app.setErrorHandler(sendError);
+  const routeMethods = new RouteMethods();
+  app.decorate("routeMethods", routeMethods);
+  app.addHook("onRoute", (route) => {
+    completeRouteSchema(route, "/api/");
+    routeMethods.add(route);
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
       // The server may be reached over plain HTTP on a local network; upgrading its own requests would break it.
       directives: { upgradeInsecureRequests: null },
     },
+    // only a server reached over https may tell browsers to insist on https
+    strictTransportSecurity: config.publicUrl.startsWith("https:"),
   });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ["GET", "POST", "DELETE"], maxAge: 600 });
@@ -106,6 +125,9 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.addHook("onSend", async (request, reply) => {
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
   });
+
+  // Per-account limits of the costly routes, which ask for them where they apply (routes/account-limits.ts).
+  await app.register(rateLimit, { global: false });
 
   await app.register(swagger, {
     openapi: {
@@ -134,10 +156,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
     { prefix: staffPrefix },
   );
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
-  app.get("/api/health", { schema: { tags: ["health"], response: { 200: healthReply } } }, async () => ({
-    errors: false,
-    data: { status: "ok" },
-  }));
+  await app.register(healthRoutes);
   await app.register(trackingRoutes);
   await app.register(consoleWebPlugin, { prefix: consolePrefix });
   await app.register(webPlugin);
@@ -150,8 +169,23 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   return app;
 }
 
+// Fastify trusts no one when given a bare number of hops (it cannot tell the proxy from a client that
+// reached the server directly), so hops are counted here: the peer and the next hops-1 entries from the
+// right of X-Forwarded-For are proxies, the entry before them is the client.
+function proxyTrust(trust: Config["trustProxy"]) {
+  if (typeof trust !== "number") return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 // Headers that describe one reply rather than every reply.
-const ownHeaders = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+const ownHeaders = new Set([
+  "content-type",
+  "content-length",
+  "date",
+  "connection",
+  "keep-alive",
+  "retry-after",
+]);
 
 // Errors of the HTTP parser and the time limits, before there is a request: the envelope written on the
 // socket with the common headers, then the connection is closed.
@@ -184,28 +218,6 @@ function answerClientError(
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`, () => socket.destroy());
 }
 
-// A liveness answer that touches no database: for load balancers, and the bench's reference route.
-const healthReply = {
-  type: "object",
-  properties: {
-    errors: { type: "boolean" },
-    data: { type: "object", properties: { status: { type: "string" } }, required: ["status"] },
-  },
-  required: ["errors", "data"],
-} as const;
-
-export function envelopeError(
-  message: string,
-  errors: FormError["fieldErrors"] | true = true,
-  data: unknown = null,
-) {
-  return { errors, data, message };
-}
-
-export async function sendRouteNotFound(_request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).send(envelopeError(messages.routeNotFound));
-}
-
 // One JSON parser: an empty body (a POST without data) reads as no body instead of an error, and every other
 // media type, text/plain above all (a form a foreign page can post without CORS), is refused with 415.
 function acceptOnlyJsonBodies(app: FastifyInstance) {
@@ -226,12 +238,23 @@ const clientErrorMessages: Record<number, string> = {
   415: messages.unsupportedBody,
 };
 
+// The refusals every route logs as security events, by status.
+const refusalEvents: Record<number, SecurityEvent> = {
+  401: "unauthenticated",
+  403: "forbidden",
+  429: "limit_refused",
+};
+
 async function sendError(
   this: FastifyInstance,
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof ApiError) {
+    const event = error.securityEvent?.event ?? refusalEvents[error.statusCode];
+    if (event) logSecurityEvent(request, event, error.securityEvent?.accountId);
+  }
   if (error instanceof FormError) {
     return reply
       .code(error.statusCode)
@@ -242,7 +265,14 @@ async function sendError(
     return reply.code(error.statusCode).headers(error.headers).send(envelopeError(error.message));
   }
   if (error.validation) {
+    // an address a route of another shape owns (GET /parcels/store) is that route's, with its methods
+    if (error.validationContext === "params" && methodsToAllow(request).length > 0)
+      return sendRouteNotFound(request, reply);
     if (error.validationContext === "params") return reply.code(404).send(envelopeError(messages.notFound));
+    const isUnknownQueryMember =
+      error.validationContext === "querystring" &&
+      error.validation.some((problem) => problem.keyword === "additionalProperties");
+    if (isUnknownQueryMember) return reply.code(400).send(envelopeError(messages.unknownQueryMember));
     const form = new FormError(fieldErrorsOf(error.validation as Parameters<typeof fieldErrorsOf>[0]));
     return reply.code(422).send(envelopeError(form.message, form.fieldErrors));
   }
@@ -250,7 +280,15 @@ async function sendError(
   if (status >= 400 && status < 500) {
     return reply.code(status).send(envelopeError(clientErrorMessages[status] ?? messages.badBody));
   }
-  // Nothing of an unexpected failure reaches the client; the log has it.
+  // the database's own failure: logged once a minute, the client told when to try again
+  const outage = this.dbState.failed(error);
+  if (outage) {
+    return reply
+      .code(503)
+      .header("retry-after", String(outageRetrySeconds[outage]))
+      .send(envelopeError(outageMessages[outage]));
+  }
+  // Nothing of an unexpected failure reaches the client; the log has its cause (without values).
   request.log.error({ err: error }, "request failed");
   return reply.code(500).send(envelopeError(messages.unexpected));
 }

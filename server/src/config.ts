@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -16,8 +17,10 @@ export type Config = {
   demoData: boolean;
   demoPassword: string;
   timeZone: string;
-  // Take the client address from X-Forwarded-For (only behind a proxy of ours: the login limit keys on it).
-  trustProxy: boolean;
+  // Which peers may say who the client is in X-Forwarded-For (the limits key on the client address):
+  // false for none, a number of proxy hops in front of the server, or the proxies' addresses and networks.
+  // The client is the first address from the right that is not a trusted proxy.
+  trustProxy: false | number | string[];
   // The address recipients reach the server at: the labels' QR codes and the tracking links start with it.
   publicUrl: string;
   // Unknown tracking codes an address may ask for within the login limit's window before it is refused.
@@ -28,15 +31,28 @@ export type Config = {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   limits: AttemptLimits;
+  accountLimits: AccountLimits;
+  // Threads of each server process that draw labels, off its event loop.
+  labelThreads: number;
   tokens: TokenLifetimes;
   // staff console sessions: shorter, since a console left open in a branch is easier to reach
   staffTokens: TokenLifetimes;
 };
 
+// Requests one account may make per minute to the routes that cost the server most.
+export type AccountLimits = {
+  // bulk labels (up to 500 in one document)
+  labelPrints: number;
+  // the parcel lists of both roles with a search text
+  searches: number;
+};
+
 export type AttemptLimits = {
-  // failed logins per phone number and per client address in 15 minutes
+  // failed logins in 15 minutes before 429: per phone number from one client address, per client address
   loginPerPhone: number;
   loginPerAddress: number;
+  // failed logins per phone number from all addresses in 15 minutes after which its logins are slowed down
+  loginSlowdownPerPhone: number;
   // registrations tried per client address in an hour
   registerPerAddress: number;
 };
@@ -132,7 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoData: flag("DEMO_DATA", true),
     demoPassword,
     timeZone,
-    trustProxy: flag("TRUST_PROXY", false),
+    trustProxy: trustedProxies(read("TRUST_PROXY", "0"), problems),
     publicUrl: publicUrl ?? ownAddress,
     trackingLimit: integer("TRACKING_LIMIT", 30, 1, 1_000_000),
     headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 100, 600_000),
@@ -141,8 +157,14 @@ export function loadConfig(env: Env = process.env): Config {
     limits: {
       loginPerPhone: integer("LOGIN_LIMIT_PER_PHONE", 5, 1, 1_000_000),
       loginPerAddress: integer("LOGIN_LIMIT_PER_ADDRESS", 30, 1, 1_000_000),
+      loginSlowdownPerPhone: integer("LOGIN_SLOWDOWN_PER_PHONE", 50, 1, 1_000_000),
       registerPerAddress: integer("REGISTER_LIMIT_PER_ADDRESS", 10, 1, 1_000_000),
     },
+    accountLimits: {
+      labelPrints: integer("LABEL_PRINTS_PER_MINUTE", 10, 1, 1_000_000),
+      searches: integer("SEARCHES_PER_MINUTE", 60, 1, 1_000_000),
+    },
+    labelThreads: integer("LABEL_THREADS", 2, 1, 64),
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
@@ -158,6 +180,44 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join("\n  - ")}`);
   return config;
+}
+
+// The names the proxy-address matcher knows for whole ranges.
+const proxyRangeNames = ["loopback", "linklocal", "uniquelocal"];
+
+// A number of hops ("0" and the false words for none, the true words for one, as the setting was a flag
+// once), or a comma-separated list of proxy addresses and networks (10.0.0.0/8, ::1, loopback).
+function trustedProxies(text: string, problems: string[]): Config["trustProxy"] {
+  const word = text.toLowerCase();
+  if (["0", "false", "no", "off"].includes(word)) return false;
+  if (["true", "yes", "on"].includes(word)) return 1;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops <= 100) return hops;
+  }
+  const entries = text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => !isProxyEntry(entry));
+  if (entries.length === 0 || bad.length > 0) {
+    problems.push(
+      `TRUST_PROXY must be 0, a number of proxy hops up to 100, or proxy addresses and networks such as 10.0.0.1,192.168.0.0/16 (got "${text}")`,
+    );
+    return false;
+  }
+  return entries;
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = family === 4 ? 32 : 128;
+  // a prefix length, or for IPv4 a netmask such as 255.255.0.0
+  return (/^\d+$/.test(prefix) && Number(prefix) <= bits) || (family === 4 && isIP(prefix) === 4);
 }
 
 // http(s), a host, maybe a path; no query, fragment or credentials (it is printed on paper). Written

@@ -1,4 +1,5 @@
 // Errors the routes and services throw; the app's error handler turns them into the reply envelope.
+import type { SecurityEvent } from "./security-events.ts";
 
 export const messages = {
   unexpected: "حدث خطأ غير متوقع، يرجى المحاولة لاحقاً",
@@ -14,19 +15,37 @@ export const messages = {
   badRequest: "تعذرت قراءة الطلب المرسل",
   requestTimeout: "انتهت مهلة إرسال الطلب، يرجى المحاولة مرة أخرى",
   headersTooLarge: "حجم ترويسات الطلب أكبر من المسموح به",
+  methodNotAllowed: "طريقة الطلب غير مسموح بها لهذا الرابط",
+  unknownQueryMember: "يحتوي الرابط على معاملات غير معروفة",
+} as const;
+
+// 503 while the database cannot serve (see db/outages.ts)
+export const outageMessages = {
+  unreachable: "تعذر الوصول إلى قاعدة البيانات مؤقتاً، يرجى المحاولة بعد قليل",
+  full: "لا يستطيع الخادم حفظ البيانات الآن، يرجى المحاولة لاحقاً",
 } as const;
 
 export type FieldErrors = Record<string, string[]>;
+
+/** The security event a refusal stands for, when it is not the one its status names (see app.ts). */
+export type RefusalEvent = { event: SecurityEvent; accountId: number | null };
 
 export class ApiError extends Error {
   override name = "ApiError";
   readonly statusCode: number;
   readonly headers: Record<string, string>;
+  readonly securityEvent: RefusalEvent | undefined;
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    headers: Record<string, string> = {},
+    securityEvent?: RefusalEvent,
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.headers = headers;
+    this.securityEvent = securityEvent;
   }
 }
 
@@ -38,6 +57,7 @@ export type FormErrorOptions = {
   statusCode?: number;
   headers?: Record<string, string>;
   data?: unknown;
+  securityEvent?: RefusalEvent;
 };
 
 export class FormError extends ApiError {
@@ -48,7 +68,7 @@ export class FormError extends ApiError {
   constructor(fieldErrors: FieldErrors, messageOrOptions: string | FormErrorOptions = {}) {
     const options = typeof messageOrOptions === "string" ? { message: messageOrOptions } : messageOrOptions;
     const message = options.message ?? Object.values(fieldErrors).flat()[0] ?? messages.invalidForm;
-    super(options.statusCode ?? 422, message, options.headers);
+    super(options.statusCode ?? 422, message, options.headers, options.securityEvent);
     this.fieldErrors = fieldErrors;
     this.data = options.data ?? null;
   }

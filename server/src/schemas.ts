@@ -1,5 +1,7 @@
 // JSON schema pieces shared by the routes: the reply envelope and bounded request fields.
 import type { JSONSchema } from "json-schema-to-ts";
+import type { FieldErrors } from "./errors.ts";
+import { filledTextPattern } from "./validation.ts";
 
 export const errorReply = {
   type: "object",
@@ -11,8 +13,10 @@ export const errorReply = {
       ],
     },
     data: { type: "null" },
-    message: { type: "string" },
+    message: { type: "string", minLength: 1 },
   },
+  required: ["errors", "data", "message"],
+  additionalProperties: false,
 } as const;
 
 // The success reply of a route: `errors` false and the given `data`, plus the error replies it may give.
@@ -34,12 +38,23 @@ export function replies<const Data extends JSONSchema, const Statuses extends nu
   };
 }
 
+/** The envelope of a refusal: `errors` true or the field errors, no data, a message to show. */
+export function envelopeError(message: string, errors: FieldErrors | true = true, data: unknown = null) {
+  return { errors, data, message };
+}
+
 /** The success envelope every handler answers with; `message` is a text for the user, or "". */
 export const ok = <Data>(data: Data, message = "") => ({ errors: false as const, data, message });
 
 // A text member with the Arabic label used in its error messages and a hard length limit.
 export const text = <const Title extends string, const Max extends number>(title: Title, maxLength: Max) =>
   ({ type: "string", title, maxLength }) as const;
+
+// The same for a member that must be sent and hold more than blanks.
+export const filledText = <const Title extends string, const Max extends number>(
+  title: Title,
+  maxLength: Max,
+) => ({ type: "string", title, maxLength, pattern: filledTextPattern }) as const;
 
 export const idOrDigits = <const Title extends string>(title: Title) =>
   ({ type: ["integer", "string"], title, maxLength: 20 }) as const;

@@ -81,6 +81,8 @@ async function printBanner(config: Config, address: string) {
         config,
         found.map((row) => row.phone),
       );
+  } catch {
+    // the database went away since the start: the logins are only a hint, the server serves on
   } finally {
     await handle.db.destroy();
   }
@@ -120,11 +122,13 @@ const readyMessage = "kevo:ready";
  * Several processes: the primary owns the listening socket and hands each connection to a worker in
  * turn, so that on SIGTERM it can stop accepting first and only then tell the workers to finish what
  * they were handed. (With the cluster module's own sharing, connections queued in the primary were
- * reset when the workers closed.) A worker that dies unexpectedly is replaced.
+ * reset when the workers closed.) A worker that dies unexpectedly is replaced, again and again while
+ * the primary lives, waiting longer after each worker that did not last (say, while the database is
+ * out of reach), up to a bound.
  */
 async function runWorkers(config: Config) {
   let stopping = false;
-  let started = 0;
+  let listening = false;
   const ready: Worker[] = [];
   let turn = 0;
   let lastAcceptedAt = 0;
@@ -135,12 +139,17 @@ async function runWorkers(config: Config) {
     else worker.send(connectionMessage, socket, (error) => error && socket.destroy());
   });
 
+  const startedAt = new Map<Worker, number>();
   const fork = () => {
     const worker = cluster.fork();
+    startedAt.set(worker, Date.now());
     worker.on("message", (message) => {
       if (message !== readyMessage) return;
       ready.push(worker);
-      if (++started === config.workers) void listen();
+      if (!listening && ready.length === config.workers) {
+        listening = true;
+        void listen();
+      }
     });
   };
   const listen = async () => {
@@ -149,22 +158,16 @@ async function runWorkers(config: Config) {
     const { port } = listener.address() as net.AddressInfo;
     await printBanner(config, displayAddress(config, port));
   };
+  const restarts = restartBackOff();
   cluster.on("exit", (worker: Worker, code) => {
     const at = ready.indexOf(worker);
     if (at >= 0) ready.splice(at, 1);
+    const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    startedAt.delete(worker);
     if (stopping) return;
-    if (started < config.workers) {
-      // a worker that cannot even start (database unreachable) would only fail again
-      process.stderr.write(`worker ${worker.process.pid} failed to start (exit code ${code}); stopping\n`);
-      stopping = true;
-      listener.close();
-      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
-      process.exitCode = 1;
-      return;
-    }
-    print(`worker ${worker.process.pid} exited with ${code}; starting another`);
-    started -= 1;
-    fork();
+    const delay = restarts.next(lived);
+    print(`worker ${worker.process.pid} exited with ${code}; starting another in ${delay} ms`);
+    setTimeout(() => stopping || fork(), delay);
   });
   listener.on("error", (error) => {
     process.stderr.write(`The KEVO server could not listen: ${error.message}\n`);
@@ -190,6 +193,22 @@ async function runWorkers(config: Config) {
       }),
     );
   });
+}
+
+// A worker that lasted this long was healthy: the next restart is at once again.
+const healthyWorkerMs = 10_000;
+const firstRestartMs = 100;
+const longestRestartMs = 10_000;
+
+/** The wait before each restart: doubled after every worker that did not last, from nothing to a bound. */
+function restartBackOff() {
+  let failures = 0;
+  return {
+    next(livedMs: number): number {
+      failures = livedMs >= healthyWorkerMs ? 0 : failures + 1;
+      return failures === 0 ? 0 : Math.min(longestRestartMs, firstRestartMs * 2 ** (failures - 1));
+    },
+  };
 }
 
 /**

@@ -21,9 +21,39 @@ const ajvOptions = {
 const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: false, removeAdditional: false });
 const urlAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: true, removeAdditional: false });
 
-// Texts never carry control characters other than tab and line breaks: a NUL is refused by PostgreSQL and
-// the rest have no place in a name, an address or a search. Every text of every schema gets this rule.
-export const plainTextPattern = "^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$";
+// Texts never carry control characters other than tab and line breaks (a NUL is refused by PostgreSQL and
+// the rest have no place in a name, an address or a search), nor the invisible characters that reorder
+// or hide what a label or a list shows: the bidirectional embeddings, overrides and isolates, the line
+// and paragraph separators, the byte-order mark, noncharacters and lone surrogates. The direction marks
+// (U+200E, U+200F, U+061C) and the joiners (U+200C, U+200D) stay: Arabic and Persian text uses them.
+// Every text of every schema gets this rule; the checker reads patterns in Unicode mode.
+const refusedCharacters = [
+  "\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f",
+  "\\u007f-\\u009f",
+  "\\u2028\\u2029",
+  "\\u202a-\\u202e\\u2066-\\u2069",
+  "\\ufeff",
+  "\\ufdd0-\\ufdef",
+  "\\ufffe\\uffff",
+  // the last two code points of every supplementary plane are noncharacters too
+  ...Array.from(
+    { length: 16 },
+    (_, index) => `\\u{${(index + 1).toString(16)}fffe}\\u{${(index + 1).toString(16)}ffff}`,
+  ),
+  "\\ud800-\\udfff",
+].join("");
+export const plainTextPattern = `^[^${refusedCharacters}]*$`;
+const plainText = new RegExp(plainTextPattern, "u");
+
+/** Whether a text given outside a schema (the staff command) keeps to the plain-text rule. */
+export const isPlainText = (text: string): boolean => plainText.test(text);
+
+/** The message of a text that holds characters the plain-text rule refuses. */
+export const refusedCharactersMessage = (label: string): string =>
+  `يحتوي حقل ${label} على رموز غير مسموح بها`;
+
+// The same for a text that must hold more than blanks.
+export const filledTextPattern = `^(?=[\\s\\S]*\\S)[^${refusedCharacters}]*$`;
 
 export const schemaCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const checked = withPlainTexts(schema) as object;
@@ -59,7 +89,7 @@ function integerMembers(schema: unknown): string[] {
 }
 
 // A copy of the schema in which every text without a pattern of its own has the plain-text one.
-function withPlainTexts(schema: unknown): unknown {
+export function withPlainTexts(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(withPlainTexts);
   if (!isTree(schema)) return schema;
   const copy: SchemaTree = {};
@@ -116,8 +146,10 @@ function messageFor(error: ErrorObject, label: string): string {
     case "minItems":
       return emptyFieldMessage(label);
     case "pattern":
-      return error.schema === plainTextPattern
-        ? `يحتوي حقل ${label} على رموز غير مسموح بها`
+      if (error.schema === filledTextPattern && typeof error.data === "string" && error.data.trim() === "")
+        return emptyFieldMessage(label);
+      return error.schema === plainTextPattern || error.schema === filledTextPattern
+        ? refusedCharactersMessage(label)
         : `قيمة حقل ${label} غير صالحة`;
     default:
       return `قيمة حقل ${label} غير صالحة`;

@@ -2,7 +2,7 @@ import path from "node:path";
 import { existsSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { messages } from "./errors.ts";
+import { methodsToAllow, sendRouteNotFound } from "./route-contract.ts";
 import { renderTrackingNotFound } from "./pages/tracking-page.ts";
 import { sendPage } from "./routes/tracking.ts";
 
@@ -54,7 +54,7 @@ export async function consoleWebPlugin(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathName = request.url.split("?")[0] ?? consolePrefix;
     if (hasConsoleBuild && isPageRequest(request, pathName)) return reply.sendFile("index.html");
-    return reply.code(404).send({ errors: true, data: null, message: messages.routeNotFound });
+    return sendRouteNotFound(request, reply);
   });
 }
 
@@ -84,7 +84,8 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     if (hasWebBuild && isPageRequest(request, pathName) && !isServerPath(pathName)) {
       return reply.sendFile("index.html");
     }
-    if (isUnder(pathName, "/t")) return sendPage(reply, 404, renderTrackingNotFound());
-    return reply.code(404).send({ errors: true, data: null, message: messages.routeNotFound });
+    if (isUnder(pathName, "/t") && methodsToAllow(request).length === 0)
+      return sendPage(reply, 404, renderTrackingNotFound());
+    return sendRouteNotFound(request, reply);
   });
 }

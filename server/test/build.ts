@@ -104,6 +104,9 @@ export async function api(
 
 // ---- fixtures
 
+// The fixtures write straight to the database: an app's, or that of a server process of its own.
+export type WithDb = Pick<FastifyInstance, "db">;
+
 let sequence = 0;
 const next = () => ++sequence;
 
@@ -135,7 +138,7 @@ const hashOf = (password: string) => {
 };
 
 export async function createBranch(
-  app: FastifyInstance,
+  app: WithDb,
   fields: Partial<Pick<Branch, "name" | "phone">> = {},
 ): Promise<Branch> {
   return app.db
@@ -151,7 +154,7 @@ export async function createBranch(
 
 // price and sub-city prices in thousandths of a dinar (15 د.ل = 15000)
 export async function createCity(
-  app: FastifyInstance,
+  app: WithDb,
   fields: {
     name?: string;
     price?: number;
@@ -191,11 +194,7 @@ type AccountFields = Partial<
   password?: string;
 };
 
-async function createAccount(
-  app: FastifyInstance,
-  type: UserType,
-  fields: AccountFields,
-): Promise<AccountFixture> {
+async function createAccount(app: WithDb, type: UserType, fields: AccountFields): Promise<AccountFixture> {
   const password = fields.password ?? defaultPassword;
   const branchId = fields.branch_id === undefined ? (await createBranch(app)).id : fields.branch_id;
   const user = await app.db
@@ -220,9 +219,8 @@ async function createAccount(
 }
 
 // A store with its own branch (unless branch_id is given) and a token issued directly.
-export const createStore = (app: FastifyInstance, fields: AccountFields = {}) =>
-  createAccount(app, "store", fields);
-export const createCourier = (app: FastifyInstance, fields: AccountFields = {}) =>
+export const createStore = (app: WithDb, fields: AccountFields = {}) => createAccount(app, "store", fields);
+export const createCourier = (app: WithDb, fields: AccountFields = {}) =>
   createAccount(app, "deliveryman", fields);
 
 // Signs in through POST /login and returns the token.

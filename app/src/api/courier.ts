@@ -1,13 +1,11 @@
 // The courier's parcels and status reports: the request of each endpoint with its reader.
 import { readCourierParcelPage } from "@kevo/domain/parcel";
+import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import { requireErrorsFalse } from "../helpers/failures.ts";
 import { withToken } from "./client.ts";
 import { parcelPagePath, type ParcelFilters } from "./parcels.ts";
 
 const statusChangePath = "/delivery-man/parcels/multi-change-status";
-
-/** The status a delivered parcel moves to. */
-export const deliveredStatus = "FinancialSettlementPending";
 
 /** GET "/delivery-man/parcels?new=1&page=…": one page of the courier's parcels with their count. */
 export const fetchCourierParcels = (token: string, filters: ParcelFilters, page: number) =>
@@ -19,7 +17,7 @@ export const fetchCourierParcels = (token: string, filters: ParcelFilters, page:
 export const markDelivered = (token: string, parcelId: number): Promise<void> =>
   withToken(token, async (client) => {
     requireErrorsFalse(
-      await client.post(statusChangePath, { parcels_ids: [parcelId], status: deliveredStatus }),
+      await client.post(statusChangePath, { parcels_ids: [parcelId], status: deliveredByCourier }),
     );
   });
 

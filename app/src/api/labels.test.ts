@@ -1,5 +1,5 @@
 import { createFakeBackend, failure, ok } from "../../test/fake-backend";
-import { failureMessage } from "../helpers/failures.ts";
+import { failureMessage, failureOf } from "../helpers/failures.ts";
 import { getParcelLabel, getPreparationLabels } from "./labels.ts";
 
 const html =
@@ -22,6 +22,6 @@ test("a refusal carries the server's Arabic message, a reply without a document 
     .on("GET", "/parcels/labels", failure(404, "لا توجد شحنات بإنتظار الموافقة لطباعة ملصقاتها"))
     .on("GET", "/parcels/8/label", ok({ html: null }));
   const refused = await getPreparationLabels("tok").catch((error: unknown) => error);
-  expect(failureMessage(refused)).toBe("لا توجد شحنات بإنتظار الموافقة لطباعة ملصقاتها");
+  expect(failureMessage(failureOf(refused))).toBe("لا توجد شحنات بإنتظار الموافقة لطباعة ملصقاتها");
   await expect(getParcelLabel("tok", 8)).rejects.toThrow("data.html");
 });

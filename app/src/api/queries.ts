@@ -60,15 +60,15 @@ export function createAppQueryClient(): QueryClient {
 export const queryKeys = {
   merchantDashboard: ["/summary", "/banners"],
   courierSummary: ["/delivery-man"],
-  merchantParcels: (filters: ParcelFilters, page: number) => ["/parcels", "page", filters, page],
+  merchantParcels: (filters: ParcelFilters) => ["/parcels", "pages", filters],
   parcel: (parcelId: number) => ["/parcels", parcelId],
   parcelForEdit: (parcelId: number) => ["/parcels", parcelId, "edit"],
   formCities: ["/prices", "createp"],
   cityFilterOptions: ["/prices", "cities"],
   priceList: (query: string) => ["/prices", "q", query],
-  receipts: (page: number) => ["/receipts", page],
+  receipts: ["/receipts", "pages"],
   receipt: (receiptId: number) => ["/receipts", receiptId],
-  courierParcels: (filters: ParcelFilters, page: number) => ["/delivery-man/parcels", filters, page],
+  courierParcels: (filters: ParcelFilters) => ["/delivery-man/parcels", "pages", filters],
   branchOptions: ["/branches"],
 } as const;
 
@@ -124,9 +124,9 @@ export const useReceiptDetails = (receiptId: number) =>
 /** One page of a paged list: its items and the number of the last page (extra members pass through). */
 export type ListPage<Item> = { readonly lastPage: number; readonly items: readonly Item[] };
 
-/** What a paged list loads: the key and the request of one page (see `usePagedList`). */
+/** What a paged list loads: the key of its pages for some filters and the request of one page (see `usePagedList`). */
 export type PagedSource<Filters, Page extends ListPage<unknown>> = {
-  readonly key: (filters: Filters, page: number) => QueryKey;
+  readonly key: (filters: Filters) => QueryKey;
   readonly fetchPage: (token: string, filters: Filters, page: number) => Promise<Page>;
 };
 
@@ -152,7 +152,7 @@ export const courierParcelPages: PagedSource<
 
 /** The settlement list has no filters. */
 export const receiptPages: PagedSource<void, ListPage<Receipt>> = {
-  key: (_filters, page) => queryKeys.receipts(page),
+  key: () => queryKeys.receipts,
   fetchPage: async (token, _filters, page) => {
     const { lastPage, receipts } = await fetchReceipts(token, page);
     return { lastPage, items: receipts };

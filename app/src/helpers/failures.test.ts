@@ -2,12 +2,15 @@ import { createFakeBackend, failure, fieldErrors, ok } from "../../test/fake-bac
 import { createScreenOverlays, snackBars } from "./feedback.ts";
 import {
   connectivityGate,
+  failureOf,
   fieldErrorLines,
   quietly,
-  reportFieldErrors,
-  reportMessage,
+  RefusedReply,
+  reportFailure,
   requireErrorsFalse,
+  SessionEnded,
 } from "./failures.ts";
+import { ReadError } from "@kevo/domain/rules";
 import { Instance, TransportFailure } from "./http.ts";
 import { setLogWriter } from "./log.ts";
 
@@ -36,24 +39,63 @@ describe("field-error lines", () => {
     ["a body that is not JSON", rejected("<html>", 500), [unexpectedErrorText]],
     ["an error that is no transport failure", new Error("boom"), [unexpectedErrorText]],
   ])("%s", (_name, error, lines) => {
-    expect(fieldErrorLines(error, false)).toEqual(lines);
+    expect(fieldErrorLines(failureOf(error), false)).toEqual(lines);
   });
 
-  test("with the description, the unexpected-error text is followed directly by the failure's own text", () => {
-    expect(fieldErrorLines(unreachable, true)).toEqual([unexpectedErrorText + unreachable.message]);
-    expect(fieldErrorLines(rejected({ errors: { a: ["x"] } }), true)).toEqual(["x"]);
+  test.each([
+    ["no reply", unreachable, "تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت"],
+    ["a refusal with the server's message", rejected({ message: "الرقم مسجل مسبقاً" }), "الرقم مسجل مسبقاً"],
+    ["a refusal without a message", rejected("<html>", 500), "لم يقبل الخادم الطلب"],
+    ["an unreadable reply", new ReadError("data.parcel_id", "expected an integer"), "تعذر قراءة رد الخادم"],
+  ])("with the description, %s gives the unexpected-error text, a space and Arabic", (_name, error, text) => {
+    expect(fieldErrorLines(failureOf(error), true)).toEqual([`${unexpectedErrorText} ${text}`]);
   });
 
-  test("reportFieldErrors opens the error dialog on the screen with those lines", async () => {
+  test("with the description, readable field errors are still shown as they are; other failures add nothing", () => {
+    expect(fieldErrorLines(failureOf(rejected({ errors: { a: ["x"] } })), true)).toEqual(["x"]);
+    expect(fieldErrorLines(failureOf(new Error("boom")), true)).toEqual([unexpectedErrorText]);
+  });
+
+  test("reportFailure opens the error dialog on the screen with those lines", async () => {
     createFakeBackend().on("POST", "/login", fieldErrors({ email: ["a", "b"], password: ["c"] }));
     const overlays = createScreenOverlays();
     const error = await Instance.instance("")
       .post("/login", {})
       .catch((caught: unknown) => caught);
-    reportFieldErrors(overlays, error, { withDescription: true });
+    reportFailure(failureOf(error), { via: "dialog", withDescription: true }, overlays);
     expect(overlays.list()).toEqual([
       expect.objectContaining({ kind: "errorDialog", messages: ["a", "b", "c"] }),
     ]);
+  });
+});
+
+describe("failure kinds", () => {
+  test.each([
+    ["no reply", unreachable, { kind: "noConnection" }],
+    [
+      "a refusal by status",
+      rejected({ errors: { phone: ["a"] }, message: "m" }),
+      { kind: "refused", byStatus: true, message: "m", fieldErrors: ["a"] },
+    ],
+    [
+      "a refusal in a valid reply",
+      new RefusedReply({ status: 200, headers: {}, data: { errors: true, message: "m" } }),
+      { kind: "refused", byStatus: false },
+    ],
+    ["an unreadable reply", new ReadError("data", "expected an object"), { kind: "unreadable" }],
+    ["a refused token", new SessionEnded(rejected({}, 401)), { kind: "sessionEnded" }],
+    ["anything else", new Error("store"), { kind: "unexpected" }],
+  ])("%s", (_name, error, failure) => {
+    expect(failureOf(error)).toEqual(failure);
+  });
+
+  test("a session that ended is reported by nobody but the navigator", () => {
+    const overlays = createScreenOverlays();
+    const ended = failureOf(new SessionEnded(rejected({}, 401)));
+    reportFailure(ended, { via: "dialog", withDescription: true }, overlays);
+    reportFailure(ended, { via: "bar" }, overlays);
+    expect(overlays.list()).toEqual([]);
+    expect(snackBars.current()).toBeUndefined();
   });
 });
 
@@ -64,7 +106,7 @@ describe("message reporting", () => {
     ["a message that is not a text", rejected({ message: 5 }), unexpectedErrorText],
     ["an empty message", rejected({ message: "" }), unexpectedErrorText],
   ])("%s", (_name, error, text) => {
-    reportMessage(error);
+    reportFailure(failureOf(error), { via: "bar" }, createScreenOverlays());
     expect(snackBars.current()).toMatchObject({ text, danger: true });
   });
 
@@ -80,7 +122,7 @@ describe("message reporting", () => {
       .post("/delivery-man/parcels/multi-change-status", {})
       .then(requireErrorsFalse)
       .catch((caught: unknown) => caught);
-    reportMessage(refused);
+    reportFailure(failureOf(refused), { via: "bar" }, createScreenOverlays());
     expect(snackBars.current()).toMatchObject({ text: unexpectedErrorText, danger: true });
   });
 });

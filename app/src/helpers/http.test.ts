@@ -1,16 +1,7 @@
 import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
 import { FractionalNumber } from "@kevo/domain/json";
 import { apiBaseUrl } from "./config.ts";
-import {
-  encodeQueryValue,
-  getBranches,
-  getUser,
-  Instance,
-  postLogin,
-  postRegister,
-  TransportFailure,
-  withQuery,
-} from "./http.ts";
+import { encodeQueryValue, httpClient, Instance, TransportFailure, withQuery } from "./http.ts";
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportFailure> {
   try {
@@ -99,22 +90,34 @@ describe("configured client", () => {
 
 describe("plain clients", () => {
   test.each([
-    ["GET /user", () => getUser("tok"), "GET", "/user", { Authorization: "Bearer tok" }],
+    [
+      "GET /user",
+      () => httpClient({ token: "tok" }).get("/user"),
+      "GET",
+      "/user",
+      { Authorization: "Bearer tok" },
+    ],
     [
       "POST /login",
-      () => postLogin({ email: "0911111111" }),
+      () => httpClient().post("/login", { email: "0911111111" }),
       "POST",
       "/login",
       { "content-type": "application/json" },
     ],
     [
       "POST /register",
-      () => postRegister({ name: "x" }),
+      () => httpClient().post("/register", { name: "x" }),
       "POST",
       "/register",
       { "content-type": "application/json" },
     ],
-    ["GET /branches", () => getBranches(), "GET", "/branches", { accept: "Application/Json" }],
+    [
+      "GET /branches",
+      () => httpClient({ acceptJson: true }).get("/branches"),
+      "GET",
+      "/branches",
+      { accept: "Application/Json" },
+    ],
   ])("%s sends only its own headers", async (_name, call, method, path, headers) => {
     const backend = createFakeBackend().on(method, path, ok({}));
     await call();

@@ -88,7 +88,22 @@ async function send(settings: ClientSettings, method: string, path: string, body
   return reply;
 }
 
-function createClient(settings: ClientSettings): HttpClient {
+export type ClientOptions = {
+  /** The bearer token: "Bearer " + token, or an empty Authorization for ""; none when absent. */
+  readonly token?: string;
+  /** Sends "accept": "Application/Json", as the configured client does. */
+  readonly acceptJson?: boolean;
+};
+
+/**
+ * A client for the API base URL with exactly the headers asked for: the configured client has both,
+ * the start-up check only the token, registration's branch list only the accept header, and
+ * login and registration neither.
+ */
+export function httpClient({ token, acceptJson = false }: ClientOptions = {}): HttpClient {
+  const headers: Record<string, string> = acceptJson ? { accept: "Application/Json" } : {};
+  if (token !== undefined) headers.Authorization = token === "" ? "" : `Bearer ${token}`;
+  const settings: ClientSettings = { baseUrl: apiBaseUrl, headers };
   return {
     get: (path) => send(settings, "GET", path),
     post: (path, body) => send(settings, "POST", path, body),
@@ -96,35 +111,10 @@ function createClient(settings: ClientSettings): HttpClient {
   };
 }
 
-const acceptJson = { accept: "Application/Json" } as const;
-
 export const Instance = {
   /** The configured client: JSON accept header and the bearer token ("" sends an empty Authorization). */
-  instance(token: string): HttpClient {
-    return createClient({
-      baseUrl: apiBaseUrl,
-      headers: { ...acceptJson, Authorization: token === "" ? "" : `Bearer ${token}` },
-    });
-  },
+  instance: (token: string): HttpClient => httpClient({ token, acceptJson: true }),
 } as const;
-
-// The four requests sent without the configured client, each with exactly its own headers.
-
-/** GET "/user" with only the Authorization header (the start-up check). */
-export const getUser = (token: string): Promise<Reply> =>
-  createClient({ baseUrl: apiBaseUrl, headers: { Authorization: `Bearer ${token}` } }).get("/user");
-
-/** POST "/login": no headers of ours beyond the content type. */
-export const postLogin = (body: JsonBody): Promise<Reply> =>
-  createClient({ baseUrl: apiBaseUrl, headers: {} }).post("/login", body);
-
-/** POST "/register": no headers of ours beyond the content type. */
-export const postRegister = (body: JsonBody): Promise<Reply> =>
-  createClient({ baseUrl: apiBaseUrl, headers: {} }).post("/register", body);
-
-/** GET "/branches" with only the accept header, no token. */
-export const getBranches = (): Promise<Reply> =>
-  createClient({ baseUrl: apiBaseUrl, headers: acceptJson }).get("/branches");
 
 /** Percent-encodes user text placed as a query value (blanks, "&", "=", "#", Arabic letters). */
 export const encodeQueryValue = (value: string | number): string => encodeURIComponent(String(value));

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { logout } from "./session.ts";
+import { logout } from "../api/session.ts";
 import { sessionStore } from "./session-store.ts";
 
 type KeychainItem = { value: string; keychainAccessible?: number };

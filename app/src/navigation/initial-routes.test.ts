@@ -13,6 +13,7 @@ describe("the stack opened at an address", () => {
     // another role's screen, a bad id, the login, an unknown address: the start screen alone
     ["HomePage", "/courier/parcels", [{ name: "HomePage" }]],
     ["HomePage", "/parcels/abc", [{ name: "HomePage" }]],
+    ["HomePage", "/parcels?initialStatus=delivered", [{ name: "HomePage" }]],
     ["HomePage", "/login", [{ name: "HomePage" }]],
     ["HomePage", "/nowhere", [{ name: "HomePage" }]],
     [

@@ -1,5 +1,8 @@
 import { getStateFromPath } from "@react-navigation/native";
 
+import { notDeliveredFilter } from "@kevo/domain/parcel-rules";
+import { isStatusCode } from "@kevo/domain/statuses";
+
 import { linking, type RootStackParamList, type RouteName } from "./routes.ts";
 
 export type InitialRoute = {
@@ -26,6 +29,12 @@ const hasValidIds = (params: Readonly<Record<string, unknown>> | undefined): boo
     ([key, value]) =>
       !key.endsWith("Id") || (typeof value === "number" && Number.isSafeInteger(value) && value > 0),
   );
+
+// A list opened on a status its role's lists know; a typed address may hold anything.
+const hasKnownStatus = (params: Readonly<Record<string, unknown>> | undefined): boolean =>
+  params?.initialStatus === undefined ||
+  isStatusCode(params.initialStatus) ||
+  params.initialStatus === notDeliveredFilter;
 
 /**
  * Whether `name` may be shown to whoever `start` is the start screen of. The login and the
@@ -54,6 +63,6 @@ export function initialRoutes(start: RouteName, address: string | undefined): In
   const name = route?.name as RouteName | undefined;
   if (name === undefined || !reachableFrom[start]?.includes(name)) return [root];
   const params = route?.params as Readonly<Record<string, unknown>> | undefined;
-  if (!hasValidIds(params)) return [root];
+  if (!hasValidIds(params) || !hasKnownStatus(params)) return [root];
   return [root, { name, params } as InitialRoute];
 }

@@ -1,11 +1,14 @@
 import type { LinkingOptions } from "@react-navigation/native";
 
+import type { CourierStatusFilter } from "@kevo/domain/parcel-rules";
+import type { StatusCode } from "@kevo/domain/statuses";
+
 /** Every screen of the stack and what it is opened with; route names are the screen names. */
 export type RootStackParamList = {
   LoginPage: undefined;
   RegisterPage: undefined;
   HomePage: undefined;
-  ParcelsPage: { initialStatus?: string; initialQuery?: string } | undefined;
+  ParcelsPage: { initialStatus?: StatusCode; initialQuery?: string } | undefined;
   CreateParcel: { parcelId?: number } | undefined;
   ParceShowPage: { parcelId: number };
   ReceiptsPage: undefined;
@@ -13,7 +16,7 @@ export type RootStackParamList = {
   PricesPage: undefined;
   AccountSettingsPage: undefined;
   DeliveryManHomePage: undefined;
-  DeliveryManParcelsPage: { initialStatus?: string } | undefined;
+  DeliveryManParcelsPage: { initialStatus?: CourierStatusFilter } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,9 +4,8 @@ import { StyleSheet, View } from "react-native";
 import { Constants } from "@kevo/domain/constants";
 import { accountFields, readAccountUser } from "@kevo/domain/user";
 import { useDeleteAccount } from "../api/queries.ts";
-import { customSnackBar } from "../helpers/feedback.ts";
 import { log } from "../helpers/log.ts";
-import { forgetDeletedAccount } from "../helpers/session.ts";
+import { forgetDeletedAccount } from "../api/session.ts";
 import { sessionStore } from "../helpers/session-store";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
@@ -16,6 +15,7 @@ import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 export const deletionFailedMessage = "لم يتم حذف الحساب بنجاح يرجى إعادة المحاولة";
 
@@ -63,24 +63,16 @@ export function AccountSettingsPage() {
     };
   }, []);
 
-  const deleteAccountRequest = async () => {
-    if (!(await askToConfirm(overlays, deletionWarning))) return;
-    // The loading indicator can be dismissed: a second tap meanwhile sends nothing more.
-    if (deletion.isPending) return;
-    const loading = overlays.showLoading();
-    try {
+  const deleteAccountRequest = useSubmit({
+    validate: () => askToConfirm(overlays, deletionWarning),
+    run: async () => {
       await deletion.mutateAsync();
-    } catch (error) {
-      loading.close();
-      log("account deletion failed", error);
-      customSnackBar(deletionFailedMessage, true);
-      return;
-    }
-    loading.close();
-    // Waited for, so the login screen's pre-fill finds nothing of the deleted account.
-    await forgetDeletedAccount().catch((error: unknown) => log("could not clear the session", error));
-    moves.replaceAll("LoginPage");
-  };
+      // Waited for, so the login screen's pre-fill finds nothing of the deleted account.
+      await forgetDeletedAccount().catch((error: unknown) => log("could not clear the session", error));
+    },
+    onSuccess: () => moves.replaceAll("LoginPage"),
+    report: { via: "bar", text: deletionFailedMessage },
+  });
 
   return (
     <ScreenFrame topBar={<BackAppbar title="إعدادات الحساب" />} contentStyle={styles.body}>

@@ -165,7 +165,7 @@ describe("parcel form, new parcel", () => {
       ["parcel-phone", "٠٩١-٢٣٤ 56789999", "0912345678"],
       ["parcel-phone-2", "۰۹۲abc1234567", "0921234567"],
       ["parcel-qty", "1٢34", "123"],
-      ["parcel-product-price", "12.5٠٠٠", "12500"],
+      ["parcel-product-price", "1٢٠٠7", "12007"],
       ["parcel-customer-name", "ا".repeat(30), "ا".repeat(25)],
       ["parcel-address", "ب".repeat(70), "ب".repeat(60)],
       ["parcel-desc", "ج".repeat(35), "ج".repeat(30)],
@@ -175,6 +175,62 @@ describe("parcel form, new parcel", () => {
       await type(testID, typed);
       expect([testID, value(testID)]).toEqual([testID, kept]);
     }
+  });
+
+  const priceNote = "السعر بالدينار دون كسور";
+
+  it.each<[what: string, pasted: string, kept: string, isNoted: boolean]>([
+    ["a point", "125.5", "125", true],
+    ["Arabic digits and a point", "١٢٥.٥٠", "125", true],
+    ["the Arabic decimal separator", "99٫75", "99", true],
+    ["a comma", "40,5", "40", true],
+    ["Persian digits", "۱۲۰", "120", false],
+    ["a whole price longer than the field", "1234567", "12345", false],
+    ["a fraction after five digits", "12345.75", "12345", true],
+    ["a separator first", ".5", "", true],
+  ])("the price field, pasted %s (%j), keeps whole dinars: %j", async (_what, pasted, kept, isNoted) => {
+    formBackend();
+    await openForm();
+    await type("parcel-product-price", pasted);
+    expect(value("parcel-product-price")).toBe(kept);
+    if (isNoted) expect(screen.getByText(priceNote)).toBeOnTheScreen();
+    else expect(screen.queryByText(priceNote)).toBeNull();
+  });
+
+  it("digits typed after a separator are dropped, not joined to the dinars, until the dinars are edited", async () => {
+    const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 31 }));
+    await openForm();
+    await fillValidForm();
+    for (const typed of ["1", "12", "125", "125.", "1255", "12550"])
+      await type("parcel-product-price", typed);
+    expect(value("parcel-product-price")).toBe("125");
+    expect(screen.getByText(priceNote)).toBeOnTheScreen();
+    await submit();
+    await waitFor(() => expect(posts(backend)).toHaveLength(1));
+    expect(posts(backend)[0]?.body).toMatchObject({ product_price: "125" });
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+    await act(() => navigationRef.goBack());
+    await type("parcel-product-price", "12");
+    await type("parcel-product-price", "120");
+    expect(value("parcel-product-price")).toBe("120");
+    expect(screen.queryByText(priceNote)).toBeNull();
+  });
+
+  it.each<[pasted: string, kept: string]>([
+    ["+218 91-234-5678", "0912345678"],
+    ["00218912345678", "0912345678"],
+    ["+٢١٨ ٩٢ ١٢٣ ٤٥٦٧", "0921234567"],
+    ["‏+218 94 555 1234‏", "0945551234"],
+    ["091 234 5678", "0912345678"],
+    ["0912345678999", "0912345678"],
+  ])("a phone pasted as %j is read as the local number first, then cut: %j", async (pasted, kept) => {
+    formBackend();
+    await openForm();
+    await type("parcel-phone", pasted);
+    await type("parcel-phone-2", pasted);
+    expect(value("parcel-phone")).toBe(kept);
+    expect(value("parcel-phone-2")).toBe(kept);
   });
 
   it("fills the address from the city, the sub-city or - as the rules say", async () => {
@@ -332,13 +388,21 @@ describe("parcel form, new parcel", () => {
     expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
   });
 
-  it("a failure without a reply shows the unexpected-error line with its cause", async () => {
-    formBackend().on("POST", "/parcels/store", "unreachable");
+  it.each<[what: string, reply: FakeReply, line: string]>([
+    ["no reply", "unreachable", "حدث خطا غير متوقع تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت"],
+    [
+      "a refusal with only a message",
+      failure(403, "لا يمكن تعديل هذه الشحنة"),
+      "حدث خطا غير متوقع لا يمكن تعديل هذه الشحنة",
+    ],
+  ])("%s: the unexpected-error line with its Arabic description", async (_what, reply, line) => {
+    formBackend().on("POST", "/parcels/store", reply);
     await openForm();
     await fillValidForm();
     await submit();
-    const lines = (await screen.findAllByTestId("error-dialog-line")).map((line) => line.props.children);
-    expect(lines).toEqual([expect.stringMatching(/^حدث خطا غير متوقعNetwork request failed/)]);
+    const lines = (await screen.findAllByTestId("error-dialog-line")).map((shown) => shown.props.children);
+    expect(lines).toEqual([line]);
+    expect(screen.queryByTestId("loading-indicator")).toBeNull();
   });
 });
 
@@ -349,16 +413,19 @@ describe("parcel form, a success reply it cannot read", () => {
     ["create", undefined, "/parcels/store", { status: 200, body: "<html>" }],
     ["edit", 12, "/parcels/12/update", ok([])],
     ["edit", 12, "/parcels/12/update", ok("done")],
-  ])("%s: the red bar, the indicator closed, the form kept", async (_mode, parcelId, path, reply) => {
-    formBackend().on("POST", path, reply);
-    await openForm(parcelId);
-    if (parcelId === undefined) await fillValidForm();
-    await submit();
-    expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent("حدث خطا غير متوقع");
-    expect(screen.queryByTestId("loading-indicator")).toBeNull();
-    expect(screen.queryByTestId("error-dialog")).toBeNull();
-    expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
-  });
+  ])(
+    "%s: the unreadable-reply dialog, the indicator closed, the form kept",
+    async (_mode, parcelId, path, reply) => {
+      formBackend().on("POST", path, reply);
+      await openForm(parcelId);
+      if (parcelId === undefined) await fillValidForm();
+      await submit();
+      const lines = (await screen.findAllByTestId("error-dialog-line")).map((shown) => shown.props.children);
+      expect(lines).toEqual(["حدث خطا غير متوقع تعذر قراءة رد الخادم"]);
+      expect(screen.queryByTestId("loading-indicator")).toBeNull();
+      expect(stackRoutes()).toEqual(["HomePage", "CreateParcel"]);
+    },
+  );
 });
 
 describe("parcel form, editing a parcel", () => {
@@ -440,15 +507,14 @@ describe("parcel form, a failed load", () => {
     ["the city list of an edit (no parcel asked for)", 12, cityListPath, "unreachable"],
     ["a parcel breaking its rules", 12, "/parcels/12", ok({ ...editedParcel, qty: 3 })],
   ])(
-    "%s: the indicator stays until dismissed, then the notice's retry loads the form",
+    "%s: the indicator closes over the notice, whose retry loads the form",
     async (_what, parcelId, path, reply) => {
       const backend = formBackend().once("GET", path, reply);
       await openForm(parcelId, { untilLoaded: false });
       expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
-      expect(screen.getByTestId("loading-indicator")).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
       expect(backend.requestsTo("GET", "/parcels/12")).toHaveLength(path === cityListPath ? 0 : 1);
       expect(value("parcel-desc")).toBe("");
-      await fireEvent.press(screen.getByTestId("overlay-barrier-loading"));
 
       // The retried request answers once the indicator is seen up again.
       let answer: () => void = () => {};

@@ -5,13 +5,16 @@ import type { City } from "@kevo/domain/city";
 import { formCityLabel } from "@kevo/domain/city";
 import { Constants } from "@kevo/domain/constants";
 import type { ParcelEditForm } from "@kevo/domain/parcel";
+import {
+  parcelFieldLabels as labels,
+  parcelFormLimits as limits,
+  storeEditableStatus,
+} from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { optionalBackupPhone, requiredField, requiredPhone, type Validator } from "@kevo/domain/validation";
 import type { ParcelFormBody } from "../api/parcels.ts";
 import { useFormCities, useParcelForEdit, useStoreParcel, useUpdateParcel } from "../api/queries.ts";
-import { connectivityGate, reportFieldErrors, unexpectedErrorText } from "../helpers/failures.ts";
 import { customSnackBar } from "../helpers/feedback.ts";
-import { TransportFailure } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
 import { useMoves } from "../navigation/moves.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
@@ -20,12 +23,12 @@ import { Button } from "./widgets/Button.tsx";
 import { CheckboxField } from "./widgets/CheckboxField.tsx";
 import { DropdownField, type ListColors } from "./widgets/DropdownField.tsx";
 import { createValueHolder, FormContext, useFormKey } from "./widgets/form.ts";
-import { digitsOnly, Input } from "./widgets/Input.tsx";
+import { digitsOnly, Input, phoneNumberOnly, wholeDinars } from "./widgets/Input.tsx";
 import { LoadFailureNotice, useLoadingIndicator } from "./widgets/load-states.tsx";
-import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 type Payer = ParcelFormBody["delivery_on"];
 
@@ -46,15 +49,16 @@ const placeListSettings = {
   validator: requiredField("المدينة"),
 } as const;
 
-// Digits only (Arabic-keyboard digits count), on the keyboard of the field's kind.
+// Digits only (Arabic-keyboard digits count), on the keyboard of the field's kind; a pasted
+// international number is read as the local one first. Prices are whole dinars.
 // Fields sharing a row are narrow on a phone: their messages may wrap instead of being cut.
 const phoneRules = {
   keyboardType: "phone-pad",
-  inputFormatters: [digitsOnly],
-  maxLength: 10,
+  inputFormatters: [phoneNumberOnly],
+  maxLength: limits.recipient_number,
   messageLines: 2,
 } as const;
-const numberRules = { keyboardType: "number-pad", inputFormatters: [digitsOnly], messageLines: 3 } as const;
+const numberRules = { keyboardType: "number-pad", messageLines: 3 } as const;
 
 /** The address a city without sub-cities gives: its label up to the first blank ("" when there is none). */
 const firstWord = (label: string): string => {
@@ -140,7 +144,6 @@ function formBody(fields: ParcelFields, flags: Flags): ParcelFormBody {
 export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
   const parcelId = route.params?.parcelId;
   const isEdit = parcelId !== undefined;
-  const overlays = useScreenOverlays();
   const moves = useMoves();
   const formKey = useFormKey();
   const [fields] = useState(createParcelFields);
@@ -169,7 +172,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
   const isCitiesLoading = cities.isFetching || !cities.isFetchedAfterMount;
   const isLoading = isCitiesLoading || isEditLoading;
   const isFailed = cities.isError || (isEdit && !isFilled && editing.isError);
-  useLoadingIndicator(isLoading, isFailed, "keep");
+  useLoadingIndicator(isLoading);
   const retry = () => void (cities.isError ? cities.refetch() : editing.refetch());
 
   const storeParcel = useStoreParcel();
@@ -192,35 +195,22 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
 
   const chooseSubCity = (entry: SelectionEntry | undefined) => fields.address.set(entry?.name ?? "-");
 
-  const submit = async () => {
-    if (!(await connectivityGate())) return;
-    if (!formKey.validate()) return;
-    const loading = overlays.showLoading();
-    try {
+  const submit = useSubmit({
+    gate: true,
+    validate: formKey.validate,
+    run: async () => {
       const body = formBody(fields, flags);
-      let message: string;
-      if (parcelId === undefined) {
-        const newParcelId = await storeParcel.mutateAsync(body);
-        message = `تم إنشاء الشحنة ${newParcelId} بنجاح !`;
-      } else {
-        await updateParcel.mutateAsync({ parcelId, body });
-        message = "تم تحديث بيانات الشحنة";
-      }
+      if (parcelId === undefined) return `تم إنشاء الشحنة ${await storeParcel.mutateAsync(body)} بنجاح !`;
+      await updateParcel.mutateAsync({ parcelId, body });
+      return "تم تحديث بيانات الشحنة";
+    },
+    onSuccess: (message) => {
       customSnackBar(message);
-      loading.close();
       // The form stays beneath the list, filled as sent.
-      moves.push("ParcelsPage", { initialStatus: "UnderPreparation" });
-    } catch (error) {
-      loading.close();
-      if (error instanceof TransportFailure) {
-        reportFieldErrors(overlays, error, { withDescription: true });
-      } else {
-        // The server took the form but its reply is not what we read: say so, never hang.
-        log("parcel form: unreadable success reply", error);
-        customSnackBar(unexpectedErrorText, true);
-      }
-    }
-  };
+      moves.push("ParcelsPage", { initialStatus: storeEditableStatus });
+    },
+    report: { via: "dialog", withDescription: true },
+  });
 
   const title = isEdit ? `تعديل بيانات الشحنة # ${parcelId}` : "إنشاء شحنة جديدة";
 
@@ -233,15 +223,15 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
             <Text style={styles.section}>بيانات المستلم</Text>
             <FormInput
               controller={fields.customerName}
-              label="اسم المستلم"
-              maxLength={25}
+              label={labels.customer_name}
+              maxLength={limits.customer_name}
               testID="parcel-customer-name"
             />
             <View style={styles.row}>
               <View style={styles.half}>
                 <FormInput
                   controller={fields.recipientNumber}
-                  label="الهاتف"
+                  label={labels.recipient_number}
                   validator={requiredPhone}
                   {...phoneRules}
                   testID="parcel-phone"
@@ -250,7 +240,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
               <View style={styles.half}>
                 <FormInput
                   controller={fields.recipientNumber2}
-                  label="الهاتف الإحتياطي"
+                  label={labels.recipient_number_2}
                   validator={optionalBackupPhone}
                   {...phoneRules}
                   testID="parcel-phone-2"
@@ -277,37 +267,39 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
             )}
             <FormInput
               controller={fields.address}
-              label="العنوان التفصيلي"
-              maxLength={60}
+              label={labels.address}
+              maxLength={limits.address}
               testID="parcel-address"
             />
             <View style={styles.divider} />
             <Text style={styles.section}>بيانات الشحنة</Text>
             <FormInput
               controller={fields.desc}
-              label="الوصف"
-              validator={requiredField("الوصف")}
-              maxLength={30}
+              label={labels.desc}
+              validator={requiredField(labels.desc)}
+              maxLength={limits.desc}
               testID="parcel-desc"
             />
             <View style={styles.row}>
               <View style={styles.third}>
                 <FormInput
                   controller={fields.qty}
-                  label="الكمية"
-                  validator={requiredField("الكمية")}
+                  label={labels.qty}
+                  validator={requiredField(labels.qty)}
                   {...numberRules}
-                  maxLength={3}
+                  inputFormatters={[digitsOnly]}
+                  maxLength={limits.qty}
                   testID="parcel-qty"
                 />
               </View>
               <View style={styles.twoThirds}>
                 <FormInput
                   controller={fields.productPrice}
-                  label="سعر المنتج"
-                  validator={requiredField("سعر المنتج")}
+                  label={labels.product_price}
+                  validator={requiredField(labels.product_price)}
                   {...numberRules}
-                  maxLength={5}
+                  filter={wholeDinars}
+                  maxLength={limits.product_price}
                   testID="parcel-product-price"
                 />
               </View>
@@ -321,7 +313,12 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
               validator={requiredField("التوصيل على حساب")}
               testID="parcel-delivery-on"
             />
-            <FormInput controller={fields.notes} label="الملاحظة" maxLength={40} testID="parcel-notes" />
+            <FormInput
+              controller={fields.notes}
+              label={labels.notes}
+              maxLength={limits.notes}
+              testID="parcel-notes"
+            />
             <CheckboxField
               value={flags.toHome}
               onChanged={(toHome) => setFlags((previous) => ({ ...previous, toHome }))}

@@ -7,7 +7,8 @@ import icon4 from "../../assets/icons/4.png";
 import icon6 from "../../assets/icons/6.png";
 import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
-import { summaryCountKeys, type SummaryCountKey } from "@kevo/domain/summary";
+import type { StatusCode } from "@kevo/domain/statuses";
+import { summaryCountKeys, summaryCountStatuses, type SummaryCountKey } from "@kevo/domain/summary";
 import { useMerchantDashboard } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { Button } from "./widgets/Button.tsx";
@@ -17,32 +18,17 @@ import { useQuietLoad } from "./widgets/load-states.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
 
-type Tile = { title: string; countKey: SummaryCountKey; iconAsset: ImageSourcePropType; status: string };
+type Tile = { title: string; countKey: SummaryCountKey; iconAsset: ImageSourcePropType };
 
-// The dashboard's own captions; some differ from the status labels.
+// The dashboard's own captions (some differ from the status labels); each tile opens its count's status.
 const tiles: readonly Tile[] = [
-  {
-    title: "بإنتظار الموافقة",
-    countKey: "under_preparation_count",
-    iconAsset: icon1,
-    status: "UnderPreparation",
-  },
-  { title: "بإنتظار الشحن", countKey: "waiting_delivery_count", iconAsset: icon2, status: "charging" },
-  { title: "قيد التوصيل", countKey: "under_delivery_count", iconAsset: icon3, status: "ConnectingNow" },
-  {
-    title: "تم التسليم",
-    countKey: "customer_delivered_count",
-    iconAsset: icon6,
-    status: "FinancialSettlementPending",
-  },
-  {
-    title: "تعذر التسليم",
-    countKey: "rewind_in_progress_count",
-    iconAsset: icon4,
-    status: "RewindInProgress",
-  },
-  { title: "تم التوصيل", countKey: "company_delivered_count", iconAsset: icon6, status: "Delivered" },
-  { title: "تم الإسترداد", countKey: "returned_count", iconAsset: icon4, status: "Returned" },
+  { title: "بإنتظار الموافقة", countKey: "under_preparation_count", iconAsset: icon1 },
+  { title: "بإنتظار الشحن", countKey: "waiting_delivery_count", iconAsset: icon2 },
+  { title: "قيد التوصيل", countKey: "under_delivery_count", iconAsset: icon3 },
+  { title: "تم التسليم", countKey: "customer_delivered_count", iconAsset: icon6 },
+  { title: "تعذر التسليم", countKey: "rewind_in_progress_count", iconAsset: icon4 },
+  { title: "تم التوصيل", countKey: "company_delivered_count", iconAsset: icon6 },
+  { title: "تم الإسترداد", countKey: "returned_count", iconAsset: icon4 },
 ];
 
 const zeroCounts = Object.fromEntries(summaryCountKeys.map((key) => [key, 0])) as Record<
@@ -54,12 +40,12 @@ const zeroCounts = Object.fromEntries(summaryCountKeys.map((key) => [key, 0])) a
 export function HomePage() {
   const moves = useMoves();
   const dashboard = useMerchantDashboard();
-  const { refreshControl, failureNotice } = useQuietLoad(dashboard, "close");
+  const { refreshControl, failureNotice } = useQuietLoad(dashboard);
   // Zeros until the first load; a failed load keeps the figures shown before (and the notice says so).
   const balance = dashboard.data?.summary.balance ?? 0;
   const statusCounts = dashboard.data?.summary.counts ?? zeroCounts;
 
-  const openParcels = (status: string) => moves.push("ParcelsPage", { initialStatus: status });
+  const openParcels = (status: StatusCode) => moves.push("ParcelsPage", { initialStatus: status });
 
   return (
     <ScreenFrame
@@ -87,11 +73,11 @@ export function HomePage() {
       />
       {tiles.map((tile) => (
         <CustomCard
-          key={tile.countKey + tile.status}
+          key={tile.countKey}
           title={tile.title}
           countText={`${statusCounts[tile.countKey]} شحنة`}
           iconAsset={tile.iconAsset}
-          onTap={() => openParcels(tile.status)}
+          onTap={() => openParcels(summaryCountStatuses[tile.countKey])}
         />
       ))}
     </ScreenFrame>

@@ -1,7 +1,7 @@
 import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { createFakeBackend, fieldErrors, ok } from "../../test/fake-backend";
+import { createFakeBackend, failure, fieldErrors, ok } from "../../test/fake-backend";
 import { courierUser, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
 import { navigationRef } from "../navigation/AppNavigator";
 
@@ -85,16 +85,23 @@ describe("login", () => {
     expect(await storedSession()).toEqual(remembered);
   });
 
-  it("without a reply the dialog has one line: the unexpected-error text and the failure's description", async () => {
-    createFakeBackend().on("POST", "/login", "unreachable");
-    await renderApp();
-    await fillAndSubmit("0911111111", "123456");
+  it.each([
+    ["no reply", "unreachable" as const, "حدث خطا غير متوقع تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت"],
+    ["a refusal with a message only", failure(429, "محاولات كثيرة"), "حدث خطا غير متوقع محاولات كثيرة"],
+    ["a refusal without a body", { status: 502, body: "<html>" }, "حدث خطا غير متوقع لم يقبل الخادم الطلب"],
+    ["an unreadable success reply", ok({ token: 5 }), "حدث خطا غير متوقع تعذر قراءة رد الخادم"],
+  ])(
+    "%s: the dialog has one line, the unexpected-error text and its Arabic description",
+    async (_name, reply, text) => {
+      createFakeBackend().on("POST", "/login", reply);
+      await renderApp();
+      await fillAndSubmit("0911111111", "123456");
 
-    const [line, ...others] = await dialogLines();
-    expect(others).toEqual([]);
-    expect(line).toMatch(/^حدث خطا غير متوقعNetwork request failed/);
-    expect(screen.getByTestId("error-dialog-content")).toHaveStyle({ height: 60 });
-  });
+      expect(await dialogLines()).toEqual([text]);
+      expect(screen.getByTestId("error-dialog-content")).toHaveStyle({ height: 60 });
+      expect(await storedSession()).toEqual({});
+    },
+  );
 
   it.each([
     [{ email: "0911111111", password: "123456" }, "0911111111", "123456"],

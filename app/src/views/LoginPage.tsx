@@ -3,11 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 
 import bg from "../../assets/images/bg.jpg";
 import { Constants } from "@kevo/domain/constants";
-import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
-import { login } from "../api/accounts.ts";
-import { session } from "../helpers/session.ts";
-import { sessionStore } from "../helpers/session-store";
-import { password, passwordLengthMessages, requiredField } from "@kevo/domain/validation";
+import { rememberedLogin, signIn } from "../api/session.ts";
+import { password, passwordMinimums, requiredField } from "@kevo/domain/validation";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";
 import { Button } from "./widgets/Button.tsx";
@@ -15,14 +12,13 @@ import { CredentialsForm } from "./widgets/CredentialsForm";
 import { FormContext, useFormKey, useTextController } from "./widgets/form.ts";
 import { Input } from "./widgets/Input.tsx";
 import { Logo } from "./widgets/Logo.tsx";
-import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { Text } from "./widgets/Text.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 const phoneLabel = "رقم الهاتف";
 const passwordLabel = "كلمة المرور";
 
 export function LoginPage() {
-  const overlays = useScreenOverlays();
   const moves = useMoves();
   const formKey = useFormKey();
   const phoneController = useTextController();
@@ -32,38 +28,23 @@ export function LoginPage() {
   // The last successful login's credentials, offered again only when both are remembered.
   useEffect(() => {
     const getEmailAndPassword = async () => {
-      const email = await sessionStore.read("email");
-      const storedPassword = await sessionStore.read("password");
-      if (email === undefined || storedPassword === undefined) return;
+      const remembered = await rememberedLogin();
+      if (remembered === undefined) return;
       // The store answers after the screen shows: what the user has typed meanwhile stays.
       if (phoneController.get() !== "" || passwordController.get() !== "") return;
-      phoneController.set(email);
-      passwordController.set(storedPassword);
+      phoneController.set(remembered.phone);
+      passwordController.set(remembered.password);
     };
     void getEmailAndPassword();
   }, [phoneController, passwordController]);
 
-  const submit = async () => {
-    if (!(await connectivityGate())) return;
-    if (!formKey.validate()) return;
-    const loading = overlays.showLoading();
-    try {
-      const phone = phoneController.get();
-      const typedPassword = passwordController.get();
-      const { token, user, type } = await login({ email: phone, password: typedPassword });
-      await sessionStore.write("token", token);
-      await sessionStore.write("email", phone);
-      await sessionStore.write("password", typedPassword);
-      await sessionStore.write("type", type);
-      await sessionStore.write("user", JSON.stringify(user));
-      session.start({ token, type, user });
-      loading.close();
-      moves.replaceAll(dashboardFor(type));
-    } catch (error) {
-      loading.close();
-      reportFieldErrors(overlays, error, { withDescription: true });
-    }
-  };
+  const submit = useSubmit({
+    gate: true,
+    validate: formKey.validate,
+    run: () => signIn(phoneController.get(), passwordController.get()),
+    onSuccess: ({ type }) => moves.replaceAll(dashboardFor(type)),
+    report: { via: "dialog", withDescription: true },
+  });
 
   return (
     <View style={styles.screen}>
@@ -91,7 +72,7 @@ export function LoginPage() {
                 controller={passwordController}
                 label={passwordLabel}
                 hint={passwordLabel}
-                validator={password(passwordLabel, passwordLengthMessages.password)}
+                validator={password(passwordLabel, passwordMinimums.signIn)}
                 obscureText
                 autoComplete="current-password"
                 textContentType="password"

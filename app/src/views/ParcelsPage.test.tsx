@@ -164,11 +164,13 @@ describe("merchant parcel list", () => {
     expect(cityRequests(backend)).toHaveLength(2);
   });
 
-  it("a failed city request sends no parcel request; the notice retries it", async () => {
+  it("a failed city request sends no parcel request; the notice shows without the indicator and retries it", async () => {
     const backend = merchantBackend().once("GET", "/prices?withoutpaginate=1", "unreachable");
     await startOnDashboard(backend);
     await openParcels();
     expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
+    // The loading indicator has closed: nothing covers the notice and its retry.
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     expect(parcelRequests(backend)).toHaveLength(0);
     expect(await AsyncStorage.getItem("cities")).toBeNull();
 

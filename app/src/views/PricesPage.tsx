@@ -28,7 +28,7 @@ export function PricesPage() {
   // Only the opening load, of the whole list, runs under the loading indicator; typing does not.
   const [isOpening, setOpening] = useState(true);
   if (isOpening && (searchText !== "" || prices.isSuccess || prices.isError)) setOpening(false);
-  useLoadingIndicator(isOpening && prices.isFetching, prices.isError, "keep");
+  useLoadingIndicator(isOpening && prices.isFetching);
 
   const cities: readonly City[] = prices.isSuccess && !prices.isFetching ? prices.data : [];
 

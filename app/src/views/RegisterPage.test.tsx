@@ -1,5 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { TextInput } from "react-native";
 
 import {
   createFakeBackend,
@@ -42,8 +43,8 @@ const validFields: Record<string, string> = {
   "register-phone": newStore.phone,
   "register-phone2": "",
   "register-address": newStore.address,
-  "register-password": "Kevo-2026",
-  "register-password_confirmation": "Kevo-2026",
+  "register-password": "Souq-Juma-1973",
+  "register-password_confirmation": "Souq-Juma-1973",
 };
 
 function backendWithBranches(branchReply: FakeHandler = ok(branches)): FakeBackend {
@@ -121,6 +122,23 @@ describe("registration", () => {
   });
 
   it.each([
+    ["an empty form", {}, "register-name"],
+    ["only the address missing", { ...validFields, "register-address": "" }, "register-address"],
+  ])("%s: the first invalid field takes the focus", async (_case, fields, focused) => {
+    backendWithBranches();
+    await openRegistration();
+    await fill(fields);
+    const focusedFields: unknown[] = [];
+    const focus = jest.spyOn(TextInput.prototype, "focus").mockImplementation(function (this: unknown) {
+      focusedFields.push((this as { props: { testID?: string } }).props.testID);
+    });
+    await submit();
+    await screen.findAllByText(/فارغاً$/);
+    focus.mockRestore();
+    expect(focusedFields).toEqual([focused]);
+  });
+
+  it.each([
     ["a phone with another prefix", { "register-phone": "0961234567" }, "تنسيق الهاتف غير صحيح"],
     [
       "a backup phone with another prefix",
@@ -128,14 +146,14 @@ describe("registration", () => {
       "تنسيق الهاتف الإحتياطي غير صحيح",
     ],
     [
-      "a password of 5 characters",
-      { "register-password": "12345" },
-      "يجب ان تكون كلمة المرور علي الاقل من 6 احرف",
+      "a password of 7 characters",
+      { "register-password": "1234567" },
+      "يجب ان تكون كلمة المرور علي الاقل من 8 احرف",
     ],
     [
-      "a confirmation of 5 characters",
-      { "register-password_confirmation": "12345" },
-      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 6 احرف",
+      "a confirmation of 7 characters",
+      { "register-password_confirmation": "1234567" },
+      "يجب ان تكون تأكيد كلمة المرور علي الاقل من 8 احرف",
     ],
     [
       "a backup phone in Arabic digits with another prefix",
@@ -150,8 +168,8 @@ describe("registration", () => {
     ],
     ["a backup phone with a mobile prefix", { "register-phone2": "0931234567" }, undefined],
     [
-      "passwords of 6 characters",
-      { "register-password": "abcdef", "register-password_confirmation": "abcdef" },
+      "passwords of 8 characters",
+      { "register-password": "abcdefgh", "register-password_confirmation": "abcdefgh" },
       undefined,
     ],
     // The form does not compare the two: the back end does.
@@ -195,8 +213,8 @@ describe("registration", () => {
       ["phone2", "0921234567"],
       ["address", newStore.address],
       ["branch_id", "7"],
-      ["password", "Kevo-2026"],
-      ["password_confirmation", "Kevo-2026"],
+      ["password", "Souq-Juma-1973"],
+      ["password_confirmation", "Souq-Juma-1973"],
     ]);
     expect(request?.headers).toEqual({ "content-type": "application/json" });
     expect(writes.mock.calls.map(([key]) => key)).toEqual(["token", "user"]);

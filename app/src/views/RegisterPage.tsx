@@ -6,16 +6,13 @@ import type { SelectionEntry } from "@kevo/domain/selection";
 import {
   optionalBackupPhone,
   password,
-  passwordLengthMessages,
+  passwordMinimums,
   requiredField,
   requiredPhone,
 } from "@kevo/domain/validation";
-import { register } from "../api/accounts.ts";
 import { useBranchOptions } from "../api/queries.ts";
-import { connectivityGate, reportFieldErrors } from "../helpers/failures.ts";
+import { signUp } from "../api/session.ts";
 import { customSnackBar } from "../helpers/feedback.ts";
-import { session } from "../helpers/session.ts";
-import { sessionStore } from "../helpers/session-store";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
@@ -32,9 +29,9 @@ import {
 import { Input } from "./widgets/Input.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { Logo } from "./widgets/Logo.tsx";
-import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 export const registeredMessage = "تم إنشاء الحساب بنجاح !";
 
@@ -63,7 +60,7 @@ const registrationFields: readonly RegistrationField[] = [
   {
     key: "password",
     label: "كلمة المرور",
-    validator: password("كلمة المرور", passwordLengthMessages.password),
+    validator: password("كلمة المرور", passwordMinimums.newPassword),
     obscureText: true,
     autoComplete: "new-password",
     textContentType: "newPassword",
@@ -71,7 +68,7 @@ const registrationFields: readonly RegistrationField[] = [
   {
     key: "password_confirmation",
     label: "تأكيد كلمة المرور",
-    validator: password("تأكيد كلمة المرور", passwordLengthMessages.confirmation),
+    validator: password("تأكيد كلمة المرور", passwordMinimums.newPassword),
     obscureText: true,
     autoComplete: "new-password",
     textContentType: "newPassword",
@@ -88,7 +85,6 @@ const branchListColors = { background: Constants.primaryColor, text: "#FFFFFF" }
 
 /** A new store opens its account, chooses its branch, and is signed in at once. */
 export function RegisterPage() {
-  const overlays = useScreenOverlays();
   const moves = useMoves();
   const formKey = useFormKey();
   const branches = useBranchOptions();
@@ -96,13 +92,12 @@ export function RegisterPage() {
   const branch = useValueHolder<SelectionEntry | undefined>(undefined);
   const [texts] = useState(createTextHolders);
 
-  const submit = async () => {
-    if (!(await connectivityGate())) return;
-    if (!formKey.validate()) return;
-    const loading = overlays.showLoading();
-    try {
-      const text = (key: TextMember) => texts[key].get();
-      const { token, user } = await register({
+  const text = (key: TextMember) => texts[key].get();
+  const submit = useSubmit({
+    gate: true,
+    validate: formKey.validate,
+    run: () =>
+      signUp({
         name: text("name"),
         owner_name: text("owner_name"),
         phone: text("phone"),
@@ -112,21 +107,13 @@ export function RegisterPage() {
         branch_id: branch.get()?.value ?? "",
         password: text("password"),
         password_confirmation: text("password_confirmation"),
-      });
-      // A role left by an earlier login on this device (a courier's) would route this store to the
-      // courier screens at the next start: without one, the start opens the merchant dashboard.
-      await sessionStore.delete("type");
-      await sessionStore.write("token", token);
-      await sessionStore.write("user", JSON.stringify(user));
-      session.start({ token, type: "", user });
-      loading.close();
+      }),
+    onSuccess: () => {
       customSnackBar(registeredMessage);
       moves.replaceAll("HomePage");
-    } catch (error) {
-      loading.close();
-      reportFieldErrors(overlays, error, { withDescription: false });
-    }
-  };
+    },
+    report: { via: "dialog", withDescription: false },
+  });
 
   return (
     <ScreenFrame topBar={<BackAppbar title="" />} body={branches.isPending ? "fixed" : "scroll"}>

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { api, build, createCity, createStore, insertParcel, login } from "../../test/build.ts";
-import { runAdmin } from "./cli.ts";
+import { CheckFailed, runAdmin } from "./cli.ts";
 
 test("staff take a parcel from approval to settlement, and the store sees the settlement", async (t) => {
   const app = await build(t);
-  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "courier-pass");
+  const admin = (...argv: string[]) => runAdmin(app.db, argv, async () => "street-courier-7");
   const store = await createStore(app);
   await createCity(app, { name: "طرابلس", price: 10000 });
 
@@ -15,7 +15,7 @@ test("staff take a parcel from approval to settlement, and the store sees the se
   const [courierLine] = await admin("courier:add", "--name", "أحمد المندوب", "--phone", "0925550000");
   assert.match(courierLine!, /0925550000/);
   await admin("banner:add", "--text", "عرض خاص");
-  const courierToken = await login(app, "0925550000", "courier-pass");
+  const courierToken = await login(app, "0925550000", "street-courier-7");
 
   const ids: number[] = [];
   for (const price of ["100", "200"]) {
@@ -97,7 +97,9 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
     [["city:add", "--name", "سرت", "--price", "abc"], /مبلغاً/],
     [["subcity:add", "--city", "99", "--name", "x", "--price", "5"], /غير موجودة/],
     [["courier:add", "--name", "x", "--phone", "0811111111"], /رقم الهاتف/],
-    [["courier:add", "--name", "x", "--phone", "0921111111"], /6 أحرف/],
+    [["courier:add", "--name", "x", "--phone", "0921111111"], /8 احرف/],
+    [["city:add", "--name", "سرت\u202e", "--price", "5"], /رموز غير مسموح بها/],
+    [["banner:add", "--text", "خصم\u2066 اليوم"], /رموز غير مسموح بها/],
     [["approve"], /أرقام الشحنات/],
     [["approve", "abc"], /ليس رقم شحنة/],
     [["approve", "999"], /غير موجودة/],
@@ -108,6 +110,12 @@ test("the staff command refuses bad input and changes nothing", async (t) => {
   for (const [argv, message] of cases) {
     await assert.rejects(admin(...argv), message, argv.join(" "));
   }
+  // a courier's password follows the registration's rule: its own phone is guessable
+  const courierAdd = ["courier:add", "--name", "أحمد", "--phone", "0921111111"];
+  await assert.rejects(
+    runAdmin(app.db, courierAdd, async () => "0921111111"),
+    /سهلة التخمين/,
+  );
   assert.deepEqual(await app.db.selectFrom("parcels").selectAll().execute(), parcels);
   assert.equal((await app.db.selectFrom("cities").select("id").execute()).length, 0);
 });
@@ -159,4 +167,37 @@ test("the balance and a settlement take the released parcels only", async (t) =>
     ],
   );
   assert.equal(await balance(), "0.000");
+});
+
+test("counters:check reports every counter that differs from a recount of the parcels", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  const city = await createCity(app);
+  await insertParcel(app, { store_id: store.user.id, to_city_id: city.id, product_price: 20_000 });
+  assert.deepEqual(await runAdmin(app.db, ["counters:check"]), ["العدادات مطابقة لعدد الشحنات"]);
+
+  // a counter written past the parcels, and a parcel's row lost from them
+  await app.db
+    .updateTable("parcel_counters")
+    .set({ parcels: 3 })
+    .where("owner_id", "=", store.user.id)
+    .where("status", "=", "*")
+    .where("to_city_id", "=", -1)
+    .execute();
+  await app.db
+    .deleteFrom("parcel_counters")
+    .where("owner_id", "=", store.user.id)
+    .where("status", "=", "UnderPreparation")
+    .where("to_city_id", "=", city.id)
+    .execute();
+  const failure = await runAdmin(app.db, ["counters:check"]).then(
+    () => assert.fail("the check passed"),
+    (error: unknown) => error,
+  );
+  assert.ok(failure instanceof CheckFailed);
+  assert.deepEqual(failure.lines, [
+    "2 عداداً تخالف عدد الشحنات:",
+    `المتجر ${store.user.id}، كل الحالات، كل المدن: المحفوظ 3 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل؛ بالعد 1 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل`,
+    `المتجر ${store.user.id}، UnderPreparation، المدينة ${city.id}: المحفوظ 0 شحنة، المنتجات 0 د.ل، التوصيل 0 د.ل؛ بالعد 1 شحنة، المنتجات 20 د.ل، التوصيل 15 د.ل`,
+  ]);
 });

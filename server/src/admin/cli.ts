@@ -4,6 +4,7 @@
 import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config.ts";
+import { checkParcelCounters, type CounterDifference } from "../db/counters.ts";
 import { createDb, migrateToLatest, type Db } from "../db/index.ts";
 import { trackingCodeOf } from "../db/tracking-codes.ts";
 import { ApiError, FormError } from "../errors.ts";
@@ -20,6 +21,17 @@ import { isParcelStatus, labelOf, staffMoves, type StaffMove } from "../services
 
 export class UsageError extends Error {
   override name = "UsageError";
+}
+
+/** A check that found something wrong: its lines are the report, and the command exits with 1. */
+export class CheckFailed extends Error {
+  override name = "CheckFailed";
+  readonly lines: string[];
+
+  constructor(lines: string[]) {
+    super(lines.join("\n"));
+    this.lines = lines;
+  }
 }
 
 type Options = Record<string, string | undefined>;
@@ -130,6 +142,16 @@ const simpleMove = (move: StaffMove, summary: string, example: string): Command 
     return movedLines(move, parcels, ids.length);
   },
 });
+
+function differenceLine(difference: CounterDifference): string {
+  const { scope, owner_id, status, to_city_id, kept, counted } = difference;
+  const owner = scope === "store" ? "المتجر" : "المندوب";
+  const city = to_city_id < 0 ? "كل المدن" : `المدينة ${to_city_id}`;
+  const state = status === "*" ? "كل الحالات" : status;
+  const totals = (t: CounterDifference["kept"]) =>
+    `${t.parcels} شحنة، المنتجات ${describeAmount(t.product_total)}، التوصيل ${describeAmount(t.shipping_total)}`;
+  return `${owner} ${owner_id}، ${state}، ${city}: المحفوظ ${totals(kept)}؛ بالعد ${totals(counted)}`;
+}
 
 export const commands: Record<string, Command> = {
   "branch:add": {
@@ -341,6 +363,21 @@ export const commands: Record<string, Command> = {
       return lines;
     },
   },
+  "counters:check": {
+    usage: "counters:check",
+    summary:
+      "إعادة عد الشحنات ومقارنتها بالعدادات التي تقرأ منها القوائم والملخصات (يخرج بالرمز 1 عند أي فرق)",
+    example: "counters:check",
+    async run(db) {
+      const differences = await checkParcelCounters(db);
+      if (differences.length > 0)
+        throw new CheckFailed([
+          `${differences.length} عداداً تخالف عدد الشحنات:`,
+          ...differences.map(differenceLine),
+        ]);
+      return ["العدادات مطابقة لعدد الشحنات"];
+    },
+  },
   settle: {
     usage: "settle --store ID|PHONE [--deductions DINARS]",
     summary: "إنشاء تسوية مالية للمتجر من كل شحناته المستحقة، فتُقفل",
@@ -417,7 +454,9 @@ async function main() {
     for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl, config.timeZone))
       console.log(line);
   } catch (error) {
-    if (error instanceof FormError) {
+    if (error instanceof CheckFailed) {
+      for (const line of error.lines) console.error(line);
+    } else if (error instanceof FormError) {
       console.error(`مرفوض: ${Object.values(error.fieldErrors).flat().join("؛ ") || error.message}`);
     } else if (error instanceof UsageError || error instanceof ApiError) {
       console.error(`مرفوض: ${error.message}`);

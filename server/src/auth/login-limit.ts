@@ -2,6 +2,7 @@ import type { AttemptLimits } from "../config.ts";
 import { compiledOnce } from "../db/compiled.ts";
 import type { Db } from "../db/index.ts";
 import { FormError } from "../errors.ts";
+import type { SecurityEvent } from "../security-events.ts";
 
 export const attemptWindows = {
   loginMs: 15 * 60 * 1000,
@@ -13,25 +14,41 @@ const pendingLifetimeMs = 10_000;
 const pendingPollMs = 20;
 
 // The login and registration forms show field errors, so a refusal is one, under the member holding the phone.
-const tooManyAttempts = (member: string, what: string, retryAfterSeconds: number) =>
+const tooManyAttempts = (
+  member: string,
+  what: string,
+  retryAfterSeconds: number,
+  event: SecurityEvent = "limit_refused",
+) =>
   new FormError(
     {
       [member]: [
         `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
       ],
     },
-    { statusCode: 429, headers: { "retry-after": String(retryAfterSeconds) } },
+    {
+      statusCode: 429,
+      headers: { "retry-after": String(retryAfterSeconds) },
+      securityEvent: { event, accountId: null },
+    },
   );
 
 const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
   Math.max(1, Math.ceil((oldestCounted + windowMs - now) / 1000));
 
+// How long every login of a phone waits once its failures from all addresses pass the slow-down ceiling.
+export const loginSlowdownMs = 3000;
+
 /**
  * Failed logins live in the database, so the limit holds across all server processes; only failures
- * count, so right passwords are never refused because of each other. An attempt is first recorded as
- * pending; one that would pass the limit only if the pending attempts before it all failed waits for
- * them, so concurrent wrong guesses cannot slip past the limit either. A wrong password turns the
- * attempt into a failure; a right one withdraws it and forgives the phone's earlier failures.
+ * count, so right passwords are never refused because of each other. The lock counts a phone's failures
+ * from one client address (anyone may know a store's phone: it is on every label, and a recipient's
+ * wrong guesses must not lock the store out) and an address's failures over all phones. A phone's
+ * failures from all addresses together only slow its logins down past a higher ceiling.
+ * An attempt is first recorded as pending; one that would pass a lock only if the pending attempts
+ * before it all failed waits for them, so concurrent wrong guesses cannot slip past the limit either.
+ * A wrong password turns the attempt into a failure; a right one withdraws it and forgives the failures
+ * of its phone from its address.
  */
 export async function beginLoginAttempt(
   db: Db,
@@ -39,13 +56,14 @@ export async function beginLoginAttempt(
   phone: string,
   address: string,
 ): Promise<LoginAttempt> {
-  const keys: [string, number][] = [
-    [`phone:${phone}`, limits.loginPerPhone],
+  const locks: [string, number][] = [
+    [phoneFromAddressKey(phone, address), limits.loginPerPhone],
     [`address:${address}`, limits.loginPerAddress],
   ];
+  const keys = [...locks.map(([key]) => key), phoneKey(phone)];
   const now = Date.now();
   const ids: number[] = [];
-  for (const [key] of keys) {
+  for (const key of keys) {
     const row = await db
       .insertInto("login_attempts")
       .values({ key, created_at: now, failed: 0 })
@@ -53,16 +71,42 @@ export async function beginLoginAttempt(
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
-  const attempt = new LoginAttempt(db, ids);
+  const attempt = new LoginAttempt(db, ids, phoneFromAddressKey(phone, address));
   try {
-    for (const [index, [key, limit]] of keys.entries()) {
+    for (const [index, [key, limit]] of locks.entries()) {
       await waitForTurn(db, key, limit, ids[index] ?? 0);
+    }
+    const phoneFailures = await failuresBefore(
+      db,
+      phoneKey(phone),
+      ids.at(-1) ?? 0,
+      limits.loginSlowdownPerPhone,
+    );
+    if (phoneFailures >= limits.loginSlowdownPerPhone) {
+      await new Promise((resolve) => setTimeout(resolve, loginSlowdownMs));
     }
   } catch (error) {
     await attempt.withdraw();
     throw error;
   }
   return attempt;
+}
+
+const phoneKey = (phone: string) => `phone:${phone}`;
+const phoneFromAddressKey = (phone: string, address: string) => `phone:${phone}@${address}`;
+
+/** The key's failures in the login window before the attempt `ownId`, counted up to `atMost`. */
+async function failuresBefore(db: Db, key: string, ownId: number, atMost: number): Promise<number> {
+  const rows = await db
+    .selectFrom("login_attempts")
+    .select("id")
+    .where("key", "=", key)
+    .where("failed", "=", 1)
+    .where("created_at", ">", Date.now() - attemptWindows.loginMs)
+    .where("id", "<", ownId)
+    .limit(atMost)
+    .execute();
+  return rows.length;
 }
 
 async function waitForTurn(db: Db, key: string, limit: number, ownId: number): Promise<void> {
@@ -80,7 +124,8 @@ async function waitForTurn(db: Db, key: string, limit: number, ownId: number): P
     if (failures.length >= limit) {
       // the wait ends when the oldest of the failures that fill the limit leaves the window
       const oldestCounted = failures[limit - 1]?.created_at ?? now;
-      throw tooManyAttempts("email", "تسجيل الدخول", retryAfter(oldestCounted, attemptWindows.loginMs, now));
+      const wait = retryAfter(oldestCounted, attemptWindows.loginMs, now);
+      throw tooManyAttempts("email", "تسجيل الدخول", wait, "login_locked");
     }
     const pending = rows.filter((row) => row.failed === 0 && row.created_at > now - pendingLifetimeMs);
     if (failures.length + pending.length < limit) return;
@@ -91,10 +136,12 @@ async function waitForTurn(db: Db, key: string, limit: number, ownId: number): P
 export class LoginAttempt {
   readonly #db: Db;
   readonly #ids: number[];
+  readonly #forgivenKey: string;
 
-  constructor(db: Db, ids: number[]) {
+  constructor(db: Db, ids: number[], forgivenKey: string) {
     this.#db = db;
     this.#ids = ids;
+    this.#forgivenKey = forgivenKey;
   }
 
   async withdraw(): Promise<void> {
@@ -105,13 +152,14 @@ export class LoginAttempt {
     await this.#db.updateTable("login_attempts").set({ failed: 1 }).where("id", "in", this.#ids).execute();
   }
 
-  // A successful login forgives the phone's earlier failures and drops what has aged out of every window.
-  async succeeded(phone: string): Promise<void> {
+  // A successful login forgives the phone's earlier failures from the same address (not those from
+  // elsewhere, which may be someone else's guesses) and drops what has aged out of every window.
+  async succeeded(): Promise<void> {
     await this.withdraw();
     const oldest = Date.now() - Math.max(attemptWindows.loginMs, attemptWindows.registerMs);
     await this.#db
       .deleteFrom("login_attempts")
-      .where((eb) => eb.or([eb("key", "=", `phone:${phone}`), eb("created_at", "<", oldest)]))
+      .where((eb) => eb.or([eb("key", "=", this.#forgivenKey), eb("created_at", "<", oldest)]))
       .execute();
   }
 }

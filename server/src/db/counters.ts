@@ -19,7 +19,14 @@ export const allStatuses = "*";
 type CounterKey = { scope: CounterScope; owner_id: number; status: string; to_city_id: number };
 type CounterDelta = CounterKey & { parcels: number; product_total: number; shipping_total: number };
 
-function addDeltas(into: Map<string, CounterDelta>, parcel: CountedParcel, sign: 1 | -1) {
+type Contribution = { parcels: number; product_total: number; shipping_total: number };
+
+// Adds what parcels of one owner pair, status and city contribute to each of their counter rows.
+function addDeltas(
+  into: Map<string, CounterDelta>,
+  parcel: Pick<CountedParcel, "store_id" | "deliveryman_id" | "status" | "to_city_id">,
+  contribution: Contribution,
+) {
   const owners: [CounterScope, number | null][] = [
     ["store", parcel.store_id],
     ["deliveryman", parcel.deliveryman_id],
@@ -29,7 +36,7 @@ function addDeltas(into: Map<string, CounterDelta>, parcel: CountedParcel, sign:
     if (ownerId === null) continue;
     for (const status of [parcel.status, allStatuses]) {
       for (const toCityId of [city, allCities]) {
-        const key = `${scope}|${ownerId}|${status}|${toCityId}`;
+        const key = counterKey({ scope, owner_id: ownerId, status, to_city_id: toCityId });
         let delta = into.get(key);
         if (!delta) {
           delta = {
@@ -43,13 +50,21 @@ function addDeltas(into: Map<string, CounterDelta>, parcel: CountedParcel, sign:
           };
           into.set(key, delta);
         }
-        delta.parcels += sign;
-        delta.product_total += sign * parcel.product_price;
-        delta.shipping_total += sign * parcel.shipping_price;
+        delta.parcels += contribution.parcels;
+        delta.product_total += contribution.product_total;
+        delta.shipping_total += contribution.shipping_total;
       }
     }
   }
 }
+
+const counterKey = (key: CounterKey) => `${key.scope}|${key.owner_id}|${key.status}|${key.to_city_id}`;
+
+const one = (parcel: CountedParcel, sign: 1 | -1): Contribution => ({
+  parcels: sign,
+  product_total: sign * parcel.product_price,
+  shipping_total: sign * parcel.shipping_price,
+});
 
 // Moves one parcel's contribution from its old state to its new one. Pass null as `before` for a new
 // parcel and as `after` for a deleted one. Call it inside the transaction that changes the parcel.
@@ -68,14 +83,17 @@ export async function countParcelChanges(
 ): Promise<void> {
   const deltas = new Map<string, CounterDelta>();
   for (const [before, after] of changes) {
-    if (before) addDeltas(deltas, before, -1);
-    if (after) addDeltas(deltas, after, 1);
+    if (before) addDeltas(deltas, before, one(before, -1));
+    if (after) addDeltas(deltas, after, one(after, 1));
   }
   // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
   // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
-  const changed = [...deltas.values()].filter(
-    (delta) => delta.parcels !== 0 || delta.product_total !== 0 || delta.shipping_total !== 0,
-  );
+  // In one order for every change, so that two transactions upserting the same rows on PostgreSQL take
+  // their row locks in the same order and wait for each other instead of deadlocking.
+  const changed = [...deltas.entries()]
+    .filter(([, delta]) => isNonZero(delta))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, delta]) => delta);
   if (changed.length === 0) return;
   await trx
     .insertInto("parcel_counters")
@@ -89,6 +107,63 @@ export async function countParcelChanges(
     )
     .execute();
 }
+
+const isNonZero = (totals: Contribution) =>
+  totals.parcels !== 0 || totals.product_total !== 0 || totals.shipping_total !== 0;
+
+export type CounterDifference = CounterKey & { kept: Contribution; counted: Contribution };
+
+/**
+ * Recounts the parcels and compares every counter row with the recount: the rows that differ (a
+ * missing row counts as zeros). Reads one snapshot, so it may run beside the server's writes.
+ */
+export async function checkParcelCounters(db: Kysely<Tables>): Promise<CounterDifference[]> {
+  return db
+    .transaction()
+    .setIsolationLevel("repeatable read")
+    .execute(async (trx) => {
+      const counted = new Map<string, CounterDelta>();
+      const groups = await trx
+        .selectFrom("parcels")
+        .select([
+          "store_id",
+          "deliveryman_id",
+          "status",
+          "to_city_id",
+          sql<number>`count(*)`.as("parcels"),
+          sql<number>`sum(product_price)`.as("product_total"),
+          sql<number>`sum(shipping_price)`.as("shipping_total"),
+        ])
+        .groupBy(["store_id", "deliveryman_id", "status", "to_city_id"])
+        .execute();
+      for (const group of groups) addDeltas(counted, group, totalsOf(group));
+      const kept = await trx.selectFrom("parcel_counters").selectAll().execute();
+      const zero = { parcels: 0, product_total: 0, shipping_total: 0 };
+      const differences: CounterDifference[] = [];
+      const compare = (key: CounterKey, keptTotals: Contribution, countedTotals: Contribution) => {
+        if (
+          keptTotals.parcels !== countedTotals.parcels ||
+          keptTotals.product_total !== countedTotals.product_total ||
+          keptTotals.shipping_total !== countedTotals.shipping_total
+        )
+          differences.push({ ...key, kept: keptTotals, counted: countedTotals });
+      };
+      for (const row of kept) {
+        const key = counterKey(row);
+        const recount = counted.get(key);
+        counted.delete(key);
+        compare(row, totalsOf(row), recount ? totalsOf(recount) : zero);
+      }
+      for (const recount of counted.values()) compare(recount, zero, totalsOf(recount));
+      return differences;
+    });
+}
+
+const totalsOf = (row: Contribution): Contribution => ({
+  parcels: Number(row.parcels),
+  product_total: Number(row.product_total),
+  shipping_total: Number(row.shipping_total),
+});
 
 // Recomputes every counter from the parcels (after a bulk load, or to repair). Run it in a transaction.
 export async function rebuildParcelCounters(trx: Kysely<Tables>): Promise<void> {

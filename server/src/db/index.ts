@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, PostgresIntrospector, sql } from "kysely";
+import type { DatabaseIntrospector, TableMetadata } from "kysely";
 import { Migrator } from "kysely/migration";
 import { migrationProvider } from "./migrations.ts";
 import { SplitSqliteDialect } from "./sqlite.ts";
@@ -34,6 +35,16 @@ export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle
     db: new Kysely<Tables>({ dialect: new SplitSqliteDialect(sqlitePath(databaseUrl)) }),
     engine: "sqlite",
   };
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, so that a check and the write it allows run
+ * for one request at a time: a PostgreSQL advisory lock; on SQLite "begin immediate" already lets one
+ * writing transaction run at a time.
+ */
+export async function lockForTransaction(trx: Db, key: string): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 // upTo stops after the named migration (tests of a later migration start from the schema before it).
@@ -71,6 +82,7 @@ function prepareReads(client: pg.PoolClient) {
 }
 
 const INT8 = 20;
+const connectTimeoutMs = 5000;
 const NUMERIC = 1700;
 
 function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDialect {
@@ -91,12 +103,63 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
     "-c plan_cache_mode=force_generic_plan",
     ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
   ];
+  const { connectionString, urlOptions } = splitSessionOptions(databaseUrl);
   const pool = new pg.Pool({
-    connectionString: databaseUrl,
+    connectionString,
     max: options.poolSize ?? 10,
     types,
-    options: settings.join(" "),
+    // after the URL's own, so that ours win where both set the same one
+    options: [...urlOptions, ...settings].join(" "),
+    // a database out of reach answers at once instead of holding the request (a dropped network)
+    connectionTimeoutMillis: connectTimeoutMs,
   });
-  pool.on("connect", prepareReads);
-  return new PostgresDialect({ pool });
+  // A connection that breaks (the database restarts, the network drops) emits "error" on its client and,
+  // when idle, on the pool; unheard, that event ends the process. The pool drops the broken client and
+  // opens new ones as they are asked for; the request that used it fails with that error and gets 503.
+  const ignoreBrokenConnection = () => {};
+  pool.on("error", ignoreBrokenConnection);
+  pool.on("connect", (client) => {
+    client.on("error", ignoreBrokenConnection);
+    prepareReads(client);
+  });
+  return new CurrentSchemaDialect({ pool });
+}
+
+// node-pg lets an "options" member of the URL replace the pool's options whole, which would drop the
+// session settings above: it is taken out of the URL and put before them.
+function splitSessionOptions(databaseUrl: string): { connectionString: string; urlOptions: string[] } {
+  if (!/[?&]options=/.test(databaseUrl)) return { connectionString: databaseUrl, urlOptions: [] };
+  const url = new URL(databaseUrl);
+  const urlOptions = url.searchParams.getAll("options").filter((value) => value.trim() !== "");
+  url.searchParams.delete("options");
+  return { connectionString: url.toString(), urlOptions };
+}
+
+/**
+ * Before migrating, the migrator looks for its bookkeeping table among the database's tables. Kysely's
+ * PostgreSQL introspector lists every schema's tables through functions that fail when another client
+ * drops one of them meanwhile (tests create and drop schemas all the time); this one lists the tables of
+ * the current schema only, from the catalogue alone.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  readonly #db: Kysely<unknown>;
+
+  constructor(db: Kysely<unknown>) {
+    super(db);
+    this.#db = db;
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; isView: boolean; isForeign: boolean }>`
+      select c.relname as name, n.nspname as schema, c.relkind = 'v' as "isView", c.relkind = 'f' as "isForeign"
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p', 'f')`.execute(this.#db);
+    return rows.map((row) => ({ ...row, columns: [] }));
+  }
+}
+
+class CurrentSchemaDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
 }

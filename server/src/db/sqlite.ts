@@ -67,6 +67,10 @@ class CachingSqlite {
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 
+  get inTransaction(): boolean {
+    return this.#database.inTransaction;
+  }
+
   close(): void {
     this.#statements.clear();
     this.#database.close();
@@ -139,8 +143,15 @@ class Session implements DatabaseConnection {
   }
 
   async finish(command: "commit" | "rollback"): Promise<void> {
+    const { writer } = this.#connections;
     try {
-      this.#connections.writer.run(command, []);
+      // SQLite itself rolls back on some errors (a full disk, SQLITE_FULL): a second rollback would fail
+      // and hide that error
+      if (command === "commit" || writer.inTransaction) writer.run(command, []);
+    } catch (error) {
+      // a commit that failed may leave the transaction open: it ends before the next one takes the turn
+      if (writer.inTransaction) writer.run("rollback", []);
+      throw error;
     } finally {
       this.end();
     }

@@ -14,9 +14,10 @@ import {
   registration,
   uniquePhone,
 } from "../../test/build.ts";
-import { attemptWindows } from "../auth/login-limit.ts";
+import { attemptWindows, loginSlowdownMs } from "../auth/login-limit.ts";
 import { loadConfig } from "../config.ts";
 import { accountMessages } from "../services/accounts.ts";
+import { passwordMessages } from "../auth/password-rule.ts";
 
 const loginLimits = loadConfig({}).limits;
 
@@ -107,8 +108,8 @@ test("registration answers each wrong field with its Arabic text", async (t) => 
         phone: "0961234567",
         phone2: "09112",
         branch_id: 424242,
-        password: "12345",
-        password_confirmation: "12345",
+        password: "1234567",
+        password_confirmation: "1234567",
       },
       errors: {
         phone: ["تنسيق الهاتف غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095"],
@@ -116,12 +117,12 @@ test("registration answers each wrong field with its Arabic text", async (t) => 
           "تنسيق الهاتف الإحتياطي غير صحيح، يجب أن يتكون من 10 أرقام ويبدأ بـ 091 أو 092 أو 093 أو 094 أو 095",
         ],
         branch_id: [accountMessages.unknownBranch],
-        password: [accountMessages.passwordTooShort],
+        password: [passwordMessages.tooShort],
       },
     },
     {
       name: "confirmation differs, phone taken",
-      fields: { phone: taken.user.phone, password_confirmation: "654321" },
+      fields: { phone: taken.user.phone, password_confirmation: "other-password-1" },
       errors: {
         phone: [accountMessages.phoneTaken],
         password_confirmation: [accountMessages.confirmationMismatch],
@@ -252,7 +253,7 @@ const loginFrom = (app: FastifyInstance, address: string, phone: string, passwor
     remoteAddress: address,
   });
 
-test("five failed logins lock the phone for fifteen minutes, even for the right password", async (t) => {
+test("five failed logins from one address lock the phone there for fifteen minutes, even for the right password", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
   const other = await createStore(app);
@@ -266,17 +267,39 @@ test("five failed logins lock the phone for fifteen minutes, even for the right 
 
   for (let i = 0; i < loginLimits.loginPerPhone; i++)
     assert.equal((await attempt(store.user.phone, "wrong-one")).statusCode, 422);
-  const locked = await attempt(store.user.phone, store.password, "10.0.0.2");
+  const locked = await attempt(store.user.phone, store.password);
   assert.equal(locked.statusCode, 429);
   const retryAfter = Number(locked.headers["retry-after"]);
   assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, `retry-after ${retryAfter}`);
   assert.match(locked.json().errors.email[0], /محاولات تسجيل الدخول/);
   assert.equal(locked.json().message, locked.json().errors.email[0]);
 
-  // other phones are not affected; the lock ends when the failures leave the window
+  // another address, and other phones from the locked one, are not affected
+  assert.equal((await attempt(store.user.phone, store.password, "10.0.0.2")).statusCode, 200);
   assert.equal((await attempt(other.user.phone, other.password)).statusCode, 200);
+  // the success elsewhere forgives nothing of the locked address; the lock ends with the window
+  assert.equal((await attempt(store.user.phone, store.password)).statusCode, 429);
   await sql`update login_attempts set created_at = created_at - ${attemptWindows.loginMs}`.execute(app.db);
   assert.equal((await attempt(store.user.phone, store.password)).statusCode, 200);
+});
+
+test("addresses hammering a store's phone slow its logins down but never lock its owner out", async (t) => {
+  const app = await build(t, { config: { limits: { ...loginLimits, loginSlowdownPerPhone: 8 } } });
+  const store = await createStore(app);
+  // three recipients' addresses each guess until they are locked out of the phone
+  for (const address of ["10.5.0.1", "10.5.0.2", "10.5.0.3"]) {
+    const statuses = [];
+    for (let i = 0; i < loginLimits.loginPerPhone + 2; i++)
+      statuses.push((await loginFrom(app, address, store.user.phone, `guess-${i}`)).statusCode);
+    assert.deepEqual(statuses.slice(-2), [429, 429], address);
+  }
+  // 15 failures now: past the ceiling, every login of the phone waits, the owner's included
+  const started = Date.now();
+  const owner = await loginFrom(app, "10.6.0.1", store.user.phone, store.password);
+  assert.equal(owner.statusCode, 200, owner.body);
+  assert.ok(Date.now() - started >= loginSlowdownMs - 50, "slowed down");
+  const guess = await loginFrom(app, "10.6.0.2", store.user.phone, "another-guess");
+  assert.equal(guess.statusCode, 422, "a fresh address is slowed, not refused");
 });
 
 test("one address trying many phones is limited too", async (t) => {

@@ -1,31 +1,29 @@
 import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
 import { revokeToken } from "../auth/tokens.ts";
 import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
-import { idOrDigits, ok, replies, text } from "../schemas.ts";
+import { filledText, idOrDigits, ok, replies, text } from "../schemas.ts";
+import { filledTextPattern } from "../validation.ts";
+import { object } from "./business-schemas.ts";
+import { logSecurityEvent } from "../security-events.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
 
-const userSchema = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    name: { type: "string" },
-    owner_name: { type: "string" },
-    email: { type: "string" },
-    phone: { type: "string" },
-    phone2: { type: "string" },
-    address: { type: "string" },
-    branch_id: { type: ["integer", "null"] },
-    type: { type: "string" },
-  },
-} as const;
+const userSchema = object({
+  id: { type: "integer" },
+  name: { type: "string" },
+  owner_name: { type: "string" },
+  email: { type: "string" },
+  phone: { type: "string" },
+  phone2: { type: "string" },
+  address: { type: "string" },
+  branch_id: { type: ["integer", "null"] },
+  type: { type: "string" },
+});
 
-const sessionSchema = {
-  type: "object",
-  properties: { token: { type: "string" }, user: userSchema },
-  required: ["token", "user"],
-} as const;
+const sessionSchema = object({ token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$" }, user: userSchema });
 
-const password = text("كلمة المرور", 128);
+// A password may be all blanks (registration judges it, and an older account may have one): only an
+// empty one is refused here.
+const password = { ...text("كلمة المرور", 128), minLength: 1 } as const;
 
 const signedIn: RoutePlugin = async (app) => {
   app.get(
@@ -58,6 +56,7 @@ const storeAccount: RoutePlugin = async (app) => {
     },
     async (request) => {
       await deleteStoreAccount(app.db, accountOf(request));
+      logSecurityEvent(request, "account_deleted");
       return ok(null, "تم حذف الحساب بنجاح");
     },
   );
@@ -74,7 +73,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
         body: {
           type: "object",
           required: ["email", "password"],
-          properties: { email: text("رقم الهاتف", 32), password },
+          properties: { email: filledText("رقم الهاتف", 32), password },
         },
         response: replies(sessionSchema, 422, 429),
       },
@@ -96,15 +95,24 @@ export const accountRoutes: RoutePlugin = async (app) => {
         summary: "Open a store account and sign it in",
         body: {
           type: "object",
+          required: [
+            "name",
+            "owner_name",
+            "phone",
+            "address",
+            "branch_id",
+            "password",
+            "password_confirmation",
+          ],
           properties: {
-            name: text("اسم المتجر", 100),
-            owner_name: text("اسم المسؤول", 100),
-            phone: text("الهاتف", 32),
+            name: filledText("اسم المتجر", 100),
+            owner_name: filledText("اسم المسؤول", 100),
+            phone: filledText("الهاتف", 32),
             phone2: text("الهاتف الإحتياطي", 32),
-            address: text("العنوان", 255),
-            branch_id: idOrDigits("الفرع"),
+            address: filledText("العنوان", 255),
+            branch_id: { ...idOrDigits("الفرع"), pattern: filledTextPattern },
             password,
-            password_confirmation: text("تأكيد كلمة المرور", 128),
+            password_confirmation: { ...text("تأكيد كلمة المرور", 128), minLength: 1 },
           },
         },
         response: replies(sessionSchema, 422, 429),
@@ -124,10 +132,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
         summary: "The company's branches a store can register with",
         response: replies({
           type: "array",
-          items: {
-            type: "object",
-            properties: { id: { type: "integer" }, name: { type: "string" }, phone: { type: "string" } },
-          },
+          items: object({ id: { type: "integer" }, name: { type: "string" }, phone: { type: "string" } }),
         }),
       },
     },

@@ -2,7 +2,7 @@
 // document shows every one of them as needing the bearer token.
 import type { onRequestHookHandler } from "fastify";
 import type { FastifyPluginAsyncJsonSchemaToTs } from "@fastify/type-provider-json-schema-to-ts";
-import { bearerAuth } from "../schemas.ts";
+import { bearerAuth, errorReply } from "../schemas.ts";
 
 /** Route plugins: request and reply types come from each route's own JSON schemas. */
 export type RoutePlugin = FastifyPluginAsyncJsonSchemaToTs;
@@ -14,7 +14,11 @@ export function guarded(
 ): RoutePlugin {
   return async (app) => {
     app.addHook("onRoute", (route) => {
-      route.schema = { ...route.schema, security };
+      route.schema = {
+        ...route.schema,
+        security,
+        response: { 401: errorReply, ...(route.schema?.response as object | undefined) },
+      };
     });
     for (const hook of Array.isArray(guard) ? guard : [guard]) app.addHook("onRequest", hook);
     await app.register(routes);

@@ -106,6 +106,54 @@ test("texts with control characters are refused with a field error", async (t) =
   assert.equal(notes.json().errors.notes, undefined);
 });
 
+// Characters that hide or reorder what a label or a list shows, and those that are no text at all.
+const invisibleCharacters: [string, string][] = [
+  ["right-to-left override", "\u202eevil\u202c"],
+  ["left-to-right embedding", "a\u202ab"],
+  ["first-strong isolate", "a\u2068b\u2069"],
+  ["delete", "a\u007fb"],
+  ["next line (C1)", "a\u0085b"],
+  ["C1 control", "a\u009bb"],
+  ["line separator", "a\u2028b"],
+  ["paragraph separator", "a\u2029b"],
+  ["byte-order mark", "\ufeffa"],
+  ["noncharacter U+FDD0", "a\ufdd0"],
+  ["noncharacter U+FFFE", "a\ufffe"],
+  ["noncharacter U+10FFFF", "a\u{10ffff}"],
+  ["lone high surrogate", "a\ud800b"],
+  ["lone low surrogate", "a\udc00"],
+];
+
+test("invisible and reordering characters are refused in every text, direction marks and joiners kept", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app);
+  for (const [name, value] of invisibleCharacters) {
+    const parcel = await api(app, "POST", "/parcels/store", {
+      token: store.token,
+      body: { customer_name: `زبون ${value}` },
+    });
+    assert.equal(parcel.statusCode, 422, name);
+    assert.match(
+      parcel.json().errors.customer_name?.[0] ?? "",
+      /يحتوي حقل اسم المستلم على رموز غير مسموح بها/,
+      name,
+    );
+    const login = await api(app, "POST", "/login", { body: { email: `0911${value}`, password: "x" } });
+    assert.match(login.json().errors.email?.[0] ?? "", /رموز غير مسموح بها/, `login ${name}`);
+    // an address carries UTF-8, which has no lone surrogates: only JSON bodies can hold them
+    if (!value.isWellFormed()) continue;
+    const search = await api(app, "GET", `/parcels?q=${encodeURIComponent(value)}`, { token: store.token });
+    assert.equal(search.statusCode, 422, `search ${name}`);
+  }
+  // zero-width non-joiner and joiner, the direction marks and emoji are text
+  const kept = "مي\u200cخواهم \u200d \u200e0911111111\u200f \u061c 😀";
+  const created = await api(app, "POST", "/parcels/store", {
+    token: store.token,
+    body: { customer_name: kept },
+  });
+  assert.equal(created.json().errors.customer_name, undefined, created.body);
+});
+
 test("addresses the router refuses answer in the envelope with the common headers", async (t) => {
   const app = await build(t);
   const store = await createStore(app);

@@ -1,10 +1,11 @@
 // The store's shipping labels, as one printable HTML document in the reply envelope.
 import { accountOf, requireStore } from "../auth/guards.ts";
-import { renderLabels } from "../pages/label.ts";
+import { createLabelPool } from "../pages/label-pool.ts";
 import { parcelLabel, preparationLabels } from "../services/labels.ts";
 import { idParams } from "./business-schemas.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
+import { limitPerAccount } from "./account-limits.ts";
 
 const labelDocument = {
   type: "object",
@@ -13,22 +14,27 @@ const labelDocument = {
   additionalProperties: false,
 } as const;
 const parcelLabelReply = replies(labelDocument, 401, 403, 404);
-const preparationLabelsReply = replies(labelDocument, 401, 403, 404, 422);
+const preparationLabelsReply = replies(labelDocument, 401, 403, 404, 422, 429);
 
 const storeLabelRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone, publicUrl: app.config.publicUrl };
+  const pool = createLabelPool(app.config.labelThreads);
+  app.addHook("onClose", () => pool.close());
 
   app.get(
     "/parcels/labels",
-    { schema: { tags: ["labels"], response: preparationLabelsReply } },
-    async (request) => ok({ html: await renderLabels(await preparationLabels(ctx, accountOf(request).id)) }),
+    {
+      schema: { tags: ["labels"], response: preparationLabelsReply },
+      preHandler: limitPerAccount(app, "labelPrints"),
+    },
+    async (request) => ok({ html: await pool.render(await preparationLabels(ctx, accountOf(request).id)) }),
   );
 
   app.get(
     "/parcels/:id/label",
     { schema: { tags: ["labels"], params: idParams, response: parcelLabelReply } },
     async (request) =>
-      ok({ html: await renderLabels([await parcelLabel(ctx, accountOf(request).id, request.params.id)]) }),
+      ok({ html: await pool.render([await parcelLabel(ctx, accountOf(request).id, request.params.id)]) }),
   );
 };
 

@@ -3,10 +3,19 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { FastifyInstance } from "fastify";
-import { api, apiPrefix, build, createBranch, createStore, login, registration } from "../../test/build.ts";
+import {
+  api,
+  apiPrefix,
+  build,
+  createBranch,
+  createStore,
+  login,
+  registration,
+  uniquePhone,
+} from "../../test/build.ts";
+import { passwordMessages } from "../auth/password-rule.ts";
 import { tokenHash } from "../auth/tokens.ts";
 import { loadConfig } from "../config.ts";
-import { accountMessages } from "../services/accounts.ts";
 
 const defaults = loadConfig({});
 const dayMs = 24 * 60 * 60 * 1000;
@@ -107,16 +116,49 @@ test("expired, surplus and logged-out tokens are refused like revoked ones", asy
   assert.equal(again.json().errors, true);
 });
 
-test("registration refuses the most common passwords", async (t) => {
-  const app = await build(t);
+test("registration refuses short, common and guessable passwords, under password", async (t) => {
+  const app = await build(t, { config: { limits: { ...defaults.limits, registerPerAddress: 100 } } });
   const branch = await createBranch(app);
-  for (const password of ["123456", "password", "Password", "qwerty123", "secret123"]) {
+  const phone = uniquePhone();
+  const account = { phone, name: "متجر الندى", owner_name: "سالم الورفلي" };
+  const cases: [string, string][] = [
+    ["aaaaaa", passwordMessages.tooShort],
+    ["      ", passwordMessages.tooShort],
+    ["١٢٣٤٥٦", passwordMessages.tooShort],
+    ["abc١٢٣٤", passwordMessages.tooShort],
+    ["password", passwordMessages.common],
+    ["Password1", passwordMessages.common],
+    ["qwerty123", passwordMessages.common],
+    ["aaaaaaaa", passwordMessages.guessable],
+    [phone, passwordMessages.guessable],
+    [`+218${phone.slice(1)}`, passwordMessages.guessable],
+    ["kevo1234", passwordMessages.guessable],
+    ["demo1234", passwordMessages.guessable],
+    ["123123123", passwordMessages.guessable],
+    ["١٢٣٤٥٦٧٨٩", passwordMessages.guessable],
+    ["        ", passwordMessages.guessable],
+    ["متجرالندى2026", passwordMessages.guessable],
+    ["الورفلي1234", passwordMessages.guessable],
+    ["poiuytrewq", passwordMessages.guessable],
+  ];
+  for (const [password, message] of cases) {
+    const reply = await api(app, "POST", "/register", {
+      body: registration(branch.id, { ...account, password, password_confirmation: password }),
+    });
+    assert.equal(reply.statusCode, 422, password);
+    assert.deepEqual(reply.json().errors, { password: [message] }, password);
+  }
+  for (const password of ["nada-store-77", "سوق الجمعة ١٩٧٣ شمال", "Tr0ub4dor&3"]) {
     const reply = await api(app, "POST", "/register", {
       body: registration(branch.id, { password, password_confirmation: password }),
     });
-    assert.equal(reply.statusCode, 422, password);
-    assert.deepEqual(reply.json().errors, { password: [accountMessages.commonPassword] }, password);
+    assert.equal(reply.statusCode, 200, `${password}: ${reply.body}`);
   }
-  const accepted = await api(app, "POST", "/register", { body: registration(branch.id) });
-  assert.equal(accepted.statusCode, 200);
+});
+
+test("accounts opened under the shorter rule keep signing in", async (t) => {
+  const app = await build(t);
+  const store = await createStore(app, { password: "123456" });
+  const reply = await api(app, "POST", "/login", { body: { email: store.user.phone, password: "123456" } });
+  assert.equal(reply.statusCode, 200);
 });

@@ -113,3 +113,14 @@ test("an address that asks for too many unknown codes is refused, even for a rea
   }
   assert.equal((await track(app, code, "198.51.100.4")).statusCode, 200, "another address is not held up");
 });
+
+test("concurrent unknown codes from one address: exactly the limit is looked up, the rest refused", async (t) => {
+  const app = await build(t, { config: { trackingLimit: 30 } });
+  const replies = await Promise.all(
+    Array.from({ length: 400 }, (_, index) => track(app, `MISS${String(index).padStart(6, "0")}`)),
+  );
+  const statuses = replies.map((reply) => reply.statusCode);
+  assert.equal(statuses.filter((status) => status === 404).length, 30);
+  assert.equal(statuses.filter((status) => status === 429).length, 370);
+  assert.equal((await track(app, "MISS9", "198.51.100.4")).statusCode, 404, "another address is not held up");
+});

@@ -8,6 +8,7 @@ import {
   renderTrackingTooMany,
   trackingFontPath,
 } from "../pages/tracking-page.ts";
+import { logSecurityEvent } from "../security-events.ts";
 import { recordTrackingMiss, trackParcel, trackingWait } from "../services/tracking.ts";
 
 export const sendPage = (reply: FastifyReply, status: number, page: string) =>
@@ -19,32 +20,46 @@ export const sendPage = (reply: FastifyReply, status: number, page: string) =>
     .header("x-robots-tag", "noindex, nofollow")
     .send(page);
 
+// A reply that is an HTML page, for the API document; pages are sent as they are, never serialised.
+const htmlPage = (description: string) =>
+  ({ description, content: { "text/html": { schema: { type: "string" } } } }) as const;
+
+const trackingPageSchema = {
+  tags: ["tracking"],
+  summary: "The public tracking page of a parcel (HTML)",
+  params: {
+    type: "object",
+    properties: { code: { type: "string" } },
+    required: ["code"],
+  },
+  // links shared in messages come back with members such apps add (fbclid=…): they are ignored
+  "x-unknown-query-members": "ignored",
+  response: {
+    200: htmlPage("The parcel's status, destination city and steps"),
+    404: htmlPage("No parcel has this code"),
+    429: htmlPage("The address asked for too many unknown codes lately: try after Retry-After seconds"),
+  },
+};
+
 export async function trackingRoutes(app: FastifyInstance) {
   app.get<{ Params: { code: string } }>(
     "/t/:code",
     {
-      schema: {
-        tags: ["tracking"],
-        summary: "The public tracking page of a parcel (HTML)",
-        params: {
-          type: "object",
-          properties: { code: { type: "string" } },
-          required: ["code"],
-        },
-      },
+      schema: trackingPageSchema,
     },
     async (request, reply) => {
+      const refuse = (wait: number) => {
+        logSecurityEvent(request, "limit_refused", null);
+        return sendPage(reply.header("retry-after", String(wait)), 429, renderTrackingTooMany(wait));
+      };
       const wait = await trackingWait(app.db, request.ip, app.config.trackingLimit);
-      if (wait !== null) {
-        reply.header("retry-after", String(wait));
-        return sendPage(reply, 429, renderTrackingTooMany(wait));
-      }
+      if (wait !== null) return refuse(wait);
       const view = await trackParcel(app.db, app.config.timeZone, request.params.code);
-      if (!view) {
-        await recordTrackingMiss(app.db, request.ip);
-        return sendPage(reply, 404, renderTrackingNotFound());
-      }
-      return sendPage(reply, 200, renderTrackingPage(view));
+      if (view) return sendPage(reply, 200, renderTrackingPage(view));
+      // concurrent misses may all have passed the check above: the count decides
+      const waitAfterMiss = await recordTrackingMiss(app.db, request.ip, app.config.trackingLimit);
+      if (waitAfterMiss !== null) return refuse(waitAfterMiss);
+      return sendPage(reply, 404, renderTrackingNotFound());
     },
   );
 

@@ -7,7 +7,7 @@ import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
 import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
 import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
-import { isCommonPassword } from "../auth/common-passwords.ts";
+import { newPasswordProblem } from "../auth/password-rule.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Account } from "../auth/tokens.ts";
@@ -19,8 +19,6 @@ export const accountMessages = {
   wrongCredentials: "رقم الهاتف أو كلمة المرور غير صحيحة",
   phoneTaken: "رقم الهاتف مسجل مسبقاً لحساب آخر",
   unknownBranch: "الفرع المختار غير موجود",
-  passwordTooShort: "يجب أن تتكون كلمة المرور من 6 أحرف على الأقل",
-  commonPassword: "كلمة المرور هذه شائعة وسهلة التخمين، يرجى اختيار كلمة مرور أخرى",
   confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
   deletionRefused:
     "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
@@ -29,8 +27,6 @@ export const accountMessages = {
 const required = emptyFieldMessage;
 const badFormat = (label: string) =>
   `${phoneFormatMessage(label)}، يجب أن يتكون من 10 أرقام ويبدأ بـ ${[...Constants.validPhonePrefixes].sort().join(" أو ")}`;
-
-export const minPasswordLength = 6;
 
 // The user object as the app stores it; texts the account lacks go out as "".
 export function userJson(user: Account | User) {
@@ -77,9 +73,12 @@ export async function verifiedAccount(
     : await spendPasswordCheck(input.password).then(() => false);
   if (!user || !isRight) {
     await attempt.failed();
-    throw new FormError({ email: [accountMessages.wrongCredentials] });
+    throw new FormError(
+      { email: [accountMessages.wrongCredentials] },
+      { securityEvent: { event: "login_failed", accountId: user?.id ?? null } },
+    );
   }
-  await attempt.succeeded(phone);
+  await attempt.succeeded();
   return user;
 }
 
@@ -90,13 +89,6 @@ export async function login(
 ): Promise<Session> {
   const user = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
   return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
-}
-
-/** What is wrong with a new password, or null: the rule of every account's first or changed password. */
-export function newPasswordProblem(password: string): string | null {
-  if ([...password].length < minPasswordLength) return accountMessages.passwordTooShort;
-  if (isCommonPassword(password)) return accountMessages.commonPassword;
-  return null;
 }
 
 export type RegistrationInput = Partial<
@@ -134,9 +126,14 @@ export async function register(
   if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
   else if (form.branchId === null || !(await branchExists(db, form.branchId)))
     errors.add("branch_id", accountMessages.unknownBranch);
-  const passwordProblem = newPasswordProblem(form.password);
   if (!form.password) errors.add("password", required("كلمة المرور"));
-  else if (passwordProblem) errors.add("password", passwordProblem);
+  else {
+    const problem = newPasswordProblem(form.password, {
+      phones: [form.phone, form.phone2],
+      names: [form.name, form.owner_name],
+    });
+    if (problem) errors.add("password", problem);
+  }
   if (!form.confirmation) errors.add("password_confirmation", required("تأكيد كلمة المرور"));
   else if (form.password && form.confirmation !== form.password)
     errors.add("password_confirmation", accountMessages.confirmationMismatch);
@@ -189,8 +186,14 @@ export async function deleteStoreAccount(db: Db, account: Account): Promise<void
       throw new ApiError(409, accountMessages.deletionRefused);
     }
     for (const draft of drafts) {
-      await trx.deleteFrom("parcels").where("id", "=", draft.id).execute();
-      await countParcelChange(trx, draft, null);
+      // counted only when this statement removed it: the store may be deleting it at the same moment
+      const removed = await trx
+        .deleteFrom("parcels")
+        .where("id", "=", draft.id)
+        .where("status", "=", "UnderPreparation")
+        .returningAll()
+        .executeTakeFirst();
+      if (removed) await countParcelChange(trx, removed, null);
     }
     await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", account.id).execute();
     await revokeTokens(trx, account.id);

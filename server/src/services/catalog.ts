@@ -3,14 +3,16 @@ import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
 import type { StaffRole, UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
-import { newPasswordProblem } from "./accounts.ts";
+import { newPasswordProblem } from "../auth/password-rule.ts";
 import { isValidPhone } from "@kevo/domain/validation";
+import { isPlainText, refusedCharactersMessage } from "../validation.ts";
 
 function requireText(member: string, label: string, value: string, maxLength = 100): string {
   const text = value.trim();
   if (text === "") throw new FormError({ [member]: [`${label} مطلوب`] });
   if (text.length > maxLength)
     throw new FormError({ [member]: [`${label} يجب ألا يزيد عن ${maxLength} حرفاً`] });
+  if (!isPlainText(text)) throw new FormError({ [member]: [refusedCharactersMessage(label)] });
   return text;
 }
 
@@ -105,7 +107,7 @@ export async function createCourierAccount(
   const phone = input.phone.trim();
   if (!isValidPhone(phone))
     throw new FormError({ phone: ["رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095"] });
-  const passwordProblem = newPasswordProblem(input.password);
+  const passwordProblem = newPasswordProblem(input.password, { phones: [phone], names: [name] });
   if (passwordProblem) throw new FormError({ password: [passwordProblem] });
   const taken = await db
     .selectFrom("users")

@@ -1,18 +1,11 @@
 // The two dashboards, read from the parcel counters.
+import { summaryCountStatuses } from "@kevo/domain/summary";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import { formatAmount } from "./money.ts";
 import { deliveredByCourier, failedDeliveryReasons, owedToStoreStatuses } from "./statuses.ts";
 
-const storeTiles = {
-  waiting_delivery_count: "charging",
-  under_delivery_count: "ConnectingNow",
-  customer_delivered_count: "FinancialSettlementPending",
-  company_delivered_count: "Delivered",
-  under_preparation_count: "UnderPreparation",
-  rewind_in_progress_count: "RewindInProgress",
-  returned_count: "Returned",
-} as const;
+const storeTiles = summaryCountStatuses;
 
 export async function storeSummary(db: Db, storeId: number) {
   const counts = {} as Record<keyof typeof storeTiles, number>;

@@ -5,6 +5,7 @@ import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
+import { inChangeTransaction, lockParcelIds } from "./parcel-moves.ts";
 import { describeAmount } from "./money.ts";
 import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
 import { deliveryPrice, priceParcel } from "./pricing.ts";
@@ -97,7 +98,7 @@ export async function createParcel(
 ): Promise<number> {
   const fields = await priceDraft(db, body);
   const branchId = await storeBranch(db, store);
-  return db.transaction().execute(async (trx) => {
+  return inChangeTransaction(db, async (trx) => {
     const now = Date.now();
     const values: NewParcel = {
       ...fields,
@@ -126,13 +127,18 @@ export async function createParcel(
   });
 }
 
-/** Loads the store's parcel for a change, refusing others' parcels and approved ones. */
-async function editableParcel(
+/**
+ * Loads the store's parcel for a change inside the change's transaction, refusing others' parcels and
+ * approved ones. The row is locked first, so a concurrent edit, delete or status move of the same parcel
+ * waits for this one and then judges the parcel as it is (deleted: 404; approved: refused).
+ */
+async function lockedEditableParcel(
   trx: Db,
   store: StoreActor,
   parcelId: number,
   refusal: string,
 ): Promise<Parcel> {
+  await lockParcelIds(trx, [parcelId]);
   const parcel = await trx
     .selectFrom("parcels")
     .selectAll()
@@ -150,17 +156,14 @@ export async function updateParcel(
   parcelId: number,
   body: Record<string, unknown>,
 ): Promise<void> {
-  const current = await editableParcel(db, store, parcelId, parcelMessages.notEditable);
-  const fields = await priceDraft(db, body, current);
-  await db.transaction().execute(async (trx) => {
-    // Checked again inside the transaction: the company may have approved it meanwhile.
-    const before = await editableParcel(trx, store, parcelId, parcelMessages.notEditable);
+  await inChangeTransaction(db, async (trx) => {
+    const before = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notEditable);
+    const fields = await priceDraft(trx, body, before);
     const now = Date.now();
     const after = await trx
       .updateTable("parcels")
       .set({ ...fields, updated_at: now })
       .where("id", "=", parcelId)
-      .where("status", "=", before.status)
       .returningAll()
       .executeTakeFirstOrThrow();
     await countParcelChange(trx, before, after);
@@ -178,8 +181,8 @@ export async function updateParcel(
 }
 
 export async function destroyParcel(db: Db, store: StoreActor, parcelId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const parcel = await editableParcel(trx, store, parcelId, parcelMessages.notDeletable);
+  await inChangeTransaction(db, async (trx) => {
+    const parcel = await lockedEditableParcel(trx, store, parcelId, parcelMessages.notDeletable);
     await trx.deleteFrom("parcel_records").where("parcel_id", "=", parcelId).execute();
     await trx.deleteFrom("parcels").where("id", "=", parcelId).execute();
     await countParcelChange(trx, parcel, null);

@@ -1,5 +1,6 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
+import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { countParcelChanges } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
@@ -18,7 +19,7 @@ import {
 } from "./statuses.ts";
 
 export const maxParcelsPerChange = 100;
-export const maxNoteLength = 255;
+export const maxNoteLength = courierNoteMaxLength;
 
 export const moveMessages = {
   notAssigned: "الشحنة غير موجودة أو غير مسندة إليك",
@@ -34,16 +35,24 @@ export class ParcelChangedMeanwhile extends FormError {
   }
 }
 
+// PostgreSQL's deadlock_detected and serialization_failure: the transaction was rolled back and may run again.
+const retryableStates = new Set(["40P01", "40001"]);
+
+const mayRetry = (error: unknown) =>
+  error instanceof ParcelChangedMeanwhile || retryableStates.has(String((error as { code?: unknown }).code));
+
 /**
- * Runs a batch of changes in a transaction, once more if a concurrent request changed one of its
- * parcels first: the new attempt reads the parcels as they are now and judges the change again.
+ * Runs a change of parcels in a transaction, again if a concurrent request changed one of its parcels
+ * first, or PostgreSQL chose it to break a deadlock (batches of several parcels lock them and their
+ * counters one after another): the new attempt reads the parcels as they are now and judges the change
+ * again.
  */
 export async function inChangeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (!(error instanceof ParcelChangedMeanwhile) || attempt >= 3) throw error;
+      if (!mayRetry(error) || attempt >= 3) throw error;
     }
   }
 }

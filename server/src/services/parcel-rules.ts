@@ -1,5 +1,6 @@
 // Checks of the parcel form as a store sends it, with the messages shown to the merchant.
 import { Constants } from "@kevo/domain/constants";
+import { parcelFieldLabels as labels, parcelTextLimits } from "@kevo/domain/parcel-rules";
 import { isValidPhone } from "@kevo/domain/validation";
 import type { DeliveryPayer } from "../db/tables.ts";
 import { FieldErrorList, type FieldErrors } from "../errors.ts";
@@ -22,7 +23,7 @@ export type ParcelDraft = {
   notOpen: boolean;
 };
 
-export const parcelTextLimits = { desc: 255, customer_name: 100, address: 255, notes: 255 } as const;
+export { parcelTextLimits } from "@kevo/domain/parcel-rules";
 
 const phoneFormatHint = `يجب أن يتكون من 10 أرقام ويبدأ بأحد المفاتيح ${[...Constants.validPhonePrefixes].sort().join(" أو ")}`;
 
@@ -67,10 +68,10 @@ export function readParcelForm(
     return text;
   };
 
-  const desc = textMember("desc", "الوصف", true);
-  const customerName = textMember("customer_name", "اسم المستلم", false);
-  const address = textMember("address", "العنوان التفصيلي", false);
-  const notes = textMember("notes", "الملاحظة", false);
+  const desc = textMember("desc", labels.desc, true);
+  const customerName = textMember("customer_name", labels.customer_name, false);
+  const address = textMember("address", labels.address, false);
+  const notes = textMember("notes", labels.notes, false);
 
   const phone = typeof body.recipient_number === "string" ? body.recipient_number.trim() : "";
   if (phone === "") fail("recipient_number", "رقم الهاتف مطلوب");

@@ -2,6 +2,7 @@
 import { randomInt } from "node:crypto";
 import { sql } from "kysely";
 import { emptyFieldMessage, isValidPhone, normalizePhone } from "@kevo/domain/validation";
+import { newPasswordProblem } from "../auth/password-rule.ts";
 import { hashPassword } from "../auth/passwords.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { StaffMember } from "../auth/staff-sessions.ts";
@@ -9,13 +10,7 @@ import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { StaffRole, UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
-import {
-  accountMessages,
-  branchExists,
-  newPasswordProblem,
-  phoneInUse,
-  verifiedAccount,
-} from "./accounts.ts";
+import { accountMessages, branchExists, phoneInUse, verifiedAccount } from "./accounts.ts";
 import { audited, type Actor, type AuditRecord } from "./audit.ts";
 import { createCourierAccount, insertAccountRow } from "./catalog.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -91,7 +86,7 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
     errors.add("branch_id", staffAccountMessages.branchRequired);
   else if (input.branchId !== null && !(await branchExists(db, input.branchId)))
     errors.add("branch_id", staffAccountMessages.unknownBranch);
-  const passwordProblem = newPasswordProblem(input.password);
+  const passwordProblem = newPasswordProblem(input.password, { phones: [phone], names: [name] });
   if (passwordProblem) errors.add("password", passwordProblem);
   errors.throwIfAny();
   const passwordHash = await hashPassword(input.password);

@@ -2,6 +2,9 @@
 // app's catalogue, so both sides always speak of the same statuses.
 
 import { deliverymanStatusCodes, statusLabel, statuses, type StatusCode } from "@kevo/domain/statuses";
+import { deliveredByCourier } from "@kevo/domain/parcel-rules";
+
+export { deliveredByCourier, isEditableByStore, notDeliveredFilter } from "@kevo/domain/parcel-rules";
 
 export type ParcelStatus = StatusCode;
 
@@ -18,11 +21,6 @@ export type FailedDeliveryReason = (typeof failedDeliveryReasons)[number];
 export function labelOf(status: string): string {
   return statusLabel(status) ?? status;
 }
-
-/** The courier list's filter value that stands for every failed-delivery reason. */
-export const notDeliveredFilter = "NotDelivered";
-
-export const deliveredByCourier = "FinancialSettlementPending";
 
 const knownStatuses: ReadonlySet<string> = new Set(parcelStatuses);
 
@@ -42,11 +40,6 @@ export function isCourierSettableStatus(value: string): value is ParcelStatus {
 /** A parcel the courier is carrying: out for delivery or back from a failed attempt. */
 export function isOnTheRoad(status: string): boolean {
   return status === "ConnectingNow" || isFailedDeliveryReason(status);
-}
-
-/** Statuses in which the store may still edit or delete its parcel. */
-export function isEditableByStore(status: string): boolean {
-  return status === "UnderPreparation";
 }
 
 /**

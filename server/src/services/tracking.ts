@@ -2,7 +2,7 @@
 // steps of its way, never who sends or receives it, where, or for how much.
 import { attemptWindows, secondsOverLimit } from "../auth/login-limit.ts";
 import { compiledOnce } from "../db/compiled.ts";
-import type { Db } from "../db/index.ts";
+import { lockForTransaction, type Db } from "../db/index.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
@@ -56,16 +56,26 @@ export function trackingWait(db: Db, address: string, limit: number): Promise<nu
   return secondsOverLimit(db, limitKey(address), limit - 1, Date.now());
 }
 
-/** Counts an unknown code against the address, dropping its misses that have left the window. */
-export async function recordTrackingMiss(db: Db, address: string): Promise<void> {
-  const now = Date.now();
-  await db
-    .insertInto("login_attempts")
-    .values({ key: limitKey(address), created_at: now, failed: 1 })
-    .execute();
-  await db
-    .deleteFrom("login_attempts")
-    .where("key", "=", limitKey(address))
-    .where("created_at", "<=", now - attemptWindows.loginMs)
-    .execute();
+/**
+ * Counts an unknown code against the address, dropping its misses that have left the window. The count
+ * and the write are one step per address, so concurrent misses cannot pass the limit together: a miss
+ * beyond it is not counted and gives the seconds to wait instead (else null).
+ */
+export async function recordTrackingMiss(db: Db, address: string, limit: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, limitKey(address));
+    const now = Date.now();
+    const wait = await secondsOverLimit(trx, limitKey(address), limit - 1, now);
+    if (wait !== null) return wait;
+    await trx
+      .insertInto("login_attempts")
+      .values({ key: limitKey(address), created_at: now, failed: 1 })
+      .execute();
+    await trx
+      .deleteFrom("login_attempts")
+      .where("key", "=", limitKey(address))
+      .where("created_at", "<=", now - attemptWindows.loginMs)
+      .execute();
+    return null;
+  });
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
 import type { CourierSummary } from "@kevo/domain/courier-summary";
+import { deliveredByCourier, notDeliveredFilter, type CourierStatusFilter } from "@kevo/domain/parcel-rules";
 import { useCourierSummary } from "../../api/queries.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
@@ -22,14 +23,15 @@ const emptySummary: CourierSummary = {
 export function DeliveryManHomePage() {
   const moves = useMoves();
   const courierSummary = useCourierSummary();
-  const { refreshControl, failureNotice } = useQuietLoad(courierSummary, "close");
+  const { refreshControl, failureNotice } = useQuietLoad(courierSummary);
   // Zeros until the first load; a failed load keeps the figures shown before (and the notice says so).
   const summary = courierSummary.data ?? emptySummary;
 
-  const openParcels = (initialStatus?: string) =>
+  type Tile = { title: string; count: string; color: string; status: CourierStatusFilter | undefined };
+  const openParcels = (initialStatus?: CourierStatusFilter) =>
     moves.push("DeliveryManParcelsPage", initialStatus === undefined ? undefined : { initialStatus });
 
-  const tiles = [
+  const tiles: readonly Tile[] = [
     {
       title: "قيد التوصيل",
       count: String(summary.connectingNowParcels),
@@ -40,19 +42,19 @@ export function DeliveryManHomePage() {
       title: "تعذر التسليم",
       count: String(summary.notDeliveredParcels),
       color: Constants.dangerColor,
-      status: "NotDelivered",
+      status: notDeliveredFilter,
     },
     {
       title: "تم التسليم للزبون",
       count: String(summary.deliveredParcels),
       color: Constants.infoColor,
-      status: "FinancialSettlementPending",
+      status: deliveredByCourier,
     },
     {
       title: "مستحقات الشركة",
       count: formatMoney(summary.due),
       color: Constants.successColor,
-      status: "FinancialSettlementPending",
+      status: deliveredByCourier,
     },
     {
       title: "كل الشحنات",

@@ -1,6 +1,6 @@
 import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
-import { logout } from "../../helpers/session.ts";
+import { logout } from "../../api/session.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { AppbarAction, AppbarFrame, AppbarLogo, BackControl } from "./AppbarFrame.tsx";
 

@@ -1,4 +1,5 @@
 import * as Clipboard from "expo-clipboard";
+import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
@@ -213,6 +214,18 @@ describe("courier parcel card: delivered", () => {
 });
 
 describe("courier parcel card: not delivered", () => {
+  it("the note takes what the back end stores and no more, so a long note is never refused after the send", async () => {
+    const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
+    await showCard(courierParcel(101), backend);
+    await openSheet();
+    await chooseReason("تأجيل");
+    await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "ن".repeat(300));
+    expect(screen.getByTestId("not-delivered-note").props.maxLength).toBe(courierNoteMaxLength);
+    await fireEvent.press(screen.getByText("تحديث الحالة"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ notes: "ن".repeat(courierNoteMaxLength) });
+  });
+
   it("the sheet lists the seventeen reasons in order; a missing reason blocks the send", async () => {
     const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
     await showCard(courierParcel(101), backend);
@@ -285,7 +298,7 @@ describe("courier parcel card: not delivered", () => {
 
   // The back end refused the report although it answered 2xx: telling the courier it was
   // recorded would send it on with the parcel's status unchanged.
-  it("a 2xx reply whose errors is true is a failure: red bar, the sheet kept with its choice and note", async () => {
+  it("a 2xx reply whose errors is true is a failure: the unexpected-error dialog, the sheet kept with its choice and note", async () => {
     const backend = courierBackend().on("POST", statusChangePath, {
       status: 200,
       body: { errors: true, data: null, message: "" },
@@ -296,7 +309,8 @@ describe("courier parcel card: not delivered", () => {
     await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "غداً");
     await fireEvent.press(screen.getByText("تحديث الحالة"));
 
-    expect(await screen.findByTestId("connectivity-bar")).toHaveTextContent("حدث خطا غير متوقع");
+    const lines = await screen.findAllByTestId("error-dialog-line");
+    expect(lines.map((line) => String(line.props.children))).toEqual(["حدث خطا غير متوقع"]);
     await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
     expect(screen.queryByText("تم تحديث الحالة بنجاح")).toBeNull();
     const sheet = screen.getByTestId("not-delivered-sheet");

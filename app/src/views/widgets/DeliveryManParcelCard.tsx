@@ -2,18 +2,10 @@ import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
+import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
-import { deliveredStatus } from "../../api/courier.ts";
 import { useMarkDelivered, useReportNotDelivered } from "../../api/queries.ts";
-import {
-  connectivityGate,
-  RefusedReply,
-  reportFieldErrors,
-  reportMessage,
-  unexpectedErrorText,
-} from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
-import { log } from "../../helpers/log.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
@@ -23,16 +15,10 @@ import { NotDeliveredSheet, notDeliveredSheetHeight } from "./NotDeliveredSheet.
 import { useScreenOverlays } from "./overlays.tsx";
 import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { RecipientContacts } from "./RecipientContacts.tsx";
+import { useSubmit } from "./useSubmit.ts";
 
 /** Where the courier lands after either report: its parcels out for delivery, loaded afresh. */
 const freshListParams = { initialStatus: "ConnectingNow" } as const;
-
-/** A refused report is told as the unexpected error; any other failure by its own message. */
-function reportDeliveredFailure(error: unknown): void {
-  if (!(error instanceof RefusedReply)) return reportMessage(error);
-  log("delivered report refused", error);
-  customSnackBar(unexpectedErrorText, true);
-}
 
 /** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
 export function DeliveryManParcelCard({ parcel }: { parcel: Parcel }) {
@@ -46,42 +32,32 @@ export function DeliveryManParcelCard({ parcel }: { parcel: Parcel }) {
   const formKey = useFormKey();
 
   // No confirmation, indicator or connectivity check; the button is busy until the reply.
-  const deliver = async () => {
-    try {
-      await markDelivered.mutateAsync(parcel.id);
-    } catch (error) {
-      reportDeliveredFailure(error);
-      return;
-    }
-    customSnackBar("تم تسليم الشحنة بنجاح");
-    moves.replaceAllAtOnce("DeliveryManParcelsPage", freshListParams);
-  };
+  const deliver = useSubmit({
+    indicator: false,
+    run: () => markDelivered.mutateAsync(parcel.id),
+    onSuccess: () => {
+      customSnackBar("تم تسليم الشحنة بنجاح");
+      moves.replaceAllAtOnce("DeliveryManParcelsPage", freshListParams);
+    },
+    report: { via: "bar" },
+  });
 
-  const submit = async () => {
-    if (!(await connectivityGate())) return;
-    if (!formKey.validate()) return;
-    const indicator = overlays.showLoading();
-    try {
-      await reportNotDelivered.mutateAsync({
+  // On a failure the sheet stays open beneath the dialog, with its choice and note.
+  const submit = useSubmit({
+    gate: true,
+    validate: formKey.validate,
+    run: () =>
+      reportNotDelivered.mutateAsync({
         parcelId: parcel.id,
         notes: notesController.get(),
         status: String(reason.get()?.value ?? ""),
-      });
-    } catch (error) {
-      indicator.close();
-      // The sheet stays open beneath the message, with its choice and note.
-      if (error instanceof RefusedReply) {
-        log("not-delivered report refused", error);
-        customSnackBar(unexpectedErrorText, true);
-      } else {
-        reportFieldErrors(overlays, error, { withDescription: false });
-      }
-      return;
-    }
-    indicator.close();
-    customSnackBar("تم تحديث الحالة بنجاح");
-    moves.replaceAll("DeliveryManParcelsPage", freshListParams);
-  };
+      }),
+    onSuccess: () => {
+      customSnackBar("تم تحديث الحالة بنجاح");
+      moves.replaceAll("DeliveryManParcelsPage", freshListParams);
+    },
+    report: { via: "dialog", withDescription: false },
+  });
 
   const _showDeleteBottomSheet = () => {
     showBottomSheet(overlays, notDeliveredSheetHeight, () => (
@@ -124,7 +100,7 @@ export function DeliveryManParcelCard({ parcel }: { parcel: Parcel }) {
         action={deliver}
         testID="parcel-delivered"
       />
-      {parcel.status !== deliveredStatus && (
+      {parcel.status !== deliveredByCourier && (
         <Button
           text="لم يتم التسليم"
           icon="close-circle-outline"

@@ -19,6 +19,8 @@ type Props = {
   isFloating: boolean;
   isFocused: boolean;
   message: string | undefined;
+  /** Said under the field, in grey, about what the field did to the text (not a fault of it). */
+  note?: string;
   children: ReactNode;
   /** Controls at the end of the field, such as a clear mark. */
   trailing?: ReactNode;
@@ -36,6 +38,7 @@ export function FieldFrame({
   isFloating,
   isFocused,
   message,
+  note,
   children,
   trailing,
   messageLines = 1,
@@ -63,6 +66,11 @@ export function FieldFrame({
       {message !== undefined && (
         <Text style={styles.message} numberOfLines={messageLines} accessibilityRole="alert">
           {message}
+        </Text>
+      )}
+      {note !== undefined && (
+        <Text testID="field-note" style={styles.note} accessibilityLiveRegion="polite">
+          {note}
         </Text>
       )}
     </View>
@@ -107,4 +115,5 @@ const styles = StyleSheet.create({
   labelResting: { top: 20, fontSize: 14 },
   labelFloating: { top: 6, fontSize: 12 },
   message: { color: fieldColors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+  note: { color: "#6B6B6B", fontSize: 12, marginTop: 4, marginHorizontal: 12 },
 });

@@ -1,11 +1,9 @@
-import { useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { reportMessage } from "../../helpers/failures.ts";
 import { canSharePdf, printLabels, shareLabelsPdf } from "../../helpers/print-labels";
 import { Button } from "./Button.tsx";
-import { useScreenOverlays } from "./overlays.tsx";
+import { useSubmit } from "./useSubmit.ts";
 
 type Props = {
   text: string;
@@ -20,27 +18,12 @@ type Props = {
  * shows in a red bar (the server's refusal as it words it).
  */
 export function LabelPrintButtons({ text, load, testID }: Props) {
-  const overlays = useScreenOverlays();
   // One document at a time, whichever of the two buttons asked for it.
-  const isRunning = useRef(false);
-
-  const outputWith = (output: (html: string) => Promise<void>) => () => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    const indicator = overlays.showLoading();
-    return (async () => {
-      try {
-        const html = await load();
-        indicator.close();
-        await output(html);
-      } catch (error) {
-        indicator.close();
-        reportMessage(error);
-      } finally {
-        isRunning.current = false;
-      }
-    })();
-  };
+  const outputWith = useSubmit({
+    run: (_output: (html: string) => Promise<void>) => load(),
+    onSuccess: (html, output) => output(html),
+    report: { via: "bar" },
+  });
 
   return (
     <View style={styles.row}>
@@ -49,7 +32,7 @@ export function LabelPrintButtons({ text, load, testID }: Props) {
           text={text}
           icon="printer-outline"
           color={Constants.primaryColor}
-          action={outputWith(printLabels)}
+          action={() => outputWith(printLabels)}
           testID={testID}
         />
       </View>
@@ -59,7 +42,7 @@ export function LabelPrintButtons({ text, load, testID }: Props) {
             text="PDF"
             icon="share-variant-outline"
             color={Constants.secColor}
-            action={outputWith(shareLabelsPdf)}
+            action={() => outputWith(shareLabelsPdf)}
             testID={`${testID}-pdf`}
           />
         </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
-import { logout } from "../../helpers/session.ts";
+import { logout } from "../../api/session.ts";
 import { sessionStore } from "../../helpers/session-store";
 import { readStoredUser } from "@kevo/domain/user";
 import { useMoves } from "../../navigation/moves.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Constants } from "@kevo/domain/constants";
@@ -7,11 +7,13 @@ import { snackBars } from "../../helpers/feedback.ts";
 import { fontFamilies } from "../../fonts.ts";
 import { Text } from "./Text.tsx";
 
-export const messageBarDuration = 900;
+/** How long a bar stays: a success briefly, a failure long enough to be read (or closed sooner). */
+export const messageBarDurations = { success: 900, danger: 4000 } as const;
 
 /**
- * Shows the queued message bars one at a time, each for 900 ms. It is hosted once, at the
- * root and outside any padded view, so a bar spans the whole width on every screen.
+ * Shows the queued message bars one at a time, a success bar for 900 ms and a danger bar for 4 s
+ * or until its close mark is tapped. It is hosted once, at the root and outside any padded view,
+ * so a bar spans the whole width on every screen.
  */
 export function MessageBarHost() {
   const bar = useSyncExternalStore(snackBars.subscribe, snackBars.current, snackBars.current);
@@ -19,14 +21,15 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!bar) return;
-    const timer = setTimeout(() => snackBars.dismiss(bar.id), messageBarDuration);
+    const duration = bar.danger ? messageBarDurations.danger : messageBarDurations.success;
+    const timer = setTimeout(() => snackBars.dismiss(bar.id), duration);
     return () => clearTimeout(timer);
   }, [bar]);
 
   if (!bar) return null;
   return (
     <View
-      pointerEvents="none"
+      pointerEvents={bar.danger ? "box-none" : "none"}
       accessibilityLiveRegion="polite"
       style={[
         styles.bar,
@@ -41,6 +44,18 @@ export function MessageBarHost() {
       >
         {bar.text}
       </Text>
+      {bar.danger && (
+        <Pressable
+          testID="message-bar-close"
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          onPress={() => snackBars.dismiss(bar.id)}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Text style={styles.closeMark}>×</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -52,7 +67,7 @@ const styles = StyleSheet.create({
     end: 0,
     bottom: 0,
     paddingTop: 14,
-    paddingHorizontal: 16,
+    paddingHorizontal: 44,
     elevation: 1,
     shadowColor: "#000000",
     shadowOpacity: 0.2,
@@ -60,4 +75,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -1 },
   },
   text: { color: "#FFFFFF", fontSize: 14, textAlign: "center", fontFamily: fontFamilies.messageBar },
+  // At the end of the bar (the left, right to left), clear of the centred text.
+  // A character, not an icon: the icon font may not have loaded yet when the device is offline.
+  close: { position: "absolute", end: 8, top: 6, paddingHorizontal: 8 },
+  closeMark: { color: "#FFFFFF", fontSize: 24, lineHeight: 32 },
 });

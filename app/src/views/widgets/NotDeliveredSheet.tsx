@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { deliverymanStatusOptions } from "@kevo/domain/statuses";
 import { requiredField } from "@kevo/domain/validation";
@@ -48,6 +49,8 @@ export function NotDeliveredSheet({ parcelId, reason, notesController, formKey, 
           label="ملاحظة إضافية"
           hint="ملاحظة إضافية"
           validator={anyNote}
+          // The back end's own limit: a longer note would only be refused after the submit.
+          maxLength={courierNoteMaxLength}
           testID="not-delivered-note"
         />
         <Button

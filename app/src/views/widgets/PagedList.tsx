@@ -1,4 +1,10 @@
-import { hashKey, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  hashKey,
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+} from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   Animated,
@@ -10,17 +16,10 @@ import {
 
 import { sessionToken, type ListPage, type PagedSource } from "../../api/queries.ts";
 import { useSession } from "../../helpers/session.ts";
-import {
-  useLoadingIndicator,
-  PullToRefresh,
-  type IndicatorOnFailure,
-  type ListState,
-} from "./load-states.tsx";
+import { useLoadingIndicator, PullToRefresh, type ListState } from "./load-states.tsx";
 
 /** The one thing the helper needs of the list view: a FlatList (or anything that scrolls the same way). */
 export type ScrollableList = Pick<FlatList<unknown>, "scrollToOffset">;
-
-type Target<Filters> = { readonly filters: Filters; readonly page: number };
 
 const scrollToTopMilliseconds = 500;
 
@@ -61,8 +60,6 @@ type Options<Filters> = {
   initialFilters: Filters;
   /** Off until what the first load needs is there (the parcel lists' cities). */
   enabled?: boolean;
-  /** What becomes of the modal loading indicator after a failed load; the lists' Parts keep it up. */
-  indicatorOnFailure?: IndicatorOnFailure;
 };
 
 /**
@@ -70,104 +67,81 @@ type Options<Filters> = {
  * every list of the app does. Give the returned `listProps` to a FlatList, and `state` to
  * `ListEmptyState` / `ListFooterState`.
  *
- * - `page` is the page shown: it advances only once the next page has loaded; after a failure
- *   the list keeps the page it showed and the next scroll to the end asks for the same page.
+ * - The pages of one set of filters are one infinite query that keeps a single page
+ *   (`maxPages: 1`): the next page replaces the shown one once it has loaded; after a failure the
+ *   list keeps the page it showed and the next scroll to the end asks for the same page again.
  * - Every load shows the modal loading indicator; each successful load glides back to the top.
  * - `refresh` (pull-to-refresh) and `applyFilters` restart at page 1; a new filter empties the
  *   list first. Both resolve to whether the load succeeded (a sheet closes only then).
- * - A reply to a request that was superseded (a newer page, filter or refresh) is never shown.
+ * - A restart cancels the page still loading, so a superseded reply is never shown.
  */
 export function usePagedList<Filters, Page extends ListPage<unknown>>(
   source: PagedSource<Filters, Page>,
-  { initialFilters, enabled = true, indicatorOnFailure = "keep" }: Options<Filters>,
+  { initialFilters, enabled = true }: Options<Filters>,
 ) {
   const queryClient = useQueryClient();
   const isSignedIn = useSession() !== undefined;
-  const [target, setTarget] = useState<Target<Filters>>({ filters: initialFilters, page: 1 });
-  const [loaded, setLoaded] = useState<Target<Filters> | undefined>(undefined);
+  const [filters, setFilters] = useState(initialFilters);
   const [isRefreshing, setRefreshing] = useState(false);
   const listRef = useRef<ScrollableList | null>(null);
   const { offset, scrollToTop } = useScrollToTop(listRef);
 
-  const query = useQuery({
-    queryKey: source.key(target.filters, target.page),
-    queryFn: () => source.fetchPage(sessionToken(), target.filters, target.page),
-    enabled: enabled && isSignedIn,
-  });
+  const pagesOf = (shownFilters: Filters) =>
+    infiniteQueryOptions({
+      queryKey: source.key(shownFilters),
+      queryFn: ({ pageParam }: { pageParam: number }) =>
+        source.fetchPage(sessionToken(), shownFilters, pageParam),
+      initialPageParam: 1,
+      getNextPageParam: (last: Page, _pages: Page[], lastPage: number) =>
+        lastPage < last.lastPage ? lastPage + 1 : undefined,
+      maxPages: 1,
+      // The pages of other filters are not kept: paging through long lists keeps memory flat.
+      gcTime: 0,
+    });
+  const query = useInfiniteQuery({ ...pagesOf(filters), enabled: enabled && isSignedIn });
+  const { data, dataUpdatedAt, isFetching, isError, isSuccess } = query;
+  const shownPage = data?.pages[0];
+  const page = data?.pageParams[0] ?? 1;
+  const pageCount = shownPage?.lastPage ?? 0;
 
-  // A page counts as shown once its own request has answered (not while cached data of the same
-  // key is being fetched again). Derived during render, so `page` and the items change together.
-  const [seenUpdate, setSeenUpdate] = useState(0);
-  if (query.isSuccess && !query.isFetching && query.dataUpdatedAt !== seenUpdate) {
-    setSeenUpdate(query.dataUpdatedAt);
-    setLoaded(target);
-  }
+  useLoadingIndicator(isFetching);
+
   // From the scroll to the end until the next page has glided back to the top (or failed to
   // load), the list is turning its page: the scroll events of that time, fired while the new page
   // replaces the old one at the old end, must not ask for yet another page.
   const isTurningPage = useRef(false);
+  const scrolledFor = useRef(0);
   useEffect(() => {
-    if (seenUpdate !== 0) scrollToTop(() => (isTurningPage.current = false));
-  }, [seenUpdate, scrollToTop]);
-  useEffect(() => {
-    if (query.isError) isTurningPage.current = false;
-  }, [query.isError]);
+    if (isFetching) return;
+    if (isError) isTurningPage.current = false;
+    if (!isSuccess || dataUpdatedAt === scrolledFor.current) return;
+    scrolledFor.current = dataUpdatedAt;
+    scrollToTop(() => (isTurningPage.current = false));
+  }, [dataUpdatedAt, isFetching, isError, isSuccess, scrollToTop]);
 
-  // One page is shown at a time, so the pages left behind go from the cache at once instead of
-  // piling up until the cache's clean-up: paging through a long list keeps memory flat.
-  const pagesLeft = useRef(new Set<string>());
-  useEffect(() => {
-    if (loaded === undefined) return;
-    const cache = queryClient.getQueryCache();
-    const shown = hashKey(source.key(loaded.filters, loaded.page));
-    for (const hash of pagesLeft.current) {
-      const left = cache.get(hash);
-      if (hash !== shown && left !== undefined && !left.isActive()) {
-        cache.remove(left);
-        pagesLeft.current.delete(hash);
-      }
+  const succeeded = () => queryClient.getQueryState(source.key(filters))?.status === "success";
+
+  const loadFromStart = async (next: Filters): Promise<boolean> => {
+    const key = source.key(next);
+    if (hashKey(key) !== hashKey(source.key(filters))) {
+      // The list's query moves to the new filters, which load from page 1 (never kept, see gcTime).
+      setFilters(next);
+      return queryClient.fetchInfiniteQuery(pagesOf(next)).then(
+        () => true,
+        () => false,
+      );
     }
-    pagesLeft.current.add(shown);
-  }, [loaded, queryClient, source]);
-
-  const sameFilters = (a: Filters, b: Filters) => hashKey(source.key(a, 1)) === hashKey(source.key(b, 1));
-  const shownTarget =
-    loaded !== undefined && sameFilters(loaded.filters, target.filters) ? loaded : undefined;
-  const shownPage =
-    shownTarget && queryClient.getQueryData<Page>(source.key(shownTarget.filters, shownTarget.page));
-
-  useLoadingIndicator(query.isFetching, query.isError, indicatorOnFailure);
-
-  // A load from page 1 resolves once the list's own query for it has answered (see below).
-  const pendingStart = useRef<{ hash: string; resolve: (isLoaded: boolean) => void } | undefined>(undefined);
-  const targetHash = hashKey(source.key(target.filters, target.page));
-  useEffect(() => {
-    const pending = pendingStart.current;
-    if (pending === undefined || pending.hash !== targetHash || query.isFetching) return;
-    pendingStart.current = undefined;
-    pending.resolve(query.isSuccess);
-  }, [targetHash, query.isFetching, query.isSuccess]);
-
-  const loadFromStart = (filters: Filters): Promise<boolean> => {
-    pendingStart.current?.resolve(false);
-    pendingStart.current = undefined;
-    const nextHash = hashKey(source.key(filters, 1));
-    if (nextHash === targetHash) return query.refetch().then((result) => result.isSuccess);
-    // The list's query moves to the new key and loads it (even over a cached reply, which is stale).
-    setTarget({ filters, page: 1 });
-    return new Promise((resolve) => {
-      pendingStart.current = { hash: nextHash, resolve };
-    });
+    // A refetch starts from the first page it holds: page 1 from now on, the page shown kept until then.
+    queryClient.setQueryData<InfiniteData<Page, number>>(key, (held) => held && { ...held, pageParams: [1] });
+    await query.refetch();
+    return succeeded();
   };
 
   const refresh = async () => {
     setRefreshing(true);
-    await loadFromStart(target.filters);
+    await loadFromStart(filters);
     setRefreshing(false);
   };
-
-  const page = shownTarget?.page ?? 1;
-  const pageCount = shownPage?.lastPage ?? 0;
 
   const _scrollListener = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
@@ -177,25 +151,21 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     const isAtEnd = maxOffset > 0 && contentOffset.y >= maxOffset - 1 && contentOffset.y <= maxOffset + 1;
     if (isTurningPage.current) {
       // The new page is shown and back at its top: the next end is the new page's own.
-      const isNewPageAtTop = contentOffset.y <= 1 && shownTarget?.page === target.page && !query.isFetching;
-      if (isNewPageAtTop) isTurningPage.current = false;
+      if (contentOffset.y <= 1 && !isFetching) isTurningPage.current = false;
       else return;
     }
-    if (!isAtEnd || query.isFetching) return;
-    if (shownTarget === undefined || page === pageCount) return;
+    if (!isAtEnd || isFetching || !query.hasNextPage) return;
     isTurningPage.current = true;
-    const next = { filters: target.filters, page: page + 1 };
-    if (next.page === target.page) void query.refetch();
-    else setTarget(next);
+    void query.fetchNextPage();
   };
 
   const items = (shownPage?.items ?? []) as Page["items"];
   const state: ListState = {
-    isLoading: query.isFetching,
-    isFailed: query.isError && !query.isFetching,
-    isEmpty: shownPage !== undefined && items.length === 0 && !query.isFetching,
+    isLoading: isFetching,
+    isFailed: isError && !isFetching,
+    isEmpty: shownPage !== undefined && items.length === 0 && !isFetching,
     hasItems: items.length > 0,
-    retry: () => void query.refetch(),
+    retry: () => void (query.isFetchNextPageError ? query.fetchNextPage() : query.refetch()),
   };
 
   return {
@@ -204,7 +174,7 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     reply: shownPage,
     page,
     pageCount,
-    filters: target.filters,
+    filters,
     state,
     refresh,
     applyFilters: loadFromStart,

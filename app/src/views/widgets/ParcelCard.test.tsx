@@ -165,6 +165,7 @@ describe("deleting a parcel from its card", () => {
       "لا يمكن حذف شحنة تمت الموافقة عليها",
     ],
     ["no answer", "unreachable" as const, "حدث خطا غير متوقع"],
+    ["a failure status with an unreadable body", { status: 502, body: "<html>" }, "حدث خطا غير متوقع"],
   ])("%s shows the bar and leaves the sheet open", async (_case, reply, shown) => {
     await confirmDeletion(reply);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
@@ -173,5 +174,13 @@ describe("deleting a parcel from its card", () => {
 
     await fireEvent.press(screen.getByTestId("delete-cancel"));
     expect(screen.queryByTestId("delete-sheet")).toBeNull();
+  });
+
+  it("a refused token ends the session: only the login with the session bar, no failure of its own", async () => {
+    await confirmDeletion(failure(401, "Unauthenticated."));
+    await waitFor(() => expect(stackRoutes()).toEqual(["LoginPage"]));
+    expect(screen.getByText("انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى")).toBeOnTheScreen();
+    expect(screen.queryByText("حدث خطا غير متوقع")).toBeNull();
+    expect(screen.queryByText("Unauthenticated.")).toBeNull();
   });
 });

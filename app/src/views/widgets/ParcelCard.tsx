@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
+import { isEditableByStore } from "@kevo/domain/parcel-rules";
 import { useDestroyParcel } from "../../api/queries.ts";
-import { RefusedReply, reportMessage, unexpectedErrorText } from "../../helpers/failures.ts";
 import { customSnackBar, type OverlayHandle } from "../../helpers/feedback.ts";
-import { log } from "../../helpers/log.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
@@ -14,13 +13,11 @@ import { Icon, type IconName } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { Text } from "./Text.tsx";
+import { useSubmit } from "./useSubmit.ts";
 
 const deleteSheetHeight = 350;
 const editColor = "#2196F3";
 const cancelGrey = "#9E9E9E";
-
-/** Only a parcel the company has not yet accepted can still be changed or withdrawn by its store. */
-const isUnderPreparation = (parcel: Parcel) => parcel.status === "UnderPreparation";
 
 // The branch row tells where the parcel is now, so only when it has moved away from where it entered.
 const currentBranch = (parcel: Parcel) =>
@@ -37,25 +34,18 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
 
   const openDetails = () => moves.push("ParceShowPage", { parcelId: parcel.id });
 
-  const confirmDelete = async (sheet: OverlayHandle) => {
-    const indicator = overlays.showLoading();
-    try {
-      await destroy.mutateAsync(parcel.id);
-      indicator.close();
+  const confirmDelete = useSubmit({
+    run: (_sheet: OverlayHandle) => destroy.mutateAsync(parcel.id),
+    onSuccess: () => {
       moves.replaceAllAtOnce("ParcelsPage");
       customSnackBar("تم حذف الشحنة بنجاح");
-    } catch (error) {
-      indicator.close();
-      if (error instanceof RefusedReply) {
-        log("parcel deletion refused", error);
-        sheet.close();
-        customSnackBar(unexpectedErrorText, true);
-      } else {
-        // The sheet stays, so the merchant can try again or cancel.
-        reportMessage(error);
-      }
-    }
-  };
+    },
+    report: { via: "bar" },
+    // A refusal in the reply closes the sheet; otherwise it stays, so the merchant can try again or cancel.
+    onFailure: (failure, sheet) => {
+      if (failure.kind === "refused" && !failure.byStatus) sheet.close();
+    },
+  });
 
   const _showDeleteBottomSheet = () => {
     const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
@@ -93,7 +83,7 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
         />
       )}
       <View style={styles.actions}>
-        {isUnderPreparation(parcel) && (
+        {isEditableByStore(parcel.status) && (
           <>
             <CardAction
               icon="trash-can-outline"

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
+import type { CourierStatusFilter } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { statusOptions } from "@kevo/domain/statuses";
 import { noParcelFilters, type ParcelFilters } from "../../api/parcels.ts";
@@ -35,7 +36,7 @@ export type ParcelListProps<Page extends ListPage<Parcel>> = {
    */
   footer?: ReactNode;
   /** A status code filtered by from the start; the status field then shows nothing. */
-  initialStatus?: string;
+  initialStatus?: CourierStatusFilter;
   /** A search text filtered by from the start. */
   initialQuery?: string;
 };
@@ -70,7 +71,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
   const [statusEntries] = useState(statusOptions);
 
   const cities = useCityFilterOptions();
-  useLoadingIndicator(cities.isFetching, cities.isError, "keep");
+  useLoadingIndicator(cities.isFetching);
   // The sheet reads the choices through a holder: it stays open while they change.
   const cityEntries = useValueHolder<readonly SelectionEntry[]>([]);
   useEffect(() => cityEntries.set(cities.data ?? []), [cityEntries, cities.data]);

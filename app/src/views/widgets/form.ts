@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 
 import { createSignal } from "../../helpers/signal.ts";
 import type { Validator } from "@kevo/domain/validation";
+import { revealView, type RevealTarget } from "./reveal";
 
 /** A value a screen owns and a field shows: the text holder of an input, the selection of a dropdown. */
 export type ValueHolder<T> = {
@@ -38,12 +39,15 @@ export function useHeldValue<T>(holder: ValueHolder<T>): T {
   return useSyncExternalStore(holder.subscribe, holder.get, holder.get);
 }
 
-type FormField = { validate(): boolean };
+type FormField = { validate(): boolean; focus(): void };
 
 /** Identifies one form: its fields register here and are all checked together on submit. */
 export type FormKey = {
   register(field: FormField): () => void;
-  /** Runs every field's validator (each shows its own message); true when all pass. */
+  /**
+   * Runs every field's validator (each shows its own message); true when all pass. Otherwise the
+   * first invalid field, in the form's order, is brought into view and takes the focus.
+   */
   validate(): boolean;
 };
 
@@ -55,9 +59,9 @@ export function createFormKey(): FormKey {
       return () => fields.delete(field);
     },
     validate() {
-      let isValid = true;
-      for (const field of fields) isValid = field.validate() && isValid;
-      return isValid;
+      const invalid = [...fields].filter((field) => !field.validate());
+      invalid[0]?.focus();
+      return invalid.length === 0;
     },
   };
 }
@@ -69,13 +73,18 @@ export function useFormKey(): FormKey {
 
 export const FormContext = createContext<FormKey | undefined>(undefined);
 
+/** What an invalid field gives the form to be brought into view and focused. */
+export type FocusTarget = RevealTarget & { focus(): void };
+
 /**
  * The message of a field inside a form: set only when the form validates, never while typing.
- * `shownText` gives the text the validator judges.
+ * `shownText` gives the text the validator judges; `target` is what takes the focus when the
+ * field is the first invalid one.
  */
 export function useFieldValidation(
   validator: Validator | undefined,
   shownText: () => string,
+  target?: React.RefObject<FocusTarget | null>,
 ): string | undefined {
   const formKey = useContext(FormContext);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -89,8 +98,14 @@ export function useFieldValidation(
           setMessage(next);
           return next === undefined;
         },
+        focus() {
+          const field = target?.current;
+          if (!field) return;
+          revealView(field, "center");
+          field.focus();
+        },
       }),
-    [formKey],
+    [formKey, target],
   );
   return message;
 }

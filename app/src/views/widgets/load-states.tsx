@@ -10,15 +10,12 @@ import { Text } from "./Text.tsx";
 export const loadFailureText = "تعذر تحميل البيانات";
 export const retryText = "إعادة المحاولة";
 
-/** Where the modal loading indicator goes after a failed load: the dashboards close it, the lists leave it up. */
-export type IndicatorOnFailure = "close" | "keep";
-
 /**
  * The modal loading indicator over the screen while `isLoading`, opened afresh by every load.
- * The user may dismiss it meanwhile; the load runs on. After a failure it closes or, with
- * `onFailure` "keep", stays up until the user dismisses it.
+ * The user may dismiss it meanwhile; the load runs on. It closes when the load ends, failed or
+ * not, so a failure's notice and its retry are never left under it.
  */
-export function useLoadingIndicator(isLoading: boolean, isFailed: boolean, onFailure: IndicatorOnFailure) {
+export function useLoadingIndicator(isLoading: boolean) {
   const overlays = useScreenOverlays();
   const handle = useRef<OverlayHandle | undefined>(undefined);
 
@@ -27,10 +24,10 @@ export function useLoadingIndicator(isLoading: boolean, isFailed: boolean, onFai
       handle.current?.close();
       handle.current = overlays.showLoading();
     } else {
-      if (!(isFailed && onFailure === "keep")) handle.current?.close();
+      handle.current?.close();
       handle.current = undefined;
     }
-  }, [isLoading, isFailed, onFailure, overlays]);
+  }, [isLoading, overlays]);
 
   useEffect(() => () => handle.current?.close(), []);
 }
@@ -153,9 +150,9 @@ export type ScreenQuery = {
  * failed. The screen keeps showing what it had; put `failureNotice` at the top of the body and
  * `refreshControl` on the scrolling body.
  */
-export function useQuietLoad(query: ScreenQuery, onFailure: IndicatorOnFailure) {
+export function useQuietLoad(query: ScreenQuery) {
   const [isRefreshing, setRefreshing] = useState(false);
-  useLoadingIndicator(query.isFetching, query.isError, onFailure);
+  useLoadingIndicator(query.isFetching);
   const { refetch } = query;
   const refresh = useCallback(async () => {
     setRefreshing(true);

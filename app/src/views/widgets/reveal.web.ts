@@ -1,10 +1,9 @@
-import type { ComponentRef } from "react";
-import type { View } from "react-native";
+import type { RevealTarget } from "./reveal";
 
 /**
- * Brings a view that just appeared into sight: a list opening under a field low on the page
- * would otherwise open out of view. On the web a view is its element.
+ * Brings a view into sight: a list opening under a field low on the page, or the first invalid
+ * field of a form, would otherwise stay out of view. On the web a view is its element.
  */
-export function revealView(view: ComponentRef<typeof View> | null): void {
-  (view as unknown as HTMLElement | null)?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+export function revealView(view: RevealTarget | null, block: "nearest" | "center" = "nearest"): void {
+  (view as HTMLElement | null)?.scrollIntoView?.({ block, behavior: "smooth" });
 }

@@ -206,7 +206,7 @@ const readRoutes: RoutePlugin = async (app) => {
   );
 
   app.get(
-    "/parcels/:id",
+    "/parcels/:id(^\\d+$)",
     {
       schema: {
         tags: ["staff parcels"],

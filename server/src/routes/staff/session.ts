@@ -58,8 +58,7 @@ export const staffSessionRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff"],
-        summary: "End the session of the cookie and clear it",
-        security: cookieAuth,
+        summary: "End the session of the cookie, if any, and clear the cookie (never 401)",
         response: replies({ type: "null" }, 403),
       },
     },

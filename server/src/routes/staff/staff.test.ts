@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { loadConfig } from "../../config.ts";
+import { passwordMessages } from "../../auth/password-rule.ts";
 import {
   api,
   build,
@@ -144,7 +145,7 @@ test("staff login refuses wrong credentials like the client login, and the areas
 
 test("staff login shares the client area's limit of failed attempts", async (t) => {
   const app = await build(t, {
-    config: { limits: { loginPerPhone: 2, loginPerAddress: 100, registerPerAddress: 100 } },
+    config: { limits: { ...loadConfig({}).limits, loginPerPhone: 2 } },
   });
   const staff = await createStaff(app, "admin");
   const attempt = (password: string) =>
@@ -479,7 +480,7 @@ test("accounts: a courier with a first password, a password reset shown once, a 
     body: { name: "أحمد", phone: "0925551111", password: "123", branch_id: a.branch.id },
   });
   assert.equal(weak.statusCode, 422);
-  assert.deepEqual(weak.json().errors, { password: ["يجب أن تتكون كلمة المرور من 6 أحرف على الأقل"] });
+  assert.deepEqual(weak.json().errors, { password: [passwordMessages.tooShort] });
   const created = await staffApi(app, "POST", "/couriers", {
     cookie: admin.cookie,
     body: { name: "أحمد", phone: "0925551111", password: "ahmad-courier-9", branch_id: a.branch.id },

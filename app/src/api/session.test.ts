@@ -1,7 +1,8 @@
 import { createFakeBackend, ok } from "../../test/fake-backend";
-import { setLogWriter } from "./log.ts";
-import { logout, session } from "./session.ts";
-import { sessionStore } from "./session-store.ts";
+import { setLogWriter } from "../helpers/log.ts";
+import { session } from "../helpers/session.ts";
+import { logout } from "./session.ts";
+import { sessionStore } from "../helpers/session-store.ts";
 
 describe("logout", () => {
   let restoreLog: (line: string) => void;
