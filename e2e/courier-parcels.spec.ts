@@ -3,33 +3,18 @@
 // reason and a note, and what the store then reads of both. These journeys change the demo
 // courier's figures, so they run on a server and database of their own.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import type { Api } from "./fixtures.ts";
-import { demoCourier, demoMerchant, expect, shot, signIn, test as journeyTest } from "./fixtures.ts";
+import { demoCourier, demoMerchant, expect, ownServerTest, shot, signIn } from "./fixtures.ts";
 import { repoRoot } from "./paths.ts";
-import { startServer, type ServerProcess } from "./server-process.ts";
+import type { ServerProcess } from "./server-process.ts";
 
 type Envelope = { parcels: { last_page: number; data: { id: number }[] }; parcels_count: number | string };
 type ParcelDetails = { status: string; records: { details: string }[] };
 type City = { id: number; name: string };
 
-const test = journeyTest.extend<object, { ownServer: ServerProcess }>({
-  ownServer: [
-    // Playwright reads fixture dependencies from the first parameter's pattern, so it must stay.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const webDist = join(repoRoot, "app", "dist");
-      if (!existsSync(join(webDist, "index.html"))) throw new Error("app/dist has no web build");
-      const server = await startServer({ webDist, demoData: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-  baseURL: async ({ ownServer }, use) => use(ownServer.url),
-});
+const test = ownServerTest;
 
 // Runs the staff command on the journey's own database, as staff would from the repository root.
 function staff(server: ServerProcess, ...args: string[]): string {

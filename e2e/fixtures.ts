@@ -1,9 +1,10 @@
 // Shared pieces of the journeys: the served address, the demo accounts, direct calls to the API
 // (to learn the real figures the screens must show), and named screenshots.
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
-import { screenshotDir } from "./paths.ts";
+import { repoRoot, screenshotDir } from "./paths.ts";
+import { startServer, type ServerProcess } from "./server-process.ts";
 
 export const demoMerchant = { phone: "0911111111", password: process.env.DEMO_PASSWORD || "demo1234" };
 export const demoCourier = { phone: "0922222222", password: process.env.DEMO_PASSWORD || "demo1234" };
@@ -135,3 +136,21 @@ export const test = base.extend<{ api: Api }>({
 });
 
 export { expect };
+
+/** The journeys' fixtures on a server and database of their own (one per worker), for journeys that
+ * change the demo accounts' figures that other journeys read. */
+export const ownServerTest = test.extend<object, { ownServer: ServerProcess }>({
+  ownServer: [
+    // Playwright reads fixture dependencies from the first parameter's pattern, so it must stay.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const webDist = join(repoRoot, "app", "dist");
+      if (!existsSync(join(webDist, "index.html"))) throw new Error("app/dist has no web build");
+      const server = await startServer({ webDist, demoData: true });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+});

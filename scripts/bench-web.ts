@@ -10,91 +10,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
 import { startServer } from "../e2e/server-process.ts";
 import { precompress, prepareWebDelivery } from "./web-delivery.ts";
-import {
-  appBuild,
-  blankBuild,
-  exportWeb,
-  kilobytes,
-  median,
-  ratio,
-  scriptBytes,
-  type Build,
-} from "./web-builds.ts";
+import { measure, network, seconds, type Visit } from "./slow-link.ts";
+import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
 
 const runs = 5;
 const goals = { bytes: 1.2, splash: 1500, usable: 5000 };
-const network = {
-  offline: false,
-  latency: 300,
-  downloadThroughput: 1_500_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-
-type Visit = { splash: number; usable: number; transferred: number };
-
-// Recorded in the page from navigation start: the first paint with content (the splash), and the
-// moment the ready element is laid out with no launch screen left over it.
-function recordMilestones(readySelector: string): void {
-  const marks: Record<string, number> = {};
-  (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === "first-contentful-paint") marks.splash = entry.startTime;
-    }
-  }).observe({ type: "paint", buffered: true });
-  const observer = new MutationObserver(() => {
-    const box = document.querySelector(readySelector)?.getBoundingClientRect();
-    if (box && box.width > 0 && box.height > 0 && !document.getElementById("launch-screen")) {
-      marks.usable = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
-
-async function visit(page: Page, url: string, bytes: { total: number }): Promise<Visit> {
-  bytes.total = 0;
-  await page.goto(url);
-  const marks = await page.waitForFunction(
-    () => {
-      const { splash, usable } = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-      return splash !== undefined && usable !== undefined && { splash, usable };
-    },
-    null,
-    { timeout: 120_000, polling: 100 },
-  );
-  const { splash, usable } = (await marks.jsonValue()) as { splash: number; usable: number };
-  return { splash, usable, transferred: bytes.total };
-}
-
-// A fresh browser profile on the slow connection; a warm visit is the second one of that profile.
-async function measure(browser: Browser, url: string, build: Build, cache: "cold" | "warm"): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordMilestones, build.readySelector);
-    const devtools = await context.newCDPSession(page);
-    const bytes = { total: 0 };
-    devtools.on("Network.loadingFinished", (event) => (bytes.total += event.encodedDataLength));
-    await devtools.send("Network.enable");
-    await devtools.send("Network.emulateNetworkConditions", network);
-    await devtools.send("Network.setCacheDisabled", { cacheDisabled: cache === "cold" });
-    if (cache === "warm") {
-      await visit(page, url, bytes);
-      // what the first screen fetches after it is usable (images, the message bar font) is cached too
-      await page.waitForLoadState("networkidle");
-    }
-    return await visit(page, url, bytes);
-  } finally {
-    await context.close();
-  }
-}
-
-const seconds = (milliseconds: number) => `${(milliseconds / 1000).toFixed(2)} s`;
 
 const workDir = mkdtempSync(join(tmpdir(), "kevo-bench-web-"));
 const app = appBuild(workDir);
@@ -117,9 +40,9 @@ try {
     // Interleaved, so that any drift of the machine touches every series alike.
     for (let run = 0; run < runs; run++) {
       console.log(`run ${run + 1} of ${runs} ...`);
-      series.appCold.push(await measure(browser, servers[0].url, app, "cold"));
-      series.appWarm.push(await measure(browser, servers[0].url, app, "warm"));
-      series.blankCold.push(await measure(browser, servers[1].url, blank, "cold"));
+      series.appCold.push(await measure(browser, servers[0].url, app.readySelector, "cold"));
+      series.appWarm.push(await measure(browser, servers[0].url, app.readySelector, "warm"));
+      series.blankCold.push(await measure(browser, servers[1].url, blank.readySelector, "cold"));
     }
   } finally {
     await browser.close();

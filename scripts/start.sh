@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts the whole system on this machine: the server on its embedded SQLite database (demo data
-# on first start) serving the app's web build at http://localhost:${PORT:-8080}/.
+# on first start) serving the app's web build at http://localhost:${PORT:-8080}/ and the staff console at /console.
 # Honours the server's settings (PORT, HOST, DATABASE_URL, ...); see the README.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -19,6 +19,23 @@ if web_build_is_stale; then
   if ! npm run export:web -w app >"$build_log" 2>&1; then
     cat "$build_log"
     echo "The web export failed; see above." >&2
+    exit 1
+  fi
+  rm -f "$build_log"
+fi
+
+# The staff console's build is redone the same way when it is missing or older than its sources.
+console_build_is_stale() {
+  { [ ! -f console/dist/index.html ] || [ ! -f console/dist/index.html.br ]; } && return 0
+  [ -n "$(find console/src console/index.html console/vite.config.ts console/package.json domain/src package-lock.json \
+    scripts/console-delivery.ts scripts/web-delivery.ts -newer console/dist/index.html -print -quit 2>/dev/null)" ]
+}
+if console_build_is_stale; then
+  echo "Building the staff console into console/dist ..."
+  build_log="$(mktemp)"
+  if ! npm run build -w console >"$build_log" 2>&1; then
+    cat "$build_log"
+    echo "The console build failed; see above." >&2
     exit 1
   fi
   rm -f "$build_log"

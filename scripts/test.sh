@@ -13,11 +13,12 @@ source scripts/node24.sh
 # Plain logs: no colour codes from the tools.
 export FORCE_COLOR=0
 
-all_suites=(lint types app server-sqlite server-postgres web native command browser)
+all_suites=(lint types app console server-sqlite server-postgres web native command browser)
 declare -A titles=(
   [lint]="lint (eslint, prettier)"
   [types]="type checks (tsc per workspace)"
   [app]="app unit and screen tests (jest)"
+  [console]="staff console build and tests (vite, vitest)"
   [server-sqlite]="server tests on SQLite"
   [server-postgres]="server tests on PostgreSQL"
   [web]="web build (expo export)"
@@ -27,7 +28,7 @@ declare -A titles=(
 )
 # Seconds each suite may take: a check that hangs fails its suite instead of holding the command.
 declare -A limits=(
-  [lint]=300 [types]=300 [app]=600 [server-sqlite]=600 [server-postgres]=600
+  [lint]=300 [types]=300 [app]=600 [console]=300 [server-sqlite]=900 [server-postgres]=900
   [web]=300 [native]=600 [command]=300 [browser]=600
 )
 
@@ -180,8 +181,24 @@ node_test_counts() {
 suite_lint() { count_checks "npx eslint ." "npx prettier --check ."; }
 
 suite_types() {
-  count_checks "npx tsc --noEmit -p domain" "npx tsc --noEmit -p app" "npx tsc --noEmit -p server" "npx tsc --noEmit -p e2e" \
+  count_checks "npx tsc --noEmit -p domain" "npx tsc --noEmit -p app" "npx tsc --noEmit -p server" "npx tsc --noEmit -p console" "npx tsc --noEmit -p e2e" \
     "npx tsc --noEmit -p scripts" "npx tsc --noEmit -p scripts/bench-fixtures/blank-app"
+}
+
+# Jest's JSON report (Vitest writes the same shape) read as "PASSED FAILED SKIPPED"; a run that failed
+# without a failed test (a file that did not load) counts one failure. $3 checks passed before it, $4 failed.
+jest_report_counts() {
+  node -e '
+    const fs = require("node:fs");
+    let passed = 0, failed = 0, skipped = 0;
+    try {
+      const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
+      passed = r.numPassedTests;
+      failed = r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+      skipped = r.numPendingTests + r.numTodoTests;
+    } catch {}
+    if (process.argv[2] !== "0" && failed === 0) failed = 1;
+    console.log(passed + Number(process.argv[3]), failed + Number(process.argv[4]), skipped);' "$1" "$2" "${3:-0}" "${4:-0}"
 }
 
 suite_app() {
@@ -189,17 +206,7 @@ suite_app() {
   limited npm test -w app -- --ci --json --outputFile="$report"
   local status=$?
   explain_status "$status"
-  node -e '
-    const fs = require("node:fs");
-    let passed = 0, failed = 0, skipped = 0;
-    try {
-      const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
-      passed = r.numPassedTests;
-      failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
-      skipped = r.numPendingTests + r.numTodoTests;
-    } catch {}
-    if (process.argv[2] !== "0" && failed === 0) failed = 1;
-    console.log(passed, failed, skipped);' "$report" "$status"
+  jest_report_counts "$report" "$status"
 }
 
 suite_server() {
@@ -218,6 +225,19 @@ suite_server() {
   local status=${PIPESTATUS[0]}
   explain_status "$status"
   node_test_counts "$output" "$status"
+}
+
+# The console's build (which the browser tests serve) counts as one check, then its unit and page tests.
+suite_console() {
+  local build_status=0
+  echo "\$ npm run build -w console"
+  limited npm run build -w console || build_status=$?
+  explain_status "$build_status"
+  local report="$logs/vitest.json"
+  NO_COLOR=1 limited npm test -w console -- --reporter=default --reporter=json --outputFile="$report"
+  local status=$?
+  explain_status "$status"
+  if [ "$build_status" = 0 ]; then jest_report_counts "$report" "$status" 1 0; else jest_report_counts "$report" "$status" 0 1; fi
 }
 
 # The web build, and the icon font it carries (cut from the icon package to the icons the app names).
@@ -245,6 +265,11 @@ suite_browser() {
   fi
   if is_selected web && ! [[ "$(tail -n 1 "$logs/web.log")" =~ ^[1-9][0-9]*\ 0\ 0$ ]]; then
     echo "The web build failed, so the browser tests cannot run."
+    echo "0 1 0"
+    return
+  fi
+  if is_selected console && [ ! -f console/dist/index.html ]; then
+    echo "The console build failed, so the browser tests cannot run."
     echo "0 1 0"
     return
   fi
@@ -283,13 +308,16 @@ start_suite() {
 }
 
 # Everything runs side by side, except that the two expo exports take turns (each peaks near 3 GB of
-# memory) and the browser tests wait for the fresh web build.
+# memory) and the browser tests wait for the fresh web and console builds.
 echo "Running: ${suites[*]} (logs in test-results/logs/) ..."
+console_pid=""
 for name in "${suites[@]}"; do
   case "$name" in web | native | browser) ;; *) start_suite "$name" ;; esac
+  [ "$name" = console ] && console_pid="${pids[-1]}"
 done
 is_selected web && run_suite web
 is_selected native && start_suite native
+[ -n "$console_pid" ] && is_selected browser && wait "$console_pid"
 is_selected browser && start_suite browser
 wait "${pids[@]}"
 

@@ -300,4 +300,53 @@ test("the API document lists the routes with their schemas", async (t) => {
   assert.match(register.properties.name.pattern, /\\u202e/);
 });
 
+test("the console build is served at /console: its pages fall back to its own index, assets cached for good", async (t) => {
+  const [webDist, consoleDist] = await Promise.all(
+    ["kevo-web-", "kevo-console-"].map((prefix) => mkdtemp(path.join(os.tmpdir(), prefix))),
+  );
+  t.after(() => Promise.all([webDist, consoleDist].map((dir) => rm(dir!, { recursive: true, force: true }))));
+  await writeFile(path.join(webDist!, "index.html"), "<!doctype html><title>KEVO</title>");
+  const script = "assets/index-B1x_9aZq.js";
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>Console</title>",
+    "index.html.br": "brotli console page",
+    [script]: "console.log(2)",
+    [`${script}.br`]: "brotli console bundle",
+    [`${script}.gz`]: "gzip console bundle",
+    "favicon.svg": "<svg/>",
+  };
+  for (const [name, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(consoleDist!, name)), { recursive: true });
+    await writeFile(path.join(consoleDist!, name), content);
+  }
+  const app = await build(t, { config: { webDist, consoleDist } });
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: "GET", url, headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} });
+
+  const immutable = "public, max-age=31536000, immutable";
+  const cases: [url: string, acceptEncoding: string | undefined, body: string, cacheControl: string][] = [
+    ["/console", undefined, "<!doctype html><title>Console</title>", "no-cache"],
+    ["/console/", "br", "brotli console page", "no-cache"],
+    ["/console/parcels?status=Delivered", "br", "brotli console page", "no-cache"],
+    ["/console/couriers/4/handover", undefined, "<!doctype html><title>Console</title>", "no-cache"],
+    [`/console/${script}`, "gzip, br", "brotli console bundle", immutable],
+    [`/console/${script}`, "gzip", "gzip console bundle", immutable],
+    ["/console/favicon.svg", undefined, "<svg/>", "no-cache"],
+    ["/parcels", undefined, "<!doctype html><title>KEVO</title>", "no-cache"],
+  ];
+  for (const [url, acceptEncoding, body, cacheControl] of cases) {
+    const reply = await get(url, acceptEncoding);
+    assert.equal(reply.statusCode, 200, url);
+    assert.equal(reply.body, body, url);
+    assert.equal(reply.headers["cache-control"], cacheControl, url);
+  }
+  for (const url of ["/console/assets/missing.js", "/console/missing.png"]) {
+    const reply = await get(url);
+    assert.equal(reply.statusCode, 404, url);
+    assert.equal(reply.json().errors, true, url);
+  }
+  const write = await app.inject({ method: "POST", url: "/console/parcels" });
+  assert.equal(write.statusCode, 404, "only page reads fall back to the console's index");
+});
+
 type Operation = { responses: Record<string, unknown>; security?: unknown };

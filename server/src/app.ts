@@ -17,7 +17,7 @@ import { apiRoutes } from "./routes/index.ts";
 import { decorateStaff, staffPrefix } from "./auth/staff-sessions.ts";
 import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
-import { webPlugin } from "./web.ts";
+import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
 import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
 import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
 import { envelopeError } from "./schemas.ts";
@@ -168,6 +168,7 @@ export async function buildApp({
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
   await app.register(healthRoutes);
   await app.register(trackingRoutes);
+  await app.register(consoleWebPlugin, { prefix: consolePrefix });
   await app.register(webPlugin);
 
   await app.ready();

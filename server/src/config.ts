@@ -9,6 +9,8 @@ export type Config = {
   host: string;
   databaseUrl: string;
   webDist: string;
+  // The staff console's build, served at /console.
+  consoleDist: string;
   corsOrigins: string[];
   workers: number;
   logLevel: LogLevel;
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     databaseUrl,
     webDist: path.resolve(read("WEB_DIST", path.join(repoRoot, "app/dist"))),
+    consoleDist: path.resolve(read("CONSOLE_DIST", path.join(repoRoot, "console/dist"))),
     corsOrigins,
     workers: integer("WORKERS", 1, 1, 256),
     logLevel,

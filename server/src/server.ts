@@ -65,7 +65,8 @@ async function printBanner(config: Config, address: string) {
     engineOf(config.databaseUrl) === "postgres" ? "PostgreSQL" : `SQLite ${sqlitePath(config.databaseUrl)}`;
   const processes = config.workers === 1 ? "1 process" : `${config.workers} processes`;
   print(`KEVO client area listening on ${address} (${database}, ${processes})`);
-  print(`  app: ${address}/   API: ${address}/api/clientarea   API document: ${address}/api/docs`);
+  print(`  app: ${address}/   staff console: ${address}/console`);
+  print(`  API: ${address}/api/clientarea   API document: ${address}/api/docs`);
   const handle = createDb(config.databaseUrl);
   try {
     const phones = [demoLogins.store.phone, demoLogins.courier.phone];

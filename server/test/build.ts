@@ -59,6 +59,7 @@ export async function build(
     logLevel: options.logStream ? "trace" : "silent",
     demoData: false,
     webDist: path.join(os.tmpdir(), "kevo-no-web"),
+    consoleDist: path.join(os.tmpdir(), "kevo-no-console"),
     ...options.config,
   };
   const app = await buildApp({

@@ -1,0 +1,78 @@
+// The console: Ant Design right to left in Arabic, Refine over the staff API, the sign-in page at once
+// and everything behind it loaded when a staff member is signed in.
+import { lazy, Suspense } from "react";
+import { App as AntdApp, ConfigProvider, Spin } from "antd";
+import { Authenticated, Refine } from "@refinedev/core";
+import { useNotificationProvider } from "@refinedev/antd";
+import routerProvider, { CatchAllNavigate, NavigateToResource } from "@refinedev/react-router";
+import { BrowserRouter, Outlet, Route, Routes } from "react-router";
+import { accessControlProvider, authProvider } from "./api/staff-session.ts";
+import { dataProvider } from "./api/data-provider.ts";
+import { i18nProvider } from "./i18n.ts";
+import { resources } from "./resources.ts";
+import { antdLocale, consoleTheme } from "./theme.ts";
+import { LoginPage } from "./pages/LoginPage.tsx";
+
+const SignedInRoutes = lazy(() => import("./SignedInRoutes.tsx"));
+
+const pageSpinner = <Spin size="large" style={{ display: "block", margin: "20vh auto" }} />;
+
+export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
+  return (
+    <BrowserRouter basename={basename}>
+      <ConfigProvider direction="rtl" locale={antdLocale} theme={consoleTheme}>
+        <AntdApp>
+          <Refine
+            dataProvider={dataProvider}
+            authProvider={authProvider}
+            accessControlProvider={accessControlProvider}
+            routerProvider={routerProvider}
+            notificationProvider={useNotificationProvider}
+            i18nProvider={i18nProvider}
+            resources={resources}
+            options={{
+              syncWithLocation: true,
+              disableTelemetry: true,
+              warnWhenUnsavedChanges: false,
+              reactQuery: {
+                clientConfig: {
+                  // A failed request is reported at once; nothing is sent again behind the user's back.
+                  defaultOptions: {
+                    queries: { retry: false, refetchOnWindowFocus: false },
+                    mutations: { retry: false },
+                  },
+                },
+              },
+            }}
+          >
+            <Routes>
+              <Route
+                element={
+                  <Authenticated key="login" fallback={<Outlet />} loading={pageSpinner}>
+                    <NavigateToResource resource="overview" />
+                  </Authenticated>
+                }
+              >
+                <Route path="/login" element={<LoginPage />} />
+              </Route>
+              <Route
+                path="/*"
+                element={
+                  <Authenticated
+                    key="signed-in"
+                    fallback={<CatchAllNavigate to="/login" />}
+                    loading={pageSpinner}
+                  >
+                    <Suspense fallback={pageSpinner}>
+                      <SignedInRoutes />
+                    </Suspense>
+                  </Authenticated>
+                }
+              />
+            </Routes>
+          </Refine>
+        </AntdApp>
+      </ConfigProvider>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,62 @@
+// Everything behind the sign-in: the frame (menu of the role's pages, the staff member's name, logout)
+// and each resource's pages, loaded together once a staff member is signed in.
+import { ErrorComponent, ThemedLayout, ThemedTitle } from "@refinedev/antd";
+import { CanAccess } from "@refinedev/core";
+import { InboxOutlined } from "@ant-design/icons";
+import { Link, Outlet, Route, Routes } from "react-router";
+import { Result } from "antd";
+import { OverviewPage } from "./pages/OverviewPage.tsx";
+import { ParcelListPage } from "./pages/parcels/ParcelListPage.tsx";
+import { ParcelShowPage } from "./pages/parcels/ParcelShowPage.tsx";
+import { CourierListPage } from "./pages/couriers/CourierPages.tsx";
+import { HandoverPage } from "./pages/couriers/HandoverPage.tsx";
+import { StoreListPage } from "./pages/stores/StoreListPage.tsx";
+import { SettlePage } from "./pages/stores/SettlePage.tsx";
+import { BannersPage, BranchesPage, CitiesPage, SubCitiesPage } from "./pages/catalogue/CataloguePages.tsx";
+import { AccountsPage } from "./pages/AccountsPage.tsx";
+import { AuditPage } from "./pages/AuditPage.tsx";
+
+const Title = ({ collapsed }: { collapsed: boolean }) => (
+  <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<InboxOutlined />} />
+);
+
+// What the server would refuse this role: said plainly, with the way back.
+const notAllowed = (
+  <Result
+    status="403"
+    title="لا تملك صلاحية فتح هذه الصفحة"
+    subTitle="هذه الصفحة لمديري الشركة فقط"
+    extra={<Link to="/">العودة إلى النظرة العامة</Link>}
+  />
+);
+
+export default function SignedInRoutes() {
+  return (
+    <Routes>
+      <Route
+        element={
+          <ThemedLayout Title={Title}>
+            <CanAccess fallback={notAllowed}>
+              <Outlet />
+            </CanAccess>
+          </ThemedLayout>
+        }
+      >
+        <Route index element={<OverviewPage />} />
+        <Route path="parcels" element={<ParcelListPage />} />
+        <Route path="parcels/:id" element={<ParcelShowPage />} />
+        <Route path="couriers" element={<CourierListPage />} />
+        <Route path="couriers/:id/handover" element={<HandoverPage />} />
+        <Route path="stores" element={<StoreListPage />} />
+        <Route path="stores/:id/settle" element={<SettlePage />} />
+        <Route path="branches" element={<BranchesPage />} />
+        <Route path="cities" element={<CitiesPage />} />
+        <Route path="cities/:id/sub-cities" element={<SubCitiesPage />} />
+        <Route path="banners" element={<BannersPage />} />
+        <Route path="accounts" element={<AccountsPage />} />
+        <Route path="audit" element={<AuditPage />} />
+        <Route path="*" element={<ErrorComponent />} />
+      </Route>
+    </Routes>
+  );
+}

@@ -1,0 +1,72 @@
+// The staff's writes that are no plain record edit: parcel moves in bulk, the courier's cash handover,
+// release and settlement of a store's money, account actions and labels. Each is one request.
+import { StaffApiError, staffCall } from "./http.ts";
+
+export const bulkMoves = ["approve", "assign", "rewind", "returned", "received"] as const;
+export type BulkMove = (typeof bulkMoves)[number];
+
+export type Refusal = { id: number; reason: string };
+
+/** The parcels a bulk move refused (nothing moved then), read from the 422 reply. */
+export function refusalsOf(error: unknown): Refusal[] {
+  if (!(error instanceof StaffApiError) || typeof error.data !== "object" || error.data === null) return [];
+  const refused = (error.data as { refused?: unknown }).refused;
+  if (!Array.isArray(refused)) return [];
+  return refused.flatMap((row: unknown) => {
+    const { id, reason } = (row ?? {}) as { id?: unknown; reason?: unknown };
+    return typeof id === "number" && typeof reason === "string" ? [{ id, reason }] : [];
+  });
+}
+
+export const moveParcels = (
+  move: BulkMove,
+  ids: readonly number[],
+  extra: { courier_id?: number; note?: string } = {},
+) => staffCall<{ moved: number }>("POST", `/parcels/${move}`, { ids, ...extra });
+
+export type HandoverReceipt = {
+  id: number;
+  created_at: string;
+  staff_name: string;
+  courier: { id: number; name: string; phone: string };
+  parcels: {
+    id: number;
+    tracking_code: string | null;
+    customer_name: string | null;
+    store_name: string;
+    amount: string;
+  }[];
+  total: string;
+};
+
+export const handOverCash = (courierId: number, ids: readonly number[]) =>
+  staffCall<HandoverReceipt>("POST", `/couriers/${courierId}/handover`, { ids });
+
+/** The delivered parcels' money, now due to their stores. */
+export const releaseMoney = (ids: readonly number[]) =>
+  staffCall<{ moved: number }>("POST", "/parcels/release", { ids });
+
+export type Settlement = {
+  receipt_id: number;
+  parcels: number;
+  total: string;
+  deductions: string;
+  net: string;
+};
+
+/** Pays the store the released parcels shown (ids), less the deductions. */
+export const settleStore = (storeId: number, ids: readonly number[], deductions: number) =>
+  staffCall<Settlement>("POST", `/stores/${storeId}/settle`, { ids, deductions });
+
+export const resetPassword = (accountId: number) =>
+  staffCall<{ password: string }>("POST", `/accounts/${accountId}/reset-password`, {});
+
+export const disableAccount = (accountId: number) =>
+  staffCall<null>("POST", `/accounts/${accountId}/disable`, {});
+
+/** A branch, city or sub-city is disabled (nothing new takes it) or brought back, never deleted. */
+export const setEntryDisabled = (resource: string, id: number, isDisabled: boolean) =>
+  staffCall<unknown>("POST", `/${resource}/${id}/${isDisabled ? "disable" : "enable"}`, {});
+
+export const parcelLabels = (ids: readonly number[]) =>
+  staffCall<{ html: string }>("POST", "/parcels/labels", { ids });

@@ -1,0 +1,101 @@
+// The audit trail: every staff action, newest first, filterable, never editable. A row opens to the
+// parcels it moved, with their statuses before and after.
+import { List, useTable } from "@refinedev/antd";
+import { useCustom, type CrudFilter } from "@refinedev/core";
+import { Button, DatePicker, Form, Input, Table } from "antd";
+import type { Dayjs } from "dayjs";
+import { StatusChange } from "../widgets/StatusChange.tsx";
+import { dateTime, day, money } from "../widgets/format.ts";
+
+type AuditRow = {
+  id: number;
+  staff_name: string;
+  action: string;
+  summary: string;
+  amount: string | null;
+  parcels_count: number;
+  created_at: string;
+};
+
+type AuditParcel = { id: number; status_before: string | null; status_after: string | null };
+
+type Search = { action?: string; parcel_id?: string; dates?: [Dayjs | null, Dayjs | null] | null };
+
+const toFilters = ({ action, parcel_id, dates }: Search): CrudFilter[] => [
+  { field: "action", operator: "eq", value: action?.trim() || undefined },
+  { field: "parcel_id", operator: "eq", value: parcel_id?.trim() || undefined },
+  { field: "from", operator: "eq", value: dates?.[0] ? day(dates[0]) : undefined },
+  { field: "to", operator: "eq", value: dates?.[1] ? day(dates[1]) : undefined },
+];
+
+function AuditParcels({ id }: { id: number }) {
+  const { query } = useCustom<{ parcels: AuditParcel[] }>({ url: `/audit/${id}`, method: "get" });
+  return (
+    <Table
+      size="small"
+      rowKey="id"
+      loading={query.isLoading}
+      dataSource={query.data?.data.parcels ?? []}
+      pagination={{ pageSize: 20, hideOnSinglePage: true }}
+      locale={{ emptyText: query.isError ? query.error.message : "لا توجد شحنات" }}
+      columns={[
+        { dataIndex: "id", title: "رقم الشحنة" },
+        {
+          key: "change",
+          title: "الحالة قبل ← بعد",
+          render: (_value, row) => <StatusChange before={row.status_before} after={row.status_after} />,
+        },
+      ]}
+    />
+  );
+}
+
+export function AuditPage() {
+  const { tableProps, searchFormProps } = useTable<AuditRow, never, Search>({
+    resource: "audit",
+    syncWithLocation: true,
+    onSearch: toFilters,
+  });
+  return (
+    <List title="سجل العمليات">
+      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
+        <Form.Item name="action" label="العملية">
+          <Input allowClear style={{ width: 160 }} />
+        </Form.Item>
+        <Form.Item name="parcel_id" label="رقم الشحنة">
+          <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />
+        </Form.Item>
+        <Form.Item name="dates" label="التاريخ">
+          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
+        </Form.Item>
+        <Button type="primary" htmlType="submit">
+          بحث
+        </Button>
+      </Form>
+      <Table
+        {...tableProps}
+        rowKey="id"
+        size="middle"
+        scroll={{ x: 900 }}
+        expandable={{
+          rowExpandable: (row) => row.parcels_count > 0,
+          expandedRowRender: (row) => <AuditParcels id={row.id} />,
+        }}
+      >
+        <Table.Column<AuditRow>
+          dataIndex="created_at"
+          title="الوقت"
+          render={(value: string) => dateTime(value)}
+        />
+        <Table.Column<AuditRow> dataIndex="staff_name" title="الموظف" />
+        <Table.Column<AuditRow> dataIndex="summary" title="العملية" />
+        <Table.Column<AuditRow> dataIndex="parcels_count" title="الشحنات" />
+        <Table.Column<AuditRow>
+          dataIndex="amount"
+          title="المبلغ"
+          render={(value: string | null) => (value === null ? "—" : money(value))}
+        />
+      </Table>
+    </List>
+  );
+}

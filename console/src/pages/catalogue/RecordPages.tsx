@@ -1,0 +1,265 @@
+// The list of a plain record resource with its add and edit forms (in a dialog over the list), written
+// once and configured per resource: the server pages the table, and answers each form with its Arabic
+// field errors, which show under their fields.
+import { useState, type ReactNode } from "react";
+import { List, useForm, useSelect, useTable } from "@refinedev/antd";
+import { useCan, type BaseRecord } from "@refinedev/core";
+import {
+  App,
+  Button,
+  Form,
+  Input,
+  InputNumber,
+  Modal,
+  Popconfirm,
+  Select,
+  Space,
+  Switch,
+  Table,
+  Tag,
+} from "antd";
+import type { Field, RecordResource } from "./catalogue.tsx";
+import { setEntryDisabled } from "../../api/staff-actions.ts";
+import { dateTime, money } from "../../widgets/format.ts";
+import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
+
+const emptyMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
+
+function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choice" }>; id?: string }) {
+  const { selectProps } = useSelect({
+    resource: field.resource,
+    optionLabel: "name",
+    optionValue: "id",
+    pagination: { pageSize: 50 },
+    onSearch: (value) => [{ field: "q", operator: "eq", value }],
+  });
+  return <Select {...selectProps} {...props} allowClear={!field.required} />;
+}
+
+function FieldInput({ field, ...props }: { field: Field }) {
+  switch (field.kind) {
+    case "text":
+      return <Input {...props} maxLength={field.maxLength ?? 255} dir={field.ltr ? "ltr" : undefined} />;
+    case "password":
+      return <Input.Password {...props} dir="ltr" autoComplete="new-password" />;
+    case "long-text":
+      return <Input.TextArea {...props} rows={3} maxLength={field.maxLength ?? 1000} />;
+    case "amount":
+      return <InputNumber {...props} min={0} step={0.5} style={{ width: "100%" }} dir="ltr" />;
+    case "switch":
+      return <Switch {...props} />;
+    case "fixed":
+      return <Select {...props} options={field.options} />;
+    case "choice":
+      return <ChoiceInput {...props} field={field} />;
+  }
+}
+
+type FormModalProps = {
+  resource: RecordResource;
+  record?: BaseRecord;
+  onClose: () => void;
+  onSaved: () => void;
+};
+
+/** Adds an entry, or edits the one given, in a dialog; the server's field errors show under the fields. */
+export function RecordFormModal({ resource, record, onClose, onSaved }: FormModalProps) {
+  const mode = record ? "edit" : "create";
+  const { formProps, saveButtonProps } = useForm({
+    resource: resource.name,
+    action: mode,
+    id: record?.id,
+    meta: { path: resource.path },
+    redirect: false,
+    // The list's row is the entry as it stands: nothing to read again.
+    queryOptions: { enabled: false },
+    onMutationSuccess: () => {
+      onSaved();
+      onClose();
+    },
+  });
+  return (
+    <Modal
+      open
+      title={`${record ? "تعديل" : "إضافة"}: ${resource.singular}`}
+      okText="حفظ"
+      cancelText="إلغاء"
+      okButtonProps={{ ...saveButtonProps, htmlType: "submit" }}
+      onOk={() => formProps.form?.submit()}
+      onCancel={onClose}
+      destroyOnHidden
+    >
+      <Form {...formProps} layout="vertical" initialValues={record ?? resource.defaults}>
+        {resource.fields
+          .filter((field) => !field.only || field.only === mode)
+          .map((field) => (
+            <Form.Item
+              key={field.name}
+              name={field.name}
+              label={field.label}
+              valuePropName={field.kind === "switch" ? "checked" : "value"}
+              rules={field.required ? [{ required: true, message: emptyMessage(field.label) }] : []}
+            >
+              <FieldInput field={field} />
+            </Form.Item>
+          ))}
+      </Form>
+    </Modal>
+  );
+}
+
+function DisableToggle({
+  resource,
+  record,
+  onChanged,
+}: {
+  resource: RecordResource;
+  record: BaseRecord;
+  onChanged: () => void;
+}) {
+  const { message } = App.useApp();
+  const failureText = useFailureText();
+  const isDisabled = Boolean(record.is_disabled);
+  const [toggle, isBusy] = useSingleFlight(async () => {
+    try {
+      const reply = await setEntryDisabled(resource.name, Number(record.id), !isDisabled);
+      void message.success(reply.message || (isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل"));
+      onChanged();
+    } catch (error) {
+      void message.error(failureText(error));
+    }
+  });
+  if (isDisabled) {
+    return (
+      <Button size="small" loading={isBusy} onClick={() => void toggle()}>
+        تفعيل
+      </Button>
+    );
+  }
+  return (
+    <Popconfirm
+      title={`تعطيل ${String(record.name ?? "")}؟`}
+      description="لا يأخذه شيء جديد، ويبقى ما يستعمله كما هو"
+      okText="تعطيل"
+      cancelText="إلغاء"
+      okButtonProps={{ danger: true, loading: isBusy }}
+      onConfirm={() => toggle()}
+    >
+      <Button size="small" danger>
+        تعطيل
+      </Button>
+    </Popconfirm>
+  );
+}
+
+function cellText(
+  kind: string | undefined,
+  value: unknown,
+  options?: { value: unknown; label: string }[],
+): ReactNode {
+  switch (kind) {
+    case "amount":
+      return money(value as string);
+    case "date":
+      return <span style={{ whiteSpace: "nowrap" }}>{dateTime(value as string)}</span>;
+    case "disabled":
+      return value ? <Tag color="red">معطل</Tag> : <Tag color="green">مفعل</Tag>;
+    case "shown":
+      return value ? <Tag color="green">ظاهر</Tag> : <Tag>مخفي</Tag>;
+    case "choice":
+      return options?.find((option) => option.value === value)?.label ?? String(value ?? "—");
+    default:
+      return value === null || value === undefined || value === "" ? "—" : String(value);
+  }
+}
+
+type ListProps = {
+  resource: RecordResource;
+  /** More buttons on each row (a city's sub-cities, an account's actions). */
+  rowActions?: (record: BaseRecord, refresh: () => void) => ReactNode;
+  /** What the header offers besides the add button. */
+  headerExtra?: (refresh: () => void) => ReactNode;
+  /** Filters above the table. */
+  filters?: ReactNode;
+};
+
+export function RecordList({ resource, rowActions, headerExtra, filters }: ListProps) {
+  const [editing, setEditing] = useState<BaseRecord | "new">();
+  const mayCreate = useCan({ resource: resource.name, action: "create" }).data?.can;
+  const { tableProps, tableQuery, searchFormProps } = useTable({
+    resource: resource.name,
+    meta: { path: resource.path },
+    syncWithLocation: !resource.path,
+    filters: {
+      permanent: Object.entries(resource.where ?? {}).map(([field, value]) => ({
+        field,
+        operator: "eq",
+        value,
+      })),
+    },
+    onSearch: (values: Record<string, unknown>) =>
+      Object.entries(values).map(([field, value]) => ({ field, operator: "eq", value: value || undefined })),
+  });
+  const refresh = () => void tableQuery.refetch();
+  const hasAdd = resource.fields.length > 0 && mayCreate;
+  return (
+    <List
+      resource={resource.name}
+      title={resource.title}
+      breadcrumb={false}
+      headerButtons={
+        <Space wrap>
+          {headerExtra?.(refresh)}
+          {hasAdd && (
+            <Button type="primary" onClick={() => setEditing("new")}>
+              إضافة {resource.singular}
+            </Button>
+          )}
+        </Space>
+      }
+    >
+      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
+        <Form.Item name="q" label="بحث">
+          <Input.Search allowClear onSearch={() => searchFormProps.form?.submit()} style={{ width: 240 }} />
+        </Form.Item>
+        {filters}
+      </Form>
+      <Table {...tableProps} rowKey="id" scroll={{ x: true }}>
+        {resource.columns.map((column) => (
+          <Table.Column<BaseRecord>
+            key={column.name}
+            dataIndex={column.name}
+            title={column.label}
+            render={(value: unknown) => cellText(column.kind, value, column.options)}
+          />
+        ))}
+        <Table.Column<BaseRecord>
+          title="إجراءات"
+          key="actions"
+          render={(_value, record) => (
+            <Space wrap size="small">
+              {resource.isEditable && (
+                <Button size="small" onClick={() => setEditing(record)}>
+                  تعديل
+                </Button>
+              )}
+              {resource.canDisable && (
+                <DisableToggle resource={resource} record={record} onChanged={refresh} />
+              )}
+              {rowActions?.(record, refresh)}
+            </Space>
+          )}
+        />
+      </Table>
+      {editing && (
+        <RecordFormModal
+          resource={resource}
+          record={editing === "new" ? undefined : editing}
+          onClose={() => setEditing(undefined)}
+          onSaved={refresh}
+        />
+      )}
+    </List>
+  );
+}

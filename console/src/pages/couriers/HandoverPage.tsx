@@ -1,0 +1,161 @@
+// "استلام النقدية": the courier's delivered parcels with their amounts; the staff member ticks those
+// whose cash was received, sees the total, confirms, and prints the handover receipt.
+import { useState } from "react";
+import { useParams } from "react-router";
+import { List } from "@refinedev/antd";
+import { useCustom } from "@refinedev/core";
+import {
+  Alert,
+  App,
+  Button,
+  Card,
+  Descriptions,
+  Popconfirm,
+  Space,
+  Statistic,
+  Table,
+  Typography,
+} from "antd";
+import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
+import { dateTime, money } from "../../widgets/format.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { useRowPicker } from "../../widgets/useRowPicker.ts";
+import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
+
+type CashParcel = {
+  id: number;
+  tracking_code: string | null;
+  customer_name: string | null;
+  recipient_number: string;
+  store_name: string;
+  amount: string;
+  delivered_at: string;
+};
+
+type CourierCash = {
+  courier: { id: number; name: string; phone: string };
+  parcels: CashParcel[];
+  total: string;
+};
+
+export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
+  return (
+    <Card
+      className="printable"
+      title={`إيصال استلام نقدية رقم ${receipt.id}`}
+      style={{ marginBottom: 16 }}
+      data-testid="handover-receipt"
+    >
+      <Descriptions column={{ xs: 1, md: 2 }} size="small">
+        <Descriptions.Item label="المندوب">
+          {receipt.courier.name} (<span dir="ltr">{receipt.courier.phone}</span>)
+        </Descriptions.Item>
+        <Descriptions.Item label="استلمها">{receipt.staff_name}</Descriptions.Item>
+        <Descriptions.Item label="التاريخ">{dateTime(receipt.created_at)}</Descriptions.Item>
+        <Descriptions.Item label="عدد الشحنات">{receipt.parcels.length}</Descriptions.Item>
+        <Descriptions.Item label="المبلغ المستلم">
+          <Typography.Text strong>{money(receipt.total)}</Typography.Text>
+        </Descriptions.Item>
+      </Descriptions>
+      <Table
+        size="small"
+        pagination={false}
+        rowKey="id"
+        dataSource={receipt.parcels}
+        columns={[
+          { dataIndex: "id", title: "رقم الشحنة" },
+          { dataIndex: "store_name", title: "المتجر" },
+          { dataIndex: "customer_name", title: "الزبون" },
+          { dataIndex: "amount", title: "المبلغ", render: (value: string) => money(value) },
+        ]}
+      />
+      <Typography.Paragraph style={{ marginTop: 32 }}>
+        توقيع المندوب: ____________ &nbsp;&nbsp; توقيع الموظف: ____________
+      </Typography.Paragraph>
+      <Button className="no-print" type="primary" onClick={() => window.print()}>
+        طباعة الإيصال
+      </Button>
+    </Card>
+  );
+}
+
+export function HandoverPage() {
+  const courierId = Number(useParams().id);
+  const { message } = App.useApp();
+  const failureText = useFailureText();
+  const { query } = useCustom<CourierCash>({ url: `/couriers/${courierId}/cash`, method: "get" });
+  const cash = query.data?.data;
+  const [receipt, setReceipt] = useState<HandoverReceipt>();
+  const [failure, setFailure] = useState<{ message: string; refused: ReturnType<typeof refusalsOf> }>();
+  const picker = useRowPicker<CashParcel>((row) => Number(row.amount));
+
+  const [confirm, isConfirming] = useSingleFlight(async () => {
+    setFailure(undefined);
+    try {
+      const reply = await handOverCash(courierId, picker.ids);
+      setReceipt(reply.data);
+      void message.success(reply.message || "تم استلام النقدية");
+      picker.clear();
+      void query.refetch();
+    } catch (error) {
+      setFailure({ message: failureText(error), refused: refusalsOf(error) });
+    }
+  });
+
+  const count = picker.ids.length;
+  return (
+    <List title={`استلام النقدية${cash ? `: ${cash.courier.name}` : ""}`} breadcrumb={false}>
+      {receipt && <HandoverReceiptCard receipt={receipt} />}
+      {query.isError && <Alert type="error" showIcon message={query.error.message} />}
+      {failure && (
+        <Alert
+          type="error"
+          showIcon
+          style={{ marginBottom: 12 }}
+          message={`لم يتم الاستلام ولم يتغير شيء: ${failure.message}`}
+          description={<RefusalList refused={failure.refused} />}
+        />
+      )}
+      <div className="no-print">
+        <Space align="center" size="large" style={{ marginBottom: 12 }} wrap>
+          <Statistic title="لدى المندوب" value={money(cash?.total ?? 0)} />
+          <Statistic title="عدد الشحنات المحددة" value={count} />
+          <Statistic title="إجمالي المبلغ المستلم" value={money(picker.total)} data-testid="handover-total" />
+          <Popconfirm
+            title={`تأكيد استلام ${money(picker.total)} عن ${count} شحنة؟`}
+            okText="تأكيد"
+            cancelText="إلغاء"
+            onConfirm={() => confirm()}
+            disabled={count === 0}
+          >
+            <Button
+              type="primary"
+              size="large"
+              disabled={count === 0}
+              loading={isConfirming}
+              data-testid="handover-confirm"
+            >
+              تأكيد الاستلام
+            </Button>
+          </Popconfirm>
+        </Space>
+        <Table
+          rowKey="id"
+          loading={query.isLoading}
+          dataSource={cash?.parcels ?? []}
+          rowSelection={picker.rowSelection}
+          pagination={{ pageSize: 50, hideOnSinglePage: true }}
+          locale={{ emptyText: "لا توجد شحنات مسلمة لم تسلم نقديتها" }}
+          columns={[
+            { dataIndex: "id", title: "رقم الشحنة" },
+            { dataIndex: "store_name", title: "المتجر" },
+            { dataIndex: "customer_name", title: "الزبون" },
+            { dataIndex: "delivered_at", title: "وقت التسليم", render: (value: string) => dateTime(value) },
+            { dataIndex: "amount", title: "المبلغ", render: (value: string) => money(value) },
+          ]}
+        />
+      </div>
+    </List>
+  );
+}

@@ -1,0 +1,177 @@
+// The moves over the selected parcels, each one request for all of them. A refused move changes
+// nothing: the reply lists each parcel that could not move with its reason, shown above the table.
+import { useState } from "react";
+import { useSelect } from "@refinedev/antd";
+import { Alert, App, Button, Form, Input, Modal, Select, Space, Typography } from "antd";
+import {
+  moveParcels,
+  parcelLabels,
+  refusalsOf,
+  type BulkMove,
+  type Refusal,
+} from "../../api/staff-actions.ts";
+import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { printDocument } from "../../widgets/printDocument.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { useFailureText } from "../../widgets/useFailureText.ts";
+
+const moveLabels: Record<BulkMove, string> = {
+  approve: "موافقة",
+  assign: "إسناد إلى مندوب",
+  rewind: "بدء الإسترداد",
+  returned: "تم الإسترداد",
+  received: "راجع مستلم",
+};
+
+type Props = { selected: number[]; onMoved: () => void };
+
+export function BulkActions({ selected, onMoved }: Props) {
+  const { message } = App.useApp();
+  const failureText = useFailureText();
+  const [refusals, setRefusals] = useState<{ move: BulkMove; rows: Refusal[]; message: string }>();
+  const [asking, setAsking] = useState<"assign" | "rewind">();
+  const [courierId, setCourierId] = useState<number>();
+  const [note, setNote] = useState("");
+  const { selectProps: courierChoices } = useSelect({
+    resource: "couriers",
+    optionLabel: "name",
+    optionValue: "id",
+    onSearch: (value) => [{ field: "q", operator: "eq", value }],
+    pagination: { pageSize: 20 },
+    queryOptions: { enabled: asking === "assign" },
+  });
+
+  const [move, isMoving] = useSingleFlight(async (which: BulkMove) => {
+    setRefusals(undefined);
+    try {
+      const extra =
+        which === "assign"
+          ? { courier_id: courierId }
+          : which === "rewind" && note.trim()
+            ? { note: note.trim() }
+            : {};
+      const reply = await moveParcels(which, selected, extra);
+      void message.success(reply.message || `تم نقل ${reply.data.moved} شحنة`);
+      setAsking(undefined);
+      setNote("");
+      onMoved();
+    } catch (error) {
+      setAsking(undefined);
+      setRefusals({ move: which, rows: refusalsOf(error), message: failureText(error) });
+    }
+  });
+
+  const [printLabels, isPrinting] = useSingleFlight(async () => {
+    try {
+      printDocument((await parcelLabels(selected)).data.html);
+    } catch (error) {
+      void message.error(failureText(error));
+    }
+  });
+
+  const none = selected.length === 0;
+  return (
+    <div style={{ marginBottom: 12 }}>
+      <Space wrap>
+        <Typography.Text strong>
+          {none ? "حدد شحنات لتنفيذ إجراء عليها" : `المحدد: ${selected.length} شحنة`}
+        </Typography.Text>
+        <Button
+          disabled={none}
+          loading={isMoving}
+          onClick={() => void move("approve")}
+          data-testid="bulk-approve"
+        >
+          {moveLabels.approve}
+        </Button>
+        <Button disabled={none} onClick={() => setAsking("assign")} data-testid="bulk-assign">
+          {moveLabels.assign}
+        </Button>
+        <Button disabled={none} onClick={() => setAsking("rewind")} data-testid="bulk-rewind">
+          {moveLabels.rewind}
+        </Button>
+        <Button
+          disabled={none}
+          loading={isMoving}
+          onClick={() => void move("returned")}
+          data-testid="bulk-returned"
+        >
+          {moveLabels.returned}
+        </Button>
+        <Button
+          disabled={none}
+          loading={isMoving}
+          onClick={() => void move("received")}
+          data-testid="bulk-received"
+        >
+          {moveLabels.received}
+        </Button>
+        <Button disabled={none} loading={isPrinting} onClick={() => void printLabels()}>
+          طباعة الملصقات
+        </Button>
+      </Space>
+
+      {refusals && (
+        <Alert
+          type="error"
+          showIcon
+          closable
+          onClose={() => setRefusals(undefined)}
+          style={{ marginTop: 12 }}
+          message={`لم يتم تنفيذ "${moveLabels[refusals.move]}" ولم تتغير أي شحنة: ${refusals.message}`}
+          description={<RefusalList refused={refusals.rows} />}
+        />
+      )}
+
+      <Modal
+        open={asking === "assign"}
+        title={`إسناد ${selected.length} شحنة إلى مندوب`}
+        okText="إسناد"
+        cancelText="إلغاء"
+        okButtonProps={{ disabled: courierId === undefined, loading: isMoving }}
+        onOk={() => void move("assign")}
+        onCancel={() => setAsking(undefined)}
+        destroyOnHidden
+      >
+        <Form layout="vertical">
+          <Form.Item label="المندوب" required htmlFor="assign-courier">
+            <Select
+              showSearch
+              filterOption={false}
+              options={courierChoices.options}
+              onSearch={courierChoices.onSearch}
+              loading={courierChoices.loading}
+              value={courierId}
+              onChange={(value) => setCourierId(Number(value))}
+              placeholder="ابحث باسم المندوب أو هاتفه"
+              id="assign-courier"
+            />
+          </Form.Item>
+        </Form>
+      </Modal>
+
+      <Modal
+        open={asking === "rewind"}
+        title={`بدء استرداد ${selected.length} شحنة`}
+        okText="بدء الإسترداد"
+        cancelText="إلغاء"
+        okButtonProps={{ loading: isMoving }}
+        onOk={() => void move("rewind")}
+        onCancel={() => setAsking(undefined)}
+        destroyOnHidden
+      >
+        <Form layout="vertical">
+          <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
+            <Input.TextArea
+              id="rewind-note"
+              rows={2}
+              maxLength={255}
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+            />
+          </Form.Item>
+        </Form>
+      </Modal>
+    </div>
+  );
+}

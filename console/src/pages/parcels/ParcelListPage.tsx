@@ -1,0 +1,246 @@
+// Every parcel, paged, filtered and sorted by the server, with the bulk moves over the selected rows.
+import { useState } from "react";
+import { List, ShowButton, useSelect, useTable } from "@refinedev/antd";
+import type { CrudFilter } from "@refinedev/core";
+import { Button, DatePicker, Form, Input, Select, Space, Table, Typography } from "antd";
+import type { Dayjs } from "dayjs";
+import dayjs from "dayjs";
+import { statuses } from "@kevo/domain/statuses";
+import { StatusTag } from "../../widgets/StatusTag.tsx";
+import { dateTime, day, money } from "../../widgets/format.ts";
+import { useRole } from "../../widgets/useRole.ts";
+import { BulkActions } from "./BulkActions.tsx";
+import { selectLabel } from "../../widgets/useRowPicker.ts";
+import type { ParcelRow } from "./parcel.ts";
+
+type Search = {
+  status?: string;
+  store_id?: number;
+  courier_id?: number;
+  branch_id?: number;
+  to_city_id?: number;
+  dates?: [Dayjs | null, Dayjs | null] | null;
+  q?: string;
+};
+
+const filterFields = [
+  "status",
+  "store_id",
+  "courier_id",
+  "branch_id",
+  "to_city_id",
+  "from",
+  "to",
+  "q",
+] as const;
+
+const statusChoices = statuses
+  .filter((row) => row.code !== "")
+  .map((row) => ({ value: row.code, label: row.label }));
+
+const searchable = (value: string): CrudFilter[] => [{ field: "q", operator: "eq", value }];
+
+function searchToFilters(values: Search): CrudFilter[] {
+  const [from, to] = values.dates ?? [];
+  const given: Record<(typeof filterFields)[number], unknown> = {
+    status: values.status,
+    store_id: values.store_id,
+    courier_id: values.courier_id,
+    branch_id: values.branch_id,
+    to_city_id: values.to_city_id,
+    from: from ? day(from) : undefined,
+    to: to ? day(to) : undefined,
+    q: values.q?.trim(),
+  };
+  // Every field is named, the empty ones too, so that clearing a field drops its filter.
+  return filterFields.map((field) => ({ field, operator: "eq", value: given[field] || undefined }));
+}
+
+const valueOf = (filters: readonly CrudFilter[], field: string): unknown =>
+  filters.find((filter) => "field" in filter && filter.field === field)?.value;
+
+export function ParcelListPage() {
+  const isAdmin = useRole() === "admin";
+  const [selected, setSelected] = useState<number[]>([]);
+  const { tableProps, searchFormProps, filters, tableQuery } = useTable<ParcelRow, never, Search>({
+    resource: "parcels",
+    syncWithLocation: true,
+    sorters: { initial: [{ field: "created_at", order: "desc" }] },
+    pagination: { pageSize: 20 },
+    onSearch: searchToFilters,
+  });
+  const select = (resource: string) => ({
+    resource,
+    optionLabel: "name" as const,
+    optionValue: "id" as const,
+    onSearch: searchable,
+    pagination: { pageSize: 20 },
+  });
+  const { selectProps: storeChoices } = useSelect(select("stores"));
+  const { selectProps: courierChoices } = useSelect(select("couriers"));
+  const { selectProps: branchChoices } = useSelect({
+    ...select("branches"),
+    queryOptions: { enabled: isAdmin },
+  });
+  const { selectProps: cityChoices } = useSelect(select("cities"));
+
+  const from = valueOf(filters, "from") as string | undefined;
+  const to = valueOf(filters, "to") as string | undefined;
+  const numberOf = (field: string) => {
+    const value = valueOf(filters, field);
+    return value === undefined || value === "" ? undefined : Number(value);
+  };
+  const initialSearch: Search = {
+    status: valueOf(filters, "status") as string | undefined,
+    store_id: numberOf("store_id"),
+    courier_id: numberOf("courier_id"),
+    branch_id: numberOf("branch_id"),
+    to_city_id: numberOf("to_city_id"),
+    dates: from || to ? [from ? dayjs(from) : null, to ? dayjs(to) : null] : null,
+    q: valueOf(filters, "q") as string | undefined,
+  };
+
+  return (
+    <List title="الشحنات">
+      <Form
+        {...searchFormProps}
+        layout="inline"
+        initialValues={initialSearch}
+        style={{ rowGap: 8, marginBottom: 16 }}
+      >
+        <Form.Item name="q" label="بحث">
+          <Input allowClear placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم" style={{ width: 260 }} />
+        </Form.Item>
+        <Form.Item name="status" label="الحالة">
+          <Select
+            allowClear
+            options={statusChoices}
+            style={{ width: 180 }}
+            showSearch
+            optionFilterProp="label"
+          />
+        </Form.Item>
+        <Form.Item name="store_id" label="المتجر">
+          <Select {...storeChoices} allowClear style={{ width: 180 }} />
+        </Form.Item>
+        <Form.Item name="courier_id" label="المندوب">
+          <Select {...courierChoices} allowClear style={{ width: 180 }} />
+        </Form.Item>
+        {isAdmin && (
+          <Form.Item name="branch_id" label="الفرع">
+            <Select {...branchChoices} allowClear style={{ width: 160 }} />
+          </Form.Item>
+        )}
+        <Form.Item name="to_city_id" label="مدينة الوجهة">
+          <Select {...cityChoices} allowClear style={{ width: 160 }} />
+        </Form.Item>
+        <Form.Item name="dates" label="تاريخ الإنشاء">
+          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
+        </Form.Item>
+        <Form.Item>
+          <Space>
+            <Button type="primary" htmlType="submit">
+              بحث
+            </Button>
+            <Button
+              onClick={() => {
+                searchFormProps.form?.resetFields();
+                searchFormProps.form?.submit();
+              }}
+            >
+              مسح
+            </Button>
+          </Space>
+        </Form.Item>
+      </Form>
+
+      <BulkActions
+        selected={selected}
+        onMoved={() => {
+          setSelected([]);
+          void tableQuery.refetch();
+        }}
+      />
+
+      <div style={{ overflowX: "auto" }}>
+        <Table
+          {...tableProps}
+          // The frame around scrolls instead: the table's own scrolling copies the select-all box into a
+          // hidden row that a keyboard could still reach.
+          scroll={undefined}
+          rowKey="id"
+          size="middle"
+          rowSelection={{
+            selectedRowKeys: selected,
+            preserveSelectedRowKeys: true,
+            getCheckboxProps: selectLabel,
+            onChange: (keys) => setSelected(keys.map(Number)),
+          }}
+        >
+          <Table.Column<ParcelRow> dataIndex="id" title="رقم الشحنة" />
+          <Table.Column<ParcelRow>
+            dataIndex="tracking_code"
+            title="رمز التتبع"
+            render={(code: string | null) =>
+              code ? (
+                <Typography.Text code style={{ whiteSpace: "nowrap" }}>
+                  {code}
+                </Typography.Text>
+              ) : (
+                "—"
+              )
+            }
+          />
+          <Table.Column<ParcelRow> dataIndex={["store", "name"]} title="المتجر" />
+          <Table.Column<ParcelRow>
+            dataIndex="customer_name"
+            title="الزبون"
+            render={(name: string | null, parcel) => (
+              <>
+                <div>{name || "—"}</div>
+                <Typography.Text type="secondary" dir="ltr" style={{ whiteSpace: "nowrap" }}>
+                  {parcel.recipient_number}
+                </Typography.Text>
+              </>
+            )}
+          />
+          <Table.Column<ParcelRow> dataIndex={["to_city", "name"]} title="المدينة" />
+          <Table.Column<ParcelRow>
+            dataIndex="status"
+            title="الحالة"
+            render={(status: string) => <StatusTag status={status} />}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex={["courier", "name"]}
+            title="المندوب"
+            render={(name?: string) => name || "—"}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex="total"
+            title="المبلغ"
+            render={(value: string) => <span style={{ whiteSpace: "nowrap" }}>{money(value)}</span>}
+          />
+          <Table.Column<ParcelRow>
+            dataIndex="created_at"
+            title="تاريخ الإنشاء"
+            sorter
+            defaultSortOrder="descend"
+            render={(value: string) => <span style={{ whiteSpace: "nowrap" }}>{dateTime(value)}</span>}
+          />
+          <Table.Column<ParcelRow>
+            key="show"
+            title=""
+            render={(_value, record) => (
+              <ShowButton
+                hideText
+                size="small"
+                recordItemId={record.id}
+                aria-label={`تفاصيل الشحنة ${record.id}`}
+              />
+            )}
+          />
+        </Table>
+      </div>
+    </List>
+  );
+}

@@ -1,0 +1,210 @@
+// Release and settle a store's money: first the delivered parcels whose cash the company holds are
+// released to the store, then the released parcels are paid less the deductions entered, the net shown
+// before the staff member confirms.
+import { useState } from "react";
+import { useParams } from "react-router";
+import { List } from "@refinedev/antd";
+import { useCustom } from "@refinedev/core";
+import {
+  Alert,
+  App,
+  Button,
+  Card,
+  Col,
+  Descriptions,
+  Form,
+  InputNumber,
+  Popconfirm,
+  Row,
+  Statistic,
+  Table,
+  Typography,
+} from "antd";
+import { addAmounts } from "@kevo/domain/amounts";
+import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
+import { dateTime, money } from "../../widgets/format.ts";
+import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { useRowPicker } from "../../widgets/useRowPicker.ts";
+import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { useFailureText } from "../../widgets/useFailureText.ts";
+
+type DueParcel = {
+  id: number;
+  tracking_code: string | null;
+  customer_name: string | null;
+  product_price: string;
+  updated_at: string;
+};
+
+type StoreDues = {
+  store: { id: number; name: string; phone: string };
+  delivered: DueParcel[];
+  released: DueParcel[];
+  balance: string;
+};
+
+const parcelColumns = [
+  { dataIndex: "id", title: "رقم الشحنة" },
+  { dataIndex: "customer_name", title: "الزبون" },
+  { dataIndex: "updated_at", title: "آخر تحديث", render: (value: string) => dateTime(value) },
+  { dataIndex: "product_price", title: "سعر البضاعة", render: (value: string) => money(value) },
+];
+
+type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
+
+export function SettlePage() {
+  const storeId = Number(useParams().id);
+  const { message } = App.useApp();
+  const failureText = useFailureText();
+  const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
+  const dues = query.data?.data;
+  const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
+  const [deductions, setDeductions] = useState<number>(0);
+  const [failure, setFailure] = useState<Failure>();
+  const [settled, setSettled] = useState<Settlement>();
+
+  const balance = Number(dues?.balance ?? 0);
+  const net = addAmounts(balance, -(deductions || 0));
+  const released = dues?.released ?? [];
+  const failed = (error: unknown) => setFailure({ message: failureText(error), refused: refusalsOf(error) });
+
+  const [release, isReleasing] = useSingleFlight(async () => {
+    setFailure(undefined);
+    try {
+      const reply = await releaseMoney(picker.ids);
+      void message.success(reply.message || "تم تحرير المبالغ");
+      picker.clear();
+      void query.refetch();
+    } catch (error) {
+      failed(error);
+    }
+  });
+  const [settle, isSettling] = useSingleFlight(async () => {
+    setFailure(undefined);
+    try {
+      const reply = await settleStore(
+        storeId,
+        released.map((row) => row.id),
+        deductions || 0,
+      );
+      setSettled(reply.data);
+      void message.success(reply.message || "تمت التسوية");
+      setDeductions(0);
+      void query.refetch();
+    } catch (error) {
+      failed(error);
+    }
+  });
+
+  const maySettle = released.length > 0 && net >= 0;
+  return (
+    <List title={`تحرير وتسوية${dues ? `: ${dues.store.name}` : ""}`} breadcrumb={false}>
+      {query.isError && <Alert type="error" showIcon message={query.error.message} />}
+      {failure && (
+        <Alert
+          type="error"
+          showIcon
+          style={{ marginBottom: 12 }}
+          message={`لم يتم التنفيذ ولم يتغير شيء: ${failure.message}`}
+          description={<RefusalList refused={failure.refused} />}
+        />
+      )}
+      {settled && (
+        <Card
+          className="printable"
+          title={`تسوية رقم ${settled.receipt_id}`}
+          style={{ marginBottom: 16 }}
+          data-testid="settlement"
+        >
+          <Descriptions column={1} size="small">
+            <Descriptions.Item label="المتجر">{dues?.store.name}</Descriptions.Item>
+            <Descriptions.Item label="عدد الشحنات">{settled.parcels}</Descriptions.Item>
+            <Descriptions.Item label="إجمالي البضاعة">{money(settled.total)}</Descriptions.Item>
+            <Descriptions.Item label="الخصومات">{money(settled.deductions)}</Descriptions.Item>
+            <Descriptions.Item label="الصافي المدفوع">
+              <Typography.Text strong>{money(settled.net)}</Typography.Text>
+            </Descriptions.Item>
+          </Descriptions>
+          <Button className="no-print" onClick={() => window.print()}>
+            طباعة
+          </Button>
+        </Card>
+      )}
+      <Row gutter={[16, 16]} className="no-print">
+        <Col xs={24} xl={12}>
+          <Card title="١. مبالغ مستلمة من المناديب لم تحرر بعد">
+            <Statistic title="المحدد للتحرير" value={money(picker.total)} style={{ marginBottom: 12 }} />
+            <Button
+              type="primary"
+              disabled={picker.ids.length === 0}
+              loading={isReleasing}
+              onClick={() => void release()}
+              style={{ marginBottom: 12 }}
+              data-testid="release-confirm"
+            >
+              تحرير {picker.ids.length} شحنة للمتجر
+            </Button>
+            <Table
+              rowKey="id"
+              size="small"
+              loading={query.isLoading}
+              dataSource={dues?.delivered ?? []}
+              rowSelection={picker.rowSelection}
+              columns={parcelColumns}
+              pagination={{ pageSize: 20, hideOnSinglePage: true }}
+              locale={{ emptyText: "لا توجد مبالغ بإنتظار التحرير" }}
+            />
+          </Card>
+        </Col>
+        <Col xs={24} xl={12}>
+          <Card title="٢. تسوية المبالغ المحررة">
+            <Row gutter={16}>
+              <Col span={8}>
+                <Statistic title="المحرر لم يدفع" value={money(balance)} data-testid="released-total" />
+              </Col>
+              <Col span={8}>
+                <Form layout="vertical">
+                  <Form.Item label="الخصومات (د.ل)" htmlFor="deductions">
+                    <InputNumber
+                      id="deductions"
+                      min={0}
+                      max={balance}
+                      value={deductions}
+                      onChange={(value) => setDeductions(value ?? 0)}
+                      style={{ width: "100%" }}
+                      dir="ltr"
+                    />
+                  </Form.Item>
+                </Form>
+              </Col>
+              <Col span={8}>
+                <Statistic title="الصافي" value={money(net)} data-testid="net" />
+              </Col>
+            </Row>
+            <Popconfirm
+              title={`دفع ${money(net)} للمتجر عن ${released.length} شحنة؟`}
+              okText="تأكيد"
+              cancelText="إلغاء"
+              onConfirm={() => settle()}
+              disabled={!maySettle}
+            >
+              <Button type="primary" disabled={!maySettle} loading={isSettling} data-testid="settle-confirm">
+                تأكيد التسوية
+              </Button>
+            </Popconfirm>
+            <Table
+              rowKey="id"
+              size="small"
+              loading={query.isLoading}
+              dataSource={released}
+              columns={parcelColumns}
+              pagination={{ pageSize: 20, hideOnSinglePage: true }}
+              style={{ marginTop: 12 }}
+              locale={{ emptyText: "لا توجد مبالغ محررة" }}
+            />
+          </Card>
+        </Col>
+      </Row>
+    </List>
+  );
+}

@@ -1,0 +1,110 @@
+// The staff console on the real server: both roles sign in and see their pages, every page at 1280 and
+// 1920 wide with nothing serious for axe, and a refused sign-in.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, shot, test } from "./fixtures.ts";
+import { consolePages, consoleSignIn, demoAdmin, demoBranchStaff, expectNothingSerious } from "./console.ts";
+
+for (const { name, path, ready } of consolePages) {
+  test(`the console's ${name} page at 1280 and 1920 wide, nothing serious for axe`, async ({ page }) => {
+    await consoleSignIn(page, demoAdmin);
+    for (const width of [1280, 1920]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto(`/console${path}`);
+      await expect(ready(page)).toBeVisible();
+      // the table's rows and the figures come after the frame
+      await page.waitForLoadState("networkidle");
+      await expectNothingSerious(page, new AxeBuilder({ page }));
+      await shot(page, `console-${name}-${width}`);
+    }
+  });
+}
+
+const adminEntries = ["المتاجر", "الفهرس", "الحسابات", "سجل العمليات"];
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await expect(page.getByRole("menuitem", { name: "الشحنات" })).toBeVisible();
+  return page.getByRole("menuitem").allInnerTexts();
+}
+
+test("branch staff see their pages only; an admin page says it is not theirs", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoBranchStaff);
+  const entries = (await menuEntries(page)).join(" ");
+  for (const entry of ["النظرة العامة", "الشحنات", "المناديب"]) expect(entries).toContain(entry);
+  for (const entry of adminEntries) expect(entries).not.toContain(entry);
+  await expect(page.getByText("مبالغ محررة لم تدفع للمتاجر")).toHaveCount(0);
+  await expect(page.getByText("النقدية لدى المناديب")).toBeVisible();
+  await shot(page, "console-branch-overview-1280");
+
+  await page.goto("/console/stores");
+  await expect(page.getByText("لا تملك صلاحية فتح هذه الصفحة")).toBeVisible();
+  await expectNothingSerious(page, new AxeBuilder({ page }));
+  await shot(page, "console-branch-not-allowed-1280");
+
+  // The parcels table and its filters, without the admin's branch filter.
+  await page.goto("/console/parcels");
+  await expect(page.getByRole("columnheader", { name: "رقم الشحنة" })).toBeVisible();
+  await expect(page.getByLabel("الفرع")).toHaveCount(0);
+});
+
+test("the admin sees every page in the menu", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  const entries = (await menuEntries(page)).join(" ");
+  for (const entry of adminEntries) expect(entries).toContain(entry);
+});
+
+test("a wrong password is refused in Arabic, and a signed-out address leads to the sign-in", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto("/console/parcels");
+  await expect(page.getByTestId("staff-login")).toBeVisible();
+  await page.getByTestId("staff-login").click();
+  await expect(page.getByText("لا يمكن ترك حقل رقم الهاتف فارغاً")).toBeVisible();
+  await page.getByTestId("staff-phone").fill(demoAdmin.phone);
+  await page.getByTestId("staff-password").fill("wrong-password");
+  await page.getByTestId("staff-login").click();
+  await expect(page.getByText("تعذر تسجيل الدخول")).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/login/);
+  await expectNothingSerious(page, new AxeBuilder({ page }));
+  await shot(page, "console-login-refused-1280");
+  await page.setViewportSize({ width: 1920, height: 900 });
+  await shot(page, "console-login-refused-1920");
+});
+
+test("the labels of the ticked parcels come as the label document, printed from a frame", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  await page.goto("/console/parcels");
+  const first = page.locator(".ant-table-row").first();
+  const id = await first.getAttribute("data-row-key");
+  await first.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "طباعة الملصقات" }).click();
+  const frame = page.locator("iframe[srcdoc]");
+  await expect(frame).toHaveCount(1);
+  expect(await frame.getAttribute("srcdoc")).toContain(`<div class="barcode-text">${id}</div>`);
+});
+
+test("a move sent without a connection says so in Arabic and changes nothing", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  await page.goto(
+    "/console/parcels?filters[0][field]=status&filters[0][operator]=eq&filters[0][value]=UnderPreparation",
+  );
+  const first = page.locator(".ant-table-row").first();
+  const id = await first.getAttribute("data-row-key");
+  await first.getByRole("checkbox").check();
+  await page.context().setOffline(true);
+  await page.getByTestId("bulk-approve").click();
+  await expect(page.getByText(/تعذر الاتصال بالخادم، يرجى التحقق من حالة الأنترنت/)).toBeVisible();
+  await shot(page, "console-offline-1280");
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect(
+    page.locator(`.ant-table-row[data-row-key="${id}"]`).getByText("بإنتظار الموافقة"),
+  ).toBeVisible();
+});
