@@ -69,7 +69,7 @@ async function printBanner(config: Config, address: string) {
   print(`  API: ${address}/api/clientarea   API document: ${address}/api/docs`);
   const handle = createDb(config.databaseUrl);
   try {
-    const phones = [demoLogins.store.phone, demoLogins.courier.phone];
+    const phones = shownLogins.map(([, login]) => login.phone);
     const found = await handle.db
       .selectFrom("users")
       .select("phone")
@@ -88,12 +88,20 @@ async function printBanner(config: Config, address: string) {
   }
 }
 
+// The app's two roles, then the console's (at /console).
+const shownLogins = [
+  ["merchant             ", demoLogins.store],
+  ["courier              ", demoLogins.courier],
+  ["console admin        ", demoLogins.admin],
+  ["console branch staff ", demoLogins.branchStaff],
+] as const;
+
 function printDemoLogins(config: Config, phones: string[]) {
   const isDefaultPassword = config.demoPassword === loadConfig({}).demoPassword;
   const password = isDefaultPassword ? config.demoPassword : "the DEMO_PASSWORD setting";
   print(`Demo logins (password: ${password}):`);
-  if (phones.includes(demoLogins.store.phone)) print(`  merchant  ${demoLogins.store.phone}`);
-  if (phones.includes(demoLogins.courier.phone)) print(`  courier   ${demoLogins.courier.phone}`);
+  for (const [role, login] of shownLogins)
+    if (phones.includes(login.phone)) print(`  ${role} ${login.phone}`);
 }
 
 function displayAddress(config: Config, port: number) {
