@@ -203,13 +203,19 @@ type AccountFields = Partial<
   password?: string;
 };
 
-async function createAccount(app: WithDb, type: UserType, fields: AccountFields): Promise<AccountFixture> {
+// The account's row, with defaults for what the fields leave out; the caller issues its session.
+async function insertAccount(
+  app: WithDb,
+  type: UserType,
+  fields: AccountFields & Partial<Pick<User, "staff_role">>,
+): Promise<{ user: User; password: string }> {
   const password = fields.password ?? defaultPassword;
   const branchId = fields.branch_id === undefined ? (await createBranch(app)).id : fields.branch_id;
   const user = await app.db
     .insertInto("users")
     .values({
       type,
+      staff_role: fields.staff_role ?? null,
       name: fields.name ?? (type === "store" ? `متجر ${next()}` : `مندوب ${next()}`),
       owner_name:
         fields.owner_name === undefined ? (type === "store" ? "صاحب المتجر" : null) : fields.owner_name,
@@ -224,6 +230,11 @@ async function createAccount(app: WithDb, type: UserType, fields: AccountFields)
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  return { user, password };
+}
+
+async function createAccount(app: WithDb, type: UserType, fields: AccountFields): Promise<AccountFixture> {
+  const { user, password } = await insertAccount(app, type, fields);
   return { user, password, token: await issueToken(app.db, user.id) };
 }
 
@@ -347,25 +358,14 @@ export async function createStaff(
   role: "admin" | "branch",
   branchId: number | null = null,
 ): Promise<StaffFixture> {
-  const password = defaultPassword;
-  const user = await app.db
-    .insertInto("users")
-    .values({
-      type: "staff",
-      staff_role: role,
-      name: role === "admin" ? `مدير ${next()}` : `موظف ${next()}`,
-      owner_name: null,
-      email: null,
-      phone: uniquePhone("093"),
-      phone2: null,
-      address: null,
-      branch_id: branchId,
-      password_hash: await hashOf(password),
-      created_at: Date.now(),
-      deleted_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const { user, password } = await insertAccount(app, "staff", {
+    staff_role: role,
+    name: role === "admin" ? `مدير ${next()}` : `موظف ${next()}`,
+    owner_name: null,
+    phone: uniquePhone("093"),
+    address: null,
+    branch_id: branchId,
+  });
   const token = await issueToken(app.db, user.id, undefined, "staff_tokens");
   return { user, password, cookie: `kevo_staff=${token}` };
 }
