@@ -165,15 +165,11 @@ export class LoginAttempt {
 }
 
 /**
- * Registrations tried from one client address within the hour, kept beside the failed logins. Every
- * try counts: each one tells whether a phone has an account.
+ * Counts one try under `key` within the hour and gives the seconds to wait when it passes `limit`, or
+ * null. The try is written before the earlier ones are read, so tries sent at the same moment cannot
+ * all pass; a refused try is not kept, so it does not extend the wait.
  */
-export async function countRegistrationAttempt(
-  db: Db,
-  limits: AttemptLimits,
-  address: string,
-): Promise<void> {
-  const key = `register:${address}`;
+export async function countHourlyAttempt(db: Db, key: string, limit: number): Promise<number | null> {
   const now = Date.now();
   const row = await db
     .insertInto("login_attempts")
@@ -187,14 +183,24 @@ export async function countRegistrationAttempt(
     .where("created_at", ">", now - attemptWindows.registerMs)
     .where("id", "<", row.id)
     .orderBy("id", "desc")
-    .limit(limits.registerPerAddress)
+    .limit(limit)
     .execute();
-  if (earlier.length >= limits.registerPerAddress) {
-    // a refused try does not extend the wait
-    await db.deleteFrom("login_attempts").where("id", "=", row.id).execute();
-    const oldestCounted = earlier[limits.registerPerAddress - 1]?.created_at ?? now;
-    throw tooManyAttempts("phone", "إنشاء الحساب", retryAfter(oldestCounted, attemptWindows.registerMs, now));
-  }
+  if (earlier.length < limit) return null;
+  await db.deleteFrom("login_attempts").where("id", "=", row.id).execute();
+  return retryAfter(earlier[limit - 1]?.created_at ?? now, attemptWindows.registerMs, now);
+}
+
+/**
+ * Registrations tried from one client address within the hour, kept beside the failed logins. Every
+ * try counts: each one tells whether a phone has an account.
+ */
+export async function countRegistrationAttempt(
+  db: Db,
+  limits: AttemptLimits,
+  address: string,
+): Promise<void> {
+  const wait = await countHourlyAttempt(db, `register:${address}`, limits.registerPerAddress);
+  if (wait !== null) throw tooManyAttempts("phone", "إنشاء الحساب", wait);
 }
 
 // Run before every tracking page: compiled once.

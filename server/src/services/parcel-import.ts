@@ -10,7 +10,7 @@ import {
   type ImportRow,
 } from "@kevo/domain/parcel-import";
 import { normalizePhone, toAsciiDigits } from "@kevo/domain/validation";
-import { attemptWindows } from "../auth/login-limit.ts";
+import { countHourlyAttempt } from "../auth/login-limit.ts";
 import type { Db } from "../db/index.ts";
 import { ApiError, FormError } from "../errors.ts";
 import { formatAmount } from "./money.ts";
@@ -218,28 +218,13 @@ async function importedKeys(db: Db, storeId: number, keys: string[]): Promise<Se
 }
 
 async function countImportRequest(db: Db, storeId: number): Promise<void> {
-  const key = `import:${storeId}`;
-  const now = Date.now();
-  const since = now - attemptWindows.registerMs;
-  await db.deleteFrom("login_attempts").where("key", "=", key).where("created_at", "<=", since).execute();
-  const recent = await db
-    .selectFrom("login_attempts")
-    .select("created_at")
-    .where("key", "=", key)
-    .orderBy("created_at")
-    .execute();
-  if (recent.length >= importRequestsPerHour) {
-    const retryAfter = Math.max(
-      1,
-      Math.ceil((recent[0]!.created_at + attemptWindows.registerMs - now) / 1000),
-    );
-    throw new ApiError(
-      429,
-      `تم تجاوز عدد مرات استيراد الشحنات المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfter / 60)} دقيقة`,
-      { "retry-after": String(retryAfter) },
-    );
-  }
-  await db.insertInto("login_attempts").values({ key, created_at: now, failed: 1 }).execute();
+  const retryAfter = await countHourlyAttempt(db, `import:${storeId}`, importRequestsPerHour);
+  if (retryAfter === null) return;
+  throw new ApiError(
+    429,
+    `تم تجاوز عدد مرات استيراد الشحنات المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfter / 60)} دقيقة`,
+    { "retry-after": String(retryAfter) },
+  );
 }
 
 type Checked = { rows: ImportRow[]; verdicts: RowVerdict[]; keys: (string | null)[]; imported: Set<string> };
