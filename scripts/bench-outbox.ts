@@ -12,13 +12,13 @@ import { launchChromium } from "../e2e/chromium.ts";
 import { Api, demoCourier } from "../e2e/fixtures.ts";
 import { repoRoot } from "../e2e/paths.ts";
 import { startServer } from "../e2e/server-process.ts";
+import { network as slowLink } from "./slow-link.ts";
 import { median } from "./web-builds.ts";
 
 const runs = 3;
 const reportsPerRun = 20;
 const goalMs = 10_000;
 const statusChangePath = "**/delivery-man/parcels/multi-change-status";
-const slowLink = { latency: 300, downloadThroughput: 1_500_000 / 8, uploadThroughput: 750_000 / 8 };
 
 type CourierPage = { parcels: { last_page: number; data: { id: number }[] } };
 
@@ -70,11 +70,11 @@ async function oneRun(page: Page, run: number, parcelIds: number[], accountId: s
   await page.getByText(`تقارير بانتظار الإرسال: ${reportsPerRun}`).waitFor();
   const devtools = await page.context().newCDPSession(page);
   await devtools.send("Network.enable");
-  await devtools.send("Network.emulateNetworkConditions", { offline: true, ...slowLink });
+  await devtools.send("Network.emulateNetworkConditions", { ...slowLink, offline: true });
   await page.unroute(statusChangePath);
 
   const started = Date.now();
-  await devtools.send("Network.emulateNetworkConditions", { offline: false, ...slowLink });
+  await devtools.send("Network.emulateNetworkConditions", slowLink);
   await page.waitForFunction(() => !document.querySelector('[data-testid="outbox-panel"]'), null, {
     timeout: 120_000,
     polling: 50,
