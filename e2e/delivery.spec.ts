@@ -45,10 +45,11 @@ test("the page paints its splash before the scripts run, and the login replaces 
     await route.continue();
   });
   await page.goto("/", { waitUntil: "commit" });
-  const logo = page.locator("#launch-screen svg");
+  const logo = page.locator("#launch-screen img");
   await expect(logo).toBeVisible();
   const box = await logo.boundingBox();
-  expect(Math.round(box!.width)).toBe(159);
+  // a little wider than the login's logo (380 at most, 20 px from either side)
+  expect(Math.round(box!.width)).toBe(412 - 24);
   // centred on the page
   expect(Math.abs(box!.x + box!.width / 2 - 412 / 2)).toBeLessThan(2);
   await shot(page, "launch-screen");
