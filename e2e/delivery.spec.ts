@@ -59,3 +59,22 @@ test("the page paints its splash before the scripts run, and the login replaces 
   await expect(page.locator("#launch-screen")).toHaveCount(0);
   await expect(page.getByText(texts.loginTitle, { exact: true }).first()).toBeVisible();
 });
+
+test("a screen whose file does not arrive says so, and its retry fetches it", async ({ page }) => {
+  let isBlocked = true;
+  await page.route(/\/_expo\/static\/js\/web\/RegisterPage-[0-9a-f]+\.js$/, async (route) => {
+    if (!isBlocked) return route.continue();
+    isBlocked = false;
+    await route.abort("internetdisconnected");
+  });
+  await page.goto("/");
+  await page.getByText("إنشاء حساب جديد", { exact: true }).click();
+
+  const notice = page.getByTestId("load-failure");
+  await expect(notice).toHaveText(/تعذر تحميل الصفحة، تحقق من اتصالك بالإنترنت/);
+  await expect(page.getByTestId("appbar-back")).toBeVisible();
+  await shot(page, "screen-file-failed");
+  await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByTestId("register-submit")).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
