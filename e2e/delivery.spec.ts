@@ -74,6 +74,8 @@ test("a screen whose file does not arrive says so, and its retry fetches it", as
   await expect(notice).toHaveText(/تعذر تحميل الصفحة، تحقق من اتصالك بالإنترنت/);
   await expect(page.getByTestId("appbar-back")).toBeVisible();
   await shot(page, "screen-file-failed");
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, "screen-file-failed-wide");
   await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
   await expect(page.getByTestId("register-submit")).toBeVisible();
   await expect(notice).toHaveCount(0);
