@@ -64,6 +64,12 @@ test("a new store registers, finds what it typed on its account screen, and dele
   await page.getByTestId("register-password").fill(store.password);
   // The form does not compare the confirmation with the password: the server does.
   await page.getByTestId("register-password_confirmation").fill(`${store.password}!`);
+  // Only the branch missing: its field is the first invalid one, brought into view and focused.
+  await page.getByTestId("register-name").scrollIntoViewIfNeeded();
+  await page.getByTestId("register-submit").click();
+  await expect(page.getByText("لا يمكن ترك حقل الفرع فارغاً", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("register-branch")).toBeFocused();
+  await expect(page.getByTestId("register-branch")).toBeInViewport({ ratio: 1 });
   await page.getByTestId("register-branch").click();
   await expect(page.getByRole("menuitem")).toHaveCount(branches.length);
   // The list opening low on the page scrolls into view.

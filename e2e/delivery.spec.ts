@@ -45,10 +45,11 @@ test("the page paints its splash before the scripts run, and the login replaces 
     await route.continue();
   });
   await page.goto("/", { waitUntil: "commit" });
-  const logo = page.locator("#launch-screen svg");
+  const logo = page.locator("#launch-screen img");
   await expect(logo).toBeVisible();
   const box = await logo.boundingBox();
-  expect(Math.round(box!.width)).toBe(159);
+  // a little wider than the login's logo (380 at most, 20 px from either side)
+  expect(Math.round(box!.width)).toBe(412 - 24);
   // centred on the page
   expect(Math.abs(box!.x + box!.width / 2 - 412 / 2)).toBeLessThan(2);
   await shot(page, "launch-screen");
@@ -57,4 +58,25 @@ test("the page paints its splash before the scripts run, and the login replaces 
   await expect(page.getByTestId("login-submit")).toBeVisible();
   await expect(page.locator("#launch-screen")).toHaveCount(0);
   await expect(page.getByText(texts.loginTitle, { exact: true }).first()).toBeVisible();
+});
+
+test("a screen whose file does not arrive says so, and its retry fetches it", async ({ page }) => {
+  let isBlocked = true;
+  await page.route(/\/_expo\/static\/js\/web\/RegisterPage-[0-9a-f]+\.js$/, async (route) => {
+    if (!isBlocked) return route.continue();
+    isBlocked = false;
+    await route.abort("internetdisconnected");
+  });
+  await page.goto("/");
+  await page.getByText("إنشاء حساب جديد", { exact: true }).click();
+
+  const notice = page.getByTestId("load-failure");
+  await expect(notice).toHaveText(/تعذر تحميل الصفحة، تحقق من اتصالك بالإنترنت/);
+  await expect(page.getByTestId("appbar-back")).toBeVisible();
+  await shot(page, "screen-file-failed");
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, "screen-file-failed-wide");
+  await notice.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByTestId("register-submit")).toBeVisible();
+  await expect(notice).toHaveCount(0);
 });

@@ -5,10 +5,9 @@
 // accessibility and best-practices scores of the login page (a first visit) and of the merchant
 // dashboard (signed in as the demo store), and the JavaScript gzip the login page loads at first,
 // all of the build's JavaScript, and both against the blank app. Figures are printed, never asserted.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -16,7 +15,16 @@ import { chromiumArgs, chromiumPath } from "../e2e/chromium.ts";
 import { demoMerchant } from "../e2e/fixtures.ts";
 import { startServer } from "../e2e/server-process.ts";
 import { precompress, prepareWebDelivery } from "./web-delivery.ts";
-import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
+import {
+  appBuild,
+  blankBuild,
+  exportWeb,
+  firstVisitScriptGzip,
+  kilobytes,
+  median,
+  ratio,
+  scriptBytes,
+} from "./web-builds.ts";
 
 const runs = 3;
 const categories = ["performance", "accessibility", "best-practices"] as const;
@@ -28,16 +36,6 @@ const metrics = [
   "cumulative-layout-shift",
 ] as const;
 type Scores = Record<(typeof categories)[number] | (typeof metrics)[number], number>;
-
-/** Gzip bytes of the scripts index.html names: what a first visit runs before any screen asks for more. */
-function initialScriptGzip(distDir: string): number {
-  const page = readFileSync(join(distDir, "index.html"), "utf8");
-  let total = 0;
-  for (const [, source] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
-    total += gzipSync(readFileSync(join(distDir, decodeURI(source!))), { level: 9 }).length;
-  }
-  return total;
-}
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Scores> {
   const result = await lighthouse(url, {
@@ -129,7 +127,7 @@ try {
   }
   const appScripts = scriptBytes(appDir);
   const blankScripts = scriptBytes(blank.outputDir);
-  const appInitial = initialScriptGzip(appDir);
+  const appInitial = firstVisitScriptGzip(appDir);
   console.log("");
   console.log("JavaScript, gzip");
   console.log(

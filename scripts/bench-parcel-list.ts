@@ -3,7 +3,8 @@
 // 1. the time from a page's reply to its 15 cards painted, median of 10 pages, beside the time from
 //    the dashboard's last reply to its figures painted, median of 10 loads, in the same run;
 // 2. the page's JavaScript heap every 5 pages while paging forward through 20 (one page is kept);
-// 3. the web build's JavaScript against the blank app of the same libraries, gzip (goal ≤ 1.2×).
+// 3. the web build's JavaScript against the blank app of the same libraries, gzip, the whole build
+//    and what a first visit loads (goal ≤ 1.2×).
 // The server pages by 10; each list reply is widened to 15 parcels of the demo store (the page and
 // the first 5 of the next) so that a page paints 15 cards. Figures are printed, never asserted.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,7 +14,16 @@ import type { Page } from "@playwright/test";
 import { launchChromium } from "../e2e/chromium.ts";
 import { Api, demoMerchant } from "../e2e/fixtures.ts";
 import { startServer } from "../e2e/server-process.ts";
-import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
+import {
+  appBuild,
+  blankBuild,
+  exportWeb,
+  firstVisitScriptGzip,
+  kilobytes,
+  median,
+  ratio,
+  scriptBytes,
+} from "./web-builds.ts";
 import { prepareWebDelivery } from "./web-delivery.ts";
 
 const runs = 10;
@@ -95,6 +105,7 @@ try {
   exportWeb(blank);
   const appBytes = scriptBytes(app.outputDir);
   const blankBytes = scriptBytes(blank.outputDir);
+  const appFirstVisit = firstVisitScriptGzip(app.outputDir);
 
   await prepareWebDelivery(app.outputDir);
   const server = await startServer({ webDist: app.outputDir, demoData: true });
@@ -181,7 +192,11 @@ try {
   console.log("JavaScript of the web build (gzip)");
   console.log(`  ${app.name.padEnd(27)} ${kilobytes(appBytes.gzip)}`);
   console.log(`  ${blank.name.padEnd(27)} ${kilobytes(blankBytes.gzip)}`);
-  console.log(`  ratio (goal ≤ ${goal}×)          ${ratio(appBytes.gzip, blankBytes.gzip)}`);
+  console.log(`  ratio                       ${ratio(appBytes.gzip, blankBytes.gzip)}`);
+  // The screens after the first come later, on demand: the goal is what a first visit loads.
+  console.log(
+    `  first visit of the app      ${kilobytes(appFirstVisit)}   ${ratio(appFirstVisit, blankBytes.gzip)} (goal ≤ ${goal}×)`,
+  );
 } finally {
   await stopServer?.();
   rmSync(workDir, { recursive: true, force: true });

@@ -2,7 +2,8 @@
 //   npm run bench:web      (Node 24)
 // Builds the app's web export and the blank app of scripts/bench-fixtures/blank-app the same way
 // (compressed copies included), serves each with the real server, and prints:
-// - their JavaScript bytes (raw, gzip, brotli) and the ratio of the app to the blank app;
+// - their JavaScript bytes (raw, gzip, brotli) and the ratio of the app to the blank app, the whole
+//   build and what a first visit loads (goal ≤ 1.2× gzip);
 // - in headless Chromium on an emulated connection (1.5 Mbit/s down, 750 kbit/s up, 300 ms round
 //   trip), the time from navigation to the splash being painted and to the login screen being
 //   usable, median of 5 runs: with the cache disabled (a first visit) and with a warm cache (the
@@ -14,7 +15,16 @@ import { launchChromium } from "../e2e/chromium.ts";
 import { startServer } from "../e2e/server-process.ts";
 import { precompress, prepareWebDelivery } from "./web-delivery.ts";
 import { measure, network, seconds, type Visit } from "./slow-link.ts";
-import { appBuild, blankBuild, exportWeb, kilobytes, median, ratio, scriptBytes } from "./web-builds.ts";
+import {
+  appBuild,
+  blankBuild,
+  exportWeb,
+  firstVisitScriptGzip,
+  kilobytes,
+  median,
+  ratio,
+  scriptBytes,
+} from "./web-builds.ts";
 
 const runs = 5;
 const goals = { bytes: 1.2, splash: 1500, usable: 5000 };
@@ -60,7 +70,12 @@ try {
     );
   }
   console.log(
-    `  ratio (goal ≤ ${goals.bytes}× gzip)     ${ratio(appBytes.raw, blankBytes.raw).padEnd(12)} ${ratio(appBytes.gzip, blankBytes.gzip).padEnd(12)} ${ratio(appBytes.brotli, blankBytes.brotli)}`,
+    `  ratio                       ${ratio(appBytes.raw, blankBytes.raw).padEnd(12)} ${ratio(appBytes.gzip, blankBytes.gzip).padEnd(12)} ${ratio(appBytes.brotli, blankBytes.brotli)}`,
+  );
+  // The screens after the first come later, on demand: the goal is what a first visit loads.
+  const firstVisit = firstVisitScriptGzip(app.outputDir);
+  console.log(
+    `  first visit, gzip           ${kilobytes(firstVisit).padEnd(12)} ${ratio(firstVisit, firstVisitScriptGzip(blank.outputDir))} of the blank app's (goal ≤ ${goals.bytes}×)`,
   );
   console.log("");
   console.log(

@@ -36,6 +36,16 @@ export function scriptBytes(dir: string): { raw: number; gzip: number; brotli: n
   return totals;
 }
 
+/** Gzip bytes of the scripts index.html names: what a first visit runs before any screen asks for more. */
+export function firstVisitScriptGzip(dir: string): number {
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  let total = 0;
+  for (const [, source] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    total += gzipSync(readFileSync(join(dir, decodeURI(source!))), { level: 9 }).length;
+  }
+  return total;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { TextInput } from "react-native";
+import { ScrollView, TextInput, View } from "react-native";
 
 import {
   createFakeBackend,
@@ -136,6 +136,27 @@ describe("registration", () => {
     await screen.findAllByText(/فارغاً$/);
     focus.mockRestore();
     expect(focusedFields).toEqual([focused]);
+  });
+
+  it("only the branch missing: the body scrolls to the branch field (the phones focus no plain view)", async () => {
+    backendWithBranches();
+    await openRegistration();
+    await fill(validFields);
+    const focus = jest.spyOn(TextInput.prototype, "focus").mockImplementation(() => {});
+    // The branch field lies 900 points down the scrolling body's content.
+    const content = {};
+    jest.spyOn(ScrollView.prototype, "getInnerViewRef").mockReturnValue(content as never);
+    jest.spyOn(View.prototype, "measureLayout").mockImplementation((...args: unknown[]) => {
+      const [relativeTo, onSuccess] = args as [unknown, (x: number, y: number) => void];
+      if (relativeTo === content) onSuccess(0, 900);
+    });
+    const scrollTo = jest.spyOn(ScrollView.prototype, "scrollTo");
+    await submit();
+
+    expect(await screen.findByText("لا يمكن ترك حقل الفرع فارغاً")).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 876, animated: true });
+    expect(focus).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native
 import type { SelectionEntry } from "@kevo/domain/selection";
 import type { Validator } from "@kevo/domain/validation";
 import { fontFamilies } from "../../fonts.ts";
+import { useViewFocusTarget } from "./field-focus";
 import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } from "./FieldFrame.tsx";
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
@@ -52,9 +53,9 @@ export function DropdownField({
   const [search, setSearch] = useState("");
   // Keyboard focus on the field (web): the frame shows its ring as an open list does.
   const [hasFocus, setFocus] = useState(false);
-  const message = useFieldValidation(validator, () => holder.get()?.name ?? "");
   const list = useRef<ComponentRef<typeof View>>(null);
   const field = useRef<ComponentRef<typeof View>>(null);
+  const message = useFieldValidation(validator, () => holder.get()?.name ?? "", useViewFocusTarget(field));
   useEffect(() => {
     if (isOpen) revealView(list.current);
   }, [isOpen]);

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { useCallback, useRef, type ComponentRef, type ReactElement, type ReactNode } from "react";
 import {
   ScrollView,
   StyleSheet,
@@ -10,9 +10,13 @@ import {
 
 import { Constants } from "@kevo/domain/constants";
 import { ScreenRefreshContext } from "./screen-refresh.ts";
+import { ScrollBodyContext } from "./scroll-body.ts";
 
 /** The widest the content grows on a wide window: a phone's column, centred. */
 export const columnMaxWidth = 600;
+
+// Room left above a view the body scrolls to, so its label shows too.
+const scrollMargin = 24;
 
 type Props = {
   /** The screen's top bar (MainAppbar, DeliveryManAppbar, BackAppbar, …), kept in the column too. */
@@ -49,6 +53,15 @@ export function ScreenFrame({
   testID,
   children,
 }: Props) {
+  const scrollBody = useRef<ComponentRef<typeof ScrollView>>(null);
+  const scrollToView = useCallback((view: ComponentRef<typeof View>) => {
+    const body = scrollBody.current;
+    const content = body?.getInnerViewRef();
+    if (!body || !content) return;
+    view.measureLayout(content, (_x, y) =>
+      body.scrollTo({ y: Math.max(0, y - scrollMargin), animated: true }),
+    );
+  }, []);
   // The screen is the page's main landmark; screens beneath it in the stack are hidden.
   return (
     <View style={styles.screen} role="main">
@@ -60,13 +73,14 @@ export function ScreenFrame({
       )}
       {body === "scroll" ? (
         <ScrollView
+          ref={scrollBody}
           testID={testID}
           style={styles.fill}
           contentContainerStyle={[styles.column, contentStyle]}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps="handled"
         >
-          {children}
+          <ScrollBodyContext value={scrollToView}>{children}</ScrollBodyContext>
         </ScrollView>
       ) : (
         <View testID={testID} style={[styles.fill, styles.column, contentStyle]}>

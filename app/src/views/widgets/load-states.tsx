@@ -3,11 +3,14 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from "
 
 import { Constants } from "@kevo/domain/constants";
 import type { OverlayHandle } from "../../helpers/feedback.ts";
+import { BackAppbar } from "./BackAppbar.tsx";
 import { Icon } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
+import { ScreenFrame } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 
 export const loadFailureText = "تعذر تحميل البيانات";
+export const screenCodeFailureText = "تعذر تحميل الصفحة، تحقق من اتصالك بالإنترنت";
 export const retryText = "إعادة المحاولة";
 
 /**
@@ -54,11 +57,17 @@ export function PullToRefresh({
  * Shown in the body while the last load failed, so what stays on screen (zeros, an empty or an
  * older page) is not read as the real figures. The button loads again.
  */
-export function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
+export function LoadFailureNotice({
+  onRetry,
+  text = loadFailureText,
+}: {
+  onRetry: () => void;
+  text?: string;
+}) {
   return (
     <View testID="load-failure" accessibilityRole="alert" style={styles.notice}>
       <Icon name="alert-circle-outline" size={22} color={Constants.dangerColor} />
-      <Text style={styles.noticeText}>{loadFailureText}</Text>
+      <Text style={styles.noticeText}>{text}</Text>
       <Pressable
         testID="load-retry"
         accessibilityRole="button"
@@ -69,6 +78,15 @@ export function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
         <Text style={styles.retryText}>{retryText}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** A screen whose own code could not be fetched (web): its place, with the way back and the retry. */
+export function ScreenCodeFailureNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ScreenFrame topBar={<BackAppbar title="" />} contentStyle={styles.screenCodeFailure}>
+      <LoadFailureNotice text={screenCodeFailureText} onRetry={onRetry} />
+    </ScreenFrame>
   );
 }
 
@@ -133,6 +151,7 @@ const styles = StyleSheet.create({
   },
   retryPressed: { backgroundColor: "#0076B81A" },
   retryText: { color: Constants.primaryColor, fontSize: 13, fontWeight: "bold" },
+  screenCodeFailure: { flexGrow: 1, justifyContent: "center", padding: 16 },
   empty: { textAlign: "center", color: "#797979", fontSize: 15, marginVertical: 24 },
   footerSpinner: { marginVertical: 16 },
 });
