@@ -4,8 +4,8 @@
 // driver plus JSON.stringify of their rows, in interleaved rounds after a warm-up. Figures are printed,
 // never asserted.
 //
-//   node scripts/list-cost.ts
-//   LIST_COST_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_x node scripts/list-cost.ts
+//   npm run bench:list-cost -w server
+//   LIST_COST_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_x npm run bench:list-cost -w server
 //
 // Settings: LIST_COST_DATABASE_URL (also PostgreSQL, in its own schema LIST_COST_SCHEMA or
 // "kevo_list_cost", dropped at the end), LIST_COST_SQLITE ("0" leaves SQLite out), LIST_COST_PARCELS (20000), LIST_COST_REQUESTS per round and
