@@ -5,8 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import { sql } from "kysely";
+import Fastify from "fastify";
+import fastifyHelmet from "@fastify/helmet";
 import { api, build, createStore } from "../test/build.ts";
 import { messages } from "./errors.ts";
+import { helmetOptions } from "./security-headers.ts";
 
 test("API replies carry the security headers and are never cached", async (t) => {
   const app = await build(t);
@@ -33,6 +36,43 @@ test("Strict-Transport-Security is sent only when the public address is https", 
       const header = (await app.inject({ method: "GET", url })).headers["strict-transport-security"];
       if (isSent) assert.match(String(header), /max-age=\d+/, `${publicUrl} ${url}`);
       else assert.equal(header, undefined, `${publicUrl} ${url}`);
+    }
+  }
+});
+
+test("every reply carries the very headers helmet's own plugin sets with the same settings", async (t) => {
+  for (const publicUrl of ["http://127.0.0.1:8080", "https://kevo.ly"]) {
+    const reference = Fastify();
+    t.after(() => reference.close());
+    // the plugin's typings take helmet's options from helmet's CommonJS declarations, ours from its ES ones
+    await reference.register(fastifyHelmet, helmetOptions({ publicUrl }) as never);
+    reference.get("/", async () => ({}));
+    const plain = Fastify();
+    t.after(() => plain.close());
+    plain.get("/", async () => ({}));
+    const framework = new Set(Object.keys((await plain.inject({ method: "GET", url: "/" })).headers));
+    const expected = Object.entries((await reference.inject({ method: "GET", url: "/" })).headers).filter(
+      ([name]) => !framework.has(name),
+    );
+    assert.ok(expected.length >= 10, JSON.stringify(expected));
+    const app = await build(t, { config: { publicUrl } });
+    for (const request of [
+      { method: "GET", url: "/api/health" },
+      { method: "GET", url: "/api/clientarea/branches" },
+      { method: "GET", url: "/api/clientarea/user" },
+      { method: "GET", url: "/api/clientarea/no-such-route" },
+      {
+        method: "POST",
+        url: "/api/clientarea/login",
+        payload: "not json",
+        headers: { "content-type": "text/plain" },
+      },
+      { method: "GET", url: "/t/UNKNOWN" },
+      { method: "GET", url: "/api/docs" },
+    ] as const) {
+      const reply = await app.inject(request);
+      for (const [name, value] of expected)
+        assert.equal(reply.headers[name], value, `${publicUrl} ${request.method} ${request.url}: ${name}`);
     }
   }
 });

@@ -2,7 +2,6 @@ import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import Fastify from "fastify";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import helmet from "@fastify/helmet";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
@@ -19,6 +18,8 @@ import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
 import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
 import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
+import { requestLogger } from "./request-logger.ts";
+import { helmetOptions, securityHeaders } from "./security-headers.ts";
 import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
 import { envelopeError } from "./schemas.ts";
 import type { SecurityEvent } from "./security-events.ts";
@@ -70,16 +71,17 @@ export async function buildApp({
   // The headers every reply carries (security headers and no caching), also those the framework answers
   // before any hook runs; taken from a real reply once the app is ready.
   const commonHeaders: Record<string, string> = {};
+  const isLogging = logger !== false && config.logLevel !== "silent";
   const app = Fastify({
-    logger:
-      logger === false || config.logLevel === "silent"
-        ? false
-        : {
-            level: config.logLevel,
-            redact: { paths: redactedPaths, censor: "[redacted]" },
-            serializers: { req: requestForLog, err: errorForLog },
-            ...(logger ? { stream: logger.stream } : {}),
-          },
+    logger: isLogging
+      ? {
+          level: config.logLevel,
+          redact: { paths: redactedPaths, censor: "[redacted]" },
+          serializers: { req: requestForLog, err: errorForLog },
+          ...(logger ? { stream: logger.stream } : {}),
+        }
+      : false,
+    ...(isLogging ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
     // Closing waits for requests in flight; new connections are refused meanwhile.
@@ -121,19 +123,17 @@ export async function buildApp({
     routeMethods.add(route);
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      // The server may be reached over plain HTTP on a local network; upgrading its own requests would break it.
-      directives: { upgradeInsecureRequests: null },
-    },
-    // only a server reached over https may tell browsers to insist on https
-    strictTransportSecurity: config.publicUrl.startsWith("https:"),
+  const security = securityHeaders(helmetOptions(config));
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ["GET", "POST", "DELETE"], maxAge: 600 });
   }
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    done(null, payload);
   });
 
   // Per-account limits of the costly routes, which ask for them where they apply (routes/account-limits.ts).

@@ -75,6 +75,9 @@ test("a failure is logged by its cause alone, and requests by method, route and 
   const err = failure.err as Record<string, unknown>;
   assert.deepEqual(Object.keys(err).sort(), ["code", "message", "stack", "type"], JSON.stringify(err));
   assert.match(String(err.message), engineUnderTest === "postgres" ? /parcels_one_name/ : /UNIQUE/);
+  // every line of a request carries its id: the failure's is that of its request's first line
+  const failedRequest = lines.filter((line) => line.reqId === failure.reqId).map((line) => line.msg);
+  assert.deepEqual(failedRequest, ["incoming request", "request failed", "request completed"]);
   const incoming = lines.filter((line) => line.msg === "incoming request").map((line) => line.req);
   assert.deepEqual(incoming.at(-1), { method: "GET", route: "/t/:code", remoteAddress: "10.7.0.1" });
   assert.ok(incoming.some((req) => JSON.stringify(req).includes(`${apiPrefix}/parcels/store`)));

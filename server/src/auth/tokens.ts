@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import { compiledOnce } from "../db/compiled.ts";
 import { loadConfig } from "../config.ts";
 import type { TokenLifetimes } from "../config.ts";
@@ -11,8 +11,9 @@ export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
+// every request hashes its token: the one-shot hash makes no hash object
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 const dayMs = 24 * 60 * 60 * 1000;

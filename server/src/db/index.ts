@@ -73,30 +73,49 @@ export async function migrateToLatest({ db, engine }: DbHandle, upTo?: string): 
 function prepareReads(client: pg.PoolClient) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-    if (typeof text === "string" && Array.isArray(values) && /^\s*(select|with)\b/i.test(text)) {
-      const name = "q" + createHash("sha1").update(text).digest("hex").slice(0, 24);
-      return query({ name, text, values }, ...rest);
-    }
-    return query(text, values, ...rest);
+    const name = typeof text === "string" && Array.isArray(values) ? statementName(text) : null;
+    return name === null ? query(text, values, ...rest) : query({ name, text, values }, ...rest);
   }) as typeof client.query;
+}
+
+// The name of each read's text, worked out once per text rather than per query. The texts are a fixed
+// set but for reads of a list of ids, whose texts grow with the list: the bound keeps those from filling
+// the memory. Writes are not kept (bulk inserts are long, and of as many texts as row counts).
+const statementNames = new Map<string, string>();
+const statementNamesKept = 1000;
+const isRead = /^\s*(select|with)\b/i;
+
+function statementName(text: string): string | null {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    if (!isRead.test(text)) return null;
+    name = "q" + createHash("sha1").update(text).digest("hex").slice(0, 24);
+    if (statementNames.size >= statementNamesKept) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
 const INT8 = 20;
 const connectTimeoutMs = 5000;
 const NUMERIC = 1700;
 
+// Counts, sums and bigint ids come back as numbers, like on SQLite; every value we store is far below 2^53.
+// The driver asks for a parser for every field of every reply: the same functions serve them all.
+const parseInt8 = (value: string) => Number.parseInt(value, 10);
+const parseNumeric = (value: string) => Number(value);
+const types = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8) return parseInt8;
+    if (oid === NUMERIC) return parseNumeric;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
 function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDialect {
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error(`invalid schema name ${JSON.stringify(options.searchPath)}`);
   }
-  // Counts, sums and bigint ids come back as numbers, like on SQLite; every value we store is far below 2^53.
-  const types = {
-    getTypeParser(oid: number, format?: "text" | "binary") {
-      if (oid === INT8) return (value: string) => Number.parseInt(value, 10);
-      if (oid === NUMERIC) return (value: string) => Number(value);
-      return pg.types.getTypeParser(oid, format);
-    },
-  } as pg.CustomTypesConfig;
   // Short requests only: compiling a plan to machine code (JIT) would cost far more than running it.
   const settings = [
     "-c jit=off",

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import * as fc from "fast-check";
 import { describeAmount, formatAmount, parseAmount } from "./money.ts";
 import { readParcelForm } from "./parcel-rules.ts";
 import { deliveryPrice, priceParcel } from "./pricing.ts";
@@ -87,6 +88,61 @@ test("timestamps carry the local offset", () => {
   assert.equal(
     formatLocalTimestamp("2023-07-01T12:00:00Z", "America/New_York"),
     "2023-07-01T08:00:00.000000-04:00",
+  );
+});
+
+// The wall clock as Intl reads it, with the offset it implies, for the formatter's kept minutes to match.
+function intlTimestamp(millis: number, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  const format = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  });
+  for (const part of format.formatToParts(new Date(millis))) parts[part.type] = part.value;
+  const wallClock = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  const offset = Math.round((wallClock - Math.floor(millis / 1000) * 1000) / 60_000);
+  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, "0");
+  const fraction = String((((millis % 1000) + 1000) % 1000) * 1000).padStart(6, "0");
+  return (
+    `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${fraction}` +
+    `${offset < 0 ? "-" : "+"}${hours}:${String(Math.abs(offset) % 60).padStart(2, "0")}`
+  );
+}
+
+test("timestamps read from kept minutes are those Intl gives, across changes of offset", () => {
+  const zones = ["Africa/Tripoli", "America/New_York", "Asia/Kathmandu", "Australia/Lord_Howe", "UTC"];
+  // each moment twice: the second read comes from the kept minute
+  const moments = [
+    Date.parse("2026-03-08T06:59:59.999Z"),
+    Date.parse("2026-03-08T07:00:00.000Z"),
+    Date.parse("2026-11-01T05:59:30.500Z"),
+    Date.parse("2026-11-01T06:00:00.001Z"),
+    Date.parse("2013-10-25T00:00:00.000Z"),
+    0,
+  ];
+  for (const zone of zones)
+    for (const millis of [...moments, ...moments])
+      assert.equal(formatLocalTimestamp(millis, zone), intlTimestamp(millis, zone), `${zone} ${millis}`);
+  fc.assert(
+    fc.property(
+      fc.integer({ min: Date.parse("2000-01-01"), max: Date.parse("2040-01-01") }),
+      fc.constantFrom(...zones),
+      (millis, zone) => formatLocalTimestamp(millis, zone) === intlTimestamp(millis, zone),
+    ),
+    { numRuns: 2000 },
   );
 });
 

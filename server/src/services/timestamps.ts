@@ -50,18 +50,45 @@ function offsetMinutes(millis: number, timeZone: string): number {
 
 const two = (value: number) => String(value).padStart(2, "0");
 
+// A list writes many times a page, and the same pages again and again: the text of each minute (date,
+// hour, minute and offset) is kept, and only the seconds and the fraction are added to it.
+type MinuteText = { head: string; offset: string };
+const minuteTexts = new Map<string, Map<number, MinuteText>>();
+const minutesKept = 50_000;
+const secondTexts = Array.from({ length: 60 }, (_, second) => two(second));
+const fractionTexts = Array.from({ length: 1000 }, (_, millis) => String(millis * 1000).padStart(6, "0"));
+
+function minuteText(minute: number, timeZone: string): MinuteText {
+  let zone = minuteTexts.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    minuteTexts.set(timeZone, zone);
+  }
+  let text = zone.get(minute);
+  if (!text) {
+    const millis = minute * 60_000;
+    const offset = offsetMinutes(millis, timeZone);
+    // the local wall clock read off a UTC date shifted by the offset
+    const local = new Date(millis + offset * 60_000);
+    text = {
+      head:
+        `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}` +
+        `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:`,
+      offset: `${offset < 0 ? "-" : "+"}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`,
+    };
+    if (zone.size >= minutesKept) zone.clear();
+    zone.set(minute, text);
+  }
+  return text;
+}
+
 export function formatLocalTimestamp(moment: Date | string | number, timeZone: string): string {
-  const millis = moment instanceof Date ? moment.getTime() : new Date(moment).getTime();
-  const offset = offsetMinutes(millis, timeZone);
-  // The local wall clock read off a UTC date shifted by the offset.
-  const local = new Date(millis + offset * 60_000);
-  const sign = offset < 0 ? "-" : "+";
-  const micros = String(local.getUTCMilliseconds() * 1000).padStart(6, "0");
-  return (
-    `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}` +
-    `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}.${micros}` +
-    `${sign}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`
-  );
+  const millis = typeof moment === "number" ? moment : new Date(moment).getTime();
+  const minute = Math.floor(millis / 60_000);
+  // offsets are whole minutes: the seconds and the fraction are those of the UTC time
+  const withinMinute = millis - minute * 60_000;
+  const { head, offset } = minuteText(minute, timeZone);
+  return `${head}${secondTexts[Math.floor(withinMinute / 1000)]}.${fractionTexts[withinMinute % 1000]}${offset}`;
 }
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
