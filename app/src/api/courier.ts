@@ -2,14 +2,14 @@
 import { readCourierParcelPage } from "@kevo/domain/parcel";
 import { requireErrorsFalse } from "../helpers/failures.ts";
 import { withToken } from "./client.ts";
-import { parcelPagePath, type ParcelFilters } from "./parcels.ts";
+import { parcelPagePath, type ParcelFilters, type PageAsked } from "./parcels.ts";
 
 const statusChangePath = "/delivery-man/parcels/multi-change-status";
 
 /** GET "/delivery-man/parcels?new=1&page=…": one page of the courier's parcels with their count. */
-export const fetchCourierParcels = (token: string, filters: ParcelFilters, page: number) =>
+export const fetchCourierParcels = (token: string, filters: ParcelFilters, asked: PageAsked) =>
   withToken(token, async (client) =>
-    readCourierParcelPage((await client.get(parcelPagePath("/delivery-man/parcels", filters, page))).data),
+    readCourierParcelPage((await client.get(parcelPagePath("/delivery-man/parcels", filters, asked))).data),
   );
 
 /**

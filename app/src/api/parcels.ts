@@ -23,14 +23,30 @@ export type ParcelFilters = {
 
 export const noParcelFilters: ParcelFilters = { q: "", status: "", to_city_id: "" };
 
-/** "…?new=1&page=…&q=…&status=…&to_city_id=…": every member always sent, values percent-encoded. */
-export const parcelPagePath = (path: string, filters: ParcelFilters, page: number): string =>
-  withQuery(path, { new: 1, page, q: filters.q, status: filters.status, to_city_id: filters.to_city_id });
+/**
+ * A page of a paged list: its number, and for the very next page of the one held, the id of that
+ * page's last (oldest) item, below which the parcel lists' server continues.
+ */
+export type PageAsked = { readonly page: number; readonly after?: number };
+
+/**
+ * "…?new=1&page=…&q=…&status=…&to_city_id=…", then "&after=…" for the next page of the one held:
+ * every other member always sent, values percent-encoded.
+ */
+export const parcelPagePath = (path: string, filters: ParcelFilters, { page, after }: PageAsked): string =>
+  withQuery(path, {
+    new: 1,
+    page,
+    q: filters.q,
+    status: filters.status,
+    to_city_id: filters.to_city_id,
+    ...(after === undefined ? {} : { after }),
+  });
 
 /** GET "/parcels?new=1&page=…": one page of the merchant's parcels and the number of the last page. */
-export const fetchMerchantParcels = (token: string, filters: ParcelFilters, page: number) =>
+export const fetchMerchantParcels = (token: string, filters: ParcelFilters, asked: PageAsked) =>
   withToken(token, async (client) =>
-    readMerchantParcelPage((await client.get(parcelPagePath("/parcels", filters, page))).data),
+    readMerchantParcelPage((await client.get(parcelPagePath("/parcels", filters, asked))).data),
   );
 
 /** GET "/parcels/{id}": the parcel (details rules) with its tracking history. */

@@ -31,6 +31,7 @@ import {
   loadCityList,
   storeParcel,
   updateParcel,
+  type PageAsked,
   type ParcelFilters,
   type ParcelFormBody,
 } from "./parcels.ts";
@@ -128,15 +129,21 @@ export type ListPage<Item> = { readonly lastPage: number; readonly items: readon
 /** What a paged list loads: the key of its pages for some filters and the request of one page (see `usePagedList`). */
 export type PagedSource<Filters, Page extends ListPage<unknown>> = {
   readonly key: (filters: Filters) => QueryKey;
-  readonly fetchPage: (token: string, filters: Filters, page: number) => Promise<Page>;
+  readonly fetchPage: (token: string, filters: Filters, asked: PageAsked) => Promise<Page>;
+  /** Where a page ends, for a list whose server continues the next page from there (`PageAsked.after`). */
+  readonly endOf?: (page: Page) => number | undefined;
 };
+
+/** The parcel lists continue below the last parcel of the page held. */
+const lastParcelId = (page: ListPage<Parcel>) => page.items.at(-1)?.id;
 
 export const merchantParcelPages: PagedSource<ParcelFilters, ListPage<Parcel>> = {
   key: queryKeys.merchantParcels,
-  fetchPage: async (token, filters, page) => {
-    const { lastPage, parcels } = await fetchMerchantParcels(token, filters, page);
+  fetchPage: async (token, filters, asked) => {
+    const { lastPage, parcels } = await fetchMerchantParcels(token, filters, asked);
     return { lastPage, items: parcels };
   },
+  endOf: lastParcelId,
 };
 
 /** The courier's pages also carry the count of every parcel matching the filters. */
@@ -145,16 +152,17 @@ export const courierParcelPages: PagedSource<
   ListPage<Parcel> & { readonly totalCount: number }
 > = {
   key: queryKeys.courierParcels,
-  fetchPage: async (token, filters, page) => {
-    const { lastPage, parcels, totalCount } = await fetchCourierParcels(token, filters, page);
+  fetchPage: async (token, filters, asked) => {
+    const { lastPage, parcels, totalCount } = await fetchCourierParcels(token, filters, asked);
     return { lastPage, items: parcels, totalCount };
   },
+  endOf: lastParcelId,
 };
 
 /** The settlement list has no filters. */
 export const receiptPages: PagedSource<void, ListPage<Receipt>> = {
   key: () => queryKeys.receipts,
-  fetchPage: async (token, _filters, page) => {
+  fetchPage: async (token, _filters, { page }) => {
     const { lastPage, receipts } = await fetchReceipts(token, page);
     return { lastPage, items: receipts };
   },

@@ -108,8 +108,9 @@ describe("merchant parcel list", () => {
     expect(parcelRequests(backend).map((request) => request.rawQuery)).toEqual([
       "new=1&page=1&q=&status=&to_city_id=",
       "new=1&page=1&q=&status=&to_city_id=7",
-      "new=1&page=2&q=&status=&to_city_id=7",
-      "new=1&page=3&q=&status=&to_city_id=7",
+      // the next page continues below the last parcel of the page shown
+      "new=1&page=2&q=&status=&to_city_id=7&after=102",
+      "new=1&page=3&q=&status=&to_city_id=7&after=202",
       "new=1&page=1&q=&status=&to_city_id=7",
     ]);
   });

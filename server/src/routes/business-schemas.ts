@@ -139,6 +139,14 @@ export const parcelListQuery = {
   properties: {
     new: { type: "string", maxLength: 5 },
     page: pageNumber,
+    after: {
+      type: "integer",
+      minimum: 1,
+      maximum: Number.MAX_SAFE_INTEGER,
+      title: "آخر شحنة في الصفحة",
+      description:
+        "The id of the last (oldest) parcel of the page the client holds, sent with `page` = that page + 1: the page is then the parcels below it, newest first, within the same filters and search.",
+    },
     q: { type: "string", maxLength: 100, default: "", title: "كلمة البحث" },
     status: { type: "string", maxLength: 40, default: "", title: "الحالة" },
     to_city_id: { type: "string", pattern: "^\\d{0,15}$", default: "", title: "المدينة" },
@@ -150,11 +158,18 @@ export const pageQuery = {
   properties: { page: pageNumber },
 } as const;
 
-export type ParcelListQuery = { page: number; q: string; status: string; to_city_id: string };
+export type ParcelListQuery = {
+  page: number;
+  after?: number;
+  q: string;
+  status: string;
+  to_city_id: string;
+};
 
 /** The list filter as the app writes it: empty members mean no filter. */
 export const parcelFilterOf = (query: ParcelListQuery): ParcelFilter => ({
   page: query.page,
+  after: query.after ?? null,
   q: query.q,
   status: query.status,
   toCityId: query.to_city_id === "" ? null : Number(query.to_city_id),

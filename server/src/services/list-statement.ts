@@ -10,7 +10,7 @@ import type { CounterScope, UserType } from "../db/tables.ts";
 import { parcelPageSize } from "./page-reach.ts";
 import { parcelRows, type ParcelRow } from "./parcel-views.ts";
 
-type ListValues = [...TokenCheckValues, status: string, toCityId: number, offset: number];
+type ListValues = [...TokenCheckValues, status: string, toCityId: number, offset: number, after: number];
 type ListStatement = (
   db: Db,
   ...values: ListValues
@@ -23,14 +23,18 @@ const listStatements = new Map<string, ListStatement>();
  * The token's account, the list's counter row and the page, in one statement: on PostgreSQL every
  * statement is a round trip, and a page would otherwise wait on three. Pages past the middle are read
  * from the oldest end of the index (the counter row gives the exact total), so the last pages cost what
- * the first ones do.
+ * the first ones do; the page after a held one (`withAfter`) starts below that page's last parcel.
  */
-function listStatement(scope: CounterScope, role: UserType, withStatus: boolean, withCity: boolean) {
-  const key = `${scope}|${role}|${withStatus}|${withCity}`;
+function listStatement(
+  scope: CounterScope,
+  role: UserType,
+  { withStatus, withCity, withAfter }: { withStatus: boolean; withCity: boolean; withAfter: boolean },
+) {
+  const key = `${scope}|${role}|${withStatus}|${withCity}|${withAfter}`;
   let statement = listStatements.get(key);
   if (statement) return statement;
   statement = compiledOnce(
-    (db: Db, ...[hash, idleSince, issuedSince, status, toCityId, offset]: ListValues) => {
+    (db: Db, ...[hash, idleSince, issuedSince, status, toCityId, offset, after]: ListValues) => {
       const owner = sql<number>`(select account_id from account where account_type = ${role})`;
       const total = sql<number>`(select parcels from totals)`;
       const size = parcelPageSize;
@@ -41,31 +45,39 @@ function listStatement(scope: CounterScope, role: UserType, withStatus: boolean,
           .where(scope === "store" ? "store_id" : "deliveryman_id", "=", owner)
           .$if(withStatus, (query) => query.where("status", "=", status))
           .$if(withCity, (query) => query.where("to_city_id", "=", toCityId));
-      const newest = owned()
-        .where(sql`${offset} * 2`, "<", total)
-        .orderBy("id", "desc")
-        .limit(size)
-        .offset(offset);
-      // the page as seen from the oldest parcel: `total - offset - size` rows on, the oldest of the ten
-      // there that belong to the page (fewer on a last page that is not full). Every limit stays a
-      // constant so that the planner expects ten rows and joins them one by one, as for the first pages.
-      const tail = owned()
-        .where(sql`${offset} * 2`, ">=", total)
-        .orderBy("id", "asc")
-        .limit(size)
-        .offset(
-          sql<number>`coalesce((select case when parcels - ${offset} - ${size} > 0 then parcels - ${offset} - ${size} else 0 end from totals), 0)`,
-        )
-        .as("tail");
-      const oldest = db
-        .selectFrom(
-          db
-            .selectFrom(tail)
-            .select(["tail.id", sql<number>`row_number() over (order by tail.id)`.as("place")])
-            .as("ranked"),
-        )
-        .select("ranked.id")
-        .where(sql<boolean>`ranked.place <= (select parcels - ${offset} from totals)`);
+      // the page after the one the client holds: the ten below that page's last parcel
+      const belowHeld = () => owned().where("id", "<", after).orderBy("id", "desc").limit(sql.lit(size));
+      const atPlace = () => {
+        const newest = owned()
+          .where(sql`${offset} * 2`, "<", total)
+          .orderBy("id", "desc")
+          .limit(size)
+          .offset(offset);
+        // the page as seen from the oldest parcel: `total - offset - size` rows on, the oldest of the ten
+        // there that belong to the page (fewer on a last page that is not full). Every limit stays a
+        // constant so that the planner expects ten rows and joins them one by one, as for the first pages.
+        const tail = owned()
+          .where(sql`${offset} * 2`, ">=", total)
+          .orderBy("id", "asc")
+          .limit(size)
+          .offset(
+            sql<number>`coalesce((select case when parcels - ${offset} - ${size} > 0 then parcels - ${offset} - ${size} else 0 end from totals), 0)`,
+          )
+          .as("tail");
+        const oldest = db
+          .selectFrom(
+            db
+              .selectFrom(tail)
+              .select(["tail.id", sql<number>`row_number() over (order by tail.id)`.as("place")])
+              .as("ranked"),
+          )
+          .select("ranked.id")
+          .where(sql<boolean>`ranked.place <= (select parcels - ${offset} from totals)`);
+        return db
+          .selectFrom(newest.as("newest"))
+          .select("newest.id")
+          .unionAll(db.selectFrom(oldest.as("oldest")).select("oldest.id"));
+      };
       return db
         .with("account", (qb) => tokenAccount(qb, hash, idleSince, issuedSince))
         .with("totals", (qb) =>
@@ -81,12 +93,7 @@ function listStatement(scope: CounterScope, role: UserType, withStatus: boolean,
         .leftJoin("totals", (join) => join.onTrue())
         .leftJoin(
           parcelRows(db)
-            .where("p.id", "in", (eb) =>
-              eb
-                .selectFrom(newest.as("newest"))
-                .select("newest.id")
-                .unionAll(eb.selectFrom(oldest.as("oldest")).select("oldest.id")),
-            )
+            .where("p.id", "in", withAfter ? belowHeld() : atPlace())
             .as("page"),
           (join) => join.onTrue(),
         )
@@ -114,13 +121,24 @@ function listStatement(scope: CounterScope, role: UserType, withStatus: boolean,
 export function listPageWithAccount(
   ctx: { db: Db },
   route: { scope: CounterScope; role: UserType },
-  filter: { page: number; toCityId: number | null },
+  filter: { page: number; after: number | null; toCityId: number | null },
   status: string | undefined,
 ) {
-  const statement = listStatement(route.scope, route.role, status !== undefined, filter.toCityId !== null);
+  const statement = listStatement(route.scope, route.role, {
+    withStatus: status !== undefined,
+    withCity: filter.toCityId !== null,
+    withAfter: filter.after !== null,
+  });
   const offset = (filter.page - 1) * parcelPageSize;
   return async (check: TokenCheckValues) => {
-    const rows = await statement(ctx.db, ...check, status ?? "", filter.toCityId ?? 0, offset);
+    const rows = await statement(
+      ctx.db,
+      ...check,
+      status ?? "",
+      filter.toCityId ?? 0,
+      offset,
+      filter.after ?? 0,
+    );
     const first = rows[0];
     return {
       account: first && {

@@ -11,16 +11,31 @@ import { searchPage, searchTerms, searchTotals } from "./parcel-search.ts";
 import { parcelJson, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
 import { listPageWithAccount } from "./list-statement.ts";
 
-export type ParcelFilter = { page: number; q: string; status: string; toCityId: number | null };
+/**
+ * A list page's request. `after` is the last (oldest) parcel of the page the client holds when it asks
+ * for the next one: that page is then read from below that parcel, whatever page number it has.
+ */
+export type ParcelFilter = {
+  page: number;
+  after: number | null;
+  q: string;
+  status: string;
+  toCityId: number | null;
+};
 
 export async function listParcels(ctx: ReadContext, owner: Owner, filter: ParcelFilter) {
   const list = { statuses: filterStatuses(owner.scope, filter.status), toCityId: filter.toCityId };
   const q = filter.q.trim();
+  const { after } = filter;
   const offset = (filter.page - 1) * parcelPageSize;
+  // The page after a held one is read even where the totals end: parcels above it may have gone since.
+  const isPageThere = (total: number) => after !== null || offset < total;
   if (q === "") {
     const totals = await sumParcelCounters(ctx.db, owner.scope, owner.id, counterFilter(list));
     const count = totals.parcels;
-    const rows = offset < count ? await newestPage(ctx.db, owner, list, reachOf(offset, count)) : [];
+    const rows = isPageThere(count)
+      ? await newestPage(ctx.db, owner, list, reachOf(offset, count, after))
+      : [];
     return listJson(
       ctx,
       owner,
@@ -31,7 +46,9 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
   }
   const terms = searchTerms(q);
   const totals = await searchTotals(ctx, owner, list, terms);
-  const rows = offset < totals.count ? await searchPage(ctx, owner, list, terms, { ...totals, offset }) : [];
+  const rows = isPageThere(totals.count)
+    ? await searchPage(ctx, owner, list, terms, { ...totals, offset, after })
+    : [];
   return listJson(ctx, owner, filter.page, totals, rows);
 }
 

@@ -155,15 +155,15 @@ async function walkIsCheaper(
   return walkCostPerRow * end * parcels < matches * matches;
 }
 
-/** The page of the matches, `count` of them in all, from `offset` on. */
+/** The page of the matches, `count` of them in all, from `offset` on or after the parcel `after`. */
 export async function searchPage(
   ctx: ReadContext,
   owner: Owner,
   filter: ListFilter,
   terms: SearchTerms,
-  { count, offset }: { count: number; offset: number },
+  { count, offset, after }: { count: number; offset: number; after: number | null },
 ): Promise<ParcelRow[]> {
-  const reach = reachOf(offset, count);
+  const reach = reachOf(offset, count, after);
   if (await walkIsCheaper(ctx, owner, filter, count, reach.skip + reach.take)) {
     return pageOf(ctx.db, walkedMatches(ctx.db, owner, filter, terms), reach).execute();
   }
@@ -174,11 +174,13 @@ export async function searchPage(
 
 // The page straight from the index entries, which carry the ids.
 function sortedStorePage(db: Db, storeId: number, terms: SearchTerms, reach: PageReach) {
+  const { belowId } = reach;
   return parcelRows(db)
     .where("p.id", "in", (eb) =>
       eb
         .selectFrom(storeMatches(db, storeId, terms).as("m"))
         .select("m.id")
+        .$call((query) => (belowId === null ? query : query.where("m.id", "<", belowId)))
         .orderBy("m.id", reach.fromOldest ? "asc" : "desc")
         .limit(reach.take)
         .offset(reach.skip),

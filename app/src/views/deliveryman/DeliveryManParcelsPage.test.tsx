@@ -148,8 +148,9 @@ describe("courier parcel list", () => {
     expect(sentQueries(backend)).toEqual([
       "new=1&page=1&q=&status=ConnectingNow&to_city_id=",
       "new=1&page=1&q=091&status=ConnectingNow&to_city_id=7",
-      "new=1&page=2&q=091&status=ConnectingNow&to_city_id=7",
-      "new=1&page=3&q=091&status=ConnectingNow&to_city_id=7",
+      // the next page continues below the last parcel of the page shown
+      "new=1&page=2&q=091&status=ConnectingNow&to_city_id=7&after=102",
+      "new=1&page=3&q=091&status=ConnectingNow&to_city_id=7&after=202",
       "new=1&page=1&q=091&status=ConnectingNow&to_city_id=7",
     ]);
   });

@@ -2,12 +2,13 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { FlatList } from "react-native";
+import { FlatList, Pressable } from "react-native";
 
 import { AppDataProvider } from "../../api/AppDataProvider";
 import { noParcelFilters } from "../../api/parcels";
 import { merchantParcelPages } from "../../api/queries";
 import { session } from "../../helpers/session";
+import { scrollListToEnd } from "../../../test/lists";
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
 import { ListEmptyState, ListFooterState } from "./load-states";
 import { ScreenOverlayScope } from "./overlays";
@@ -21,6 +22,9 @@ function ParcelList() {
   return (
     <>
       <Text testID="page">{`${list.page}/${list.pageCount}`}</Text>
+      <Pressable onPress={() => void list.applyFilters({ ...noParcelFilters, status: "Delay" })}>
+        <Text>filter</Text>
+      </Pressable>
       <FlatList
         testID="list"
         data={list.items}
@@ -88,6 +92,11 @@ const pullToRefresh = () =>
   });
 const requestedPages = (backend: FakeBackend) =>
   backend.requestsTo("GET", "/parcels").map((request) => request.query.page);
+// page, and the parcel the page continues after when the request names one
+const requestedSteps = (backend: FakeBackend) =>
+  backend
+    .requestsTo("GET", "/parcels")
+    .map(({ query }) => (query.after === undefined ? query.page : `${query.page} after ${query.after}`));
 
 describe("paged list", () => {
   // Unmounted first: a session ending under a mounted screen re-renders it after the test, outside act.
@@ -132,6 +141,40 @@ describe("paged list", () => {
     expect(await screen.findByText("parcel 12")).toBeOnTheScreen();
     expect(screen.getByTestId("page")).toHaveTextContent("1/2");
     expect(requestedPages(backend)).toEqual(["1", "2", "1"]);
+  });
+
+  it("the next page continues after the last parcel shown; a retry asks the same, a refresh or new filters start afresh", async () => {
+    const backend = await renderList(
+      createFakeBackend()
+        .on("GET", "/parcels?page=1", page(1))
+        .on("GET", "/parcels?page=2", page(2))
+        .once("GET", "/parcels?page=3", failure(500, "x")),
+    );
+    await screen.findByText("parcel 12");
+    await scrollListToEnd("list");
+    await screen.findByText("parcel 22");
+    await scrollListToEnd("list");
+    expect(await screen.findByText("تعذر تحميل البيانات")).toBeOnTheScreen();
+    backend.on("GET", "/parcels?page=3", page(3));
+    await fireEvent.press(screen.getByText("إعادة المحاولة"));
+    await screen.findByText("parcel 32");
+    await pullToRefresh();
+    await screen.findByText("parcel 12");
+    await scrollListToEnd("list");
+    await screen.findByText("parcel 22");
+    await fireEvent.press(screen.getByText("filter"));
+    await screen.findByText("parcel 12");
+    expect(backend.requestsTo("GET", "/parcels").at(-1)?.query.status).toBe("Delay");
+
+    expect(requestedSteps(backend)).toEqual([
+      "1",
+      "2 after 12",
+      "3 after 22",
+      "3 after 22",
+      "1",
+      "2 after 12",
+      "1",
+    ]);
   });
 
   it("a next page that answers after a refresh is not shown", async () => {

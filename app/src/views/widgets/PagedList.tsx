@@ -14,6 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
+import type { PageAsked } from "../../api/parcels.ts";
 import { sessionToken, type ListPage, type PagedSource } from "../../api/queries.ts";
 import { useSession } from "../../helpers/session.ts";
 import { useLoadingIndicator, PullToRefresh, type ListState } from "./load-states.tsx";
@@ -56,6 +57,8 @@ function useScrollToTop(listRef: React.RefObject<ScrollableList | null>) {
   return { offset, scrollToTop };
 }
 
+const firstPage: PageAsked = { page: 1 };
+
 type Options<Filters> = {
   initialFilters: Filters;
   /** Off until what the first load needs is there (the parcel lists' cities). */
@@ -70,6 +73,8 @@ type Options<Filters> = {
  * - The pages of one set of filters are one infinite query that keeps a single page
  *   (`maxPages: 1`): the next page replaces the shown one once it has loaded; after a failure the
  *   list keeps the page it showed and the next scroll to the end asks for the same page again.
+ * - The next page also names where the page shown ends (`PagedSource.endOf`: the parcel lists'
+ *   last parcel), so that the server continues from there instead of counting its way down.
  * - Every load shows the modal loading indicator; each successful load glides back to the top.
  * - `refresh` (pull-to-refresh) and `applyFilters` restart at page 1; a new filter empties the
  *   list first. Both resolve to whether the load succeeded (a sheet closes only then).
@@ -89,11 +94,14 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
   const pagesOf = (shownFilters: Filters) =>
     infiniteQueryOptions({
       queryKey: source.key(shownFilters),
-      queryFn: ({ pageParam }: { pageParam: number }) =>
+      queryFn: ({ pageParam }: { pageParam: PageAsked }) =>
         source.fetchPage(sessionToken(), shownFilters, pageParam),
-      initialPageParam: 1,
-      getNextPageParam: (last: Page, _pages: Page[], lastPage: number) =>
-        lastPage < last.lastPage ? lastPage + 1 : undefined,
+      initialPageParam: firstPage,
+      getNextPageParam: (last: Page, _pages: Page[], held: PageAsked): PageAsked | undefined => {
+        if (held.page >= last.lastPage) return undefined;
+        const after = source.endOf?.(last);
+        return after === undefined ? { page: held.page + 1 } : { page: held.page + 1, after };
+      },
       maxPages: 1,
       // The pages of other filters are not kept: paging through long lists keeps memory flat.
       gcTime: 0,
@@ -101,7 +109,7 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
   const query = useInfiniteQuery({ ...pagesOf(filters), enabled: enabled && isSignedIn });
   const { data, dataUpdatedAt, isFetching, isError, isSuccess } = query;
   const shownPage = data?.pages[0];
-  const page = data?.pageParams[0] ?? 1;
+  const page = data?.pageParams[0]?.page ?? 1;
   const pageCount = shownPage?.lastPage ?? 0;
 
   useLoadingIndicator(isFetching);
@@ -132,7 +140,10 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
       );
     }
     // A refetch starts from the first page it holds: page 1 from now on, the page shown kept until then.
-    queryClient.setQueryData<InfiniteData<Page, number>>(key, (held) => held && { ...held, pageParams: [1] });
+    queryClient.setQueryData<InfiniteData<Page, PageAsked>>(
+      key,
+      (held) => held && { ...held, pageParams: [firstPage] },
+    );
     await query.refetch();
     return succeeded();
   };
