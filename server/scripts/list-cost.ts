@@ -159,7 +159,7 @@ async function statementsOf({ db, engine }: DbHandle, list: ListCase): Promise<C
     return (execute as (...args: unknown[]) => unknown)(compiled, ...rest);
   }) as typeof executor.executeQuery;
   const ctx = { db, timeZone: config.timeZone, inOneStatement: engine === "postgres" };
-  const reads = parcelListReads(ctx, list.route, { page: 1, q: "", status: "", toCityId: null });
+  const reads = parcelListReads(ctx, list.route, { page: 1, q: "", status: "", toCityId: null, after: null });
   if (reads.inOneStatement) {
     const { idleSince, issuedSince } = validSince(config.tokens, Date.now());
     await reads.inOneStatement([tokenHash(list.token), idleSince, issuedSince]);

@@ -22,18 +22,25 @@ export function reachOf(offset: number, total: number, after: number | null): Pa
   return { fromOldest: true, skip: total - offset - take, take, belowId: null };
 }
 
+// The rows a page takes, written into its SQL: only ever a count from reachOf, checked all the same.
+function pageTake(take: number): number {
+  if (!Number.isInteger(take) || take < 0 || take > parcelPageSize) throw new Error(`page of ${take} rows`);
+  return take;
+}
+
 /** The page of the given parcels, newest first, with everything the replies show. */
 export function pageOf(db: Db, parcels: OwnerParcels, reach: PageReach) {
   const { belowId } = reach;
   return parcelRows(db)
     .where("p.id", "in", () => {
       const ids = parcels.clearSelect().select("id");
-      // a constant limit, so that a prepared statement's plan expects ten rows and joins them one by one
+      // A constant limit, so that a prepared statement's plan expects ten rows and joins them one by one:
+      // with a parameter PostgreSQL's generic plan expects a tenth of the table and scans it whole.
       if (belowId !== null)
         return ids.where("id", "<", belowId).orderBy("id", "desc").limit(sql.lit(parcelPageSize));
       return ids
         .orderBy("id", reach.fromOldest ? "asc" : "desc")
-        .limit(reach.take)
+        .limit(sql.lit(pageTake(reach.take)))
         .offset(reach.skip);
     })
     .orderBy("p.id", "desc");
@@ -44,11 +51,11 @@ type PageValues = [
   status: string,
   toCityId: number,
   skip: number,
-  take: number,
   belowId: number,
 ];
 
-// The unsearched list page by page, compiled once per owner column, filter combination and reach.
+// The unsearched list page by page, compiled once per owner column, filter combination, reach and rows
+// taken (a last page may take fewer than ten).
 const newestPages = new Map<string, (db: Db, ...values: PageValues) => Promise<ParcelRow[]>>();
 
 /** A page of the owner's parcels within the filters, unsearched. */
@@ -64,13 +71,14 @@ export async function newestPage(
     return pageOf(db, ownerParcels(db, owner, list), reach).execute();
   }
   const withBound = reach.belowId !== null;
-  const key = `${owner.scope}|${status !== undefined}|${list.toCityId !== null}|${reach.fromOldest}|${withBound}`;
+  const { take } = reach;
+  const key = `${owner.scope}|${status !== undefined}|${list.toCityId !== null}|${reach.fromOldest}|${withBound}|${take}`;
   let page = newestPages.get(key);
   if (!page) {
     const withStatus = status !== undefined;
     const withCity = list.toCityId !== null;
     const fromOldest = reach.fromOldest;
-    page = compiledOnce((db: Db, ...[ownerId, status, toCityId, skip, take, belowId]: PageValues) =>
+    page = compiledOnce((db: Db, ...[ownerId, status, toCityId, skip, belowId]: PageValues) =>
       pageOf(
         db,
         ownerParcels(
@@ -83,5 +91,5 @@ export async function newestPage(
     );
     newestPages.set(key, page);
   }
-  return page(db, owner.id, status ?? "", list.toCityId ?? 0, reach.skip, reach.take, reach.belowId ?? 0);
+  return page(db, owner.id, status ?? "", list.toCityId ?? 0, reach.skip, reach.belowId ?? 0);
 }
