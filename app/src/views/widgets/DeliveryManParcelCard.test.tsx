@@ -14,7 +14,7 @@ import {
   statusChanges,
 } from "../../../test/courier";
 import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
-import { branchObject } from "../../../test/parcels";
+import { branchObject, scrollToEnd } from "../../../test/parcels";
 import { currentParams, stackRoutes } from "../../../test/render-app";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -304,6 +304,52 @@ describe("courier parcel card: not delivered", () => {
     const sheet = await openSheet();
     expect(within(sheet).getByText("لم يتم الرد")).toBeOnTheScreen();
     expect(within(sheet).getByTestId("not-delivered-note")).toHaveDisplayValue("مرتين");
+  });
+
+  // The next page's parcels are handed to the cards already shown, at their places.
+  const twoPagesOfOne = () => {
+    const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
+    for (const page of [1, 2]) {
+      backend.on(
+        "GET",
+        `/delivery-man/parcels?page=${page}`,
+        courierPage([courierParcel(page * 100 + 1)], { lastPage: 2, count: 2 }),
+      );
+    }
+    return backend;
+  };
+
+  it("the next page's parcel on the same card opens an empty sheet, and its reports name that parcel", async () => {
+    const backend = twoPagesOfOne();
+    await showCard(courierParcel(101), backend);
+    await openSheet();
+    await chooseReason("لم يتم الرد");
+    await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "مرتين");
+    await closeSheet();
+    await waitFor(() => expect(screen.queryByTestId("not-delivered-sheet")).toBeNull());
+
+    await scrollToEnd();
+    const card = await screen.findByTestId("courier-parcel-201");
+    await fireEvent.press(within(card).getByTestId("store-row"));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith("0911111111");
+    const sheet = await openSheet();
+    expect(within(sheet).getByText("تعذر تسليم الشحنة 201")).toBeOnTheScreen();
+    expect(within(sheet).queryByText("لم يتم الرد")).toBeNull();
+    expect(within(sheet).getByTestId("not-delivered-note")).toHaveDisplayValue("");
+    await chooseReason("تأجيل");
+    await fireEvent.press(screen.getByText("تحديث الحالة"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ parcels_ids: [201], notes: "", status: "Delay" });
+  });
+
+  it("delivered from the next page's parcel on the same card reports that parcel", async () => {
+    const backend = twoPagesOfOne();
+    await showCard(courierParcel(101), backend);
+    await scrollToEnd();
+    await screen.findByTestId("courier-parcel-201");
+    await fireEvent.press(screen.getByTestId("parcel-delivered"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ parcels_ids: [201] });
   });
 
   // The back end refused the report although it answered 2xx: telling the courier it was

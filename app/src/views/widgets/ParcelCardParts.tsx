@@ -11,12 +11,17 @@ import { StatusChip } from "./StatusChip.tsx";
 import { Text } from "./Text.tsx";
 
 // What the merchant's and the courier's parcel cards share: the box, the header and the parcel's lines.
+// A list hands its cards the next page's parcels in place, so what never changes from parcel to
+// parcel is made once here and kept as it is (React then leaves it alone).
 
 type HeaderProps = {
   parcel: Parcel;
   /** What a tap on the number and route does (the merchant's card opens the details); none by default. */
   onPress?: () => void;
 };
+
+const routeArrow = <Icon name="arrow-left" size={14} color="#797979" />;
+const totalLabel = <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>;
 
 /** The parcel number over its route (entry branch → destination city), the status badge at the other end. */
 export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
@@ -25,7 +30,7 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
       <Text style={styles.id}>{String(parcel.id)}</Text>
       <View style={styles.route}>
         <Text style={styles.originBranch}>{parcel.origin_branch?.name ?? ""}</Text>
-        <Icon name="arrow-left" size={14} color="#797979" />
+        {routeArrow}
         <Text style={styles.destination}>{parcel.tocity_name}</Text>
       </View>
     </>
@@ -66,7 +71,7 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
         {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
       </Text>
       <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
-      <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
+      {totalLabel}
       <Text testID="parcel-total" style={styles.total}>
         {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
       </Text>
@@ -89,6 +94,9 @@ export const parcelCardStyles = StyleSheet.create({
   },
   divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
 });
+
+/** The thin line between a card's parts. */
+export const cardDivider = <View style={parcelCardStyles.divider} />;
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
