@@ -14,7 +14,7 @@ import {
   statusChanges,
 } from "../../../test/courier";
 import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
-import { branchObject, scrollToEnd } from "../../../test/parcels";
+import { branchObject, cardRows, scrollToEnd } from "../../../test/parcels";
 import { currentParams, stackRoutes } from "../../../test/render-app";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -26,11 +26,6 @@ async function showCard(parcel: Record<string, unknown>, backend: FakeBackend = 
   const card = await screen.findByTestId(`courier-parcel-${String(parcel.id)}`);
   return { card, backend };
 }
-
-const lineTexts = (card: ReturnType<typeof screen.getByTestId>) =>
-  within(card)
-    .getAllByText(/^(المتجر|الوصف|المستلم|عدد القطع|الإنشاء|ملاحظة|الإجمالي|الفرع) : /)
-    .map((node) => node.props.children as string);
 
 async function openSheet() {
   await fireEvent.press(screen.getByTestId("parcel-not-delivered"));
@@ -74,6 +69,7 @@ describe("courier parcel card: what it shows", () => {
         "عدد القطع : 2",
         "الإنشاء : \u20662023-07-05 - 3:7 PM\u2069",
         "ملاحظة : اتصل قبل الوصول",
+        "الإجمالي :  ",
         "الفرع : فرع بنغازي - 0923000002",
       ],
     ],
@@ -86,12 +82,12 @@ describe("courier parcel card: what it shows", () => {
         "عدد القطع : 2",
         "الإنشاء : \u20662023-07-05 - 3:7 PM\u2069",
         "ملاحظة : -",
+        "الإجمالي :  ",
       ],
     ],
   ])("%s", async (_case, overrides, lines) => {
     const { card } = await showCard(courierParcel(101, overrides));
-    expect(lineTexts(card)).toEqual(lines);
-    expect(within(card).getByText("الإجمالي :  ")).toBeOnTheScreen();
+    expect(cardRows(card)).toEqual(lines);
     expect(within(card).getByTestId("recipient-line")).toHaveProp("selectable", true);
   });
 

@@ -21,7 +21,6 @@ type HeaderProps = {
 };
 
 const routeArrow = <Icon name="arrow-left" size={14} color="#797979" />;
-const totalLabel = <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>;
 
 /** The parcel number over its route (entry branch → destination city), the status badge at the other end. */
 export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
@@ -57,21 +56,34 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
 /**
  * The parcel's lines from the goods to the total: description, recipient (selectable), pieces,
  * creation time, note, and the amount to collect. `underRecipient` goes right below the recipient.
+ * The grey lines are one text block (each line its own row), which a browser lays out at a
+ * fraction of the cost of a box per line.
  */
 export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; underRecipient?: ReactNode }) {
+  const recipient = (
+    <Text testID="recipient-line" selectable>
+      {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+    </Text>
+  );
+  const rest = [
+    "عدد القطع : " + String(parcel.qty),
+    "الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at)),
+    "ملاحظة : " + parcel.notes,
+    "الإجمالي :  ",
+  ].join("\n");
   return (
     <>
-      <Text style={Styles.parcelDescStyle}>{"الوصف : " + parcel.desc}</Text>
-      <Text testID="recipient-line" selectable style={Styles.parcelDescStyle}>
-        {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+      <Text selectable style={styles.lines}>
+        {"الوصف : " + parcel.desc + "\n"}
+        {recipient}
+        {underRecipient === undefined && "\n" + rest}
       </Text>
-      {underRecipient}
-      <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
-      <Text style={Styles.parcelDescStyle}>
-        {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
-      </Text>
-      <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
-      {totalLabel}
+      {underRecipient !== undefined && (
+        <>
+          {underRecipient}
+          <Text style={styles.lines}>{rest}</Text>
+        </>
+      )}
       <Text testID="parcel-total" style={styles.total}>
         {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
       </Text>
@@ -106,4 +118,6 @@ const styles = StyleSheet.create({
   originBranch: { color: "#797979", fontSize: 10 },
   destination: { color: Constants.primaryColor, opacity: 0.9, fontSize: 15, fontWeight: "bold" },
   total: { color: Constants.secColor, fontSize: 20, fontWeight: "bold" },
+  // Rows 20 apart, as the card's boxes of 16 with its gap of 4 were.
+  lines: { ...Styles.parcelDescStyle, lineHeight: 20, marginVertical: -2 },
 });
