@@ -1,18 +1,18 @@
 import { memo } from "react";
-import { StyleSheet, View, type TextStyle, type ViewStyle } from "react-native";
+import { StyleSheet, type TextStyle } from "react-native";
 
 import { statusChip } from "@kevo/domain/statuses";
 import { Text } from "./Text.tsx";
 
 // Each pair of the catalogue's colours is registered once, when first shown: a list of chips then
 // carries the same few styles instead of colours of their own on every element.
-const colourStyles = new Map<string, { chip: ViewStyle; label: TextStyle }>();
+const colourStyles = new Map<string, TextStyle>();
 
 function coloursOf(background: string, text: string) {
   const key = `${background} ${text}`;
   let style = colourStyles.get(key);
   if (style === undefined) {
-    style = StyleSheet.create({ chip: { backgroundColor: background }, label: { color: text } });
+    style = StyleSheet.create({ colours: { backgroundColor: background, color: text } }).colours;
     colourStyles.set(key, style);
   }
   return style;
@@ -26,13 +26,20 @@ export const StatusChip = memo(function StatusChip({ code, testID }: { code: str
   const chip = statusChip(code);
   const colours = coloursOf(chip.background, chip.text);
   return (
-    <View testID={testID} style={[styles.chip, colours.chip]}>
-      <Text style={[styles.label, colours.label]}>{chip.label}</Text>
-    </View>
+    <Text testID={testID} style={[styles.chip, colours]}>
+      {chip.label}
+    </Text>
   );
 });
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, alignSelf: "flex-start" },
-  label: { fontSize: 10 },
+  // One text with its own box: its corners clip the background on every platform.
+  chip: {
+    borderRadius: 10,
+    overflow: "hidden",
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    alignSelf: "flex-start",
+    fontSize: 10,
+  },
 });
