@@ -1,7 +1,8 @@
 // Parcel list figures in headless Chromium against the real server and its demo store:
 //   npm run bench:parcels      (Node 24, Chromium)
-// 1. the time from a page's reply to its 15 cards painted, median of 10 pages, beside the time from
-//    the dashboard's last reply to its figures painted, median of 10 loads, in the same run;
+// 1. the time from a page's reply to its 15 cards painted beside the time from the dashboard's last
+//    reply to its figures painted, in 20 interleaved rounds (one of each per round, in two tabs of
+//    one browser), their medians and the median of the rounds' ratios (goal ≤ 1.5×);
 // 2. the page's JavaScript heap every 5 pages while paging forward through 20 (one page is kept);
 // 3. the web build's JavaScript against the blank app of the same libraries, gzip, the whole build
 //    and what a first visit loads (goal ≤ 1.2×).
@@ -26,10 +27,11 @@ import {
 } from "./web-builds.ts";
 import { prepareWebDelivery } from "./web-delivery.ts";
 
-const runs = 10;
-const pagesForMemory = 20;
+// Each round turns one page of the list: the heap is followed over the rounds' 20 pages.
+const rounds = 20;
 const cardsPerPage = 15;
-const goal = 1.2;
+const paintGoal = 1.5;
+const bundleGoal = 1.2;
 
 type ParcelPage = { data: { parcels: { last_page: number; data: { id: number }[] } } };
 
@@ -114,8 +116,7 @@ try {
 
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: baseUrl });
-  const page = await context.newPage();
-  await page.addInitScript(paintProbe);
+  await context.addInitScript(paintProbe);
 
   const api = new Api(baseUrl);
   const token = await api.login(demoMerchant);
@@ -124,7 +125,7 @@ try {
       .parcels.data[0]!.id;
 
   // Each list reply carries the page asked for and the first parcels of the next one.
-  await page.route("**/api/clientarea/parcels?*", async (route) => {
+  await context.route("**/api/clientarea/parcels?*", async (route) => {
     const url = new URL(route.request().url());
     const number = Number(url.searchParams.get("page"));
     const current = (await (await route.fetch()).json()) as ParcelPage;
@@ -135,50 +136,84 @@ try {
     await route.fulfill({ json: current });
   });
 
-  await page.goto("/");
-  await page.getByTestId("login-phone").fill(demoMerchant.phone);
-  await page.getByTestId("login-password").fill(demoMerchant.password);
-  await page.getByTestId("login-submit").click();
-  await page.getByTestId("balance").waitFor();
+  // One tab stays on the dashboard and one on the list; both share the session of one sign-in.
+  const dashboard = await context.newPage();
+  await dashboard.goto("/");
+  await dashboard.getByTestId("login-phone").fill(demoMerchant.phone);
+  await dashboard.getByTestId("login-password").fill(demoMerchant.password);
+  await dashboard.getByTestId("login-submit").click();
+  await dashboard.getByTestId("balance").waitFor();
 
-  const dashboardTimes: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    await page.reload();
-    dashboardTimes.push(await replyToPaint(page, "/api/clientarea/banners"));
-  }
+  const listPage = await context.newPage();
+  await listPage.goto("/");
+  await listPage.getByTestId("balance").waitFor();
+  await listPage.getByTestId("appbar-menu").click();
+  await listPage.getByText("الشحنات", { exact: true }).click();
+  await listPage.locator('[data-testid^="parcel-card-"]').first().waitFor();
+  await listPage.getByTestId("loading-indicator").waitFor({ state: "detached" });
+  const heapAtStart = await heapUsed(listPage);
 
-  await page.getByTestId("appbar-menu").click();
-  await page.getByText("الشحنات", { exact: true }).click();
-  await page.locator('[data-testid^="parcel-card-"]').first().waitFor();
-  await page.getByTestId("loading-indicator").waitFor({ state: "detached" });
-  const heapAtStart = await heapUsed(page);
+  const dashboardPaint = async () => {
+    await dashboard.bringToFront();
+    await dashboard.reload();
+    return replyToPaint(dashboard, "/api/clientarea/banners");
+  };
 
-  const pageTimes: number[] = [];
-  const heapAfter: Record<number, number> = {};
-  const list = page.getByTestId("parcel-list");
-  for (let number = 2; number <= pagesForMemory + 1; number++) {
-    await expectFirstCard(page, await firstIdOf(number));
+  const list = listPage.getByTestId("parcel-list");
+  let shownPage = 1;
+  const nextPagePaint = async () => {
+    await listPage.bringToFront();
+    const number = shownPage + 1;
+    await expectFirstCard(listPage, await firstIdOf(number));
     await list.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    const time = await replyToPaint(page, `page=${number}&`);
-    if (pageTimes.length < runs) pageTimes.push(time);
-    await page.getByTestId("loading-indicator").waitFor({ state: "detached" });
+    const time = await replyToPaint(listPage, `page=${number}&`);
+    shownPage = number;
+    await listPage.getByTestId("loading-indicator").waitFor({ state: "detached" });
     // The glide back to the top must end before the next scroll to the end.
-    await page.waitForFunction(() => document.querySelector('[data-testid="parcel-list"]')!.scrollTop === 0);
+    await listPage.waitForFunction(
+      () => document.querySelector('[data-testid="parcel-list"]')!.scrollTop === 0,
+    );
     // and its last scroll event must have reached the list, as it has long before a hand scrolls again.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    if ((number - 1) % 5 === 0) heapAfter[number - 1] = await heapUsed(page);
+    await listPage.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    return time;
+  };
+
+  const heapAfter: Record<number, number> = {};
+  const heapEveryFivePages = async () => {
+    const pagesForward = shownPage - 1;
+    if (pagesForward % 5 === 0) heapAfter[pagesForward] = await heapUsed(listPage);
+  };
+
+  // Interleaved, so that any drift of the machine touches both series alike; the order within a
+  // round alternates too.
+  const pageTimes: number[] = [];
+  const dashboardTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      pageTimes.push(await nextPagePaint());
+      dashboardTimes.push(await dashboardPaint());
+    } else {
+      dashboardTimes.push(await dashboardPaint());
+      pageTimes.push(await nextPagePaint());
+    }
+    await heapEveryFivePages();
   }
   await browser.close();
 
+  const roundRatios = pageTimes.map((time, round) => time / dashboardTimes[round]!);
+  const times = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
   console.log("");
-  console.log(`Paint after the reply, headless Chromium, demo store, median of ${runs}`);
+  console.log(`Paint after the reply, headless Chromium, demo store, ${rounds} interleaved rounds, medians`);
   console.log(
-    `  parcel list page (${cardsPerPage} cards)   ${median(pageTimes).toFixed(1)} ms   (${pageTimes.map((t) => t.toFixed(0)).join(", ")})`,
+    `  parcel list page (${cardsPerPage} cards)   ${median(pageTimes).toFixed(1)} ms   (${times(pageTimes)})`,
   );
   console.log(
-    `  dashboard figures            ${median(dashboardTimes).toFixed(1)} ms   (${dashboardTimes.map((t) => t.toFixed(0)).join(", ")})`,
+    `  dashboard figures            ${median(dashboardTimes).toFixed(1)} ms   (${times(dashboardTimes)})`,
+  );
+  console.log(
+    `  list / dashboard (goal ≤ ${paintGoal}×)  ${median(roundRatios).toFixed(2)}×   (${roundRatios.map((r) => r.toFixed(2)).join(", ")})`,
   );
   console.log("");
   console.log("JavaScript heap of the page after a garbage collection");
@@ -195,7 +230,7 @@ try {
   console.log(`  ratio                       ${ratio(appBytes.gzip, blankBytes.gzip)}`);
   // The screens after the first come later, on demand: the goal is what a first visit loads.
   console.log(
-    `  first visit of the app      ${kilobytes(appFirstVisit)}   ${ratio(appFirstVisit, blankBytes.gzip)} (goal ≤ ${goal}×)`,
+    `  first visit of the app      ${kilobytes(appFirstVisit)}   ${ratio(appFirstVisit, blankBytes.gzip)} (goal ≤ ${bundleGoal}×)`,
   );
 } finally {
   await stopServer?.();

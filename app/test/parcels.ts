@@ -17,6 +17,23 @@ export const branchObject = (id: number, name = `فرع ${id}`, phone = `0923000
   phone,
 });
 
+type HostElement = ReturnType<typeof screen.getByTestId>;
+
+const textOf = (node: HostElement | string): string =>
+  typeof node === "string" ? node : node.children.map(textOf).join("");
+
+/**
+ * A card's text rows that hold a " : " (the parcel's lines, the phone rows), in order, as the user
+ * reads them: a text block of several rows gives each of its rows.
+ */
+export function cardRows(card: HostElement): string[] {
+  const blocks = (node: HostElement | string): string[] =>
+    typeof node === "string" ? [] : node.type === "Text" ? [textOf(node)] : node.children.flatMap(blocks);
+  return blocks(card)
+    .flatMap((block) => block.split("\n"))
+    .filter((row) => row.includes(" : "));
+}
+
 /** A parcel object of the lists (merchant or courier) with every member; override what a case needs. */
 export function parcelObject(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

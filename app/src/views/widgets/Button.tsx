@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { Icon, type IconName } from "./Icon.tsx";
@@ -18,7 +18,7 @@ type Props = {
 };
 
 /** Full-width button, 55 high, caption in white. */
-export function Button({ action, text, color, icon, testID }: Props) {
+export const Button = memo(function Button({ action, text, color, icon, testID }: Props) {
   const [isBusy, setBusy] = useState(false);
   // The state updates a render later; a second tap in the same frame must see the first at once.
   const isRunning = useRef(false);
@@ -57,7 +57,7 @@ export function Button({ action, text, color, icon, testID }: Props) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -1,4 +1,5 @@
 import * as Clipboard from "expo-clipboard";
+import { memo } from "react";
 import { Pressable, StyleSheet, type StyleProp, type TextStyle } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
@@ -15,21 +16,24 @@ export function copyPhone(phone: string, doneMessage: string): void {
 
 type Props = { text: string; onPress: () => void; textStyle?: StyleProp<TextStyle>; testID?: string };
 
+const copyIcon = <Icon name="content-copy" size={14} color={Constants.primaryColor} />;
+const rowStyle = ({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.pressed];
+
 /** A card line that copies its phone when tapped (the courier's, the branch's, the store's). */
-export function CopyPhoneRow({ text, onPress, textStyle, testID }: Props) {
+export const CopyPhoneRow = memo(function CopyPhoneRow({ text, onPress, textStyle, testID }: Props) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityHint="نسخ رقم الهاتف"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={rowStyle}
     >
       <Text style={[styles.text, textStyle]}>{text}</Text>
-      <Icon name="content-copy" size={14} color={Constants.primaryColor} />
+      {copyIcon}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4, borderRadius: 6 },

@@ -14,7 +14,7 @@ import {
   statusChanges,
 } from "../../../test/courier";
 import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
-import { branchObject } from "../../../test/parcels";
+import { branchObject, cardRows, scrollToEnd } from "../../../test/parcels";
 import { currentParams, stackRoutes } from "../../../test/render-app";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -26,11 +26,6 @@ async function showCard(parcel: Record<string, unknown>, backend: FakeBackend = 
   const card = await screen.findByTestId(`courier-parcel-${String(parcel.id)}`);
   return { card, backend };
 }
-
-const lineTexts = (card: ReturnType<typeof screen.getByTestId>) =>
-  within(card)
-    .getAllByText(/^(المتجر|الوصف|المستلم|عدد القطع|الإنشاء|ملاحظة|الإجمالي|الفرع) : /)
-    .map((node) => node.props.children as string);
 
 async function openSheet() {
   await fireEvent.press(screen.getByTestId("parcel-not-delivered"));
@@ -74,6 +69,7 @@ describe("courier parcel card: what it shows", () => {
         "عدد القطع : 2",
         "الإنشاء : \u20662023-07-05 - 3:7 PM\u2069",
         "ملاحظة : اتصل قبل الوصول",
+        "الإجمالي :  ",
         "الفرع : فرع بنغازي - 0923000002",
       ],
     ],
@@ -86,12 +82,12 @@ describe("courier parcel card: what it shows", () => {
         "عدد القطع : 2",
         "الإنشاء : \u20662023-07-05 - 3:7 PM\u2069",
         "ملاحظة : -",
+        "الإجمالي :  ",
       ],
     ],
   ])("%s", async (_case, overrides, lines) => {
     const { card } = await showCard(courierParcel(101, overrides));
-    expect(lineTexts(card)).toEqual(lines);
-    expect(within(card).getByText("الإجمالي :  ")).toBeOnTheScreen();
+    expect(cardRows(card)).toEqual(lines);
     expect(within(card).getByTestId("recipient-line")).toHaveProp("selectable", true);
   });
 
@@ -304,6 +300,52 @@ describe("courier parcel card: not delivered", () => {
     const sheet = await openSheet();
     expect(within(sheet).getByText("لم يتم الرد")).toBeOnTheScreen();
     expect(within(sheet).getByTestId("not-delivered-note")).toHaveDisplayValue("مرتين");
+  });
+
+  // The next page's parcels are handed to the cards already shown, at their places.
+  const twoPagesOfOne = () => {
+    const backend = courierBackend().on("POST", statusChangePath, ok({ changed: 1 }));
+    for (const page of [1, 2]) {
+      backend.on(
+        "GET",
+        `/delivery-man/parcels?page=${page}`,
+        courierPage([courierParcel(page * 100 + 1)], { lastPage: 2, count: 2 }),
+      );
+    }
+    return backend;
+  };
+
+  it("the next page's parcel on the same card opens an empty sheet, and its reports name that parcel", async () => {
+    const backend = twoPagesOfOne();
+    await showCard(courierParcel(101), backend);
+    await openSheet();
+    await chooseReason("لم يتم الرد");
+    await fireEvent.changeText(screen.getByTestId("not-delivered-note"), "مرتين");
+    await closeSheet();
+    await waitFor(() => expect(screen.queryByTestId("not-delivered-sheet")).toBeNull());
+
+    await scrollToEnd();
+    const card = await screen.findByTestId("courier-parcel-201");
+    await fireEvent.press(within(card).getByTestId("store-row"));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith("0911111111");
+    const sheet = await openSheet();
+    expect(within(sheet).getByText("تعذر تسليم الشحنة 201")).toBeOnTheScreen();
+    expect(within(sheet).queryByText("لم يتم الرد")).toBeNull();
+    expect(within(sheet).getByTestId("not-delivered-note")).toHaveDisplayValue("");
+    await chooseReason("تأجيل");
+    await fireEvent.press(screen.getByText("تحديث الحالة"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ parcels_ids: [201], notes: "", status: "Delay" });
+  });
+
+  it("delivered from the next page's parcel on the same card reports that parcel", async () => {
+    const backend = twoPagesOfOne();
+    await showCard(courierParcel(101), backend);
+    await scrollToEnd();
+    await screen.findByTestId("courier-parcel-201");
+    await fireEvent.press(screen.getByTestId("parcel-delivered"));
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ parcels_ids: [201] });
   });
 
   // The back end refused the report although it answered 2xx: telling the courier it was

@@ -1,22 +1,24 @@
+import { memo, useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
-import type { SelectionEntry } from "@kevo/domain/selection";
-import { useRef } from "react";
 
-import type { OverlayHandle } from "../../helpers/feedback.ts";
 import { useOutboxReports } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { CheckboxField } from "./CheckboxField.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
-import { useFormKey, useTextController, useValueHolder } from "./form.ts";
-import { NotDeliveredSheet, notDeliveredSheetHeight } from "./NotDeliveredSheet.tsx";
+import {
+  createNotDeliveredEntry,
+  NotDeliveredSheet,
+  notDeliveredSheetHeight,
+  type NotDeliveredEntry,
+} from "./NotDeliveredSheet.tsx";
 import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
-import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
+import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { RecipientContacts } from "./RecipientContacts.tsx";
 import { useCourierReport } from "./useCourierReport.ts";
 
@@ -27,16 +29,13 @@ type Props = {
   onSelectedChanged: (isSelected: boolean) => void;
 };
 
-/** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
-export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }: Props) {
+/**
+ * What the card's controls do, to the parcel the card shows when they are pressed: the same
+ * functions from parcel to parcel, so the buttons are not drawn again when the list hands the
+ * card the next page's parcel.
+ */
+function useCardActions(parcel: Parcel) {
   const overlays = useScreenOverlays();
-  const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
-  // The sheet's choice and note belong to this parcel's entry: a reopened sheet shows them again.
-  const reason = useValueHolder<SelectionEntry | undefined>(undefined);
-  const notesController = useTextController();
-  const formKey = useFormKey();
-  const sheet = useRef<OverlayHandle | undefined>(undefined);
-
   // No confirmation or indicator; the button is busy until the outbox has an outcome.
   const deliverReport = useCourierReport({
     successText: "تم تسليم الشحنة بنجاح",
@@ -44,46 +43,54 @@ export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }:
     refusedVia: "bar",
     indicator: false,
   });
-  const deliver = () => deliverReport({ parcelIds: [parcel.id], status: deliveredByCourier });
+  const shown = useRef(parcel);
+  shown.current = parcel;
+  // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
+  // another parcel shown on this card starts with an empty sheet.
+  const entry = useRef<NotDeliveredEntry | undefined>(undefined);
+  return useMemo(
+    () => ({
+      deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      reportNotDelivered: () => {
+        if (entry.current?.parcelId !== shown.current.id)
+          entry.current = createNotDeliveredEntry(shown.current.id);
+        const sheetEntry = entry.current;
+        const sheet = showBottomSheet(overlays, notDeliveredSheetHeight, () => (
+          <NotDeliveredSheet entry={sheetEntry} onKept={() => sheet.close()} />
+        ));
+      },
+      copyStorePhone: () => {
+        const { store } = shown.current;
+        if (store) copyPhone(store.phone, "تم نسخ رقم هاتف المتجر بنجاح");
+      },
+      copyBranchPhone: () => {
+        const { branch } = shown.current;
+        if (branch) copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح");
+      },
+    }),
+    [deliverReport, overlays],
+  );
+}
 
-  // Refused, the sheet stays open beneath the dialog, with its choice and note.
-  const notDeliveredReport = useCourierReport({
-    successText: "تم تحديث الحالة بنجاح",
-    isAtOnce: false,
-    refusedVia: "dialog",
-    validate: formKey.validate,
-    onKept: () => sheet.current?.close(),
-  });
-  const submit = () =>
-    notDeliveredReport({
-      parcelIds: [parcel.id],
-      notes: notesController.get(),
-      status: String(reason.get()?.value ?? ""),
-    });
-
-  const _showDeleteBottomSheet = () => {
-    sheet.current = showBottomSheet(overlays, notDeliveredSheetHeight, () => (
-      <NotDeliveredSheet
-        parcelId={parcel.id}
-        reason={reason}
-        notesController={notesController}
-        formKey={formKey}
-        submit={submit}
-      />
-    ));
-  };
-
+/** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
+export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
+  parcel,
+  isSelected,
+  onSelectedChanged,
+}: Props) {
+  const actions = useCardActions(parcel);
+  const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
   const { store, branch } = parcel;
   return (
     <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.card}>
       <ParcelCardHeader parcel={parcel} />
-      <View style={styles.thickDivider} />
+      {thickDivider}
       {store && (
         <CopyPhoneRow
           testID="store-row"
           text={`المتجر : ${store.name} - ${store.phone}`}
           textStyle={styles.storeText}
-          onPress={() => copyPhone(store.phone, "تم نسخ رقم هاتف المتجر بنجاح")}
+          onPress={actions.copyStorePhone}
         />
       )}
       <ParcelCardLines parcel={parcel} underRecipient={<RecipientContacts parcel={parcel} />} />
@@ -91,10 +98,10 @@ export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }:
         <CopyPhoneRow
           testID="branch-row"
           text={`الفرع : ${branch.name} - ${branch.phone}`}
-          onPress={() => copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح")}
+          onPress={actions.copyBranchPhone}
         />
       )}
-      <View style={parcelCardStyles.divider} />
+      {cardDivider}
       {pending.map((report) => (
         <OutboxReportNotice key={report.key} report={report} />
       ))}
@@ -108,7 +115,7 @@ export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }:
         text="تم تسليم الشحنة"
         icon="check-circle-outline"
         color={Constants.successColor}
-        action={deliver}
+        action={actions.deliver}
         testID="parcel-delivered"
       />
       {parcel.status !== deliveredByCourier && (
@@ -116,16 +123,18 @@ export function DeliveryManParcelCard({ parcel, isSelected, onSelectedChanged }:
           text="لم يتم التسليم"
           icon="close-circle-outline"
           color={Constants.dangerColor}
-          action={_showDeleteBottomSheet}
+          action={actions.reportNotDelivered}
           testID="parcel-not-delivered"
         />
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The divider under the header is thicker than the one above the buttons.
   thickDivider: { height: 2, backgroundColor: "#E6E6E6", marginVertical: 6 },
   storeText: { fontSize: 16 },
 });
+
+const thickDivider = <View style={styles.thickDivider} />;

@@ -1,4 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
+import { memo } from "react";
 
 import iconFont from "../../../assets/fonts/icons.ttf";
 import iconGlyphs from "./icon-glyphs.json";
@@ -11,6 +12,6 @@ const MaterialCommunityIcons = createIconSet(iconGlyphs, "kevo-icons", iconFont)
 export type IconName = keyof typeof iconGlyphs;
 
 /** A glyph beside a label or inside a labelled control: screen readers skip it and read the label. */
-export function Icon(props: { name: IconName; size: number; color: string }) {
+export const Icon = memo(function Icon(props: { name: IconName; size: number; color: string }) {
   return <MaterialCommunityIcons {...props} aria-hidden />;
-}
+});

@@ -7,9 +7,10 @@ import { deliverymanStatusOptions } from "@kevo/domain/statuses";
 import { requiredField } from "@kevo/domain/validation";
 import { Button } from "./Button.tsx";
 import { DropdownField, type SelectionHolder } from "./DropdownField.tsx";
-import { FormContext, type FormKey, type TextController } from "./form.ts";
+import { createFormKey, createValueHolder, FormContext, type FormKey, type TextController } from "./form.ts";
 import { Input } from "./Input.tsx";
 import { Text } from "./Text.tsx";
+import { useCourierReport } from "./useCourierReport.ts";
 
 export const notDeliveredSheetHeight = 500;
 
@@ -18,17 +19,46 @@ const openListColors = { background: Constants.primaryColor, text: "#FFFFFF" };
 const reasonRequired = requiredField("الحالة");
 const anyNote = () => undefined;
 
-type Props = {
+/** What the courier left in one parcel's sheet, so that a closed and reopened sheet shows it again. */
+export type NotDeliveredEntry = {
   parcelId: number;
-  /** The card's own holders, so a closed and reopened sheet shows what was left in it. */
   reason: SelectionHolder;
   notesController: TextController;
   formKey: FormKey;
-  submit: () => Promise<void>;
 };
 
-/** The failed-delivery report of one parcel: a reason (required) and a note. */
-export function NotDeliveredSheet({ parcelId, reason, notesController, formKey, submit }: Props) {
+export const createNotDeliveredEntry = (parcelId: number): NotDeliveredEntry => ({
+  parcelId,
+  reason: createValueHolder<SelectionEntry | undefined>(undefined),
+  notesController: createValueHolder(""),
+  formKey: createFormKey(),
+});
+
+type Props = {
+  entry: NotDeliveredEntry;
+  /** The report was kept for later or sent: the sheet closes. */
+  onKept: () => void;
+};
+
+/**
+ * The failed-delivery report of one parcel: a reason (required) and a note. Refused, the sheet
+ * stays open beneath the dialog, with its choice and note.
+ */
+export function NotDeliveredSheet({ entry, onKept }: Props) {
+  const { parcelId, reason, notesController, formKey } = entry;
+  const report = useCourierReport({
+    successText: "تم تحديث الحالة بنجاح",
+    isAtOnce: false,
+    refusedVia: "dialog",
+    validate: formKey.validate,
+    onKept,
+  });
+  const submit = () =>
+    report({
+      parcelIds: [parcelId],
+      notes: notesController.get(),
+      status: String(reason.get()?.value ?? ""),
+    });
   return (
     <View testID="not-delivered-sheet" style={styles.sheet}>
       <Text style={styles.title}>{`تعذر تسليم الشحنة ${parcelId}`}</Text>

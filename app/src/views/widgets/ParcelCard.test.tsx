@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react-nativ
 import { failure, ok, type FakeReply } from "../../../test/fake-backend";
 import {
   branchObject,
+  cardRows,
   merchantBackend,
   openParcels,
   parcelObject,
@@ -35,18 +36,19 @@ describe("merchant parcel card", () => {
     expect(rows.getByText("5")).toBeOnTheScreen();
     expect(rows.getByText("طرابلس")).toBeOnTheScreen();
     expect(rows.getByText("بإنتظار الموافقة")).toBeOnTheScreen();
-    for (const text of [
+    expect(cardRows(screen.getByTestId("parcel-card-5"))).toEqual([
       "الوصف : كتب",
       "المستلم : سالم 0911234567 ",
       "عدد القطع : 2",
       "الإنشاء : \u20662023-07-05 - 3:7 PM\u2069",
       "ملاحظة : -",
       "الإجمالي :  ",
-      "115.0 د.ل",
-    ]) {
-      expect(rows.getByText(text)).toBeOnTheScreen();
-    }
-    expect(rows.getByText("المستلم : سالم 0911234567 ").props.selectable).toBe(true);
+    ]);
+    expect(rows.getByTestId("parcel-total")).toHaveTextContent("115.0 د.ل");
+    expect(rows.getByTestId("recipient-line")).toHaveTextContent("المستلم : سالم 0911234567", {
+      exact: false,
+    });
+    expect(rows.getByTestId("recipient-line").props.selectable).toBe(true);
   });
 
   it.each([

@@ -1,17 +1,18 @@
+import { memo, useMemo, useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { isEditableByStore } from "@kevo/domain/parcel-rules";
 import { useDestroyParcel } from "../../api/queries.ts";
-import { customSnackBar, type OverlayHandle } from "../../helpers/feedback.ts";
+import { customSnackBar, type OverlayHandle, type ScreenOverlays } from "../../helpers/feedback.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
-import { ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
+import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { Text } from "./Text.tsx";
 import { useSubmit } from "./useSubmit.ts";
 
@@ -25,61 +26,53 @@ const currentBranch = (parcel: Parcel) =>
     ? parcel.branch
     : undefined;
 
-/** One parcel of the merchant's list, with its copyable phones and its actions. */
-export function ParcelCard({ parcel }: { parcel: Parcel }) {
+/**
+ * What the card's controls do, to the parcel the card shows when they are pressed. They stay the
+ * same functions from parcel to parcel, so the controls are not drawn again when the list hands
+ * the card the next page's parcel.
+ */
+function useCardActions(parcel: Parcel) {
   const moves = useMoves();
   const overlays = useScreenOverlays();
-  const destroy = useDestroyParcel();
+  const shown = useRef(parcel);
+  shown.current = parcel;
+  return useMemo(
+    () => ({
+      openDetails: () => moves.push("ParceShowPage", { parcelId: shown.current.id }),
+      edit: () => moves.push("CreateParcel", { parcelId: shown.current.id }),
+      askToDelete: () => showDeleteSheet(overlays, shown.current.id),
+      copyCourierPhone: () => copyPhone(shown.current.deliveryman_phone, "تم نسخ رقم هاتف المندوب بنجاح"),
+      copyBranchPhone: () => {
+        const branch = currentBranch(shown.current);
+        if (branch) copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح");
+      },
+    }),
+    [moves, overlays],
+  );
+}
+
+/** One parcel of the merchant's list, with its copyable phones and its actions. */
+export const ParcelCard = memo(function ParcelCard({ parcel }: { parcel: Parcel }) {
+  const actions = useCardActions(parcel);
   const branch = currentBranch(parcel);
-
-  const openDetails = () => moves.push("ParceShowPage", { parcelId: parcel.id });
-
-  const confirmDelete = useSubmit({
-    run: (_sheet: OverlayHandle) => destroy.mutateAsync(parcel.id),
-    onSuccess: () => {
-      moves.replaceAllAtOnce("ParcelsPage");
-      customSnackBar("تم حذف الشحنة بنجاح");
-    },
-    report: { via: "bar" },
-    // A refusal in the reply closes the sheet; otherwise it stays, so the merchant can try again or cancel.
-    onFailure: (failure, sheet) => {
-      if (failure.kind === "refused" && !failure.byStatus) sheet.close();
-    },
-  });
-
-  const _showDeleteBottomSheet = () => {
-    const sheet = showBottomSheet(overlays, deleteSheetHeight, () => (
-      <View testID="delete-sheet">
-        <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcel.id}`}</Text>
-        <Button
-          text="تأكيد"
-          color={Constants.dangerColor}
-          action={() => confirmDelete(sheet)}
-          testID="delete-confirm"
-        />
-        <Button text="إلغاء" color={cancelGrey} action={() => sheet.close()} testID="delete-cancel" />
-      </View>
-    ));
-  };
-
   return (
     <View testID={`parcel-card-${parcel.id}`} style={parcelCardStyles.card}>
-      <ParcelCardHeader parcel={parcel} onPress={openDetails} />
-      <View style={parcelCardStyles.divider} />
+      <ParcelCardHeader parcel={parcel} onPress={actions.openDetails} />
+      {cardDivider}
       <ParcelCardLines parcel={parcel} />
-      <View style={parcelCardStyles.divider} />
+      {cardDivider}
       {parcel.deliveryman_name !== "" && (
         <CopyPhoneRow
           testID="courier-row"
           text={`مندوب التوصيل : ${parcel.deliveryman_name} - ${parcel.deliveryman_phone}`}
-          onPress={() => copyPhone(parcel.deliveryman_phone, "تم نسخ رقم هاتف المندوب بنجاح")}
+          onPress={actions.copyCourierPhone}
         />
       )}
       {branch && (
         <CopyPhoneRow
           testID="branch-row"
           text={`الفرع : ${branch.name} - ${branch.phone}`}
-          onPress={() => copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح")}
+          onPress={actions.copyBranchPhone}
         />
       )}
       <View style={styles.actions}>
@@ -89,14 +82,14 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
               icon="trash-can-outline"
               color={Constants.dangerColor}
               label="حذف الشحنة"
-              onPress={_showDeleteBottomSheet}
+              onPress={actions.askToDelete}
               testID="parcel-delete"
             />
             <CardAction
               icon="pencil-outline"
               color={editColor}
               label="تعديل الشحنة"
-              onPress={() => moves.push("CreateParcel", { parcelId: parcel.id })}
+              onPress={actions.edit}
               testID="parcel-edit"
             />
           </>
@@ -105,17 +98,17 @@ export function ParcelCard({ parcel }: { parcel: Parcel }) {
           icon="eye-outline"
           color={Constants.successColor}
           label="عرض الشحنة"
-          onPress={openDetails}
+          onPress={actions.openDetails}
           testID="parcel-view"
         />
       </View>
     </View>
   );
-}
+});
 
 type CardActionProps = { icon: IconName; color: string; label: string; onPress: () => void; testID: string };
 
-function CardAction({ icon, color, label, onPress, testID }: CardActionProps) {
+const CardAction = memo(function CardAction({ icon, color, label, onPress, testID }: CardActionProps) {
   return (
     <Pressable
       testID={testID}
@@ -123,10 +116,48 @@ function CardAction({ icon, color, label, onPress, testID }: CardActionProps) {
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={actionStyle}
     >
       <Icon name={icon} size={24} color={color} />
     </Pressable>
+  );
+});
+
+const actionStyle = ({ pressed }: { pressed: boolean }) => [styles.action, pressed && styles.pressed];
+
+function showDeleteSheet(overlays: ScreenOverlays, parcelId: number): void {
+  const sheet: OverlayHandle = showBottomSheet(overlays, deleteSheetHeight, () => (
+    <DeleteSheet parcelId={parcelId} sheet={sheet} />
+  ));
+}
+
+/** The delete sheet's request lives here, so a card holds nothing of it until the sheet opens. */
+function DeleteSheet({ parcelId, sheet }: { parcelId: number; sheet: OverlayHandle }) {
+  const moves = useMoves();
+  const destroy = useDestroyParcel();
+  const confirmDelete = useSubmit({
+    run: () => destroy.mutateAsync(parcelId),
+    onSuccess: () => {
+      moves.replaceAllAtOnce("ParcelsPage");
+      customSnackBar("تم حذف الشحنة بنجاح");
+    },
+    report: { via: "bar" },
+    // A refusal in the reply closes the sheet; otherwise it stays, so the merchant can try again or cancel.
+    onFailure: (failure) => {
+      if (failure.kind === "refused" && !failure.byStatus) sheet.close();
+    },
+  });
+  return (
+    <View testID="delete-sheet">
+      <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcelId}`}</Text>
+      <Button
+        text="تأكيد"
+        color={Constants.dangerColor}
+        action={() => confirmDelete()}
+        testID="delete-confirm"
+      />
+      <Button text="إلغاء" color={cancelGrey} action={() => sheet.close()} testID="delete-cancel" />
+    </View>
   );
 }
 

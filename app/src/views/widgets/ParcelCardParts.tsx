@@ -11,12 +11,16 @@ import { StatusChip } from "./StatusChip.tsx";
 import { Text } from "./Text.tsx";
 
 // What the merchant's and the courier's parcel cards share: the box, the header and the parcel's lines.
+// A list hands its cards the next page's parcels in place, so what never changes from parcel to
+// parcel is made once here and kept as it is (React then leaves it alone).
 
 type HeaderProps = {
   parcel: Parcel;
   /** What a tap on the number and route does (the merchant's card opens the details); none by default. */
   onPress?: () => void;
 };
+
+const routeArrow = <Icon name="arrow-left" size={14} color="#797979" />;
 
 /** The parcel number over its route (entry branch → destination city), the status badge at the other end. */
 export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
@@ -25,7 +29,7 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
       <Text style={styles.id}>{String(parcel.id)}</Text>
       <View style={styles.route}>
         <Text style={styles.originBranch}>{parcel.origin_branch?.name ?? ""}</Text>
-        <Icon name="arrow-left" size={14} color="#797979" />
+        {routeArrow}
         <Text style={styles.destination}>{parcel.tocity_name}</Text>
       </View>
     </>
@@ -52,21 +56,34 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
 /**
  * The parcel's lines from the goods to the total: description, recipient (selectable), pieces,
  * creation time, note, and the amount to collect. `underRecipient` goes right below the recipient.
+ * The grey lines are one text block (each line its own row), which a browser lays out at a
+ * fraction of the cost of a box per line.
  */
 export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; underRecipient?: ReactNode }) {
+  const recipient = (
+    <Text testID="recipient-line" selectable>
+      {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+    </Text>
+  );
+  const rest = [
+    "عدد القطع : " + String(parcel.qty),
+    "الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at)),
+    "ملاحظة : " + parcel.notes,
+    "الإجمالي :  ",
+  ].join("\n");
   return (
     <>
-      <Text style={Styles.parcelDescStyle}>{"الوصف : " + parcel.desc}</Text>
-      <Text testID="recipient-line" selectable style={Styles.parcelDescStyle}>
-        {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
+      <Text selectable style={styles.lines}>
+        {"الوصف : " + parcel.desc + "\n"}
+        {recipient}
+        {underRecipient === undefined && "\n" + rest}
       </Text>
-      {underRecipient}
-      <Text style={Styles.parcelDescStyle}>{"عدد القطع : " + String(parcel.qty)}</Text>
-      <Text style={Styles.parcelDescStyle}>
-        {"الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at))}
-      </Text>
-      <Text style={Styles.parcelDescStyle}>{"ملاحظة : " + parcel.notes}</Text>
-      <Text style={Styles.parcelDescStyle}>{"الإجمالي :  "}</Text>
+      {underRecipient !== undefined && (
+        <>
+          {underRecipient}
+          <Text style={styles.lines}>{rest}</Text>
+        </>
+      )}
       <Text testID="parcel-total" style={styles.total}>
         {formatMoney(addAmounts(parcel.product_price, parcel.shipping_price))}
       </Text>
@@ -90,6 +107,9 @@ export const parcelCardStyles = StyleSheet.create({
   divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
 });
 
+/** The thin line between a card's parts. */
+export const cardDivider = <View style={parcelCardStyles.divider} />;
+
 const styles = StyleSheet.create({
   header: { flexDirection: "row", justifyContent: "space-between", alignItems: "flex-start", gap: 8 },
   headerStart: { flexShrink: 1, gap: 2 },
@@ -98,4 +118,6 @@ const styles = StyleSheet.create({
   originBranch: { color: "#797979", fontSize: 10 },
   destination: { color: Constants.primaryColor, opacity: 0.9, fontSize: 15, fontWeight: "bold" },
   total: { color: Constants.secColor, fontSize: 20, fontWeight: "bold" },
+  // Rows 20 apart, as the card's boxes of 16 with its gap of 4 were.
+  lines: { ...Styles.parcelDescStyle, lineHeight: 20, marginVertical: -2 },
 });

@@ -43,6 +43,10 @@ export type ParcelListProps<Page extends ListPage<Parcel>> = {
 
 const noSelection = undefined as SelectionEntry | undefined;
 
+// A card is known by its place: the next page's parcels are handed to the cards already drawn
+// instead of new ones replacing them. The cards keep nothing of a parcel they no longer show.
+const cardKey = (_parcel: Parcel, index: number) => String(index);
+
 /**
  * A parcel list of either role: one page of cards at a time, the next page in place of the
  * current one at the end of the list, pull-to-refresh back to page 1 with the filters kept,
@@ -133,7 +137,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
         style={styles.list}
         contentContainerStyle={styles.content}
         data={list.items}
-        keyExtractor={(parcel) => String(parcel.id)}
+        keyExtractor={cardKey}
         renderItem={({ item }) => renderCard(item)}
         ListHeaderComponent={
           header && list.reply && list.items.length > 0 ? <>{header(list.reply)}</> : undefined

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 
 import {
   connectivityGate,
@@ -33,7 +33,8 @@ type SubmitOptions<Input, Result> = {
 /**
  * Every write of the app runs the same way: connectivity gate, validation, the loading indicator,
  * the request, then success or the report of its failure by the screen's convention. A submit
- * running already makes a second one do nothing (the indicator can be dismissed meanwhile).
+ * running already makes a second one do nothing (the indicator can be dismissed meanwhile). The
+ * submit is the same function for as long as the component lives, and runs with its latest options.
  */
 export function useSubmit<Input = void, Result = unknown>(options: SubmitOptions<Input, Result>) {
   const overlays = useScreenOverlays();
@@ -41,27 +42,38 @@ export function useSubmit<Input = void, Result = unknown>(options: SubmitOptions
   latest.current = options;
   const isRunning = useRef(false);
 
-  return async (input: Input): Promise<void> => {
-    if (isRunning.current) return;
-    isRunning.current = true;
-    try {
-      const { gate = false, validate, indicator = true, run, onSuccess, report, onFailure } = latest.current;
-      if (gate && !(await connectivityGate())) return;
-      if (validate && !(await validate())) return;
-      const loading = indicator ? overlays.showLoading() : undefined;
+  return useCallback(
+    async (input: Input): Promise<void> => {
+      if (isRunning.current) return;
+      isRunning.current = true;
       try {
-        const result = await run(input);
-        loading?.close();
-        await onSuccess(result, input);
-      } catch (error) {
-        loading?.close();
-        log("submit failed", error);
-        const failure = failureOf(error);
-        reportFailure(failure, report, overlays);
-        onFailure?.(failure, input);
+        const {
+          gate = false,
+          validate,
+          indicator = true,
+          run,
+          onSuccess,
+          report,
+          onFailure,
+        } = latest.current;
+        if (gate && !(await connectivityGate())) return;
+        if (validate && !(await validate())) return;
+        const loading = indicator ? overlays.showLoading() : undefined;
+        try {
+          const result = await run(input);
+          loading?.close();
+          await onSuccess(result, input);
+        } catch (error) {
+          loading?.close();
+          log("submit failed", error);
+          const failure = failureOf(error);
+          reportFailure(failure, report, overlays);
+          onFailure?.(failure, input);
+        }
+      } finally {
+        isRunning.current = false;
       }
-    } finally {
-      isRunning.current = false;
-    }
-  };
+    },
+    [overlays],
+  );
 }
