@@ -46,13 +46,7 @@ export function pageOf(db: Db, parcels: OwnerParcels, reach: PageReach) {
     .orderBy("p.id", "desc");
 }
 
-type PageValues = [
-  ownerId: number,
-  status: string,
-  toCityId: number,
-  skip: number,
-  belowId: number,
-];
+type PageValues = [ownerId: number, status: string, toCityId: number, skip: number, belowId: number];
 
 // The unsearched list page by page, compiled once per owner column, filter combination, reach and rows
 // taken (a last page may take fewer than ten).
