@@ -662,11 +662,11 @@ async function runEngine(run: EngineRun) {
     `${label}: page 1 / page ${deep.page} by next page req/s ${ratioOf(pageOne, nextPageFigure)} (goal ≤ 1.5×; status ${nextPageStatus}${nextPageStatus === 200 ? (nextPageSame ? ", the same parcels as by its number" : ", NOT the parcels of its number") : ", not a page"})`,
   );
   conclude(
-    `${label}: search p99 at ${connections} connections (goal ≤ 50 ms): ${searchScenarios(fixture)
-      .map(
-        ({ name }) =>
-          `${name.replace(", big store", "")} ${fixed(percentile(get(name)?.rounds.flatMap((round) => round.latencies) ?? [], 0.99), 1)} ms`,
-      )
+    `${label}: search p50 / p99 at ${connections} connections (goal p99 ≤ 50 ms): ${searchScenarios(fixture)
+      .map(({ name }) => {
+        const times = get(name)?.rounds.flatMap((round) => round.latencies) ?? [];
+        return `${name.replace(", big store", "")} ${fixed(percentile(times, 0.5), 1)} / ${fixed(percentile(times, 0.99), 1)} ms`;
+      })
       .join(", ")}`,
   );
   conclude(
