@@ -57,18 +57,26 @@ export function treeCpuMicros(root: number): number {
   return (ticks / ticksPerSecond) * 1e6;
 }
 
-/** Resident memory of the process and all its descendants, in bytes. */
-export function treeRssBytes(root: number): number {
-  let bytes = 0;
+export type Memory = { rss: number; anonymous: number };
+
+/**
+ * Resident memory of the process and all its descendants, in bytes, and the part of it that is not
+ * mapped from files (SQLite's database file is mapped into memory, and the pages read stay resident).
+ */
+export function treeMemory(root: number): Memory {
+  const memory = { rss: 0, anonymous: 0 };
   for (const pid of treeOf(root, processTable())) {
     try {
-      const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-      bytes += Number(match?.[1] ?? 0) * 1024;
+      const status = readFileSync(`/proc/${pid}/status`, "utf8");
+      const kilobytes = (field: string) =>
+        Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? 0);
+      memory.rss += kilobytes("VmRSS") * 1024;
+      memory.anonymous += kilobytes("RssAnon") * 1024;
     } catch {
       // the process ended meanwhile
     }
   }
-  return bytes;
+  return memory;
 }
 
 export const percentile = (values: number[], share: number) => {

@@ -39,8 +39,9 @@ import {
   closedRound,
   pacedRound,
   percentile,
-  treeRssBytes,
+  treeMemory,
   type ClosedLoad,
+  type Memory,
   type PacedRound,
   type Request,
   type Round,
@@ -465,7 +466,8 @@ const rpsOf = (rounds: Round[]) =>
 const cpuPerRequest = (rounds: Round[]) =>
   sum(rounds.map((round) => round.cpuMicros)) / Math.max(1, sum(rounds.map((round) => round.answered)));
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : "-");
-const megabytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const megabytes = ({ rss, anonymous }: Memory) =>
+  `${(rss / 2 ** 20).toFixed(0)} MB (${(anonymous / 2 ** 20).toFixed(0)} MB not mapped from files)`;
 
 function showSeries({ name, rounds }: Series) {
   const latencies = rounds.flatMap((round) => round.latencies);
@@ -516,23 +518,24 @@ function conclude(line: string) {
 
 async function settledRss(pid: number) {
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  return treeRssBytes(pid);
+  return treeMemory(pid);
 }
 
 /** The peak memory of both servers while 100 connections ask for plain's route and the typical page. */
 async function rssUnderLoad(plain: Target, server: Target, fixture: Fixture) {
-  const peaks: number[] = [];
+  const peaks: Memory[] = [];
   for (const [target, request] of [
     [plain, { path: plainPath }],
     [server, requestOf(typicalScenario(fixture))],
   ] as const) {
-    let peak = 0;
+    let peak: Memory = { rss: 0, anonymous: 0 };
     await closedRound(target.url, target.pid, request, { connections: 100, threads: 1, seconds }, () => {
-      peak = Math.max(peak, treeRssBytes(target.pid));
+      const now = treeMemory(target.pid);
+      peak = { rss: Math.max(peak.rss, now.rss), anonymous: Math.max(peak.anonymous, now.anonymous) };
     });
     peaks.push(peak);
   }
-  return peaks as [number, number];
+  return peaks as [Memory, Memory];
 }
 
 type EngineRun = {
@@ -556,8 +559,8 @@ async function runEngine(run: EngineRun) {
   const server = await startServer(run.databaseUrl, 1);
   const figures = new Map<string, Series>();
   const keep = (series: Series[]) => series.forEach((figure) => figures.set(figure.name, figure));
-  let idle: [number, number];
-  let loaded: [number, number];
+  let idle: [Memory, Memory];
+  let loaded: [Memory, Memory];
   const paced = new Map<string, PacedRound & { rate: number }>();
   let nextPageStatus: number;
   let nextPageSame: boolean;
@@ -742,7 +745,7 @@ async function measureMixedLoad(label: string, server: Target, fixture: Fixture,
   const write = { ...requestOf(change), kind: "write" };
   const load = { rate: mixedRate, seconds: 2 * seconds, connections: 16 * workers };
   log(
-    `${label} ×${workers}: paced at ${mixedRate} req/s (${fixed((100 * mixedRate) / closedRate, 0)} % of the typical page's rate on ${multiLoad.connections} connections above), ${rounds} interleaved rounds of ${load.seconds} s`,
+    `${label} ×${workers}: paced at ${mixedRate} req/s (${fixed((100 * mixedRate) / closedRate, 0)} % of the typical page's rate on ${multiLoad.connections} connections above${mixedRate >= closedRate ? ": more than the server answered, so the latencies are a growing queue's" : ""}), ${rounds} interleaved rounds of ${load.seconds} s`,
   );
   await pacedRound(server.url, server.pid, () => read, { ...load, seconds: warmSeconds });
   const readOnly: PacedRound[] = [];
