@@ -11,7 +11,8 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import { createDb, engineOf } from "../src/db/index.ts";
 
-type Captured = { run: () => unknown | Promise<unknown>; text: string };
+// lane: which of the concurrent runs makes the call (on PostgreSQL each has its own connection)
+type Captured = { run: (lane: number) => unknown | Promise<unknown>; text: string };
 
 export type DirectCost = {
   statements: number;
@@ -26,12 +27,12 @@ const readStatement = /^\s*(select|with)\b/i;
 /**
  * Watches the driver from before the app opens its connections (the app's pool binds the client's query
  * function when it connects): while `recording`, each read statement the driver runs is kept, wrapped to
- * be run again (on PostgreSQL on `replayOn`); writes are left out.
+ * be run again (on PostgreSQL on the client of its lane in `replayOn`); writes are left out.
  */
 function watchReads(engine: "sqlite" | "postgres") {
   const captured: Captured[] = [];
   let recording = false;
-  let replayOn: pg.Client | undefined;
+  let replayOn: pg.Client[] = [];
   let restore: () => void;
   if (engine === "sqlite") {
     const probe = new SqliteDatabase(":memory:");
@@ -61,23 +62,23 @@ function watchReads(engine: "sqlite" | "postgres") {
           ? { text: first, values: Array.isArray(second) ? second : [] }
           : (first as QueryConfig);
       const text = config.text ?? "";
-      const client = replayOn;
-      if (recording && client && readStatement.test(text)) {
+      const clients = replayOn;
+      if (recording && readStatement.test(text)) {
         const query = {
           name: `direct_${captured.length}`,
           text,
           values: config.values ?? [],
           ...(config.rowMode ? { rowMode: config.rowMode } : {}),
         };
-        captured.push({ run: async () => (await client.query(query)).rows, text });
+        captured.push({ run: async (lane) => (await (clients[lane] as pg.Client).query(query)).rows, text });
       }
       return original.apply(this, args);
     };
     restore = () => (prototype.query = original);
   }
   return {
-    async record(answer: () => Promise<void>, client?: pg.Client) {
-      replayOn = client;
+    async record(answer: () => Promise<void>, clients: pg.Client[]) {
+      replayOn = clients;
       recording = true;
       try {
         await answer();
@@ -90,22 +91,31 @@ function watchReads(engine: "sqlite" | "postgres") {
   };
 }
 
-async function cpuMicrosPerRun(times: number, run: () => Promise<void>): Promise<number> {
+// `lanes` loops at once, as many as the connections the server is measured with
+async function cpuMicrosPerRun(times: number, lanes: number, run: (lane: number) => Promise<void>) {
   const before = process.cpuUsage();
-  for (let at = 0; at < times; at += 1) await run();
+  const perLane = Math.ceil(times / lanes);
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      for (let at = 0; at < perLane; at += 1) await run(lane);
+    }),
+  );
   const used = process.cpuUsage(before);
-  return (used.user + used.system) / times;
+  return (used.user + used.system) / (perLane * lanes);
 }
 
 /**
  * The request `path` with `token`, answered once by the app on `databaseUrl` to learn its statements;
- * then those statements alone, `times` times.
+ * then those statements alone, `times` times, from `concurrency` runs at once on PostgreSQL (one
+ * connection each, as the server's pool serves that many connections) and one after the other on SQLite,
+ * whose driver runs a statement to its end before the next.
  */
 export async function directCost(
   databaseUrl: string,
   searchPath: string | undefined,
   request: { path: string; token: string },
   times: number,
+  concurrency: number,
 ): Promise<DirectCost> {
   const watch = watchReads(engineOf(databaseUrl));
   const database = createDb(databaseUrl, searchPath ? { searchPath } : {});
@@ -117,7 +127,7 @@ export async function directCost(
     consoleDist: path.join(os.tmpdir(), "kevo-no-console"),
   };
   const app = await buildApp({ config, database, logger: false });
-  let client: pg.Client | undefined;
+  const clients: pg.Client[] = [];
   try {
     let replyBytes = 0;
     const answer = async () => {
@@ -134,28 +144,32 @@ export async function directCost(
     if (database.engine === "postgres") {
       const url = new URL(databaseUrl);
       url.searchParams.delete("options");
-      client = new pg.Client({
-        connectionString: url.toString(),
-        options: `-c jit=off -c plan_cache_mode=force_generic_plan${searchPath ? ` -c search_path=${searchPath}` : ""}`,
-      });
-      await client.connect();
+      for (let lane = 0; lane < concurrency; lane += 1) {
+        const client = new pg.Client({
+          connectionString: url.toString(),
+          options: `-c jit=off -c plan_cache_mode=force_generic_plan${searchPath ? ` -c search_path=${searchPath}` : ""}`,
+        });
+        clients.push(client);
+        await client.connect();
+      }
     }
-    const captured = await watch.record(answer, client);
-    const runAll = async () => {
+    const captured = await watch.record(answer, clients);
+    const lanes = Math.max(1, clients.length);
+    const runAll = async (lane: number) => {
       const results: unknown[] = [];
-      for (const statement of captured) results.push(await statement.run());
+      for (const statement of captured) results.push(await statement.run(lane));
       return results;
     };
-    const statementsOnly = async () => void (await runAll());
-    const withJson = async () => void JSON.stringify({ errors: false, data: await runAll() });
+    const statementsOnly = async (lane: number) => void (await runAll(lane));
+    const withJson = async (lane: number) => void JSON.stringify({ errors: false, data: await runAll(lane) });
     // alternating blocks, each kind's median: the machine's other load falls on both alike
     const blocks = 5;
     const perBlock = Math.max(20, Math.round(times / blocks));
-    await cpuMicrosPerRun(perBlock, withJson);
+    await cpuMicrosPerRun(perBlock, lanes, withJson);
     const measured = { statements: [] as number[], withJson: [] as number[] };
     for (let block = 0; block < blocks; block += 1) {
-      measured.statements.push(await cpuMicrosPerRun(perBlock, statementsOnly));
-      measured.withJson.push(await cpuMicrosPerRun(perBlock, withJson));
+      measured.statements.push(await cpuMicrosPerRun(perBlock, lanes, statementsOnly));
+      measured.withJson.push(await cpuMicrosPerRun(perBlock, lanes, withJson));
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -164,7 +178,7 @@ export async function directCost(
     return { statements: captured.length, statementsMicros, withJsonMicros, replyBytes };
   } finally {
     watch.restore();
-    await client?.end();
+    await Promise.all(clients.map((client) => client.end()));
     await app.close();
   }
 }

@@ -640,6 +640,7 @@ async function runEngine(run: EngineRun) {
     run.searchPath,
     { path: apiBase + listPath(""), token: fixture.typicalStore },
     directTimes,
+    connections,
   );
   log(
     `  ${direct.statements} statements ${fixed(direct.statementsMicros, 0)} µs CPU/page, with JSON.stringify of their rows ${fixed(direct.withJsonMicros, 0)} µs (the route's reply: ${direct.replyBytes} bytes)`,
