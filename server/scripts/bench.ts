@@ -1,20 +1,24 @@
 // Load benchmark of the client-area server on a generated data set (1,000,000 parcels by default, one
-// store holding a fifth of them), on SQLite and, when BENCH_DATABASE_URL names one, on PostgreSQL.
-// Each scenario runs autocannon on loopback against a real server process; figures are printed, never
-// asserted.
+// store holding a fifth of them), on SQLite and, when BENCH_DATABASE_URL names one, on PostgreSQL. The
+// baseline is a plain Fastify route (plain-app.ts) started by the same start file, in the same process
+// arrangement; each comparison runs in interleaved rounds after a warm-up, and beside req/s the server
+// processes' CPU time per request (from /proc). Mixed reads and writes and the searches below
+// saturation come from an open-loop client paced on a fixed schedule. Figures are printed, never
+// asserted; the ratios the goals name close the run.
 //
 //   npm run bench -w server
-//   BENCH_PARCELS=200000 BENCH_SECONDS=5 BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench -w server
+//   BENCH_QUICK=1 BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench -w server
 //
-// Settings: BENCH_PARCELS (1000000), BENCH_SECONDS per scenario (5), BENCH_CONNECTIONS (10),
-// BENCH_WORKERS for the multi-process SQLite run (8, 0 skips it), BENCH_MIXED_RATE (4000 requests per
-// second in the write-stall scenario), BENCH_DATABASE_URL (PostgreSQL; the data goes into its own
+// Settings: BENCH_QUICK (1: 100,000 parcels, rounds of 1 s, 2 rounds), BENCH_PARCELS (1000000),
+// BENCH_SECONDS per round (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (10), BENCH_WORKERS for the
+// multi-process SQLite run (8, 0 skips it), BENCH_MIXED_RATE (4000 requests per second in the mixed
+// load), BENCH_SEARCH_RATE (the most requests per second of a paced search; by default a quarter of
+// what that search does on 10 connections), BENCH_DATABASE_URL (PostgreSQL; the data goes into its own
 // schema, BENCH_SCHEMA or "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated data
 // there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the directory
 // to generate afresh).
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
@@ -27,27 +31,38 @@ import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
+import { parcelPageSize } from "../src/services/page-reach.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
-
-type Result = {
-  requests: { average: number };
-  latency: { p99: number; max: number };
-  non2xx: number;
-  errors: number;
-};
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+import { directCost } from "./bench-direct.ts";
+import {
+  closedRound,
+  pacedRound,
+  percentile,
+  treeMemory,
+  type ClosedLoad,
+  type Memory,
+  type PacedRound,
+  type Request,
+  type Round,
+} from "./bench-load.ts";
+import { plainPath } from "./plain-app.ts";
 
 const env = process.env;
-const totalParcels = Number(env.BENCH_PARCELS ?? 1_000_000);
-const seconds = Number(env.BENCH_SECONDS ?? 5);
+const quick = env.BENCH_QUICK === "1";
+const totalParcels = Number(env.BENCH_PARCELS ?? (quick ? 100_000 : 1_000_000));
+const seconds = Number(env.BENCH_SECONDS ?? (quick ? 1 : 2));
+const rounds = Number(env.BENCH_ROUNDS ?? (quick ? 2 : 3));
+const warmSeconds = quick ? 0.5 : 1;
 const connections = Number(env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(env.BENCH_WORKERS ?? 8);
 const postgresUrl = env.BENCH_DATABASE_URL ?? "";
-// requests per second of the write-stall scenario, reads and writes together: a steady load well within
-// what the processes serve, so that the latencies show the server, not a queue in the load generator
+// requests per second of the mixed load, reads and writes together: a steady load well within what the
+// processes serve, so that the latencies show the server, not a queue in the client
 const mixedRate = Number(env.BENCH_MIXED_RATE ?? 4000);
+const searchRate = Number(env.BENCH_SEARCH_RATE ?? 0);
+// pages run straight through the driver for the direct cost
+const directTimes = quick ? 500 : 2000;
 const benchSchema = env.BENCH_SCHEMA ?? "kevo_bench";
 const dataDir = env.BENCH_DATA_DIR ? path.resolve(env.BENCH_DATA_DIR) : "";
 
@@ -56,6 +71,8 @@ const storeCount = 400;
 const courierCount = 400;
 const apiBase = "/api/clientarea";
 const healthPath = "/api/health";
+// the big store is the first of the generated stores
+const bigStorePhone = "0910000001";
 
 // Roughly how parcels spread over their life: most are settled, a tenth is on the road.
 const statusMix: [ParcelStatus | "reason", number][] = [
@@ -237,24 +254,38 @@ export async function generate({ db, engine }: DbHandle, { branches = 1 } = {}):
   };
 }
 
+export type StartedServer = { url: string; pid: number; stop: () => Promise<void> };
+
+/**
+ * The server's own start file on `databaseUrl` with `workerCount` processes; with `plain`, the same start
+ * file serving plain-app.ts instead of the client-area app (the baseline).
+ */
 export async function startServer(
   databaseUrl: string,
   workerCount: number,
-): Promise<{ url: string; stop: () => Promise<void> }> {
+  { plain = false } = {},
+): Promise<StartedServer> {
   // The server picks a free port and prints it: a port chosen here could be taken by another process
   // before the server listens, and the bench would then measure that process.
-  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "server/src/server.ts")], {
-    env: {
-      ...env,
-      DATABASE_URL: databaseUrl,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      WORKERS: String(workerCount),
-      DEMO_DATA: "0",
-      LOG_LEVEL: "warn",
+  const preload = plain ? ["--import", path.join(import.meta.dirname, "plain-server.ts")] : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...preload, path.join(repoRoot, "server/src/server.ts")],
+    {
+      env: {
+        ...env,
+        DATABASE_URL: databaseUrl,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        WORKERS: String(workerCount),
+        DEMO_DATA: "0",
+        LOG_LEVEL: "warn",
+        // each search scenario sends thousands from one account: the per-account limit would answer 429
+        SEARCHES_PER_MINUTE: "1000000",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let output = "";
     child.stdout?.on("data", (chunk) => {
@@ -266,6 +297,7 @@ export async function startServer(
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid as number,
     stop: () =>
       new Promise((resolve) => {
         child.once("exit", () => resolve());
@@ -285,50 +317,33 @@ type Scenario = {
 };
 type Figure = { name: string; rps: number; p99: number; max: number; failures: number };
 
-// rate: requests per second over all connections (autocannon's overallRate), unbounded when absent
-type Load = { connections: number; threads: number; rate?: number };
+const requestOf = (scenario: Scenario): Request => ({
+  ...scenario,
+  path: scenario.absolute ? scenario.path : apiBase + scenario.path,
+});
 
-export async function measure(
-  url: string,
-  scenario: Scenario,
-  load: Load = { connections, threads: 1 },
-): Promise<Figure> {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (scenario.token) headers.authorization = `Bearer ${scenario.token}`;
-  if (scenario.body) headers["content-type"] = "application/json";
-  const makeBody = scenario.body;
-  const result = await autocannon({
-    url: url + apiBase,
-    connections: load.connections,
-    ...(load.threads > 1 ? { workers: load.threads } : {}),
-    ...(load.rate ? { overallRate: load.rate } : {}),
-    duration: seconds,
-    requests: [
-      {
-        method: scenario.method ?? "GET",
-        path: scenario.absolute ? scenario.path : apiBase + scenario.path,
-        headers,
-        ...(makeBody
-          ? { setupRequest: (request: Record<string, unknown>) => ({ ...request, body: makeBody() }) }
-          : {}),
-      },
-    ],
-  });
-  const failures = result.non2xx + result.errors;
+const oneThread = (load: number = connections): ClosedLoad => ({ connections: load, threads: 1, seconds });
+
+/** One scenario on its own for `seconds` (the labels bench's figures). */
+export async function measure(url: string, scenario: Scenario, load = oneThread()): Promise<Figure> {
+  const round = await closedRound(url, 0, requestOf(scenario), load);
   const figure = {
     name: scenario.name,
-    rps: Math.round(result.requests.average),
-    p99: result.latency.p99,
-    max: result.latency.max,
-    failures,
+    rps: Math.round(round.answered / round.seconds),
+    p99: percentile(round.latencies, 0.99),
+    max: Math.max(0, ...round.latencies),
+    failures: round.failures,
   };
   log(
-    `  ${figure.name.padEnd(40)} ${String(figure.rps).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms   max ${String(figure.max).padStart(5)} ms${failures ? `   ${failures} failed` : ""}`,
+    `  ${figure.name.padEnd(40)} ${String(figure.rps).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms   max ${String(figure.max).padStart(5)} ms${round.failures ? `   ${round.failures} failed` : ""}`,
   );
   return figure;
 }
 
-const bareRoute = "bare JSON route (/api/health)";
+const plainRoute = "plain Fastify route";
+const bareRoute = "the app's /api/health";
+const typicalPage = "merchant page, typical store";
+const bigPage = "merchant page, big store";
 
 const listPath = (q: string, status = "", page = 1) =>
   `/parcels?new=1&page=${page}&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
@@ -353,31 +368,31 @@ function statusChange(fixture: Fixture): Scenario {
   };
 }
 
-function scenarios(fixture: Fixture): Scenario[] {
+const typicalScenario = (fixture: Fixture): Scenario => ({
+  name: typicalPage,
+  token: fixture.typicalStore,
+  path: listPath(""),
+});
+
+function pageScenarios(fixture: Fixture): Scenario[] {
   return [
     { name: bareRoute, path: healthPath, absolute: true },
-    { name: "merchant page, typical store", token: fixture.typicalStore, path: listPath("") },
-    { name: "merchant page, big store", token: fixture.bigStore, path: listPath("") },
+    typicalScenario(fixture),
+    { name: bigPage, token: fixture.bigStore, path: listPath("") },
     { name: "merchant page, big store, status", token: fixture.bigStore, path: listPath("", "Delivered") },
-    ...searchScenarios(fixture).map((scenario) => ({ ...scenario, token: fixture.bigStore })),
     {
       name: "courier page",
       token: fixture.courier,
       path: "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id=",
     },
-    {
-      name: "courier search first name",
-      token: fixture.courier,
-      path: `/delivery-man/parcels?new=1&page=1&q=${encodeURIComponent("محمد")}&status=&to_city_id=`,
-    },
     statusChange(fixture),
   ];
 }
 
-// The big store's searches: typed as people type them (without the hamza, a phone in the +218 form,
-// a tracking code in lower case).
-const searchScenarios = (fixture: Fixture): Scenario[] =>
-  [
+// Every kind of search: the big store's, typed as people type them (without the hamza, a phone in the
+// +218 form, a tracking code in lower case), and a courier's.
+const searchScenarios = (fixture: Fixture): Scenario[] => [
+  ...[
     ["address word", "الاندلس"],
     ["name prefix", "محمد الت"],
     ["first name only", "محمد"],
@@ -385,247 +400,462 @@ const searchScenarios = (fixture: Fixture): Scenario[] =>
     ["phone", `+218 ${fixture.phone.slice(1)}`],
     ["phone prefix", fixture.phonePrefix],
     ["tracking code", fixture.trackingCode.toLowerCase()],
-  ].map(([name, q]) => ({ name: `search ${name}, big store`, path: listPath(q as string) }));
-
-// Pages of the big store's unfiltered list from the first to the last.
-async function deepPages(url: string, fixture: Fixture): Promise<Scenario[]> {
-  const reply = await fetch(`${url}${apiBase}${listPath("")}`, {
-    headers: { authorization: `Bearer ${fixture.bigStore}` },
-  });
-  const body = (await reply.json()) as { data: { parcels: { last_page: number } } };
-  const last = body.data.parcels.last_page;
-  return [1, 1_000, 10_000, last].map((page) => ({
-    name: `big store, page ${page === last ? `${page} (last)` : page}`,
+  ].map(([name, q]) => ({
+    name: `search ${name}, big store`,
     token: fixture.bigStore,
-    path: listPath("", "", page),
-  }));
+    path: listPath(q as string),
+  })),
+  {
+    name: "courier search first name",
+    token: fixture.courier,
+    path: `/delivery-man/parcels?new=1&page=1&q=${encodeURIComponent("محمد")}&status=&to_city_id=`,
+  },
+];
+
+// Where "next page" is measured: page 10,000 of the big store's list when it has that many (in the
+// middle of it with the default data), else its middle page.
+type DeepPage = { page: number; lastPage: number; after: number };
+
+async function deepPageOf({ db }: DbHandle): Promise<DeepPage> {
+  const store = sql<number>`(select id from users where phone = ${bigStorePhone})`;
+  const count = await sql<{
+    parcels: number;
+  }>`select count(*) as parcels from parcels where store_id = ${store}`
+    .execute(db)
+    .then((result) => Number(result.rows[0]?.parcels ?? 0));
+  const lastPage = Math.max(1, Math.ceil(count / parcelPageSize));
+  const page = lastPage > 10_000 ? 10_000 : Math.max(2, Math.floor(lastPage / 2));
+  // the last parcel of the page before, newest first as the list shows them
+  const after = await sql<{
+    id: number;
+  }>`select id from parcels where store_id = ${store} order by id desc limit 1 offset ${(page - 1) * parcelPageSize - 1}`
+    .execute(db)
+    .then((result) => Number(result.rows[0]?.id ?? 0));
+  return { page, lastPage, after };
 }
 
-function ratio(a: Figure | undefined, b: Figure | undefined): string {
-  return a && b && b.rps > 0 ? (a.rps / b.rps).toFixed(2) : "-";
-}
-
-// The generated data of an earlier run in BENCH_DATA_DIR, or new data (kept there when it is set).
-async function prepareData(label: string, handle: DbHandle): Promise<Fixture> {
-  const fixtureFile = dataDir ? path.join(dataDir, `${handle.engine}-fixture.json`) : "";
-  try {
-    await migrateToLatest(handle);
-    if (fixtureFile) {
-      const saved = await readFile(fixtureFile, "utf8").catch(() => "");
-      if (saved) {
-        log(`\n${label}: reusing the data of ${fixtureFile}`);
-        return JSON.parse(saved) as Fixture;
-      }
-    }
-    log(`\n${label}: generating data`);
-    const fixture = await generate(handle);
-    if (fixtureFile) await writeFile(fixtureFile, JSON.stringify(fixture));
-    return fixture;
-  } finally {
-    await handle.db.destroy();
-  }
-}
-
-async function runEngine(label: string, handle: DbHandle, databaseUrl: string) {
-  const fixture = await prepareData(label, handle);
-
-  log(`${label}: one server process, ${connections} connections, ${seconds} s each`);
-  const server = await startServer(databaseUrl, 1);
-  const figures: Figure[] = [];
-  try {
-    for (const scenario of scenarios(fixture)) figures.push(await measure(server.url, scenario));
-    log(`${label}: deep pages of the big store`);
-    for (const scenario of await deepPages(server.url, fixture)) {
-      figures.push(await measure(server.url, scenario));
-    }
-    // one request at a time: the latency a person searching sees, without the queue of the others
-    log(`${label}: the searches again, one connection`);
-    for (const scenario of searchScenarios(fixture)) {
-      const alone = { ...scenario, name: `${scenario.name}, alone`, token: fixture.bigStore };
-      figures.push(await measure(server.url, alone, { connections: 1, threads: 1 }));
-    }
-  } finally {
-    await server.stop();
-  }
-  const byName = (name: string) => figures.find((figure) => figure.name === name);
-  const bare = byName(bareRoute);
-  const typical = byName("merchant page, typical store");
-  const big = byName("merchant page, big store");
-  log(
-    `${label} ratios: typical page / bare ${ratio(typical, bare)}   big page / bare ${ratio(big, bare)}   big / typical ${ratio(big, typical)}`,
+function deepScenarios(fixture: Fixture, deep: DeepPage): Scenario[] {
+  const pages = [1, 1_000, deep.page].filter(
+    (page, at, all) => page < deep.lastPage && all.indexOf(page) === at,
   );
-  for (const [load, suffix] of [
-    [`${connections} connections`, ""],
-    ["one connection", ", alone"],
-  ] as const) {
-    log(
-      `${label} search p99, ${load} (goal ≤ 50 ms): ${searchScenarios(fixture)
-        .map(({ name }) => `${name.replace(", big store", "")} ${byName(name + suffix)?.p99} ms`)
-        .join(", ")}`,
-    );
-  }
-  const deep = figures.filter((figure) => figure.name.startsWith("big store, page"));
-  const first = deep[0];
+  return [
+    ...pages.map((page) => ({
+      name: `big store, page ${page}`,
+      token: fixture.bigStore,
+      path: listPath("", "", page),
+    })),
+    {
+      name: `big store, page ${deep.lastPage} (last)`,
+      token: fixture.bigStore,
+      path: listPath("", "", deep.lastPage),
+    },
+    {
+      name: `big store, page ${deep.page} by next page`,
+      token: fixture.bigStore,
+      path: `${listPath("", "", deep.page)}&after=${deep.after}`,
+    },
+  ];
+}
+
+type Target = { url: string; pid: number };
+type Series = { name: string; rounds: Round[] };
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+const rpsOf = (rounds: Round[]) =>
+  sum(rounds.map((round) => round.answered)) / sum(rounds.map((round) => round.seconds));
+const cpuPerRequest = (rounds: Round[]) =>
+  sum(rounds.map((round) => round.cpuMicros)) / Math.max(1, sum(rounds.map((round) => round.answered)));
+const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : "-");
+const megabytes = ({ rss, anonymous }: Memory) =>
+  `${(rss / 2 ** 20).toFixed(0)} MB (${(anonymous / 2 ** 20).toFixed(0)} MB not mapped from files)`;
+
+function showSeries({ name, rounds }: Series) {
+  const latencies = rounds.flatMap((round) => round.latencies);
+  const failures = sum(rounds.map((round) => round.failures));
+  const statuses = [...new Set(rounds.flatMap((round) => round.statuses))];
   log(
-    `${label} deep pages / page 1: ${deep.map((figure) => `${figure.name.slice(10)} ${ratio(figure, first)}`).join(", ")}`,
+    `  ${name.padEnd(44)} ${String(Math.round(rpsOf(rounds))).padStart(7)} req/s  ${String(Math.round(cpuPerRequest(rounds))).padStart(6)} µs CPU/req` +
+      (latencies.length > 0
+        ? `  p50 ${fixed(percentile(latencies, 0.5), 1).padStart(6)} ms  p99 ${fixed(percentile(latencies, 0.99), 1).padStart(6)} ms`
+        : "") +
+      (failures ? `   ${failures} failed (${statuses.join(", ") || "no answer"})` : ""),
+  );
+}
+
+/**
+ * A warm-up of each scenario, then `rounds` rounds taking the scenarios in turn (a, b, c, a, b, c, …):
+ * a change of the machine's load while the bench runs falls on all of them alike.
+ */
+async function interleaved(entries: { name: string; target: Target; request: Request }[], load: ClosedLoad) {
+  const warmUp = { ...load, seconds: warmSeconds };
+  for (const entry of entries) await closedRound(entry.target.url, entry.target.pid, entry.request, warmUp);
+  const series = entries.map((entry) => ({ name: entry.name, rounds: [] as Round[] }));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [at, entry] of entries.entries()) {
+      series[at]?.rounds.push(await closedRound(entry.target.url, entry.target.pid, entry.request, load));
+    }
+  }
+  for (const figure of series) showSeries(figure);
+  return series;
+}
+
+/** a's req/s over b's over all rounds, and the lowest and highest of the rounds' own ratios. */
+function ratioOf(a: Series | undefined, b: Series | undefined): string {
+  if (!a || !b) return "-";
+  const perRound = a.rounds.map((round, at) => {
+    const other = b.rounds[at];
+    return other ? round.answered / round.seconds / (other.answered / other.seconds) : Number.NaN;
+  });
+  return `${fixed(rpsOf(a.rounds) / rpsOf(b.rounds))} (rounds ${fixed(Math.min(...perRound))}–${fixed(Math.max(...perRound))})`;
+}
+
+const summary: string[] = [];
+
+function conclude(line: string) {
+  summary.push(line);
+  log(line);
+}
+
+async function settledRss(pid: number) {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return treeMemory(pid);
+}
+
+/** The peak memory of both servers while 100 connections ask for plain's route and the typical page. */
+async function rssUnderLoad(plain: Target, server: Target, fixture: Fixture) {
+  const peaks: Memory[] = [];
+  for (const [target, request] of [
+    [plain, { path: plainPath }],
+    [server, requestOf(typicalScenario(fixture))],
+  ] as const) {
+    let peak: Memory = { rss: 0, anonymous: 0 };
+    await closedRound(target.url, target.pid, request, { connections: 100, threads: 1, seconds }, () => {
+      const now = treeMemory(target.pid);
+      peak = { rss: Math.max(peak.rss, now.rss), anonymous: Math.max(peak.anonymous, now.anonymous) };
+    });
+    peaks.push(peak);
+  }
+  return peaks as [Memory, Memory];
+}
+
+type EngineRun = {
+  label: string;
+  handle: DbHandle;
+  databaseUrl: string;
+  searchPath?: string;
+  // the plain server's own (empty) SQLite file: the start file migrates the database it is given
+  plainDatabaseUrl: string;
+};
+
+async function runEngine(run: EngineRun) {
+  const { label } = run;
+  const { fixture, deep } = await prepareData(label, run.handle);
+  const goal = run.handle.engine === "sqlite" ? 0.25 : 0.12;
+
+  log(
+    `${label}: one server process beside a plain Fastify one, ${connections} connections, ${rounds} interleaved rounds of ${seconds} s after a warm-up`,
+  );
+  const plain = await startServer(run.plainDatabaseUrl, 1, { plain: true });
+  const server = await startServer(run.databaseUrl, 1);
+  const figures = new Map<string, Series>();
+  const keep = (series: Series[]) => series.forEach((figure) => figures.set(figure.name, figure));
+  let idle: [Memory, Memory];
+  let loaded: [Memory, Memory];
+  const paced = new Map<string, PacedRound & { rate: number }>();
+  let nextPageStatus: number;
+  let nextPageSame: boolean;
+  try {
+    idle = [await settledRss(plain.pid), await settledRss(server.pid)];
+    const entry = (scenario: Scenario) => ({
+      name: scenario.name,
+      target: server,
+      request: requestOf(scenario),
+    });
+    keep(
+      await interleaved(
+        [
+          { name: plainRoute, target: plain, request: { path: plainPath } },
+          ...pageScenarios(fixture).map(entry),
+        ],
+        oneThread(),
+      ),
+    );
+    log(`${label}: every kind of search, ${connections} connections`);
+    keep(await interleaved(searchScenarios(fixture).map(entry), oneThread()));
+    log(`${label}: deep pages of the big store (${deep.lastPage} pages)`);
+    const deepOnes = deepScenarios(fixture, deep);
+    const nextPage = deepOnes.at(-1) as Scenario;
+    const byOffset = deepOnes.find(
+      (scenario) => scenario.name === `big store, page ${deep.page}`,
+    ) as Scenario;
+    const [offsetReply, nextReply] = await Promise.all(
+      [byOffset, nextPage].map((scenario) =>
+        fetch(server.url + apiBase + scenario.path, {
+          headers: { authorization: `Bearer ${fixture.bigStore}` },
+        }),
+      ),
+    );
+    nextPageStatus = (nextReply as Response).status;
+    const idsOf = async (reply: Response | undefined) =>
+      JSON.stringify(
+        (
+          (await reply?.json()) as { data?: { parcels?: { data?: { id: number }[] } } }
+        ).data?.parcels?.data?.map((parcel) => parcel.id),
+      );
+    nextPageSame = nextPageStatus === 200 && (await idsOf(offsetReply)) === (await idsOf(nextReply));
+    if (nextPageStatus !== 200)
+      log(
+        `  (the server answers ${nextPageStatus} to "after": it does not take it yet, the figure is not a page)`,
+      );
+    else if (!nextPageSame)
+      log(`  (by next page the server sends other parcels than page ${deep.page} by its number)`);
+    keep(await interleaved(deepOnes.map(entry), oneThread()));
+
+    log(
+      `${label}: the searches paced below saturation (a quarter of each one's rate above${searchRate ? `, at most ${searchRate} req/s` : ""}), ${rounds * seconds} s each`,
+    );
+    for (const scenario of searchScenarios(fixture)) {
+      const measured = rpsOf(figures.get(scenario.name)?.rounds ?? []);
+      const rate = Math.max(2, Math.round(Math.min(searchRate || Infinity, measured / 4)));
+      const request = { ...requestOf(scenario), kind: scenario.name };
+      const round = await pacedRound(server.url, server.pid, () => request, {
+        rate,
+        seconds: rounds * seconds,
+        connections,
+      });
+      paced.set(scenario.name, { ...round, rate });
+      const times = round.latencies.get(scenario.name) ?? [];
+      log(
+        `  ${`${scenario.name} at ${rate} req/s`.padEnd(44)} p50 ${fixed(percentile(times, 0.5), 1).padStart(6)} ms  p99 ${fixed(percentile(times, 0.99), 1).padStart(6)} ms  (${times.length} requests${round.failures ? `, ${round.failures} failed` : ""}; client late p99 ${fixed(round.lateP99, 1)} ms)`,
+      );
+    }
+    loaded = await rssUnderLoad(plain, server, fixture);
+  } finally {
+    await Promise.all([plain.stop(), server.stop()]);
+  }
+
+  log(`${label}: the typical page's statements straight through the driver, in this process`);
+  const direct = await directCost(
+    run.databaseUrl,
+    run.searchPath,
+    { path: apiBase + listPath(""), token: fixture.typicalStore },
+    directTimes,
+    connections,
+  );
+  log(
+    `  ${direct.statements} statements ${fixed(direct.statementsMicros, 0)} µs CPU/page, with JSON.stringify of their rows ${fixed(direct.withJsonMicros, 0)} µs (the route's reply: ${direct.replyBytes} bytes)`,
+  );
+
+  const get = (name: string) => figures.get(name);
+  const typical = get(typicalPage);
+  const serverCpu = cpuPerRequest(typical?.rounds ?? []);
+  const pageOne = get("big store, page 1");
+  const nextPageFigure = get(`big store, page ${deep.page} by next page`);
+  log(`\n${label} against the goals:`);
+  conclude(
+    `${label}: typical page / plain Fastify req/s ${ratioOf(typical, get(plainRoute))} (goal ≥ ${goal})`,
+  );
+  conclude(`${label}: typical page / the app's /api/health req/s ${ratioOf(typical, get(bareRoute))}`);
+  conclude(
+    `${label}: big store page / typical page req/s ${ratioOf(get(bigPage), typical)} (goal ≥ 0.67, within 1.5×)`,
+  );
+  conclude(
+    `${label}: server CPU per typical page ${fixed(serverCpu, 0)} µs / statements + JSON.stringify ${fixed(direct.withJsonMicros, 0)} µs = ${fixed(serverCpu / direct.withJsonMicros)}× (goal ≤ 2×; statements alone ${fixed(serverCpu / direct.statementsMicros)}×)`,
+  );
+  conclude(
+    `${label}: page 1 / page ${deep.page} by next page req/s ${ratioOf(pageOne, nextPageFigure)} (goal ≤ 1.5×; status ${nextPageStatus}${nextPageStatus === 200 ? (nextPageSame ? ", the same parcels as by its number" : ", NOT the parcels of its number") : ", not a page"})`,
+  );
+  conclude(
+    `${label}: search p50 / p99 at ${connections} connections (goal p99 ≤ 50 ms): ${searchScenarios(fixture)
+      .map(({ name }) => {
+        const times = get(name)?.rounds.flatMap((round) => round.latencies) ?? [];
+        return `${name.replace(", big store", "")} ${fixed(percentile(times, 0.5), 1)} / ${fixed(percentile(times, 0.99), 1)} ms`;
+      })
+      .join(", ")}`,
+  );
+  conclude(
+    `${label}: search p50 / p99 paced below saturation: ${[...paced]
+      .map(([name, round]) => {
+        const times = round.latencies.get(name) ?? [];
+        return `${name.replace(", big store", "")} ${fixed(percentile(times, 0.5), 1)} / ${fixed(percentile(times, 0.99), 1)} ms`;
+      })
+      .join(", ")}`,
+  );
+  conclude(
+    `${label}: RSS idle ${megabytes(idle[1])} against plain Fastify's ${megabytes(idle[0])}; under 100 connections ${megabytes(loaded[1])} against ${megabytes(loaded[0])}`,
   );
   return { fixture, figures };
 }
 
 // Enough connections to keep every process busy, sent from several threads: one load thread tops out
-// near the bare route's rate of a single process.
-const multiLoad: Load = { connections: connections * Math.ceil(workers / 2), threads: Math.min(4, workers) };
+// near the plain route's rate of a single process.
+const multiLoad: ClosedLoad = {
+  connections: connections * Math.ceil(workers / 2),
+  threads: Math.min(4, workers),
+  seconds,
+};
 
-async function runMultiProcess(databaseUrl: string, fixture: Fixture, single: Figure[]) {
+async function runMultiProcess(run: EngineRun, fixture: Fixture, single: Map<string, Series>) {
   if (workers < 2) return;
   log(
-    `\nSQLite: ${workers} server processes, ${multiLoad.connections} connections from ${multiLoad.threads} threads`,
+    `\n${run.label}: ${workers} server processes beside ${workers} plain Fastify ones, ${multiLoad.connections} connections from ${multiLoad.threads} threads`,
   );
-  const server = await startServer(databaseUrl, workers);
+  const plain = await startServer(run.plainDatabaseUrl, workers, { plain: true });
+  const server = await startServer(run.databaseUrl, workers);
   try {
-    for (const scenario of scenarios(fixture).slice(0, 3)) {
-      const many = await measure(
-        server.url,
-        { ...scenario, name: `${scenario.name} ×${workers}` },
-        multiLoad,
-      );
+    const [plainIdle, serverIdle] = [await settledRss(plain.pid), await settledRss(server.pid)];
+    const many = await interleaved(
+      [
+        { name: `${plainRoute} ×${workers}`, target: plain, request: { path: plainPath } },
+        ...pageScenarios(fixture)
+          .slice(0, 3)
+          .map((scenario) => ({
+            name: `${scenario.name} ×${workers}`,
+            target: server,
+            request: requestOf(scenario),
+          })),
+      ],
+      multiLoad,
+    );
+    const find = (name: string) => many.find((series) => series.name === `${name} ×${workers}`);
+    for (const name of [plainRoute, bareRoute, typicalPage]) {
       log(
-        `    scaling ${ratio(
-          many,
-          single.find((figure) => figure.name === scenario.name),
-        )}×`,
+        `    ${name} scaling ${fixed(rpsOf(find(name)?.rounds ?? []) / rpsOf(single.get(name)?.rounds ?? []), 1)}×`,
       );
     }
-    await measureWriteStall(server.url, fixture);
+    conclude(
+      `${run.label} ×${workers}: typical page / plain Fastify req/s ${ratioOf(find(typicalPage), find(plainRoute))}`,
+    );
+    conclude(
+      `${run.label} ×${workers}: RSS idle ${megabytes(serverIdle)} against plain Fastify's ${megabytes(plainIdle)}`,
+    );
+    await measureMixedLoad(run.label, server, fixture, rpsOf(find(typicalPage)?.rounds ?? []));
   } finally {
-    await server.stop();
+    await Promise.all([plain.stop(), server.stop()]);
   }
 }
 
-type Instance = Promise<Result> & {
-  on(event: "response", listener: (client: object, status: number, bytes: number, ms: number) => void): void;
-};
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-};
-
 /**
- * Every connection sends `pattern` over and over (autocannon answers each connection's requests in
- * order); the latencies are told apart by their place in the pattern.
+ * The typical store's page alone, then with one courier status change in every ten requests, both paced
+ * at the same fixed rate, in interleaved rounds: a process waiting for the write lock must not hold up
+ * its reads. Each round's read p99 is that of all its reads.
  */
-async function measurePattern(url: string, pattern: Scenario[]) {
-  const latencies = pattern.map(() => [] as number[]);
-  let failures = 0;
-  const failedStatuses = new Set<number>();
-  const sent = new Map<object, number>();
-  const instance = autocannon({
-    url: url + apiBase,
-    connections: multiLoad.connections,
-    overallRate: mixedRate,
-    duration: seconds,
-    requests: pattern.map((scenario) => ({
-      method: scenario.method ?? "GET",
-      path: apiBase + scenario.path,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${scenario.token}`,
-        ...(scenario.body ? { "content-type": "application/json" } : {}),
-      },
-      ...(scenario.body
-        ? {
-            setupRequest: (request: Record<string, unknown>) => ({
-              ...request,
-              body: (scenario.body as () => string)(),
-            }),
-          }
-        : {}),
-    })),
-  }) as unknown as Instance;
-  instance.on("response", (client, status, _bytes, ms) => {
-    const index = sent.get(client) ?? 0;
-    sent.set(client, index + 1);
-    latencies[index % pattern.length]?.push(ms);
-    if (status < 200 || status > 299) {
-      failures += 1;
-      failedStatuses.add(status);
-    }
-  });
-  await instance;
-  if (failedStatuses.size > 0) log(`  answered with ${[...failedStatuses].join(", ")}`);
-  return pattern.map((scenario, index) => {
-    const times = latencies[index] ?? [];
-    return {
-      name: scenario.name,
-      count: times.length,
-      p99: percentile(times, 0.99),
-      max: Math.max(0, ...times),
-      failures,
-    };
-  });
+async function measureMixedLoad(label: string, server: Target, fixture: Fixture, closedRate: number) {
+  const read = { ...requestOf(typicalScenario(fixture)), kind: "read" };
+  const change = statusChange(fixture);
+  const write = { ...requestOf(change), kind: "write" };
+  const load = { rate: mixedRate, seconds: 2 * seconds, connections: 16 * workers };
+  log(
+    `${label} ×${workers}: paced at ${mixedRate} req/s (${fixed((100 * mixedRate) / closedRate, 0)} % of the typical page's rate on ${multiLoad.connections} connections above${mixedRate >= closedRate ? ": more than the server answered, so the latencies are a growing queue's" : ""}), ${rounds} interleaved rounds of ${load.seconds} s`,
+  );
+  await pacedRound(server.url, server.pid, () => read, { ...load, seconds: warmSeconds });
+  const readOnly: PacedRound[] = [];
+  const mixed: PacedRound[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    readOnly.push(await pacedRound(server.url, server.pid, () => read, load));
+    mixed.push(await pacedRound(server.url, server.pid, (index) => (index % 10 === 9 ? write : read), load));
+  }
+  const readsOf = (round: PacedRound) => round.latencies.get("read") ?? [];
+  const show = (name: string, all: PacedRound[], kind: string) => {
+    const times = all.flatMap((round) => round.latencies.get(kind) ?? []);
+    const failures = sum(all.map((round) => round.failures));
+    log(
+      `  ${name.padEnd(44)} p50 ${fixed(percentile(times, 0.5), 1).padStart(6)} ms  p99 ${fixed(percentile(times, 0.99), 1).padStart(6)} ms  max ${fixed(Math.max(0, ...times), 1).padStart(7)} ms  rounds' p99 ${all
+        .map((round) => fixed(percentile(round.latencies.get(kind) ?? [], 0.99), 1))
+        .join(
+          " ",
+        )}  (${times.length} requests${failures ? `, ${failures} failed: ${[...new Set(all.flatMap((round) => round.statuses))].join(", ") || "no answer"}` : ""}; client late p99 ${fixed(Math.max(...all.map((round) => round.lateP99)), 1)} ms)`,
+    );
+  };
+  show("typical page, read-only", readOnly, "read");
+  show("typical page, with 10 % writes", mixed, "read");
+  show("  status changes among them", mixed, "write");
+  const p99 = (all: PacedRound[]) => percentile(all.flatMap(readsOf), 0.99);
+  const perRound = mixed.map(
+    (round, at) => percentile(readsOf(round), 0.99) / percentile(readsOf(readOnly[at] as PacedRound), 0.99),
+  );
+  conclude(
+    `${label} ×${workers} at ${mixedRate} req/s: read p99 with 10 % writes / read-only ${fixed(p99(mixed) / p99(readOnly))}× (rounds ${fixed(Math.min(...perRound))}–${fixed(Math.max(...perRound))}; goal ≤ 1.5×); write p99 ${fixed(
+      percentile(
+        mixed.flatMap((round) => round.latencies.get("write") ?? []),
+        0.99,
+      ),
+      1,
+    )} ms`,
+  );
 }
 
-/**
- * The typical store's page on its own, then nine of it to one status change on every connection, both
- * at the same steady rate: a process waiting for the write lock must not hold up its reads.
- */
-async function measureWriteStall(url: string, fixture: Fixture) {
-  const read = scenarios(fixture)[1] as Scenario;
-  const [readOnly] = await measurePattern(url, [read]);
-  const mixed = await measurePattern(url, [...Array.from({ length: 9 }, () => read), statusChange(fixture)]);
-  const reads = mixed.slice(0, 9);
-  const writes = mixed[9];
-  const readP99 = Math.max(...reads.map((figure) => figure.p99));
-  const show = (name: string, figure: { count: number; p99: number; max: number; failures: number }) =>
-    log(
-      `  ${name.padEnd(40)} ${String(Math.round(figure.count / seconds)).padStart(7)} req/s   p99 ${figure.p99.toFixed(1).padStart(6)} ms   max ${figure.max.toFixed(1).padStart(7)} ms${figure.failures ? `   ${figure.failures} failed` : ""}`,
-    );
-  show(`typical page, read-only ×${workers}`, readOnly as (typeof mixed)[number]);
-  show(`typical page, with 10 % writes ×${workers}`, {
-    count: reads.reduce((sum, figure) => sum + figure.count, 0),
-    p99: readP99,
-    max: Math.max(...reads.map((figure) => figure.max)),
-    failures: 0,
-  });
-  show(`  status changes among them`, writes as (typeof mixed)[number]);
-  log(
-    `SQLite ×${workers} at ${mixedRate} req/s: read p99 with 10 % writes / read-only ${(readP99 / (readOnly?.p99 ?? readP99)).toFixed(2)}× (goal ≤ 1.5×); slowest write ${writes?.max.toFixed(0)} ms`,
-  );
+// The generated data of an earlier run in BENCH_DATA_DIR, or new data (kept there when it is set).
+async function prepareData(label: string, handle: DbHandle): Promise<{ fixture: Fixture; deep: DeepPage }> {
+  const fixtureFile = dataDir ? path.join(dataDir, `${handle.engine}-fixture.json`) : "";
+  try {
+    await migrateToLatest(handle);
+    const saved = fixtureFile ? await readFile(fixtureFile, "utf8").catch(() => "") : "";
+    let fixture: Fixture;
+    if (saved) {
+      log(`\n${label}: reusing the data of ${fixtureFile}`);
+      fixture = JSON.parse(saved) as Fixture;
+    } else {
+      log(`\n${label}: generating data`);
+      fixture = await generate(handle);
+      if (fixtureFile) await writeFile(fixtureFile, JSON.stringify(fixture));
+    }
+    return { fixture, deep: await deepPageOf(handle) };
+  } finally {
+    await handle.db.destroy();
+  }
 }
 
 async function main() {
   log(
-    `KEVO bench: ${totalParcels} parcels (one store ${Math.round(bigStoreShare * 100)} %), ${os.cpus().length} cores, Node ${process.version}`,
+    `KEVO bench${quick ? " (quick)" : ""}: ${totalParcels} parcels (one store ${Math.round(bigStoreShare * 100)} %), ${os.cpus().length} cores, Node ${process.version}`,
   );
   if (dataDir) await mkdir(dataDir, { recursive: true });
   const dir = dataDir || (await mkdtemp(path.join(os.tmpdir(), "kevo-bench-")));
+  const plainDir = await mkdtemp(path.join(os.tmpdir(), "kevo-bench-plain-"));
+  const plainDatabaseUrl = `sqlite:${path.join(plainDir, "plain.db")}`;
   try {
     const sqliteUrl = `sqlite:${path.join(dir, "bench.db")}`;
-    const sqlite = await runEngine("SQLite", createDb(sqliteUrl), sqliteUrl);
-    await runMultiProcess(sqliteUrl, sqlite.fixture, sqlite.figures);
+    const sqlite: EngineRun = {
+      label: "SQLite",
+      handle: createDb(sqliteUrl),
+      databaseUrl: sqliteUrl,
+      plainDatabaseUrl,
+    };
+    const single = await runEngine(sqlite);
+    await runMultiProcess(sqlite, single.fixture, single.figures);
+    if (postgresUrl) {
+      const hasData =
+        dataDir && (await readFile(path.join(dataDir, "postgres-fixture.json")).catch(() => null));
+      if (!hasData) {
+        await adminQuery(
+          `drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`,
+          postgresUrl,
+        );
+      }
+      try {
+        // the schema given in the URL's own options, as a company's URL may carry settings
+        const url = new URL(postgresUrl);
+        url.searchParams.set("options", `-c search_path=${benchSchema}`);
+        await runEngine({
+          label: "PostgreSQL",
+          handle: createDb(postgresUrl, { searchPath: benchSchema }),
+          databaseUrl: url.toString(),
+          searchPath: benchSchema,
+          plainDatabaseUrl,
+        });
+      } finally {
+        if (!dataDir) await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
+      }
+    } else {
+      log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");
+    }
   } finally {
+    await rm(plainDir, { recursive: true, force: true });
     if (!dataDir) await rm(dir, { recursive: true, force: true });
   }
-  if (postgresUrl) {
-    const hasData =
-      dataDir && (await readFile(path.join(dataDir, "postgres-fixture.json")).catch(() => null));
-    if (!hasData) {
-      await adminQuery(
-        `drop schema if exists ${benchSchema} cascade; create schema ${benchSchema}`,
-        postgresUrl,
-      );
-    }
-    try {
-      const url = new URL(postgresUrl);
-      url.searchParams.set("options", `-c search_path=${benchSchema}`);
-      await runEngine("PostgreSQL", createDb(postgresUrl, { searchPath: benchSchema }), url.toString());
-    } finally {
-      if (!dataDir) await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
-    }
-  } else {
-    log("\nPostgreSQL skipped: set BENCH_DATABASE_URL to run it.");
-  }
+  log(`\nAll ratios of this run (the machine's other load changes them: compare runs, not single figures):`);
+  for (const line of summary) log(`  ${line}`);
 }
 
 if (import.meta.main) await main();
