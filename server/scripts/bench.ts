@@ -16,7 +16,7 @@
 // what that search does on 10 connections), BENCH_DATABASE_URL (PostgreSQL; the data goes into its own
 // schema, BENCH_SCHEMA or "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated data
 // there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the directory
-// to generate afresh).
+// to generate afresh), BENCH_PROFILE_DIR (every server process writes a CPU profile there when it stops).
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -65,6 +65,8 @@ const searchRate = Number(env.BENCH_SEARCH_RATE ?? 0);
 const directTimes = quick ? 500 : 2000;
 const benchSchema = env.BENCH_SCHEMA ?? "kevo_bench";
 const dataDir = env.BENCH_DATA_DIR ? path.resolve(env.BENCH_DATA_DIR) : "";
+// each server process writes a CPU profile there when it stops
+const profileDir = env.BENCH_PROFILE_DIR ? path.resolve(env.BENCH_PROFILE_DIR) : "";
 
 const bigStoreShare = 0.2;
 const storeCount = 400;
@@ -268,9 +270,10 @@ export async function startServer(
   // The server picks a free port and prints it: a port chosen here could be taken by another process
   // before the server listens, and the bench would then measure that process.
   const preload = plain ? ["--import", path.join(import.meta.dirname, "plain-server.ts")] : [];
+  const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
   const child: ChildProcess = spawn(
     process.execPath,
-    [...preload, path.join(repoRoot, "server/src/server.ts")],
+    [...profile, ...preload, path.join(repoRoot, "server/src/server.ts")],
     {
       env: {
         ...env,

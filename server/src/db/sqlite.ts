@@ -81,7 +81,7 @@ class CachingSqlite {
 // that value (an indexed column compared with "?"): for the parcel page that cost more than running it.
 // "+?" is the same value with no affinity of its own, like "?", but one the planner does not look into,
 // so a kept statement keeps its plan; the indexes serve it as before.
-export function withPlanStableValues(query: string): string {
+function withPlanStableValues(query: string): string {
   // every "?" outside quoted texts and names
   return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|\?/g, (token) =>
     token === "?" ? "+?" : token,
