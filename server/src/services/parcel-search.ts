@@ -83,23 +83,19 @@ function storeMatches(db: Db, storeId: number, terms: SearchTerms) {
           ),
       ),
   );
-  return ranges.reduce((union, range) => union.unionAll(range), numberOrCodeMatches(db, storeId, terms));
+  return ranges.reduce(
+    (union, range) => union.unionAll(range),
+    numberOrCodeMatches(db, { scope: "store", id: storeId }, terms),
+  );
 }
 
-/** The store's parcel that the text numbers or codes, unless an index entry of it matches already. */
-const numberOrCodeMatches = (db: Db, storeId: number, terms: SearchTerms) =>
-  terms.phrases.reduce(
-    (query, phrase) => query.where((eb) => eb.not(hasEntry("parcels.id", phrase))),
-    db
-      .selectFrom("parcels")
-      .select(["id", sql<number>`product_price + shipping_price`.as("price")])
-      .where("store_id", "=", storeId)
-      .where((eb) =>
-        eb.or([
-          eb("tracking_code", "=", terms.code),
-          ...(terms.id !== null ? [eb("id", "=", terms.id)] : []),
-        ]),
-      ),
+/** The owner's parcel that the text numbers or codes, unless an index entry of it matches already. */
+const numberOrCodeMatches = (db: Db, owner: Owner, terms: SearchTerms) =>
+  ownerParcels(db, owner, { statuses: undefined, toCityId: null }).where((eb) =>
+    eb.and([
+      numberOrCodeIs(db, eb, terms),
+      ...terms.phrases.map((phrase) => eb.not(hasEntry("parcels.id", phrase))),
+    ]),
   );
 
 /**
@@ -115,16 +111,14 @@ function oneWordTotals(db: Db, owner: Owner, terms: SearchTerms, word: string) {
     .where("head", ">=", word)
     .where("head", "<", phraseEnd(word))
     .where("shared", "<", Array.from(word).length);
-  const numberOrCode = ownerParcels(db, owner, { statuses: undefined, toCityId: null }).where((eb) =>
-    eb.and([
-      numberOrCodeIs(db, eb, terms),
-      ...terms.phrases.map((phrase) => eb.not(hasEntry("parcels.id", phrase))),
-    ]),
-  );
   return db
     .selectFrom(
       heads
-        .unionAll(db.selectFrom(numberOrCode.as("n")).select([sql<number>`1`.as("parcels"), "n.price"]))
+        .unionAll(
+          db
+            .selectFrom(numberOrCodeMatches(db, owner, terms).as("n"))
+            .select([sql<number>`1`.as("parcels"), "n.price"]),
+        )
         .as("m"),
     )
     .select([
