@@ -200,6 +200,20 @@ export type ParcelWordTable = {
   previous: string | null;
 };
 
+// The index entries of an owner's parcels counted by their first word (parcel-words.ts), for the totals
+// of a one-word search; entries that begin with a digit are not counted.
+export type ParcelWordHeadTable = {
+  scope: CounterScope;
+  owner_id: number;
+  // the first word of the entries counted here
+  head: string;
+  // code points the entries share with their parcel's entry before them, 0 for a parcel's first
+  shared: number;
+  parcels: number;
+  // product plus shipping price of those parcels
+  price: number;
+};
+
 /** A spreadsheet row a store imported, by a key made from its content, so the same row is not imported twice. */
 export type ParcelImportRowTable = {
   store_id: number;
@@ -223,12 +237,14 @@ export type Tables = {
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;
   parcel_words: ParcelWordTable;
+  parcel_word_heads: ParcelWordHeadTable;
   staff_tokens: StaffTokenTable;
   audit_entries: AuditEntryTable;
   audit_parcels: AuditParcelTable;
 };
 
 export type Branch = Selectable<BranchTable>;
+export type ParcelWordHead = Selectable<ParcelWordHeadTable>;
 export type City = Selectable<CityTable>;
 export type SubCity = Selectable<SubCityTable>;
 export type User = Selectable<UserTable>;

@@ -14,6 +14,11 @@ import {
 import { migrateToLatest } from "../db/index.ts";
 import { indexParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
+import { applyChange } from "../services/parcel-moves.ts";
+import { searchTerms, searchTotals } from "../services/parcel-search.ts";
+import type { Owner } from "../services/parcel-views.ts";
+import { parcelStatuses } from "../services/statuses.ts";
+import { searchWords } from "@kevo/domain/search-words";
 
 const arabicIndic = (digits: string) =>
   digits.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
@@ -232,6 +237,127 @@ test("a search keeps exact totals and last page, read from either end", async (t
   assert.deepEqual(seen, newestFirst);
 });
 
+test("a one-word search counts from its counts by first word what the index finds, through edits, courier changes and deletions", async (t) => {
+  const app = await build(t);
+  const city = await createCity(app);
+  const store = await createStore(app);
+  const courier = await createCourier(app);
+  const otherCourier = await createCourier(app);
+  const ctx = { db: app.db, timeZone: "Africa/Tripoli" };
+  const texts = [
+    // three entries of one parcel begin with "سالم", two with "سالمي"
+    ["سالم سالمين", "شارع سالم سالمي"],
+    ["سالمة علي", "حي الأندلس"],
+    ["علي سالم", "الأندلس - شارع سالم"],
+    ["عائشة", "سوق الجمعة"],
+  ];
+  const parcels: Parcel[] = [];
+  for (const [at, [name, address]] of texts.entries()) {
+    parcels.push(
+      await insertParcel(app, {
+        store_id: store.user.id,
+        customer_name: name,
+        address,
+        recipient_number: `091${at}00000${at}`,
+        product_price: 10_000 * (at + 1),
+        shipping_price: 1_000 * (at + 1),
+        to_city_id: city.id,
+      }),
+    );
+  }
+  // every prefix of every word and phone, and a parcel's number
+  const words = [...new Set(texts.flat().flatMap((text) => searchWords(text)))];
+  const queries = [
+    ...new Set([
+      ...[...words, "0910000000", "0912000002"].flatMap((word) =>
+        Array.from(word).map((_, at) =>
+          Array.from(word)
+            .slice(0, at + 1)
+            .join(""),
+        ),
+      ),
+      String(parcels[0]?.id),
+    ]),
+  ];
+  // with every status as its filter a search reads the index entry by entry: the same parcels
+  const everyStatus = { statuses: parcelStatuses, toCityId: null };
+  const unfiltered = { statuses: undefined, toCityId: null };
+  async function assertSameTotals(stage: string, owners: Owner[]) {
+    for (const owner of owners) {
+      for (const q of queries) {
+        const terms = searchTerms(q);
+        assert.deepEqual(
+          await searchTotals(ctx, owner, unfiltered, terms),
+          await searchTotals(ctx, owner, everyStatus, terms),
+          `${stage}: ${owner.scope} ${q}`,
+        );
+      }
+    }
+  }
+  const storeOwner: Owner = { scope: "store", id: store.user.id };
+  const couriers: Owner[] = [courier, otherCourier].map((account) => ({
+    scope: "deliveryman",
+    id: account.user.id,
+  }));
+  const totals = async (owner: Owner, q: string) => searchTotals(ctx, owner, unfiltered, searchTerms(q));
+  assert.deepEqual(await totals(storeOwner, "سالم"), { count: 3, price: 66_000 });
+  assert.deepEqual(await totals(storeOwner, "سالمي"), { count: 1, price: 11_000 });
+  await assertSameTotals("created", [storeOwner]);
+
+  const [first, second, third] = parcels as [Parcel, Parcel, Parcel];
+  const handTo = (parcel: Parcel, courierId: number) =>
+    app.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom("parcels")
+        .selectAll()
+        .where("id", "=", parcel.id)
+        .executeTakeFirstOrThrow();
+      await applyChange(
+        trx,
+        before,
+        { to: "ConnectingNow", set: { deliveryman_id: courierId }, details: "", userId: null },
+        Date.now(),
+      );
+    });
+  await handTo(third, courier.user.id);
+  await handTo(second, courier.user.id);
+  assert.deepEqual(await totals(couriers[0] as Owner, "سالم"), { count: 2, price: 55_000 });
+  await handTo(second, otherCourier.user.id);
+  assert.deepEqual(await totals(couriers[0] as Owner, "سالم"), { count: 1, price: 33_000 });
+  assert.deepEqual(await totals(couriers[1] as Owner, "سالم"), { count: 1, price: 22_000 });
+  await assertSameTotals("handed to couriers", [storeOwner, ...couriers]);
+
+  const form = {
+    customer_name: "خالد",
+    desc: "ملابس",
+    qty: "1",
+    recipient_number: "0912223333",
+    address: "سالمين",
+    product_price: "50",
+    delivery_on: "customer",
+    to_city_id: city.id,
+    sub_city_id: null,
+  };
+  const edited = await api(app, "POST", `/parcels/${first.id}/update`, { token: store.token, body: form });
+  assert.equal(edited.statusCode, 200, edited.body);
+  await assertSameTotals("edited", [storeOwner, ...couriers]);
+
+  const deleted = await api(app, "DELETE", `/parcels/${first.id}/destroy`, { token: store.token });
+  assert.equal(deleted.statusCode, 200, deleted.body);
+  await assertSameTotals("deleted", [storeOwner, ...couriers]);
+
+  // a store with only drafts may go, and its drafts with it
+  const leaving = await createStore(app);
+  for (const [name, address] of texts) {
+    await insertParcel(app, { store_id: leaving.user.id, customer_name: name, address });
+  }
+  const leavingOwner: Owner = { scope: "store", id: leaving.user.id };
+  assert.equal((await totals(leavingOwner, "سالم")).count, 3);
+  const gone = await api(app, "POST", "/delete-account", { token: leaving.token });
+  assert.equal(gone.statusCode, 200, gone.body);
+  for (const q of queries) assert.deepEqual(await totals(leavingOwner, q), { count: 0, price: 0 }, q);
+});
+
 test("the migration indexes the parcels written before it", async (t) => {
   const handle = await freshDatabase(t, "0006_login_failures");
   const { db } = handle;
@@ -255,4 +381,23 @@ test("the migration indexes the parcels written before it", async (t) => {
   assert.equal(await count("الزاويه"), parcelCount);
   assert.equal(await count("0912345678"), parcelCount);
   assert.equal(await count("عايشه"), 1);
+  const store = await db
+    .selectFrom("users")
+    .select("id")
+    .where("type", "=", "store")
+    .executeTakeFirstOrThrow();
+  const ctx = { db, timeZone: "Africa/Tripoli" };
+  const owner: Owner = { scope: "store", id: store.id };
+  for (const [q, parcels] of [
+    ["سالم", parcelCount - 1],
+    ["عايشه", 1],
+    ["الزاوي", parcelCount],
+    ["09123", parcelCount],
+  ] as const) {
+    assert.deepEqual(
+      await searchTotals(ctx, owner, { statuses: undefined, toCityId: null }, searchTerms(q)),
+      { count: parcels, price: parcels * 65_000 },
+      q,
+    );
+  }
 });

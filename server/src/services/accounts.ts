@@ -4,6 +4,7 @@ import { Constants } from "@kevo/domain/constants";
 import type { Db } from "../db/index.ts";
 import type { User, UserType } from "../db/tables.ts";
 import { countParcelChange, sumParcelCounters } from "../db/counters.ts";
+import { forgetParcelWords } from "../db/parcel-words.ts";
 import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
 import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
@@ -193,7 +194,10 @@ export async function deleteStoreAccount(db: Db, account: Account): Promise<void
         .where("status", "=", "UnderPreparation")
         .returningAll()
         .executeTakeFirst();
-      if (removed) await countParcelChange(trx, removed, null);
+      if (removed) {
+        await countParcelChange(trx, removed, null);
+        await forgetParcelWords(trx, [removed]);
+      }
     }
     await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", account.id).execute();
     await revokeTokens(trx, account.id);

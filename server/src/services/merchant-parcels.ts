@@ -1,7 +1,7 @@
 // A store's own parcels: creating, editing and deleting them while the company has not yet approved them.
 import { countParcelChange } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import { indexParcelWords } from "../db/parcel-words.ts";
+import { forgetParcelWords, indexParcelWords } from "../db/parcel-words.ts";
 import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
@@ -215,5 +215,6 @@ export async function destroyParcel(db: Db, store: StoreActor, parcelId: number)
     await trx.deleteFrom("parcel_records").where("parcel_id", "=", parcelId).execute();
     await trx.deleteFrom("parcels").where("id", "=", parcelId).execute();
     await countParcelChange(trx, parcel, null);
+    await forgetParcelWords(trx, [parcel]);
   });
 }

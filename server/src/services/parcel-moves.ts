@@ -3,6 +3,7 @@
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { countParcelChanges } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
+import { moveParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
@@ -131,6 +132,7 @@ export async function applyChanges(
   }
   const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
   await countParcelChanges(trx, pairs);
+  await moveParcelWords(trx, pairs);
   for (const part of chunks(befores)) {
     await trx
       .insertInto("parcel_records")

@@ -7,7 +7,7 @@ import type { ExpressionBuilder } from "kysely";
 import { normalizePhone } from "@kevo/domain/validation";
 import { sumParcelCounters } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import { phraseEnd, searchPhrase } from "../db/parcel-words.ts";
+import { isCountedByHead, phraseEnd, searchPhrase } from "../db/parcel-words.ts";
 import type { Tables } from "../db/tables.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
 import { counterFilter, isFiltered, ownerParcels, type ListFilter } from "./owner-parcels.ts";
@@ -39,21 +39,25 @@ const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id", phrase: str
 function matchesRow(db: Db, eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) {
   return eb.or([
     ...terms.phrases.map((phrase) => hasEntry("parcels.id", phrase)),
-    eb(
-      "parcels.id",
-      "in",
-      db
-        .selectFrom("parcels as found")
-        .select("found.id")
-        .where((found) =>
-          found.or([
-            found("found.tracking_code", "=", terms.code),
-            ...(terms.id !== null ? [found("found.id", "=", terms.id)] : []),
-          ]),
-        ),
-    ),
+    numberOrCodeIs(db, eb, terms),
   ]);
 }
+
+/** Whether the parcel is the one the text numbers or codes, both looked up once. */
+const numberOrCodeIs = (db: Db, eb: ExpressionBuilder<Tables, "parcels">, terms: SearchTerms) =>
+  eb(
+    "parcels.id",
+    "in",
+    db
+      .selectFrom("parcels as found")
+      .select("found.id")
+      .where((found) =>
+        found.or([
+          found("found.tracking_code", "=", terms.code),
+          ...(terms.id !== null ? [found("found.id", "=", terms.id)] : []),
+        ]),
+      ),
+  );
 
 /**
  * A store's matches with their prices, each parcel once: the ranges of its (store, words) index, where
@@ -79,20 +83,55 @@ function storeMatches(db: Db, storeId: number, terms: SearchTerms) {
           ),
       ),
   );
-  const byNumberOrCode = terms.phrases.reduce(
-    (query, phrase) => query.where((eb) => eb.not(hasEntry("parcels.id", phrase))),
-    db
-      .selectFrom("parcels")
-      .select(["id", sql<number>`product_price + shipping_price`.as("price")])
-      .where("store_id", "=", storeId)
-      .where((eb) =>
-        eb.or([
-          eb("tracking_code", "=", terms.code),
-          ...(terms.id !== null ? [eb("id", "=", terms.id)] : []),
-        ]),
-      ),
+  return ranges.reduce(
+    (union, range) => union.unionAll(range),
+    numberOrCodeMatches(db, { scope: "store", id: storeId }, terms),
   );
-  return ranges.reduce((union, range) => union.unionAll(range), byNumberOrCode);
+}
+
+/** The owner's parcel that the text numbers or codes, unless an index entry of it matches already. */
+const numberOrCodeMatches = (db: Db, owner: Owner, terms: SearchTerms) =>
+  ownerParcels(db, owner, { statuses: undefined, toCityId: null }).where((eb) =>
+    eb.and([
+      numberOrCodeIs(db, eb, terms),
+      ...terms.phrases.map((phrase) => eb.not(hasEntry("parcels.id", phrase))),
+    ]),
+  );
+
+/**
+ * An unfiltered one-word search counted from the counts by first word (parcel-words.ts): a few rows
+ * however many parcels match, where the index has an entry per match.
+ */
+function oneWordTotals(db: Db, owner: Owner, terms: SearchTerms, word: string) {
+  const heads = db
+    .selectFrom("parcel_word_heads")
+    .select(["parcels", "price"])
+    .where("scope", "=", owner.scope)
+    .where("owner_id", "=", owner.id)
+    .where("head", ">=", word)
+    .where("head", "<", phraseEnd(word))
+    .where("shared", "<", Array.from(word).length);
+  return db
+    .selectFrom(
+      heads
+        .unionAll(
+          db
+            .selectFrom(numberOrCodeMatches(db, owner, terms).as("n"))
+            .select([sql<number>`1`.as("parcels"), "n.price"]),
+        )
+        .as("m"),
+    )
+    .select([
+      sql<number>`coalesce(sum(m.parcels), 0)`.as("parcels"),
+      sql<number>`coalesce(sum(m.price), 0)`.as("price"),
+    ]);
+}
+
+/** The one word of a search text of one word that the counts by first word answer. */
+function oneWord(terms: SearchTerms): string | null {
+  const [phrase, ...others] = terms.phrases;
+  if (phrase === undefined || others.length > 0 || phrase.includes(" ")) return null;
+  return isCountedByHead(phrase) ? phrase : null;
 }
 
 /** The owner's parcels within the filters that match, read row by row along the owner's index. */
@@ -113,7 +152,10 @@ const totalsColumns = [
 /** How many parcels match and their price: exact, for "parcels_count", "parcels_price" and the last page. */
 export async function searchTotals(ctx: ReadContext, owner: Owner, filter: ListFilter, terms: SearchTerms) {
   let totals: { parcels: number; price: number };
-  if (owner.scope === "deliveryman") {
+  const word = oneWord(terms);
+  if (word !== null && !isFiltered(filter)) {
+    totals = await oneWordTotals(ctx.db, owner, terms, word).executeTakeFirstOrThrow();
+  } else if (owner.scope === "deliveryman") {
     // the walk reads the index alone; only the matches' rows are read, for their prices
     totals = await ctx.db
       .selectFrom("parcels")
