@@ -59,7 +59,7 @@ async function timeEngine(label: string, handle: DbHandle, fixture: Fixture) {
     const owner = { scope, id: ids[scope] };
     const read = async () => {
       const started = performance.now();
-      const list = await listParcels(ctx, owner, { page: 1, q, status: "", toCityId: null });
+      const list = await listParcels(ctx, owner, { page: 1, q, status: "", toCityId: null, after: null });
       return { ms: performance.now() - started, count: list.parcels_count };
     };
     for (let i = 0; i < 5; i += 1) await read(); // warm-up

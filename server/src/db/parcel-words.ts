@@ -180,9 +180,15 @@ function sharedLength(previous: string | null, entry: string): number {
 type HeadDelta = Pick<ParcelWordHead, "scope" | "owner_id" | "head" | "shared" | "parcels" | "price">;
 type Owners = { store_id: number | null; deliveryman_id: number | null };
 
+type HeadDeltas = Map<string, HeadDelta>;
+
 /** Adds entries (1) or takes them away (-1) from the counts of their parcel's store and courier. */
 async function countHeads(trx: Kysely<Tables>, changes: readonly (readonly [Owners, Entry, 1 | -1])[]) {
-  const deltas = new Map<string, HeadDelta>();
+  await writeHeadDeltas(trx, addHeadDeltas(new Map(), changes));
+}
+
+/** Sums changes into `deltas`, one per owner, first word and shared length. */
+function addHeadDeltas(deltas: HeadDeltas, changes: readonly (readonly [Owners, Entry, 1 | -1])[]) {
   for (const [owners, entry, sign] of changes) {
     if (!isCountedByHead(entry.words)) continue;
     const head = headOf(entry.words);
@@ -202,6 +208,10 @@ async function countHeads(trx: Kysely<Tables>, changes: readonly (readonly [Owne
       delta.price += sign * entry.price;
     }
   }
+  return deltas;
+}
+
+async function writeHeadDeltas(trx: Kysely<Tables>, deltas: HeadDeltas) {
   // An edit that keeps a name or an address changes none of its counts. The rest in one order for every
   // change, so that two transactions upserting the same rows on PostgreSQL take their row locks in the
   // same order and wait for each other instead of deadlocking.
@@ -297,6 +307,17 @@ export function parcelWordHeadsTable(engine: Engine): Migration {
       // counted from the parcels, whose entries the index holds
       const tables = db as Kysely<Tables>;
       const batchSize = 2000;
+      // Summed in memory over many batches and written seldom: written after every batch, the counts of
+      // common words were updated hundreds of times, and on PostgreSQL each update leaves a dead row.
+      const rowsInMemory = 200_000;
+      const deltas: HeadDeltas = new Map();
+      const flush = async () => {
+        // PostgreSQL runs each migration in a transaction already; SQLite would commit every insert alone.
+        await (tables.isTransaction
+          ? writeHeadDeltas(tables, deltas)
+          : tables.transaction().execute((trx) => writeHeadDeltas(trx, deltas)));
+        deltas.clear();
+      };
       for (let after = 0; ;) {
         const parcels = await tables
           .selectFrom("parcels")
@@ -306,13 +327,15 @@ export function parcelWordHeadsTable(engine: Engine): Migration {
           .limit(batchSize)
           .execute();
         const last = parcels.at(-1);
-        if (!last) return;
-        await countHeads(
-          tables,
+        if (!last) break;
+        addHeadDeltas(
+          deltas,
           parcels.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, 1] as const)),
         );
+        if (deltas.size >= rowsInMemory) await flush();
         after = last.id;
       }
+      await flush();
     },
   };
 }
