@@ -124,11 +124,14 @@ try {
     (await api.call<ParcelPage["data"]>("GET", `/parcels?new=1&page=${number}&q=&status=&to_city_id=`, token))
       .parcels.data[0]!.id;
 
-  // Each list reply carries the page asked for and the first parcels of the next one.
+  // Each list reply carries the page asked for and the first parcels of the next one. The pages are
+  // asked for by number: the app's "after" names the last of the 15 cards shown, which is not the last
+  // parcel of the server's page.
   await context.route("**/api/clientarea/parcels?*", async (route) => {
     const url = new URL(route.request().url());
+    url.searchParams.delete("after");
     const number = Number(url.searchParams.get("page"));
-    const current = (await (await route.fetch()).json()) as ParcelPage;
+    const current = (await (await route.fetch({ url: url.toString() })).json()) as ParcelPage;
     url.searchParams.set("page", String(number + 1));
     const next = (await (await fetch(url, { headers: route.request().headers() })).json()) as ParcelPage;
     const parcels = current.data.parcels;
