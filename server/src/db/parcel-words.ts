@@ -17,6 +17,7 @@ import type { Migration } from "kysely/migration";
 import { normalizePhone } from "@kevo/domain/validation";
 import { searchWords } from "@kevo/domain/search-words";
 import type { Engine } from "./index.ts";
+import { inMigrationTransaction } from "./migration-transaction.ts";
 import type { Parcel, ParcelWordHead, Tables } from "./tables.ts";
 
 /** What the index holds of a parcel: whoever writes one of these calls indexParcelWords. */
@@ -117,19 +118,20 @@ export async function indexParcelWords(trx: Kysely<Tables>, parcels: readonly Se
   const byId = new Map(parcels.map((parcel) => [parcel.id, parcel]));
   await countHeads(trx, [
     ...removed.map((entry) => [byId.get(entry.parcel_id) as SearchableParcel, entry, -1] as const),
-    ...parcels.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, 1] as const)),
+    ...entryChanges(parcels, 1),
   ]);
 }
+
+/** Each index entry of the parcels, to be added to (1) or taken from (-1) the counts by first word. */
+const entryChanges = (parcels: readonly SearchableParcel[], sign: 1 | -1) =>
+  parcels.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, sign] as const));
 
 /**
  * Takes deleted parcels' entries out of the counts by first word; call it in the transaction that
  * deletes them (their entries go with them, the foreign key cascades).
  */
 export async function forgetParcelWords(trx: Kysely<Tables>, deleted: readonly SearchableParcel[]) {
-  await countHeads(
-    trx,
-    deleted.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, -1] as const)),
-  );
+  await countHeads(trx, entryChanges(deleted, -1));
 }
 
 /** Moves the counts of parcels handed to another courier; call it in the transaction that does. */
@@ -238,6 +240,23 @@ async function writeHeadDeltas(trx: Kysely<Tables>, deltas: HeadDeltas) {
   }
 }
 
+/** The searchable columns of every parcel, a batch at a time in the order of their ids. */
+async function* parcelBatches(tables: Kysely<Tables>, batchSize: number) {
+  for (let after = 0; ;) {
+    const parcels = await tables
+      .selectFrom("parcels")
+      .select(searchableColumns)
+      .where("id", ">", after)
+      .orderBy("id")
+      .limit(batchSize)
+      .execute();
+    const last = parcels.at(-1);
+    if (!last) return;
+    yield parcels;
+    after = last.id;
+  }
+}
+
 export function parcelWordsTable(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -267,22 +286,8 @@ export function parcelWordsTable(engine: Engine): Migration {
         .execute();
 
       const tables = db as Kysely<Tables>;
-      const batchSize = 1000;
-      for (let after = 0; ;) {
-        const parcels = await tables
-          .selectFrom("parcels")
-          .select(searchableColumns)
-          .where("id", ">", after)
-          .orderBy("id")
-          .limit(batchSize)
-          .execute();
-        const last = parcels.at(-1);
-        if (!last) return;
-        // PostgreSQL runs each migration in a transaction already; SQLite would commit every batch alone.
-        await (tables.isTransaction
-          ? writeParcelEntries(tables, parcels)
-          : tables.transaction().execute((trx) => writeParcelEntries(trx, parcels)));
-        after = last.id;
+      for await (const parcels of parcelBatches(tables, 1000)) {
+        await inMigrationTransaction(tables, (trx) => writeParcelEntries(trx, parcels));
       }
     },
   };
@@ -306,34 +311,17 @@ export function parcelWordHeadsTable(engine: Engine): Migration {
 
       // counted from the parcels, whose entries the index holds
       const tables = db as Kysely<Tables>;
-      const batchSize = 2000;
       // Summed in memory over many batches and written seldom: written after every batch, the counts of
       // common words were updated hundreds of times, and on PostgreSQL each update leaves a dead row.
       const rowsInMemory = 200_000;
       const deltas: HeadDeltas = new Map();
       const flush = async () => {
-        // PostgreSQL runs each migration in a transaction already; SQLite would commit every insert alone.
-        await (tables.isTransaction
-          ? writeHeadDeltas(tables, deltas)
-          : tables.transaction().execute((trx) => writeHeadDeltas(trx, deltas)));
+        await inMigrationTransaction(tables, (trx) => writeHeadDeltas(trx, deltas));
         deltas.clear();
       };
-      for (let after = 0; ;) {
-        const parcels = await tables
-          .selectFrom("parcels")
-          .select(searchableColumns)
-          .where("id", ">", after)
-          .orderBy("id")
-          .limit(batchSize)
-          .execute();
-        const last = parcels.at(-1);
-        if (!last) break;
-        addHeadDeltas(
-          deltas,
-          parcels.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, 1] as const)),
-        );
+      for await (const parcels of parcelBatches(tables, 2000)) {
+        addHeadDeltas(deltas, entryChanges(parcels, 1));
         if (deltas.size >= rowsInMemory) await flush();
-        after = last.id;
       }
       await flush();
     },

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
 import type { Tables } from "./tables.ts";
+import { inMigrationTransaction } from "./migration-transaction.ts";
 
 // A parcel's tracking code is what a recipient's link and the label's QR code carry, so it must not be
 // guessable from the parcel number: 10 characters drawn by the system's random source from 32 symbols
@@ -56,8 +57,7 @@ export const trackingCodesForExistingParcels: Migration = {
           await trx.updateTable("parcels").set({ tracking_code: code }).where("id", "=", row.id).execute();
         }
       };
-      // PostgreSQL runs each migration in a transaction already; SQLite would commit every row alone.
-      await (tables.isTransaction ? giveCodes(tables) : tables.transaction().execute(giveCodes));
+      await inMigrationTransaction(tables, giveCodes);
     }
   },
 };
