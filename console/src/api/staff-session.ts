@@ -2,27 +2,17 @@
 // console never sees), and the Refine providers built on it: sign-in, the session check, and what
 // each role is shown.
 import type { AccessControlProvider, AuthProvider } from "@refinedev/core";
+import type { StaffMember, StaffRole } from "@kevo/domain/staff";
 import { StaffApiError, staffRequest } from "./http.ts";
-
-export type StaffRole = "admin" | "branch";
-
-export type Staff = {
-  id: number;
-  name: string;
-  phone: string;
-  role: StaffRole;
-  branch_id: number | null;
-  branch_name: string | null;
-};
 
 export const loginRefusedTitle = "تعذر تسجيل الدخول";
 
-let signedIn: Staff | undefined;
+let signedIn: StaffMember | undefined;
 
-async function currentStaff(): Promise<Staff | undefined> {
+async function currentStaff(): Promise<StaffMember | undefined> {
   if (signedIn) return signedIn;
   try {
-    signedIn = (await staffRequest<{ staff: Staff }>("GET", "/me")).staff;
+    signedIn = (await staffRequest<{ staff: StaffMember }>("GET", "/me")).staff;
     return signedIn;
   } catch (error) {
     if (error instanceof StaffApiError && error.statusCode === 401) return undefined;
@@ -33,7 +23,7 @@ async function currentStaff(): Promise<Staff | undefined> {
 export const authProvider: AuthProvider = {
   login: async ({ phone, password }: { phone: string; password: string }) => {
     try {
-      signedIn = (await staffRequest<{ staff: Staff }>("POST", "/login", { phone, password })).staff;
+      signedIn = (await staffRequest<{ staff: StaffMember }>("POST", "/login", { phone, password })).staff;
       return { success: true, redirectTo: "/" };
     } catch (error) {
       const refusal = error instanceof StaffApiError ? error : undefined;

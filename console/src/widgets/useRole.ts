@@ -1,7 +1,7 @@
 import { useGetIdentity } from "@refinedev/core";
-import type { Staff, StaffRole } from "../api/staff-session.ts";
+import type { StaffMember, StaffRole } from "@kevo/domain/staff";
 
 /** The signed-in staff member's role (undefined while it loads). */
 export function useRole(): StaffRole | undefined {
-  return useGetIdentity<Staff>().data?.role;
+  return useGetIdentity<StaffMember>().data?.role;
 }

@@ -11,7 +11,7 @@ import { ApiError, FormError } from "../errors.ts";
 import { commandActor, listAudit } from "../services/audit.ts";
 import { addBanner, addBranch, addCity, addSubCity } from "../services/staff-catalog.ts";
 import { createCourier, createStaffAccount } from "../services/staff-accounts.ts";
-import { staffRoles, type StaffRole } from "../db/tables.ts";
+import { staffRoles, type StaffRole } from "@kevo/domain/staff";
 import { describeAmount, parseAmount } from "../services/money.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { readId } from "../services/parcel-rules.ts";

@@ -5,21 +5,12 @@ import { parseCookie, stringifySetCookie } from "cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
-import type { StaffRole } from "../db/tables.ts";
+import type { StaffMember } from "@kevo/domain/staff";
 import { ApiError, forbidden } from "../errors.ts";
 import { noteTokenUse, tokenHash, validSince } from "./tokens.ts";
 
 export const staffPrefix = "/api/staff";
 export const staffCookie = "kevo_staff";
-
-export type StaffMember = {
-  id: number;
-  name: string;
-  phone: string;
-  role: StaffRole;
-  branch_id: number | null;
-  branch_name: string | null;
-};
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -1,7 +1,8 @@
 // What staff set up for the service: branches, cities and sub-cities with their prices, banners.
 import { hashPassword } from "../auth/passwords.ts";
 import type { Db } from "../db/index.ts";
-import type { StaffRole, UserType } from "../db/tables.ts";
+import type { StaffRole } from "@kevo/domain/staff";
+import type { UserType } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
 import { isValidPhone } from "@kevo/domain/validation";

@@ -5,10 +5,10 @@ import { emptyFieldMessage, isValidPhone, normalizePhone } from "@kevo/domain/va
 import { newPasswordProblem } from "../auth/password-rule.ts";
 import { hashPassword } from "../auth/passwords.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
-import type { StaffMember } from "../auth/staff-sessions.ts";
+import type { StaffMember, StaffRole } from "@kevo/domain/staff";
 import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
-import type { StaffRole, UserType } from "../db/tables.ts";
+import type { UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
 import { accountMessages, branchExists, phoneInUse, verifiedAccount } from "./accounts.ts";
 import { audited, type Actor, type AuditRecord } from "./audit.ts";

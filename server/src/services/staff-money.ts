@@ -1,7 +1,7 @@
 // The staff console's money and people: couriers with what they carry and the cash they hold, the
 // handover of that cash, stores with what is owed to them, and the overview of the day.
 import { sql } from "kysely";
-import type { StaffMember } from "../auth/staff-sessions.ts";
+import type { StaffMember } from "@kevo/domain/staff";
 import { allCities } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { CounterScope } from "../db/tables.ts";

@@ -1,6 +1,6 @@
 // The company-wide parcel table of the staff console, a parcel's details, and the staff's bulk moves.
 import { sql } from "kysely";
-import type { StaffMember } from "../auth/staff-sessions.ts";
+import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import { normalTrackingCode } from "../db/tracking-codes.ts";
