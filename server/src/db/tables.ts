@@ -241,6 +241,7 @@ export type Tables = {
   audit_parcels: AuditParcelTable;
 };
 
+export type AuditEntry = Selectable<AuditEntryTable>;
 export type Branch = Selectable<BranchTable>;
 export type ParcelWordHead = Selectable<ParcelWordHeadTable>;
 export type City = Selectable<CityTable>;

@@ -1,6 +1,7 @@
 // The audit trail: every staff action, written in the transaction of the action itself, never changed.
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
+import type { AuditEntry } from "../db/tables.ts";
 import { notFound } from "../errors.ts";
 import { formatAmount } from "./money.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
@@ -81,20 +82,7 @@ export type AuditFilter = {
   to: string;
 };
 
-function entryJson(
-  row: {
-    id: number;
-    staff_id: number | null;
-    staff_name: string;
-    action: string;
-    summary: string;
-    amount: number | null;
-    details: string;
-    created_at: number;
-    parcels_count: number | null;
-  },
-  timeZone: string,
-) {
+function entryJson(row: AuditEntry & { parcels_count: number | null }, timeZone: string) {
   return {
     id: row.id,
     staff_id: row.staff_id,
