@@ -93,17 +93,21 @@ const text = { type: "string" } as const;
 const amount = { type: "string", pattern: "^-?\\d+\\.\\d{3}$" } as const;
 const named = object({ id: integer, name: text });
 const person = object({ id: integer, name: text, phone: text });
+// a courier or a store as the staff tables list them: the person and the branch they belong to
+const branchPerson = {
+  id: integer,
+  name: text,
+  phone: text,
+  branch_id: nullableInteger,
+  branch_name: nullableText,
+} as const;
 
 const titled = <const S extends object>(schema: S, title: string, description?: string) =>
   ({ ...schema, title, ...(description ? { description } : {}) }) as const;
 
 export const courierRow = titled(
   object({
-    id: integer,
-    name: text,
-    phone: text,
-    branch_id: nullableInteger,
-    branch_name: nullableText,
+    ...branchPerson,
     parcels_in_hand: integer,
     delivered_parcels: integer,
     cash_held: amount,
@@ -151,11 +155,7 @@ export const handoverReceiptSchema = titled(
 
 export const storeRow = titled(
   object({
-    id: integer,
-    name: text,
-    phone: text,
-    branch_id: nullableInteger,
-    branch_name: nullableText,
+    ...branchPerson,
     released_parcels: integer,
     balance: amount,
     delivered_parcels: integer,
