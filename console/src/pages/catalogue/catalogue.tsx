@@ -138,31 +138,16 @@ export const courierAccount: RecordResource = {
   ],
 };
 
+const staffResource = { name: "staff", title: "موظفو الشركة", singular: "موظف", columns: [] };
+const staffName: Field = { name: "name", label: "الاسم", kind: "text", required: true, maxLength: 100 };
+const staffRole: Field = { name: "role", label: "الدور", kind: "fixed", options: staffRoles, required: true };
+
 /** A new staff member's account: an admin, or a branch's staff. */
 export const staffAccount: RecordResource = {
-  name: "staff",
-  title: "موظفو الشركة",
-  singular: "موظف",
-  columns: [],
-  fields: [
-    { name: "name", label: "الاسم", kind: "text", required: true, maxLength: 100 },
-    phone,
-    { name: "role", label: "الدور", kind: "fixed", options: staffRoles, required: true },
-    branch,
-    firstPassword,
-  ],
+  ...staffResource,
+  fields: [staffName, phone, staffRole, branch, firstPassword],
   defaults: { role: "branch" },
 };
 
 /** A staff member's name, role and branch, changed by an admin (never the admin's own role). */
-export const staffMember: RecordResource = {
-  name: "staff",
-  title: "موظفو الشركة",
-  singular: "موظف",
-  columns: [],
-  fields: [
-    { name: "name", label: "الاسم", kind: "text", required: true, maxLength: 100 },
-    { name: "role", label: "الدور", kind: "fixed", options: staffRoles, required: true },
-    branch,
-  ],
-};
+export const staffMember: RecordResource = { ...staffResource, fields: [staffName, staffRole, branch] };
