@@ -2,25 +2,35 @@
 // taken from the driver while the real app (in this process) answers it, then run again and again
 // straight through the driver (better-sqlite3's own prepared statements on the app's connection; a
 // plain pg client with the same session settings and named statements), with and without
-// JSON.stringify of their rows. The server's CPU per request is compared with this.
+// JSON.stringify of their rows; and the route's own work without the HTTP server (the token check and
+// the service through the query builder, as its handler calls them) with JSON.stringify of its reply.
+// The server's CPU per request is compared with both.
 import os from "node:os";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import { createDb, engineOf } from "../src/db/index.ts";
 
+/** A read statement the app ran, as its driver was given it. */
+export type SeenStatement = { text: string; values: unknown[] };
+
 // lane: which of the concurrent runs makes the call (on PostgreSQL each has its own connection)
-type Captured = { run: (lane: number) => unknown | Promise<unknown>; text: string };
+type Captured = SeenStatement & { run: (lane: number) => unknown | Promise<unknown> };
 
 export type DirectCost = {
-  statements: number;
+  statements: SeenStatement[];
   // CPU time of this process per page, in µs
   statementsMicros: number;
   withJsonMicros: number;
+  routeWorkMicros: number;
   replyBytes: number;
 };
+
+/** What the route's handler does for the request, given the app, without the HTTP server around it. */
+export type RouteWork = (app: FastifyInstance) => () => Promise<unknown>;
 
 const readStatement = /^\s*(select|with)\b/i;
 
@@ -45,7 +55,8 @@ function watchReads(engine: "sqlite" | "postgres") {
     for (const method of ["all", "get"] as const) {
       statementClass[method] = function (this: SqliteDatabase.Statement, ...args: unknown[]) {
         if (recording && this.reader) {
-          captured.push({ run: () => originals[method].apply(this, args), text: this.source });
+          const values = (args.length === 1 && Array.isArray(args[0]) ? args[0] : args) as unknown[];
+          captured.push({ run: () => originals[method].apply(this, args), text: this.source, values });
         }
         return originals[method].apply(this, args);
       };
@@ -70,7 +81,11 @@ function watchReads(engine: "sqlite" | "postgres") {
           values: config.values ?? [],
           ...(config.rowMode ? { rowMode: config.rowMode } : {}),
         };
-        captured.push({ run: async (lane) => (await (clients[lane] as pg.Client).query(query)).rows, text });
+        captured.push({
+          run: async (lane) => (await (clients[lane] as pg.Client).query(query)).rows,
+          text,
+          values: query.values,
+        });
       }
       return original.apply(this, args);
     };
@@ -108,12 +123,13 @@ async function cpuMicrosPerRun(times: number, lanes: number, run: (lane: number)
  * The request `path` with `token`, answered once by the app on `databaseUrl` to learn its statements;
  * then those statements alone, `times` times, from `concurrency` runs at once on PostgreSQL (one
  * connection each, as the server's pool serves that many connections) and one after the other on SQLite,
- * whose driver runs a statement to its end before the next.
+ * whose driver runs a statement to its end before the next; and `routeWork`, `concurrency` at once.
  */
 export async function directCost(
   databaseUrl: string,
   searchPath: string | undefined,
   request: { path: string; token: string },
+  routeWork: RouteWork,
   times: number,
   concurrency: number,
 ): Promise<DirectCost> {
@@ -162,20 +178,27 @@ export async function directCost(
     };
     const statementsOnly = async (lane: number) => void (await runAll(lane));
     const withJson = async (lane: number) => void JSON.stringify({ errors: false, data: await runAll(lane) });
+    const work = routeWork(app);
+    const routeWorkWithJson = async () => void JSON.stringify(await work());
     // alternating blocks, each kind's median: the machine's other load falls on both alike
     const blocks = 5;
     const perBlock = Math.max(20, Math.round(times / blocks));
     await cpuMicrosPerRun(perBlock, lanes, withJson);
-    const measured = { statements: [] as number[], withJson: [] as number[] };
+    await cpuMicrosPerRun(perBlock, concurrency, routeWorkWithJson);
+    const measured = { statements: [] as number[], withJson: [] as number[], routeWork: [] as number[] };
     for (let block = 0; block < blocks; block += 1) {
       measured.statements.push(await cpuMicrosPerRun(perBlock, lanes, statementsOnly));
       measured.withJson.push(await cpuMicrosPerRun(perBlock, lanes, withJson));
+      // as many at once as the server is measured with: its pool serves them on PostgreSQL
+      measured.routeWork.push(await cpuMicrosPerRun(perBlock, concurrency, routeWorkWithJson));
     }
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const statementsMicros = median(measured.statements);
     const withJsonMicros = median(measured.withJson);
-    return { statements: captured.length, statementsMicros, withJsonMicros, replyBytes };
+    const routeWorkMicros = median(measured.routeWork);
+    const statements = captured.map(({ text, values }) => ({ text, values }));
+    return { statements, statementsMicros, withJsonMicros, routeWorkMicros, replyBytes };
   } finally {
     watch.restore();
     await Promise.all(clients.map((client) => client.end()));

@@ -81,10 +81,11 @@ class CachingSqlite {
 // that value (an indexed column compared with "?"): for the parcel page that cost more than running it.
 // "+?" is the same value with no affinity of its own, like "?", but one the planner does not look into,
 // so a kept statement keeps its plan; the indexes serve it as before.
+// A statement already written this way (the bench runs the statements it saw again) stays as it is.
 function withPlanStableValues(query: string): string {
   // every "?" outside quoted texts and names
-  return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|\?/g, (token) =>
-    token === "?" ? "+?" : token,
+  return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|\+?\?/g, (token) =>
+    token.endsWith("?") ? "+?" : token,
   );
 }
 
