@@ -2,7 +2,8 @@
 //   npm run bench:parcels      (Node 24, Chromium)
 // 1. the time from a page's reply to its 15 cards painted beside the time from the dashboard's last
 //    reply to its figures painted, in 20 interleaved rounds (one of each per round, in two tabs of
-//    one browser), their medians and the median of the rounds' ratios (goal ≤ 1.5×);
+//    one browser) after 3 untimed rounds of warm-up, their medians and the median of the rounds'
+//    ratios (goal ≤ 1.5×);
 // 2. the page's JavaScript heap every 5 pages while paging forward through 20 (one page is kept);
 // 3. the web build's JavaScript against the blank app of the same libraries, gzip, the whole build
 //    and what a first visit loads (goal ≤ 1.2×).
@@ -29,6 +30,8 @@ import { prepareWebDelivery } from "./web-delivery.ts";
 
 // Each round turns one page of the list: the heap is followed over the rounds' 20 pages.
 const rounds = 20;
+// Untimed rounds first, so that neither series holds the first turns of code not yet compiled.
+const warmUpRounds = 3;
 const cardsPerPage = 15;
 const paintGoal = 1.5;
 const bundleGoal = 1.2;
@@ -154,7 +157,6 @@ try {
   await listPage.getByText("الشحنات", { exact: true }).click();
   await listPage.locator('[data-testid^="parcel-card-"]').first().waitFor();
   await listPage.getByTestId("loading-indicator").waitFor({ state: "detached" });
-  const heapAtStart = await heapUsed(listPage);
 
   const dashboardPaint = async () => {
     await dashboard.bringToFront();
@@ -183,9 +185,15 @@ try {
     return time;
   };
 
+  for (let round = 0; round < warmUpRounds; round++) {
+    await nextPagePaint();
+    await dashboardPaint();
+  }
+  const pageAtStart = shownPage;
+  const heapAtStart = await heapUsed(listPage);
   const heapAfter: Record<number, number> = {};
   const heapEveryFivePages = async () => {
-    const pagesForward = shownPage - 1;
+    const pagesForward = shownPage - pageAtStart;
     if (pagesForward % 5 === 0) heapAfter[pagesForward] = await heapUsed(listPage);
   };
 
@@ -208,7 +216,9 @@ try {
   const roundRatios = pageTimes.map((time, round) => time / dashboardTimes[round]!);
   const times = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
   console.log("");
-  console.log(`Paint after the reply, headless Chromium, demo store, ${rounds} interleaved rounds, medians`);
+  console.log(
+    `Paint after the reply, headless Chromium, demo store, ${rounds} interleaved rounds after ${warmUpRounds} of warm-up, medians`,
+  );
   console.log(
     `  parcel list page (${cardsPerPage} cards)   ${median(pageTimes).toFixed(1)} ms   (${times(pageTimes)})`,
   );
@@ -220,10 +230,10 @@ try {
   );
   console.log("");
   console.log("JavaScript heap of the page after a garbage collection");
-  console.log(`  list, page 1                 ${kilobytes(heapAtStart)}`);
+  console.log(`  list, page ${String(pageAtStart).padEnd(18)}${kilobytes(heapAtStart)}`);
   for (const [pages, bytes] of Object.entries(heapAfter)) {
     console.log(
-      `  after ${pages.padStart(2)} pages forward       ${kilobytes(bytes)}   (${ratio(bytes, heapAtStart)} of page 1)`,
+      `  after ${pages.padStart(2)} pages forward       ${kilobytes(bytes)}   (${ratio(bytes, heapAtStart)} of page ${pageAtStart})`,
     );
   }
   console.log("");

@@ -88,7 +88,7 @@ describe("courier parcel card: what it shows", () => {
   ])("%s", async (_case, overrides, lines) => {
     const { card } = await showCard(courierParcel(101, overrides));
     expect(cardRows(card)).toEqual(lines);
-    expect(within(card).getByTestId("recipient-line")).toHaveProp("selectable", true);
+    expect(within(card).getByTestId("parcel-lines")).toHaveProp("selectable", true);
   });
 
   it.each([

@@ -45,10 +45,10 @@ describe("merchant parcel card", () => {
       "الإجمالي :  ",
     ]);
     expect(rows.getByTestId("parcel-total")).toHaveTextContent("115.0 د.ل");
-    expect(rows.getByTestId("recipient-line")).toHaveTextContent("المستلم : سالم 0911234567", {
+    expect(rows.getByTestId("parcel-lines")).toHaveTextContent("المستلم : سالم 0911234567", {
       exact: false,
     });
-    expect(rows.getByTestId("recipient-line").props.selectable).toBe(true);
+    expect(rows.getByTestId("parcel-lines").props.selectable).toBe(true);
   });
 
   it.each([

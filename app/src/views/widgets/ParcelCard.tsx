@@ -75,33 +75,51 @@ export const ParcelCard = memo(function ParcelCard({ parcel }: { parcel: Parcel 
           onPress={actions.copyBranchPhone}
         />
       )}
-      <View style={styles.actions}>
-        {isEditableByStore(parcel.status) && (
-          <>
-            <CardAction
-              icon="trash-can-outline"
-              color={Constants.dangerColor}
-              label="حذف الشحنة"
-              onPress={actions.askToDelete}
-              testID="parcel-delete"
-            />
-            <CardAction
-              icon="pencil-outline"
-              color={editColor}
-              label="تعديل الشحنة"
-              onPress={actions.edit}
-              testID="parcel-edit"
-            />
-          </>
-        )}
-        <CardAction
-          icon="eye-outline"
-          color={Constants.successColor}
-          label="عرض الشحنة"
-          onPress={actions.openDetails}
-          testID="parcel-view"
-        />
-      </View>
+      <CardActions isEditable={isEditableByStore(parcel.status)} actions={actions} />
+    </View>
+  );
+});
+
+type Actions = ReturnType<typeof useCardActions>;
+
+/**
+ * The icon buttons at the end of the card. They change with the parcel only where its status
+ * allows editing or not, so a new page leaves most cards' buttons as they were.
+ */
+const CardActions = memo(function CardActions({
+  isEditable,
+  actions,
+}: {
+  isEditable: boolean;
+  actions: Actions;
+}) {
+  return (
+    <View style={styles.actions}>
+      {isEditable && (
+        <>
+          <CardAction
+            icon="trash-can-outline"
+            color={Constants.dangerColor}
+            label="حذف الشحنة"
+            onPress={actions.askToDelete}
+            testID="parcel-delete"
+          />
+          <CardAction
+            icon="pencil-outline"
+            color={editColor}
+            label="تعديل الشحنة"
+            onPress={actions.edit}
+            testID="parcel-edit"
+          />
+        </>
+      )}
+      <CardAction
+        icon="eye-outline"
+        color={Constants.successColor}
+        label="عرض الشحنة"
+        onPress={actions.openDetails}
+        testID="parcel-view"
+      />
     </View>
   );
 });

@@ -54,17 +54,17 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
 }
 
 /**
- * The parcel's lines from the goods to the total: description, recipient (selectable), pieces,
- * creation time, note, and the amount to collect. `underRecipient` goes right below the recipient.
- * The grey lines are one text block (each line its own row), which a browser lays out at a
- * fraction of the cost of a box per line.
+ * The parcel's lines from the goods to the total: description, recipient, pieces, creation time,
+ * note, and the amount to collect. `underRecipient` goes right below the recipient.
+ * The grey lines are one selectable text block (each line its own row, the recipient's among
+ * them), which a browser lays out at a fraction of the cost of a box per line.
  */
 export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; underRecipient?: ReactNode }) {
-  const recipient = (
-    <Text testID="recipient-line" selectable>
-      {`المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`}
-    </Text>
-  );
+  const upToRecipient =
+    "الوصف : " +
+    parcel.desc +
+    "\n" +
+    `المستلم : ${parcel.customer_name ?? ""} ${parcel.recipient_number} ${parcel.recipient_number_2 ?? ""}`;
   const rest = [
     "عدد القطع : " + String(parcel.qty),
     "الإنشاء : " + leftToRightIsolate(formatTimestamp(parcel.created_at)),
@@ -73,13 +73,15 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
   ].join("\n");
   return (
     <>
-      <Text selectable style={styles.lines}>
-        {"الوصف : " + parcel.desc + "\n"}
-        {recipient}
-        {underRecipient === undefined && "\n" + rest}
-      </Text>
-      {underRecipient !== undefined && (
+      {underRecipient === undefined ? (
+        <Text testID="parcel-lines" selectable style={styles.lines}>
+          {upToRecipient + "\n" + rest}
+        </Text>
+      ) : (
         <>
+          <Text testID="parcel-lines" selectable style={styles.lines}>
+            {upToRecipient}
+          </Text>
           {underRecipient}
           <Text style={styles.lines}>{rest}</Text>
         </>
