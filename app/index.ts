@@ -1,7 +1,2 @@
-// Must come first: the layout direction has to be right to left before anything renders.
-import "./src/right-to-left";
-import { registerRootComponent } from "expo";
-
-import { MyApp } from "./src/main";
-
-registerRootComponent(MyApp);
+// The app's start (on the web in steps, see src/start.web.ts).
+import "./src/start";

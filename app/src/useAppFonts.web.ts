@@ -1,5 +1,5 @@
 import { Asset } from "expo-asset";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 // Almarai in the smallest files its packages give: per weight an Arabic and a Latin woff, each
 // declared for its own characters.
 import arabic300 from "@fontsource/almarai/files/almarai-arabic-300-normal.woff";
@@ -66,7 +66,8 @@ export function useAppFonts(): boolean {
     loadAppFonts()
       .catch((error: unknown) => log("the app's fonts could not be loaded", error))
       .finally(() => {
-        if (isShown) setIsReady(true);
+        // A transition, as the start-up check's outcome (see Wrapper): the first screen renders in slices.
+        if (isShown) startTransition(() => setIsReady(true));
       });
     return () => {
       isShown = false;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { restoreSession, type StartUpResult } from "./api/session.ts";
@@ -34,7 +34,9 @@ export function Wrapper() {
       })
       .then((name) => {
         // On the web the address the page was loaded at opens above the start screen when it may.
-        if (isShown) setRoutes(initialRoutes(name, initialAddress()));
+        // A transition, as the fonts' readiness: React renders the first screen in slices, between
+        // which the browser may answer input, where an urgent update would be one long task.
+        if (isShown) startTransition(() => setRoutes(initialRoutes(name, initialAddress())));
       });
     return () => {
       isShown = false;
