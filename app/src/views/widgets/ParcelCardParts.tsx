@@ -73,15 +73,11 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
   ].join("\n");
   return (
     <>
-      {underRecipient === undefined ? (
-        <Text testID="parcel-lines" selectable style={styles.lines}>
-          {upToRecipient + "\n" + rest}
-        </Text>
-      ) : (
+      <Text testID="parcel-lines" selectable style={styles.lines}>
+        {underRecipient === undefined ? upToRecipient + "\n" + rest : upToRecipient}
+      </Text>
+      {underRecipient !== undefined && (
         <>
-          <Text testID="parcel-lines" selectable style={styles.lines}>
-            {upToRecipient}
-          </Text>
           {underRecipient}
           <Text style={styles.lines}>{rest}</Text>
         </>
