@@ -257,12 +257,14 @@ async function* parcelBatches(tables: Kysely<Tables>, batchSize: number) {
   }
 }
 
+// Entries compare by code point on both engines, whatever the database's collation, so that a prefix
+// is exactly a range.
+const codePointText = (engine: Engine) => (engine === "postgres" ? sql`text collate "C"` : sql`text`);
+
 export function parcelWordsTable(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      // Entries compare by code point on both engines, whatever the database's collation, so that a
-      // prefix is exactly a range.
-      const text = engine === "postgres" ? sql`text collate "C"` : sql`text`;
+      const text = codePointText(engine);
       await db.schema
         .createTable("parcel_words")
         .addColumn("parcel_id", "bigint", (col) => col.notNull().references("parcels.id").onDelete("cascade"))
@@ -296,7 +298,7 @@ export function parcelWordsTable(engine: Engine): Migration {
 export function parcelWordHeadsTable(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const text = engine === "postgres" ? sql`text collate "C"` : sql`text`;
+      const text = codePointText(engine);
       await db.schema
         .createTable("parcel_word_heads")
         .addColumn("scope", "text", (col) => col.notNull().check(sql`scope in ('store', 'deliveryman')`))
