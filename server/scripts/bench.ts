@@ -21,7 +21,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
+import { authenticatedRead } from "../src/auth/guards.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
 import { issueToken } from "../src/auth/tokens.ts";
 import { repoRoot } from "../src/config.ts";
@@ -31,13 +33,12 @@ import { createDb, migrateToLatest, type DbHandle } from "../src/db/index.ts";
 import type { NewParcel } from "../src/db/tables.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import { cityFixtures, seededRandom } from "../src/demo/fixtures.ts";
+import { parcelFilterOf } from "../src/routes/business-schemas.ts";
+import { ok } from "../src/schemas.ts";
 import { parcelPageSize } from "../src/services/page-reach.ts";
+import { parcelListReads } from "../src/services/parcel-lists.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
-import type { FastifyRequest } from "fastify";
-import { authenticatedRead } from "../src/auth/guards.ts";
-import { ok } from "../src/schemas.ts";
-import { parcelListReads, type ParcelFilter } from "../src/services/parcel-lists.ts";
 import { directCost, type RouteWork } from "./bench-direct.ts";
 import {
   closedRound,
@@ -388,7 +389,8 @@ const typicalRouteWork =
     const request = { headers: { authorization: `Bearer ${token}` }, server: app } as FastifyRequest;
     const route = { scope: "store", role: "store" } as const;
     const ctx = { db: app.db, timeZone: app.config.timeZone, inOneStatement: app.listsInOneStatement };
-    const filter: ParcelFilter = { page: 1, after: null, q: "", status: "", toCityId: null };
+    // the query of listPath(""), as the route reads it
+    const filter = parcelFilterOf({ page: 1, q: "", status: "", to_city_id: "" });
     return async () => ok(await authenticatedRead(request, route.role, parcelListReads(ctx, route, filter)));
   };
 
