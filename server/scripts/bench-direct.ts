@@ -26,7 +26,8 @@ export type DirectCost = {
   statementsMicros: number;
   withJsonMicros: number;
   routeWorkMicros: number;
-  replyBytes: number;
+  /** The route's reply, as the server sent it. */
+  reply: string;
 };
 
 /** What the route's handler does for the request, given the app, without the HTTP server around it. */
@@ -145,7 +146,7 @@ export async function directCost(
   const app = await buildApp({ config, database, logger: false });
   const clients: pg.Client[] = [];
   try {
-    let replyBytes = 0;
+    let replyText = "";
     const answer = async () => {
       const reply = await app.inject({
         method: "GET",
@@ -153,7 +154,7 @@ export async function directCost(
         headers: { authorization: `Bearer ${request.token}` },
       });
       if (reply.statusCode !== 200) throw new Error(`${request.path} answered ${reply.statusCode}`);
-      replyBytes = reply.rawPayload.length;
+      replyText = reply.payload;
     };
     // the app's statements are prepared and its caches filled before they are watched
     for (let at = 0; at < 20; at += 1) await answer();
@@ -198,7 +199,7 @@ export async function directCost(
     const withJsonMicros = median(measured.withJson);
     const routeWorkMicros = median(measured.routeWork);
     const statements = captured.map(({ text, values }) => ({ text, values }));
-    return { statements, statementsMicros, withJsonMicros, routeWorkMicros, replyBytes };
+    return { statements, statementsMicros, withJsonMicros, routeWorkMicros, reply: replyText };
   } finally {
     watch.restore();
     await Promise.all(clients.map((client) => client.end()));

@@ -51,7 +51,7 @@ import {
   type Request,
   type Round,
 } from "./bench-load.ts";
-import { floorPath, plainPath } from "./plain-app.ts";
+import { floorPath, plainPath, replyPath, type Floor } from "./plain-app.ts";
 
 const env = process.env;
 const quick = env.BENCH_QUICK === "1";
@@ -265,13 +265,13 @@ export type StartedServer = { url: string; pid: number; stop: () => Promise<void
 
 /**
  * The server's own start file on `databaseUrl` with `workerCount` processes; with `plain`, the same start
- * file serving plain-app.ts instead of the client-area app (the baseline), and with `floorStatements`
- * (a file of statements) its floor route too.
+ * file serving plain-app.ts instead of the client-area app (the baseline), and with `floor` (a file
+ * of a page's statements and reply) its floor and reply routes too.
  */
 export async function startServer(
   databaseUrl: string,
   workerCount: number,
-  { plain = false, floorStatements = "" } = {},
+  { plain = false, floor = "" } = {},
 ): Promise<StartedServer> {
   // The server picks a free port and prints it: a port chosen here could be taken by another process
   // before the server listens, and the bench would then measure that process.
@@ -291,7 +291,7 @@ export async function startServer(
         LOG_LEVEL: "warn",
         // each search scenario sends thousands from one account: the per-account limit would answer 429
         SEARCHES_PER_MINUTE: "1000000",
-        ...(floorStatements ? { BENCH_FLOOR_STATEMENTS: floorStatements } : {}),
+        ...(floor ? { BENCH_FLOOR: floor } : {}),
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -352,6 +352,7 @@ export async function measure(url: string, scenario: Scenario, load = oneThread(
 
 const plainRoute = "plain Fastify route";
 const floorRoute = "plain route, the typical page's statements";
+const replyRoute = "plain route, the typical page's reply";
 const bareRoute = "the app's /api/health";
 const typicalPage = "merchant page, typical store";
 const bigPage = "merchant page, big store";
@@ -593,14 +594,15 @@ async function runEngine(run: EngineRun) {
     connections,
   );
   log(
-    `  ${direct.statements.length} statements ${fixed(direct.statementsMicros, 0)} µs CPU/page, with JSON.stringify of their rows ${fixed(direct.withJsonMicros, 0)} µs; the route's work (token check, service) with JSON.stringify of its reply ${fixed(direct.routeWorkMicros, 0)} µs (the route's reply: ${direct.replyBytes} bytes)`,
+    `  ${direct.statements.length} statements ${fixed(direct.statementsMicros, 0)} µs CPU/page, with JSON.stringify of their rows ${fixed(direct.withJsonMicros, 0)} µs; the route's work (token check, service) with JSON.stringify of its reply ${fixed(direct.routeWorkMicros, 0)} µs (the route's reply: ${Buffer.byteLength(direct.reply)} bytes)`,
   );
-  // a plain server of its own runs those statements on the same database (the plain one's memory stays
-  // a plain route's)
+  // a plain server of its own runs those statements on the same database and sends that reply (the
+  // plain one's memory stays a plain route's)
   const floorDir = await mkdtemp(path.join(os.tmpdir(), "kevo-bench-floor-"));
-  const floorStatements = path.join(floorDir, "statements.json");
-  await writeFile(floorStatements, JSON.stringify(direct.statements));
-  const floorServer = await startServer(run.databaseUrl, 1, { plain: true, floorStatements });
+  const floorFile = path.join(floorDir, "floor.json");
+  const floorContent: Floor = { statements: direct.statements, reply: direct.reply };
+  await writeFile(floorFile, JSON.stringify(floorContent));
+  const floorServer = await startServer(run.databaseUrl, 1, { plain: true, floor: floorFile });
   const plain = await startServer(run.plainDatabaseUrl, 1, { plain: true });
   const server = await startServer(run.databaseUrl, 1);
   const figures = new Map<string, Series>();
@@ -622,6 +624,7 @@ async function runEngine(run: EngineRun) {
         [
           { name: plainRoute, target: plain, request: { path: plainPath } },
           { name: floorRoute, target: floorServer, request: { path: floorPath } },
+          { name: replyRoute, target: floorServer, request: { path: replyPath } },
           ...pageScenarios(fixture).map(entry),
         ],
         oneThread(),
@@ -700,6 +703,10 @@ async function runEngine(run: EngineRun) {
   );
   conclude(
     `${label}: server CPU per typical page / its statements straight through the driver + JSON.stringify ${fixed(direct.withJsonMicros, 0)} µs = ${fixed(serverCpu / direct.withJsonMicros)}× (statements alone ${fixed(serverCpu / direct.statementsMicros)}×)`,
+  );
+  const reply = get(replyRoute);
+  conclude(
+    `${label}: the ceiling, a plain route sending the typical page's reply as stored text (${fixed(cpuPerRequest(reply?.rounds ?? []), 0)} µs CPU): its req/s / plain Fastify's ${ratioOf(reply, get(plainRoute))}`,
   );
   const floor = get(floorRoute);
   conclude(
