@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { addAmounts, formatMoney } from "@kevo/domain/amounts";
 import { Constants } from "@kevo/domain/constants";
@@ -89,8 +89,15 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
   );
 }
 
+// A browser lays out and paints only the cards in view (a turned page puts fifteen new cards in the
+// list at once); one out of view keeps the height it had when last shown, or a typical card's.
+const laidOutWhenInView = (
+  Platform.OS === "web" ? { contentVisibility: "auto", containIntrinsicSize: "auto 310px" } : {}
+) as ViewStyle;
+
 export const parcelCardStyles = StyleSheet.create({
   card: {
+    ...laidOutWhenInView,
     backgroundColor: "#FFFFFF",
     borderRadius: 12,
     padding: 14,
