@@ -26,34 +26,42 @@ const scrollToTopMilliseconds = 500;
 
 /**
  * The list's offset follows an eased value from where it is to 0 over 500 ms (the list's own
- * animated scroll cannot be given a duration or a curve).
+ * animated scroll cannot be given a duration or a curve). The glide starts in the frame after the
+ * one that draws the new page where the list stands: its first step would otherwise scroll, and so
+ * lay out, the page inside the frame that first draws it.
  */
 function useScrollToTop(listRef: React.RefObject<ScrollableList | null>) {
   const offset = useRef(0);
   const [value] = useState(() => new Animated.Value(0));
+  const pendingStart = useRef<number | undefined>(undefined);
   const scrollToTop = useCallback(
     (onDone: () => void) => {
       if (offset.current <= 0) {
         onDone();
         return;
       }
-      value.stopAnimation();
-      value.setValue(offset.current);
-      const listener = value.addListener(({ value: y }) =>
-        listRef.current?.scrollToOffset({ offset: y, animated: false }),
-      );
-      Animated.timing(value, {
-        toValue: 0,
-        duration: scrollToTopMilliseconds,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start(() => {
-        value.removeListener(listener);
-        onDone();
+      if (pendingStart.current !== undefined) cancelAnimationFrame(pendingStart.current);
+      pendingStart.current = requestAnimationFrame(() => {
+        pendingStart.current = undefined;
+        value.stopAnimation();
+        value.setValue(offset.current);
+        const listener = value.addListener(({ value: y }) =>
+          listRef.current?.scrollToOffset({ offset: y, animated: false }),
+        );
+        Animated.timing(value, {
+          toValue: 0,
+          duration: scrollToTopMilliseconds,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }).start(() => {
+          value.removeListener(listener);
+          onDone();
+        });
       });
     },
     [listRef, value],
   );
+  useEffect(() => () => cancelAnimationFrame(pendingStart.current ?? 0), []);
   return { offset, scrollToTop };
 }
 
