@@ -82,7 +82,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
   const { store, branch } = parcel;
   return (
-    <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.card}>
+    <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.courierCard}>
       <ParcelCardHeader parcel={parcel} />
       {thickDivider}
       {store && (

@@ -56,7 +56,7 @@ export const ParcelCard = memo(function ParcelCard({ parcel }: { parcel: Parcel 
   const actions = useCardActions(parcel);
   const branch = currentBranch(parcel);
   return (
-    <View testID={`parcel-card-${parcel.id}`} style={parcelCardStyles.card}>
+    <View testID={`parcel-card-${parcel.id}`} style={parcelCardStyles.merchantCard}>
       <ParcelCardHeader parcel={parcel} onPress={actions.openDetails} />
       {cardDivider}
       <ParcelCardLines parcel={parcel} />

@@ -91,24 +91,28 @@ export function ParcelCardLines({ parcel, underRecipient }: { parcel: Parcel; un
 
 // A browser lays out and paints only the cards in view (a turned page puts fifteen new cards in the
 // list at once); one out of view keeps the height it had when last shown, or a typical card's.
-const laidOutWhenInView = (
-  Platform.OS === "web" ? { contentVisibility: "auto", containIntrinsicSize: "auto 310px" } : {}
-) as ViewStyle;
+const laidOutWhenInView = (typicalHeight: number) =>
+  (Platform.OS === "web"
+    ? { contentVisibility: "auto", containIntrinsicSize: `auto ${typicalHeight}px` }
+    : {}) as ViewStyle;
+
+const cardBox: ViewStyle = {
+  backgroundColor: "#FFFFFF",
+  borderRadius: 12,
+  padding: 14,
+  marginVertical: 6,
+  gap: 4,
+  shadowColor: "#000000",
+  shadowOpacity: 0.06,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
+};
 
 export const parcelCardStyles = StyleSheet.create({
-  card: {
-    ...laidOutWhenInView,
-    backgroundColor: "#FFFFFF",
-    borderRadius: 12,
-    padding: 14,
-    marginVertical: 6,
-    gap: 4,
-    shadowColor: "#000000",
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  merchantCard: { ...cardBox, ...laidOutWhenInView(310) },
+  // the courier's card also holds the recipient's contact buttons and its two report buttons
+  courierCard: { ...cardBox, ...laidOutWhenInView(560) },
   divider: { height: 1, backgroundColor: "#E6E6E6", marginVertical: 6 },
 });
 
