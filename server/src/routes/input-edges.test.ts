@@ -122,6 +122,20 @@ const invisibleCharacters: [string, string][] = [
   ["noncharacter U+10FFFF", "a\u{10ffff}"],
   ["lone high surrogate", "a\ud800b"],
   ["lone low surrogate", "a\udc00"],
+  ["zero-width space", "a\u200bb"],
+  ["word joiner", "a\u2060b"],
+  ["soft hyphen", "a\u00adb"],
+  ["interlinear annotation anchor", "a\ufff9b"],
+  ["interlinear annotation terminator", "a\ufffbb"],
+  ["tag U+E0000 (unassigned)", "a\u{e0000}b"],
+  ["language tag", "a\u{e0001}b"],
+  ["tag latin small a", "a\u{e0061}b"],
+  ["cancel tag", "a\u{e007f}"],
+  ["mongolian vowel separator", "a\u180eb"],
+  ["inhibit symmetric swapping", "a\u206ab"],
+  ["nominal digit shapes", "a\u206fb"],
+  ["arabic number sign", "\u0600١٢"],
+  ["invisible times", "a\u2062b"],
 ];
 
 test("invisible and reordering characters are refused in every text, direction marks and joiners kept", async (t) => {
@@ -146,7 +160,7 @@ test("invisible and reordering characters are refused in every text, direction m
     assert.equal(search.statusCode, 422, `search ${name}`);
   }
   // zero-width non-joiner and joiner, the direction marks and emoji are text
-  const kept = "مي\u200cخواهم \u200d \u200e0911111111\u200f \u061c 😀";
+  const kept = "مي\u200cخواهم \u200d \u200e0911111111\u200f \u061c 😀 👨‍👩‍👧";
   const created = await api(app, "POST", "/parcels/store", {
     token: store.token,
     body: { customer_name: kept },
