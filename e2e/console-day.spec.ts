@@ -126,7 +126,20 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   const settlement = staff.getByTestId("settlement");
   await expect(settlement).toBeVisible();
   await expect(settlement.getByText(amountText(235), { exact: true })).toBeVisible();
+  // the printout: the store, who settled it, every parcel, the signatures
+  await expect(settlement).toContainText("متجر التجربة");
+  await expect(settlement).toContainText("مدير كيفو التجريبي");
+  await expect(settlement.getByRole("table", { name: "الشحنات" }).locator("tbody tr")).toHaveCount(2);
+  await expect(settlement).toContainText("توقيع الموظف");
+  await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-settlement-1280");
+  await staff.setViewportSize({ width: 1920, height: 1080 });
+  await shot(staff, "console-settlement-1920");
+  await staff.setViewportSize(desktop);
+  // printed, the settlement is the page's only content
+  await staff.emulateMedia({ media: "print" });
+  await shot(staff, "console-settlement-print");
+  await staff.emulateMedia({ media: "screen" });
 
   // The merchant's balance is paid out, and the settlement is among its settlements.
   await merchant.reload();
