@@ -106,13 +106,34 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-handover-receipt-1280");
 
-  // Release: the store's balance is the two parcels' goods.
+  // Release: one parcel first, while a colleague opens the store's page, then the other; the store's
+  // balance is the two parcels' goods.
   await staff.goto(`/console/stores/${storeId}/settle`);
-  for (const id of ids) await tick(staff, id).check();
+  await tick(staff, ids[0]!).check();
   await staff.getByTestId("release-confirm").click();
   await expect(staff.getByText("تم تحويل المبالغ إلى مستحقات المتاجر")).toBeVisible();
+  await expect(staff.getByTestId("released-total")).toContainText(amountText(120));
+  const colleague = await newPage(browser, baseURL!, desktop);
+  await consoleSignIn(colleague, demoAdmin);
+  await colleague.goto(`/console/stores/${storeId}/settle`);
+  await expect(colleague.getByTestId("released-total")).toContainText(amountText(120));
+  await tick(staff, ids[1]!).check();
+  await staff.getByTestId("release-confirm").click();
   const balance = amountText(240);
   await expect(staff.getByTestId("released-total")).toContainText(balance);
+
+  // The colleague's page still shows the one parcel: its settlement is refused, and the page reloads
+  // the store's dues and says what changed.
+  await colleague.getByTestId("settle-confirm").click();
+  await confirmPopup(colleague);
+  await expect(colleague.getByTestId("dues-changed")).toContainText(
+    `كانت 1 شحنة بمبلغ ${amountText(120)} وأصبحت 2 شحنة بمبلغ ${balance}`,
+  );
+  await expect(colleague.getByTestId("released-total")).toContainText(balance);
+  await expect(colleague.getByTestId("settlement")).toHaveCount(0);
+  await expectNothingSerious(colleague, new AxeBuilder({ page: colleague }));
+  await shot(colleague, "console-settlement-changed-1280");
+  await colleague.context().close();
 
   const merchant = await newPage(browser, baseURL!, phone);
   await signIn(merchant, store);
@@ -126,7 +147,20 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   const settlement = staff.getByTestId("settlement");
   await expect(settlement).toBeVisible();
   await expect(settlement.getByText(amountText(235), { exact: true })).toBeVisible();
+  // the printout: the store, who settled it, every parcel, the signatures
+  await expect(settlement).toContainText("متجر التجربة");
+  await expect(settlement).toContainText("مدير كيفو التجريبي");
+  await expect(settlement.getByRole("table", { name: "الشحنات" }).locator("tbody tr")).toHaveCount(2);
+  await expect(settlement).toContainText("توقيع الموظف");
+  await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-settlement-1280");
+  await staff.setViewportSize({ width: 1920, height: 1080 });
+  await shot(staff, "console-settlement-1920");
+  await staff.setViewportSize(desktop);
+  // printed, the settlement is the page's only content
+  await staff.emulateMedia({ media: "print" });
+  await shot(staff, "console-settlement-print");
+  await staff.emulateMedia({ media: "screen" });
 
   // The merchant's balance is paid out, and the settlement is among its settlements.
   await merchant.reload();

@@ -319,13 +319,20 @@ test("the API document lists the routes with their schemas", async (t) => {
   }
   assert.equal(document.paths["/api/clientarea/login"].post.security, undefined);
   // what the framework answers is documented too: the tracking page's pages, malformed and refused bodies
-  assert.deepEqual(Object.keys(document.paths["/t/{code}"].get.responses).sort(), ["200", "404", "429"]);
+  assert.deepEqual(Object.keys(document.paths["/t/{code}"].get.responses).sort(), [
+    "200",
+    "400",
+    "404",
+    "429",
+    "431",
+  ]);
   for (const [path, methods] of Object.entries(document.paths as Record<string, Record<string, Operation>>)) {
     for (const [method, operation] of Object.entries(methods)) {
       if (!path.startsWith("/api/")) continue;
       const statuses = Object.keys(operation.responses);
       const expected = [
         "400",
+        "431",
         ...(method === "get" ? [] : ["413", "415"]),
         ...(operation.security ? ["401"] : []),
         ...(path.includes("{") ? ["404"] : []),
@@ -337,7 +344,7 @@ test("the API document lists the routes with their schemas", async (t) => {
   const register =
     document.paths["/api/clientarea/register"].post.requestBody.content["application/json"].schema;
   assert.ok(register.required.includes("password"));
-  assert.match(register.properties.name.pattern, /\\u202e/);
+  assert.match(register.properties.name.pattern, /\\p\{Cf\}/);
 });
 
 test("the console build is served at /console: its pages fall back to its own index, assets cached for good", async (t) => {

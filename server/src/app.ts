@@ -59,6 +59,9 @@ const redactedPaths = [
   "*.token_hash",
 ];
 
+// "%00" before the query, if any.
+const nulInPath = /^[^?]*%00/;
+
 // How often the HTTP server looks for connections past their header or request time limit.
 const timeLimitCheckMs = 1000;
 
@@ -124,8 +127,12 @@ export async function buildApp({
   });
 
   const security = securityHeaders(helmetOptions(config));
-  app.addHook("onRequest", (_request, reply, done) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.headers(security);
+    // A NUL in the path names no route and no file: the address is malformed, as a broken escape is.
+    // (In the query it is a refused character of that member's text, a field error.)
+    if (nulInPath.test(request.url))
+      return reply.code(400).headers(commonHeaders).send(envelopeError(messages.badUrl));
     done();
   });
   if (config.corsOrigins.length > 0) {
@@ -286,6 +293,9 @@ async function sendError(
     const form = new FormError(fieldErrorsOf(error.validation as Parameters<typeof fieldErrorsOf>[0]));
     return reply.code(422).send(envelopeError(form.message, form.fieldErrors));
   }
+  // the file server's refusal of a path it will not serve as written ("//", "/../", a name longer than a
+  // file's): the address is malformed, no matter of permission
+  if (error.code === "FST_STATIC_FORBIDDEN_PATH") return reply.code(400).send(envelopeError(messages.badUrl));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send(envelopeError(clientErrorMessages[status] ?? messages.badBody));

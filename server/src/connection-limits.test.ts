@@ -50,18 +50,22 @@ test("an idle kept-alive connection is closed", async (t) => {
   assert.equal(parts(reply).status, 200);
 });
 
-test("headers too large for the parser answer in the envelope with the common headers", async (t) => {
+test("headers or an address too large for the parser answer 431 in the envelope with the common headers", async (t) => {
   const app = await build(t);
   const port = await listening(app);
-  const reply = await rawExchange(
-    port,
-    `GET /api/clientarea/branches HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
-  );
-  const { status, head, body } = parts(reply);
-  assert.equal(status, 431);
-  assert.deepEqual(Object.keys(JSON.parse(body)), ["errors", "data", "message"]);
-  assert.match(JSON.parse(body).message, /[\u0600-\u06FF]/);
-  for (const header of ["content-security-policy", "x-frame-options", "cache-control: no-store"]) {
-    assert.ok(head.includes(header), header);
+  const big = "a".repeat(20_000);
+  for (const request of [
+    `GET /api/clientarea/branches HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`,
+    `GET /api/clientarea/prices?q=${big} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    `GET /t/${big} HTTP/1.1\r\nHost: x\r\n\r\n`,
+  ]) {
+    const label = request.slice(0, 40);
+    const { status, head, body } = parts(await rawExchange(port, request));
+    assert.equal(status, 431, label);
+    assert.deepEqual(Object.keys(JSON.parse(body)), ["errors", "data", "message"], label);
+    assert.match(JSON.parse(body).message, /[\u0600-\u06FF]/, label);
+    for (const header of ["content-security-policy", "x-frame-options", "cache-control: no-store"]) {
+      assert.ok(head.includes(header), `${label} ${header}`);
+    }
   }
 });

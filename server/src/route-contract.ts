@@ -12,9 +12,13 @@ type RouteSchema = { [part: string]: unknown; response?: Record<string, unknown>
 
 const bodyMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
+/** What any address may answer before its route runs: 400 malformed, 431 too large for the parser. */
+export const addressStatuses = [400, 431] as const;
+
 /**
- * Completes the schema of a route under `prefix` (an onRoute hook): 400 for a malformed body or an
- * unknown query member; 413 and 415 where a body may be sent; 422 where a query or a body is checked;
+ * Completes the schema of a route under `prefix` (an onRoute hook): 400 for a malformed address (a
+ * broken escape, a NUL), a malformed body or an unknown query member; 431 for an address and headers
+ * over the parser's 16 KB; 413 and 415 where a body may be sent; 422 where a query or a body is checked;
  * 404 where the address names an object. Schemas of other routes are left as they are.
  */
 export function completeRouteSchema(route: RouteOptions, prefix: string): void {
@@ -31,7 +35,7 @@ export function completeRouteSchema(route: RouteOptions, prefix: string): void {
     ...(completed.querystring as Schema | undefined),
     additionalProperties: false,
   };
-  const statuses = [400, 422];
+  const statuses: number[] = [...addressStatuses, 422];
   if ([route.method].flat().some((method) => bodyMethods.has(method))) statuses.push(413, 415);
   if (schema.params !== undefined) statuses.push(404);
   const response = { ...schema.response };

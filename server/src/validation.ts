@@ -22,17 +22,19 @@ const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: false,
 const urlAjv = new Ajv({ ...ajvOptions, coerceTypes: false, useDefaults: true, removeAdditional: false });
 
 // Texts never carry control characters other than tab and line breaks (a NUL is refused by PostgreSQL and
-// the rest have no place in a name, an address or a search), nor the invisible characters that reorder
-// or hide what a label or a list shows: the bidirectional embeddings, overrides and isolates, the line
-// and paragraph separators, the byte-order mark, noncharacters and lone surrogates. The direction marks
-// (U+200E, U+200F, U+061C) and the joiners (U+200C, U+200D) stay: Arabic and Persian text uses them.
+// the rest have no place in a name, an address or a search), nor the invisible characters that hide or
+// reorder what a label or a list shows: every format character (zero-width spaces, soft hyphens, the
+// bidirectional embeddings, overrides and isolates, the byte-order mark, interlinear annotations, tags),
+// the line and paragraph separators, noncharacters and lone surrogates. The format characters Arabic and
+// Persian text needs stay: the joiners (U+200C, U+200D) and the direction marks (U+200E, U+200F, U+061C).
 // Every text of every schema gets this rule; the checker reads patterns in Unicode mode.
 const refusedCharacters = [
   "\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f",
   "\\u007f-\\u009f",
   "\\u2028\\u2029",
-  "\\u202a-\\u202e\\u2066-\\u2069",
-  "\\ufeff",
+  "\\p{Cf}",
+  // the whole tag block, its unassigned code points included
+  "\\u{e0000}-\\u{e007f}",
   "\\ufdd0-\\ufdef",
   "\\ufffe\\uffff",
   // the last two code points of every supplementary plane are noncharacters too
@@ -42,7 +44,10 @@ const refusedCharacters = [
   ),
   "\\ud800-\\udfff",
 ].join("");
-export const plainTextPattern = `^[^${refusedCharacters}]*$`;
+const keptFormatCharacters = "\\u200c-\\u200f\\u061c";
+// each character is either outside the refused ones or one of the format characters kept
+const plainCharacters = `(?:[^${refusedCharacters}]|[${keptFormatCharacters}])*`;
+export const plainTextPattern = `^${plainCharacters}$`;
 const plainText = new RegExp(plainTextPattern, "u");
 
 /** Whether a text given outside a schema (the staff command) keeps to the plain-text rule. */
@@ -53,7 +58,7 @@ export const refusedCharactersMessage = (label: string): string =>
   `يحتوي حقل ${label} على رموز غير مسموح بها`;
 
 // The same for a text that must hold more than blanks.
-export const filledTextPattern = `^(?=[\\s\\S]*\\S)[^${refusedCharacters}]*$`;
+export const filledTextPattern = `^(?=[\\s\\S]*\\S)${plainCharacters}$`;
 
 export const schemaCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const checked = withPlainTexts(schema) as object;

@@ -12,7 +12,7 @@ import { loadConfig } from "../src/config.ts";
 import type { Config } from "../src/config.ts";
 import { createDb, migrateToLatest } from "../src/db/index.ts";
 import type { Db, DbHandle } from "../src/db/index.ts";
-import { countParcelChange } from "../src/db/counters.ts";
+import { countParcelChange, rebuildParcelCounters } from "../src/db/counters.ts";
 import { indexParcelWords } from "../src/db/parcel-words.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
 import type { Branch, City, NewParcel, Parcel, SubCity, User, UserType } from "../src/db/tables.ts";
@@ -342,6 +342,43 @@ export async function insertBareParcels(
       )
       .execute();
   }
+}
+
+// Parcels of the store whose money was released to it, with their counters and search words, in batches
+// (a settlement of thousands).
+export async function insertReleasedParcels(db: Db, storeId: number, branchId: number, count: number) {
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (let first = 0; first < count; first += 500) {
+      const rows = await trx
+        .insertInto("parcels")
+        .values(
+          Array.from({ length: Math.min(500, count - first) }, (_, i) => ({
+            store_id: storeId,
+            tracking_code: newTrackingCode(),
+            description: `ملابس ${first + i}`,
+            qty: 1,
+            customer_name: "زبون",
+            recipient_number: uniquePhone("094"),
+            address: "شارع الجمهورية",
+            origin_branch_id: branchId,
+            branch_id: branchId,
+            shipping_price: 15000,
+            // 1 to 7 dinars: sums of the same count can match
+            product_price: 1000 * (1 + ((first + i) % 7)),
+            origin_product_price: 1000,
+            delivery_on: "customer" as const,
+            status: "FinancialDues",
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .returningAll()
+        .execute();
+      await indexParcelWords(trx, rows);
+    }
+    await rebuildParcelCounters(trx);
+  });
 }
 
 // ---- the staff console

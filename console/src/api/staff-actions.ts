@@ -52,11 +52,24 @@ export type Settlement = {
   total: string;
   deductions: string;
   net: string;
+  created_at: string;
+  staff_name: string;
+  store: { id: number; name: string; phone: string };
+  parcel_list: {
+    id: number;
+    desc: string;
+    city_name: string | null;
+    recipient_number: string;
+    product_price: string;
+  }[];
 };
 
-/** Pays the store the released parcels shown (ids), less the deductions. */
-export const settleStore = (storeId: number, ids: readonly number[], deductions: number) =>
-  staffCall<Settlement>("POST", `/stores/${storeId}/settle`, { ids, deductions });
+/** Pays the store the released parcels shown (named by the fingerprint of the dues), less the deductions. */
+export const settleStore = (storeId: number, releasedFingerprint: string, deductions: number) =>
+  staffCall<Settlement>("POST", `/stores/${storeId}/settle`, {
+    released_fingerprint: releasedFingerprint,
+    deductions,
+  });
 
 export const resetPassword = (accountId: number) =>
   staffCall<{ password: string }>("POST", `/accounts/${accountId}/reset-password`, {});

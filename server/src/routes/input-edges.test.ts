@@ -1,5 +1,8 @@
 // Values at the edges of what a client may send: numbers in the address, control characters in texts,
 // addresses the router cannot read. Each answers 404 or 422 in the envelope, never 500.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { api, apiPrefix, build, createCourier, createStore, insertParcel } from "../../test/build.ts";
@@ -122,6 +125,20 @@ const invisibleCharacters: [string, string][] = [
   ["noncharacter U+10FFFF", "a\u{10ffff}"],
   ["lone high surrogate", "a\ud800b"],
   ["lone low surrogate", "a\udc00"],
+  ["zero-width space", "a\u200bb"],
+  ["word joiner", "a\u2060b"],
+  ["soft hyphen", "a\u00adb"],
+  ["interlinear annotation anchor", "a\ufff9b"],
+  ["interlinear annotation terminator", "a\ufffbb"],
+  ["tag U+E0000 (unassigned)", "a\u{e0000}b"],
+  ["language tag", "a\u{e0001}b"],
+  ["tag latin small a", "a\u{e0061}b"],
+  ["cancel tag", "a\u{e007f}"],
+  ["mongolian vowel separator", "a\u180eb"],
+  ["inhibit symmetric swapping", "a\u206ab"],
+  ["nominal digit shapes", "a\u206fb"],
+  ["arabic number sign", "\u0600١٢"],
+  ["invisible times", "a\u2062b"],
 ];
 
 test("invisible and reordering characters are refused in every text, direction marks and joiners kept", async (t) => {
@@ -146,7 +163,7 @@ test("invisible and reordering characters are refused in every text, direction m
     assert.equal(search.statusCode, 422, `search ${name}`);
   }
   // zero-width non-joiner and joiner, the direction marks and emoji are text
-  const kept = "مي\u200cخواهم \u200d \u200e0911111111\u200f \u061c 😀";
+  const kept = "مي\u200cخواهم \u200d \u200e0911111111\u200f \u061c 😀 👨‍👩‍👧";
   const created = await api(app, "POST", "/parcels/store", {
     token: store.token,
     body: { customer_name: kept },
@@ -179,5 +196,51 @@ test("addresses the router refuses answer in the envelope with the common header
     ]) {
       assert.equal(reply.headers[header], common.headers[header], `${url} ${header}`);
     }
+  }
+});
+
+test("a malformed address answers 400 wherever it points, beside the web and console builds too", async (t) => {
+  const builds = await mkdtemp(path.join(os.tmpdir(), "kevo-builds-"));
+  t.after(() => rm(builds, { recursive: true, force: true }));
+  for (const name of ["web", "console"]) {
+    await mkdir(path.join(builds, name));
+    await writeFile(path.join(builds, name, "index.html"), "<!doctype html><title>KEVO</title>");
+  }
+  const app = await build(t, {
+    config: { webDist: path.join(builds, "web"), consoleDist: path.join(builds, "console") },
+  });
+  const store = await createStore(app);
+  const longName = "A".repeat(300);
+  const urls = [
+    // a NUL anywhere in the path
+    `${apiPrefix}/parcels%00`,
+    `${apiPrefix}/par%00cels`,
+    `${apiPrefix}/parcels/1%00`,
+    "/api/staff/%00",
+    "/api/health%00",
+    "/api/docs%00",
+    "/t/ABC%00",
+    "/%00",
+    "/index.html%00",
+    "/console/%00",
+    // a broken escape
+    "/t/%zz",
+    "/console/a%zz",
+    "/a%zz",
+    // what the file server will not read as written
+    "/a//b",
+    "/console//x",
+    `/${longName}`,
+    `/console/${longName}`,
+    `/t/${"A".repeat(5000)}`,
+  ];
+  for (const url of urls) {
+    const reply = await app.inject({
+      method: "GET",
+      url,
+      headers: { authorization: `Bearer ${store.token}` },
+    });
+    assert.equal(reply.statusCode, 400, url.slice(0, 60));
+    assert.deepEqual(reply.json(), { errors: true, data: null, message: messages.badUrl }, url.slice(0, 60));
   }
 });

@@ -8,6 +8,8 @@ import {
   renderTrackingTooMany,
   trackingFontPath,
 } from "../pages/tracking-page.ts";
+import { addressStatuses } from "../route-contract.ts";
+import { errorReply } from "../schemas.ts";
 import { logSecurityEvent } from "../security-events.ts";
 import { recordTrackingMiss, trackParcel, trackingWait } from "../services/tracking.ts";
 
@@ -38,6 +40,7 @@ const trackingPageSchema = {
     200: htmlPage("The parcel's status, destination city and steps"),
     404: htmlPage("No parcel has this code"),
     429: htmlPage("The address asked for too many unknown codes lately: try after Retry-After seconds"),
+    ...Object.fromEntries(addressStatuses.map((status) => [status, errorReply])),
   },
 };
 

@@ -1,4 +1,5 @@
 // A store's financial settlements, and the staff's settling of the money due to a store.
+import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
@@ -62,6 +63,7 @@ export async function findReceipt(ctx: ReadContext, storeId: number, receiptId: 
 
 export type Settlement = {
   receiptId: number;
+  createdAt: number;
   parcels: number;
   total: number;
   deductions: number;
@@ -78,9 +80,22 @@ export const settleMessages = {
 
 export type SettleOptions = {
   actor?: Actor;
-  // the parcels the staff member saw and confirmed: a settlement of any other set is refused
-  expectedParcelIds?: number[];
+  // the fingerprint of the released parcels the staff member saw and confirmed (releasedFingerprint):
+  // a settlement of any other set is refused
+  expectedFingerprint?: string;
 };
+
+/**
+ * Names a store's released parcels by their ids and amounts, however many: the console shows the set
+ * with it and sends it back to settle exactly that set. A release, another settlement or a changed
+ * amount in between gives another fingerprint.
+ */
+export function releasedFingerprint(parcels: readonly { id: number; product_price: number }[]): string {
+  const hash = createHash("sha256");
+  for (const parcel of [...parcels].sort((a, b) => a.id - b.id))
+    hash.update(`${parcel.id}:${parcel.product_price};`);
+  return `${parcels.length}-${hash.digest("base64url").slice(0, 22)}`;
+}
 
 /**
  * Pays a store what it is owed: every parcel whose money the company holds goes into one new
@@ -116,12 +131,9 @@ export async function settleStore(
       .orderBy("id")
       .execute();
     if (parcels.length === 0) throw new ApiError(409, settleMessages.nothingOwed);
-    const expected = options.expectedParcelIds;
-    if (expected !== undefined) {
-      const owed = new Set(parcels.map((parcel) => parcel.id));
-      if (new Set(expected).size !== owed.size || !expected.every((id) => owed.has(id)))
-        throw new ApiError(409, settleMessages.changedMeanwhile);
-    }
+    const expected = options.expectedFingerprint;
+    if (expected !== undefined && expected !== releasedFingerprint(parcels))
+      throw new ApiError(409, settleMessages.changedMeanwhile);
     const total = parcels.reduce((sum, parcel) => sum + parcel.product_price, 0);
     if (deductions > total) {
       throw new FormError(
@@ -174,6 +186,6 @@ export async function settleStore(
       },
       now,
     );
-    return { receiptId: receipt.id, parcels: parcels.length, total, deductions, net };
+    return { receiptId: receipt.id, createdAt: now, parcels: parcels.length, total, deductions, net };
   });
 }

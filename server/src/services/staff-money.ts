@@ -9,7 +9,8 @@ import { forbidden, notFound } from "../errors.ts";
 import { auditEntry } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import type { ReadContext } from "./parcel-views.ts";
-import { settleStore } from "./receipts.ts";
+import { releasedFingerprint } from "./receipts.ts";
+import type { SettlementRunner } from "./settlement-thread.ts";
 import { actorOf, branchScope, moveParcelsAsStaff } from "./staff-parcels.ts";
 import {
   deliveredByCourier,
@@ -265,27 +266,53 @@ export async function storeDues(ctx: ReadContext, storeId: number) {
     delivered: json(staffMoves.release.from),
     released: json(owedToStoreStatuses),
     balance: formatAmount(released.reduce((sum, row) => sum + row.product_price, 0)),
+    released_fingerprint: releasedFingerprint(released),
   };
 }
 
-/** Pays the store the released parcels it was shown, less the deductions. */
+/**
+ * Pays the store the released parcels it was shown (named by their fingerprint), less the deductions;
+ * gives what the printed settlement shows: the statement's contents and who settled it.
+ */
 export async function settleStoreAsStaff(
-  db: Db,
+  ctx: ReadContext & { settlements: SettlementRunner },
   staff: StaffMember,
   storeId: number,
   deductions: number,
-  parcelIds: number[],
+  fingerprint: string,
 ) {
-  const settlement = await settleStore(db, storeId, deductions, {
+  const settlement = await ctx.settlements.settle(ctx.db, storeId, deductions, {
     actor: actorOf(staff),
-    expectedParcelIds: parcelIds,
+    expectedFingerprint: fingerprint,
   });
+  const store = await ctx.db
+    .selectFrom("users")
+    .select(["id", "name", "phone"])
+    .where("id", "=", storeId)
+    .executeTakeFirstOrThrow();
+  const parcels = await ctx.db
+    .selectFrom("parcels as p")
+    .leftJoin("cities as c", "c.id", "p.to_city_id")
+    .select(["p.id", "p.description", "c.name as city_name", "p.recipient_number", "p.product_price"])
+    .where("p.receipt_id", "=", settlement.receiptId)
+    .orderBy("p.id")
+    .execute();
   return {
     receipt_id: settlement.receiptId,
     parcels: settlement.parcels,
     total: formatAmount(settlement.total),
     deductions: formatAmount(settlement.deductions),
     net: formatAmount(settlement.net),
+    created_at: formatLocalTimestamp(settlement.createdAt, ctx.timeZone),
+    staff_name: staff.name,
+    store,
+    parcel_list: parcels.map((row) => ({
+      id: row.id,
+      desc: row.description,
+      city_name: row.city_name,
+      recipient_number: row.recipient_number,
+      product_price: formatAmount(row.product_price),
+    })),
   };
 }
 

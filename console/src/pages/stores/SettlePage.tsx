@@ -5,28 +5,16 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
-import {
-  Alert,
-  App,
-  Button,
-  Card,
-  Col,
-  Descriptions,
-  Form,
-  InputNumber,
-  Popconfirm,
-  Row,
-  Statistic,
-  Table,
-  Typography,
-} from "antd";
+import { Alert, App, Button, Card, Col, Form, InputNumber, Popconfirm, Row, Statistic, Table } from "antd";
 import { addAmounts } from "@kevo/domain/amounts";
+import { StaffApiError } from "../../api/http.ts";
 import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { SettlementPrintout } from "./SettlementPrintout.tsx";
 
 type DueParcel = {
   id: number;
@@ -41,7 +29,21 @@ type StoreDues = {
   delivered: DueParcel[];
   released: DueParcel[];
   balance: string;
+  released_fingerprint: string;
 };
+
+/** What a colleague's release or settlement changed in the released parcels since they were shown. */
+function changeOf(shown: StoreDues, now: StoreDues | undefined): string {
+  const figures = (dues: StoreDues) => `${dues.released.length} شحنة بمبلغ ${money(dues.balance)}`;
+  const what = !now
+    ? "تعذر تحميل الأرقام الجديدة، يرجى تحديث الصفحة"
+    : now.released.length === 0
+      ? `كانت ${figures(shown)} ولم يعد للمتجر مبالغ محررة (سُوّيت في الأثناء)`
+      : now.released.length === shown.released.length && now.balance === shown.balance
+        ? `تغيرت الشحنات نفسها وبقي العدد والمبلغ ${figures(now)}`
+        : `كانت ${figures(shown)} وأصبحت ${figures(now)}`;
+  return `لم تتم التسوية ولم يتغير شيء: تغيرت المبالغ المحررة لهذا المتجر منذ عرضها، ${what}. راجع الأرقام المعروضة الآن ثم أكد التسوية مجدداً.`;
+}
 
 const parcelColumns = [
   { dataIndex: "id", title: "رقم الشحنة" },
@@ -62,6 +64,7 @@ export function SettlePage() {
   const [deductions, setDeductions] = useState<number>(0);
   const [failure, setFailure] = useState<Failure>();
   const [settled, setSettled] = useState<Settlement>();
+  const [changed, setChanged] = useState<string>();
 
   const balance = Number(dues?.balance ?? 0);
   const net = addAmounts(balance, -(deductions || 0));
@@ -70,6 +73,7 @@ export function SettlePage() {
 
   const [release, isReleasing] = useSingleFlight(async () => {
     setFailure(undefined);
+    setChanged(undefined);
     try {
       const reply = await releaseMoney(picker.ids);
       void message.success(reply.message || "تم تحرير المبالغ");
@@ -81,18 +85,20 @@ export function SettlePage() {
   });
   const [settle, isSettling] = useSingleFlight(async () => {
     setFailure(undefined);
+    setChanged(undefined);
+    if (!dues) return;
     try {
-      const reply = await settleStore(
-        storeId,
-        released.map((row) => row.id),
-        deductions || 0,
-      );
+      const reply = await settleStore(storeId, dues.released_fingerprint, deductions || 0);
       setSettled(reply.data);
       void message.success(reply.message || "تمت التسوية");
       setDeductions(0);
       void query.refetch();
     } catch (error) {
-      failed(error);
+      // a colleague released or settled meanwhile: the page shows the store's dues as they are now
+      if (error instanceof StaffApiError && error.statusCode === 409) {
+        const now = await query.refetch();
+        setChanged(changeOf(dues, now.data?.data));
+      } else failed(error);
     }
   });
 
@@ -109,27 +115,16 @@ export function SettlePage() {
           description={<RefusalList refused={failure.refused} />}
         />
       )}
-      {settled && (
-        <Card
-          className="printable"
-          title={`تسوية رقم ${settled.receipt_id}`}
-          style={{ marginBottom: 16 }}
-          data-testid="settlement"
-        >
-          <Descriptions column={1} size="small">
-            <Descriptions.Item label="المتجر">{dues?.store.name}</Descriptions.Item>
-            <Descriptions.Item label="عدد الشحنات">{settled.parcels}</Descriptions.Item>
-            <Descriptions.Item label="إجمالي البضاعة">{money(settled.total)}</Descriptions.Item>
-            <Descriptions.Item label="الخصومات">{money(settled.deductions)}</Descriptions.Item>
-            <Descriptions.Item label="الصافي المدفوع">
-              <Typography.Text strong>{money(settled.net)}</Typography.Text>
-            </Descriptions.Item>
-          </Descriptions>
-          <Button className="no-print" onClick={() => window.print()}>
-            طباعة
-          </Button>
-        </Card>
+      {changed && (
+        <Alert
+          type="warning"
+          showIcon
+          style={{ marginBottom: 12 }}
+          message={changed}
+          data-testid="dues-changed"
+        />
       )}
+      {settled && <SettlementPrintout settlement={settled} />}
       <Row gutter={[16, 16]} className="no-print">
         <Col xs={24} xl={12}>
           <Card title="١. مبالغ مستلمة من المناديب لم تحرر بعد">

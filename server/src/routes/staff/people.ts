@@ -3,6 +3,7 @@ import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
+import { createSettlementRunner } from "../../services/settlement-thread.ts";
 import { readPrice } from "../../services/staff-catalog.ts";
 import {
   createCourier,
@@ -131,6 +132,8 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
 
 const adminRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const settlements = createSettlementRunner();
+  app.addHook("onClose", () => settlements.close());
 
   app.get(
     "/stores",
@@ -173,13 +176,13 @@ const adminRoutes: RoutePlugin = async (app) => {
         tags: ["staff stores"],
         summary: "Pay the store its released parcels less the deductions; gives the net",
         description:
-          "ids: the released parcels shown; when they are no longer exactly the store's released parcels, 409 and nothing changes.",
+          "released_fingerprint: that of the dues shown; when the store's released parcels are no longer exactly those, 409 and nothing changes.",
         params: idParams,
         body: {
           type: "object",
-          required: ["ids"],
+          required: ["released_fingerprint"],
           properties: {
-            ids: idList,
+            released_fingerprint: { type: "string", minLength: 1, maxLength: 64, title: "الشحنات المحررة" },
             deductions: { type: ["string", "number"], maxLength: 20, title: "الخصم" },
           },
         },
@@ -192,7 +195,13 @@ const adminRoutes: RoutePlugin = async (app) => {
           ? 0
           : readPrice(request.body.deductions, "deductions");
       return ok(
-        await settleStoreAsStaff(app.db, staffOf(request), request.params.id, deductions, request.body.ids),
+        await settleStoreAsStaff(
+          { ...ctx, settlements },
+          staffOf(request),
+          request.params.id,
+          deductions,
+          request.body.released_fingerprint,
+        ),
         "تمت التسوية المالية",
       );
     },

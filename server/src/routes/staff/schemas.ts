@@ -179,13 +179,34 @@ export const storeDuesSchema = titled(
     delivered: { type: "array", items: dueParcel },
     released: { type: "array", items: dueParcel },
     balance: amount,
+    released_fingerprint: text,
   }),
   "StoreDues",
+  "released_fingerprint names the released parcels listed: a settlement sends it back to pay exactly those",
 );
 
+const settledParcel = object({
+  id: integer,
+  desc: text,
+  city_name: nullableText,
+  recipient_number: text,
+  product_price: amount,
+});
+
 export const settlementSchema = titled(
-  object({ receipt_id: integer, parcels: integer, total: amount, deductions: amount, net: amount }),
+  object({
+    receipt_id: integer,
+    parcels: integer,
+    total: amount,
+    deductions: amount,
+    net: amount,
+    created_at: text,
+    staff_name: text,
+    store: person,
+    parcel_list: { type: "array", items: settledParcel },
+  }),
   "Settlement",
+  "The settlement to print: its figures, the store, the settled parcels and who settled it",
 );
 
 export const accountRow = titled(

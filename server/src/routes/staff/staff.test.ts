@@ -380,7 +380,7 @@ test("the audit trail records each action with its parcels, statuses and amounts
   ).json().data;
   assert.equal(dues.balance, "100.000");
   const settle = await as(admin.cookie, `/stores/${a.store.user.id}/settle`, {
-    ids: [parcel.id],
+    released_fingerprint: dues.released_fingerprint,
     deductions: "7.5",
   });
   assert.equal(settle.statusCode, 200, settle.body);
