@@ -120,6 +120,35 @@ test("a staff session expires after its idle and absolute lifetimes, which are s
   }
 });
 
+test("a session in use outlives a short idle lifetime, and requests close together write its use once", async (t) => {
+  const app = await build(t, {
+    config: { staffTokens: { ...loadConfig({}).staffTokens, idleDays: 1 / 24 } },
+  });
+  const staff = await createStaff(app, "admin");
+  const me = async () => (await staffApi(app, "GET", "/me", { cookie: staff.cookie })).statusCode;
+  const lastUse = async () =>
+    (
+      await app.db
+        .selectFrom("staff_tokens")
+        .select("last_used_at")
+        .where("user_id", "=", staff.user.id)
+        .executeTakeFirstOrThrow()
+    ).last_used_at;
+  t.mock.timers.enable({ apis: ["Date"], now: Date.now() });
+  // a request every 10 minutes for three hours of a one-hour idle lifetime
+  for (let minute = 0; minute <= 180; minute += 10) {
+    assert.equal(await me(), 200, `minute ${minute}`);
+    t.mock.timers.tick(10 * 60_000);
+  }
+  const uses = new Set<number>();
+  for (let second = 0; second < 300; second += 10) {
+    assert.equal(await me(), 200);
+    uses.add(await lastUse());
+    t.mock.timers.tick(10_000);
+  }
+  assert.equal(uses.size, 1, "five minutes of requests 10 s apart: one write");
+});
+
 test("staff login refuses wrong credentials like the client login, and the areas keep their accounts apart", async (t) => {
   const app = await build(t);
   const staff = await createStaff(app, "admin");
