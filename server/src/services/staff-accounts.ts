@@ -91,6 +91,8 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
   errors.throwIfAny();
   const passwordHash = await hashPassword(input.password);
   return audited(db, actor, async (trx) => {
+    // checked again in the write: another account may have taken the phone since
+    if (await phoneInUse(trx, phone)) throw new FormError({ phone: [staffAccountMessages.phoneTaken] });
     const row = await insertAccountRow(trx, {
       type: "staff",
       staffRole: input.role,
