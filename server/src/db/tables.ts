@@ -66,6 +66,9 @@ export type UserTable = {
   staff_role: ColumnType<StaffRole | null, StaffRole | null | undefined, StaffRole | null>;
 };
 
+// The phone of an account staff disabled, refused to new registrations until an admin releases it.
+export type HeldPhoneTable = { phone: string; account_id: number; held_at: number };
+
 export type StaffTokenTable = TokenTable;
 
 export type TokenTable = {
@@ -237,6 +240,7 @@ export type Tables = {
   parcel_words: ParcelWordTable;
   parcel_word_heads: ParcelWordHeadTable;
   staff_tokens: StaffTokenTable;
+  held_phones: HeldPhoneTable;
   audit_entries: AuditEntryTable;
   audit_parcels: AuditParcelTable;
 };

@@ -19,6 +19,7 @@ import { finishedStatuses } from "./statuses.ts";
 export const accountMessages = {
   wrongCredentials: "رقم الهاتف أو كلمة المرور غير صحيحة",
   phoneTaken: "رقم الهاتف مسجل مسبقاً لحساب آخر",
+  phoneHeld: "هذا الرقم موقوف، يرجى التواصل مع الشركة",
   unknownBranch: "الفرع المختار غير موجود",
   confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
   deletionRefused:
@@ -122,6 +123,7 @@ export async function register(
   if (!form.phone) errors.add("phone", required("الهاتف"));
   else if (!isValidPhone(form.phone)) errors.add("phone", badFormat("الهاتف"));
   else if (await phoneInUse(db, form.phone)) errors.add("phone", accountMessages.phoneTaken);
+  else if (await isPhoneHeld(db, form.phone)) errors.add("phone", accountMessages.phoneHeld);
   if (form.phone2 && !isValidPhone(form.phone2)) errors.add("phone2", badFormat("الهاتف الإحتياطي"));
   if (!form.address) errors.add("address", required("العنوان"));
   if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
@@ -231,6 +233,16 @@ export async function phoneInUse(db: Db, phone: string): Promise<boolean> {
     .select(sql<number>`1`.as("found"))
     .where("phone", "=", phone)
     .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the phone belongs to an account staff disabled and no admin released it. */
+export async function isPhoneHeld(db: Db, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("held_phones")
+    .select("phone")
+    .where("phone", "=", phone)
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -23,6 +23,9 @@ export const staffAccountMessages = {
   ownAccount: "لا يمكنك تعطيل حسابك أو تغيير كلمة مروره من هنا",
   ownRole: "لا يمكنك تغيير دور حسابك",
   alreadyDisabled: "الحساب معطّل مسبقاً",
+  notDisabled: "الحساب مفعّل، لا يحتاج إلى تفعيل",
+  phoneTakenMeanwhile: "لا يمكن تفعيل الحساب: رقم هاتفه مسجل الآن لحساب آخر",
+  phoneNotHeld: "رقم هذا الحساب غير موقوف",
   phoneTaken: accountMessages.phoneTaken,
 } as const;
 
@@ -215,16 +218,62 @@ export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{
   });
 }
 
-/** Disables an account: it can no longer sign in, and its sessions stop at once. */
+/**
+ * Disables an account: it can no longer sign in, its sessions stop at once, and its phone is held so
+ * that no new account registers with it.
+ */
 export async function disableAccount(db: Db, actor: Actor, id: number): Promise<void> {
   const account = await managedAccount(db, actor, id);
   if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
   await audited(db, actor, async (trx) => {
-    await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", id).execute();
+    const now = Date.now();
+    await trx.updateTable("users").set({ deleted_at: now }).where("id", "=", id).execute();
+    await trx
+      .insertInto("held_phones")
+      .values({ phone: account.phone, account_id: id, held_at: now })
+      .onConflict((oc) => oc.column("phone").doUpdateSet({ account_id: id, held_at: now }))
+      .execute();
     await revokeTokens(trx, id);
     return {
       result: undefined,
       audit: accountAudit("account.disable", `تعطيل حساب ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+/**
+ * Enables a disabled account again: it signs in with its password as before; the sessions that ended
+ * stay ended. Refused when another account has its phone now.
+ */
+export async function enableAccount(db: Db, actor: Actor, id: number): Promise<void> {
+  const account = await managedAccount(db, actor, id);
+  if (account.deleted_at === null) throw new ApiError(409, staffAccountMessages.notDisabled);
+  await audited(db, actor, async (trx) => {
+    if (await phoneInUse(trx, account.phone))
+      throw new ApiError(409, staffAccountMessages.phoneTakenMeanwhile);
+    await trx.updateTable("users").set({ deleted_at: null }).where("id", "=", id).execute();
+    await trx.deleteFrom("held_phones").where("phone", "=", account.phone).execute();
+    return {
+      result: undefined,
+      audit: accountAudit("account.enable", `تفعيل حساب ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+/** Lets the phone of a disabled account register a new account; the account itself stays disabled. */
+export async function releasePhone(db: Db, actor: Actor, id: number): Promise<void> {
+  const account = await managedAccount(db, actor, id);
+  await audited(db, actor, async (trx) => {
+    const released = await trx
+      .deleteFrom("held_phones")
+      .where("account_id", "=", id)
+      .where("phone", "=", account.phone)
+      .returning("phone")
+      .executeTakeFirst();
+    if (!released) throw new ApiError(409, staffAccountMessages.phoneNotHeld);
+    return {
+      result: undefined,
+      audit: accountAudit("account.release_phone", `تحرير رقم ${typeLabels[account.type]}`, account),
     };
   });
 }
@@ -253,6 +302,9 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
   let query = db
     .selectFrom("users as u")
     .leftJoin("branches as b", "b.id", "u.branch_id")
+    .leftJoin("held_phones as h", (join) =>
+      join.onRef("h.account_id", "=", "u.id").onRef("h.phone", "=", "u.phone"),
+    )
     .select([
       "u.id",
       "u.type",
@@ -263,6 +315,7 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
       "u.staff_role",
       "u.created_at",
       "u.deleted_at",
+      "h.phone as held_phone",
     ]);
   if (filter.type !== "") query = query.where("u.type", "=", filter.type);
   if (filter.branchId !== null) query = query.where("u.branch_id", "=", filter.branchId);
@@ -297,6 +350,7 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
       branch_name: row.branch_name,
       role: row.staff_role,
       is_disabled: row.deleted_at !== null,
+      is_phone_held: row.held_phone !== null,
       created_at: formatLocalTimestamp(row.created_at, timeZone),
     })),
     total: Number(total),
