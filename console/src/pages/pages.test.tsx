@@ -1,26 +1,12 @@
 // The console's pages with the real app, theme and router over a fake staff API.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
-import userEventLibrary, { PointerEventsCheckLevel } from "@testing-library/user-event";
 import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
 import { renderConsoleAt } from "../test/render-console.tsx";
+import { admin, userEvent } from "../test/page-user.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
-// jsdom computes styles slowly, and Ant Design nests deep: checking pointer-events above every clicked
-// element took most of a test's time.
-const userEvent = {
-  setup: () => userEventLibrary.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never }),
-};
-
-const admin = {
-  id: 1,
-  name: "مدير التجربة",
-  phone: "0933333333",
-  role: "admin",
-  branch_id: null,
-  branch_name: null,
-};
 const signedOut = on("GET", "/me", {
   status: 401,
   body: { errors: true, data: null, message: "يرجى تسجيل الدخول" },
