@@ -1,5 +1,6 @@
 import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
 import { revokeToken } from "../auth/tokens.ts";
+import { deviceCookies, deviceSetCookie, presentedDeviceToken } from "../auth/device-cookies.ts";
 import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
 import { filledText, idOrDigits, ok, replies, text } from "../schemas.ts";
 import { filledTextPattern } from "../validation.ts";
@@ -69,7 +70,8 @@ export const accountRoutes: RoutePlugin = async (app) => {
     "/login",
     {
       schema: {
-        summary: "Sign in with a phone number (sent as email) and a password",
+        summary:
+          "Sign in with a phone number (sent as email) and a password; sets the kevo_device cookie of a device that signed in",
         body: {
           type: "object",
           required: ["email", "password"],
@@ -78,14 +80,16 @@ export const accountRoutes: RoutePlugin = async (app) => {
         response: replies(sessionSchema, 422, 429),
       },
     },
-    async (request) =>
-      ok(
-        await login(app.db, rules, {
-          phone: request.body.email,
-          password: request.body.password,
-          address: request.ip,
-        }),
-      ),
+    async (request, reply) => {
+      const { session, deviceToken } = await login(app.db, rules, {
+        phone: request.body.email,
+        password: request.body.password,
+        address: request.ip,
+        deviceToken: presentedDeviceToken(request.headers.cookie, deviceCookies.app),
+      });
+      reply.header("set-cookie", deviceSetCookie(deviceToken, deviceCookies.app, app.config.publicUrl));
+      return ok(session);
+    },
   );
 
   app.post(

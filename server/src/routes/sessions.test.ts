@@ -47,6 +47,27 @@ test("wrong passwords sent at the same moment stop at the limit", async (t) => {
   assert.equal(statuses.filter((status) => status === 429).length, 12 - defaults.limits.loginPerPhone);
 });
 
+test("wrong passwords from many addresses at the same moment, past the ceiling: one at a time reaches the password check", async (t) => {
+  const limits = { ...defaults.limits, loginSlowdownPerPhone: 1 };
+  const app = await build(t, { config: { limits } });
+  const store = await createStore(app);
+  const guess = (address: string) =>
+    app.inject({
+      method: "POST",
+      url: apiPrefix + "/login",
+      payload: { email: store.user.phone, password: "a-guess-1" },
+      remoteAddress: address,
+    });
+  assert.equal((await guess("10.20.0.1")).statusCode, 422);
+  const statuses = (
+    await Promise.all(Array.from({ length: 60 }, (_, index) => guess(`10.21.0.${index}`)))
+  ).map((reply) => reply.statusCode);
+  assert.deepEqual(statuses.sort(), [
+    ...Array.from({ length: 1 }, () => 422),
+    ...Array.from({ length: 59 }, () => 429),
+  ]);
+});
+
 test("registrations are limited per client address, with the login's 429 form", async (t) => {
   const app = await build(t, { config: { limits: { ...defaults.limits, registerPerAddress: 3 } } });
   const branch = await createBranch(app);

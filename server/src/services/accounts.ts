@@ -9,6 +9,7 @@ import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
 import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
+import { deviceNonce, newDeviceToken } from "../auth/device-cookies.ts";
 import { issueToken, revokeTokens } from "../auth/tokens.ts";
 import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Account } from "../auth/tokens.ts";
@@ -51,18 +52,26 @@ export type Session = { token: string; user: UserJson };
 /** What signing in and registering depend on besides the database: the limits and token lifetimes. */
 export type SessionRules = { limits: AttemptLimits; tokens: TokenLifetimes };
 
+/** What a login sends: the phone and password, the client's address, and its device cookie if any. */
+export type LoginInput = {
+  phone: string;
+  password: string;
+  address: string;
+  deviceToken?: string | undefined;
+};
+
 /**
- * The account of a phone and password, among accounts of the given types, within the login limits.
- * An unknown phone costs the same time and gets the same answer as a wrong password.
+ * The account of a phone and password, among accounts of the given types, within the login limits,
+ * with a new device cookie for the device that signed in. An unknown phone costs the same time and
+ * gets the same answer as a wrong password.
  */
 export async function verifiedAccount(
   db: Db,
   limits: AttemptLimits,
-  input: { phone: string; password: string; address: string },
+  input: LoginInput,
   types: UserType[],
-): Promise<User> {
+): Promise<{ user: User; deviceToken: string }> {
   const phone = normalizePhone(input.phone);
-  const attempt = await beginLoginAttempt(db, limits, phone, input.address);
   const user = await db
     .selectFrom("users")
     .selectAll()
@@ -70,6 +79,8 @@ export async function verifiedAccount(
     .where("deleted_at", "is", null)
     .where("type", "in", types)
     .executeTakeFirst();
+  const nonce = user ? await deviceNonce(db, input.deviceToken, user.id) : null;
+  const attempt = await beginLoginAttempt(db, limits, phone, input.address, nonce);
   const isRight = user
     ? await verifyPassword(input.password, user.password_hash)
     : await spendPasswordCheck(input.password).then(() => false);
@@ -81,16 +92,19 @@ export async function verifiedAccount(
     );
   }
   await attempt.succeeded();
-  return user;
+  return { user, deviceToken: await newDeviceToken(db, user.id) };
 }
 
 export async function login(
   db: Db,
   rules: SessionRules,
-  input: { phone: string; password: string; address: string },
-): Promise<Session> {
-  const user = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
-  return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
+  input: LoginInput,
+): Promise<{ session: Session; deviceToken: string }> {
+  const { user, deviceToken } = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
+  return {
+    session: { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) },
+    deviceToken,
+  };
 }
 
 export type RegistrationInput = Partial<

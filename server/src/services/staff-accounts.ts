@@ -10,7 +10,7 @@ import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
-import { accountMessages, branchExists, phoneInUse, verifiedAccount } from "./accounts.ts";
+import { accountMessages, branchExists, phoneInUse, verifiedAccount, type LoginInput } from "./accounts.ts";
 import { audited, type Actor, type AuditRecord } from "./audit.ts";
 import { createCourierAccount, insertAccountRow } from "./catalog.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -37,11 +37,11 @@ export type StaffSessionRules = { limits: AttemptLimits; staffTokens: TokenLifet
 export async function staffLogin(
   db: Db,
   rules: StaffSessionRules,
-  input: { phone: string; password: string; address: string },
-): Promise<{ token: string; staff: StaffMember }> {
-  let user;
+  input: LoginInput,
+): Promise<{ token: string; staff: StaffMember; deviceToken: string }> {
+  let verified;
   try {
-    user = await verifiedAccount(db, rules.limits, input, ["staff"]);
+    verified = await verifiedAccount(db, rules.limits, input, ["staff"]);
   } catch (error) {
     // the console's login form names the phone member "phone", the app's "email"
     if (error instanceof FormError && error.fieldErrors.email)
@@ -51,6 +51,7 @@ export async function staffLogin(
       );
     throw error;
   }
+  const { user, deviceToken } = verified;
   if (user.staff_role === null) throw new FormError({ phone: [accountMessages.wrongCredentials] });
   const branch =
     user.branch_id === null
@@ -58,6 +59,7 @@ export async function staffLogin(
       : await db.selectFrom("branches").select("name").where("id", "=", user.branch_id).executeTakeFirst();
   return {
     token: await issueToken(db, user.id, rules.staffTokens, "staff_tokens"),
+    deviceToken,
     staff: {
       id: user.id,
       name: user.name,

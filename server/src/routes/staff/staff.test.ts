@@ -149,6 +149,27 @@ test("a session in use outlives a short idle lifetime, and requests close togeth
   assert.equal(uses.size, 1, "five minutes of requests 10 s apart: one write");
 });
 
+test("a staff login leaves its device a cookie that signs in while the phone is closed to other devices", async (t) => {
+  const limits = { ...loadConfig({}).limits, loginSlowdownPerPhone: 1, loginKnownDevicesPerPhone: 1 };
+  const app = await build(t, { config: { limits } });
+  const staff = await createStaff(app, "admin");
+  const signIn = (password: string, cookie?: string) =>
+    staffApi(app, "POST", "/login", {
+      body: { phone: staff.user.phone, password },
+      ...(cookie ? { headers: { cookie } } : {}),
+    });
+  const first = await signIn(defaultPassword);
+  assert.equal(first.statusCode, 200, first.body);
+  const cookies = [first.headers["set-cookie"]].flat().map(String);
+  const device = cookies.find((cookie) => cookie.startsWith("kevo_staff_device="));
+  assert.match(device ?? "", /; Path=\/api\/staff\/login; HttpOnly; SameSite=Strict$/);
+  assert.equal((await signIn("a-wrong-guess")).statusCode, 422);
+  const stranger = await signIn(defaultPassword);
+  assert.equal(stranger.statusCode, 429);
+  assert.match(stranger.json().errors.phone[0], /إلا من جهاز سبق تسجيل الدخول منه/);
+  assert.equal((await signIn(defaultPassword, device?.split(";")[0])).statusCode, 200);
+});
+
 test("staff login refuses wrong credentials like the client login, and the areas keep their accounts apart", async (t) => {
   const app = await build(t);
   const staff = await createStaff(app, "admin");
