@@ -1,7 +1,14 @@
 import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
 import { revokeToken } from "../auth/tokens.ts";
 import { deviceCookies, deviceSetCookie, presentedDeviceToken } from "../auth/device-cookies.ts";
-import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
+import {
+  changePassword,
+  deleteStoreAccount,
+  listBranches,
+  login,
+  register,
+  userJson,
+} from "../services/accounts.ts";
 import { filledText, idOrDigits, ok, replies, text } from "../schemas.ts";
 import { filledTextPattern } from "../validation.ts";
 import { object } from "./business-schemas.ts";
@@ -20,7 +27,13 @@ const userSchema = object({
   type: { type: "string" },
 });
 
-const sessionSchema = object({ token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$" }, user: userSchema });
+const sessionMembers = {
+  token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$" },
+  user: userSchema,
+} as const;
+const sessionSchema = object(sessionMembers);
+// true for an account still on a password shorter than the registration rule's: the app asks for a new one
+const loginSchema = object({ ...sessionMembers, password_change_required: { type: "boolean" } });
 
 // A password may be all blanks (registration judges it, and an older account may have one): only an
 // empty one is refused here.
@@ -31,6 +44,29 @@ const signedIn: RoutePlugin = async (app) => {
     "/user",
     { schema: { summary: "The signed-in account", response: replies(userSchema, 401) } },
     async (request) => ok(userJson(accountOf(request))),
+  );
+
+  app.post(
+    "/password",
+    {
+      schema: {
+        summary: "Give the signed-in account a new password (the registration rule); its other sessions end",
+        body: {
+          type: "object",
+          required: ["current_password", "password", "password_confirmation"],
+          properties: {
+            current_password: { ...text("كلمة المرور الحالية", 128), minLength: 1 },
+            password,
+            password_confirmation: { ...text("تأكيد كلمة المرور", 128), minLength: 1 },
+          },
+        },
+        response: replies({ type: "null" }, 401, 422),
+      },
+    },
+    async (request) => {
+      await changePassword(app.db, accountOf(request), presentedToken(request) ?? "", request.body);
+      return ok(null, "تم تغيير كلمة المرور");
+    },
   );
 
   app.post(
@@ -77,7 +113,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
           required: ["email", "password"],
           properties: { email: filledText("رقم الهاتف", 32), password },
         },
-        response: replies(sessionSchema, 422, 429),
+        response: replies(loginSchema, 422, 429),
       },
     },
     async (request, reply) => {

@@ -10,10 +10,16 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwo
 import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
 import { deviceNonce, newDeviceToken } from "../auth/device-cookies.ts";
-import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import { issueToken, revokeTokens, tokenHash } from "../auth/tokens.ts";
 import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Account } from "../auth/tokens.ts";
-import { emptyFieldMessage, isValidPhone, normalizePhone, phoneFormatMessage } from "@kevo/domain/validation";
+import {
+  emptyFieldMessage,
+  isValidPhone,
+  normalizePhone,
+  passwordMinimums,
+  phoneFormatMessage,
+} from "@kevo/domain/validation";
 import { readId } from "./parcel-rules.ts";
 import { finishedStatuses } from "./statuses.ts";
 
@@ -23,6 +29,8 @@ export const accountMessages = {
   phoneHeld: "هذا الرقم موقوف، يرجى التواصل مع الشركة",
   unknownBranch: "الفرع المختار غير موجود",
   confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
+  wrongCurrentPassword: "كلمة المرور الحالية غير صحيحة",
+  samePassword: "يرجى اختيار كلمة مرور مختلفة عن الحالية",
   deletionRefused:
     "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
 } as const;
@@ -48,6 +56,10 @@ export function userJson(user: Account | User) {
 
 export type UserJson = ReturnType<typeof userJson>;
 export type Session = { token: string; user: UserJson };
+
+// Accounts opened under the older rule may still have a password of 6 or 7 characters: they sign in,
+// and are asked to choose one by the registration rule.
+const isOlderRulePassword = (password: string) => [...password].length < passwordMinimums.newPassword;
 
 /** What signing in and registering depend on besides the database: the limits and token lifetimes. */
 export type SessionRules = { limits: AttemptLimits; tokens: TokenLifetimes };
@@ -99,12 +111,59 @@ export async function login(
   db: Db,
   rules: SessionRules,
   input: LoginInput,
-): Promise<{ session: Session; deviceToken: string }> {
+): Promise<{ session: Session & { password_change_required: boolean }; deviceToken: string }> {
   const { user, deviceToken } = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
   return {
-    session: { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) },
+    session: {
+      token: await issueToken(db, user.id, rules.tokens),
+      user: userJson(user),
+      password_change_required: isOlderRulePassword(input.password),
+    },
     deviceToken,
   };
+}
+
+/**
+ * The signed-in account's new password, by the registration rule, given with the current one; the
+ * account's other sessions end.
+ */
+export async function changePassword(
+  db: Db,
+  account: Account,
+  currentToken: string,
+  input: { current_password: string; password: string; password_confirmation: string },
+): Promise<void> {
+  const row = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("id", "=", account.id)
+    .executeTakeFirstOrThrow();
+  const errors = new FieldErrorList();
+  if (!(await verifyPassword(input.current_password, row.password_hash)))
+    errors.add("current_password", accountMessages.wrongCurrentPassword);
+  const problem = newPasswordProblem(input.password, {
+    phones: [account.phone, account.phone2 ?? ""],
+    names: [account.name, account.owner_name ?? ""],
+  });
+  if (problem) errors.add("password", problem);
+  else if (input.password === input.current_password) errors.add("password", accountMessages.samePassword);
+  if (input.password_confirmation !== input.password)
+    errors.add("password_confirmation", accountMessages.confirmationMismatch);
+  errors.throwIfAny();
+  const passwordHash = await hashPassword(input.password);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash })
+      .where("id", "=", account.id)
+      .execute();
+    await trx
+      .deleteFrom("tokens")
+      .where("user_id", "=", account.id)
+      .where("token_hash", "!=", tokenHash(currentToken))
+      .execute();
+    await trx.deleteFrom("staff_tokens").where("user_id", "=", account.id).execute();
+  });
 }
 
 export type RegistrationInput = Partial<
