@@ -9,6 +9,8 @@ test("an admin disables a store, releases its phone and enables it again", async
   const store = await registerStore(api, "095");
   await page.setViewportSize({ width: 1280, height: 900 });
   await consoleSignIn(page, demoAdmin);
+  const device = (await page.context().cookies()).find((cookie) => cookie.name === "kevo_staff_device");
+  expect(device).toMatchObject({ path: "/api/staff/login", httpOnly: true, sameSite: "Strict" });
   await page.goto(
     `/console/accounts?filters[0][field]=q&filters[0][operator]=eq&filters[0][value]=${store.phone}`,
   );

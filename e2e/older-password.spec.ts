@@ -32,6 +32,9 @@ for (const [name, viewport] of [
     await page.getByTestId("login-password").fill("123456");
     await page.getByTestId("login-submit").click();
     await expect(page.getByTestId("new-password-notice")).toBeVisible();
+    // the device that signed in keeps a cookie only the login route receives
+    const device = (await page.context().cookies()).find((cookie) => cookie.name === "kevo_device");
+    expect(device).toMatchObject({ path: "/api/clientarea/login", httpOnly: true, sameSite: "Strict" });
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `older-password-${name}`);
 
