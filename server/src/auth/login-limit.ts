@@ -14,23 +14,29 @@ const pendingLifetimeMs = 10_000;
 const pendingPollMs = 20;
 
 // The login and registration forms show field errors, so a refusal is one, under the member holding the phone.
+const refusal = (member: string, text: string, retryAfterSeconds: number, event: SecurityEvent) =>
+  new FormError(
+    { [member]: [text] },
+    {
+      statusCode: 429,
+      headers: { "retry-after": String(retryAfterSeconds) },
+      securityEvent: { event, accountId: null },
+    },
+  );
+
+const inMinutes = (seconds: number) => `${Math.ceil(seconds / 60)} دقيقة`;
+
 const tooManyAttempts = (
   member: string,
   what: string,
   retryAfterSeconds: number,
   event: SecurityEvent = "limit_refused",
 ) =>
-  new FormError(
-    {
-      [member]: [
-        `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
-      ],
-    },
-    {
-      statusCode: 429,
-      headers: { "retry-after": String(retryAfterSeconds) },
-      securityEvent: { event, accountId: null },
-    },
+  refusal(
+    member,
+    `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${inMinutes(retryAfterSeconds)}`,
+    retryAfterSeconds,
+    event,
   );
 
 const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
@@ -41,31 +47,19 @@ const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
 export const loginGateMs = 3000;
 
 const gateRefusal = (retryAfterSeconds: number) =>
-  new FormError(
-    {
-      email: [
-        `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها لهذا الرقم، يرجى المحاولة بعد ${retryAfterSeconds} ثوانٍ`,
-      ],
-    },
-    {
-      statusCode: 429,
-      headers: { "retry-after": String(retryAfterSeconds) },
-      securityEvent: { event: "login_locked", accountId: null },
-    },
+  refusal(
+    "email",
+    `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها لهذا الرقم، يرجى المحاولة بعد ${retryAfterSeconds} ثوانٍ`,
+    retryAfterSeconds,
+    "login_locked",
   );
 
 const knownDevicesOnly = (retryAfterSeconds: number) =>
-  new FormError(
-    {
-      email: [
-        `تم إيقاف تسجيل الدخول لهذا الرقم مؤقتاً إلا من جهاز سبق تسجيل الدخول منه، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
-      ],
-    },
-    {
-      statusCode: 429,
-      headers: { "retry-after": String(retryAfterSeconds) },
-      securityEvent: { event: "login_locked", accountId: null },
-    },
+  refusal(
+    "email",
+    `تم إيقاف تسجيل الدخول لهذا الرقم مؤقتاً إلا من جهاز سبق تسجيل الدخول منه، يرجى المحاولة بعد ${inMinutes(retryAfterSeconds)}`,
+    retryAfterSeconds,
+    "login_locked",
   );
 
 /**
@@ -110,7 +104,8 @@ export async function beginLoginAttempt(
     for (const [index, [key, limit]] of locks.entries()) {
       await waitForTurn(db, key, limit, ids[index] ?? 0);
     }
-    const ownId = ids[2] ?? 0;
+    // the attempt's row under the phone's own key
+    const ownId = ids[locks.length] ?? 0;
     const isKnownDevice =
       deviceNonce !== null &&
       (await recentFailures(db, deviceKey(deviceNonce), ownId, limits.loginPerPhone)).length <
