@@ -54,12 +54,14 @@ test("an admin disables a store, releases its phone and enables it again", async
   await expect(row.getByRole("button", { name: "تعطيل", exact: true })).toBeVisible();
   expect(await api.login(store)).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-  const summaries = [];
-  for (const action of ["account.disable", "account.release_phone", "account.enable"]) {
-    const audit = await page.request.get(`/api/staff/audit?action=${action}`);
-    summaries.push((await audit.json()).data.items[0].summary);
+  // each step is in the audit trail (journeys in other workers write theirs beside it)
+  for (const [action, what] of [
+    ["account.disable", "تعطيل حساب"],
+    ["account.release_phone", "تحرير رقم"],
+    ["account.enable", "تفعيل حساب"],
+  ]) {
+    const audit = await page.request.get(`/api/staff/audit?action=${action}&per_page=100`);
+    const summaries = (await audit.json()).data.items.map((entry: { summary: string }) => entry.summary);
+    expect(summaries).toContain(`${what} المتجر متجر التجربة (${store.phone})`);
   }
-  expect(summaries).toEqual(
-    ["تعطيل حساب", "تحرير رقم", "تفعيل حساب"].map((what) => `${what} المتجر متجر التجربة (${store.phone})`),
-  );
 });
