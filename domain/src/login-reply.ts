@@ -1,14 +1,24 @@
-import { dataOf, objectOf, text } from "./rules.ts";
+import { boolean, dataOf, objectOf, text } from "./rules.ts";
 import { userObject, type UserObject } from "./user.ts";
 
-/** POST "/login": the token, the account and its role ("deliveryman" for couriers). */
-export const readLoginReply = (body: unknown): { token: string; user: UserObject; type: string } =>
+/**
+ * POST "/login": the token, the account, its role ("deliveryman" for couriers), and whether its
+ * password is of the older, shorter rule and a new one is asked for.
+ */
+export const readLoginReply = (
+  body: unknown,
+): { token: string; user: UserObject; type: string; passwordChangeRequired: boolean } =>
   dataOf(
     body,
     objectOf((data) => {
       const token = data.read("token", text);
       const user = data.read("user", userObject);
-      return { token, user, type: data.object("user", (account) => account.read("type", text)) };
+      return {
+        token,
+        user,
+        type: data.object("user", (account) => account.read("type", text)),
+        passwordChangeRequired: data.read("password_change_required", boolean),
+      };
     }),
   );
 

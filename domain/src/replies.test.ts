@@ -79,10 +79,17 @@ describe("accounts", () => {
   };
 
   test("login and registration replies give the token and the account", () => {
-    expect(readLoginReply(reply({ token: "t", user }))).toEqual({ token: "t", user, type: "store" });
+    const login = { token: "t", user, password_change_required: true };
+    expect(readLoginReply(reply(login))).toEqual({
+      token: "t",
+      user,
+      type: "store",
+      passwordChangeRequired: true,
+    });
     expect(readRegisterReply(reply({ token: "t", user }))).toEqual({ token: "t", user });
-    expect(() => readLoginReply(reply({ token: null, user }))).toThrow("data.token");
-    expect(() => readLoginReply(reply({ token: "t", user: "x" }))).toThrow("data.user");
+    expect(() => readLoginReply(reply({ ...login, token: null }))).toThrow("data.token");
+    expect(() => readLoginReply(reply({ ...login, user: "x" }))).toThrow("data.user");
+    expect(() => readLoginReply(reply({ token: "t", user }))).toThrow("data.password_change_required");
   });
 
   test("the start-up check takes the account only when errors is false", () => {

@@ -84,6 +84,10 @@ export const decimalString: Rule<number> = (value, path) =>
 export const text: Rule<string> = (value, path) =>
   typeof value === "string" ? value : fail(path, `expected a text, got ${describe(value)}`);
 
+/** A JSON true or false. */
+export const boolean: Rule<boolean> = (value, path) =>
+  typeof value === "boolean" ? value : fail(path, `expected true or false, got ${describe(value)}`);
+
 /** A JSON string, null or no member (undefined). */
 export const textOrNull: Rule<string | undefined> = (value, path) =>
   value === null || value === undefined ? undefined : text(value, path);

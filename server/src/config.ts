@@ -51,8 +51,10 @@ export type AttemptLimits = {
   // failed logins in 15 minutes before 429: per phone number from one client address, per client address
   loginPerPhone: number;
   loginPerAddress: number;
-  // failed logins per phone number from all addresses in 15 minutes after which its logins are slowed down
+  // failed logins per phone number from all addresses in 15 minutes after which the devices that never
+  // signed in to its account pass one at a time, and after which they are refused
   loginSlowdownPerPhone: number;
+  loginKnownDevicesPerPhone: number;
   // registrations tried per client address in an hour
   registerPerAddress: number;
 };
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerPhone: integer("LOGIN_LIMIT_PER_PHONE", 5, 1, 1_000_000),
       loginPerAddress: integer("LOGIN_LIMIT_PER_ADDRESS", 30, 1, 1_000_000),
       loginSlowdownPerPhone: integer("LOGIN_SLOWDOWN_PER_PHONE", 50, 1, 1_000_000),
+      loginKnownDevicesPerPhone: integer("LOGIN_KNOWN_DEVICES_PER_PHONE", 150, 1, 1_000_000),
       registerPerAddress: integer("REGISTER_LIMIT_PER_ADDRESS", 10, 1, 1_000_000),
     },
     accountLimits: {

@@ -70,3 +70,33 @@ test("two server processes on one database share lockouts, revoked tokens and li
   for (const server of [1, 0] as const)
     assert.equal((await call(server, "GET", "/t/MISS000004")).status, 429);
 });
+
+test("past the slow-down ceiling two server processes let one guess of a phone through at a time between them", async (t) => {
+  const databaseUrl = await serverDatabase(t);
+  const settings = {
+    DATABASE_URL: databaseUrl,
+    WORKERS: "1",
+    TRUST_PROXY: "loopback",
+    LOGIN_SLOWDOWN_PER_PHONE: "1",
+  };
+  const ports = [(await startServer(t, settings)).port, (await startServer(t, settings)).port];
+  const handle = createDb(databaseUrl);
+  t.after(() => handle.db.destroy());
+  const store = await createStore(handle, { branch_id: (await createBranch(handle)).id });
+  // each guess from an address of its own, as a proxy in front of both servers names it
+  const guess = async (index: number) => {
+    const reply = await fetch(`http://127.0.0.1:${ports[index % 2]}/api/clientarea/login`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-forwarded-for": `10.30.${index >> 8}.${index & 255}`,
+      },
+      body: JSON.stringify({ email: store.user.phone, password: `guess-${index}` }),
+    });
+    await reply.arrayBuffer();
+    return reply.status;
+  };
+  assert.equal(await guess(1000), 422);
+  const statuses = await Promise.all(Array.from({ length: 40 }, (_, index) => guess(index)));
+  assert.deepEqual(statuses.sort(), [422, ...Array.from({ length: 39 }, () => 429)]);
+});

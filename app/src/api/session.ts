@@ -3,6 +3,7 @@
 // memory (`helpers/session.ts`) and the stored entries change only here.
 import { readLoginReply, readRegisterReply } from "@kevo/domain/login-reply";
 import { readUserReply, type UserObject } from "@kevo/domain/user";
+import { requireErrorsFalse } from "../helpers/failures.ts";
 import { httpClient, Instance } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
 import { session, type Session } from "../helpers/session.ts";
@@ -28,9 +29,12 @@ export type RegistrationBody = {
  * POST "/login" with the phone as typed (sent under "email"). Only a successful reply writes the
  * store, each write awaited in turn: "token", the remembered phone and password, "type", "user".
  */
-export async function signIn(phone: string, password: string): Promise<Session> {
+export async function signIn(
+  phone: string,
+  password: string,
+): Promise<Session & { passwordChangeRequired: boolean }> {
   const reply = await httpClient().post("/login", { email: phone, password });
-  const { token, user, type } = readLoginReply(reply.data);
+  const { token, user, type, passwordChangeRequired } = readLoginReply(reply.data);
   await sessionStore.write("token", token);
   await sessionStore.write("email", phone);
   await sessionStore.write("password", password);
@@ -38,7 +42,19 @@ export async function signIn(phone: string, password: string): Promise<Session> 
   await sessionStore.write("user", JSON.stringify(user));
   const signedIn = { token, type, user };
   session.start(signedIn);
-  return signedIn;
+  return { ...signedIn, passwordChangeRequired };
+}
+
+/**
+ * POST "/password" with the session's token: the account's new password (its other sessions end).
+ * The remembered password follows it, so that the next sign-in is pre-filled with the new one.
+ */
+export async function choosePassword(
+  token: string,
+  body: { current_password: string; password: string; password_confirmation: string },
+): Promise<void> {
+  requireErrorsFalse(await Instance.instance(token).post("/password", body));
+  await sessionStore.write("password", body.password);
 }
 
 /** POST "/register": the new store is signed in as a login does, without remembering its password. */

@@ -48,7 +48,11 @@ describe("login", () => {
   ])(
     "a %s signs in: the session is written in order and the stack replaced",
     async (_role, user, routeName) => {
-      const backend = createFakeBackend().on("POST", "/login", ok({ token: "new-token", user }));
+      const backend = createFakeBackend().on(
+        "POST",
+        "/login",
+        ok({ token: "new-token", user, password_change_required: false }),
+      );
       const writes = jest.spyOn(SecureStore, "setItemAsync");
       await renderApp();
       await fillAndSubmit("0922222222", "123456");
@@ -157,9 +161,45 @@ describe("login", () => {
     expect(screen.getByTestId("login-submit")).toBeBusy();
 
     await fireEvent.press(screen.getByTestId("login-submit"));
-    await act(async () => answer(ok({ token: "t", user: merchantUser })));
+    await act(async () => answer(ok({ token: "t", user: merchantUser, password_change_required: false })));
 
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
     expect(backend.requestsTo("POST", "/login")).toHaveLength(1);
+  });
+
+  it("an account on the older, shorter password chooses a new one before its dashboard, remembered from then on", async () => {
+    const backend = createFakeBackend()
+      .on("POST", "/login", ok({ token: "old-rule", user: merchantUser, password_change_required: true }))
+      .on("POST", "/password", (request) =>
+        (request.body as { password: string }).password === "zaytun-gharyan-42"
+          ? ok(null, { message: "تم تغيير كلمة المرور" })
+          : fieldErrors({ password: ["كلمة المرور سهلة التخمين"] }),
+      );
+    await renderApp();
+    await fillAndSubmit("0911111111", "123456");
+    expect(await screen.findByTestId("new-password-notice")).toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(["LoginPage"]);
+
+    const choose = async (password: string, confirmation: string) => {
+      await fireEvent.changeText(screen.getByTestId("new-password"), password);
+      await fireEvent.changeText(screen.getByTestId("new-password-confirmation"), confirmation);
+      await fireEvent.press(screen.getByTestId("new-password-submit"));
+    };
+    await choose("1234567", "1234567");
+    expect(
+      await screen.findAllByText("يجب ان تكون كلمة المرور الجديدة علي الاقل من 8 احرف"),
+    ).not.toHaveLength(0);
+    expect(backend.requestsTo("POST", "/password")).toHaveLength(0);
+    await choose("password1", "password1");
+    expect(await dialogLines()).toEqual(["كلمة المرور سهلة التخمين"]);
+    await choose("zaytun-gharyan-42", "zaytun-gharyan-42");
+
+    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage"]));
+    expect(backend.requestsTo("POST", "/password").at(-1)?.body).toEqual({
+      current_password: "123456",
+      password: "zaytun-gharyan-42",
+      password_confirmation: "zaytun-gharyan-42",
+    });
+    expect(await storedSession()).toMatchObject({ token: "old-rule", password: "zaytun-gharyan-42" });
   });
 });

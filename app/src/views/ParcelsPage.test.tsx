@@ -151,7 +151,7 @@ describe("merchant parcel list", () => {
     expect(JSON.parse((await AsyncStorage.getItem("cities")) ?? "null")).toEqual(filterCities);
 
     // Log out from the side menu, sign in again, and open the list.
-    backend.on("POST", "/login", ok({ token: "tok2", user: merchantUser }));
+    backend.on("POST", "/login", ok({ token: "tok2", user: merchantUser, password_change_required: false }));
     await fireEvent.press(screen.getByTestId("appbar-menu"));
     await fireEvent.press(await screen.findByText("تسجيل الخروج"));
     await waitFor(() => expect(stackRoutes()).toEqual(["LoginPage"]));

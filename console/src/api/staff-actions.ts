@@ -74,8 +74,11 @@ export const settleStore = (storeId: number, releasedFingerprint: string, deduct
 export const resetPassword = (accountId: number) =>
   staffCall<{ password: string }>("POST", `/accounts/${accountId}/reset-password`, {});
 
-export const disableAccount = (accountId: number) =>
-  staffCall<null>("POST", `/accounts/${accountId}/disable`, {});
+/** Disabling an account, enabling it again, or releasing a disabled account's phone. */
+export type AccountChange = "disable" | "enable" | "release-phone";
+
+export const changeAccount = (accountId: number, change: AccountChange) =>
+  staffCall<null>("POST", `/accounts/${accountId}/${change}`, {});
 
 /** A branch, city or sub-city is disabled (nothing new takes it) or brought back, never deleted. */
 export const setEntryDisabled = (resource: string, id: number, isDisabled: boolean) =>

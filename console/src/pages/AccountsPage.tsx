@@ -1,8 +1,9 @@
 // Every account (stores, couriers, staff): a new password shown once, disabling (its sessions end at
-// once), new courier and staff accounts, and a staff member's name, role and branch.
+// once) and enabling again, releasing a disabled account's phone, new courier and staff accounts, and a
+// staff member's name, role and branch.
 import { useState } from "react";
 import type { BaseRecord } from "@refinedev/core";
-import { Button, Form, Select, Space, Tag } from "antd";
+import { Button, Form, Select, Space } from "antd";
 import { AccountActions } from "../widgets/AccountActions.tsx";
 import {
   accountTypes,
@@ -81,11 +82,13 @@ export function AccountsPage() {
                 تعديل
               </Button>
             )}
-            {account.is_disabled ? (
-              <Tag>معطل</Tag>
-            ) : (
-              <AccountActions id={Number(account.id)} name={String(account.name)} onChanged={refresh} />
-            )}
+            <AccountActions
+              id={Number(account.id)}
+              name={String(account.name)}
+              isDisabled={Boolean(account.is_disabled)}
+              isPhoneHeld={Boolean(account.is_phone_held)}
+              onChanged={refresh}
+            />
           </Space>
         )}
       />

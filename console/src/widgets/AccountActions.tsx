@@ -1,18 +1,98 @@
-// Resetting an account's password (the new one is shown once, here, and never again) and disabling
-// the account (its sessions stop working at once).
+// Resetting an account's password (the new one is shown once, here, and never again), disabling the
+// account (its sessions stop working at once), and for a disabled one enabling it again or releasing its
+// phone for a new registration.
 import { useState } from "react";
 import { App, Button, Modal, Popconfirm, Space, Typography } from "antd";
-import { disableAccount, resetPassword } from "../api/staff-actions.ts";
+import { changeAccount, resetPassword, type AccountChange } from "../api/staff-actions.ts";
 import { useSingleFlight } from "./useSingleFlight.ts";
 import { useFailureText } from "./useFailureText.ts";
 
-type Props = { id: number; name: string; onChanged: () => void };
+type Props = { id: number; name: string; isDisabled: boolean; isPhoneHeld: boolean; onChanged: () => void };
 
-export function AccountActions({ id, name, onChanged }: Props) {
+export function AccountActions({ id, name, isDisabled, isPhoneHeld, onChanged }: Props) {
+  const change = { id, onChanged };
+  if (isDisabled)
+    return (
+      <Space size="small" wrap>
+        <ConfirmedChange
+          {...change}
+          change="enable"
+          label="تفعيل"
+          title={`تفعيل حساب ${name}؟`}
+          description="يعود تسجيل الدخول بكلمة المرور الحالية، ولا تعود الجلسات السابقة"
+          done="تم تفعيل الحساب"
+        />
+        {isPhoneHeld && (
+          <ConfirmedChange
+            {...change}
+            change="release-phone"
+            label="تحرير الرقم"
+            title={`تحرير رقم حساب ${name}؟`}
+            description="يمكن بعدها إنشاء حساب جديد بهذا الرقم، ويبقى هذا الحساب معطلاً"
+            done="تم تحرير رقم الهاتف"
+          />
+        )}
+      </Space>
+    );
+  return (
+    <Space size="small" wrap>
+      <PasswordReset id={id} name={name} />
+      <ConfirmedChange
+        {...change}
+        change="disable"
+        label="تعطيل"
+        title={`تعطيل حساب ${name}؟`}
+        description="تتوقف جلساته فوراً"
+        done="تم تعطيل الحساب"
+        isDanger
+      />
+    </Space>
+  );
+}
+
+type ChangeProps = {
+  id: number;
+  change: AccountChange;
+  label: string;
+  title: string;
+  description: string;
+  done: string;
+  isDanger?: boolean;
+  onChanged: () => void;
+};
+
+function ConfirmedChange({ id, change, label, title, description, done, isDanger, onChanged }: ChangeProps) {
+  const { message } = App.useApp();
+  const failureText = useFailureText();
+  const [send, isSending] = useSingleFlight(async () => {
+    try {
+      const reply = await changeAccount(id, change);
+      void message.success(reply.message || done);
+      onChanged();
+    } catch (error) {
+      void message.error(failureText(error));
+    }
+  });
+  return (
+    <Popconfirm
+      title={title}
+      description={description}
+      okText={label}
+      cancelText="إلغاء"
+      okButtonProps={{ danger: isDanger, loading: isSending }}
+      onConfirm={() => send()}
+    >
+      <Button size="small" danger={isDanger}>
+        {label}
+      </Button>
+    </Popconfirm>
+  );
+}
+
+function PasswordReset({ id, name }: { id: number; name: string }) {
   const { message } = App.useApp();
   const failureText = useFailureText();
   const [newPassword, setNewPassword] = useState<string>();
-
   const [reset, isResetting] = useSingleFlight(async () => {
     try {
       setNewPassword((await resetPassword(id)).data.password);
@@ -20,18 +100,8 @@ export function AccountActions({ id, name, onChanged }: Props) {
       void message.error(failureText(error));
     }
   });
-  const [disable, isDisabling] = useSingleFlight(async () => {
-    try {
-      const reply = await disableAccount(id);
-      void message.success(reply.message || "تم تعطيل الحساب");
-      onChanged();
-    } catch (error) {
-      void message.error(failureText(error));
-    }
-  });
-
   return (
-    <Space size="small" wrap>
+    <>
       <Popconfirm
         title={`كلمة مرور جديدة لحساب ${name}؟`}
         description="تنتهي جلساته الحالية"
@@ -41,18 +111,6 @@ export function AccountActions({ id, name, onChanged }: Props) {
       >
         <Button size="small" loading={isResetting}>
           إعادة تعيين كلمة المرور
-        </Button>
-      </Popconfirm>
-      <Popconfirm
-        title={`تعطيل حساب ${name}؟`}
-        description="تتوقف جلساته فوراً"
-        okText="تعطيل"
-        cancelText="إلغاء"
-        okButtonProps={{ danger: true, loading: isDisabling }}
-        onConfirm={() => disable()}
-      >
-        <Button size="small" danger>
-          تعطيل
         </Button>
       </Popconfirm>
       <Modal
@@ -75,6 +133,6 @@ export function AccountActions({ id, name, onChanged }: Props) {
           {newPassword}
         </Typography.Title>
       </Modal>
-    </Space>
+    </>
   );
 }

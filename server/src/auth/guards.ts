@@ -94,7 +94,12 @@ export async function authenticatedRead<T>(
   const { account, data } = await reads.inOneStatement([tokenHash(token), idleSince, issuedSince]);
   if (!account) throw unauthenticated();
   if (account.account_type !== role) throw forbidden();
-  await noteTokenUse(request.server.db, { id: account.token_id, lastUsedAt: account.last_used_at }, now);
+  await noteTokenUse(
+    request.server.db,
+    { id: account.token_id, lastUsedAt: account.last_used_at },
+    now,
+    request.server.config.tokens,
+  );
   return data;
 }
 

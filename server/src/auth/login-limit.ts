@@ -14,18 +14,9 @@ const pendingLifetimeMs = 10_000;
 const pendingPollMs = 20;
 
 // The login and registration forms show field errors, so a refusal is one, under the member holding the phone.
-const tooManyAttempts = (
-  member: string,
-  what: string,
-  retryAfterSeconds: number,
-  event: SecurityEvent = "limit_refused",
-) =>
+const refusal = (member: string, text: string, retryAfterSeconds: number, event: SecurityEvent) =>
   new FormError(
-    {
-      [member]: [
-        `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${Math.ceil(retryAfterSeconds / 60)} دقيقة`,
-      ],
-    },
+    { [member]: [text] },
     {
       statusCode: 429,
       headers: { "retry-after": String(retryAfterSeconds) },
@@ -33,18 +24,53 @@ const tooManyAttempts = (
     },
   );
 
+const inMinutes = (seconds: number) => `${Math.ceil(seconds / 60)} دقيقة`;
+
+const tooManyAttempts = (
+  member: string,
+  what: string,
+  retryAfterSeconds: number,
+  event: SecurityEvent = "limit_refused",
+) =>
+  refusal(
+    member,
+    `تم تجاوز عدد محاولات ${what} المسموح بها، يرجى المحاولة بعد ${inMinutes(retryAfterSeconds)}`,
+    retryAfterSeconds,
+    event,
+  );
+
 const retryAfter = (oldestCounted: number, windowMs: number, now: number) =>
   Math.max(1, Math.ceil((oldestCounted + windowMs - now) / 1000));
 
-// How long every login of a phone waits once its failures from all addresses pass the slow-down ceiling.
-export const loginSlowdownMs = 3000;
+// Past the slow-down ceiling, the logins of a phone from devices it does not know pass one at a time,
+// this long apart, over all addresses and server processes.
+export const loginGateMs = 3000;
+
+const gateRefusal = (retryAfterSeconds: number) =>
+  refusal(
+    "email",
+    `تم تجاوز عدد محاولات تسجيل الدخول المسموح بها لهذا الرقم، يرجى المحاولة بعد ${retryAfterSeconds} ثوانٍ`,
+    retryAfterSeconds,
+    "login_locked",
+  );
+
+const knownDevicesOnly = (retryAfterSeconds: number) =>
+  refusal(
+    "email",
+    `تم إيقاف تسجيل الدخول لهذا الرقم مؤقتاً إلا من جهاز سبق تسجيل الدخول منه، يرجى المحاولة بعد ${inMinutes(retryAfterSeconds)}`,
+    retryAfterSeconds,
+    "login_locked",
+  );
 
 /**
  * Failed logins live in the database, so the limit holds across all server processes; only failures
  * count, so right passwords are never refused because of each other. The lock counts a phone's failures
  * from one client address (anyone may know a store's phone: it is on every label, and a recipient's
- * wrong guesses must not lock the store out) and an address's failures over all phones. A phone's
- * failures from all addresses together only slow its logins down past a higher ceiling.
+ * wrong guesses must not lock the store out) and an address's failures over all phones.
+ * A phone's failures from all addresses together close it to the devices it does not know: past one
+ * ceiling they pass a gate one at a time, one attempt every few seconds however many are sent at once,
+ * and past a higher one they are refused. A device that signed in to the account before (its device
+ * cookie, `deviceNonce`) passes either way, unless its own failures reach the per-phone lock.
  * An attempt is first recorded as pending; one that would pass a lock only if the pending attempts
  * before it all failed waits for them, so concurrent wrong guesses cannot slip past the limit either.
  * A wrong password turns the attempt into a failure; a right one withdraws it and forgives the failures
@@ -55,12 +81,14 @@ export async function beginLoginAttempt(
   limits: AttemptLimits,
   phone: string,
   address: string,
+  deviceNonce: string | null = null,
 ): Promise<LoginAttempt> {
   const locks: [string, number][] = [
     [phoneFromAddressKey(phone, address), limits.loginPerPhone],
     [`address:${address}`, limits.loginPerAddress],
   ];
   const keys = [...locks.map(([key]) => key), phoneKey(phone)];
+  if (deviceNonce !== null) keys.push(deviceKey(deviceNonce));
   const now = Date.now();
   const ids: number[] = [];
   for (const key of keys) {
@@ -76,14 +104,19 @@ export async function beginLoginAttempt(
     for (const [index, [key, limit]] of locks.entries()) {
       await waitForTurn(db, key, limit, ids[index] ?? 0);
     }
-    const phoneFailures = await failuresBefore(
-      db,
-      phoneKey(phone),
-      ids.at(-1) ?? 0,
-      limits.loginSlowdownPerPhone,
-    );
-    if (phoneFailures >= limits.loginSlowdownPerPhone) {
-      await new Promise((resolve) => setTimeout(resolve, loginSlowdownMs));
+    // the attempt's row under the phone's own key
+    const ownId = ids[locks.length] ?? 0;
+    const isKnownDevice =
+      deviceNonce !== null &&
+      (await recentFailures(db, deviceKey(deviceNonce), ownId, limits.loginPerPhone)).length <
+        limits.loginPerPhone;
+    if (!isKnownDevice) {
+      const ceiling = Math.max(limits.loginSlowdownPerPhone, limits.loginKnownDevicesPerPhone);
+      const failures = await recentFailures(db, phoneKey(phone), ownId, ceiling);
+      const oldestCounted = failures[limits.loginKnownDevicesPerPhone - 1];
+      if (oldestCounted !== undefined)
+        throw knownDevicesOnly(retryAfter(oldestCounted, attemptWindows.loginMs, Date.now()));
+      if (failures.length >= limits.loginSlowdownPerPhone) await passGate(db, phone);
     }
   } catch (error) {
     await attempt.withdraw();
@@ -92,21 +125,50 @@ export async function beginLoginAttempt(
   return attempt;
 }
 
+/**
+ * Lets one attempt of the phone through and closes the gate behind it for `loginGateMs`, or refuses
+ * the attempt while it is closed. One statement claims it, so however many attempts arrive at once on
+ * however many processes, one passes.
+ */
+async function passGate(db: Db, phone: string): Promise<void> {
+  const now = Date.now();
+  const passed = await db
+    .insertInto("login_gates")
+    .values({ phone, open_at: now + loginGateMs })
+    .onConflict((oc) =>
+      oc
+        .column("phone")
+        .doUpdateSet({ open_at: now + loginGateMs })
+        .where("login_gates.open_at", "<=", now),
+    )
+    .returning("phone")
+    .executeTakeFirst();
+  if (passed) return;
+  const gate = await db
+    .selectFrom("login_gates")
+    .select("open_at")
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+  throw gateRefusal(Math.max(1, Math.ceil(((gate?.open_at ?? now) - now) / 1000)));
+}
+
 const phoneKey = (phone: string) => `phone:${phone}`;
 const phoneFromAddressKey = (phone: string, address: string) => `phone:${phone}@${address}`;
+const deviceKey = (nonce: string) => `device:${nonce}`;
 
-/** The key's failures in the login window before the attempt `ownId`, counted up to `atMost`. */
-async function failuresBefore(db: Db, key: string, ownId: number, atMost: number): Promise<number> {
+/** When the key's failures in the login window before the attempt `ownId` happened, newest first, up to `atMost`. */
+async function recentFailures(db: Db, key: string, ownId: number, atMost: number): Promise<number[]> {
   const rows = await db
     .selectFrom("login_attempts")
-    .select("id")
+    .select("created_at")
     .where("key", "=", key)
     .where("failed", "=", 1)
     .where("created_at", ">", Date.now() - attemptWindows.loginMs)
     .where("id", "<", ownId)
+    .orderBy("id", "desc")
     .limit(atMost)
     .execute();
-  return rows.length;
+  return rows.map((row) => row.created_at);
 }
 
 async function waitForTurn(db: Db, key: string, limit: number, ownId: number): Promise<void> {

@@ -58,7 +58,7 @@ export async function staffForToken(
     .where("u.deleted_at", "is", null)
     .executeTakeFirst();
   if (!row || row.staff_role === null) return undefined;
-  await noteTokenUse(db, { id: row.token_id, lastUsedAt: row.last_used_at }, now, "staff_tokens");
+  await noteTokenUse(db, { id: row.token_id, lastUsedAt: row.last_used_at }, now, lifetimes, "staff_tokens");
   return {
     id: row.id,
     name: row.name,

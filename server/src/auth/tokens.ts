@@ -17,8 +17,10 @@ export function tokenHash(token: string): string {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
-// A token's last use is written at most this often: requests must not each cost a write.
-const touchEveryMs = 60 * 60 * 1000;
+// A token's last use is written at most once an hour, so that requests do not each cost a write, and
+// at most every tenth of the idle lifetime, so that a session in use never looks idle.
+const touchEveryMs = (lifetimes: TokenLifetimes) =>
+  Math.min(60 * 60 * 1000, (lifetimes.idleDays * dayMs) / 10);
 
 const defaultLifetimes = loadConfig({}).tokens;
 
@@ -107,7 +109,7 @@ export async function accountForToken(
   const row = (await accountByTokenHash(db, tokenHash(token), idleSince, issuedSince))[0];
   if (!row) return undefined;
   const { token_id, last_used_at, ...account } = row;
-  await noteTokenUse(db, { id: token_id, lastUsedAt: last_used_at }, now);
+  await noteTokenUse(db, { id: token_id, lastUsedAt: last_used_at }, now, lifetimes);
   return account;
 }
 
@@ -116,9 +118,10 @@ export async function noteTokenUse(
   db: Db,
   token: { id: number; lastUsedAt: number },
   now: number,
+  lifetimes: TokenLifetimes,
   table: SessionTable = "tokens",
 ) {
-  if (token.lastUsedAt < now - touchEveryMs) {
+  if (token.lastUsedAt < now - touchEveryMs(lifetimes)) {
     await db.updateTable(table).set({ last_used_at: now }).where("id", "=", token.id).execute();
   }
 }

@@ -6,11 +6,12 @@ import { totalCounterRows } from "./counters.ts";
 import { parcelWordHeadsTable, parcelWordsTable } from "./parcel-words.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
-import { loginFailures, tokenLifetimes } from "./session-tables.ts";
+import { loginFailures, loginGates, tokenLifetimes } from "./session-tables.ts";
 import { parcelImportRows } from "./import-tables.ts";
 import { courierReportKeys } from "./report-keys.ts";
 import { withId } from "./id-column.ts";
 import { staffConsole } from "./staff-tables.ts";
+import { heldPhones } from "./held-phones.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -204,6 +205,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0009_courier_report_keys": courierReportKeys,
         "0010_staff_console": staffConsole(engine),
         "0011_parcel_word_heads": parcelWordHeadsTable(engine),
+        "0012_held_phones_of_disabled_accounts": heldPhones,
+        "0013_login_gates_and_device_keys": loginGates,
       };
     },
   };

@@ -66,6 +66,15 @@ export type UserTable = {
   staff_role: ColumnType<StaffRole | null, StaffRole | null | undefined, StaffRole | null>;
 };
 
+// When the next login of a phone past the slow-down ceiling may pass.
+export type LoginGateTable = { phone: string; open_at: number };
+
+// Keys the server keeps for itself (the device cookies' signing key), shared by every instance.
+export type ServerKeyTable = { name: string; secret: string };
+
+// The phone of an account staff disabled, refused to new registrations until an admin releases it.
+export type HeldPhoneTable = { phone: string; account_id: number; held_at: number };
+
 export type StaffTokenTable = TokenTable;
 
 export type TokenTable = {
@@ -237,6 +246,9 @@ export type Tables = {
   parcel_words: ParcelWordTable;
   parcel_word_heads: ParcelWordHeadTable;
   staff_tokens: StaffTokenTable;
+  held_phones: HeldPhoneTable;
+  login_gates: LoginGateTable;
+  server_keys: ServerKeyTable;
   audit_entries: AuditEntryTable;
   audit_parcels: AuditParcelTable;
 };

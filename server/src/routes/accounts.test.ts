@@ -14,7 +14,7 @@ import {
   registration,
   uniquePhone,
 } from "../../test/build.ts";
-import { attemptWindows, loginSlowdownMs } from "../auth/login-limit.ts";
+import { attemptWindows } from "../auth/login-limit.ts";
 import { loadConfig } from "../config.ts";
 import { accountMessages } from "../services/accounts.ts";
 import { passwordMessages } from "../auth/password-rule.ts";
@@ -244,14 +244,20 @@ test("an unknown phone and a wrong password get the same answer", async (t) => {
   });
 });
 
-// A login attempt from the given client address (the limits count per phone and per address).
-const loginFrom = (app: FastifyInstance, address: string, phone: string, password: string) =>
+// A login attempt from the given client address (the limits count per phone and per address), with the
+// device cookie of an earlier login when given.
+const loginFrom = (app: FastifyInstance, address: string, phone: string, password: string, cookie?: string) =>
   app.inject({
     method: "POST",
     url: apiPrefix + "/login",
     payload: { email: phone, password },
     remoteAddress: address,
+    ...(cookie ? { headers: { cookie } } : {}),
   });
+
+// The device cookie a login's reply sets, as the next request sends it.
+const deviceCookieOf = (reply: { headers: Record<string, unknown> }) =>
+  String(reply.headers["set-cookie"]).split(";")[0] ?? "";
 
 test("five failed logins from one address lock the phone there for fifteen minutes, even for the right password", async (t) => {
   const app = await build(t);
@@ -283,23 +289,57 @@ test("five failed logins from one address lock the phone there for fifteen minut
   assert.equal((await attempt(store.user.phone, store.password)).statusCode, 200);
 });
 
-test("addresses hammering a store's phone slow its logins down but never lock its owner out", async (t) => {
-  const app = await build(t, { config: { limits: { ...loginLimits, loginSlowdownPerPhone: 8 } } });
+test("past the ceiling a phone's guesses pass one at a time, then only from known devices; its owner's device always", async (t) => {
+  const limits = { ...loginLimits, loginSlowdownPerPhone: 10, loginKnownDevicesPerPhone: 12 };
+  const app = await build(t, { config: { limits } });
   const store = await createStore(app);
-  // three recipients' addresses each guess until they are locked out of the phone
-  for (const address of ["10.5.0.1", "10.5.0.2", "10.5.0.3"]) {
-    const statuses = [];
-    for (let i = 0; i < loginLimits.loginPerPhone + 2; i++)
-      statuses.push((await loginFrom(app, address, store.user.phone, `guess-${i}`)).statusCode);
-    assert.deepEqual(statuses.slice(-2), [429, 429], address);
+  const other = await createStore(app);
+  const signedIn = await loginFrom(app, "10.6.0.1", store.user.phone, store.password);
+  const ownerDevice = deviceCookieOf(signedIn);
+  assert.match(
+    String(signedIn.headers["set-cookie"]),
+    /^kevo_device=[^;]+; Max-Age=\d+; Path=\/api\/clientarea\/login; HttpOnly; SameSite=Strict$/,
+  );
+  const otherDevice = deviceCookieOf(await loginFrom(app, "10.6.0.1", other.user.phone, other.password));
+  const forged = ownerDevice.replace(/.$/, (last) => (last === "A" ? "B" : "A"));
+  const openGate = () => app.db.updateTable("login_gates").set({ open_at: 0 }).execute();
+  const guess = (address: string, cookie?: string) =>
+    loginFrom(app, address, store.user.phone, "another-guess", cookie);
+
+  // two recipients' addresses guess until locked out: 10 failures, past the first ceiling
+  for (const address of ["10.5.0.1", "10.5.0.2"])
+    for (let i = 0; i < loginLimits.loginPerPhone; i++) assert.equal((await guess(address)).statusCode, 422);
+  assert.equal((await guess("10.7.0.1")).statusCode, 422, "the gate lets one through");
+  const closed = await guess("10.7.0.2");
+  assert.equal(closed.statusCode, 429, "and closes behind it");
+  assert.ok(Number(closed.headers["retry-after"]) <= 3, `retry-after ${closed.headers["retry-after"]}`);
+  assert.match(closed.json().errors.email[0], /ثوانٍ/);
+  const owner = await loginFrom(app, "10.6.0.9", store.user.phone, store.password, ownerDevice);
+  assert.equal(owner.statusCode, 200, "the owner's device passes the closed gate");
+  await openGate();
+  assert.equal((await guess("10.7.0.3")).statusCode, 422, "the gate opens again");
+
+  // 12 failures: devices that never signed in are refused, even with the right password
+  await openGate();
+  for (const [name, cookie] of [
+    ["no device cookie", undefined],
+    ["a forged one", forged],
+    ["another account's", otherDevice],
+  ] as const) {
+    const refused = await loginFrom(app, "10.8.0.1", store.user.phone, store.password, cookie);
+    assert.equal(refused.statusCode, 429, name);
+    assert.match(refused.json().errors.email[0], /إلا من جهاز سبق تسجيل الدخول منه/, name);
   }
-  // 15 failures now: past the ceiling, every login of the phone waits, the owner's included
-  const started = Date.now();
-  const owner = await loginFrom(app, "10.6.0.1", store.user.phone, store.password);
-  assert.equal(owner.statusCode, 200, owner.body);
-  assert.ok(Date.now() - started >= loginSlowdownMs - 50, "slowed down");
-  const guess = await loginFrom(app, "10.6.0.2", store.user.phone, "another-guess");
-  assert.equal(guess.statusCode, 422, "a fresh address is slowed, not refused");
+  const again = await loginFrom(app, "10.8.0.2", store.user.phone, store.password, ownerDevice);
+  assert.equal(again.statusCode, 200, "the owner's device still signs in");
+
+  // a known device's own wrong guesses reach the per-phone lock, and it is then a stranger
+  for (let i = 0; i < loginLimits.loginPerPhone; i++)
+    assert.equal((await guess(`10.9.0.${i}`, ownerDevice)).statusCode, 422);
+  assert.equal(
+    (await loginFrom(app, "10.9.1.1", store.user.phone, store.password, ownerDevice)).statusCode,
+    429,
+  );
 });
 
 test("one address trying many phones is limited too", async (t) => {

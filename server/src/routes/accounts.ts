@@ -1,6 +1,14 @@
 import { accountOf, presentedToken, requireAccount, requireStore } from "../auth/guards.ts";
 import { revokeToken } from "../auth/tokens.ts";
-import { deleteStoreAccount, listBranches, login, register, userJson } from "../services/accounts.ts";
+import { deviceCookies, deviceSetCookie, presentedDeviceToken } from "../auth/device-cookies.ts";
+import {
+  changePassword,
+  deleteStoreAccount,
+  listBranches,
+  login,
+  register,
+  userJson,
+} from "../services/accounts.ts";
 import { filledText, idOrDigits, ok, replies, text } from "../schemas.ts";
 import { filledTextPattern } from "../validation.ts";
 import { object } from "./business-schemas.ts";
@@ -19,7 +27,13 @@ const userSchema = object({
   type: { type: "string" },
 });
 
-const sessionSchema = object({ token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$" }, user: userSchema });
+const sessionMembers = {
+  token: { type: "string", pattern: "^[A-Za-z0-9_-]{43}$" },
+  user: userSchema,
+} as const;
+const sessionSchema = object(sessionMembers);
+// true for an account still on a password shorter than the registration rule's: the app asks for a new one
+const loginSchema = object({ ...sessionMembers, password_change_required: { type: "boolean" } });
 
 // A password may be all blanks (registration judges it, and an older account may have one): only an
 // empty one is refused here.
@@ -30,6 +44,29 @@ const signedIn: RoutePlugin = async (app) => {
     "/user",
     { schema: { summary: "The signed-in account", response: replies(userSchema, 401) } },
     async (request) => ok(userJson(accountOf(request))),
+  );
+
+  app.post(
+    "/password",
+    {
+      schema: {
+        summary: "Give the signed-in account a new password (the registration rule); its other sessions end",
+        body: {
+          type: "object",
+          required: ["current_password", "password", "password_confirmation"],
+          properties: {
+            current_password: { ...text("كلمة المرور الحالية", 128), minLength: 1 },
+            password,
+            password_confirmation: { ...text("تأكيد كلمة المرور", 128), minLength: 1 },
+          },
+        },
+        response: replies({ type: "null" }, 401, 422),
+      },
+    },
+    async (request) => {
+      await changePassword(app.db, accountOf(request), presentedToken(request) ?? "", request.body);
+      return ok(null, "تم تغيير كلمة المرور");
+    },
   );
 
   app.post(
@@ -69,23 +106,26 @@ export const accountRoutes: RoutePlugin = async (app) => {
     "/login",
     {
       schema: {
-        summary: "Sign in with a phone number (sent as email) and a password",
+        summary:
+          "Sign in with a phone number (sent as email) and a password; sets the kevo_device cookie of a device that signed in",
         body: {
           type: "object",
           required: ["email", "password"],
           properties: { email: filledText("رقم الهاتف", 32), password },
         },
-        response: replies(sessionSchema, 422, 429),
+        response: replies(loginSchema, 422, 429),
       },
     },
-    async (request) =>
-      ok(
-        await login(app.db, rules, {
-          phone: request.body.email,
-          password: request.body.password,
-          address: request.ip,
-        }),
-      ),
+    async (request, reply) => {
+      const { session, deviceToken } = await login(app.db, rules, {
+        phone: request.body.email,
+        password: request.body.password,
+        address: request.ip,
+        deviceToken: presentedDeviceToken(request.headers.cookie, deviceCookies.app),
+      });
+      reply.header("set-cookie", deviceSetCookie(deviceToken, deviceCookies.app, app.config.publicUrl));
+      return ok(session);
+    },
   );
 
   app.post(

@@ -47,6 +47,27 @@ test("wrong passwords sent at the same moment stop at the limit", async (t) => {
   assert.equal(statuses.filter((status) => status === 429).length, 12 - defaults.limits.loginPerPhone);
 });
 
+test("wrong passwords from many addresses at the same moment, past the ceiling: one at a time reaches the password check", async (t) => {
+  const limits = { ...defaults.limits, loginSlowdownPerPhone: 1 };
+  const app = await build(t, { config: { limits } });
+  const store = await createStore(app);
+  const guess = (address: string) =>
+    app.inject({
+      method: "POST",
+      url: apiPrefix + "/login",
+      payload: { email: store.user.phone, password: "a-guess-1" },
+      remoteAddress: address,
+    });
+  assert.equal((await guess("10.20.0.1")).statusCode, 422);
+  const statuses = (
+    await Promise.all(Array.from({ length: 60 }, (_, index) => guess(`10.21.0.${index}`)))
+  ).map((reply) => reply.statusCode);
+  assert.deepEqual(statuses.sort(), [
+    ...Array.from({ length: 1 }, () => 422),
+    ...Array.from({ length: 59 }, () => 429),
+  ]);
+});
+
 test("registrations are limited per client address, with the login's 429 form", async (t) => {
   const app = await build(t, { config: { limits: { ...defaults.limits, registerPerAddress: 3 } } });
   const branch = await createBranch(app);
@@ -156,9 +177,49 @@ test("registration refuses short, common and guessable passwords, under password
   }
 });
 
-test("accounts opened under the shorter rule keep signing in", async (t) => {
+test("accounts opened under the shorter rule keep signing in, and are asked for a new password by the registration rule", async (t) => {
   const app = await build(t);
   const store = await createStore(app, { password: "123456" });
-  const reply = await api(app, "POST", "/login", { body: { email: store.user.phone, password: "123456" } });
+  const signIn = (password: string) =>
+    api(app, "POST", "/login", { body: { email: store.user.phone, password } });
+  const reply = await signIn("123456");
   assert.equal(reply.statusCode, 200);
+  assert.equal(reply.json().data.password_change_required, true);
+  const token = reply.json().data.token;
+  const otherSession = (await signIn("123456")).json().data.token;
+
+  const change = (body: Record<string, string>) => api(app, "POST", "/password", { token, body });
+  const strong = "زيتون-غريان-42";
+  for (const [body, errors] of [
+    [
+      { current_password: "654321", password: strong, password_confirmation: strong },
+      { current_password: ["كلمة المرور الحالية غير صحيحة"] },
+    ],
+    [
+      { current_password: "123456", password: "1234567", password_confirmation: "1234567" },
+      { password: [passwordMessages.tooShort] },
+    ],
+    [
+      { current_password: "123456", password: strong, password_confirmation: "زيتون" },
+      { password_confirmation: ["تأكيد كلمة المرور غير مطابق لكلمة المرور"] },
+    ],
+  ] as const) {
+    const refused = await change(body);
+    assert.equal(refused.statusCode, 422, JSON.stringify(body));
+    assert.deepEqual(refused.json().errors, errors);
+  }
+  assert.equal((await signIn("123456")).statusCode, 200, "nothing changed");
+
+  const changed = await change({
+    current_password: "123456",
+    password: strong,
+    password_confirmation: strong,
+  });
+  assert.equal(changed.statusCode, 200, changed.body);
+  assert.equal(changed.json().message, "تم تغيير كلمة المرور");
+  assert.equal((await api(app, "GET", "/user", { token })).statusCode, 200, "this session stays");
+  assert.equal((await api(app, "GET", "/user", { token: otherSession })).statusCode, 401, "the others end");
+  assert.equal((await signIn("123456")).statusCode, 422);
+  const next = await signIn(strong);
+  assert.equal(next.json().data.password_change_required, false);
 });

@@ -9,18 +9,28 @@ import { ApiError, FieldErrorList, FormError } from "../errors.ts";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "../auth/passwords.ts";
 import { beginLoginAttempt, countRegistrationAttempt } from "../auth/login-limit.ts";
 import { newPasswordProblem } from "../auth/password-rule.ts";
-import { issueToken, revokeTokens } from "../auth/tokens.ts";
+import { deviceNonce, newDeviceToken } from "../auth/device-cookies.ts";
+import { issueToken, revokeTokens, tokenHash } from "../auth/tokens.ts";
 import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Account } from "../auth/tokens.ts";
-import { emptyFieldMessage, isValidPhone, normalizePhone, phoneFormatMessage } from "@kevo/domain/validation";
+import {
+  emptyFieldMessage,
+  isValidPhone,
+  normalizePhone,
+  passwordMinimums,
+  phoneFormatMessage,
+} from "@kevo/domain/validation";
 import { readId } from "./parcel-rules.ts";
 import { finishedStatuses } from "./statuses.ts";
 
 export const accountMessages = {
   wrongCredentials: "رقم الهاتف أو كلمة المرور غير صحيحة",
   phoneTaken: "رقم الهاتف مسجل مسبقاً لحساب آخر",
+  phoneHeld: "هذا الرقم موقوف، يرجى التواصل مع الشركة",
   unknownBranch: "الفرع المختار غير موجود",
   confirmationMismatch: "تأكيد كلمة المرور غير مطابق لكلمة المرور",
+  wrongCurrentPassword: "كلمة المرور الحالية غير صحيحة",
+  samePassword: "يرجى اختيار كلمة مرور مختلفة عن الحالية",
   deletionRefused:
     "لا يمكن حذف الحساب لوجود شحنات قيد التنفيذ أو مبالغ لم تتم تسويتها بعد، يرجى التواصل مع الفرع",
 } as const;
@@ -47,21 +57,33 @@ export function userJson(user: Account | User) {
 export type UserJson = ReturnType<typeof userJson>;
 export type Session = { token: string; user: UserJson };
 
+// Accounts opened under the older rule may still have a password of 6 or 7 characters: they sign in,
+// and are asked to choose one by the registration rule.
+const isOlderRulePassword = (password: string) => [...password].length < passwordMinimums.newPassword;
+
 /** What signing in and registering depend on besides the database: the limits and token lifetimes. */
 export type SessionRules = { limits: AttemptLimits; tokens: TokenLifetimes };
 
+/** What a login sends: the phone and password, the client's address, and its device cookie if any. */
+export type LoginInput = {
+  phone: string;
+  password: string;
+  address: string;
+  deviceToken?: string | undefined;
+};
+
 /**
- * The account of a phone and password, among accounts of the given types, within the login limits.
- * An unknown phone costs the same time and gets the same answer as a wrong password.
+ * The account of a phone and password, among accounts of the given types, within the login limits,
+ * with a new device cookie for the device that signed in. An unknown phone costs the same time and
+ * gets the same answer as a wrong password.
  */
 export async function verifiedAccount(
   db: Db,
   limits: AttemptLimits,
-  input: { phone: string; password: string; address: string },
+  input: LoginInput,
   types: UserType[],
-): Promise<User> {
+): Promise<{ user: User; deviceToken: string }> {
   const phone = normalizePhone(input.phone);
-  const attempt = await beginLoginAttempt(db, limits, phone, input.address);
   const user = await db
     .selectFrom("users")
     .selectAll()
@@ -69,6 +91,8 @@ export async function verifiedAccount(
     .where("deleted_at", "is", null)
     .where("type", "in", types)
     .executeTakeFirst();
+  const nonce = user ? await deviceNonce(db, input.deviceToken, user.id) : null;
+  const attempt = await beginLoginAttempt(db, limits, phone, input.address, nonce);
   const isRight = user
     ? await verifyPassword(input.password, user.password_hash)
     : await spendPasswordCheck(input.password).then(() => false);
@@ -80,16 +104,66 @@ export async function verifiedAccount(
     );
   }
   await attempt.succeeded();
-  return user;
+  return { user, deviceToken: await newDeviceToken(db, user.id) };
 }
 
 export async function login(
   db: Db,
   rules: SessionRules,
-  input: { phone: string; password: string; address: string },
-): Promise<Session> {
-  const user = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
-  return { token: await issueToken(db, user.id, rules.tokens), user: userJson(user) };
+  input: LoginInput,
+): Promise<{ session: Session & { password_change_required: boolean }; deviceToken: string }> {
+  const { user, deviceToken } = await verifiedAccount(db, rules.limits, input, ["store", "deliveryman"]);
+  return {
+    session: {
+      token: await issueToken(db, user.id, rules.tokens),
+      user: userJson(user),
+      password_change_required: isOlderRulePassword(input.password),
+    },
+    deviceToken,
+  };
+}
+
+/**
+ * The signed-in account's new password, by the registration rule, given with the current one; the
+ * account's other sessions end.
+ */
+export async function changePassword(
+  db: Db,
+  account: Account,
+  currentToken: string,
+  input: { current_password: string; password: string; password_confirmation: string },
+): Promise<void> {
+  const row = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("id", "=", account.id)
+    .executeTakeFirstOrThrow();
+  const errors = new FieldErrorList();
+  if (!(await verifyPassword(input.current_password, row.password_hash)))
+    errors.add("current_password", accountMessages.wrongCurrentPassword);
+  const problem = newPasswordProblem(input.password, {
+    phones: [account.phone, account.phone2 ?? ""],
+    names: [account.name, account.owner_name ?? ""],
+  });
+  if (problem) errors.add("password", problem);
+  else if (input.password === input.current_password) errors.add("password", accountMessages.samePassword);
+  if (input.password_confirmation !== input.password)
+    errors.add("password_confirmation", accountMessages.confirmationMismatch);
+  errors.throwIfAny();
+  const passwordHash = await hashPassword(input.password);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash })
+      .where("id", "=", account.id)
+      .execute();
+    await trx
+      .deleteFrom("tokens")
+      .where("user_id", "=", account.id)
+      .where("token_hash", "!=", tokenHash(currentToken))
+      .execute();
+    await trx.deleteFrom("staff_tokens").where("user_id", "=", account.id).execute();
+  });
 }
 
 export type RegistrationInput = Partial<
@@ -122,6 +196,7 @@ export async function register(
   if (!form.phone) errors.add("phone", required("الهاتف"));
   else if (!isValidPhone(form.phone)) errors.add("phone", badFormat("الهاتف"));
   else if (await phoneInUse(db, form.phone)) errors.add("phone", accountMessages.phoneTaken);
+  else if (await isPhoneHeld(db, form.phone)) errors.add("phone", accountMessages.phoneHeld);
   if (form.phone2 && !isValidPhone(form.phone2)) errors.add("phone2", badFormat("الهاتف الإحتياطي"));
   if (!form.address) errors.add("address", required("العنوان"));
   if (input.branch_id === undefined || input.branch_id === "") errors.add("branch_id", required("الفرع"));
@@ -231,6 +306,16 @@ export async function phoneInUse(db: Db, phone: string): Promise<boolean> {
     .select(sql<number>`1`.as("found"))
     .where("phone", "=", phone)
     .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the phone belongs to an account staff disabled and no admin released it. */
+export async function isPhoneHeld(db: Db, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("held_phones")
+    .select("phone")
+    .where("phone", "=", phone)
     .executeTakeFirst();
   return row !== undefined;
 }

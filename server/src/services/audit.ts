@@ -2,6 +2,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
 import type { AuditEntry } from "../db/tables.ts";
+import { isUniqueViolation } from "../db/unique-violations.ts";
 import { notFound } from "../errors.ts";
 import { formatAmount } from "./money.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
@@ -58,18 +59,27 @@ export async function recordAudit(trx: Db, actor: Actor, record: AuditRecord, no
 
 /**
  * Runs a staff write and its audit entry in one transaction: `work` does the change and says what to
- * record; nothing is written unless both succeed.
+ * record; nothing is written unless both succeed. A unique index that refuses the write means another
+ * request wrote the same name or phone meanwhile: the write runs once more, and its own checks now see
+ * that row and give the field error they give when the two come one after the other.
  */
 export async function audited<T>(
   db: Db,
   actor: Actor,
   work: (trx: Db) => Promise<{ result: T; audit: AuditRecord }>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    const { result, audit } = await work(trx);
-    await recordAudit(trx, actor, audit);
-    return result;
-  });
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      const { result, audit } = await work(trx);
+      await recordAudit(trx, actor, audit);
+      return result;
+    });
+  try {
+    return await attempt();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return attempt();
+  }
 }
 
 export type AuditFilter = {

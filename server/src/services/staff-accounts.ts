@@ -10,7 +10,7 @@ import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
-import { accountMessages, branchExists, phoneInUse, verifiedAccount } from "./accounts.ts";
+import { accountMessages, branchExists, phoneInUse, verifiedAccount, type LoginInput } from "./accounts.ts";
 import { audited, type Actor, type AuditRecord } from "./audit.ts";
 import { createCourierAccount, insertAccountRow } from "./catalog.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -23,6 +23,9 @@ export const staffAccountMessages = {
   ownAccount: "لا يمكنك تعطيل حسابك أو تغيير كلمة مروره من هنا",
   ownRole: "لا يمكنك تغيير دور حسابك",
   alreadyDisabled: "الحساب معطّل مسبقاً",
+  notDisabled: "الحساب مفعّل، لا يحتاج إلى تفعيل",
+  phoneTakenMeanwhile: "لا يمكن تفعيل الحساب: رقم هاتفه مسجل الآن لحساب آخر",
+  phoneNotHeld: "رقم هذا الحساب غير موقوف",
   phoneTaken: accountMessages.phoneTaken,
 } as const;
 
@@ -34,11 +37,11 @@ export type StaffSessionRules = { limits: AttemptLimits; staffTokens: TokenLifet
 export async function staffLogin(
   db: Db,
   rules: StaffSessionRules,
-  input: { phone: string; password: string; address: string },
-): Promise<{ token: string; staff: StaffMember }> {
-  let user;
+  input: LoginInput,
+): Promise<{ token: string; staff: StaffMember; deviceToken: string }> {
+  let verified;
   try {
-    user = await verifiedAccount(db, rules.limits, input, ["staff"]);
+    verified = await verifiedAccount(db, rules.limits, input, ["staff"]);
   } catch (error) {
     // the console's login form names the phone member "phone", the app's "email"
     if (error instanceof FormError && error.fieldErrors.email)
@@ -48,6 +51,7 @@ export async function staffLogin(
       );
     throw error;
   }
+  const { user, deviceToken } = verified;
   if (user.staff_role === null) throw new FormError({ phone: [accountMessages.wrongCredentials] });
   const branch =
     user.branch_id === null
@@ -55,6 +59,7 @@ export async function staffLogin(
       : await db.selectFrom("branches").select("name").where("id", "=", user.branch_id).executeTakeFirst();
   return {
     token: await issueToken(db, user.id, rules.staffTokens, "staff_tokens"),
+    deviceToken,
     staff: {
       id: user.id,
       name: user.name,
@@ -91,6 +96,8 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
   errors.throwIfAny();
   const passwordHash = await hashPassword(input.password);
   return audited(db, actor, async (trx) => {
+    // checked again in the write: another account may have taken the phone since
+    if (await phoneInUse(trx, phone)) throw new FormError({ phone: [staffAccountMessages.phoneTaken] });
     const row = await insertAccountRow(trx, {
       type: "staff",
       staffRole: input.role,
@@ -213,16 +220,62 @@ export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{
   });
 }
 
-/** Disables an account: it can no longer sign in, and its sessions stop at once. */
+/**
+ * Disables an account: it can no longer sign in, its sessions stop at once, and its phone is held so
+ * that no new account registers with it.
+ */
 export async function disableAccount(db: Db, actor: Actor, id: number): Promise<void> {
   const account = await managedAccount(db, actor, id);
   if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
   await audited(db, actor, async (trx) => {
-    await trx.updateTable("users").set({ deleted_at: Date.now() }).where("id", "=", id).execute();
+    const now = Date.now();
+    await trx.updateTable("users").set({ deleted_at: now }).where("id", "=", id).execute();
+    await trx
+      .insertInto("held_phones")
+      .values({ phone: account.phone, account_id: id, held_at: now })
+      .onConflict((oc) => oc.column("phone").doUpdateSet({ account_id: id, held_at: now }))
+      .execute();
     await revokeTokens(trx, id);
     return {
       result: undefined,
       audit: accountAudit("account.disable", `تعطيل حساب ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+/**
+ * Enables a disabled account again: it signs in with its password as before; the sessions that ended
+ * stay ended. Refused when another account has its phone now.
+ */
+export async function enableAccount(db: Db, actor: Actor, id: number): Promise<void> {
+  const account = await managedAccount(db, actor, id);
+  if (account.deleted_at === null) throw new ApiError(409, staffAccountMessages.notDisabled);
+  await audited(db, actor, async (trx) => {
+    if (await phoneInUse(trx, account.phone))
+      throw new ApiError(409, staffAccountMessages.phoneTakenMeanwhile);
+    await trx.updateTable("users").set({ deleted_at: null }).where("id", "=", id).execute();
+    await trx.deleteFrom("held_phones").where("phone", "=", account.phone).execute();
+    return {
+      result: undefined,
+      audit: accountAudit("account.enable", `تفعيل حساب ${typeLabels[account.type]}`, account),
+    };
+  });
+}
+
+/** Lets the phone of a disabled account register a new account; the account itself stays disabled. */
+export async function releasePhone(db: Db, actor: Actor, id: number): Promise<void> {
+  const account = await managedAccount(db, actor, id);
+  await audited(db, actor, async (trx) => {
+    const released = await trx
+      .deleteFrom("held_phones")
+      .where("account_id", "=", id)
+      .where("phone", "=", account.phone)
+      .returning("phone")
+      .executeTakeFirst();
+    if (!released) throw new ApiError(409, staffAccountMessages.phoneNotHeld);
+    return {
+      result: undefined,
+      audit: accountAudit("account.release_phone", `تحرير رقم ${typeLabels[account.type]}`, account),
     };
   });
 }
@@ -251,6 +304,9 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
   let query = db
     .selectFrom("users as u")
     .leftJoin("branches as b", "b.id", "u.branch_id")
+    .leftJoin("held_phones as h", (join) =>
+      join.onRef("h.account_id", "=", "u.id").onRef("h.phone", "=", "u.phone"),
+    )
     .select([
       "u.id",
       "u.type",
@@ -261,6 +317,7 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
       "u.staff_role",
       "u.created_at",
       "u.deleted_at",
+      "h.phone as held_phone",
     ]);
   if (filter.type !== "") query = query.where("u.type", "=", filter.type);
   if (filter.branchId !== null) query = query.where("u.branch_id", "=", filter.branchId);
@@ -295,6 +352,7 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
       branch_name: row.branch_name,
       role: row.staff_role,
       is_disabled: row.deleted_at !== null,
+      is_phone_held: row.held_phone !== null,
       created_at: formatLocalTimestamp(row.created_at, timeZone),
     })),
     total: Number(total),

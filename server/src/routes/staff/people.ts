@@ -9,6 +9,8 @@ import {
   createCourier,
   createStaffAccount,
   disableAccount,
+  enableAccount,
+  releasePhone,
   listAccounts,
   resetPassword,
   updateStaffAccount,
@@ -340,6 +342,37 @@ const adminRoutes: RoutePlugin = async (app) => {
     async (request) =>
       ok(await resetPassword(app.db, actorOf(staffOf(request)), request.params.id), "تم تغيير كلمة المرور"),
   );
+
+  for (const [action, summary, enact, done] of [
+    [
+      "enable",
+      "Enable a disabled account again: it signs in as before; its ended sessions stay ended",
+      enableAccount,
+      "تم تفعيل الحساب",
+    ],
+    [
+      "release-phone",
+      "Let the phone of a disabled account register a new account (the account stays disabled)",
+      releasePhone,
+      "تم تحرير رقم الهاتف",
+    ],
+  ] as const) {
+    app.post(
+      `/accounts/:id/${action}`,
+      {
+        schema: {
+          tags: ["staff accounts"],
+          summary,
+          params: idParams,
+          response: replies({ type: "null" }, 401, 403, 404, 409),
+        },
+      },
+      async (request) => {
+        await enact(app.db, actorOf(staffOf(request)), request.params.id);
+        return ok(null, done);
+      },
+    );
+  }
 
   app.post(
     "/accounts/:id/disable",

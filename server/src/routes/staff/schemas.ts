@@ -219,6 +219,8 @@ export const accountRow = titled(
     branch_name: nullableText,
     role: { type: ["string", "null"], enum: ["admin", "branch", null] },
     is_disabled: { type: "boolean" },
+    // a disabled account's phone that no new account may register with until an admin releases it
+    is_phone_held: { type: "boolean" },
     created_at: text,
   }),
   "AccountRow",

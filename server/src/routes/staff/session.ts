@@ -7,6 +7,7 @@ import {
   staffOf,
 } from "../../auth/staff-sessions.ts";
 import { revokeToken } from "../../auth/tokens.ts";
+import { deviceCookies, deviceSetCookie, presentedDeviceToken } from "../../auth/device-cookies.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { staffLogin } from "../../services/staff-accounts.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
@@ -32,7 +33,8 @@ export const staffSessionRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff"],
-        summary: "Sign in to the staff console; sets the kevo_staff cookie (HttpOnly, SameSite=Strict)",
+        summary:
+          "Sign in to the staff console; sets the kevo_staff cookie (HttpOnly, SameSite=Strict) and the kevo_staff_device cookie of a device that signed in",
         body: {
           type: "object",
           required: ["phone", "password"],
@@ -42,12 +44,16 @@ export const staffSessionRoutes: RoutePlugin = async (app) => {
       },
     },
     async (request, reply) => {
-      const { token, staff } = await staffLogin(app.db, rules, {
+      const { token, staff, deviceToken } = await staffLogin(app.db, rules, {
         phone: request.body.phone,
         password: request.body.password,
         address: request.ip,
+        deviceToken: presentedDeviceToken(request.headers.cookie, deviceCookies.staff),
       });
-      reply.header("set-cookie", sessionCookie(token, app.config.publicUrl));
+      reply.header("set-cookie", [
+        sessionCookie(token, app.config.publicUrl),
+        deviceSetCookie(deviceToken, deviceCookies.staff, app.config.publicUrl),
+      ]);
       return ok({ staff }, "تم تسجيل الدخول");
     },
   );

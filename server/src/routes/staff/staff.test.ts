@@ -120,6 +120,56 @@ test("a staff session expires after its idle and absolute lifetimes, which are s
   }
 });
 
+test("a session in use outlives a short idle lifetime, and requests close together write its use once", async (t) => {
+  const app = await build(t, {
+    config: { staffTokens: { ...loadConfig({}).staffTokens, idleDays: 1 / 24 } },
+  });
+  const staff = await createStaff(app, "admin");
+  const me = async () => (await staffApi(app, "GET", "/me", { cookie: staff.cookie })).statusCode;
+  const lastUse = async () =>
+    (
+      await app.db
+        .selectFrom("staff_tokens")
+        .select("last_used_at")
+        .where("user_id", "=", staff.user.id)
+        .executeTakeFirstOrThrow()
+    ).last_used_at;
+  t.mock.timers.enable({ apis: ["Date"], now: Date.now() });
+  // a request every 10 minutes for three hours of a one-hour idle lifetime
+  for (let minute = 0; minute <= 180; minute += 10) {
+    assert.equal(await me(), 200, `minute ${minute}`);
+    t.mock.timers.tick(10 * 60_000);
+  }
+  const uses = new Set<number>();
+  for (let second = 0; second < 300; second += 10) {
+    assert.equal(await me(), 200);
+    uses.add(await lastUse());
+    t.mock.timers.tick(10_000);
+  }
+  assert.equal(uses.size, 1, "five minutes of requests 10 s apart: one write");
+});
+
+test("a staff login leaves its device a cookie that signs in while the phone is closed to other devices", async (t) => {
+  const limits = { ...loadConfig({}).limits, loginSlowdownPerPhone: 1, loginKnownDevicesPerPhone: 1 };
+  const app = await build(t, { config: { limits } });
+  const staff = await createStaff(app, "admin");
+  const signIn = (password: string, cookie?: string) =>
+    staffApi(app, "POST", "/login", {
+      body: { phone: staff.user.phone, password },
+      ...(cookie ? { headers: { cookie } } : {}),
+    });
+  const first = await signIn(defaultPassword);
+  assert.equal(first.statusCode, 200, first.body);
+  const cookies = [first.headers["set-cookie"]].flat().map(String);
+  const device = cookies.find((cookie) => cookie.startsWith("kevo_staff_device="));
+  assert.match(device ?? "", /; Path=\/api\/staff\/login; HttpOnly; SameSite=Strict$/);
+  assert.equal((await signIn("a-wrong-guess")).statusCode, 422);
+  const stranger = await signIn(defaultPassword);
+  assert.equal(stranger.statusCode, 429);
+  assert.match(stranger.json().errors.phone[0], /إلا من جهاز سبق تسجيل الدخول منه/);
+  assert.equal((await signIn(defaultPassword, device?.split(";")[0])).statusCode, 200);
+});
+
 test("staff login refuses wrong credentials like the client login, and the areas keep their accounts apart", async (t) => {
   const app = await build(t);
   const staff = await createStaff(app, "admin");
