@@ -4,6 +4,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEventLibrary, { PointerEventsCheckLevel } from "@testing-library/user-event";
 import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
 import { renderConsoleAt } from "../test/render-console.tsx";
+import { money } from "../widgets/format.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -112,5 +113,58 @@ test("a bulk move sends one request however often it is clicked, and a refusal l
   expect(screen.getByText(/لم تتغير أي شحنة: لم تنقل أي شحنة/)).toBeTruthy();
   expect(api.sent.filter((request) => request.path === "/parcels/approve")).toEqual([
     { method: "POST", path: "/parcels/approve", body: { ids: [11, 12] } },
+  ]);
+});
+
+test("the cash handover of a branch's staff says what the courier holds of other branches, and takes only what it shows", async () => {
+  const branchStaff = { ...admin, role: "branch", branch_id: 1, branch_name: "فرع طرابلس" };
+  const courier = { id: 7, name: "مندوب التجربة", phone: "0922222222" };
+  const delivered = {
+    id: 21,
+    tracking_code: "7K3M9QH2XA",
+    customer_name: "زبون",
+    recipient_number: "0912345678",
+    store_name: "متجر التجربة",
+    amount: "115.000",
+    delivered_at: "2027-01-04 10:00:00",
+  };
+  const api = fakeStaffApi([
+    on("GET", "/me", ok({ staff: branchStaff })),
+    on(
+      "GET",
+      "/couriers/7/cash",
+      ok({
+        courier,
+        parcels: [delivered],
+        total: "115.000",
+        other_branches: { parcels: 2, total: "230.000" },
+      }),
+    ),
+    on(
+      "POST",
+      "/couriers/7/handover",
+      ok({
+        id: 5,
+        created_at: "2027-01-04 11:00:00",
+        staff_name: branchStaff.name,
+        courier,
+        parcels: [delivered],
+        total: "115.000",
+      }),
+    ),
+  ]);
+
+  renderConsoleAt("/couriers/7/handover");
+  const note = await screen.findByTestId("other-branches-cash");
+  expect(note.textContent).toContain(
+    `من فروع أخرى (عددها 2، بمبلغ ${money("230.000")}) لا تظهر هنا: يستلمها مدير النظام`,
+  );
+  const user = userEvent.setup();
+  await user.click(await screen.findByLabelText("تحديد الشحنة رقم 21"));
+  await user.click(screen.getByTestId("handover-confirm"));
+  await user.click(await screen.findByRole("button", { name: "تأكيد" }));
+  await screen.findByTestId("handover-receipt");
+  expect(api.sent.filter((request) => request.method === "POST")).toEqual([
+    { method: "POST", path: "/couriers/7/handover", body: { ids: [21] } },
   ]);
 });

@@ -133,8 +133,10 @@ export const courierCashSchema = titled(
       items: object({ ...cashParcel, recipient_number: text, delivered_at: text }),
     },
     total: amount,
+    other_branches: object({ parcels: integer, total: amount }),
   }),
   "CourierCash",
+  "A branch's staff get their branch's parcels; other_branches counts what the courier holds of other branches, for an admin to take",
 );
 
 export const handoverReceiptSchema = titled(

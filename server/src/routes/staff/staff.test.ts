@@ -234,7 +234,7 @@ test("access matrix: every staff route refuses who may not use it", async (t) =>
 
   // branch staff of A on branch B's parcels and couriers
   const foreign: [string, "GET" | "POST", unknown, number][] = [
-    [`/parcels/${parcelB.id}`, "GET", undefined, 403],
+    [`/parcels/${parcelB.id}`, "GET", undefined, 404],
     [`/parcels?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers/${b.courier.user.id}/cash`, "GET", undefined, 403],
@@ -251,7 +251,7 @@ test("access matrix: every staff route refuses who may not use it", async (t) =>
     body: { ids: [parcelB.id] },
   });
   assert.deepEqual(approve.json().data.refused, [
-    { id: parcelB.id, reason: `الشحنة رقم ${parcelB.id} تتبع فرعاً آخر` },
+    { id: parcelB.id, reason: `الشحنة رقم ${parcelB.id} غير موجودة` },
   ]);
   const parcelA = await parcelIn(app, a.store, "charging");
   const assign = await staffApi(app, "POST", "/parcels/assign", {
@@ -470,6 +470,62 @@ test("two handovers of the same parcels at once: exactly one takes the cash", as
     await staffApi(app, "GET", `/couriers/${a.courier.user.id}/cash`, { cookie: admin.cookie })
   ).json().data;
   assert.deepEqual([cash.parcels.length, cash.total], [0, "0.000"]);
+});
+
+test("a courier holding another branch's parcel: its branch's staff see and take only their own, an admin the rest", async (t) => {
+  const app = await build(t);
+  const { a, b, admin } = await twoBranches(app);
+  const courier = a.courier.user.id;
+  const own = await parcelIn(app, a.store, "FinancialSettlementPending", courier);
+  // an admin assigned a parcel of branch B to branch A's courier, who delivered it
+  const foreign = await parcelIn(app, b.store, "FinancialSettlementPending", courier);
+  const cashOf = async (cookie: string) =>
+    (await staffApi(app, "GET", `/couriers/${courier}/cash`, { cookie })).json().data;
+
+  const branchView = await cashOf(a.staff.cookie);
+  assert.deepEqual(
+    branchView.parcels.map((parcel: { id: number }) => parcel.id),
+    [own.id],
+  );
+  assert.equal(branchView.total, "115.000");
+  assert.deepEqual(branchView.other_branches, { parcels: 1, total: "115.000" });
+  const shown = JSON.stringify(branchView);
+  for (const leak of [foreign.tracking_code, foreign.recipient_number, b.store.user.name])
+    assert.ok(!shown.includes(String(leak)), `${leak} is not shown to branch A`);
+  assert.equal(
+    (await staffApi(app, "GET", `/parcels/${foreign.id}`, { cookie: a.staff.cookie })).statusCode,
+    404,
+  );
+
+  // the other branch's id is refused as an unknown one, and nothing moves
+  const url = `/couriers/${courier}/handover`;
+  const mixed = await staffApi(app, "POST", url, {
+    cookie: a.staff.cookie,
+    body: { ids: [own.id, foreign.id] },
+  });
+  assert.equal(mixed.statusCode, 422);
+  assert.deepEqual(mixed.json().data.refused, [
+    { id: foreign.id, reason: `الشحنة رقم ${foreign.id} غير موجودة` },
+  ]);
+  // "tick all" of what the page shows goes through
+  const ticked = await staffApi(app, "POST", url, { cookie: a.staff.cookie, body: { ids: [own.id] } });
+  assert.equal(ticked.statusCode, 200, ticked.body);
+  assert.deepEqual(await cashOf(a.staff.cookie), {
+    courier: branchView.courier,
+    parcels: [],
+    total: "0.000",
+    other_branches: { parcels: 1, total: "115.000" },
+  });
+
+  // an admin sees the rest in full and takes it
+  const adminView = await cashOf(admin.cookie);
+  assert.deepEqual(
+    [adminView.parcels.map((parcel: { id: number }) => parcel.id), adminView.other_branches],
+    [[foreign.id], { parcels: 0, total: "0.000" }],
+  );
+  const taken = await staffApi(app, "POST", url, { cookie: admin.cookie, body: { ids: [foreign.id] } });
+  assert.equal(taken.statusCode, 200, taken.body);
+  assert.deepEqual(await statusesOf(app, [own.id, foreign.id]), ["Delivered", "Delivered"]);
 });
 
 test("accounts: a courier with a first password, a password reset shown once, a store disabled", async (t) => {
