@@ -11,6 +11,7 @@ import { parcelImportRows } from "./import-tables.ts";
 import { courierReportKeys } from "./report-keys.ts";
 import { withId } from "./id-column.ts";
 import { staffConsole } from "./staff-tables.ts";
+import { auditChain } from "./audit-chain.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -204,6 +205,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0009_courier_report_keys": courierReportKeys,
         "0010_staff_console": staffConsole(engine),
         "0011_parcel_word_heads": parcelWordHeadsTable(engine),
+        "0012_audit_chain": auditChain(engine),
       };
     },
   };
