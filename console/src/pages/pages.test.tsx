@@ -168,3 +168,71 @@ test("the cash handover of a branch's staff says what the courier holds of other
     { method: "POST", path: "/couriers/7/handover", body: { ids: [21] } },
   ]);
 });
+
+test("the audit trail filters by an action chosen by its Arabic name, and its rows open by a named button", async () => {
+  const entry = (id: number, action: string, summary: string, parcels: number) => ({
+    id,
+    staff_id: 1,
+    staff_name: admin.name,
+    action,
+    summary,
+    amount: null,
+    details: {},
+    parcels_count: parcels,
+    created_at: "2027-01-04 10:00:00",
+  });
+  const api = fakeStaffApi([
+    on("GET", "/me", ok({ staff: admin })),
+    on(
+      "GET",
+      "/audit/actions",
+      ok([
+        { action: "parcels.approve", name: "بإنتظار الشحن" },
+        { action: "parcels.handover", name: "تم التوصيل" },
+        { action: "account.disable", name: "تعطيل حساب" },
+      ]),
+    ),
+    on(
+      "GET",
+      "/audit/2",
+      ok({
+        ...entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1),
+        parcels: [{ id: 31, status_before: "FinancialSettlementPending", status_after: "Delivered" }],
+      }),
+    ),
+    on("GET", "/audit", (request) =>
+      ok({
+        items: request.path.includes("action=parcels.handover")
+          ? [entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1)]
+          : [
+              entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1),
+              entry(1, "account.disable", "تعطيل حساب المتجر متجر (0911111111)", 0),
+            ],
+        total: 2,
+        page: 1,
+        per_page: 10,
+      }),
+    ),
+  ]);
+  renderConsoleAt("/audit");
+  const user = userEvent.setup();
+  await screen.findByText("تعطيل حساب المتجر متجر (0911111111)");
+
+  // the filter offers the actions by name, never by code
+  await user.click(screen.getByRole("combobox", { name: "العملية" }));
+  await screen.findByText("تعطيل حساب", { selector: ".ant-select-item-option-content" });
+  const shown = [...document.querySelectorAll(".ant-select-item-option-content")];
+  expect(shown.map((option) => option.textContent)).toEqual(["بإنتظار الشحن", "تم التوصيل", "تعطيل حساب"]);
+  await user.click(screen.getByText("تم التوصيل", { selector: ".ant-select-item-option-content" }));
+  await user.click(screen.getByRole("button", { name: "بحث" }));
+  await waitFor(() =>
+    expect(api.sent.some((request) => /^\/audit\?.*action=parcels\.handover/.test(request.path))).toBe(true),
+  );
+  await waitFor(() => expect(screen.queryByText("تعطيل حساب المتجر متجر (0911111111)")).toBeNull());
+
+  await user.click(screen.getByRole("button", { name: "عرض شحنات العملية" }));
+  expect(screen.getByRole("button", { name: "إخفاء شحنات العملية" }).getAttribute("aria-expanded")).toBe(
+    "true",
+  );
+  expect(await screen.findByText("31")).toBeTruthy();
+});

@@ -3,6 +3,7 @@ import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
+import { auditActions } from "../../services/audit-actions.ts";
 import { readPrice } from "../../services/staff-catalog.ts";
 import {
   createCourier,
@@ -28,6 +29,7 @@ import { guarded, type RoutePlugin } from "../group.ts";
 import {
   accountRow,
   auditEntrySchema,
+  auditActionsSchema,
   auditEntryWithParcels,
   courierCashSchema,
   courierRow,
@@ -380,6 +382,18 @@ const adminRoutes: RoutePlugin = async (app) => {
           to: request.query.to,
         }),
       ),
+  );
+
+  app.get(
+    "/audit/actions",
+    {
+      schema: {
+        tags: ["staff audit"],
+        summary: "The actions of the trail with their Arabic names, for its filter",
+        response: replies(auditActionsSchema, 401, 403),
+      },
+    },
+    async () => ok(auditActions),
   );
 
   app.get(

@@ -221,6 +221,12 @@ export const auditEntrySchema = titled(
   "staff_id null: the admin command. action: parcels.<move>, store.settle, <branch|city|subcity|banner>.<create|update|disable|enable>, courier.create, staff.create, account.<reset_password|disable>",
 );
 
+export const auditActionsSchema = titled(
+  { type: "array", items: object({ action: text, name: text }) } as const,
+  "AuditActions",
+  "Every action the trail records, with the Arabic name its sentences give it",
+);
+
 export const auditEntryWithParcels = titled(
   {
     ...auditEntrySchema,

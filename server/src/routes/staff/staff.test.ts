@@ -182,6 +182,25 @@ test("every write must come from the server's own origin", async (t) => {
   assert.equal((await app.db.selectFrom("branches").select("id").execute()).length, 2);
 });
 
+/**
+ * Every entry of the trail so far has an action of the filter's list, whose name starts its sentence:
+ * the list names the actions as people read them in the trail.
+ */
+async function expectActionsNamedAsTheirSentences(app: FastifyInstance, cookie: string, atLeast: number) {
+  const actions: { action: string; name: string }[] = (
+    await staffApi(app, "GET", "/audit/actions", { cookie })
+  ).json().data;
+  const nameOf = new Map(actions.map((entry) => [entry.action, entry.name]));
+  assert.equal(nameOf.size, actions.length, "each action listed once");
+  assert.equal(new Set(nameOf.values()).size, actions.length, "each name tells its action apart");
+  const audit = (await staffApi(app, "GET", "/audit?per_page=100", { cookie })).json().data;
+  assert.ok(audit.items.length >= atLeast);
+  for (const entry of audit.items as { action: string; summary: string }[]) {
+    const name = nameOf.get(entry.action);
+    assert.ok(name !== undefined && entry.summary.startsWith(name), `${entry.action}: ${entry.summary}`);
+  }
+}
+
 test("access matrix: every staff route refuses who may not use it", async (t) => {
   const app = await build(t);
   const { a, b, admin } = await twoBranches(app);
@@ -434,6 +453,7 @@ test("the audit trail records each action with its parcels, statuses and amounts
     "Africa/Tripoli",
   );
   assert.match(printed[0]!, /store\.settle .*الصافي 92.5 د.ل/);
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 6);
 });
 
 test("two handovers of the same parcels at once: exactly one takes the cash", async (t) => {
@@ -578,6 +598,7 @@ test("accounts: a courier with a first password, a password reset shown once, a 
     body: { name: "x", role: "branch", branch_id: a.branch.id },
   });
   assert.deepEqual(ownRole.json().errors, { role: ["لا يمكنك تغيير دور حسابك"] });
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 4);
 });
 
 test("the catalogue: Arabic field errors, and a disabled city takes no new parcels", async (t) => {
@@ -616,6 +637,7 @@ test("the catalogue: Arabic field errors, and a disabled city takes no new parce
     cities.items.map((row: { is_disabled: boolean }) => row.is_disabled),
     [true],
   );
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 3);
 });
 
 test("the parcel table filters by status, branch, date and text, and counts exactly or up to its cap", async (t) => {
