@@ -264,6 +264,14 @@ async function acceptQueued(lastAcceptedAt: () => number) {
 const firstRequestGraceMs = 2000;
 
 /**
+ * A message to the primary, which may be gone (killed): that is no failure of the worker's, which then
+ * drains on 'disconnect' instead of dying of the unanswered write.
+ */
+function tellPrimary(message: unknown) {
+  process.send?.(message, undefined, undefined, () => {});
+}
+
+/**
  * A worker serves the connections the primary hands it. On the primary's word (or when the primary is
  * gone) it finishes every request it holds, answering with "Connection: close", closes its idle
  * connections, and exits once none is left.
@@ -314,7 +322,7 @@ async function runWorker(config: Config) {
     if (message === drainMessage) drain();
     if (!isConnectionMessage(message, connectionMessage) || !(handle instanceof net.Socket)) return;
     const taken: ConnectionMessage = { type: takenMessage, id: message.id };
-    process.send?.(taken);
+    tellPrimary(taken);
     open.add(handle);
     handle.once("close", () => {
       open.delete(handle);
@@ -327,7 +335,7 @@ async function runWorker(config: Config) {
   process.on("SIGTERM", () => {});
   process.on("SIGINT", () => {});
   process.on("disconnect", drain);
-  process.send?.(readyMessage);
+  tellPrimary(readyMessage);
 }
 
 const config = readConfig();
