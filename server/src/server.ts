@@ -164,7 +164,11 @@ async function runWorkers(config: Config) {
     const id = ++lastConnectionId;
     handedOver.get(worker)?.set(id, socket);
     const message: ConnectionMessage = { type: connectionMessage, id };
-    worker.send(message, socket, { keepOpen: true }, (error) => error && socket.destroy());
+    worker.send(message, socket, { keepOpen: true }, (error) => {
+      if (!error) return;
+      handedOver.get(worker)?.delete(id);
+      socket.destroy();
+    });
   });
 
   const startedAt = new Map<Worker, number>();
