@@ -185,7 +185,10 @@ export async function handOverCash(ctx: ReadContext, staff: StaffMember, courier
   return handoverReceipt(ctx, staff, auditId);
 }
 
-/** A handover's receipt, read back from its audit entry (the same for a reprint). */
+/**
+ * A handover's receipt, read back from its audit entry (the same for a reprint). One that took parcels
+ * of another branch (an admin's) is, for a branch's staff, one that does not exist.
+ */
 export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, auditId: number) {
   const entry = await auditEntry(ctx.db, ctx.timeZone, auditId).catch(() => null);
   if (!entry || entry.action !== "parcels.handover") throw notFound(moneyMessages.receiptNotFound);
@@ -194,7 +197,7 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
   const rows = await ctx.db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")
-    .select(cashParcelFields)
+    .select([...cashParcelFields, "p.branch_id"])
     .where(
       "p.id",
       "in",
@@ -202,6 +205,9 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
     )
     .orderBy("p.id")
     .execute();
+  const scope = branchScope(staff);
+  if (scope !== null && rows.some((row) => row.branch_id !== scope))
+    throw notFound(moneyMessages.receiptNotFound);
   return {
     id: entry.id,
     created_at: entry.created_at,

@@ -545,6 +545,10 @@ test("a courier holding another branch's parcel: its branch's staff see and take
   );
   const taken = await staffApi(app, "POST", url, { cookie: admin.cookie, body: { ids: [foreign.id] } });
   assert.equal(taken.statusCode, 200, taken.body);
+  // its receipt names another branch's parcel: branch A's staff cannot reprint it, only their own
+  const reprint = (id: number) => staffApi(app, "GET", `/handovers/${id}`, { cookie: a.staff.cookie });
+  assert.equal((await reprint(taken.json().data.id)).statusCode, 404);
+  assert.equal((await reprint(ticked.json().data.id)).statusCode, 200);
   assert.deepEqual(await statusesOf(app, [own.id, foreign.id]), ["Delivered", "Delivered"]);
 });
 
