@@ -2,30 +2,16 @@
 // demo courier with the staff command, one reported delivered, the other not delivered with a
 // reason and a note, and what the store then reads of both. These journeys change the demo
 // courier's figures, so they run on a server and database of their own.
-import { spawnSync } from "node:child_process";
-import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import type { Api } from "./fixtures.ts";
 import { demoCourier, demoMerchant, expect, ownServerTest, shot, signIn } from "./fixtures.ts";
-import { repoRoot } from "./paths.ts";
-import type { ServerProcess } from "./server-process.ts";
+import { runAdminCommand, type ServerProcess } from "./server-process.ts";
 
 type Envelope = { parcels: { last_page: number; data: { id: number }[] }; parcels_count: number | string };
 type ParcelDetails = { status: string; records: { details: string }[] };
 type City = { id: number; name: string };
 
 const test = ownServerTest;
-
-// Runs the staff command on the journey's own database, as staff would from the repository root.
-function staff(server: ServerProcess, ...args: string[]): string {
-  const run = spawnSync(process.execPath, [join(repoRoot, "server", "src", "admin", "cli.ts"), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: server.databaseUrl },
-    encoding: "utf8",
-  });
-  if (run.status !== 0) throw new Error(`admin ${args.join(" ")} failed:\n${run.stdout}\n${run.stderr}`);
-  return run.stdout;
-}
 
 const recipients = { delivered: "0947770001", failed: "0947770002", second: "0917770003" } as const;
 const searchPrefix = "094777000";
@@ -58,8 +44,8 @@ async function prepareParcels(
     });
   const delivered = (await create(recipients.delivered, recipients.second)).parcel_id;
   const failed = (await create(recipients.failed, null)).parcel_id;
-  staff(server, "approve", String(delivered), String(failed));
-  staff(server, "assign", "--courier", demoCourier.phone, String(delivered), String(failed));
+  runAdminCommand(server, "approve", String(delivered), String(failed));
+  runAdminCommand(server, "assign", "--courier", demoCourier.phone, String(delivered), String(failed));
   return { ids: [delivered, failed], city: city! };
 }
 

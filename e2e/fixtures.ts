@@ -55,8 +55,15 @@ export function amountText(value: string | number): string {
   return `${Number.isInteger(number) ? number.toFixed(1) : String(number)} د.ل`;
 }
 
-/** A store account of its own (its phone from the clock and the worker, with the given prefix), and its password. */
-export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: string; password: string }> {
+/**
+ * A store account of its own (its phone from the clock and the worker, with the given prefix), in the
+ * first branch listed unless `branchId` names one, and its password.
+ */
+export async function registerStore(
+  api: Api,
+  prefix = "094",
+  branchId?: number,
+): Promise<{ phone: string; password: string }> {
   const branches = await api.call<{ id: number; name: string }[]>("GET", "/branches");
   // Journeys in other workers may register in the same millisecond: the worker's slot tells them apart.
   const phone = `${prefix}${String(Date.now()).slice(-6)}${base.info().parallelIndex % 10}`;
@@ -67,7 +74,7 @@ export async function registerStore(api: Api, prefix = "094"): Promise<{ phone: 
     phone,
     phone2: "",
     address: "طرابلس",
-    branch_id: branches[0]!.id,
+    branch_id: branchId ?? branches[0]!.id,
     password,
     password_confirmation: password,
   });

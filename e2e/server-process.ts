@@ -1,6 +1,6 @@
 // Starts the real server as its own process on a fresh SQLite database, serving a web export on a
 // free loopback port: for the browser journeys and the web benchmark.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -104,4 +104,15 @@ export async function startServer({
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs the staff command on the server's database, as staff would from the repository root. */
+export function runAdminCommand(server: ServerProcess, ...args: string[]): string {
+  const run = spawnSync(process.execPath, [join(repoRoot, "server", "src", "admin", "cli.ts"), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`admin ${args.join(" ")} failed:\n${run.stdout}\n${run.stderr}`);
+  return run.stdout;
 }

@@ -3,13 +3,11 @@
 // PostgreSQL: a cluster of the test's own, restarted. SQLite: the file held by another program (as a
 // backup or a migration holds it) for longer than a write waits for it.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { test, type TestContext } from "node:test";
-import { promisify } from "node:util";
 import SqliteDatabase from "better-sqlite3";
 import { createCity, createStore, engineUnderTest } from "../test/build.ts";
 import { privatePostgres } from "../test/private-postgres.ts";
-import { serverDatabase, startServer } from "../test/server-process.ts";
+import { serverDatabase, startServer, workerPids } from "../test/server-process.ts";
 import { writeStream, type Answer } from "../test/write-stream.ts";
 import { runAdmin } from "./admin/cli.ts";
 import { createDb, sqlitePath } from "./db/index.ts";
@@ -26,14 +24,6 @@ const health = async (port: number) => {
     body: (await reply.json()) as { data: { database: string }; message?: string },
   };
 };
-
-async function workerPids(primaryPid: number): Promise<number[]> {
-  const { stdout } = await promisify(execFile)("ps", ["-o", "pid=", "--ppid", String(primaryPid)]);
-  return stdout
-    .split("\n")
-    .map((line) => Number(line.trim()))
-    .filter((pid) => pid > 0);
-}
 
 /**
  * Starts a server on the database, streams creations, runs `outage` (which resolves with the moment the

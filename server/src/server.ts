@@ -123,8 +123,19 @@ async function runPrimary(config: Config) {
 
 // Messages between the primary and its workers.
 const connectionMessage = "kevo:connection";
+const takenMessage = "kevo:taken";
 const drainMessage = "kevo:drain";
 const readyMessage = "kevo:ready";
+
+/** A connection handed to a worker ("kevo:connection") or the worker's word that it holds it ("kevo:taken"). */
+type ConnectionMessage = { type: typeof connectionMessage | typeof takenMessage; id: number };
+
+function isConnectionMessage(
+  message: unknown,
+  type: ConnectionMessage["type"],
+): message is ConnectionMessage {
+  return typeof message === "object" && message !== null && (message as ConnectionMessage).type === type;
+}
 
 /**
  * Several processes: the primary owns the listening socket and hands each connection to a worker in
@@ -133,6 +144,10 @@ const readyMessage = "kevo:ready";
  * reset when the workers closed.) A worker that dies unexpectedly is replaced, again and again while
  * the primary lives, waiting longer after each worker that did not last (say, while the database is
  * out of reach), up to a bound.
+ *
+ * The primary keeps its own copy of each connection until the worker says it holds it: a worker killed
+ * with connections on their way to it (or taken and not yet confirmed) would otherwise leave them open in
+ * the primary, unanswered, for good. Closing the primary's copy once the worker is gone closes them.
  */
 async function runWorkers(config: Config) {
   let stopping = false;
@@ -140,18 +155,34 @@ async function runWorkers(config: Config) {
   const ready: Worker[] = [];
   let turn = 0;
   let lastAcceptedAt = 0;
+  let lastConnectionId = 0;
+  const handedOver = new Map<Worker, Map<number, net.Socket>>();
   const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
     lastAcceptedAt = Date.now();
     const worker = ready[turn++ % ready.length];
-    if (!worker) socket.destroy();
-    else worker.send(connectionMessage, socket, (error) => error && socket.destroy());
+    if (!worker) return socket.destroy();
+    const id = ++lastConnectionId;
+    handedOver.get(worker)?.set(id, socket);
+    const message: ConnectionMessage = { type: connectionMessage, id };
+    worker.send(message, socket, { keepOpen: true }, (error) => {
+      if (!error) return;
+      handedOver.get(worker)?.delete(id);
+      socket.destroy();
+    });
   });
 
   const startedAt = new Map<Worker, number>();
   const fork = () => {
     const worker = cluster.fork();
     startedAt.set(worker, Date.now());
+    handedOver.set(worker, new Map());
     worker.on("message", (message) => {
+      if (isConnectionMessage(message, takenMessage)) {
+        const connections = handedOver.get(worker);
+        connections?.get(message.id)?.destroy();
+        connections?.delete(message.id);
+        return;
+      }
       if (message !== readyMessage) return;
       ready.push(worker);
       if (!listening && ready.length === config.workers) {
@@ -170,6 +201,8 @@ async function runWorkers(config: Config) {
   cluster.on("exit", (worker: Worker, code) => {
     const at = ready.indexOf(worker);
     if (at >= 0) ready.splice(at, 1);
+    for (const socket of handedOver.get(worker)?.values() ?? []) socket.destroy();
+    handedOver.delete(worker);
     const lived = Date.now() - (startedAt.get(worker) ?? 0);
     startedAt.delete(worker);
     if (stopping) return;
@@ -235,6 +268,14 @@ async function acceptQueued(lastAcceptedAt: () => number) {
 const firstRequestGraceMs = 2000;
 
 /**
+ * A message to the primary, which may be gone (killed): that is no failure of the worker's, which then
+ * drains on 'disconnect' instead of dying of the unanswered write.
+ */
+function tellPrimary(message: unknown) {
+  process.send?.(message, undefined, undefined, () => {});
+}
+
+/**
  * A worker serves the connections the primary hands it. On the primary's word (or when the primary is
  * gone) it finishes every request it holds, answering with "Connection: close", closes its idle
  * connections, and exits once none is left.
@@ -283,7 +324,9 @@ async function runWorker(config: Config) {
 
   process.on("message", (message, handle) => {
     if (message === drainMessage) drain();
-    if (message !== connectionMessage || !(handle instanceof net.Socket)) return;
+    if (!isConnectionMessage(message, connectionMessage) || !(handle instanceof net.Socket)) return;
+    const taken: ConnectionMessage = { type: takenMessage, id: message.id };
+    tellPrimary(taken);
     open.add(handle);
     handle.once("close", () => {
       open.delete(handle);
@@ -296,7 +339,7 @@ async function runWorker(config: Config) {
   process.on("SIGTERM", () => {});
   process.on("SIGINT", () => {});
   process.on("disconnect", drain);
-  process.send?.(readyMessage);
+  tellPrimary(readyMessage);
 }
 
 const config = readConfig();

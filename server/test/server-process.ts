@@ -1,10 +1,11 @@
 // A real server process for tests that need sockets, signals or several processes.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { TestContext } from "node:test";
+import { promisify } from "node:util";
 import { adminQuery, testDatabaseUrl } from "./build.ts";
 
 // A database URL for a server process of its own: a temporary SQLite file, or a fresh PostgreSQL schema.
@@ -53,4 +54,13 @@ export async function startServer(
     child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
   return { child, port, output };
+}
+
+/** The worker processes of a server started with several (the primary's children). */
+export async function workerPids(primaryPid: number): Promise<number[]> {
+  const { stdout } = await promisify(execFile)("ps", ["-o", "pid=", "--ppid", String(primaryPid)]);
+  return stdout
+    .split("\n")
+    .map((line) => Number(line.trim()))
+    .filter((pid) => pid > 0);
 }

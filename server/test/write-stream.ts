@@ -10,12 +10,10 @@ export type WriteStream = {
 };
 
 const pauseMs = 20;
-const maxRequests = 20_000;
 
-export function writeStream(port: number, token: string, cityId: number, clients = 4): WriteStream {
-  const answers: Answer[] = [];
-  let stopping = false;
-  const body = JSON.stringify({
+/** The body of one parcel creation to the city, as the app sends it. */
+export function parcelCreation(cityId: number): string {
+  return JSON.stringify({
     desc: "عطر",
     qty: "1",
     recipient_number: "0912345678",
@@ -23,6 +21,13 @@ export function writeStream(port: number, token: string, cityId: number, clients
     delivery_on: "customer",
     to_city_id: cityId,
   });
+}
+const maxRequests = 20_000;
+
+export function writeStream(port: number, token: string, cityId: number, clients = 4): WriteStream {
+  const answers: Answer[] = [];
+  let stopping = false;
+  const body = parcelCreation(cityId);
   const client = async () => {
     while (!stopping && answers.length < maxRequests) {
       try {

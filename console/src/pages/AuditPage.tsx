@@ -2,7 +2,7 @@
 // parcels it moved, with their statuses before and after.
 import { List, useTable } from "@refinedev/antd";
 import { useCustom, type CrudFilter } from "@refinedev/core";
-import { Button, DatePicker, Form, Input, Table } from "antd";
+import { Button, DatePicker, Form, Input, Select, Table } from "antd";
 import type { Dayjs } from "dayjs";
 import { StatusChange } from "../widgets/StatusChange.tsx";
 import { dateTime, day, money } from "../widgets/format.ts";
@@ -17,12 +17,15 @@ type AuditRow = {
   created_at: string;
 };
 
+// the actions the trail records, with the names its sentences give them
+type AuditAction = { action: string; name: string };
+
 type AuditParcel = { id: number; status_before: string | null; status_after: string | null };
 
 type Search = { action?: string; parcel_id?: string; dates?: [Dayjs | null, Dayjs | null] | null };
 
 const toFilters = ({ action, parcel_id, dates }: Search): CrudFilter[] => [
-  { field: "action", operator: "eq", value: action?.trim() || undefined },
+  { field: "action", operator: "eq", value: action || undefined },
   { field: "parcel_id", operator: "eq", value: parcel_id?.trim() || undefined },
   { field: "from", operator: "eq", value: dates?.[0] ? day(dates[0]) : undefined },
   { field: "to", operator: "eq", value: dates?.[1] ? day(dates[1]) : undefined },
@@ -50,17 +53,38 @@ function AuditParcels({ id }: { id: number }) {
   );
 }
 
+/**
+ * The option list scrolls, and a region that scrolls must be reachable by keyboard to be scrolled; the
+ * library's list holder takes no focus of its own.
+ */
+const focusableScroller = (node: HTMLDivElement | null) =>
+  node?.querySelector(".rc-virtual-list-holder")?.setAttribute("tabindex", "0");
+
 export function AuditPage() {
   const { tableProps, searchFormProps } = useTable<AuditRow, never, Search>({
     resource: "audit",
     syncWithLocation: true,
     onSearch: toFilters,
   });
+  const actions = useCustom<AuditAction[]>({ url: "/audit/actions", method: "get" }).query;
   return (
     <List title="سجل العمليات">
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="action" label="العملية">
-          <Input allowClear style={{ width: 160 }} />
+          <Select
+            allowClear
+            showSearch
+            optionFilterProp="label"
+            // a list of a few dozen: drawn whole, its items carry the option role their state needs
+            virtual={false}
+            popupRender={(list) => <div ref={focusableScroller}>{list}</div>}
+            placeholder="كل العمليات"
+            style={{ width: 220 }}
+            loading={actions.isLoading}
+            notFoundContent={actions.isError ? "تعذر تحميل قائمة العمليات" : "لا توجد عملية بهذا الاسم"}
+            options={(actions.data?.data ?? []).map(({ action, name }) => ({ value: action, label: name }))}
+            data-testid="audit-action"
+          />
         </Form.Item>
         <Form.Item name="parcel_id" label="رقم الشحنة">
           <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />
@@ -77,6 +101,8 @@ export function AuditPage() {
         rowKey="id"
         size="middle"
         scroll={{ x: 900 }}
+        // the name of each row's open button, which would otherwise say nothing of what it opens
+        locale={{ ...tableProps.locale, expand: "عرض شحنات العملية", collapse: "إخفاء شحنات العملية" }}
         expandable={{
           rowExpandable: (row) => row.parcels_count > 0,
           expandedRowRender: (row) => <AuditParcels id={row.id} />,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import { admin, fakeStaffApi, ok, on } from "../test/fake-server.ts";
 import { renderConsoleAt, userEvent } from "../test/render-console.tsx";
+import { money } from "../widgets/format.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -98,4 +99,125 @@ test("a bulk move sends one request however often it is clicked, and a refusal l
   expect(api.sent.filter((request) => request.path === "/parcels/approve")).toEqual([
     { method: "POST", path: "/parcels/approve", body: { ids: [11, 12] } },
   ]);
+});
+
+test("the cash handover of a branch's staff says what the courier holds of other branches, and takes only what it shows", async () => {
+  const branchStaff = { ...admin, role: "branch", branch_id: 1, branch_name: "فرع طرابلس" };
+  const courier = { id: 7, name: "مندوب التجربة", phone: "0922222222" };
+  const delivered = {
+    id: 21,
+    tracking_code: "7K3M9QH2XA",
+    customer_name: "زبون",
+    recipient_number: "0912345678",
+    store_name: "متجر التجربة",
+    amount: "115.000",
+    delivered_at: "2027-01-04 10:00:00",
+  };
+  const api = fakeStaffApi([
+    on("GET", "/me", ok({ staff: branchStaff })),
+    on(
+      "GET",
+      "/couriers/7/cash",
+      ok({
+        courier,
+        parcels: [delivered],
+        total: "115.000",
+        other_branches: { parcels: 2, total: "230.000" },
+      }),
+    ),
+    on(
+      "POST",
+      "/couriers/7/handover",
+      ok({
+        id: 5,
+        created_at: "2027-01-04 11:00:00",
+        staff_name: branchStaff.name,
+        courier,
+        parcels: [delivered],
+        total: "115.000",
+      }),
+    ),
+  ]);
+
+  renderConsoleAt("/couriers/7/handover");
+  const note = await screen.findByTestId("other-branches-cash");
+  expect(note.textContent).toContain(
+    `من فروع أخرى (عددها 2، بمبلغ ${money("230.000")}) لا تظهر هنا: يستلمها مدير النظام`,
+  );
+  const user = userEvent.setup();
+  await user.click(await screen.findByLabelText("تحديد الشحنة رقم 21"));
+  await user.click(screen.getByTestId("handover-confirm"));
+  await user.click(await screen.findByRole("button", { name: "تأكيد" }));
+  await screen.findByTestId("handover-receipt");
+  expect(api.sent.filter((request) => request.method === "POST")).toEqual([
+    { method: "POST", path: "/couriers/7/handover", body: { ids: [21] } },
+  ]);
+});
+
+test("the audit trail filters by an action chosen by its Arabic name, and its rows open by a named button", async () => {
+  const entry = (id: number, action: string, summary: string, parcels: number) => ({
+    id,
+    staff_id: 1,
+    staff_name: admin.name,
+    action,
+    summary,
+    amount: null,
+    details: {},
+    parcels_count: parcels,
+    created_at: "2027-01-04 10:00:00",
+  });
+  const api = fakeStaffApi([
+    on("GET", "/me", ok({ staff: admin })),
+    on(
+      "GET",
+      "/audit/actions",
+      ok([
+        { action: "parcels.approve", name: "بإنتظار الشحن" },
+        { action: "parcels.handover", name: "تم التوصيل" },
+        { action: "account.disable", name: "تعطيل حساب" },
+      ]),
+    ),
+    on(
+      "GET",
+      "/audit/2",
+      ok({
+        ...entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1),
+        parcels: [{ id: 31, status_before: "FinancialSettlementPending", status_after: "Delivered" }],
+      }),
+    ),
+    on("GET", "/audit", (request) =>
+      ok({
+        items: request.path.includes("action=parcels.handover")
+          ? [entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1)]
+          : [
+              entry(2, "parcels.handover", "تم التوصيل: 1 شحنة", 1),
+              entry(1, "account.disable", "تعطيل حساب المتجر متجر (0911111111)", 0),
+            ],
+        total: 2,
+        page: 1,
+        per_page: 10,
+      }),
+    ),
+  ]);
+  renderConsoleAt("/audit");
+  const user = userEvent.setup();
+  await screen.findByText("تعطيل حساب المتجر متجر (0911111111)");
+
+  // the filter offers the actions by name, never by code
+  await user.click(screen.getByRole("combobox", { name: "العملية" }));
+  await screen.findByText("تعطيل حساب", { selector: ".ant-select-item-option-content" });
+  const shown = [...document.querySelectorAll(".ant-select-item-option-content")];
+  expect(shown.map((option) => option.textContent)).toEqual(["بإنتظار الشحن", "تم التوصيل", "تعطيل حساب"]);
+  await user.click(screen.getByText("تم التوصيل", { selector: ".ant-select-item-option-content" }));
+  await user.click(screen.getByRole("button", { name: "بحث" }));
+  await waitFor(() =>
+    expect(api.sent.some((request) => /^\/audit\?.*action=parcels\.handover/.test(request.path))).toBe(true),
+  );
+  await waitFor(() => expect(screen.queryByText("تعطيل حساب المتجر متجر (0911111111)")).toBeNull());
+
+  await user.click(screen.getByRole("button", { name: "عرض شحنات العملية" }));
+  expect(screen.getByRole("button", { name: "إخفاء شحنات العملية" }).getAttribute("aria-expanded")).toBe(
+    "true",
+  );
+  expect(await screen.findByText("31")).toBeTruthy();
 });

@@ -8,7 +8,7 @@ import { checkParcelCounters, type CounterDifference } from "../db/counters.ts";
 import { createDb, migrateToLatest, type Db } from "../db/index.ts";
 import { trackingCodeOf } from "../db/tracking-codes.ts";
 import { ApiError, FormError } from "../errors.ts";
-import { commandActor, listAudit } from "../services/audit.ts";
+import { commandActor, listAudit, verifyAuditChain } from "../services/audit.ts";
 import { addBanner, addBranch, addCity, addSubCity } from "../services/staff-catalog.ts";
 import { createCourier, createStaffAccount } from "../services/staff-accounts.ts";
 import { staffRoles, type StaffRole } from "@kevo/domain/staff";
@@ -153,7 +153,12 @@ function differenceLine(difference: CounterDifference): string {
   return `${owner} ${owner_id}، ${state}، ${city}: المحفوظ ${totals(kept)}؛ بالعد ${totals(counted)}`;
 }
 
-export const commands: Record<string, Command> = {
+export const chainBreakText = {
+  content: "تغيّر محتواها أو شحناتها بعد كتابتها",
+  link: "لا تتصل بالعملية التي قبلها (حُذفت عملية قبلها أو أُدخلت)",
+} as const;
+
+const commands: Record<string, Command> = {
   "branch:add": {
     usage: "branch:add --name NAME [--phone PHONE]",
     summary: "إضافة فرع",
@@ -361,6 +366,25 @@ export const commands: Record<string, Command> = {
         lines.push(`#${id}  ${trackingUrl(publicUrl, await trackingCodeOf(db, parcel))}`);
       }
       return lines;
+    },
+  },
+  "audit:verify": {
+    usage: "audit:verify",
+    summary: "التحقق من سلسلة بصمات سجل العمليات وتسمية أول عملية مكسورة (يخرج بالرمز 1 عند أي كسر)",
+    example: "audit:verify",
+    async run(db) {
+      const { entries, last, broken } = await verifyAuditChain(db);
+      if (broken)
+        throw new CheckFailed([
+          `سلسلة سجل العمليات مكسورة عند العملية رقم ${broken.id}: ${chainBreakText[broken.reason]}`,
+          `العمليات السليمة قبلها: ${entries}`,
+        ]);
+      if (!last) return ["سجل العمليات فارغ"];
+      return [
+        `سلسلة سجل العمليات سليمة: ${entries} عملية`,
+        // kept elsewhere, the last hash shows later whether entries were cut from the end
+        `آخرها العملية رقم ${last.id} وبصمتها ${last.hash}`,
+      ];
     },
   },
   "counters:check": {

@@ -12,6 +12,7 @@ import { courierReportKeys } from "./report-keys.ts";
 import { withId } from "./id-column.ts";
 import { staffConsole } from "./staff-tables.ts";
 import { heldPhones } from "./held-phones.ts";
+import { auditChain } from "./audit-chain.ts";
 
 // Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
 // PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
@@ -207,6 +208,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0011_parcel_word_heads": parcelWordHeadsTable(engine),
         "0012_held_phones_of_disabled_accounts": heldPhones,
         "0013_login_gates_and_device_keys": loginGates,
+        "0014_audit_chain": auditChain(engine),
       };
     },
   };

@@ -172,6 +172,9 @@ export type AuditEntryTable = {
   // JSON: what else the action named (accounts, catalogue entries, receipt numbers)
   details: string;
   created_at: CreatedAt;
+  // the hash chain (audit-chain.ts): the previous entry's hash, and this entry's over that and its content
+  prev_hash: string;
+  hash: string;
 };
 
 export type AuditParcelTable = {

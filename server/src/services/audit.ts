@@ -1,6 +1,7 @@
 // The audit trail: every staff action, written in the transaction of the action itself, never changed.
 import { sql } from "kysely";
-import type { Db } from "../db/index.ts";
+import { auditHash, chainedEntries, chainStart, chainTail, nextAuditId } from "../db/audit-chain.ts";
+import { lockForTransaction, type Db } from "../db/index.ts";
 import type { AuditEntry } from "../db/tables.ts";
 import { isUniqueViolation } from "../db/unique-violations.ts";
 import { notFound } from "../errors.ts";
@@ -25,36 +26,69 @@ export type AuditRecord = {
 // rows per insert, well within both engines' limits on bound values
 const parcelRowsPerInsert = 500;
 
-/** Writes one audit entry with its parcels; call it inside the action's transaction. */
+/**
+ * Writes one audit entry with its parcels, as the next link of the chain; call it inside the action's
+ * transaction. The chain is held until that transaction ends (an advisory lock on PostgreSQL, shared by
+ * every process; SQLite's write lock), so entries of concurrent writers follow one another.
+ */
 export async function recordAudit(trx: Db, actor: Actor, record: AuditRecord, now = Date.now()) {
-  const entry = await trx
+  await lockForTransaction(trx, auditChainLock);
+  const prevHash = (await chainTail(trx))?.hash ?? chainStart;
+  const entry = {
+    id: await nextAuditId(trx),
+    staff_id: actor.id,
+    staff_name: actor.name,
+    action: record.action,
+    summary: record.summary,
+    amount: record.amount ?? null,
+    details: JSON.stringify(record.details ?? {}),
+    created_at: now,
+  };
+  const parcels = (record.parcels ?? []).map((parcel) => ({
+    parcel_id: parcel.id,
+    status_before: parcel.before,
+    status_after: parcel.after,
+  }));
+  await trx
     .insertInto("audit_entries")
-    .values({
-      staff_id: actor.id,
-      staff_name: actor.name,
-      action: record.action,
-      summary: record.summary,
-      amount: record.amount ?? null,
-      details: JSON.stringify(record.details ?? {}),
-      created_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const parcels = record.parcels ?? [];
+    .values({ ...entry, prev_hash: prevHash, hash: auditHash(prevHash, entry, parcels) })
+    .execute();
   for (let start = 0; start < parcels.length; start += parcelRowsPerInsert) {
     await trx
       .insertInto("audit_parcels")
       .values(
-        parcels.slice(start, start + parcelRowsPerInsert).map((parcel) => ({
-          audit_id: entry.id,
-          parcel_id: parcel.id,
-          status_before: parcel.before,
-          status_after: parcel.after,
-        })),
+        parcels
+          .slice(start, start + parcelRowsPerInsert)
+          .map((parcel) => ({ audit_id: entry.id, ...parcel })),
       )
       .execute();
   }
   return entry.id;
+}
+
+const auditChainLock = "audit chain";
+
+export type ChainBreak = { id: number; reason: "link" | "content" };
+
+/**
+ * Walks the chain from the first entry: the first entry whose prev_hash is not the hash of the entry
+ * before it (one removed or slipped in before it), or whose hash does not match its content (changed).
+ */
+export async function verifyAuditChain(db: Db) {
+  let prevHash = chainStart;
+  let last: { id: number; hash: string } | null = null;
+  let entries = 0;
+  for await (const { entry, parcels } of chainedEntries(db)) {
+    const at = Number(entry.id);
+    if (entry.prev_hash !== prevHash)
+      return { entries, last, broken: { id: at, reason: "link" } as ChainBreak };
+    if (entry.hash !== auditHash(prevHash, entry, parcels))
+      return { entries, last, broken: { id: at, reason: "content" } as ChainBreak };
+    prevHash = entry.hash;
+    last = { id: at, hash: entry.hash };
+    entries += 1;
+  }
+  return { entries, last, broken: null };
 }
 
 /**
@@ -92,7 +126,10 @@ export type AuditFilter = {
   to: string;
 };
 
-function entryJson(row: AuditEntry & { parcels_count: number | null }, timeZone: string) {
+function entryJson(
+  row: Omit<AuditEntry, "prev_hash" | "hash"> & { parcels_count: number | null },
+  timeZone: string,
+) {
   return {
     id: row.id,
     staff_id: row.staff_id,

@@ -280,7 +280,6 @@ export type RefusedParcel = { id: number; reason: string };
 
 export const refusalMessages = {
   notFound: (id: number) => `الشحنة رقم ${id} غير موجودة`,
-  otherBranch: (id: number) => `الشحنة رقم ${id} تتبع فرعاً آخر`,
   wrongStatus: (id: number, from: string, to: string) =>
     `لا يمكن نقل الشحنة رقم ${id} من "${labelOf(from)}" إلى "${labelOf(to)}"`,
   unchanged: (id: number, status: string) => `الشحنة رقم ${id} في حالة "${labelOf(status)}" مسبقاً`,
@@ -339,8 +338,9 @@ export async function moveParcelsByStaff(
     const toMove: Parcel[] = [];
     for (const parcel of parcels) {
       const sameCourier = move !== "assign" || parcel.deliveryman_id === options.courierId;
+      // another branch's parcel is refused as one that does not exist
       const reason = !inBranch(parcel.branch_id)
-        ? refusalMessages.otherBranch(parcel.id)
+        ? refusalMessages.notFound(parcel.id)
         : options.heldBy !== undefined && parcel.deliveryman_id !== options.heldBy
           ? refusalMessages.notHeld(parcel.id)
           : parcel.status === to && sameCourier

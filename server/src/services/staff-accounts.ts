@@ -29,6 +29,15 @@ export const staffAccountMessages = {
   phoneTaken: accountMessages.phoneTaken,
 } as const;
 
+/** What the audit sentences of account changes start with. */
+export const accountActionNames = {
+  "courier.create": "إنشاء حساب المندوب",
+  "staff.create": "إنشاء حساب موظف",
+  "staff.update": "تعديل حساب الموظف",
+  "account.reset_password": "تغيير كلمة مرور",
+  "account.disable": "تعطيل حساب",
+} as const;
+
 const typeLabels: Record<UserType, string> = { store: "المتجر", deliveryman: "المندوب", staff: "الموظف" };
 
 export type StaffSessionRules = { limits: AttemptLimits; staffTokens: TokenLifetimes };
@@ -110,7 +119,7 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
       result: { ...row, role: input.role },
       audit: {
         action: "staff.create",
-        summary: `إنشاء حساب ${staffAccountMessages.roleLabel[input.role]}: ${name} (${phone})`,
+        summary: `${accountActionNames["staff.create"]} بدور ${staffAccountMessages.roleLabel[input.role]}: ${name} (${phone})`,
         details: { account_id: row.id, role: input.role, branch_id: input.branchId },
       },
     };
@@ -153,7 +162,7 @@ export async function updateStaffAccount(
       result: { ...row, role: input.role },
       audit: {
         action: "staff.update",
-        summary: `تعديل حساب الموظف ${name} (${row.phone}): ${staffAccountMessages.roleLabel[input.role]}`,
+        summary: `${accountActionNames["staff.update"]} ${name} (${row.phone}): ${staffAccountMessages.roleLabel[input.role]}`,
         details: { account_id: id, role: input.role, branch_id: branchId },
       },
     };
@@ -172,7 +181,7 @@ export async function createCourier(
       result: courier,
       audit: {
         action: "courier.create",
-        summary: `إنشاء حساب المندوب ${courier.name} (${courier.phone})`,
+        summary: `${accountActionNames["courier.create"]} ${courier.name} (${courier.phone})`,
         details: { account_id: courier.id, branch_id: input.branchId },
       },
     };
@@ -215,7 +224,7 @@ export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{
     await revokeTokens(trx, id);
     return {
       result: { password },
-      audit: accountAudit("account.reset_password", `تغيير كلمة مرور ${typeLabels[account.type]}`, account),
+      audit: accountAudit("account.reset_password", account),
     };
   });
 }
@@ -238,7 +247,7 @@ export async function disableAccount(db: Db, actor: Actor, id: number): Promise<
     await revokeTokens(trx, id);
     return {
       result: undefined,
-      audit: accountAudit("account.disable", `تعطيل حساب ${typeLabels[account.type]}`, account),
+      audit: accountAudit("account.disable", account),
     };
   });
 }
@@ -281,12 +290,11 @@ export async function releasePhone(db: Db, actor: Actor, id: number): Promise<vo
 }
 
 const accountAudit = (
-  action: string,
-  what: string,
+  action: "account.reset_password" | "account.disable",
   account: { id: number; type: UserType; name: string; phone: string },
 ): AuditRecord => ({
   action,
-  summary: `${what} ${account.name} (${account.phone})`,
+  summary: `${accountActionNames[action]} ${typeLabels[account.type]} ${account.name} (${account.phone})`,
   details: { account_id: account.id, type: account.type },
 });
 

@@ -25,7 +25,7 @@ export function readPrice(value: unknown, member = "price"): number {
 
 export type CatalogEntity = "branch" | "city" | "subcity" | "banner";
 
-const entityLabels: Record<CatalogEntity, string> = {
+export const entityLabels: Record<CatalogEntity, string> = {
   branch: "الفرع",
   city: "المدينة",
   subcity: "المنطقة",
@@ -79,19 +79,24 @@ export async function addBanner(db: Db, actor: Actor, text: string) {
   });
 }
 
-const catalogAudit = (entity: CatalogEntity, change: string, id: number, what: string) => {
-  const verbs: Record<string, string> = {
-    create: "إضافة",
-    update: "تعديل",
-    disable: "تعطيل",
-    enable: "إعادة تفعيل",
-  };
-  return {
-    action: `${entity}.${change}`,
-    summary: `${verbs[change] ?? change} ${entityLabels[entity]} رقم ${id}: ${what}`,
-    details: { id },
-  };
-};
+export const catalogChanges = {
+  create: "إضافة",
+  update: "تعديل",
+  disable: "تعطيل",
+  enable: "إعادة تفعيل",
+} as const;
+
+export type CatalogChange = keyof typeof catalogChanges;
+
+/** What the catalogue's audit sentences call a change of an entity ("تعديل المدينة"). */
+export const catalogActionName = (entity: CatalogEntity, change: CatalogChange) =>
+  `${catalogChanges[change]} ${entityLabels[entity]}`;
+
+const catalogAudit = (entity: CatalogEntity, change: CatalogChange, id: number, what: string) => ({
+  action: `${entity}.${change}`,
+  summary: `${catalogActionName(entity, change)} رقم ${id}: ${what}`,
+  details: { id },
+});
 
 function trimmedName(errors: FieldErrorList, label: string, value: string, maxLength = 100) {
   const text = value.trim();
@@ -212,7 +217,7 @@ export async function updateBanner(
   });
 }
 
-const disableTables = { branch: "branches", city: "cities", subcity: "sub_cities" } as const;
+export const disableTables = { branch: "branches", city: "cities", subcity: "sub_cities" } as const;
 
 /**
  * Disables a branch, city or sub-city (no new parcels, accounts or prices take it; what uses it keeps

@@ -140,31 +140,40 @@ const cashParcelFields = [
   "st.name as store_name",
 ] as const;
 
-/** What "استلام النقدية" shows: the courier's delivered parcels whose cash the company has not taken. */
+/**
+ * What "استلام النقدية" shows: the courier's delivered parcels whose cash the company has not taken. A
+ * branch's staff see their branch's parcels only; what the courier holds of other branches (an admin
+ * may assign any parcel to any courier) is only counted, and stays for an admin to take.
+ */
 export async function courierCash(ctx: ReadContext, staff: StaffMember, courierId: number) {
   const courier = await courierInScope(ctx.db, staff, courierId);
+  const scope = branchScope(staff);
   const rows = await ctx.db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")
-    .select(cashParcelFields)
+    .select([...cashParcelFields, "p.branch_id"])
     .where("p.deliveryman_id", "=", courierId)
     .where("p.status", "in", staffMoves.handover.from)
     .orderBy("p.id")
     .execute();
-  const parcels = rows.map((row) => ({
-    id: row.id,
-    tracking_code: row.tracking_code,
-    customer_name: row.customer_name,
-    recipient_number: row.recipient_number,
-    store_name: row.store_name,
-    amount: formatAmount(row.product_price + row.shipping_price),
-    delivered_at: formatLocalTimestamp(row.updated_at, ctx.timeZone),
-  }));
-  const total = rows.reduce((sum, row) => sum + row.product_price + row.shipping_price, 0);
+  const amountOf = (row: { product_price: number; shipping_price: number }) =>
+    row.product_price + row.shipping_price;
+  const sumOf = (some: typeof rows) => some.reduce((sum, row) => sum + amountOf(row), 0);
+  const shown = rows.filter((row) => scope === null || row.branch_id === scope);
+  const others = rows.filter((row) => !shown.includes(row));
   return {
     courier: { id: courier.id, name: courier.name, phone: courier.phone },
-    parcels,
-    total: formatAmount(total),
+    parcels: shown.map((row) => ({
+      id: row.id,
+      tracking_code: row.tracking_code,
+      customer_name: row.customer_name,
+      recipient_number: row.recipient_number,
+      store_name: row.store_name,
+      amount: formatAmount(amountOf(row)),
+      delivered_at: formatLocalTimestamp(row.updated_at, ctx.timeZone),
+    })),
+    total: formatAmount(sumOf(shown)),
+    other_branches: { parcels: others.length, total: formatAmount(sumOf(others)) },
   };
 }
 
@@ -177,7 +186,10 @@ export async function handOverCash(ctx: ReadContext, staff: StaffMember, courier
   return handoverReceipt(ctx, staff, auditId);
 }
 
-/** A handover's receipt, read back from its audit entry (the same for a reprint). */
+/**
+ * A handover's receipt, read back from its audit entry (the same for a reprint). One that took parcels
+ * of another branch (an admin's) is, for a branch's staff, one that does not exist.
+ */
 export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, auditId: number) {
   const entry = await auditEntry(ctx.db, ctx.timeZone, auditId).catch(() => null);
   if (!entry || entry.action !== "parcels.handover") throw notFound(moneyMessages.receiptNotFound);
@@ -186,7 +198,7 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
   const rows = await ctx.db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")
-    .select(cashParcelFields)
+    .select([...cashParcelFields, "p.branch_id"])
     .where(
       "p.id",
       "in",
@@ -194,6 +206,9 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
     )
     .orderBy("p.id")
     .execute();
+  const scope = branchScope(staff);
+  if (scope !== null && rows.some((row) => row.branch_id !== scope))
+    throw notFound(moneyMessages.receiptNotFound);
   return {
     id: entry.id,
     created_at: entry.created_at,

@@ -164,9 +164,9 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
 /** A parcel with its store, courier and history, within the staff member's branch. */
 export async function staffParcelDetails(ctx: ReadContext, staff: StaffMember, parcelId: number) {
   const parcel = await findParcel(ctx, null, parcelId);
-  if (!parcel) throw notFound(staffParcelMessages.notFound);
   const scope = branchScope(staff);
-  if (scope !== null && parcel.branch.id !== scope) throw forbidden(staffParcelMessages.otherBranch);
+  // another branch's parcel is answered as one that does not exist: its id tells nothing
+  if (!parcel || (scope !== null && parcel.branch.id !== scope)) throw notFound(staffParcelMessages.notFound);
   const audit = await ctx.db
     .selectFrom("audit_parcels as ap")
     .innerJoin("audit_entries as a", "a.id", "ap.audit_id")

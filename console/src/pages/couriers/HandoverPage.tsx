@@ -37,6 +37,8 @@ type CourierCash = {
   courier: { id: number; name: string; phone: string };
   parcels: CashParcel[];
   total: string;
+  // what the courier holds of other branches: a branch's staff see only its count and sum
+  other_branches: { parcels: number; total: string };
 };
 
 export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
@@ -118,6 +120,15 @@ export function HandoverPage() {
         />
       )}
       <div className="no-print">
+        {cash && cash.other_branches.parcels > 0 && (
+          <Alert
+            type="info"
+            showIcon
+            style={{ marginBottom: 12 }}
+            data-testid="other-branches-cash"
+            message={`لدى المندوب أيضاً نقدية شحنات من فروع أخرى (عددها ${cash.other_branches.parcels}، بمبلغ ${money(cash.other_branches.total)}) لا تظهر هنا: يستلمها مدير النظام.`}
+          />
+        )}
         <Space align="center" size="large" style={{ marginBottom: 12 }} wrap>
           <Statistic title="لدى المندوب" value={money(cash?.total ?? 0)} />
           <Statistic title="عدد الشحنات المحددة" value={count} />

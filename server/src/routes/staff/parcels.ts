@@ -211,11 +211,11 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff parcels"],
         summary: "A parcel with its store, courier, history (records) and audit entries",
+        description: "Another branch's parcel is answered as one that does not exist (404).",
         params: idParams,
         response: replies(
           described("StaffParcel", "The client area's parcel with store, records and audit"),
           401,
-          403,
           404,
         ),
       },

@@ -4,6 +4,7 @@ import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.t
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
 import { createSettlementRunner } from "../../services/settlement-thread.ts";
+import { auditActions } from "../../services/audit-actions.ts";
 import { readPrice } from "../../services/staff-catalog.ts";
 import {
   createCourier,
@@ -31,6 +32,7 @@ import { guarded, type RoutePlugin } from "../group.ts";
 import {
   accountRow,
   auditEntrySchema,
+  auditActionsSchema,
   auditEntryWithParcels,
   courierCashSchema,
   courierRow,
@@ -422,6 +424,18 @@ const adminRoutes: RoutePlugin = async (app) => {
           to: request.query.to,
         }),
       ),
+  );
+
+  app.get(
+    "/audit/actions",
+    {
+      schema: {
+        tags: ["staff audit"],
+        summary: "The actions of the trail with their Arabic names, for its filter",
+        response: replies(auditActionsSchema, 401, 403),
+      },
+    },
+    async () => ok(auditActions),
   );
 
   app.get(

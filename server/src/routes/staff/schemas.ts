@@ -133,8 +133,10 @@ export const courierCashSchema = titled(
       items: object({ ...cashParcel, recipient_number: text, delivered_at: text }),
     },
     total: amount,
+    other_branches: object({ parcels: integer, total: amount }),
   }),
   "CourierCash",
+  "A branch's staff get their branch's parcels; other_branches counts what the courier holds of other branches, for an admin to take",
 );
 
 export const handoverReceiptSchema = titled(
@@ -240,6 +242,12 @@ export const auditEntrySchema = titled(
   }),
   "AuditEntry",
   "staff_id null: the admin command. action: parcels.<move>, store.settle, <branch|city|subcity|banner>.<create|update|disable|enable>, courier.create, staff.create, account.<reset_password|disable>",
+);
+
+export const auditActionsSchema = titled(
+  { type: "array", items: object({ action: text, name: text }) } as const,
+  "AuditActions",
+  "Every action the trail records, with the Arabic name its sentences give it",
 );
 
 export const auditEntryWithParcels = titled(

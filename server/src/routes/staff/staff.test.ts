@@ -232,6 +232,25 @@ test("every write must come from the server's own origin", async (t) => {
   assert.equal((await app.db.selectFrom("branches").select("id").execute()).length, 2);
 });
 
+/**
+ * Every entry of the trail so far has an action of the filter's list, whose name starts its sentence:
+ * the list names the actions as people read them in the trail.
+ */
+async function expectActionsNamedAsTheirSentences(app: FastifyInstance, cookie: string, atLeast: number) {
+  const actions: { action: string; name: string }[] = (
+    await staffApi(app, "GET", "/audit/actions", { cookie })
+  ).json().data;
+  const nameOf = new Map(actions.map((entry) => [entry.action, entry.name]));
+  assert.equal(nameOf.size, actions.length, "each action listed once");
+  assert.equal(new Set(nameOf.values()).size, actions.length, "each name tells its action apart");
+  const audit = (await staffApi(app, "GET", "/audit?per_page=100", { cookie })).json().data;
+  assert.ok(audit.items.length >= atLeast);
+  for (const entry of audit.items as { action: string; summary: string }[]) {
+    const name = nameOf.get(entry.action);
+    assert.ok(name !== undefined && entry.summary.startsWith(name), `${entry.action}: ${entry.summary}`);
+  }
+}
+
 test("access matrix: every staff route refuses who may not use it", async (t) => {
   const app = await build(t);
   const { a, b, admin } = await twoBranches(app);
@@ -284,7 +303,7 @@ test("access matrix: every staff route refuses who may not use it", async (t) =>
 
   // branch staff of A on branch B's parcels and couriers
   const foreign: [string, "GET" | "POST", unknown, number][] = [
-    [`/parcels/${parcelB.id}`, "GET", undefined, 403],
+    [`/parcels/${parcelB.id}`, "GET", undefined, 404],
     [`/parcels?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers/${b.courier.user.id}/cash`, "GET", undefined, 403],
@@ -301,7 +320,7 @@ test("access matrix: every staff route refuses who may not use it", async (t) =>
     body: { ids: [parcelB.id] },
   });
   assert.deepEqual(approve.json().data.refused, [
-    { id: parcelB.id, reason: `الشحنة رقم ${parcelB.id} تتبع فرعاً آخر` },
+    { id: parcelB.id, reason: `الشحنة رقم ${parcelB.id} غير موجودة` },
   ]);
   const parcelA = await parcelIn(app, a.store, "charging");
   const assign = await staffApi(app, "POST", "/parcels/assign", {
@@ -484,6 +503,7 @@ test("the audit trail records each action with its parcels, statuses and amounts
     "Africa/Tripoli",
   );
   assert.match(printed[0]!, /store\.settle .*الصافي 92.5 د.ل/);
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 6);
 });
 
 test("two handovers of the same parcels at once: exactly one takes the cash", async (t) => {
@@ -520,6 +540,66 @@ test("two handovers of the same parcels at once: exactly one takes the cash", as
     await staffApi(app, "GET", `/couriers/${a.courier.user.id}/cash`, { cookie: admin.cookie })
   ).json().data;
   assert.deepEqual([cash.parcels.length, cash.total], [0, "0.000"]);
+});
+
+test("a courier holding another branch's parcel: its branch's staff see and take only their own, an admin the rest", async (t) => {
+  const app = await build(t);
+  const { a, b, admin } = await twoBranches(app);
+  const courier = a.courier.user.id;
+  const own = await parcelIn(app, a.store, "FinancialSettlementPending", courier);
+  // an admin assigned a parcel of branch B to branch A's courier, who delivered it
+  const foreign = await parcelIn(app, b.store, "FinancialSettlementPending", courier);
+  const cashOf = async (cookie: string) =>
+    (await staffApi(app, "GET", `/couriers/${courier}/cash`, { cookie })).json().data;
+
+  const branchView = await cashOf(a.staff.cookie);
+  assert.deepEqual(
+    branchView.parcels.map((parcel: { id: number }) => parcel.id),
+    [own.id],
+  );
+  assert.equal(branchView.total, "115.000");
+  assert.deepEqual(branchView.other_branches, { parcels: 1, total: "115.000" });
+  const shown = JSON.stringify(branchView);
+  for (const leak of [foreign.tracking_code, foreign.recipient_number, b.store.user.name])
+    assert.ok(!shown.includes(String(leak)), `${leak} is not shown to branch A`);
+  assert.equal(
+    (await staffApi(app, "GET", `/parcels/${foreign.id}`, { cookie: a.staff.cookie })).statusCode,
+    404,
+  );
+
+  // the other branch's id is refused as an unknown one, and nothing moves
+  const url = `/couriers/${courier}/handover`;
+  const mixed = await staffApi(app, "POST", url, {
+    cookie: a.staff.cookie,
+    body: { ids: [own.id, foreign.id] },
+  });
+  assert.equal(mixed.statusCode, 422);
+  assert.deepEqual(mixed.json().data.refused, [
+    { id: foreign.id, reason: `الشحنة رقم ${foreign.id} غير موجودة` },
+  ]);
+  // "tick all" of what the page shows goes through
+  const ticked = await staffApi(app, "POST", url, { cookie: a.staff.cookie, body: { ids: [own.id] } });
+  assert.equal(ticked.statusCode, 200, ticked.body);
+  assert.deepEqual(await cashOf(a.staff.cookie), {
+    courier: branchView.courier,
+    parcels: [],
+    total: "0.000",
+    other_branches: { parcels: 1, total: "115.000" },
+  });
+
+  // an admin sees the rest in full and takes it
+  const adminView = await cashOf(admin.cookie);
+  assert.deepEqual(
+    [adminView.parcels.map((parcel: { id: number }) => parcel.id), adminView.other_branches],
+    [[foreign.id], { parcels: 0, total: "0.000" }],
+  );
+  const taken = await staffApi(app, "POST", url, { cookie: admin.cookie, body: { ids: [foreign.id] } });
+  assert.equal(taken.statusCode, 200, taken.body);
+  // its receipt names another branch's parcel: branch A's staff cannot reprint it, only their own
+  const reprint = (id: number) => staffApi(app, "GET", `/handovers/${id}`, { cookie: a.staff.cookie });
+  assert.equal((await reprint(taken.json().data.id)).statusCode, 404);
+  assert.equal((await reprint(ticked.json().data.id)).statusCode, 200);
+  assert.deepEqual(await statusesOf(app, [own.id, foreign.id]), ["Delivered", "Delivered"]);
 });
 
 test("accounts: a courier with a first password, a password reset shown once, a store disabled", async (t) => {
@@ -572,6 +652,7 @@ test("accounts: a courier with a first password, a password reset shown once, a 
     body: { name: "x", role: "branch", branch_id: a.branch.id },
   });
   assert.deepEqual(ownRole.json().errors, { role: ["لا يمكنك تغيير دور حسابك"] });
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 4);
 });
 
 test("the catalogue: Arabic field errors, and a disabled city takes no new parcels", async (t) => {
@@ -610,6 +691,7 @@ test("the catalogue: Arabic field errors, and a disabled city takes no new parce
     cities.items.map((row: { is_disabled: boolean }) => row.is_disabled),
     [true],
   );
+  await expectActionsNamedAsTheirSentences(app, admin.cookie, 3);
 });
 
 test("the parcel table filters by status, branch, date and text, and counts exactly or up to its cap", async (t) => {
