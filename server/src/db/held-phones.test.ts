@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { sql } from "kysely";
 import { freshDatabase } from "../../test/build.ts";
 import { migrateToLatest } from "./index.ts";
 
@@ -32,19 +33,11 @@ test("the migration holds the phones of accounts disabled before it, unless thei
   await account("0911000002", null);
   await account("0911000003", 5); // closed by the store itself: no audit entry
   const disabledThenEnabled = await account("0911000004", null);
+  // the trail's columns before it was chained by hash
   for (const id of [disabled, disabledThenTaken, disabledThenEnabled])
-    await db
-      .insertInto("audit_entries")
-      .values({
-        staff_id: null,
-        staff_name: "أمر الإدارة",
-        action: "account.disable",
-        summary: "تعطيل",
-        amount: null,
-        details: JSON.stringify({ account_id: id, type: "store" }),
-        created_at: 7,
-      })
-      .execute();
+    await sql`insert into audit_entries (staff_id, staff_name, action, summary, amount, details, created_at)
+      values (null, ${"أمر الإدارة"}, ${"account.disable"}, ${"تعطيل"}, null,
+        ${JSON.stringify({ account_id: id, type: "store" })}, 7)`.execute(db);
   await migrateToLatest(handle);
   assert.deepEqual(await db.selectFrom("held_phones").selectAll().execute(), [
     { phone: "0911000001", account_id: disabled, held_at: 7 },

@@ -36,6 +36,8 @@ export const accountActionNames = {
   "staff.update": "تعديل حساب الموظف",
   "account.reset_password": "تغيير كلمة مرور",
   "account.disable": "تعطيل حساب",
+  "account.enable": "تفعيل حساب",
+  "account.release_phone": "تحرير رقم",
 } as const;
 
 const typeLabels: Record<UserType, string> = { store: "المتجر", deliveryman: "المندوب", staff: "الموظف" };
@@ -266,7 +268,7 @@ export async function enableAccount(db: Db, actor: Actor, id: number): Promise<v
     await trx.deleteFrom("held_phones").where("phone", "=", account.phone).execute();
     return {
       result: undefined,
-      audit: accountAudit("account.enable", `تفعيل حساب ${typeLabels[account.type]}`, account),
+      audit: accountAudit("account.enable", account),
     };
   });
 }
@@ -284,13 +286,13 @@ export async function releasePhone(db: Db, actor: Actor, id: number): Promise<vo
     if (!released) throw new ApiError(409, staffAccountMessages.phoneNotHeld);
     return {
       result: undefined,
-      audit: accountAudit("account.release_phone", `تحرير رقم ${typeLabels[account.type]}`, account),
+      audit: accountAudit("account.release_phone", account),
     };
   });
 }
 
 const accountAudit = (
-  action: "account.reset_password" | "account.disable",
+  action: "account.reset_password" | "account.disable" | "account.enable" | "account.release_phone",
   account: { id: number; type: UserType; name: string; phone: string },
 ): AuditRecord => ({
   action,
