@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
-import { parcelWordHeadsTable, parcelWordsTable } from "./parcel-words.ts";
+import { parcelWordHeadsTable, parcelWordsByWords, parcelWordsTable } from "./parcel-words.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, tokenLifetimes } from "./session-tables.ts";
@@ -30,7 +30,8 @@ import { staffConsole } from "./staff-tables.ts";
 //   addresses and phones kept in the transaction that writes the parcel, as a range of its (store, words)
 //   index; a number typed as q also matches the parcel id, and any q its tracking code. The totals of an
 //   unfiltered one-word search are summed from parcel_word_heads, the entries counted per owner by first
-//   word, kept by the same writers.
+//   word, kept by the same writers. The staff's table searches every store through the same entries, as
+//   a range of their (words) index.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
 
 function initial(engine: Engine): Migration {
@@ -204,6 +205,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0009_courier_report_keys": courierReportKeys,
         "0010_staff_console": staffConsole(engine),
         "0011_parcel_word_heads": parcelWordHeadsTable(engine),
+        "0012_parcel_words_by_words": parcelWordsByWords,
       };
     },
   };

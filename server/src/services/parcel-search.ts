@@ -14,7 +14,7 @@ import { counterFilter, isFiltered, ownerParcels, type ListFilter } from "./owne
 import { pageOf, reachOf, type PageReach } from "./page-reach.ts";
 import { parcelRows, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
 
-type SearchTerms = { phrases: string[]; id: number | null; code: string };
+export type SearchTerms = { phrases: string[]; id: number | null; code: string };
 
 export function searchTerms(q: string): SearchTerms {
   const phone = normalizePhone(q);

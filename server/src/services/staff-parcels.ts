@@ -3,11 +3,12 @@ import { sql } from "kysely";
 import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import { normalTrackingCode } from "../db/tracking-codes.ts";
+import { phraseEnd } from "../db/parcel-words.ts";
 import { forbidden, notFound } from "../errors.ts";
 import type { Actor } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import { moveParcelsByStaff } from "./parcel-moves.ts";
+import { searchTerms, type SearchTerms } from "./parcel-search.ts";
 import { findParcel, type ReadContext } from "./parcel-views.ts";
 import type { StaffMove } from "./statuses.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
@@ -43,8 +44,6 @@ export type StaffParcelFilter = {
  */
 export const countCap = 10_000;
 
-const prefixEnd = "\uffff";
-
 function filteredParcels(db: Db, filter: StaffParcelFilter, since: number | null, until: number | null) {
   let query = db.selectFrom("parcels as p");
   if (filter.status !== "") query = query.where("p.status", "=", filter.status);
@@ -54,22 +53,34 @@ function filteredParcels(db: Db, filter: StaffParcelFilter, since: number | null
   if (filter.toCityId !== null) query = query.where("p.to_city_id", "=", filter.toCityId);
   if (since !== null) query = query.where("p.created_at", ">=", since);
   if (until !== null) query = query.where("p.created_at", "<", until);
-  const q = filter.q.trim();
-  if (q !== "") {
-    // a number: the parcel's id or the start of the recipient's phone; a text: the start of the name;
-    // either may be a tracking code
-    const isNumber = /^\d+$/.test(q);
-    const id = isNumber && Number.isSafeInteger(Number(q)) ? Number(q) : null;
-    const field = isNumber ? "p.recipient_number" : "p.customer_name";
-    query = query.where((eb) =>
+  if (filter.q.trim() !== "") query = query.where("p.id", "in", searchMatches(db, searchTerms(filter.q)));
+  return query;
+}
+
+/**
+ * The ids of every store's parcels that a search text finds, as the client lists find them: the ranges
+ * of the word index by its words, then the parcel the text numbers or codes.
+ */
+function searchMatches(db: Db, terms: SearchTerms) {
+  const ranges = terms.phrases.map((phrase) =>
+    db
+      .selectFrom("parcel_words")
+      .select("parcel_id as id")
+      .where("words", ">=", phrase)
+      .where("words", "<", phraseEnd(phrase))
+      // a parcel's first entry in the range only, so a common word lists each parcel once
+      .where((eb) => eb.or([eb("previous", "is", null), eb("previous", "<", phrase)])),
+  );
+  const coded = db
+    .selectFrom("parcels as found")
+    .select("found.id")
+    .where((eb) =>
       eb.or([
-        eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]),
-        eb("p.tracking_code", "=", normalTrackingCode(q)),
-        ...(id !== null ? [eb("p.id", "=", id)] : []),
+        eb("found.tracking_code", "=", terms.code),
+        ...(terms.id !== null ? [eb("found.id", "=", terms.id)] : []),
       ]),
     );
-  }
-  return query;
+  return ranges.reduce((union, range) => union.unionAll(range), coded);
 }
 
 /** The exact total from the counters when the filter is one they hold, else null. */
