@@ -607,7 +607,7 @@ test("the parcel table filters by status, branch, date and text, and counts exac
 test("the parcel table's search finds phones as typed, a surname, any hamza and each parcel once", async (t) => {
   const app = await build(t);
   const { a, b, admin } = await twoBranches(app);
-  const parcel = (store: typeof a.store, fields: Parameters<typeof insertParcel>[1]) =>
+  const parcel = (store: typeof a.store, fields: Omit<Parameters<typeof insertParcel>[1], "store_id">) =>
     insertParcel(app, { ...fields, store_id: store.user.id });
   const darsi = await parcel(a.store, {
     customer_name: "أحمد سالم الدرسي",
@@ -621,15 +621,17 @@ test("the parcel table's search finds phones as typed, a surname, any hamza and 
     recipient_number: "0945550000",
     recipient_number_2: "0917380700",
   });
+  // a common name: a page of few rows is then found by walking the table instead of sorting the matches
+  const salems: Parcel[] = [];
+  for (let at = 0; at < 12; at += 1) salems.unshift(await parcel(b.store, { customer_name: "سالم" }));
   const found = async (cookie: string, query: Record<string, string>) => {
     const reply = await staffApi(app, "GET", `/parcels?${new URLSearchParams(query)}`, { cookie });
     assert.equal(reply.statusCode, 200, reply.body);
     const data = reply.json().data;
-    assert.equal(data.total, data.items.length, JSON.stringify(query));
     assert.equal(data.is_total_exact, true);
-    return data.items.map((row: { id: number }) => row.id);
+    return { ids: data.items.map((row: { id: number }) => row.id), total: data.total };
   };
-  const cases: [who: string, query: Record<string, string>, expected: Parcel[]][] = [
+  const cases: [who: string, query: Record<string, string>, expected: Parcel[], total?: number][] = [
     ["admin", { q: "+218 91-738-0788" }, [darsi]],
     ["admin", { q: "00218917380788" }, [darsi]],
     ["admin", { q: "٠٩١٧٣٨٠٧٨٨" }, [darsi]],
@@ -646,16 +648,21 @@ test("the parcel table's search finds phones as typed, a surname, any hamza and 
     ["admin", { q: String(second.id) }, [second]],
     ["branch a", { q: "الدرسي" }, [darsi]],
     ["branch b", { q: "الدرسي" }, [ali]],
+    ["admin", { q: "سالم", per_page: "1" }, [salems[0]!], 13],
+    ["admin", { q: "سالم", per_page: "1", page: "2" }, [salems[1]!], 13],
+    ["admin", { q: "سالم", per_page: "1", page: "13" }, [darsi], 13],
+    ["branch a", { q: "سالم", per_page: "1" }, [darsi], 1],
+    ["branch b", { q: "سالم", per_page: "1", sort: "created_at" }, [salems.at(-1)!], 12],
   ];
   const cookies: Record<string, string> = {
     admin: admin.cookie,
     "branch a": a.staff.cookie,
     "branch b": b.staff.cookie,
   };
-  for (const [who, query, expected] of cases) {
+  for (const [who, query, expected, total = expected.length] of cases) {
     assert.deepEqual(
       await found(cookies[who]!, query),
-      expected.map((row) => row.id),
+      { ids: expected.map((row) => row.id), total },
       `${who} ${JSON.stringify(query)}`,
     );
   }
