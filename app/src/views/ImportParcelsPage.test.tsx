@@ -78,6 +78,9 @@ describe("importing parcels from a spreadsheet", () => {
     });
     const bad = within(screen.getByTestId("import-row-4"));
     expect(bad.getByText("به أخطاء")).toBeOnTheScreen();
+    // the delivery price each valid row will be charged, as the server priced it
+    expect(screen.getByTestId("import-price-2").props.children).toBe("سعر التوصيل: 15 د.ل");
+    expect(screen.queryByTestId("import-price-4")).toBeNull();
     expect(bad.getByText('المدينة «طرابلص»: المدينة "طرابلص" غير موجودة')).toBeOnTheScreen();
     expect(bad.getByText("هل تقصد: طرابلس، طبرق؟")).toBeOnTheScreen();
     expect(within(screen.getByTestId("import-row-2")).getByText("صحيح")).toBeOnTheScreen();
