@@ -28,7 +28,7 @@ export function searchTerms(q: string): SearchTerms {
 }
 
 /** Whether the parcel that `parcelId` names has an index entry that begins with `phrase`. */
-const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id", phrase: string) =>
+export const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id" | "p.id", phrase: string) =>
   sql<boolean>`exists (select 1 from parcel_words as entry where entry.parcel_id = ${sql.ref(parcelId)} and entry.words >= ${phrase} and entry.words < ${phraseEnd(phrase)})`;
 
 /**
