@@ -226,7 +226,9 @@ test("the delivery price the form shows is the one the saved parcel is charged",
     lastId = parcelId;
     const saved = await api.call<StoredParcel>("GET", `/parcels/${parcelId}`, store.token);
     expect(Number(saved.shipping_price), cityName).toBe(charged);
-    // back to the form beneath the list, filled as sent, for the next place
+    // back to the form beneath the list, filled as sent, for the next place: once the list is up, as a
+    // back pressed during the push can be lost
+    await expect(onTop(page, `parcel-card-${parcelId}`)).toBeVisible();
     await page.goBack();
     await expect(onTop(page, "parcel-desc")).toHaveValue("هاتف");
   }
