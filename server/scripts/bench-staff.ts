@@ -104,6 +104,10 @@ async function run(label: string, handle: DbHandle, isFresh: boolean) {
       ["search: a whole name", `/parcels?q=${encodeURIComponent("محمد الترهوني")}&per_page=20`],
       ["search: an address word", `/parcels?q=${encodeURIComponent("الاندلس")}&per_page=20`],
       [
+        "search: a surname within a branch (its staff's table)",
+        `/parcels?q=${encodeURIComponent("الترهوني")}&branch_id=${branch.id}&per_page=20`,
+      ],
+      [
         "search: a surname + status + branch",
         `/parcels?q=${encodeURIComponent("الترهوني")}&status=Delivered&branch_id=${branch.id}&per_page=20`,
       ],
