@@ -8,7 +8,7 @@ type FormCity = {
   id: number;
   name: string;
   price: string | number;
-  sub_cities: { id: number; name: string }[];
+  sub_cities: { id: number; name: string; price: string | number }[];
 };
 type StoredParcel = {
   id: number;
@@ -184,6 +184,54 @@ test("a store creates a parcel in a city with sub-cities, finds it, opens it, ed
     headers: { accept: "application/json", authorization: `Bearer ${store.token}` },
   });
   expect(gone.status).toBe(404);
+});
+
+test("the delivery price the form shows is the one the saved parcel is charged", async ({ page, api }) => {
+  const store = await newStore(api);
+  const cities = await formCities(api, store.token);
+  await page.setViewportSize(phoneSize);
+  await signIn(page, store);
+  await page.getByText("إضافة شحنة جديدة", { exact: true }).click();
+  await page.getByTestId("parcel-phone").fill("0912345678");
+  await page.getByTestId("parcel-desc").fill("هاتف");
+  await page.getByTestId("parcel-product-price").fill("100");
+  let lastId = 0;
+  // cities without sub-cities, and sub-cities dearer than their city
+  for (const [cityName, subCityName] of [
+    ["الزاوية", null],
+    ["مصراتة", "الزروق"],
+    ["البيضاء", "شحات"],
+    ["طرابلس", cities.get("طرابلس")!.city.sub_cities[0]!.name],
+  ] as const) {
+    const { label, city } = cities.get(cityName)!;
+    const subCity = city.sub_cities.find((sub) => sub.name === subCityName);
+    await choose(page, "parcel-city", label);
+    if (subCity) {
+      await expect(onTop(page, "parcel-delivery-price")).toHaveCount(0);
+      await choose(page, "parcel-sub-city", subCity.name);
+    }
+    const charged = Number((subCity ?? city).price);
+    await expect(onTop(page, "parcel-delivery-price")).toHaveText(`سعر التوصيل: ${charged} د.ل`);
+    if (cityName === "مصراتة") {
+      await shot(page, "parcel-form-delivery-price");
+      await page.setViewportSize(wideSize);
+      await shot(page, "parcel-form-delivery-price-wide");
+      await page.setViewportSize(phoneSize);
+    }
+    await onTop(page, "parcel-submit").click();
+    // the notice of this parcel, not the one before it
+    const bar = page.getByTestId("success-bar").filter({ hasNotText: `الشحنة ${lastId} ` });
+    await expect(bar).toHaveText(/^تم إنشاء الشحنة \d+ بنجاح !$/);
+    const parcelId = Number((await bar.textContent())!.match(/\d+/)![0]);
+    lastId = parcelId;
+    const saved = await api.call<StoredParcel>("GET", `/parcels/${parcelId}`, store.token);
+    expect(Number(saved.shipping_price), cityName).toBe(charged);
+    // back to the form beneath the list, filled as sent, for the next place: once the list is up, as a
+    // back pressed during the push can be lost
+    await expect(onTop(page, `parcel-card-${parcelId}`)).toBeVisible();
+    await page.goBack();
+    await expect(onTop(page, "parcel-desc")).toHaveValue("هاتف");
+  }
 });
 
 test("the parcel form on a wide window, with a list open and with field errors", async ({ page, api }) => {

@@ -1,3 +1,4 @@
+import { moneySuffix } from "./amounts.ts";
 import type { SelectionEntry } from "./selection.ts";
 import { FractionalNumber } from "./json.ts";
 import {
@@ -50,6 +51,19 @@ const priceAsSent: Rule<string> = (value, path) => {
   decimalText(value, path);
   return value instanceof FractionalNumber ? value.text : String(value);
 };
+
+export type PricedPlace = { readonly price: number };
+
+/**
+ * The delivery charge to a destination: the sub-city's own price when one is chosen, else the city's.
+ * The server charges it and the parcel form shows it before sending.
+ */
+export function deliveryPrice(city: PricedPlace, subCity: PricedPlace | null): number {
+  return subCity ? subCity.price : city.price;
+}
+
+/** Said under the parcel form's places, and on each row of an import check. */
+export const deliveryPriceLabel = (price: number): string => `سعر التوصيل: ${price}${moneySuffix}`;
 
 /** The parcel form's label of a city: name, its price as the server wrote it, the money sign. */
 export const formCityLabel = (name: string, priceText: string): string => `${name} - ${priceText} د.ل `;

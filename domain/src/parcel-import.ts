@@ -54,6 +54,12 @@ export const templateExample: readonly string[] = [
   "لا",
 ];
 
+/**
+ * The template's last column, after the parcel's: the example row says there that it is the example, and
+ * the import skips it. A sheet without this column (an older template) is read as before.
+ */
+export const exampleMarker = { title: "سطر المثال", text: "مثال للتعبئة، لا يُستورد" } as const;
+
 // Titles are compared without blanks and with the hamza forms of alef, yeh and teh marbuta
 // folded, so "الهاتف الاحتياطي" typed by hand still finds its column.
 export function foldArabic(title: string): string {
@@ -74,13 +80,18 @@ export type SheetRows = { rows: ImportRow[]; missingTitles: string[]; tooMany: b
 
 /**
  * Turns a sheet's cells into rows: the first non-blank line holds the titles, columns with
- * other titles are ignored, blank lines are skipped, and each row keeps its line number in the file.
+ * other titles are ignored, blank lines and the template's example are skipped, and each row keeps its
+ * line number in the file.
  */
 export function rowsFromSheet(lines: readonly (readonly string[])[]): SheetRows {
   const isBlank = (line: readonly string[]) => line.every((cell) => cell.trim() === "");
   const headerIndex = lines.findIndex((line) => !isBlank(line));
   if (headerIndex < 0) return { rows: [], missingTitles: importColumns.map((c) => c.title), tooMany: false };
-  const members = lines[headerIndex]!.map((title) => memberByTitle.get(foldArabic(title)));
+  const titles = lines[headerIndex]!.map(foldArabic);
+  const members = titles.map((title) => memberByTitle.get(title));
+  const markerColumn = titles.indexOf(foldArabic(exampleMarker.title));
+  const isExample = (line: readonly string[]) =>
+    markerColumn >= 0 && foldArabic(line[markerColumn] ?? "") === foldArabic(exampleMarker.text);
   const found = new Set(members);
   const missingTitles = importColumns
     .filter((column) => !found.has(column.member))
@@ -88,7 +99,7 @@ export function rowsFromSheet(lines: readonly (readonly string[])[]): SheetRows 
   const rows: ImportRow[] = [];
   for (let index = headerIndex + 1; index < lines.length; index += 1) {
     const line = lines[index]!;
-    if (isBlank(line)) continue;
+    if (isBlank(line) || isExample(line)) continue;
     const row: ImportRow = { line: index + 1 };
     line.forEach((cell, column) => {
       const member = members[column];

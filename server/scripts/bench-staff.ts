@@ -82,6 +82,10 @@ async function run(label: string, handle: DbHandle, isFresh: boolean) {
       .select(["recipient_number", "tracking_code"])
       .where("id", "=", 500_000)
       .executeTakeFirstOrThrow();
+    // a phone as clerks type it: with the country code and dashes, or in Arabic-Indic digits
+    const local = sample.recipient_number.slice(1);
+    const typedPhone = `+218 ${local.slice(0, 2)}-${local.slice(2, 5)}-${local.slice(5)}`;
+    const arabicDigits = sample.recipient_number.replace(/[0-9]/g, (digit) => "٠١٢٣٤٥٦٧٨٩"[Number(digit)]!);
     const scenarios = [
       ["first page", "/parcels?page=1&per_page=20"],
       ["page 50", "/parcels?page=50&per_page=20"],
@@ -93,16 +97,33 @@ async function run(label: string, handle: DbHandle, isFresh: boolean) {
       ["search: a recipient's whole phone", `/parcels?q=${sample.recipient_number}&per_page=20`],
       ["search: a tracking code", `/parcels?q=${sample.tracking_code}&per_page=20`],
       ["search: 4 digits of a phone (a fifth of all parcels)", "/parcels?q=0913&per_page=20"],
+      ["search: a phone typed +218 …", `/parcels?q=${encodeURIComponent(typedPhone)}&per_page=20`],
+      ["search: a phone in Arabic digits", `/parcels?q=${encodeURIComponent(arabicDigits)}&per_page=20`],
+      ["search: a surname", `/parcels?q=${encodeURIComponent("الترهوني")}&per_page=20`],
+      ["search: a first name without its hamza", `/parcels?q=${encodeURIComponent("احمد")}&per_page=20`],
+      ["search: a whole name", `/parcels?q=${encodeURIComponent("محمد الترهوني")}&per_page=20`],
+      ["search: an address word", `/parcels?q=${encodeURIComponent("الاندلس")}&per_page=20`],
+      [
+        "search: a surname within a branch (its staff's table)",
+        `/parcels?q=${encodeURIComponent("الترهوني")}&branch_id=${branch.id}&per_page=20`,
+      ],
+      [
+        "search: a surname + status + branch",
+        `/parcels?q=${encodeURIComponent("الترهوني")}&status=Delivered&branch_id=${branch.id}&per_page=20`,
+      ],
+      ["search: a surname, page 50", `/parcels?q=${encodeURIComponent("الترهوني")}&page=50&per_page=20`],
     ] as const;
     for (const [name, url] of scenarios) {
       const times: number[] = [];
-      let total = 0;
+      let total = "";
       for (let i = 0; i < requests; i += 1) {
         const started = performance.now();
         const reply = await app.inject({ method: "GET", url: `/api/staff${url}`, headers: { cookie } });
         times.push(performance.now() - started);
         if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.statusCode} ${reply.body}`);
-        total = reply.json().data.total;
+        const { data } = reply.json();
+        // a total beyond the count's cap is a lower bound
+        total = `${data.total}${data.is_total_exact === false ? "+" : ""}`;
       }
       log(
         `  ${name.padEnd(52)} p50 ${percentile(times, 0.5).toFixed(1).padStart(6)} ms   p99 ${percentile(times, 0.99).toFixed(1).padStart(6)} ms   total ${total}`,

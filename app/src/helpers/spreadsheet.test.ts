@@ -1,5 +1,5 @@
 import ExcelJS from "exceljs";
-import { importColumns, rowsFromSheet } from "@kevo/domain/parcel-import";
+import { exampleMarker, importColumns, rowsFromSheet, templateExample } from "@kevo/domain/parcel-import";
 import { decodeCsv, readSpreadsheet, spreadsheetMessages, templateWorkbook } from "./spreadsheet.ts";
 
 const titles = importColumns.map((column) => column.title);
@@ -102,17 +102,20 @@ describe("reading a merchant's spreadsheet", () => {
     expect(rowsFromSheet([titles.slice(0, 3)]).missingTitles).toContain("المدينة");
   });
 
-  test("the template opens with its titles, and a filled workbook reads back with its numbers as typed", async () => {
+  test("the template opens with its titles, its marked example is left out, and filled rows read back as typed", async () => {
     const template = new ExcelJS.Workbook();
     await template.xlsx.load(await templateWorkbook());
+    const untouched = rowsFromSheet(
+      await readSpreadsheet("template.xlsx", (await template.xlsx.writeBuffer()) as ArrayBuffer),
+    );
+    expect(untouched).toEqual({ rows: [], missingTitles: [], tooMany: false });
     const sheet = template.worksheets[0]!;
     expect(sheet.views[0]).toEqual(expect.objectContaining({ rightToLeft: true }));
     sheet.addRow(["سالم", 920000000, "", "بنغازي", "", "", "هاتف", 2, 350, "المتجر", "", "نعم", "", ""]);
     const lines = await readSpreadsheet("filled.xlsx", (await template.xlsx.writeBuffer()) as ArrayBuffer);
     const rows = rowsFromSheet(lines).rows;
-    expect(lines[0]).toEqual(titles);
-    expect(rows).toHaveLength(2);
-    expect(rows[1]).toEqual(
+    expect(lines[0]).toEqual([...titles, exampleMarker.title]);
+    expect(rows).toEqual([
       expect.objectContaining({
         line: 3,
         recipient_number: "920000000",
@@ -120,7 +123,22 @@ describe("reading a merchant's spreadsheet", () => {
         product_price: "350",
         to_home: "نعم",
       }),
-    );
+    ]);
+  });
+
+  test("an older template without the marker column still imports its rows, its example included", () => {
+    const older = rowsFromSheet([titles, [...templateExample], filledRow]);
+    expect(older.rows.map((row) => [row.line, row.customer_name])).toEqual([
+      [2, "محمد علي"],
+      [3, "محمد"],
+    ]);
+    // the marker typed without its diacritics still marks the example; anything else there is a parcel
+    const marked = rowsFromSheet([
+      [...titles, exampleMarker.title],
+      [...templateExample, exampleMarker.text.replace("يُ", "ي")],
+      [...filledRow, "نعم"],
+    ]);
+    expect(marked.rows.map((row) => row.line)).toEqual([3]);
   });
 
   test("a file of another kind, or one that is not a spreadsheet, says so in Arabic", async () => {

@@ -1,7 +1,7 @@
 // Reading a merchant's spreadsheet into lines of cell texts, and writing the import template.
 import type { CellValue } from "exceljs";
 import Papa from "papaparse";
-import { importColumns, templateExample } from "@kevo/domain/parcel-import";
+import { exampleMarker, importColumns, templateExample } from "@kevo/domain/parcel-import";
 import { loadExcel } from "./excel";
 
 export const spreadsheetMessages = {
@@ -80,20 +80,24 @@ export async function readSpreadsheet(name: string, bytes: ArrayBuffer): Promise
   }
 }
 
-/** The template: the titles, an example row, right to left, the phone columns kept as text (their leading 0). */
+/** The template: the titles, an example row marked as such, right to left, the phone columns kept as text (their leading 0). */
 export async function templateWorkbook(): Promise<ArrayBuffer> {
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet("الشحنات", {
     views: [{ rightToLeft: true, state: "frozen", ySplit: 1 }],
   });
-  sheet.columns = importColumns.map((column) => ({
-    header: column.title,
-    key: column.member,
-    width: Math.max(14, column.title.length + 4),
-    style: column.member.startsWith("recipient_number") ? { numFmt: "@" } : {},
-  }));
+  sheet.columns = [
+    ...importColumns.map((column) => ({
+      header: column.title,
+      key: column.member,
+      width: Math.max(14, column.title.length + 4),
+      style: column.member.startsWith("recipient_number") ? { numFmt: "@" } : {},
+    })),
+    { header: exampleMarker.title, key: "example", width: exampleMarker.text.length + 4 },
+  ];
   sheet.getRow(1).font = { bold: true };
-  sheet.addRow([...templateExample]);
+  // the example in grey italics, marked so that the import leaves it out
+  sheet.addRow([...templateExample, exampleMarker.text]).font = { italic: true, color: { argb: "FF808080" } };
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }

@@ -255,6 +255,35 @@ describe("parcel form, new parcel", () => {
     expect(screen.queryByTestId("parcel-sub-city")).toBeNull();
   });
 
+  it.each([
+    ["a city without sub-cities: its own price", cityLabel.misrata, undefined, "سعر التوصيل: 25 د.ل"],
+    ["a price with dirhams", cityLabel.zawiya, undefined, "سعر التوصيل: 30.5 د.ل"],
+    ["a sub-city dearer than its city", cityLabel.tripoli, "سوق الجمعة", "سعر التوصيل: 20 د.ل"],
+    ["another sub-city of that city", cityLabel.tripoli, "تاجوراء", "سعر التوصيل: 18 د.ل"],
+    ["a city with sub-cities, none chosen yet", cityLabel.benghazi, undefined, undefined],
+  ])("shows the delivery price that will be charged: %s", async (_case, city, subCity, shown) => {
+    formBackend();
+    await openForm();
+    expect(screen.queryByTestId("parcel-delivery-price")).toBeNull();
+    await choose("parcel-city", city);
+    if (subCity) await choose("parcel-sub-city", subCity);
+    expect(screen.queryByTestId("parcel-delivery-price")?.props.children).toBe(shown);
+  });
+
+  it("the delivery price follows the place: another city, a cleared sub-city", async () => {
+    formBackend();
+    await openForm();
+    await choose("parcel-city", cityLabel.tripoli);
+    await choose("parcel-sub-city", "سوق الجمعة");
+    await clear("parcel-sub-city");
+    expect(screen.queryByTestId("parcel-delivery-price")).toBeNull();
+    await choose("parcel-sub-city", "تاجوراء");
+    await choose("parcel-city", cityLabel.benghazi);
+    expect(screen.queryByTestId("parcel-delivery-price")).toBeNull();
+    await choose("parcel-city", cityLabel.misrata);
+    expect(screen.getByTestId("parcel-delivery-price").props.children).toBe("سعر التوصيل: 25 د.ل");
+  });
+
   it("switching cities clears the sub-city, so a sub-city of the earlier city is never sent", async () => {
     const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 77 }));
     await openForm();

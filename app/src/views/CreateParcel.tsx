@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentProps } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { City } from "@kevo/domain/city";
-import { formCityLabel } from "@kevo/domain/city";
+import { deliveryPrice, deliveryPriceLabel, formCityLabel } from "@kevo/domain/city";
 import { Constants } from "@kevo/domain/constants";
 import type { ParcelEditForm } from "@kevo/domain/parcel";
 import {
@@ -149,6 +149,8 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
   const [fields] = useState(createParcelFields);
   const [flags, setFlags] = useState(noFlags);
   const [subCityOptions, setSubCityOptions] = useState<readonly SelectionEntry[]>([]);
+  // What the server will charge for the chosen place, once it is known (a city with sub-cities needs one)
+  const [chargedPrice, setChargedPrice] = useState<number | undefined>(undefined);
   const [isFilled, setFilled] = useState(false);
 
   // The city list on every opening; in edit mode the parcel once that list has arrived.
@@ -178,22 +180,34 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
   const storeParcel = useStoreParcel();
   const updateParcel = useUpdateParcel();
 
+  const cityOf = (entry: SelectionEntry | undefined) =>
+    cityList.find((candidate) => candidate.id === cityIdOf(entry));
+
   const chooseCity = (entry: SelectionEntry | undefined) => {
     // A sub-city belongs to the city it was chosen with: another city, or none, drops it.
     fields.subCity.set(undefined);
+    setChargedPrice(undefined);
     const cityId = cityIdOf(entry);
     if (entry === undefined || cityId === undefined) {
       log("parcel form: no city chosen", entry);
       return;
     }
-    for (const city of cityList.filter((candidate) => candidate.id === cityId)) {
-      const subCities = city.sub_cities ?? [];
-      setSubCityOptions(subCities.map((sub) => ({ name: sub.name, value: sub.id })));
-      if (subCities.length === 0) fields.address.set(firstWord(entry.name));
+    const city = cityOf(entry);
+    if (!city) return;
+    const subCities = city.sub_cities ?? [];
+    setSubCityOptions(subCities.map((sub) => ({ name: sub.name, value: sub.id })));
+    if (subCities.length === 0) {
+      fields.address.set(firstWord(entry.name));
+      setChargedPrice(deliveryPrice(city, null));
     }
   };
 
-  const chooseSubCity = (entry: SelectionEntry | undefined) => fields.address.set(entry?.name ?? "-");
+  const chooseSubCity = (entry: SelectionEntry | undefined) => {
+    fields.address.set(entry?.name ?? "-");
+    const city = cityOf(fields.toCity.get());
+    const subCity = city?.sub_cities?.find((sub) => sub.id === cityIdOf(entry));
+    setChargedPrice(city && subCity ? deliveryPrice(city, subCity) : undefined);
+  };
 
   const submit = useSubmit({
     gate: true,
@@ -264,6 +278,11 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
                 onChanged={chooseSubCity}
                 testID="parcel-sub-city"
               />
+            )}
+            {chargedPrice !== undefined && (
+              <Text style={styles.deliveryPrice} testID="parcel-delivery-price">
+                {deliveryPriceLabel(chargedPrice)}
+              </Text>
             )}
             <FormInput
               controller={fields.address}
@@ -343,6 +362,7 @@ const styles = StyleSheet.create({
   // The card lines its rows up at the start; the form's fields take its whole width.
   rows: { alignSelf: "stretch" },
   section: { color: Constants.primaryColor, fontSize: 18, marginBottom: 4 },
+  deliveryPrice: { color: Constants.primaryColor, fontWeight: "bold", marginBottom: 8 },
   row: { flexDirection: "row", gap: 10 },
   half: { flex: 1 },
   third: { flex: 1 },

@@ -5,20 +5,21 @@ import { failure, ok, type RecordedRequest } from "../../test/fake-backend";
 import { openOverDashboard } from "../../test/merchant";
 import { merchantBackend } from "../../test/parcels";
 import { currentParams, stackRoutes } from "../../test/render-app";
+import { templateFileName, templateWorkbook } from "../helpers/spreadsheet";
 
-let mockPickedText = "";
+let mockPickedBytes = new ArrayBuffer(0);
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
 jest.mock("expo-file-system", () => ({
   Paths: {},
   File: class {
-    arrayBuffer = async () => new TextEncoder().encode(mockPickedText).buffer;
+    arrayBuffer = async () => mockPickedBytes;
   },
 }));
 
 const titles = "اسم المستلم,الهاتف,الهاتف الإحتياطي,المدينة,المنطقة,العنوان التفصيلي,الوصف,الكمية,سعر المنتج";
 
-function pick(name: string, text: string) {
-  mockPickedText = text;
+function pick(name: string, content: string | ArrayBuffer) {
+  mockPickedBytes = typeof content === "string" ? new TextEncoder().encode(content).buffer : content;
   jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
     canceled: false,
     assets: [{ name, uri: `file:///${name}`, lastModified: 0 }],
@@ -78,6 +79,9 @@ describe("importing parcels from a spreadsheet", () => {
     });
     const bad = within(screen.getByTestId("import-row-4"));
     expect(bad.getByText("به أخطاء")).toBeOnTheScreen();
+    // the delivery price each valid row will be charged, as the server priced it
+    expect(screen.getByTestId("import-price-2").props.children).toBe("سعر التوصيل: 15 د.ل");
+    expect(screen.queryByTestId("import-price-4")).toBeNull();
     expect(bad.getByText('المدينة «طرابلص»: المدينة "طرابلص" غير موجودة')).toBeOnTheScreen();
     expect(bad.getByText("هل تقصد: طرابلس، طبرق؟")).toBeOnTheScreen();
     expect(within(screen.getByTestId("import-row-2")).getByText("صحيح")).toBeOnTheScreen();
@@ -97,11 +101,13 @@ describe("importing parcels from a spreadsheet", () => {
       "الملف لا يحتوي على الأعمدة: الهاتف، سعر المنتج. يرجى استخدام النموذج",
     ],
     ["a file of titles only", "orders.csv", `${titles}\r\n\r\n`, "الملف لا يحتوي على شحنات"],
+    // its example row is marked as such, and left out
+    ["the template picked untouched", templateFileName, templateWorkbook, "الملف لا يحتوي على شحنات"],
     ["a file of another kind", "orders.pdf", "%PDF", "يرجى اختيار ملف بصيغة xlsx أو csv"],
-  ])("%s is refused in a red bar before anything is sent", async (_name, fileName, text, message) => {
+  ])("%s is refused in a red bar before anything is sent", async (_name, fileName, content, message) => {
     const backend = merchantBackend();
     await openOverDashboard(backend, "ImportParcelsPage");
-    pick(fileName, text);
+    pick(fileName, typeof content === "string" ? content : await content());
     fireEvent.press(await screen.findByTestId("import-pick"));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(backend.requestsTo("POST", "/parcels/import/check")).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 
+import { deliveryPriceLabel } from "@kevo/domain/city";
 import { Constants } from "@kevo/domain/constants";
 import {
   importColumns,
@@ -187,6 +188,11 @@ function RowCard({ verdict, row }: { verdict: CheckedRow; row: ImportRow }) {
           .filter((part) => part !== undefined && part !== "")
           .join(" · ")}
       </Text>
+      {verdict.shippingPrice !== undefined && (
+        <Text style={styles.rowText} testID={`import-price-${verdict.line}`}>
+          {deliveryPriceLabel(Number(verdict.shippingPrice))}
+        </Text>
+      )}
       {verdict.errors.map((reason, index) => (
         <Text key={index} style={styles.reason} testID={`import-reason-${verdict.line}-${reason.member}`}>
           {`${titleOf[reason.member] ?? reason.member}${cellShown(row, reason.member)}: ${reason.text}`}

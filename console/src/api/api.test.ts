@@ -23,7 +23,8 @@ describe("the data provider", () => {
       ],
       sorters: [{ field: "created_at", order: "desc" }],
     });
-    expect(page).toEqual({ data: [{ id: 7 }], total: 41 });
+    // a list without is_total_exact is counted to the end
+    expect(page).toEqual({ data: [{ id: 7 }], total: 41, isTotalExact: true });
     const query = new URLSearchParams(api.sent[0]!.path.split("?")[1]);
     expect(Object.fromEntries(query)).toEqual({
       page: "3",

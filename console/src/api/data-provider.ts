@@ -5,7 +5,8 @@
 import type { BaseRecord, CrudFilter, CrudSort, DataProvider } from "@refinedev/core";
 import { staffApiRoot, staffRequest, withQuery, type Query } from "./http.ts";
 
-export type Page<T> = { items: T[]; total: number; page: number; per_page: number };
+/** A list page; a total beyond what the server counts is a lower bound (`is_total_exact` false). */
+export type Page<T> = { items: T[]; total: number; page: number; per_page: number; is_total_exact?: boolean };
 
 // Only plain "field equals value" filters exist on the server; an empty value means no filter.
 export function filterQuery(filters: readonly CrudFilter[] = []): Query {
@@ -39,7 +40,7 @@ export const dataProvider: DataProvider = {
       "GET",
       withQuery(pathOf(resource, meta), { ...paging, ...filterQuery(filters), ...sortQuery(sorters) }),
     );
-    return { data: page.items, total: page.total };
+    return { data: page.items, total: page.total, isTotalExact: page.is_total_exact ?? true };
   },
 
   getOne: async ({ resource, id }) => ({

@@ -221,3 +221,62 @@ test("the audit trail filters by an action chosen by its Arabic name, and its ro
   );
   expect(await screen.findByText("31")).toBeTruthy();
 });
+
+describe("the parcel table's search", () => {
+  const parcelsAsked = (sent: { path: string }[]) =>
+    sent
+      .filter((request) => request.path.startsWith("/parcels?"))
+      .map((request) => Object.fromEntries(new URLSearchParams(request.path.split("?")[1])));
+
+  test("sends the text as the clerk typed it, and marks a total the server did not count to the end", async () => {
+    const api = fakeStaffApi([
+      on("GET", "/me", ok({ staff: admin })),
+      on("GET", "/parcels", (request) =>
+        request.path.includes("q=")
+          ? ok({ items: [parcel(7)], total: 1, page: 1, per_page: 20, is_total_exact: true })
+          : ok({ items: [parcel(8)], total: 10_000, page: 1, per_page: 20, is_total_exact: false }),
+      ),
+      on("GET", /^\/(stores|couriers|branches|cities)$/, ok(emptyPage)),
+    ]);
+    renderConsoleAt("/parcels");
+    const user = userEvent.setup();
+    expect(await screen.findByText("العدد: أكثر من 10000")).toBeTruthy();
+    // an admin filters by store and branch too
+    expect([screen.queryByLabelText("المتجر"), screen.queryByLabelText("الفرع")]).not.toContain(null);
+    const search = screen.getByPlaceholderText("رقم الشحنة، رمز التتبع، الهاتف، الاسم");
+    for (const typed of ["+218 91-738-0788", "٠٩١٧٣٨٠٧٨٨", "الدرسي"]) {
+      await user.clear(search);
+      await user.type(search, typed);
+      await user.click(screen.getByRole("button", { name: "بحث" }));
+      await waitFor(() => expect(parcelsAsked(api.sent).at(-1)?.q).toBe(typed));
+      expect(await screen.findByText("زبون 7")).toBeTruthy();
+      expect(screen.getByText("العدد: 1")).toBeTruthy();
+    }
+  });
+
+  test("مسح drops an overview figure's filter with the typed ones, and reads the table again", async () => {
+    const api = fakeStaffApi([
+      on("GET", "/me", ok({ staff: admin })),
+      on("GET", "/parcels", ok({ items: [parcel(7)], total: 1, page: 1, per_page: 20 })),
+      on("GET", /^\/(stores|couriers|branches|cities)$/, ok(emptyPage)),
+    ]);
+    // the address an overview figure opens
+    renderConsoleAt("/parcels?filters[0][field]=status&filters[0][operator]=eq&filters[0][value]=Delivered");
+    const user = userEvent.setup();
+    await waitFor(() => expect(parcelsAsked(api.sent).at(-1)?.status).toBe("Delivered"));
+    await user.type(screen.getByPlaceholderText("رقم الشحنة، رمز التتبع، الهاتف، الاسم"), "الدرسي");
+    await user.click(screen.getByRole("button", { name: "بحث" }));
+    await waitFor(() =>
+      expect(parcelsAsked(api.sent).at(-1)).toMatchObject({ status: "Delivered", q: "الدرسي" }),
+    );
+
+    const clear = screen.getByRole("button", { name: "مسح" });
+    await user.click(clear);
+    await waitFor(() => expect(parcelsAsked(api.sent).at(-1)).not.toHaveProperty("status"));
+    expect(parcelsAsked(api.sent).at(-1)).not.toHaveProperty("q");
+    expect(screen.getByPlaceholderText("رقم الشحنة، رمز التتبع، الهاتف، الاسم")).toHaveProperty("value", "");
+    const asked = parcelsAsked(api.sent).length;
+    await user.click(clear);
+    await waitFor(() => expect(parcelsAsked(api.sent)).toHaveLength(asked + 1));
+  });
+});

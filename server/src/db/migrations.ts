@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "./index.ts";
 import { totalCounterRows } from "./counters.ts";
-import { parcelWordHeadsTable, parcelWordsTable } from "./parcel-words.ts";
+import { parcelWordHeadsTable, parcelWordsByWords, parcelWordsTable } from "./parcel-words.ts";
 import { searchIndexes } from "./search-indexes.ts";
 import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
 import { loginFailures, loginGates, tokenLifetimes } from "./session-tables.ts";
@@ -32,7 +32,8 @@ import { auditChain } from "./audit-chain.ts";
 //   addresses and phones kept in the transaction that writes the parcel, as a range of its (store, words)
 //   index; a number typed as q also matches the parcel id, and any q its tracking code. The totals of an
 //   unfiltered one-word search are summed from parcel_word_heads, the entries counted per owner by first
-//   word, kept by the same writers.
+//   word, kept by the same writers. The staff's table searches every store through the same entries, as
+//   a range of their (words) index.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
 
 function initial(engine: Engine): Migration {
@@ -209,6 +210,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0012_held_phones_of_disabled_accounts": heldPhones,
         "0013_login_gates_and_device_keys": loginGates,
         "0014_audit_chain": auditChain(engine),
+        "0015_parcel_words_by_words": parcelWordsByWords,
       };
     },
   };

@@ -10,7 +10,8 @@ import type { Config } from "../config.ts";
 import { hashPassword } from "../auth/passwords.ts";
 import { insertAccountRow } from "../services/catalog.ts";
 import { historyText } from "../services/history.ts";
-import { deliveryPrice, priceParcel } from "../services/pricing.ts";
+import { deliveryPrice } from "@kevo/domain/city";
+import { priceParcel } from "../services/pricing.ts";
 import { failedDeliveryReasons, parcelStatuses, type ParcelStatus } from "../services/statuses.ts";
 import { branchFixtures, cityFixtures, seededRandom, type Random } from "./fixtures.ts";
 

@@ -9,7 +9,8 @@ import { historyText } from "./history.ts";
 import { inChangeTransaction, lockParcelIds } from "./parcel-moves.ts";
 import { describeAmount } from "./money.ts";
 import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
-import { deliveryPrice, priceParcel } from "./pricing.ts";
+import { deliveryPrice } from "@kevo/domain/city";
+import { priceParcel } from "./pricing.ts";
 import { isEditableByStore } from "./statuses.ts";
 
 export type StoreActor = { id: number; branchId: number | null };

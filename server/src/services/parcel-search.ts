@@ -14,7 +14,7 @@ import { counterFilter, isFiltered, ownerParcels, type ListFilter } from "./owne
 import { pageOf, reachOf, type PageReach } from "./page-reach.ts";
 import { parcelRows, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
 
-type SearchTerms = { phrases: string[]; id: number | null; code: string };
+export type SearchTerms = { phrases: string[]; id: number | null; code: string };
 
 export function searchTerms(q: string): SearchTerms {
   const phone = normalizePhone(q);
@@ -28,7 +28,7 @@ export function searchTerms(q: string): SearchTerms {
 }
 
 /** Whether the parcel that `parcelId` names has an index entry that begins with `phrase`. */
-const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id", phrase: string) =>
+export const hasEntry = (parcelId: "parcels.id" | "parcel_words.parcel_id" | "p.id", phrase: string) =>
   sql<boolean>`exists (select 1 from parcel_words as entry where entry.parcel_id = ${sql.ref(parcelId)} and entry.words >= ${phrase} and entry.words < ${phraseEnd(phrase)})`;
 
 /**

@@ -1,12 +1,5 @@
 import type { DeliveryPayer } from "../db/tables.ts";
 
-export type PricedPlace = { price: number };
-
-/** The delivery charge to a destination: the sub-city's own price when one is chosen, else the city's. */
-export function deliveryPrice(city: PricedPlace, subCity: PricedPlace | null): number {
-  return subCity ? subCity.price : city.price;
-}
-
 export type ParcelPrices = {
   /** what the merchant typed, kept to fill the edit form again */
   originProductPrice: number;

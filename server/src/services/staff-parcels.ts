@@ -3,11 +3,12 @@ import { sql } from "kysely";
 import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
-import { normalTrackingCode } from "../db/tracking-codes.ts";
+import { phraseEnd } from "../db/parcel-words.ts";
 import { forbidden, notFound } from "../errors.ts";
 import type { Actor } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import { moveParcelsByStaff } from "./parcel-moves.ts";
+import { hasEntry, searchTerms, type SearchTerms } from "./parcel-search.ts";
 import { findParcel, type ReadContext } from "./parcel-views.ts";
 import type { StaffMove } from "./statuses.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
@@ -43,9 +44,20 @@ export type StaffParcelFilter = {
  */
 export const countCap = 10_000;
 
-const prefixEnd = "\uffff";
+/**
+ * How the search text is matched: through the word index's ranges ("index": every match is listed, then
+ * sorted), or row by row along the table's order ("walk": each parcel's entries are looked up, which
+ * reaches a page of a common word after a few rows).
+ */
+type SearchWay = "index" | "walk";
 
-function filteredParcels(db: Db, filter: StaffParcelFilter, since: number | null, until: number | null) {
+function filteredParcels(
+  db: Db,
+  filter: StaffParcelFilter,
+  since: number | null,
+  until: number | null,
+  searchWay: SearchWay = "index",
+) {
   let query = db.selectFrom("parcels as p");
   if (filter.status !== "") query = query.where("p.status", "=", filter.status);
   if (filter.storeId !== null) query = query.where("p.store_id", "=", filter.storeId);
@@ -54,23 +66,89 @@ function filteredParcels(db: Db, filter: StaffParcelFilter, since: number | null
   if (filter.toCityId !== null) query = query.where("p.to_city_id", "=", filter.toCityId);
   if (since !== null) query = query.where("p.created_at", ">=", since);
   if (until !== null) query = query.where("p.created_at", "<", until);
-  const q = filter.q.trim();
-  if (q !== "") {
-    // a number: the parcel's id or the start of the recipient's phone; a text: the start of the name;
-    // either may be a tracking code
-    const isNumber = /^\d+$/.test(q);
-    const id = isNumber && Number.isSafeInteger(Number(q)) ? Number(q) : null;
-    const field = isNumber ? "p.recipient_number" : "p.customer_name";
-    query = query.where((eb) =>
+  if (filter.q.trim() === "") return query;
+  const terms = searchTerms(filter.q);
+  if (searchWay === "index") return query.where("p.id", "in", searchMatches(db, terms));
+  return query.where((eb) =>
+    eb.or([
+      ...terms.phrases.map((phrase) => hasEntry("p.id", phrase)),
+      eb("p.tracking_code", "=", terms.code),
+      ...(terms.id !== null ? [eb("p.id", "=", terms.id)] : []),
+    ]),
+  );
+}
+
+/**
+ * The ids of every store's parcels that a search text finds, as the client lists find them: the ranges
+ * of the word index by its words, then the parcel the text numbers or codes. A parcel may be listed
+ * twice (by two ranges, or by a range and its number).
+ */
+function searchMatches(db: Db, terms: SearchTerms) {
+  const ranges = terms.phrases.map((phrase) =>
+    db
+      .selectFrom("parcel_words")
+      .select("parcel_id as id")
+      .where("words", ">=", phrase)
+      .where("words", "<", phraseEnd(phrase))
+      // a parcel's first entry in the range only, so a common word lists each parcel once
+      .where((eb) => eb.or([eb("previous", "is", null), eb("previous", "<", phrase)])),
+  );
+  const coded = db
+    .selectFrom("parcels as found")
+    .select("found.id")
+    .where((eb) =>
       eb.or([
-        eb.and([eb(field, ">=", q), eb(field, "<", q + prefixEnd)]),
-        eb("p.tracking_code", "=", normalTrackingCode(q)),
-        ...(id !== null ? [eb("p.id", "=", id)] : []),
+        eb("found.tracking_code", "=", terms.code),
+        ...(terms.id !== null ? [eb("found.id", "=", terms.id)] : []),
       ]),
     );
-  }
-  return query;
+  return ranges.reduce((union, range) => union.unionAll(range), coded);
 }
+
+// Matches counted to choose how a search's page is read: past the table's cap, since the walk pays off
+// for common words, whose deeper pages would otherwise sort tens of thousands of matches.
+const matchesCountedForWay = 5 * countCap;
+
+/** The parcels a search text finds in all, up to `matchesCountedForWay`: read from the word index alone. */
+async function countMatches(db: Db, q: string) {
+  const distinct = db
+    .selectFrom(searchMatches(db, searchTerms(q)).as("m"))
+    .select("m.id")
+    .distinct()
+    .limit(matchesCountedForWay + 1);
+  const row = await db
+    .selectFrom(distinct.as("d"))
+    .select(sql<number>`count(*)`.as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+// A row tested on the walk costs about what a listed match does (a look-up of its row, its place in the
+// sort), as measured on a million parcels.
+const walkCostPerRow = 1;
+
+/**
+ * Whether walking the table in its order, testing each parcel, reaches the page's end sooner than
+ * listing and sorting every match: the walk tests about end × parcels / matches rows.
+ */
+async function searchWayOf(db: Db, matches: number, end: number): Promise<SearchWay> {
+  const parcels = (await countedTotal(db, noFilter, false)) ?? 0;
+  return walkCostPerRow * end * parcels < matches * matches ? "walk" : "index";
+}
+
+const noFilter: StaffParcelFilter = {
+  page: 1,
+  perPage: 1,
+  status: "",
+  storeId: null,
+  courierId: null,
+  branchId: null,
+  toCityId: null,
+  from: "",
+  to: "",
+  q: "",
+  sort: "-created_at",
+};
 
 /** The exact total from the counters when the filter is one they hold, else null. */
 async function countedTotal(db: Db, filter: StaffParcelFilter, hasRange: boolean): Promise<number | null> {
@@ -97,7 +175,11 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
   const filter = { ...asked, branchId: scope ?? asked.branchId };
   const { since, until } = localDayRange(filter.from, filter.to, ctx.timeZone);
   const direction = filter.sort === "created_at" ? "asc" : "desc";
-  const rows = await filteredParcels(ctx.db, filter, since, until)
+  const hasRange = since !== null || until !== null;
+  const isSearch = filter.q.trim() !== "";
+  const matches = isSearch ? await countMatches(ctx.db, filter.q) : 0;
+  const searchWay = isSearch ? await searchWayOf(ctx.db, matches, filter.page * filter.perPage) : "index";
+  const rows = await filteredParcels(ctx.db, filter, since, until, searchWay)
     .leftJoin("users as st", "st.id", "p.store_id")
     .leftJoin("users as dm", "dm.id", "p.deliveryman_id")
     .leftJoin("branches as b", "b.id", "p.branch_id")
@@ -125,9 +207,18 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
     .limit(filter.perPage)
     .offset((filter.page - 1) * filter.perPage)
     .execute();
-  let total = await countedTotal(ctx.db, filter, since !== null || until !== null);
+  let total = await countedTotal(ctx.db, filter, hasRange);
   let isTotalExact = true;
-  if (total === null) {
+  const isSearchAlone =
+    isSearch &&
+    !hasRange &&
+    filter.status === "" &&
+    [filter.storeId, filter.courierId, filter.branchId, filter.toCityId].every((id) => id === null);
+  // a text alone is counted from the word index, no parcel row read
+  if (isSearchAlone) {
+    total = Math.min(matches, countCap);
+    isTotalExact = matches <= countCap;
+  } else if (total === null) {
     const capped = filteredParcels(ctx.db, filter, since, until)
       .select("p.id")
       .limit(countCap + 1);

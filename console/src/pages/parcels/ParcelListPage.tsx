@@ -56,6 +56,16 @@ function searchToFilters(values: Search): CrudFilter[] {
   return filterFields.map((field) => ({ field, operator: "eq", value: given[field] || undefined }));
 }
 
+const noSearch: Record<keyof Search, undefined> = {
+  status: undefined,
+  store_id: undefined,
+  courier_id: undefined,
+  branch_id: undefined,
+  to_city_id: undefined,
+  dates: undefined,
+  q: undefined,
+};
+
 const valueOf = (filters: readonly CrudFilter[], field: string): unknown =>
   filters.find((filter) => "field" in filter && filter.field === field)?.value;
 
@@ -76,7 +86,11 @@ export function ParcelListPage() {
     onSearch: searchable,
     pagination: { pageSize: 20 },
   });
-  const { selectProps: storeChoices } = useSelect(select("stores"));
+  // The stores and the branches are the admin's to read: a branch's staff filter by neither.
+  const { selectProps: storeChoices } = useSelect({
+    ...select("stores"),
+    queryOptions: { enabled: isAdmin },
+  });
   const { selectProps: courierChoices } = useSelect(select("couriers"));
   const { selectProps: branchChoices } = useSelect({
     ...select("branches"),
@@ -100,6 +114,18 @@ export function ParcelListPage() {
     q: valueOf(filters, "q") as string | undefined,
   };
 
+  const isTotalExact = tableQuery.data?.isTotalExact !== false;
+  // Every field emptied, not reset: the form's initial values are the address's filters (an overview
+  // figure's among them). With no filter left to drop, the same page is read again.
+  const clearSearch = () => {
+    const isFiltered = filters.some(
+      (filter) => "field" in filter && ![undefined, null, ""].includes(filter.value),
+    );
+    searchFormProps.form?.setFieldsValue(noSearch);
+    if (isFiltered) searchFormProps.form?.submit();
+    else void tableQuery.refetch();
+  };
+
   return (
     <List title="الشحنات">
       <Form
@@ -120,9 +146,11 @@ export function ParcelListPage() {
             optionFilterProp="label"
           />
         </Form.Item>
-        <Form.Item name="store_id" label="المتجر">
-          <Select {...storeChoices} allowClear style={{ width: 180 }} />
-        </Form.Item>
+        {isAdmin && (
+          <Form.Item name="store_id" label="المتجر">
+            <Select {...storeChoices} allowClear style={{ width: 180 }} />
+          </Form.Item>
+        )}
         <Form.Item name="courier_id" label="المندوب">
           <Select {...courierChoices} allowClear style={{ width: 180 }} />
         </Form.Item>
@@ -142,14 +170,7 @@ export function ParcelListPage() {
             <Button type="primary" htmlType="submit">
               بحث
             </Button>
-            <Button
-              onClick={() => {
-                searchFormProps.form?.resetFields();
-                searchFormProps.form?.submit();
-              }}
-            >
-              مسح
-            </Button>
+            <Button onClick={clearSearch}>مسح</Button>
           </Space>
         </Form.Item>
       </Form>
@@ -165,6 +186,12 @@ export function ParcelListPage() {
       <div style={{ overflowX: "auto" }}>
         <Table
           {...tableProps}
+          pagination={
+            tableProps.pagination && {
+              ...tableProps.pagination,
+              showTotal: (total) => (isTotalExact ? `العدد: ${total}` : `العدد: أكثر من ${total}`),
+            }
+          }
           // The frame around scrolls instead: the table's own scrolling copies the select-all box into a
           // hidden row that a keyboard could still reach.
           scroll={undefined}

@@ -18,6 +18,7 @@ import {
   staffApi,
   staffPrefix,
 } from "../../../test/build.ts";
+import type { Parcel } from "../../db/tables.ts";
 import type { ParcelStatus } from "../../services/statuses.ts";
 import { runAdmin } from "../../admin/cli.ts";
 import { rebuildParcelCounters } from "../../db/counters.ts";
@@ -733,6 +734,70 @@ test("the parcel table filters by status, branch, date and text, and counts exac
   const badDate = await staffApi(app, "GET", "/parcels?from=2026-02-30", { cookie: admin.cookie });
   assert.equal(badDate.statusCode, 422);
   assert.deepEqual(Object.keys(badDate.json().errors), ["from"]);
+});
+
+test("the parcel table's search finds phones as typed, a surname, any hamza and each parcel once", async (t) => {
+  const app = await build(t);
+  const { a, b, admin } = await twoBranches(app);
+  const parcel = (store: typeof a.store, fields: Omit<Parameters<typeof insertParcel>[1], "store_id">) =>
+    insertParcel(app, { ...fields, store_id: store.user.id });
+  const darsi = await parcel(a.store, {
+    customer_name: "أحمد سالم الدرسي",
+    recipient_number: "0917380788",
+    address: "شارع عمر المختار",
+  });
+  const ali = await parcel(b.store, { customer_name: "علي الدرسي", recipient_number: "0925551234" });
+  const second = await parcel(a.store, {
+    customer_name: "محمد علي",
+    address: "شارع علي بن أبي طالب",
+    recipient_number: "0945550000",
+    recipient_number_2: "0917380700",
+  });
+  // a common name: a page of few rows is then found by walking the table instead of sorting the matches
+  const salems: Parcel[] = [];
+  for (let at = 0; at < 12; at += 1) salems.unshift(await parcel(b.store, { customer_name: "سالم" }));
+  const found = async (cookie: string, query: Record<string, string>) => {
+    const reply = await staffApi(app, "GET", `/parcels?${new URLSearchParams(query)}`, { cookie });
+    assert.equal(reply.statusCode, 200, reply.body);
+    const data = reply.json().data;
+    assert.equal(data.is_total_exact, true);
+    return { ids: data.items.map((row: { id: number }) => row.id), total: data.total };
+  };
+  const cases: [who: string, query: Record<string, string>, expected: Parcel[], total?: number][] = [
+    ["admin", { q: "+218 91-738-0788" }, [darsi]],
+    ["admin", { q: "00218917380788" }, [darsi]],
+    ["admin", { q: "٠٩١٧٣٨٠٧٨٨" }, [darsi]],
+    ["admin", { q: "۰۹۱۷۳۸۰" }, [second, darsi]],
+    ["admin", { q: "الدرسي" }, [ali, darsi]],
+    ["admin", { q: "الدرسى" }, [ali, darsi]],
+    ["admin", { q: "احمد" }, [darsi]],
+    ["admin", { q: "سالم الدر" }, [darsi]],
+    ["admin", { q: "عمر المخ" }, [darsi]],
+    ["admin", { q: "علي" }, [second, ali]],
+    ["admin", { q: "علي", store_id: String(b.store.user.id) }, [ali]],
+    ["admin", { q: "يوسف" }, []],
+    ["admin", { q: ali.tracking_code!.toLowerCase() }, [ali]],
+    ["admin", { q: String(second.id) }, [second]],
+    ["branch a", { q: "الدرسي" }, [darsi]],
+    ["branch b", { q: "الدرسي" }, [ali]],
+    ["admin", { q: "سالم", per_page: "1" }, [salems[0]!], 13],
+    ["admin", { q: "سالم", per_page: "1", page: "2" }, [salems[1]!], 13],
+    ["admin", { q: "سالم", per_page: "1", page: "13" }, [darsi], 13],
+    ["branch a", { q: "سالم", per_page: "1" }, [darsi], 1],
+    ["branch b", { q: "سالم", per_page: "1", sort: "created_at" }, [salems.at(-1)!], 12],
+  ];
+  const cookies: Record<string, string> = {
+    admin: admin.cookie,
+    "branch a": a.staff.cookie,
+    "branch b": b.staff.cookie,
+  };
+  for (const [who, query, expected, total = expected.length] of cases) {
+    assert.deepEqual(
+      await found(cookies[who]!, query),
+      { ids: expected.map((row) => row.id), total },
+      `${who} ${JSON.stringify(query)}`,
+    );
+  }
 });
 
 test("the demo staff sign in, and staff:add makes a staff account from the command", async (t) => {
