@@ -5,6 +5,7 @@ import { readLoginReply, readRegisterReply } from "@kevo/domain/login-reply";
 import { readUserReply, type UserObject } from "@kevo/domain/user";
 import { httpClient, Instance } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
+import { forgetOfflineReplies } from "../helpers/offline-replies";
 import { session, type Session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
 
@@ -85,15 +86,19 @@ export async function restoreSession(
     log("start-up check failed", error);
   }
   try {
-    await sessionStore.deleteAll();
+    await Promise.all([sessionStore.deleteAll(), forgetOfflineReplies()]);
   } catch (error) {
     log("start-up check: could not clear the session", error);
   }
   return { checkUser: false, type };
 }
 
-/** The stored entries a logout removes; the remembered login stays for the pre-fill. */
+/**
+ * The stored entries a logout removes, and the replies kept for an offline start; the remembered
+ * login stays for the pre-fill.
+ */
 async function removeSessionEntries(): Promise<void> {
+  await forgetOfflineReplies();
   await sessionStore.delete("token");
   await sessionStore.delete("cities");
 }
@@ -130,7 +135,7 @@ export function expireSession(token: string): void {
  */
 export async function forgetDeletedAccount(): Promise<void> {
   try {
-    await sessionStore.deleteAll();
+    await Promise.all([sessionStore.deleteAll(), forgetOfflineReplies()]);
   } finally {
     session.end();
   }

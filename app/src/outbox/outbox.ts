@@ -6,6 +6,7 @@ import { useSyncExternalStore } from "react";
 import { sendCourierReport, type CourierReport } from "../api/courier.ts";
 import { checkInternetConnection } from "../helpers/connectivity";
 import { failureOf, type Failure } from "../helpers/failures.ts";
+import { TransportFailure } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
 import { session, type Session } from "../helpers/session.ts";
 import { createSignal } from "../helpers/signal.ts";
@@ -59,6 +60,19 @@ const drop = (owner: string, key: string) =>
     reports.filter((report) => report.key !== key),
   );
 
+const isServerTrouble = (error: unknown): boolean =>
+  error instanceof TransportFailure && (error.reply?.status ?? 0) >= 500;
+
+/**
+ * The parcels among `parcelIds` that a report not yet answered already names: a second report on one
+ * would reach the back end after the first, which decides the parcel's status.
+ */
+function pendingParcelsOf(parcelIds: readonly number[]): number[] {
+  return parcelIds.filter((id) =>
+    reports.some((report) => report.state !== "refused" && report.parcelIds.includes(id)),
+  );
+}
+
 function refusalReason(failure: Failure): string {
   if (failure.kind === "refused") {
     if (failure.message) return failure.message;
@@ -93,7 +107,9 @@ async function runSender(): Promise<Map<string, SendOutcome>> {
       } catch (error) {
         log("outbox: report not sent", error);
         const failure = failureOf(error);
-        if (failure.kind === "refused") {
+        // A 5xx says the server could not deal with it now (its database away, say), not that the
+        // report is wrong: it waits for the next run like a report without an answer.
+        if (failure.kind === "refused" && !isServerTrouble(error)) {
           await change(owner, next.key, { state: "refused", reason: refusalReason(failure) });
           outcomes.set(next.key, { kind: "refused", failure });
           continue;
@@ -163,6 +179,20 @@ export const outbox = {
       accountId: owner,
       state: "waiting",
     };
+    const alreadyReported = pendingParcelsOf(input.parcelIds);
+    if (alreadyReported.length > 0) {
+      const reason =
+        alreadyReported.length === 1
+          ? `لا يمكن إرسال تقرير آخر للشحنة ${alreadyReported[0]}: تقريرها السابق بانتظار الإرسال`
+          : `لا يمكن إرسال تقرير آخر للشحنات ${alreadyReported.join("، ")}: تقاريرها السابقة بانتظار الإرسال`;
+      return {
+        report,
+        outcome: {
+          kind: "refused",
+          failure: { kind: "refused", byStatus: true, message: reason, fieldErrors: [reason] },
+        },
+      };
+    }
     await setReports(owner, [...reports, report]);
     const outcomes = await sendWaiting();
     return { report, outcome: outcomes.get(report.key) ?? { kind: "waiting", failure: noConnection } };

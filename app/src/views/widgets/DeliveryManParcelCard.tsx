@@ -79,7 +79,9 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   onSelectedChanged,
 }: Props) {
   const actions = useCardActions(parcel);
-  const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
+  const reports = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
+  // A report not answered yet decides the parcel: it is shown instead of the ways to report again.
+  const isPending = reports.some((report) => report.state !== "refused");
   const { store, branch } = parcel;
   return (
     <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.courierCard}>
@@ -102,30 +104,34 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
         />
       )}
       {cardDivider}
-      {pending.map((report) => (
+      {reports.map((report) => (
         <OutboxReportNotice key={report.key} report={report} />
       ))}
-      <CheckboxField
-        value={isSelected}
-        onChanged={onSelectedChanged}
-        label="تحديد للتسليم مع غيرها"
-        testID={`select-parcel-${parcel.id}`}
-      />
-      <Button
-        text="تم تسليم الشحنة"
-        icon="check-circle-outline"
-        color={Constants.successColor}
-        action={actions.deliver}
-        testID="parcel-delivered"
-      />
-      {parcel.status !== deliveredByCourier && (
-        <Button
-          text="لم يتم التسليم"
-          icon="close-circle-outline"
-          color={Constants.dangerColor}
-          action={actions.reportNotDelivered}
-          testID="parcel-not-delivered"
-        />
+      {!isPending && (
+        <>
+          <CheckboxField
+            value={isSelected}
+            onChanged={onSelectedChanged}
+            label="تحديد للتسليم مع غيرها"
+            testID={`select-parcel-${parcel.id}`}
+          />
+          <Button
+            text="تم تسليم الشحنة"
+            icon="check-circle-outline"
+            color={Constants.successColor}
+            action={actions.deliver}
+            testID="parcel-delivered"
+          />
+          {parcel.status !== deliveredByCourier && (
+            <Button
+              text="لم يتم التسليم"
+              icon="close-circle-outline"
+              color={Constants.dangerColor}
+              action={actions.reportNotDelivered}
+              testID="parcel-not-delivered"
+            />
+          )}
+        </>
       )}
     </View>
   );
