@@ -2,10 +2,11 @@
 // the end of a refused session and the clean-up after the account was deleted. The session in
 // memory (`helpers/session.ts`) and the stored entries change only here.
 import { readLoginReply, readRegisterReply } from "@kevo/domain/login-reply";
-import { readUserReply, type UserObject } from "@kevo/domain/user";
+import { decodeStoredUser, readUserReply, type UserObject } from "@kevo/domain/user";
+import { failureOf } from "../helpers/failures.ts";
 import { httpClient, Instance } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
-import { forgetOfflineReplies } from "../helpers/offline-replies";
+import { forgetOfflineReplies, keepsSessionOffline } from "../helpers/offline-start";
 import { session, type Session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
 
@@ -84,6 +85,13 @@ export async function restoreSession(
     return { checkUser: true, type };
   } catch (error) {
     log("start-up check failed", error);
+    if (keepsSessionOffline && failureOf(error).kind === "noConnection") {
+      const offline = await storedSession(token, type);
+      if (offline !== undefined) {
+        session.start(offline);
+        return { checkUser: true, type };
+      }
+    }
   }
   try {
     await Promise.all([sessionStore.deleteAll(), forgetOfflineReplies()]);
@@ -91,6 +99,19 @@ export async function restoreSession(
     log("start-up check: could not clear the session", error);
   }
   return { checkUser: false, type };
+}
+
+/**
+ * The session stored at the last sign-in or check, for a start without a connection; the first
+ * request the server refuses (401) then ends it as ever.
+ */
+async function storedSession(token: string, type: string): Promise<Session | undefined> {
+  try {
+    return { token, type, user: decodeStoredUser(await sessionStore.read("user")) };
+  } catch (error) {
+    log("start-up check: no stored account to start offline with", error);
+    return undefined;
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Constants } from "@kevo/domain/constants";
 import { reportMessage } from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
+import { Styles } from "../../helpers/styles.ts";
 import { outbox, useOutboxReports, useWaitingCount, type SendOutcome } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 4,
   },
-  count: { fontSize: 18, fontWeight: "bold", color: Constants.warningColor },
+  count: { fontSize: 18, fontWeight: "bold", ...Styles.warningText },
   refused: { fontSize: 15, fontWeight: "bold", color: Constants.dangerColor },
   actions: { flexDirection: "row", gap: 8 },
   action: { flex: 1 },
