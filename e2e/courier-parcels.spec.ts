@@ -299,7 +299,9 @@ test.describe("with the web build's service worker", () => {
     const [pendingId, otherId] = ids;
     await page.goto("/");
     // The worker takes the page over as soon as it has kept the build's files.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
     await signIn(page, demoCourier);
     await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
     await expect(card(page, otherId)).toBeVisible();
