@@ -14,6 +14,7 @@ export const updateReadyText = "يتوفر إصدار جديد من التطبي
  */
 export function registerServiceWorker(): void {
   const worker = new Workbox("/sw.js");
-  worker.addEventListener("waiting", () => customSnackBar(updateReadyText));
+  // Kept until closed: a bar of 900 ms is gone before it is read.
+  worker.addEventListener("waiting", () => customSnackBar(updateReadyText, false, true));
   worker.register().catch((error: unknown) => log("service worker not registered", error));
 }
