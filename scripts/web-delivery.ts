@@ -87,12 +87,22 @@ export async function writeServiceWorker(distDir: string): Promise<void> {
       {
         urlPattern: offlineReplyPattern,
         handler: "NetworkFirst",
-        options: { cacheName: offlineRepliesCache, cacheableResponse: { statuses: [200] } },
+        // Every page, filter and search text is an address of its own: the latest ones are kept.
+        options: {
+          cacheName: offlineRepliesCache,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 60 },
+        },
       },
       {
         urlPattern: new RegExp(`/(?:_expo|assets)/.*${hashedName.source}`),
         handler: "CacheFirst",
-        options: { cacheName: "kevo-later-files", cacheableResponse: { statuses: [200] } },
+        // A new build's files come under new names; the old ones go as these arrive.
+        options: {
+          cacheName: "kevo-later-files",
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 10 },
+        },
       },
     ],
   });

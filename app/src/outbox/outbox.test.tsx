@@ -182,11 +182,11 @@ describe("courier outbox", () => {
 
   it.each([
     {
-      case: "the server is down: the report keeps waiting",
-      reply: failure(503, "الخدمة غير متاحة حالياً"),
+      case: "the server fails",
+      reply: failure(500, "حدث خطأ في الخادم"),
       isOffline: false,
-      bar: "الخدمة غير متاحة حالياً، سيعاد إرسال التقرير تلقائياً",
-      left: "waiting",
+      bar: someRefusedText,
+      left: "refused",
     },
     {
       case: "no connection",

@@ -6,7 +6,6 @@ import { useSyncExternalStore } from "react";
 import { sendCourierReport, type CourierReport } from "../api/courier.ts";
 import { checkInternetConnection } from "../helpers/connectivity";
 import { failureOf, type Failure } from "../helpers/failures.ts";
-import { TransportFailure } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
 import { session, type Session } from "../helpers/session.ts";
 import { createSignal } from "../helpers/signal.ts";
@@ -60,9 +59,6 @@ const drop = (owner: string, key: string) =>
     reports.filter((report) => report.key !== key),
   );
 
-const isServerTrouble = (error: unknown): boolean =>
-  error instanceof TransportFailure && (error.reply?.status ?? 0) >= 500;
-
 /**
  * The parcels among `parcelIds` that a report not yet answered already names: a second report on one
  * would reach the back end after the first, which decides the parcel's status.
@@ -107,9 +103,7 @@ async function runSender(): Promise<Map<string, SendOutcome>> {
       } catch (error) {
         log("outbox: report not sent", error);
         const failure = failureOf(error);
-        // A 5xx says the server could not deal with it now (its database away, say), not that the
-        // report is wrong: it waits for the next run like a report without an answer.
-        if (failure.kind === "refused" && !isServerTrouble(error)) {
+        if (failure.kind === "refused") {
           await change(owner, next.key, { state: "refused", reason: refusalReason(failure) });
           outcomes.set(next.key, { kind: "refused", failure });
           continue;

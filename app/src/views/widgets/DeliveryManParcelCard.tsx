@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
@@ -48,9 +48,18 @@ function useCardActions(parcel: Parcel) {
   // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
   // another parcel shown on this card starts with an empty sheet.
   const entry = useRef<NotDeliveredEntry | undefined>(undefined);
-  return useMemo(
+  // While its own tap is being sent the card keeps its busy button rather than the waiting notice.
+  const [isDelivering, setDelivering] = useState(false);
+  const actions = useMemo(
     () => ({
-      deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      deliver: async () => {
+        setDelivering(true);
+        try {
+          await deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier });
+        } finally {
+          setDelivering(false);
+        }
+      },
       reportNotDelivered: () => {
         if (entry.current?.parcelId !== shown.current.id)
           entry.current = createNotDeliveredEntry(shown.current.id);
@@ -70,6 +79,7 @@ function useCardActions(parcel: Parcel) {
     }),
     [deliverReport, overlays],
   );
+  return { actions, isDelivering };
 }
 
 /** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
@@ -78,10 +88,10 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   isSelected,
   onSelectedChanged,
 }: Props) {
-  const actions = useCardActions(parcel);
+  const { actions, isDelivering } = useCardActions(parcel);
   const reports = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
   // A report not answered yet decides the parcel: it is shown instead of the ways to report again.
-  const isPending = reports.some((report) => report.state !== "refused");
+  const isPending = !isDelivering && reports.some((report) => report.state !== "refused");
   const { store, branch } = parcel;
   return (
     <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.courierCard}>
