@@ -2,7 +2,7 @@
 // window: no serious or critical violation, except the contrast of the colour pairs the product's
 // design fixes (listed in the README under "Web delivery").
 import type { Page } from "@playwright/test";
-import { seriousViolations } from "./app-axe.ts";
+import { labelNotInName, seriousViolations } from "./accessibility.ts";
 import { demoCourier, demoMerchant, expect, signIn, test, type Api } from "./fixtures.ts";
 
 /** Waits for the screen to settle (no loading indicator), then checks it. */
@@ -10,6 +10,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   await expect(page.getByTestId("loading-indicator")).toHaveCount(0);
   await page.waitForTimeout(300);
   expect.soft(await seriousViolations(page), screen).toEqual([]);
+  expect.soft(await labelNotInName(page), `${screen}: label in name`).toEqual([]);
 }
 
 async function newestDemoParcelId(api: Api, token: string): Promise<number> {
@@ -19,6 +20,22 @@ async function newestDemoParcelId(api: Api, token: string): Promise<number> {
     token,
   );
   return list.parcels.data[0]!.id;
+}
+
+/**
+ * The first digits of the phone of a demo parcel whose card shows an entry branch in its header (the
+ * newest parcels, those of other journeys among them, have none yet): a search for them from the
+ * dashboard lists several such cards.
+ */
+async function phoneOfParcelWithBranch(api: Api, token: string): Promise<string> {
+  for (let page = 1; page <= 10; page += 1) {
+    const list = await api.call<{
+      parcels: { data: { recipient_number: string; origin_branch: unknown }[] };
+    }>("GET", `/parcels?new=1&page=${page}&q=&status=&to_city_id=`, token);
+    const found = list.parcels.data.find((parcel) => parcel.origin_branch);
+    if (found) return found.recipient_number.slice(0, 4);
+  }
+  throw new Error("no demo parcel with an entry branch");
 }
 
 // Screens beneath the top one stay in the page; the top one comes last.
@@ -57,7 +74,8 @@ for (const size of sizes) {
       await expectListAccessible(page, "register-branch", "registration, branch list open");
     });
 
-    test("the merchant's dashboard, menu, search and parcel list", async ({ page }) => {
+    test("the merchant's dashboard, menu, search and parcel list", async ({ page, api }) => {
+      const phone = await phoneOfParcelWithBranch(api, await api.login(demoMerchant));
       await signIn(page, demoMerchant);
       await expect(page.getByTestId("balance")).toBeVisible();
       await expectAccessible(page, "dashboard");
@@ -77,6 +95,20 @@ for (const size of sizes) {
       await expect(page.getByTestId("parcel-filter-sheet")).toBeVisible();
       await expectAccessible(page, "filter sheet");
       await expectListAccessible(page, "filter-status", "filter sheet, status list open");
+      await closeOverlay(page);
+      await closeOverlay(page);
+
+      // From the dashboard's search, on cards whose headers show their branch and city.
+      await page.goto("/");
+      await expect(page.getByTestId("balance")).toBeVisible();
+      await page.getByTestId("appbar-search").click();
+      await page.getByTestId("search-query").fill(phone);
+      await page.getByTestId("search-submit").click();
+      await expect(onTop(page, "parcel-list").getByTestId("parcel-status").first()).toBeVisible();
+      await expectAccessible(page, "parcel list from the dashboard's search");
+      await onTop(page, "parcel-filter").click();
+      await expect(page.getByTestId("parcel-filter-sheet")).toBeVisible();
+      await expectAccessible(page, "filter sheet from the dashboard's search");
     });
 
     test("the merchant's parcel details and parcel form", async ({ page, api }) => {

@@ -3,6 +3,7 @@
 // reason and a note, and what the store then reads of both. These journeys change the demo
 // courier's figures, so they run on a server and database of their own.
 import type { Locator, Page } from "@playwright/test";
+import { labelNotInName, seriousViolations } from "./accessibility.ts";
 import type { Api } from "./fixtures.ts";
 import { demoCourier, demoMerchant, expect, ownServerTest, shot, signIn } from "./fixtures.ts";
 import { runAdminCommand, type ServerProcess } from "./server-process.ts";
@@ -265,6 +266,71 @@ test("the courier's outbox on a wide window", async ({ page, context, api, ownSe
   await shot(page, "courier-outbox-waiting-wide");
   await context.setOffline(false);
   await expect(card(page, ids[0])).toHaveCount(0);
+});
+
+test.describe("with the web build's service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("offline, a reload starts the courier's app from its last lists, where a parcel with a waiting report shows it in place of the buttons", async ({
+    page,
+    context,
+    api,
+    ownServer,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const worker = await fetch(`${baseURL}/sw.js`);
+    expect(worker.headers.get("cache-control")).toBe("no-cache");
+    const { ids } = await prepareParcels(api, ownServer);
+    const [pendingId, otherId] = ids;
+    await page.goto("/");
+    // The worker takes the page over as soon as it has kept the build's files.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
+    await signIn(page, demoCourier);
+    await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
+    await expect(card(page, otherId)).toBeVisible();
+
+    await context.setOffline(true);
+    await card(page, pendingId).getByTestId("parcel-delivered").click();
+    const pending = card(page, pendingId);
+    await expect(pending.getByText("بانتظار الإرسال: تم التسليم الي الزبون")).toBeVisible();
+
+    await page.reload();
+    // Without a connection the worker itself cannot reach the server: the page and lists are its copies.
+    expect(
+      await page.evaluate(() =>
+        fetch("/api/clientarea/delivery-man/parcels?probe=1").then(
+          () => "answered",
+          () => "no connection",
+        ),
+      ),
+    ).toBe("no connection");
+    await expect(pending.getByText("بانتظار الإرسال: تم التسليم الي الزبون")).toBeVisible();
+    await expect(pending.getByTestId("parcel-status")).toHaveText("قيد التوصيل");
+    for (const control of ["parcel-delivered", "parcel-not-delivered", `select-parcel-${pendingId}`])
+      await expect(pending.getByTestId(control)).toHaveCount(0);
+    await expect(card(page, otherId).getByTestId("parcel-not-delivered")).toBeVisible();
+    await pending.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, "courier-offline-reload-pending");
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await labelNotInName(page)).toEqual([]);
+
+    await page.getByRole("img", { name: "KEVO" }).first().click();
+    await page.getByTestId("outbox-send-now").click();
+    await expect(page.getByText("لا يوجد اتصال: حُفظ التقرير وسيرسل عند عودة الاتصال")).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, "courier-offline-send-now");
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId("outbox-panel")).toHaveCount(0);
+    const storeToken = await api.login(demoMerchant);
+    const parcel = await api.call<ParcelDetails>("GET", `/parcels/${pendingId}`, storeToken);
+    expect(parcel.status).toBe("FinancialSettlementPending");
+  });
 });
 
 /**

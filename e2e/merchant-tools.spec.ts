@@ -119,8 +119,12 @@ test("a store imports the template with two bad rows: sees the reasons, imports 
   await expect(page.getByTestId("banner").first()).toContainText(banners[0]!);
   await shot(page, "dashboard-banners-phone");
   await page.setViewportSize(wide);
+  // A mouse has no swipe: on a wide window every banner is in view, the last one included.
+  for (const banner of await page.getByTestId("banner").all())
+    await expect(banner).toBeInViewport({ ratio: 1 });
   await shot(page, "dashboard-banners-wide");
   await page.setViewportSize(phone);
+  await expect(page.getByTestId("banner").first()).toBeInViewport();
 
   const parcelId = await newParcel(api, token, "زبون الرابط");
   const details = await api.call<{ tracking_url: string }>("GET", `/parcels/${parcelId}`, token);

@@ -2,7 +2,7 @@
 // new password by the registration rule before its dashboard; the new one signs in from then on.
 import { createDb } from "../server/src/db/index.ts";
 import { hashPassword } from "../server/src/auth/passwords.ts";
-import { seriousViolations } from "./app-axe.ts";
+import { seriousViolations } from "./accessibility.ts";
 import { Api, expect, ownServerTest as test, registerStore, shot } from "./fixtures.ts";
 
 for (const [name, viewport] of [

@@ -22,5 +22,8 @@ export default defineConfig({
     locale: "ar-LY",
     timezoneId: "Africa/Tripoli",
     trace: "retain-on-failure",
+    // The journeys stub and hold back requests on the page, which a service worker's own requests
+    // would pass by; the offline journeys, which are about the worker, allow it.
+    serviceWorkers: "block",
   },
 });

@@ -242,7 +242,7 @@ suite_console() {
 
 # The web build, and the icon font it carries (cut from the icon package to the icons the app names).
 suite_web() {
-  count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br" \
+  count_checks "npm run export:web -w app && test -f app/dist/index.html && test -f app/dist/index.html.br && test -f app/dist/sw.js" \
     "node --test scripts/icon-font.test.ts"
 }
 

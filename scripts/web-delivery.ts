@@ -7,6 +7,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { generateSW } from "workbox-build";
+import { offlineRepliesCache, offlineReplyPattern } from "../domain/src/offline-replies.ts";
 import { repoRoot } from "../e2e/paths.ts";
 
 export const launchScreenLogo = join(repoRoot, "app", "assets", "images", "logo-full.svg");
@@ -53,6 +55,58 @@ export function preloadFirstScreen(distDir: string): void {
   });
   const page = readFileSync(indexFile, "utf8");
   writeFileSync(indexFile, page.replace("</head>", `${links.join("")}</head>`));
+}
+
+// The export names its bundles and assets after a hash of their content: such a file never changes.
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[0-9a-z]+$/;
+
+// The service worker (sw.js, Workbox) lets the app start without a connection: it keeps the page, the
+// screens' files, the fonts and images, and answers every page address with index.html; the replies
+// of offlineReplyPattern come from the network while there is one and from their last copy without.
+// The spreadsheet library (merchants' import) and Kufam are kept once fetched rather than up front.
+// A new build's worker waits until no tab runs the old one, so a running app never mixes two builds.
+export async function writeServiceWorker(distDir: string): Promise<void> {
+  const { warnings } = await generateSW({
+    swDest: join(distDir, "sw.js"),
+    globDirectory: distDir,
+    globPatterns: [
+      "index.html",
+      "favicon.ico",
+      "_expo/static/js/web/*.js",
+      "assets/**/*.{woff,png,jpg,svg,ttf}",
+    ],
+    globIgnores: ["**/exceljs-*.js", "**/Kufam_*.ttf"],
+    dontCacheBustURLsMatching: hashedName,
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/t(\/|$)/, /^\/console(\/|$)/],
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        urlPattern: offlineReplyPattern,
+        handler: "NetworkFirst",
+        // Every page, filter and search text is an address of its own: the latest ones are kept.
+        options: {
+          cacheName: offlineRepliesCache,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 60 },
+        },
+      },
+      {
+        urlPattern: new RegExp(`/(?:_expo|assets)/.*${hashedName.source}`),
+        handler: "CacheFirst",
+        // A new build's files come under new names; the old ones go as these arrive.
+        options: {
+          cacheName: "kevo-later-files",
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 10 },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
 }
 
 // Images and woff fonts are compressed already; everything else of the export gains.
@@ -102,6 +156,7 @@ export async function precompress(distDir: string): Promise<void> {
 export async function prepareWebDelivery(distDir: string): Promise<void> {
   inlineLaunchScreen(distDir);
   preloadFirstScreen(distDir);
+  await writeServiceWorker(distDir);
   await precompress(distDir);
 }
 

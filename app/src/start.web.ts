@@ -41,6 +41,18 @@ const steps: (() => void)[] = [
 function runFrom(index: number) {
   steps[index]!();
   if (index + 1 < steps.length) setTimeout(() => runFrom(index + 1), 0);
+  else registerServiceWorkerLater();
+}
+
+// The service worker (a file of its own, with its library) is no part of the start: it is fetched
+// once the page has loaded and the browser has nothing else to do. The development server has none.
+function registerServiceWorkerLater() {
+  if (process.env.NODE_ENV !== "production" || !("serviceWorker" in navigator)) return;
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+  const register = () =>
+    whenIdle(() => void import("./service-worker.web.ts").then((module) => module.registerServiceWorker()));
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 setTimeout(() => runFrom(0), 0);

@@ -24,7 +24,8 @@ export function readUserReply(body: unknown): UserObject {
   return dataOf(body, userObject);
 }
 
-function decodeStoredUser(stored: string | undefined): UserObject {
+/** The account stored under "user" at the last sign-in or start-up check. */
+export function decodeStoredUser(stored: string | undefined): UserObject {
   if (stored === undefined) throw new ReadError("user", "no stored user");
   let decoded: unknown;
   try {

@@ -224,6 +224,8 @@ test("the web build goes out as its brotli or gzip copy, hashed files cached for
     [`${bundle}.gz`]: "gzip bundle",
     [image]: "png",
     "metadata.json": "{}",
+    "sw.js": "worker",
+    "sw.js.br": "brotli worker",
   };
   for (const [name, content] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(webDist, name)), { recursive: true });
@@ -264,6 +266,8 @@ test("the web build goes out as its brotli or gzip copy, hashed files cached for
     ["/index.html", "no-cache"],
     ["/ParcelsPage", "no-cache"],
     ["/metadata.json", "no-cache"],
+    // The service worker: a new build's must be found at the next start, never a cached copy.
+    ["/sw.js", "no-cache"],
     [`/${bundle}`, immutable],
     [`/${image}`, immutable],
   ] as const) {

@@ -2,10 +2,11 @@
 // the end of a refused session and the clean-up after the account was deleted. The session in
 // memory (`helpers/session.ts`) and the stored entries change only here.
 import { readLoginReply, readRegisterReply } from "@kevo/domain/login-reply";
-import { readUserReply, type UserObject } from "@kevo/domain/user";
-import { requireErrorsFalse } from "../helpers/failures.ts";
+import { decodeStoredUser, readUserReply, type UserObject } from "@kevo/domain/user";
+import { failureOf, requireErrorsFalse } from "../helpers/failures.ts";
 import { httpClient, Instance } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
+import { forgetOfflineReplies, keepsSessionOffline } from "../helpers/offline-start";
 import { session, type Session } from "../helpers/session.ts";
 import { sessionStore } from "../helpers/session-store";
 
@@ -99,17 +100,41 @@ export async function restoreSession(
     return { checkUser: true, type };
   } catch (error) {
     log("start-up check failed", error);
+    if (keepsSessionOffline && failureOf(error).kind === "noConnection") {
+      const offline = await storedSession(token, type);
+      if (offline !== undefined) {
+        session.start(offline);
+        return { checkUser: true, type };
+      }
+    }
   }
   try {
-    await sessionStore.deleteAll();
+    await Promise.all([sessionStore.deleteAll(), forgetOfflineReplies()]);
   } catch (error) {
     log("start-up check: could not clear the session", error);
   }
   return { checkUser: false, type };
 }
 
-/** The stored entries a logout removes; the remembered login stays for the pre-fill. */
+/**
+ * The session stored at the last sign-in or check, for a start without a connection; the first
+ * request the server refuses (401) then ends it as ever.
+ */
+async function storedSession(token: string, type: string): Promise<Session | undefined> {
+  try {
+    return { token, type, user: decodeStoredUser(await sessionStore.read("user")) };
+  } catch (error) {
+    log("start-up check: no stored account to start offline with", error);
+    return undefined;
+  }
+}
+
+/**
+ * The stored entries a logout removes, and the replies kept for an offline start; the remembered
+ * login stays for the pre-fill.
+ */
 async function removeSessionEntries(): Promise<void> {
+  await forgetOfflineReplies();
   await sessionStore.delete("token");
   await sessionStore.delete("cities");
 }
@@ -146,7 +171,7 @@ export function expireSession(token: string): void {
  */
 export async function forgetDeletedAccount(): Promise<void> {
   try {
-    await sessionStore.deleteAll();
+    await Promise.all([sessionStore.deleteAll(), forgetOfflineReplies()]);
   } finally {
     session.end();
   }

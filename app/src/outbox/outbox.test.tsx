@@ -10,6 +10,8 @@ import {
 } from "../../test/courier";
 import { failure, ok, type FakeBackend, type FakeReply, type RecordedRequest } from "../../test/fake-backend";
 import { renderApp, stackRoutes } from "../../test/render-app";
+import { allSentText, someRefusedText } from "../views/widgets/OutboxPanel.tsx";
+import { savedOfflineText } from "../views/widgets/useCourierReport.ts";
 import { outboxStore } from "./store";
 
 const statusChangePath = "/delivery-man/parcels/multi-change-status";
@@ -151,6 +153,73 @@ describe("courier outbox", () => {
     expect(statusChanges(backend).map((request) => request.body)).toEqual([
       expect.objectContaining({ parcels_ids: [101, 102], status: "FinancialSettlementPending" }),
     ]);
+  });
+
+  it("a parcel whose report waits shows it in place of the report buttons, and a second report on it is refused with the reason", async () => {
+    const backend = courierBackend([courierParcel(101), courierParcel(102)]);
+    keyedReports(backend);
+    await openCourierParcels();
+    await screen.findByTestId("courier-parcel-102");
+    await fireEvent.press(screen.getByTestId("select-parcel-101"));
+    await fireEvent.press(screen.getByTestId("select-parcel-102"));
+    backend.goOffline();
+    const pendingCard = screen.getByTestId("courier-parcel-101");
+    await fireEvent.press(within(pendingCard).getByTestId("parcel-delivered"));
+    expect(await within(pendingCard).findByText(waitingDelivered)).toBeOnTheScreen();
+    for (const control of ["parcel-delivered", "parcel-not-delivered", "select-parcel-101"])
+      expect(within(pendingCard).queryByTestId(control)).toBeNull();
+    expect(
+      within(screen.getByTestId("courier-parcel-102")).getByTestId("parcel-not-delivered"),
+    ).toBeOnTheScreen();
+
+    // Ticked before its report was made, the parcel is still in the bulk delivery: refused, nothing kept.
+    await fireEvent.press(screen.getByTestId("deliver-selected"));
+    expect(
+      await screen.findByText("لا يمكن إرسال تقرير آخر للشحنة 101: تقريرها السابق بانتظار الإرسال"),
+    ).toBeOnTheScreen();
+    expect((await outboxStore.read("5")).map((report) => report.parcelIds)).toEqual([[101]]);
+  });
+
+  it.each([
+    {
+      case: "the server fails",
+      reply: failure(500, "حدث خطأ في الخادم"),
+      isOffline: false,
+      bar: someRefusedText,
+      left: "refused",
+    },
+    {
+      case: "no connection",
+      reply: ok({ changed: 1 }),
+      isOffline: true,
+      bar: savedOfflineText,
+      left: "waiting",
+    },
+    {
+      case: "the server refuses the report",
+      reply: failure(422, "الشحنة ليست قيد التوصيل"),
+      isOffline: false,
+      bar: someRefusedText,
+      left: "refused",
+    },
+    { case: "sent", reply: ok({ changed: 1 }), isOffline: false, bar: allSentText, left: undefined },
+  ])("«إرسال الآن» says how it went: $case", async ({ reply, isOffline, bar, left }) => {
+    // The tap finds no server; the report waits on the dashboard for «إرسال الآن».
+    const backend = courierBackend([courierParcel(101)])
+      .on("POST", statusChangePath, reply)
+      .once("POST", statusChangePath, "unreachable");
+    await openCourierParcels();
+    await fireEvent.press(await screen.findByTestId("parcel-delivered"));
+    expect(await screen.findByText(waitingDelivered)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId("appbar-back"));
+    await screen.findByTestId("outbox-panel");
+    if (isOffline) backend.goOffline();
+
+    await fireEvent.press(screen.getByTestId("outbox-send-now"));
+    expect(await screen.findByText(bar)).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect((await outboxStore.read("5")).map((report) => report.state)).toEqual(left ? [left] : []),
+    );
   });
 
   it("another courier's reports stay on the phone and are never sent by this one", async () => {

@@ -59,6 +59,16 @@ const drop = (owner: string, key: string) =>
     reports.filter((report) => report.key !== key),
   );
 
+/**
+ * The parcels among `parcelIds` that a report not yet answered already names: a second report on one
+ * would reach the back end after the first, which decides the parcel's status.
+ */
+function pendingParcelsOf(parcelIds: readonly number[]): number[] {
+  return parcelIds.filter((id) =>
+    reports.some((report) => report.state !== "refused" && report.parcelIds.includes(id)),
+  );
+}
+
 function refusalReason(failure: Failure): string {
   if (failure.kind === "refused") {
     if (failure.message) return failure.message;
@@ -163,6 +173,20 @@ export const outbox = {
       accountId: owner,
       state: "waiting",
     };
+    const alreadyReported = pendingParcelsOf(input.parcelIds);
+    if (alreadyReported.length > 0) {
+      const reason =
+        alreadyReported.length === 1
+          ? `لا يمكن إرسال تقرير آخر للشحنة ${alreadyReported[0]}: تقريرها السابق بانتظار الإرسال`
+          : `لا يمكن إرسال تقرير آخر للشحنات ${alreadyReported.join("، ")}: تقاريرها السابقة بانتظار الإرسال`;
+      return {
+        report,
+        outcome: {
+          kind: "refused",
+          failure: { kind: "refused", byStatus: true, message: reason, fieldErrors: [reason] },
+        },
+      };
+    }
     await setReports(owner, [...reports, report]);
     const outcomes = await sendWaiting();
     return { report, outcome: outcomes.get(report.key) ?? { kind: "waiting", failure: noConnection } };

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
@@ -48,9 +48,18 @@ function useCardActions(parcel: Parcel) {
   // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
   // another parcel shown on this card starts with an empty sheet.
   const entry = useRef<NotDeliveredEntry | undefined>(undefined);
-  return useMemo(
+  // While its own tap is being sent the card keeps its busy button rather than the waiting notice.
+  const [isDelivering, setDelivering] = useState(false);
+  const actions = useMemo(
     () => ({
-      deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      deliver: async () => {
+        setDelivering(true);
+        try {
+          await deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier });
+        } finally {
+          setDelivering(false);
+        }
+      },
       reportNotDelivered: () => {
         if (entry.current?.parcelId !== shown.current.id)
           entry.current = createNotDeliveredEntry(shown.current.id);
@@ -70,6 +79,7 @@ function useCardActions(parcel: Parcel) {
     }),
     [deliverReport, overlays],
   );
+  return { actions, isDelivering };
 }
 
 /** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
@@ -78,8 +88,10 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   isSelected,
   onSelectedChanged,
 }: Props) {
-  const actions = useCardActions(parcel);
-  const pending = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
+  const { actions, isDelivering } = useCardActions(parcel);
+  const reports = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
+  // A report not answered yet decides the parcel: it is shown instead of the ways to report again.
+  const isPending = !isDelivering && reports.some((report) => report.state !== "refused");
   const { store, branch } = parcel;
   return (
     <View testID={`courier-parcel-${parcel.id}`} style={parcelCardStyles.courierCard}>
@@ -102,30 +114,34 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
         />
       )}
       {cardDivider}
-      {pending.map((report) => (
+      {reports.map((report) => (
         <OutboxReportNotice key={report.key} report={report} />
       ))}
-      <CheckboxField
-        value={isSelected}
-        onChanged={onSelectedChanged}
-        label="تحديد للتسليم مع غيرها"
-        testID={`select-parcel-${parcel.id}`}
-      />
-      <Button
-        text="تم تسليم الشحنة"
-        icon="check-circle-outline"
-        color={Constants.successColor}
-        action={actions.deliver}
-        testID="parcel-delivered"
-      />
-      {parcel.status !== deliveredByCourier && (
-        <Button
-          text="لم يتم التسليم"
-          icon="close-circle-outline"
-          color={Constants.dangerColor}
-          action={actions.reportNotDelivered}
-          testID="parcel-not-delivered"
-        />
+      {!isPending && (
+        <>
+          <CheckboxField
+            value={isSelected}
+            onChanged={onSelectedChanged}
+            label="تحديد للتسليم مع غيرها"
+            testID={`select-parcel-${parcel.id}`}
+          />
+          <Button
+            text="تم تسليم الشحنة"
+            icon="check-circle-outline"
+            color={Constants.successColor}
+            action={actions.deliver}
+            testID="parcel-delivered"
+          />
+          {parcel.status !== deliveredByCourier && (
+            <Button
+              text="لم يتم التسليم"
+              icon="close-circle-outline"
+              color={Constants.dangerColor}
+              action={actions.reportNotDelivered}
+              testID="parcel-not-delivered"
+            />
+          )}
+        </>
       )}
     </View>
   );

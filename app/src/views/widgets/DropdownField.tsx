@@ -107,7 +107,8 @@ export function DropdownField({
           ref={field}
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // The choice it shows is part of its name (label in name).
+          accessibilityLabel={shownName === "" ? label : `${label} ${shownName}`}
           accessibilityState={{ expanded: isOpen }}
           aria-haspopup="menu"
           onPress={open}

@@ -1,24 +1,43 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { reportMessage } from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
-import { outbox, useOutboxReports, useWaitingCount } from "../../outbox/outbox.ts";
+import { Styles } from "../../helpers/styles.ts";
+import { outbox, useOutboxReports, useWaitingCount, type SendOutcome } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 import { Text } from "./Text.tsx";
-import { savedOfflineText } from "./useCourierReport.ts";
+import { retriedText, savedOfflineText } from "./useCourierReport.ts";
 
 const outboxSheetHeight = 520;
 
-/** Runs the sender now; says so when the device is still offline. */
+export const allSentText = "تم إرسال التقارير بنجاح";
+export const someRefusedText = "رفض الخادم بعض التقارير، والسبب مكتوب على كل تقرير";
+export const nothingToSendText = "لا توجد تقارير بانتظار الإرسال";
+
+/** Runs the sender now and says how it went: a send that failed always says so, in red. */
 async function sendNow(): Promise<void> {
-  const outcomes = await outbox.sendWaiting();
-  const isStillOffline = [...outcomes.values()].some(
-    (outcome) => outcome.kind === "waiting" && outcome.failure.kind === "noConnection",
-  );
-  if (isStillOffline) customSnackBar(savedOfflineText);
+  let outcomes: readonly SendOutcome[];
+  try {
+    outcomes = [...(await outbox.sendWaiting()).values()];
+  } catch (error) {
+    reportMessage(error);
+    return;
+  }
+  const waiting = outcomes.find((outcome) => outcome.kind === "waiting");
+  if (waiting?.failure.kind === "sessionEnded") return;
+  if (waiting)
+    customSnackBar(
+      waiting.failure.kind === "noConnection" ? savedOfflineText : retriedText(waiting.failure),
+      true,
+      true,
+    );
+  else if (outcomes.some((outcome) => outcome.kind === "refused"))
+    customSnackBar(someRefusedText, true, true);
+  else customSnackBar(outcomes.length > 0 ? allSentText : nothingToSendText);
 }
 
 const SendNowButton = () => (
@@ -36,7 +55,7 @@ function OutboxSheet() {
   return (
     <View testID="outbox-sheet" style={styles.sheet}>
       <Text style={styles.title}>التقارير المحفوظة على الهاتف</Text>
-      {reports.length === 0 && <Text style={styles.empty}>لا توجد تقارير بانتظار الإرسال</Text>}
+      {reports.length === 0 && <Text style={styles.empty}>{nothingToSendText}</Text>}
       {reports.map((report) => (
         <OutboxReportNotice key={report.key} report={report} withParcel />
       ))}
@@ -89,7 +108,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 4,
   },
-  count: { fontSize: 18, fontWeight: "bold", color: Constants.warningColor },
+  count: { fontSize: 18, fontWeight: "bold", ...Styles.warningText },
   refused: { fontSize: 15, fontWeight: "bold", color: Constants.dangerColor },
   actions: { flexDirection: "row", gap: 8 },
   action: { flex: 1 },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { statusLabel } from "@kevo/domain/statuses";
+import { Styles } from "../../helpers/styles.ts";
 import { outbox } from "../../outbox/outbox.ts";
 import type { OutboxReport } from "../../outbox/report.ts";
 import { Button } from "./Button.tsx";
@@ -29,7 +30,7 @@ export function OutboxReportNotice({
       testID={`outbox-report-${report.state}`}
       style={[styles.box, isRefused ? styles.refused : styles.waiting]}
     >
-      <Text style={[styles.title, { color: isRefused ? Constants.dangerColor : Constants.warningColor }]}>
+      <Text style={[styles.title, isRefused ? { color: Constants.dangerColor } : Styles.warningText]}>
         {`${isRefused ? refusedText : waitingText}: ${reported}${parcels}`}
       </Text>
       {report.notes ? <Text style={styles.line}>{`ملاحظة : ${report.notes}`}</Text> : null}

@@ -109,11 +109,10 @@ describe("merchant parcel card", () => {
 
   it.each([
     ["the view icon", "parcel-view"],
-    ["the header", "header"],
+    ["the header", "parcel-header"],
   ])("%s opens the details of this parcel", async (_name, control) => {
     await showCards(parcelObject(5));
-    if (control === "header") await fireEvent.press(card(5).getByLabelText("بيانات الشحنة 5"));
-    else await fireEvent.press(card(5).getByTestId(control));
+    await fireEvent.press(card(5).getByTestId(control));
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ParcelsPage", "ParceShowPage"]));
     expect(currentParams()).toEqual({ parcelId: 5 });
   });

@@ -40,8 +40,9 @@ export function ParcelCardHeader({ parcel, onPress }: HeaderProps) {
         <View style={styles.headerStart}>{start}</View>
       ) : (
         <Pressable
+          // Named by what it shows (number, branch, city), as a person who speaks what they see names it.
+          testID="parcel-header"
           accessibilityRole="button"
-          accessibilityLabel={`بيانات الشحنة ${parcel.id}`}
           onPress={onPress}
           style={styles.headerStart}
         >

@@ -11,7 +11,7 @@ const freshListParams = { initialStatus: "ConnectingNow" } as const;
 export const savedOfflineText = "لا يوجد اتصال: حُفظ التقرير وسيرسل عند عودة الاتصال";
 
 /** A failure the sender will get past by sending the report again with its key. */
-function retriedText(failure: Failure): string {
+export function retriedText(failure: Failure): string {
   const description = describeFailure(failure) || "حدث خطا غير متوقع";
   return `${description}، سيعاد إرسال التقرير تلقائياً`;
 }

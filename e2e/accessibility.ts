@@ -1,5 +1,6 @@
-// axe-core's verdict on an app screen: its serious and critical violations, leaving out the contrast of
-// the colour pairs the product's design fixes (listed in the README under "Web delivery").
+// What the accessibility checks of the journeys share: axe-core's serious and critical violations,
+// less the colour pairs the product's design fixes (listed in the README under "Web delivery"), and
+// a check of the names given by aria-label.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 
@@ -36,4 +37,34 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
         ),
     }))
     .filter((violation) => violation.targets.length > 0);
+}
+
+/**
+ * Controls named by aria-label whose name leaves out a word they show (WCAG 2.5.3, label in name).
+ * axe's own rule drops the words it takes for icon ligatures, which depends on the words and the
+ * font, so it flags a parcel card on some lists and not others: this check reads every word as
+ * shown, leaving out only the icon font's glyphs (private use characters). The order may differ
+ * (a tile shows its count above its caption).
+ */
+export async function labelNotInName(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const words = (text: string) =>
+      text
+        .replace(/\p{Co}/gu, " ")
+        .split(/\s+/)
+        .filter(Boolean);
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[aria-label]:is(button, a, [role="button"], [role="link"], [role="checkbox"], [role="menuitem"], [role="tab"], [role="switch"])',
+    );
+    return [...controls]
+      .filter((control) => control.checkVisibility())
+      .filter((control) => {
+        const name = new Set(words(control.getAttribute("aria-label") ?? ""));
+        return words(control.innerText).some((word) => !name.has(word));
+      })
+      .map(
+        (control) =>
+          `"${control.getAttribute("aria-label")}" shows "${control.innerText.replace(/\s+/g, " ")}"`,
+      );
+  });
 }
