@@ -206,11 +206,13 @@ class Session implements DatabaseConnection {
 
 class SplitSqliteDriver implements Driver {
   readonly #file: string;
+  readonly #hasCheckpoints: boolean;
   #connections: Connections | null = null;
   #checkpoints: Worker | null = null;
 
-  constructor(file: string) {
+  constructor(file: string, hasCheckpoints: boolean) {
     this.#file = file;
+    this.#hasCheckpoints = hasCheckpoints;
   }
 
   async init(): Promise<void> {
@@ -223,7 +225,7 @@ class SplitSqliteDriver implements Driver {
       turns: new Turns(),
       file: this.#file === ":memory:" ? null : this.#file,
     };
-    if (this.#file !== ":memory:") {
+    if (this.#file !== ":memory:" && this.#hasCheckpoints) {
       this.#checkpoints = new Worker(new URL("./sqlite-checkpoints.ts", import.meta.url), {
         workerData: { file: this.#file },
       });
@@ -271,13 +273,15 @@ class ConcurrentSqliteAdapter extends SqliteAdapter {
 
 export class SplitSqliteDialect implements Dialect {
   readonly #file: string;
+  readonly #hasCheckpoints: boolean;
 
-  constructor(file: string) {
+  constructor(file: string, hasCheckpoints: boolean) {
     this.#file = file;
+    this.#hasCheckpoints = hasCheckpoints;
   }
 
   createDriver(): Driver {
-    return new SplitSqliteDriver(this.#file);
+    return new SplitSqliteDriver(this.#file, this.#hasCheckpoints);
   }
 
   createQueryCompiler() {
