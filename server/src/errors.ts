@@ -103,6 +103,7 @@ export class FieldErrorList {
 /** An error as it crosses to another thread, which keeps only plain data: enough to throw it again there. */
 export type ErrorInTransit = {
   message: string;
+  stack?: string;
   code?: unknown;
   statusCode?: number;
   headers?: Record<string, string>;
@@ -115,8 +116,10 @@ export function errorInTransit(error: unknown): ErrorInTransit {
   if (error instanceof FormError)
     return { ...apiErrorInTransit(error), fieldErrors: error.fieldErrors, data: error.data };
   if (error instanceof ApiError) return apiErrorInTransit(error);
-  // the database's errors keep their code (a full disk, a busy lock), which the error handler reads
-  return { message: String((error as Error)?.message ?? error), code: (error as { code?: unknown })?.code };
+  // the database's errors keep their code (a full disk, a busy lock), which the error handler reads, and
+  // an unexpected one its stack for the log
+  const { message, stack, code } = (error ?? {}) as { message?: unknown; stack?: string; code?: unknown };
+  return { message: String(message ?? error), stack, code };
 }
 
 const apiErrorInTransit = (error: ApiError): ErrorInTransit => ({
@@ -137,5 +140,7 @@ export function errorFromTransit(error: ErrorInTransit): Error {
       ...(securityEvent ? { securityEvent } : {}),
     });
   if (statusCode !== undefined) return new ApiError(statusCode, message, headers, securityEvent);
-  return Object.assign(new Error(message), error.code === undefined ? {} : { code: error.code });
+  const unexpected = Object.assign(new Error(message), error.code === undefined ? {} : { code: error.code });
+  if (error.stack) unexpected.stack = error.stack;
+  return unexpected;
 }
