@@ -7,16 +7,12 @@
 //   BENCH_DATABASE_URL=postgres://kevo:kevo@127.0.0.1:5432/kevo_test npm run bench:writes -w server
 //
 // Settings: BENCH_CLIENTS (8), BENCH_SECONDS (60), BENCH_WORKERS (server processes, 4).
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { runAdmin } from "../src/admin/cli.ts";
 import { createDb, migrateToLatest } from "../src/db/index.ts";
 import { moveParcelsByStaff } from "../src/services/parcel-moves.ts";
 import { deliveredByCourier, failedDeliveryReasons } from "../src/services/statuses.ts";
-import { adminQuery, createBranch, createCity, createCourier, createStore } from "../test/build.ts";
-import { startServer } from "./bench.ts";
+import { createBranch, createCity, createCourier, createStore } from "../test/build.ts";
+import { benchDatabase, startServer } from "./bench.ts";
 
 const env = process.env;
 const clients = Number(env.BENCH_CLIENTS ?? 8);
@@ -27,22 +23,6 @@ const hotParcels = 20;
 
 type Kind = "create" | "update" | "delete" | "courier" | "staff";
 
-async function benchDatabase(): Promise<{ url: string; cleanUp: () => Promise<void> }> {
-  const postgres = env.BENCH_DATABASE_URL;
-  if (postgres) {
-    const schema = `bench_writes_${randomBytes(4).toString("hex")}`;
-    await adminQuery(`create schema ${schema}`, postgres);
-    const url = new URL(postgres);
-    url.searchParams.set("options", `-c search_path=${schema}`);
-    return { url: url.toString(), cleanUp: () => adminQuery(`drop schema ${schema} cascade`, postgres) };
-  }
-  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-bench-writes-"));
-  return {
-    url: `sqlite:${path.join(dir, "bench.db")}`,
-    cleanUp: () => rm(dir, { recursive: true, force: true }),
-  };
-}
-
 const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(Math.random() * items.length)];
 
 function percentile(sorted: number[], share: number): number {
@@ -50,7 +30,7 @@ function percentile(sorted: number[], share: number): number {
 }
 
 async function main() {
-  const database = await benchDatabase();
+  const database = await benchDatabase("writes");
   const handle = createDb(database.url);
   try {
     await migrateToLatest(handle);

@@ -17,6 +17,7 @@
 // schema, BENCH_SCHEMA or "kevo_bench", dropped at the end), BENCH_DATA_DIR (keep the generated data
 // there, the SQLite file and the PostgreSQL schema, and reuse it on the next run; remove the directory
 // to generate afresh), BENCH_PROFILE_DIR (every server process writes a CPU profile there when it stops).
+import { randomBytes } from "node:crypto";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -268,6 +269,23 @@ export type StartedServer = { url: string; pid: number; stop: () => Promise<void
  * file serving plain-app.ts instead of the client-area app (the baseline), and with `floor` (a file
  * of a page's statements and reply) its floor and reply routes too.
  */
+/** A fresh schema of BENCH_DATABASE_URL (PostgreSQL), else a temporary SQLite file, named after the bench. */
+export async function benchDatabase(bench: string): Promise<{ url: string; cleanUp: () => Promise<void> }> {
+  const postgres = env.BENCH_DATABASE_URL;
+  if (postgres) {
+    const schema = `bench_${bench}_${randomBytes(4).toString("hex")}`;
+    await adminQuery(`create schema ${schema}`, postgres);
+    const url = new URL(postgres);
+    url.searchParams.set("options", `-c search_path=${schema}`);
+    return { url: url.toString(), cleanUp: () => adminQuery(`drop schema ${schema} cascade`, postgres) };
+  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), `kevo-bench-${bench}-`));
+  return {
+    url: `sqlite:${path.join(dir, "bench.db")}`,
+    cleanUp: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
 export async function startServer(
   databaseUrl: string,
   workerCount: number,

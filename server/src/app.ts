@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
 import type { Db, DbHandle, Engine } from "./db/index.ts";
+import { createLongWrites, type LongWrites } from "./services/long-writes.ts";
 import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
 import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
@@ -34,6 +35,7 @@ declare module "fastify" {
     dbState: DatabaseState;
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
+    longWrites: LongWrites;
   }
 }
 
@@ -114,7 +116,13 @@ export async function buildApp({
   app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
   decorateStaff(app);
-  app.addHook("onClose", async () => database.db.destroy());
+  const longWrites = createLongWrites(database);
+  app.decorate("longWrites", longWrites);
+  // the write threads end before the connection they write beside
+  app.addHook("onClose", async () => {
+    await longWrites.close();
+    await database.db.destroy();
+  });
 
   app.setValidatorCompiler(schemaCompiler);
   acceptOnlyJsonBodies(app);

@@ -37,6 +37,8 @@ export type Config = {
   tokens: TokenLifetimes;
   // staff console sessions: shorter, since a console left open in a branch is easier to reach
   staffTokens: TokenLifetimes;
+  // What the start command points out without refusing to start.
+  warnings: string[];
 };
 
 // Requests one account may make per minute to the routes that cost the server most.
@@ -138,6 +140,12 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const warnings: string[] = [];
+  if (read("PUBLIC_URL", "") === "" && !isLoopback(host))
+    warnings.push(
+      `PUBLIC_URL is not set while the server listens on ${host}: the staff console's Origin check then trusts each request's Host header, and the tracking links start with ${ownAddress}; set PUBLIC_URL to the address people reach the server at`,
+    );
+
   const config: Config = {
     port,
     host,
@@ -178,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxDays: integer("STAFF_TOKEN_MAX_DAYS", 7, 1, 365),
       perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
     },
+    warnings,
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs)
     problems.push("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
@@ -238,6 +247,11 @@ function baseUrlOf(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[(.*)\]$/, "$1");
+  return host === "localhost" || address === "::1" || (isIP(address) === 4 && address.startsWith("127."));
 }
 
 function isOrigin(text: string): boolean {

@@ -99,3 +99,48 @@ export class FieldErrorList {
     if (this.hasAny()) throw new FormError(this.errors);
   }
 }
+
+/** An error as it crosses to another thread, which keeps only plain data: enough to throw it again there. */
+export type ErrorInTransit = {
+  message: string;
+  stack?: string;
+  code?: unknown;
+  statusCode?: number;
+  headers?: Record<string, string>;
+  securityEvent?: RefusalEvent;
+  fieldErrors?: FieldErrors;
+  data?: unknown;
+};
+
+export function errorInTransit(error: unknown): ErrorInTransit {
+  if (error instanceof FormError)
+    return { ...apiErrorInTransit(error), fieldErrors: error.fieldErrors, data: error.data };
+  if (error instanceof ApiError) return apiErrorInTransit(error);
+  // the database's errors keep their code (a full disk, a busy lock), which the error handler reads, and
+  // an unexpected one its stack for the log
+  const { message, stack, code } = (error ?? {}) as { message?: unknown; stack?: string; code?: unknown };
+  return { message: String(message ?? error), stack, code };
+}
+
+const apiErrorInTransit = (error: ApiError): ErrorInTransit => ({
+  message: error.message,
+  statusCode: error.statusCode,
+  headers: error.headers,
+  ...(error.securityEvent ? { securityEvent: error.securityEvent } : {}),
+});
+
+export function errorFromTransit(error: ErrorInTransit): Error {
+  const { message, statusCode, headers, securityEvent, fieldErrors, data } = error;
+  if (fieldErrors)
+    return new FormError(fieldErrors, {
+      message,
+      statusCode,
+      headers,
+      data,
+      ...(securityEvent ? { securityEvent } : {}),
+    });
+  if (statusCode !== undefined) return new ApiError(statusCode, message, headers, securityEvent);
+  const unexpected = Object.assign(new Error(message), error.code === undefined ? {} : { code: error.code });
+  if (error.stack) unexpected.stack = error.stack;
+  return unexpected;
+}

@@ -61,3 +61,10 @@ test("SIGTERM lets a request in flight finish, refuses new ones, and exits clean
   const [code] = await exited;
   assert.equal(code, 0);
 });
+
+test("the start command warns once when it listens beyond loopback without PUBLIC_URL", async (t) => {
+  const { output } = await startServer(t, { HOST: "0.0.0.0", WORKERS: "2" });
+  assert.equal(output.match(/warning: PUBLIC_URL is not set/g)?.length, 1, output);
+  const quiet = await startServer(t, { WORKERS: "1" });
+  assert.doesNotMatch(quiet.output, /warning/);
+});

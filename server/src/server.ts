@@ -65,6 +65,7 @@ async function printBanner(config: Config, address: string) {
     engineOf(config.databaseUrl) === "postgres" ? "PostgreSQL" : `SQLite ${sqlitePath(config.databaseUrl)}`;
   const processes = config.workers === 1 ? "1 process" : `${config.workers} processes`;
   print(`KEVO client area listening on ${address} (${database}, ${processes})`);
+  for (const warning of config.warnings) print(`  warning: ${warning}`);
   print(`  app: ${address}/   staff console: ${address}/console`);
   print(`  API: ${address}/api/clientarea   API document: ${address}/api/docs`);
   const handle = createDb(config.databaseUrl);

@@ -15,6 +15,7 @@ import type { Db, DbHandle } from "../src/db/index.ts";
 import { countParcelChange, rebuildParcelCounters } from "../src/db/counters.ts";
 import { indexParcelWords } from "../src/db/parcel-words.ts";
 import { newTrackingCode } from "../src/db/tracking-codes.ts";
+import type { ImportRow } from "@kevo/domain/parcel-import";
 import type { Branch, City, NewParcel, Parcel, SubCity, User, UserType } from "../src/db/tables.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
 import { issueToken } from "../src/auth/tokens.ts";
@@ -426,3 +427,23 @@ export async function staffApi(
   if (options.body !== undefined) request.payload = options.body as InjectOptions["payload"];
   return app.inject(request);
 }
+
+// A spreadsheet row of a valid parcel to Tripoli (the city must exist), with the given cells changed.
+export const importRow = (fields: Partial<ImportRow> = {}, line = 2): ImportRow => ({
+  line,
+  customer_name: "محمد علي",
+  recipient_number: "0911234567",
+  recipient_number_2: "",
+  city: "طرابلس",
+  sub_city: "",
+  address: "شارع الجمهورية",
+  desc: "ملابس",
+  qty: "1",
+  product_price: "120",
+  delivery_on: "المستلم",
+  notes: "",
+  to_home: "لا",
+  breakable: "لا",
+  not_open: "لا",
+  ...fields,
+});

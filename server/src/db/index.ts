@@ -9,13 +9,16 @@ import type { Tables } from "./tables.ts";
 
 export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Tables>;
-export type DbHandle = { db: Db; engine: Engine };
+// url: the database it was opened on, for a thread that opens its own connection to it
+export type DbHandle = { db: Db; engine: Engine; url: string };
 
 export type DbOptions = {
   // PostgreSQL only: the schema every connection works in (tests give each file its own).
   searchPath?: string;
   // PostgreSQL only: connections in the pool.
   poolSize?: number;
+  // SQLite only: whether this handle runs the thread that copies the log back (one per process is enough).
+  hasCheckpoints?: boolean;
 };
 
 export function engineOf(databaseUrl: string): Engine {
@@ -29,12 +32,14 @@ export function sqlitePath(databaseUrl: string): string {
 
 export function createDb(databaseUrl: string, options: DbOptions = {}): DbHandle {
   if (engineOf(databaseUrl) === "postgres") {
-    return { db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }), engine: "postgres" };
+    return {
+      db: new Kysely<Tables>({ dialect: postgresDialect(databaseUrl, options) }),
+      engine: "postgres",
+      url: databaseUrl,
+    };
   }
-  return {
-    db: new Kysely<Tables>({ dialect: new SplitSqliteDialect(sqlitePath(databaseUrl)) }),
-    engine: "sqlite",
-  };
+  const dialect = new SplitSqliteDialect(sqlitePath(databaseUrl), options.hasCheckpoints ?? true);
+  return { db: new Kysely<Tables>({ dialect }), engine: "sqlite", url: databaseUrl };
 }
 
 /**

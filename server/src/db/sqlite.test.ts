@@ -1,8 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
 import { createDb } from "./index.ts";
@@ -45,4 +47,72 @@ test("a write waiting for another process's lock leaves reads and the event loop
     after.rows.map((row) => row.text),
     ["changed", "second"],
   );
+});
+
+test("under sustained writes and reads the log stays bounded, and shrinks once they stop", async (t) => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-sqlite-"));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const file = path.join(dir, "log.db");
+  const { db } = createDb(`sqlite:${file}`);
+  t.after(() => db.destroy());
+  await sql`create table notes (id integer primary key, text text not null, kind integer not null)`.execute(
+    db,
+  );
+  await sql`create index notes_kind on notes (kind, text)`.execute(db);
+
+  const walBytes = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
+  const readers = Array.from(
+    { length: 8 },
+    () =>
+      new Worker(new URL("../../test/sqlite-reader.ts", import.meta.url), {
+        workerData: { file, query: "select kind, count(*), max(length(text)) from notes group by kind" },
+      }),
+  );
+  t.after(() => Promise.all(readers.map((reader) => reader.terminate())));
+  const bound = 64 * 2 ** 20;
+  let isLoaded = true;
+  let largest = 0;
+  let writes = 0;
+  const writer = async () => {
+    while (isLoaded) {
+      await db.transaction().execute(async (trx) => {
+        for (let row = 0; row < 20; row += 1) {
+          const text = `${Math.random()}`.repeat(20);
+          await sql`insert into notes (text, kind) values (${text}, ${row % 7})`.execute(trx);
+        }
+      });
+      writes += 1;
+      largest = Math.max(largest, walBytes());
+      // a log past the bound has failed already; growing it further would only fill the disk
+      if (largest >= bound) isLoaded = false;
+    }
+  };
+  const loadSeconds = 15;
+  const writers = Array.from({ length: 8 }, writer);
+  const timer = setTimeout(() => (isLoaded = false), loadSeconds * 1000);
+  await Promise.all(writers);
+  clearTimeout(timer);
+  const reads = await Promise.all(
+    readers.map(
+      (reader) =>
+        new Promise<number>((resolve) => {
+          reader.once("message", resolve);
+          reader.postMessage("stop");
+        }),
+    ),
+  );
+  assert.ok(largest < bound, `the log reached ${(largest / 2 ** 20).toFixed(0)} MB under load`);
+  assert.ok(writes > 100 && reads.every((count) => count > 100), "the load ran");
+
+  // it is back under 4 MB soon after, without another write to start it over
+  const deadline = Date.now() + 10_000;
+  while (walBytes() >= 4 * 2 ** 20 && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.ok(walBytes() < 4 * 2 ** 20, `the log stayed at ${(walBytes() / 2 ** 20).toFixed(0)} MB`);
 });

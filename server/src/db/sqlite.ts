@@ -6,11 +6,12 @@
 // and Kysely's one-query-at-a-time lock is not used. Writes (transactions and single write statements)
 // take turns on the write connection, which asks for SQLite's write lock without waiting inside SQLite
 // and, while another process holds it, tries again on a timer, leaving the event loop free. Checkpoints
-// run in a thread.
+// run in a thread (sqlite-checkpoints.ts), which also keeps the log's file small.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
+import { keptLogBytes, largestLogBytes, logBytes } from "./sqlite-log.ts";
 import { SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
 import type { DatabaseConnection, Dialect, Driver, Kysely, QueryResult, CompiledQuery } from "kysely";
 
@@ -35,6 +36,7 @@ function openSqlite(file: string, busyTimeoutMs: number): CachingSqlite {
   // Copying the log back into the file (a checkpoint) is left to a thread of its own (see below): done
   // by the committing connection, it held up that process's requests for many milliseconds.
   if (file !== ":memory:") database.pragma("wal_autocheckpoint = 0");
+  database.pragma(`journal_size_limit = ${keptLogBytes}`);
   // the setup above may wait for other processes (the statistics are written); from here on, the given wait
   database.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new CachingSqlite(database);
@@ -91,18 +93,30 @@ function withPlanStableValues(query: string): string {
 
 const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ""));
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Runs a write, trying again on a timer while another process holds the write lock. */
 async function whenWritable<T>(write: () => T): Promise<T> {
   const deadline = Date.now() + writeLockTimeoutMs;
   // short pauses: the lock is held for about a millisecond, and a long sleep would miss its release
-  for (let pause = 0.5; ; pause = Math.min(pause * 2, 4)) {
+  for (let wait = 0.5; ; wait = Math.min(wait * 2, 4)) {
     try {
       return write();
     } catch (error) {
       if (!isBusy(error) || Date.now() > deadline) throw error;
     }
-    await new Promise((resolve) => setTimeout(resolve, pause + Math.random() * pause));
+    await pause(wait + Math.random() * wait);
   }
+}
+
+/**
+ * Waits, on a timer, while the log is past its bound and the checkpoint thread makes it start over. A
+ * log that cannot start over (a reader that never ends) holds writes back no longer than a busy lock does.
+ */
+async function whenLogHasRoom(databaseFile: string | null): Promise<void> {
+  if (databaseFile === null) return;
+  const deadline = Date.now() + writeLockTimeoutMs;
+  while (logBytes(databaseFile) > largestLogBytes && Date.now() < deadline) await pause(2);
 }
 
 /** The write connection's turns within this process, first come first served. */
@@ -118,7 +132,8 @@ class Turns {
   }
 }
 
-type Connections = { reader: CachingSqlite; writer: CachingSqlite; turns: Turns };
+// file: the database's file, null for an in-memory database (which has no log)
+type Connections = { reader: CachingSqlite; writer: CachingSqlite; turns: Turns; file: string | null };
 
 /** What Kysely sees as a connection: reads go to the read connection unless inside a transaction. */
 class Session implements DatabaseConnection {
@@ -136,6 +151,7 @@ class Session implements DatabaseConnection {
   async begin(): Promise<void> {
     this.#release = await this.#connections.turns.take();
     try {
+      await whenLogHasRoom(this.#connections.file);
       await whenWritable(() => this.#connections.writer.run("begin immediate", []));
     } catch (error) {
       this.end();
@@ -164,7 +180,7 @@ class Session implements DatabaseConnection {
   }
 
   async executeQuery<Row>(query: CompiledQuery): Promise<QueryResult<Row>> {
-    const { reader, writer, turns } = this.#connections;
+    const { reader, writer, turns, file } = this.#connections;
     const { sql, parameters } = query;
     if (this.inTransaction) return writer.run(sql, parameters) as QueryResult<Row>;
     if (/^\s*pragma\b/i.test(sql)) {
@@ -175,6 +191,7 @@ class Session implements DatabaseConnection {
     if (reader.prepare(sql).readonly) return reader.run(sql, parameters) as QueryResult<Row>;
     const release = await turns.take();
     try {
+      await whenLogHasRoom(file);
       return (await whenWritable(() => writer.run(sql, parameters))) as QueryResult<Row>;
     } finally {
       release();
@@ -189,19 +206,26 @@ class Session implements DatabaseConnection {
 
 class SplitSqliteDriver implements Driver {
   readonly #file: string;
+  readonly #hasCheckpoints: boolean;
   #connections: Connections | null = null;
   #checkpoints: Worker | null = null;
 
-  constructor(file: string) {
+  constructor(file: string, hasCheckpoints: boolean) {
     this.#file = file;
+    this.#hasCheckpoints = hasCheckpoints;
   }
 
   async init(): Promise<void> {
     const reader = openSqlite(this.#file, writeLockTimeoutMs);
     // an in-memory database exists once per connection: there, one connection does both
     const writer = this.#file === ":memory:" ? reader : openSqlite(this.#file, 0);
-    this.#connections = { reader, writer, turns: new Turns() };
-    if (this.#file !== ":memory:") {
+    this.#connections = {
+      reader,
+      writer,
+      turns: new Turns(),
+      file: this.#file === ":memory:" ? null : this.#file,
+    };
+    if (this.#file !== ":memory:" && this.#hasCheckpoints) {
       this.#checkpoints = new Worker(new URL("./sqlite-checkpoints.ts", import.meta.url), {
         workerData: { file: this.#file },
       });
@@ -249,13 +273,15 @@ class ConcurrentSqliteAdapter extends SqliteAdapter {
 
 export class SplitSqliteDialect implements Dialect {
   readonly #file: string;
+  readonly #hasCheckpoints: boolean;
 
-  constructor(file: string) {
+  constructor(file: string, hasCheckpoints: boolean) {
     this.#file = file;
+    this.#hasCheckpoints = hasCheckpoints;
   }
 
   createDriver(): Driver {
-    return new SplitSqliteDriver(this.#file);
+    return new SplitSqliteDriver(this.#file, this.#hasCheckpoints);
   }
 
   createQueryCompiler() {

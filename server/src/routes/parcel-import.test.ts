@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { ImportRow } from "@kevo/domain/parcel-import";
 import { readImportCheck, readImportResult } from "@kevo/domain/parcel-import";
 import { decodeJson } from "@kevo/domain/json";
-import { api, build, createCity, createCourier, createStore } from "../../test/build.ts";
+import { api, build, createCity, createCourier, createStore, importRow as row } from "../../test/build.ts";
 
 async function places(app: FastifyInstance) {
   const tripoli = await createCity(app, { name: "طرابلس", price: 10000 });
@@ -19,25 +19,6 @@ async function places(app: FastifyInstance) {
   });
   return { tripoli, zawia };
 }
-
-const row = (fields: Partial<ImportRow> = {}, line = 2): ImportRow => ({
-  line,
-  customer_name: "محمد علي",
-  recipient_number: "0911234567",
-  recipient_number_2: "",
-  city: "طرابلس",
-  sub_city: "",
-  address: "شارع الجمهورية",
-  desc: "ملابس",
-  qty: "1",
-  product_price: "120",
-  delivery_on: "المستلم",
-  notes: "",
-  to_home: "لا",
-  breakable: "لا",
-  not_open: "لا",
-  ...fields,
-});
 
 const check = async (app: FastifyInstance, token: string, rows: ImportRow[]) => {
   const reply = await api(app, "POST", "/parcels/import/check", { token, body: { rows } });

@@ -1,7 +1,6 @@
 // Parcels from a spreadsheet: checking the rows, then creating the valid ones.
 import { importColumns, maxImportRows, type ImportRow } from "@kevo/domain/parcel-import";
 import { accountOf, requireStore } from "../auth/guards.ts";
-import { checkImportRows, importParcelRows } from "../services/parcel-import.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
 
@@ -95,7 +94,9 @@ const importRoutes: RoutePlugin = async (app) => {
     "/parcels/import/check",
     { bodyLimit, schema: { tags: ["parcels"], body: importBody, response: checkReply } },
     async (request) =>
-      ok({ rows: await checkImportRows(app.db, accountOf(request).id, rowsOf(request.body)) }),
+      ok({
+        rows: await app.longWrites.run("checkImportRows", accountOf(request).id, rowsOf(request.body)),
+      }),
   );
 
   app.post(
@@ -103,8 +104,8 @@ const importRoutes: RoutePlugin = async (app) => {
     { bodyLimit, schema: { tags: ["parcels"], body: importBody, response: importReply } },
     async (request) => {
       const account = accountOf(request);
-      const result = await importParcelRows(
-        app.db,
+      const result = await app.longWrites.run(
+        "importParcelRows",
         { id: account.id, branchId: account.branch_id },
         rowsOf(request.body),
       );

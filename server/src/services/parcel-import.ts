@@ -2,6 +2,7 @@
 // as the form's parcels are; the valid rows become parcels under preparation in one transaction.
 // Each row is known by a key made from its content, so importing the same file again creates nothing.
 import { createHash } from "node:crypto";
+import { setImmediate } from "node:timers/promises";
 import {
   foldArabic,
   importColumns,
@@ -227,6 +228,8 @@ async function countImportRequest(db: Db, storeId: number): Promise<void> {
   );
 }
 
+const rowsBetweenPauses = 100;
+
 type Checked = { rows: ImportRow[]; verdicts: RowVerdict[]; keys: (string | null)[]; imported: Set<string> };
 
 async function checkAll(db: Db, storeId: number, rows: ImportRow[]): Promise<Checked> {
@@ -234,7 +237,12 @@ async function checkAll(db: Db, storeId: number, rows: ImportRow[]): Promise<Che
   const cities = await loadCities(db);
   const places = listPlaces(cities);
   const verdicts: RowVerdict[] = [];
-  for (const row of rows) verdicts.push(await checkRow(row, cities, places));
+  for (const [index, row] of rows.entries()) {
+    verdicts.push(await checkRow(row, cities, places));
+    // rows are judged in memory, without a pause for the database: one now and then lets the process's
+    // other requests through where this runs on the server's own thread (PostgreSQL)
+    if (index % rowsBetweenPauses === rowsBetweenPauses - 1) await setImmediate();
+  }
   const keys = rowKeys(verdicts);
   const imported = await importedKeys(
     db,

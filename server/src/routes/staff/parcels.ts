@@ -4,12 +4,7 @@ import { renderLabels } from "../../pages/label.ts";
 import { ok, replies } from "../../schemas.ts";
 import { selectionLabels } from "../../services/labels.ts";
 import { maxNoteLength } from "../../services/parcel-moves.ts";
-import {
-  branchScope,
-  listStaffParcels,
-  moveParcelsAsStaff,
-  staffParcelDetails,
-} from "../../services/staff-parcels.ts";
+import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
 import { idParams } from "../business-schemas.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
@@ -98,9 +93,11 @@ const moveRoutes: RoutePlugin = async (app) => {
       },
       async (request) =>
         ok(
-          await moveParcelsAsStaff(app.db, staffOf(request), move, request.body.ids, {
-            note: request.body.note ?? null,
-          }).then(({ moved }) => ({ moved })),
+          await app.longWrites
+            .run("moveParcelsAsStaff", staffOf(request), move, request.body.ids, {
+              note: request.body.note ?? null,
+            })
+            .then(({ moved }) => ({ moved })),
           "تم تحديث حالة الشحنات",
         ),
     );
@@ -124,9 +121,11 @@ const moveRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await moveParcelsAsStaff(app.db, staffOf(request), "assign", request.body.ids, {
-          courierId: request.body.courier_id,
-        }).then(({ moved }) => ({ moved })),
+        await app.longWrites
+          .run("moveParcelsAsStaff", staffOf(request), "assign", request.body.ids, {
+            courierId: request.body.courier_id,
+          })
+          .then(({ moved }) => ({ moved })),
         "تم تسليم الشحنات إلى المندوب",
       ),
   );
@@ -145,9 +144,11 @@ const releaseRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await moveParcelsAsStaff(app.db, staffOf(request), "release", request.body.ids).then(({ moved }) => ({
-          moved,
-        })),
+        await app.longWrites
+          .run("moveParcelsAsStaff", staffOf(request), "release", request.body.ids)
+          .then(({ moved }) => ({
+            moved,
+          })),
         "تم تحويل المبالغ إلى مستحقات المتاجر",
       ),
   );

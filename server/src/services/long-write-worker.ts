@@ -1,0 +1,21 @@
+// Runs in the write threads (long-writes.ts): a connection of the thread's own to the server's SQLite
+// database, on which the long writes run as they would on the server's, without holding its event loop.
+import { workerData } from "node:worker_threads";
+import { createDb } from "../db/index.ts";
+import { errorInTransit, type ErrorInTransit } from "../errors.ts";
+import { longWriteTasks, type LongWriteName } from "./long-write-tasks.ts";
+
+// the server's own handle copies the log back; one such thread per process is enough
+const { db } = createDb((workerData as { url: string }).url, { hasCheckpoints: false });
+
+export type LongWriteJob = { name: LongWriteName; args: unknown[] };
+export type LongWriteOutcome = { value: unknown } | { error: ErrorInTransit };
+
+export default async function runLongWrite({ name, args }: LongWriteJob): Promise<LongWriteOutcome> {
+  const task = longWriteTasks[name] as (db: unknown, ...args: unknown[]) => Promise<unknown>;
+  try {
+    return { value: await task(db, ...args) };
+  } catch (error) {
+    return { error: errorInTransit(error) };
+  }
+}
