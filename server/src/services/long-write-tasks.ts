@@ -3,12 +3,14 @@
 // the database as its first argument and plain data for the rest.
 import type { Db } from "../db/index.ts";
 import { checkImportRows, importParcelRows } from "./parcel-import.ts";
+import { settleStore } from "./receipts.ts";
 import { moveParcelsAsStaff } from "./staff-parcels.ts";
 
 export const longWriteTasks = {
   checkImportRows,
   importParcelRows,
   moveParcelsAsStaff,
+  settleStore,
 };
 
 export type LongWriteName = keyof typeof longWriteTasks;

@@ -10,7 +10,7 @@ import { auditEntry } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import type { ReadContext } from "./parcel-views.ts";
 import { releasedFingerprint } from "./receipts.ts";
-import type { SettlementRunner } from "./settlement-thread.ts";
+import type { LongWrites } from "./long-writes.ts";
 import { actorOf, branchScope, moveParcelsAsStaff } from "./staff-parcels.ts";
 import {
   deliveredByCourier,
@@ -290,13 +290,13 @@ export async function storeDues(ctx: ReadContext, storeId: number) {
  * gives what the printed settlement shows: the statement's contents and who settled it.
  */
 export async function settleStoreAsStaff(
-  ctx: ReadContext & { settlements: SettlementRunner },
+  ctx: ReadContext & { longWrites: LongWrites },
   staff: StaffMember,
   storeId: number,
   deductions: number,
   fingerprint: string,
 ) {
-  const settlement = await ctx.settlements.settle(ctx.db, storeId, deductions, {
+  const settlement = await ctx.longWrites.run("settleStore", storeId, deductions, {
     actor: actorOf(staff),
     expectedFingerprint: fingerprint,
   });

@@ -3,7 +3,6 @@ import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
-import { createSettlementRunner } from "../../services/settlement-thread.ts";
 import { auditActions } from "../../services/audit-actions.ts";
 import { readPrice } from "../../services/staff-catalog.ts";
 import {
@@ -136,8 +135,6 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
 
 const adminRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
-  const settlements = createSettlementRunner();
-  app.addHook("onClose", () => settlements.close());
 
   app.get(
     "/stores",
@@ -200,7 +197,7 @@ const adminRoutes: RoutePlugin = async (app) => {
           : readPrice(request.body.deductions, "deductions");
       return ok(
         await settleStoreAsStaff(
-          { ...ctx, settlements },
+          { ...ctx, longWrites: app.longWrites },
           staffOf(request),
           request.params.id,
           deductions,
