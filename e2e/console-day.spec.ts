@@ -67,7 +67,13 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await staff.getByTestId("bulk-assign").click();
   const dialog = staff.getByRole("dialog");
   await dialog.getByRole("combobox").fill("مندوب كيفو");
-  await staff.locator(".ant-select-item-option", { hasText: "مندوب كيفو التجريبي" }).click();
+  const courierOption = staff.getByRole("option", { name: "مندوب كيفو التجريبي" });
+  await expect(courierOption).toBeVisible();
+  await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
+  await courierOption.click();
+  // axe looks at the dialog as the clerk sees it: the courier chosen and the list closed.
+  await expect(dialog.locator(".ant-select-selection-item")).toHaveText("مندوب كيفو التجريبي");
+  await expect(staff.locator(".ant-select-dropdown:not(.ant-select-dropdown-hidden)")).toHaveCount(0);
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-assign-1280");
   await dialog.getByRole("button", { name: "إسناد" }).click();

@@ -20,7 +20,9 @@ const pageSpinner = <Spin size="large" style={{ display: "block", margin: "20vh 
 export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
   return (
     <BrowserRouter basename={basename}>
-      <ConfigProvider direction="rtl" locale={antdLocale} theme={consoleTheme}>
+      {/* Lists drawn whole: the virtual list's visible options carry aria-selected without their role
+          (the roles sit on a hidden copy), which assistive technology and axe refuse. */}
+      <ConfigProvider direction="rtl" locale={antdLocale} theme={consoleTheme} virtual={false}>
         <AntdApp>
           <Refine
             dataProvider={dataProvider}
