@@ -1,11 +1,13 @@
 // The audit trail: every staff action, newest first, filterable, never editable. A row opens to the
 // parcels it moved, with their statuses before and after.
-import { List, useTable } from "@refinedev/antd";
+import { List } from "@refinedev/antd";
 import { useCustom, type CrudFilter } from "@refinedev/core";
-import { Button, DatePicker, Form, Input, Table } from "antd";
+import { Button, Form, Input, Table } from "antd";
 import type { Dayjs } from "dayjs";
 import { StatusChange } from "../widgets/StatusChange.tsx";
 import { dateTime, day, money } from "../widgets/format.ts";
+import { clearable, DateRangeInput } from "../widgets/controls.tsx";
+import { namedPagerItem, tableStates, useTable } from "../widgets/tables.tsx";
 
 type AuditRow = {
   id: number;
@@ -36,8 +38,8 @@ function AuditParcels({ id }: { id: number }) {
       rowKey="id"
       loading={query.isLoading}
       dataSource={query.data?.data.parcels ?? []}
-      pagination={{ pageSize: 20, hideOnSinglePage: true }}
-      locale={{ emptyText: query.isError ? query.error.message : "لا توجد شحنات" }}
+      pagination={{ pageSize: 20, hideOnSinglePage: true, itemRender: namedPagerItem }}
+      {...tableStates(query, "لا توجد شحنات")}
       columns={[
         { dataIndex: "id", title: "رقم الشحنة" },
         {
@@ -60,13 +62,13 @@ export function AuditPage() {
     <List title="سجل العمليات">
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="action" label="العملية">
-          <Input allowClear style={{ width: 160 }} />
+          <Input allowClear={clearable} style={{ width: 160 }} />
         </Form.Item>
         <Form.Item name="parcel_id" label="رقم الشحنة">
-          <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />
+          <Input allowClear={clearable} dir="ltr" style={{ width: 120 }} inputMode="numeric" />
         </Form.Item>
         <Form.Item name="dates" label="التاريخ">
-          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
+          <DateRangeInput />
         </Form.Item>
         <Button type="primary" htmlType="submit">
           بحث
