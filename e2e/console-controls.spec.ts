@@ -23,6 +23,22 @@ async function latinWords(page: Page): Promise<string[]> {
   return [...new Set(read.match(/[A-Za-z][A-Za-z-]*/g) ?? [])];
 }
 
+/** The tab stops of a table's first row that have no name or hold another one (a link around a button). */
+function oddRowTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tabbable =
+      'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+    const row = document.querySelector(".ant-table-row");
+    const stops = [...(row?.querySelectorAll<HTMLElement>(tabbable) ?? [])];
+    return stops
+      .filter((stop) => {
+        const name = stop.getAttribute("aria-label") ?? stop.innerText.trim();
+        return name === "" || stop.querySelector(tabbable) !== null;
+      })
+      .map((stop) => stop.outerHTML.slice(0, 120));
+  });
+}
+
 async function expectArabicAndAccessible(page: Page, where: string): Promise<void> {
   expect.soft(await latinWords(page), `Latin letters on ${where}`).toEqual([]);
   await expectNothingSerious(page, new AxeBuilder({ page }));
@@ -64,6 +80,7 @@ for (const { name, path, ready } of consolePages) {
     await page.goto(`/console${path}`);
     await expect(ready(page)).toBeVisible();
     await page.waitForLoadState("networkidle");
+    expect.soft(await oddRowTabStops(page), `a row's tab stops on ${name}`).toEqual([]);
     await expectArabicAndAccessible(page, name);
     await walkControls(page, page.locator("main"), name, `console-${name}`);
 

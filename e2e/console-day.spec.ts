@@ -84,6 +84,8 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   for (const id of ids) await tick(staff, id).check();
   await staff.getByTestId("bulk-approve").click();
   await expect(staff.getByTestId("refusals").getByRole("listitem")).toHaveCount(2);
+  // the button's spinner, on its way out, is not read with its name
+  await expect(staff.getByTestId("bulk-approve")).toHaveAccessibleName("موافقة");
   await shot(staff, "console-refused-1280");
 
   // The courier delivers both in the app.
