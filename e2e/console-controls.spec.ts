@@ -1,10 +1,10 @@
-// Every page of the console as a clerk meets it, each select, date picker and "إضافة" dialog on it
+// Every page of the console as a clerk meets it, each select, date picker and dialog on it
 // opened in turn: nothing serious for axe at any step, and nothing a person reads or hears in English
 // (text and accessible names), codes, phones and amounts aside.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, shot, test } from "./fixtures.ts";
-import { consolePages, consoleSignIn, demoAdmin, expectNothingSerious } from "./console.ts";
+import { consolePages, consoleSignIn, demoAdmin, demoBranchStaff, expectNothingSerious } from "./console.ts";
 
 // What may hold Latin letters: tracking codes (10 of 0-9 and A-Z without I, L, O and U).
 const allowedLatin = /\b[0-9A-HJKMNP-TV-Z]{10}\b/g;
@@ -84,8 +84,12 @@ for (const { name, path, ready } of consolePages) {
     await expectArabicAndAccessible(page, name);
     await walkControls(page, page.locator("main"), name, `console-${name}`);
 
-    const adders = page.locator("main").getByRole("button", { name: /^إضافة/ });
-    for (const label of await adders.allInnerTexts()) {
+    // the moves' dialogs ask about the ticked parcels
+    if (name === "parcels") await page.locator(".ant-table-row").first().getByRole("checkbox").check();
+    const openers = page
+      .locator("main")
+      .getByRole("button", { name: /^إضافة|^إسناد إلى مندوب$|^بدء الإسترداد$/ });
+    for (const label of await openers.allInnerTexts()) {
       await page.getByRole("button", { name: label.trim(), exact: true }).click();
       const dialog = page.getByRole("dialog");
       await expect(dialog).toBeVisible();
@@ -98,3 +102,25 @@ for (const { name, path, ready } of consolePages) {
     }
   });
 }
+
+test("the sign-in page, a refused sign-in, a page that does not exist and one the role may not open: Arabic, and nothing serious for axe", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto("/console/login");
+  await expect(page.getByTestId("staff-login")).toBeVisible();
+  await expectArabicAndAccessible(page, "the sign-in");
+  await page.getByTestId("staff-phone").fill(demoBranchStaff.phone);
+  await page.getByTestId("staff-password").fill("wrong-password");
+  await page.getByTestId("staff-login").click();
+  await expect(page.getByText("تعذر تسجيل الدخول").first()).toBeVisible();
+  await expectArabicAndAccessible(page, "a refused sign-in");
+
+  await consoleSignIn(page, demoBranchStaff);
+  await page.goto("/console/no-such-page");
+  await expect(page.getByText("الصفحة غير موجودة")).toBeVisible();
+  await expectArabicAndAccessible(page, "a page that does not exist");
+  await page.goto("/console/accounts");
+  await expect(page.getByText("لا تملك صلاحية فتح هذه الصفحة")).toBeVisible();
+  await expectArabicAndAccessible(page, "a page for admins only");
+});
