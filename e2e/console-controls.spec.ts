@@ -4,7 +4,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, shot, test } from "./fixtures.ts";
-import { consolePages, consoleSignIn, demoAdmin, demoBranchStaff, expectNothingSerious } from "./console.ts";
+import {
+  consolePages,
+  consoleSignIn,
+  demoAdmin,
+  demoBranchStaff,
+  expectNothingSerious,
+  sendSignIn,
+} from "./console.ts";
 
 // What may hold Latin letters: tracking codes (10 of 0-9 and A-Z without I, L, O and U).
 const allowedLatin = /\b[0-9A-HJKMNP-TV-Z]{10}\b/g;
@@ -103,6 +110,12 @@ for (const { name, path, ready } of consolePages) {
   });
 }
 
+// Pages outside the menu's, as branch staff meet them, with what shows each one is there.
+const pagesAside = [
+  { where: "a page that does not exist", path: "/no-such-page", shows: "الصفحة غير موجودة" },
+  { where: "a page for admins only", path: "/accounts", shows: "لا تملك صلاحية فتح هذه الصفحة" },
+];
+
 test("the sign-in page, a refused sign-in, a page that does not exist and one the role may not open: Arabic, and nothing serious for axe", async ({
   page,
 }) => {
@@ -110,17 +123,14 @@ test("the sign-in page, a refused sign-in, a page that does not exist and one th
   await page.goto("/console/login");
   await expect(page.getByTestId("staff-login")).toBeVisible();
   await expectArabicAndAccessible(page, "the sign-in");
-  await page.getByTestId("staff-phone").fill(demoBranchStaff.phone);
-  await page.getByTestId("staff-password").fill("wrong-password");
-  await page.getByTestId("staff-login").click();
+  await sendSignIn(page, { phone: demoBranchStaff.phone, password: "wrong-password" });
   await expect(page.getByText("تعذر تسجيل الدخول").first()).toBeVisible();
   await expectArabicAndAccessible(page, "a refused sign-in");
 
   await consoleSignIn(page, demoBranchStaff);
-  await page.goto("/console/no-such-page");
-  await expect(page.getByText("الصفحة غير موجودة")).toBeVisible();
-  await expectArabicAndAccessible(page, "a page that does not exist");
-  await page.goto("/console/accounts");
-  await expect(page.getByText("لا تملك صلاحية فتح هذه الصفحة")).toBeVisible();
-  await expectArabicAndAccessible(page, "a page for admins only");
+  for (const { where, path, shows } of pagesAside) {
+    await page.goto(`/console${path}`);
+    await expect(page.getByText(shows)).toBeVisible();
+    await expectArabicAndAccessible(page, where);
+  }
 });

@@ -7,11 +7,16 @@ const password = process.env.DEMO_PASSWORD || "demo1234";
 export const demoAdmin = { phone: "0933333333", password };
 export const demoBranchStaff = { phone: "0944444444", password };
 
-export async function consoleSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await page.goto("/console/login");
+/** Types the phone and password into the sign-in form and sends it. */
+export async function sendSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
   await page.getByTestId("staff-phone").fill(account.phone);
   await page.getByTestId("staff-password").fill(account.password);
   await page.getByTestId("staff-login").click();
+}
+
+export async function consoleSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await page.goto("/console/login");
+  await sendSignIn(page, account);
   await expect(page.getByRole("heading", { name: "النظرة العامة" })).toBeVisible();
 }
 
