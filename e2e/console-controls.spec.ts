@@ -21,10 +21,17 @@ async function latinWords(page: Page): Promise<string[]> {
   const tree = await page.locator("body").ariaSnapshot();
   const read = tree
     .split("\n")
-    // a link's address and an element's properties are not read as words
-    .filter((line) => !/^\s*- \/\w+:/.test(line))
-    // the role that starts each line is the tree's word, not the page's
-    .map((line) => line.replace(/^\s*- '?[\w-]+/, "").replace(/\[[\w=-]+\]/g, ""))
+    // a link's address is not read as words
+    .filter((line) => !/^\s*- \/url:/.test(line))
+    // what a person typed into a field is theirs, not the page's (a password being refused)
+    .map((line) =>
+      line.replace(
+        /^(\s*- '?(?:textbox|searchbox|combobox|spinbutton)(?: "[^"]*")?(?: \[[^\]]*\])*)'?: .*$/,
+        "$1",
+      ),
+    )
+    // the role or property ("/placeholder") that starts each line is the tree's word, not the page's
+    .map((line) => line.replace(/^\s*- '?\/?[\w-]+/, "").replace(/\[[\w=-]+\]/g, ""))
     .join("\n")
     .replace(allowedLatin, "");
   return [...new Set(read.match(/[A-Za-z][A-Za-z-]*/g) ?? [])];
