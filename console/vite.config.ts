@@ -1,11 +1,22 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 
 // Served by the server at /console: every asset path starts there, and the hashed files sit under
 // assets/, which the server caches for good.
 export default defineConfig({
   base: "/console/",
   plugins: [react()],
+  resolve: {
+    // The icon package's icons draw through the console's DecorativeIcon, which hides them from screen
+    // readers unless named (the package itself names each one in English).
+    alias: [
+      {
+        find: /^\.\.\/components\/AntdIcon$/,
+        replacement: fileURLToPath(new URL("src/widgets/DecorativeIcon.tsx", import.meta.url)),
+      },
+    ],
+  },
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     environment: "jsdom",

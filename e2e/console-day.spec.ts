@@ -67,7 +67,13 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await staff.getByTestId("bulk-assign").click();
   const dialog = staff.getByRole("dialog");
   await dialog.getByRole("combobox").fill("مندوب كيفو");
-  await staff.locator(".ant-select-item-option", { hasText: "مندوب كيفو التجريبي" }).click();
+  const courierOption = staff.getByRole("option", { name: "مندوب كيفو التجريبي" });
+  await expect(courierOption).toBeVisible();
+  await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
+  await courierOption.click();
+  // axe looks at the dialog as the clerk sees it: the courier chosen and the list closed.
+  await expect(dialog.locator(".ant-select-selection-item")).toHaveText("مندوب كيفو التجريبي");
+  await expect(staff.locator(".ant-select-dropdown:not(.ant-select-dropdown-hidden)")).toHaveCount(0);
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-assign-1280");
   await dialog.getByRole("button", { name: "إسناد" }).click();
@@ -78,6 +84,8 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   for (const id of ids) await tick(staff, id).check();
   await staff.getByTestId("bulk-approve").click();
   await expect(staff.getByTestId("refusals").getByRole("listitem")).toHaveCount(2);
+  // the button's spinner, on its way out, is not read with its name
+  await expect(staff.getByTestId("bulk-approve")).toHaveAccessibleName("موافقة");
   await shot(staff, "console-refused-1280");
 
   // The courier delivers both in the app.

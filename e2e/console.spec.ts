@@ -108,3 +108,24 @@ test("a move sent without a connection says so in Arabic and changes nothing", a
     page.locator(`.ant-table-row[data-row-key="${id}"]`).getByText("بإنتظار الموافقة"),
   ).toBeVisible();
 });
+
+test("a table whose rows cannot be read says so with the reason and a retry, never an empty table", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await consoleSignIn(page, demoAdmin);
+  const couriersList = /\/api\/staff\/couriers(\?|$)/;
+  await page.route(couriersList, (route) => route.abort("connectionrefused"));
+  await page.goto("/console/couriers");
+  const failure = page.getByRole("alert").filter({ hasText: "تعذر تحميل البيانات" });
+  await expect(failure).toContainText("تعذر الاتصال بالخادم");
+  await expect(page.getByText("لا توجد بيانات")).toHaveCount(0);
+  await expect(page.locator(".ant-table-row")).toHaveCount(0);
+  await expectNothingSerious(page, new AxeBuilder({ page }));
+  await shot(page, "console-couriers-load-failed-1280");
+
+  await page.unroute(couriersList);
+  await failure.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.locator(".ant-table-row").first()).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});

@@ -7,22 +7,40 @@ const password = process.env.DEMO_PASSWORD || "demo1234";
 export const demoAdmin = { phone: "0933333333", password };
 export const demoBranchStaff = { phone: "0944444444", password };
 
-export async function consoleSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
-  await page.goto("/console/login");
+/** Types the phone and password into the sign-in form and sends it. */
+export async function sendSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
   await page.getByTestId("staff-phone").fill(account.phone);
   await page.getByTestId("staff-password").fill(account.password);
   await page.getByTestId("staff-login").click();
+}
+
+export async function consoleSignIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await page.goto("/console/login");
+  await sendSignIn(page, account);
   await expect(page.getByRole("heading", { name: "النظرة العامة" })).toBeVisible();
 }
+
+/**
+ * An open select's list scrolls in a frame around its listbox, which the select's arrow keys scroll to
+ * the active option. axe excuses a combobox's scrolling popup from being focusable itself, but does not
+ * see that this frame is one (the listbox role sits on its only child), so it is excused here alone.
+ */
+const isComboboxListFrame = (rule: string, target: string) =>
+  rule === "scrollable-region-focusable" && /(^| )\.rc-virtual-list-holder$/.test(target);
 
 /** axe finds nothing serious or critical on the page as it stands. */
 export async function expectNothingSerious(page: Page, axe: AxeBuilder): Promise<void> {
   const { violations } = await axe.analyze();
   const serious = violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(" | ")}`,
-    );
+    .map((violation) => ({
+      id: violation.id,
+      targets: violation.nodes
+        .map((node) => node.target.join(" "))
+        .filter((target) => !isComboboxListFrame(violation.id, target)),
+    }))
+    .filter((violation) => violation.targets.length > 0)
+    .map((violation) => `${violation.id}: ${violation.targets.join(" | ")}`);
   expect(serious, `axe on ${page.url()}`).toEqual([]);
 }
 

@@ -2,6 +2,7 @@
 // and everything behind it loaded when a staff member is signed in.
 import { lazy, Suspense } from "react";
 import { App as AntdApp, ConfigProvider, Spin } from "antd";
+import { CloseOutlined } from "@ant-design/icons";
 import { Authenticated, Refine } from "@refinedev/core";
 import { useNotificationProvider } from "@refinedev/antd";
 import routerProvider, { CatchAllNavigate, NavigateToResource } from "@refinedev/react-router";
@@ -20,7 +21,17 @@ const pageSpinner = <Spin size="large" style={{ display: "block", margin: "20vh 
 export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
   return (
     <BrowserRouter basename={basename}>
-      <ConfigProvider direction="rtl" locale={antdLocale} theme={consoleTheme}>
+      {/* Lists drawn whole: the virtual list's visible options carry aria-selected without their role
+          (the roles sit on a hidden copy), which assistive technology and axe refuse. */}
+      <ConfigProvider
+        direction="rtl"
+        locale={antdLocale}
+        theme={consoleTheme}
+        virtual={false}
+        // the dialogs' and notices' close buttons, which Ant Design names "Close" whatever the locale
+        modal={{ closable: { "aria-label": "إغلاق" } }}
+        notification={{ closeIcon: <CloseOutlined aria-label="إغلاق" /> }}
+      >
         <AntdApp>
           <Refine
             dataProvider={dataProvider}

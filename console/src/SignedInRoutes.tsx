@@ -1,6 +1,7 @@
 // Everything behind the sign-in: the frame (menu of the role's pages, the staff member's name, logout)
 // and each resource's pages, loaded together once a staff member is signed in.
-import { ErrorComponent, ThemedLayout, ThemedTitle } from "@refinedev/antd";
+import { ThemedLayout, ThemedTitle } from "@refinedev/antd";
+import { useEffect } from "react";
 import { CanAccess } from "@refinedev/core";
 import { InboxOutlined } from "@ant-design/icons";
 import { Link, Outlet, Route, Routes } from "react-router";
@@ -16,19 +17,29 @@ import { BannersPage, BranchesPage, CitiesPage, SubCitiesPage } from "./pages/ca
 import { AccountsPage } from "./pages/AccountsPage.tsx";
 import { AuditPage } from "./pages/AuditPage.tsx";
 
-const Title = ({ collapsed }: { collapsed: boolean }) => (
-  <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<InboxOutlined />} />
-);
+function Title({ collapsed }: { collapsed: boolean }) {
+  // Refine draws the menu's fold button with an arrow alone; it is named here, where the fold state is
+  // known (the title is drawn in the same menu).
+  useEffect(() => {
+    document
+      .querySelector(".ant-layout-sider-trigger button")
+      ?.setAttribute("aria-label", collapsed ? "إظهار القائمة" : "طي القائمة");
+  }, [collapsed]);
+  return <ThemedTitle collapsed={collapsed} text="كيفو: لوحة الموظفين" icon={<InboxOutlined />} />;
+}
 
-// What the server would refuse this role: said plainly, with the way back.
+// A page that is not there, or one the server would refuse this role: said plainly, with the way back.
+// An icon rather than Ant Design's 403 and 404 pictures, whose titles are English ("Unauthorized").
+const wayBack = <Link to="/">العودة إلى النظرة العامة</Link>;
 const notAllowed = (
   <Result
-    status="403"
+    status="warning"
     title="لا تملك صلاحية فتح هذه الصفحة"
     subTitle="هذه الصفحة لمديري الشركة فقط"
-    extra={<Link to="/">العودة إلى النظرة العامة</Link>}
+    extra={wayBack}
   />
 );
+const notFound = <Result status="warning" title="الصفحة غير موجودة" extra={wayBack} />;
 
 export default function SignedInRoutes() {
   return (
@@ -55,7 +66,7 @@ export default function SignedInRoutes() {
         <Route path="banners" element={<BannersPage />} />
         <Route path="accounts" element={<AccountsPage />} />
         <Route path="audit" element={<AuditPage />} />
-        <Route path="*" element={<ErrorComponent />} />
+        <Route path="*" element={notFound} />
       </Route>
     </Routes>
   );

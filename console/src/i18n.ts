@@ -24,8 +24,6 @@ const texts: Record<string, string> = {
   "notifications.editError": "تعذر حفظ التعديل",
   "notifications.undoable": "يمكنك التراجع خلال ثوانٍ",
   loading: "جار التحميل",
-  "pages.error.404": "الصفحة غير موجودة",
-  "pages.error.backHome": "العودة إلى النظرة العامة",
   warnWhenUnsavedChanges: "لديك تعديلات لم تحفظ، هل تريد المغادرة؟",
   "dashboard.title": "النظرة العامة",
 };

@@ -1,11 +1,13 @@
 // The audit trail: every staff action, newest first, filterable, never editable. A row opens to the
 // parcels it moved, with their statuses before and after.
-import { List, useTable } from "@refinedev/antd";
+import { List } from "@refinedev/antd";
 import { useCustom, type CrudFilter } from "@refinedev/core";
-import { Button, DatePicker, Form, Input, Select, Table } from "antd";
+import { Button, Form, Input, Select, Table } from "antd";
 import type { Dayjs } from "dayjs";
 import { StatusChange } from "../widgets/StatusChange.tsx";
 import { dateTime, day, money } from "../widgets/format.ts";
+import { clearable, DateRangeInput } from "../widgets/controls.tsx";
+import { namedPagerItem, tableStates, useTable } from "../widgets/tables.tsx";
 
 type AuditRow = {
   id: number;
@@ -39,8 +41,8 @@ function AuditParcels({ id }: { id: number }) {
       rowKey="id"
       loading={query.isLoading}
       dataSource={query.data?.data.parcels ?? []}
-      pagination={{ pageSize: 20, hideOnSinglePage: true }}
-      locale={{ emptyText: query.isError ? query.error.message : "لا توجد شحنات" }}
+      pagination={{ pageSize: 20, hideOnSinglePage: true, itemRender: namedPagerItem }}
+      {...tableStates(query, "لا توجد شحنات")}
       columns={[
         { dataIndex: "id", title: "رقم الشحنة" },
         {
@@ -52,13 +54,6 @@ function AuditParcels({ id }: { id: number }) {
     />
   );
 }
-
-/**
- * The option list scrolls, and a region that scrolls must be reachable by keyboard to be scrolled; the
- * library's list holder takes no focus of its own.
- */
-const focusableScroller = (node: HTMLDivElement | null) =>
-  node?.querySelector(".rc-virtual-list-holder")?.setAttribute("tabindex", "0");
 
 export function AuditPage() {
   const { tableProps, searchFormProps } = useTable<AuditRow, never, Search>({
@@ -72,12 +67,9 @@ export function AuditPage() {
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="action" label="العملية">
           <Select
-            allowClear
+            allowClear={clearable}
             showSearch
             optionFilterProp="label"
-            // a list of a few dozen: drawn whole, its items carry the option role their state needs
-            virtual={false}
-            popupRender={(list) => <div ref={focusableScroller}>{list}</div>}
             placeholder="كل العمليات"
             style={{ width: 220 }}
             loading={actions.isLoading}
@@ -87,10 +79,10 @@ export function AuditPage() {
           />
         </Form.Item>
         <Form.Item name="parcel_id" label="رقم الشحنة">
-          <Input allowClear dir="ltr" style={{ width: 120 }} inputMode="numeric" />
+          <Input allowClear={clearable} dir="ltr" style={{ width: 120 }} inputMode="numeric" />
         </Form.Item>
         <Form.Item name="dates" label="التاريخ">
-          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
+          <DateRangeInput />
         </Form.Item>
         <Button type="primary" htmlType="submit">
           بحث

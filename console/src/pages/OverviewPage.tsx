@@ -2,10 +2,11 @@
 // the filtered table behind it.
 import { useState } from "react";
 import { useCustom, useGo } from "@refinedev/core";
-import { Alert, Card, Col, List, Modal, Row, Statistic, Typography } from "antd";
+import { Card, Col, List, Modal, Row, Statistic, Typography } from "antd";
 import { deliverymanStatusCodes, statusChip } from "@kevo/domain/statuses";
 import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
+import { LoadFailed } from "../widgets/tables.tsx";
 
 export type Overview = {
   statuses: { status: string; count: number }[];
@@ -45,9 +46,7 @@ export function OverviewPage() {
     });
 
   if (query.isError) {
-    return (
-      <Alert type="error" showIcon message="تعذر تحميل النظرة العامة" description={query.error.message} />
-    );
+    return <LoadFailed read={query} title="تعذر تحميل النظرة العامة" />;
   }
   const counts = overview?.statuses ?? [];
   return (

@@ -6,6 +6,13 @@ export const selectLabel = (row: { id: number }) =>
   // antd hands the box's other properties to the input itself, aria-label included, but does not type it.
   ({ "aria-label": `تحديد الشحنة رقم ${row.id}` }) as unknown as CheckboxProps;
 
+/** The tick boxes of a table of parcels: each row's, and the one that ticks the whole page. */
+export const parcelTicks = {
+  getCheckboxProps: selectLabel,
+  // Ant Design names the page's box "Select all" unless told otherwise.
+  getTitleCheckboxProps: () => ({ "aria-label": "تحديد كل شحنات الصفحة" }) as unknown as CheckboxProps,
+};
+
 /** Rows ticked across the pages of a table, kept whole so their amounts add up wherever they came from. */
 export function useRowPicker<T extends { id: number }>(amountOf: (row: T) => number) {
   const [picked, setPicked] = useState<Map<number, T>>(new Map());
@@ -17,7 +24,7 @@ export function useRowPicker<T extends { id: number }>(amountOf: (row: T) => num
     rowSelection: {
       selectedRowKeys: [...picked.keys()],
       preserveSelectedRowKeys: true,
-      getCheckboxProps: selectLabel,
+      ...parcelTicks,
       onChange: (_keys: React.Key[], rows: (T | undefined)[]) =>
         setPicked((before) => {
           // Rows of other pages come back undefined: they stay as they were picked.

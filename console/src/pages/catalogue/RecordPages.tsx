@@ -2,27 +2,16 @@
 // once and configured per resource: the server pages the table, and answers each form with its Arabic
 // field errors, which show under their fields.
 import { useState, type ReactNode } from "react";
-import { List, useForm, useSelect, useTable } from "@refinedev/antd";
+import { List, useForm, useSelect } from "@refinedev/antd";
 import { useCan, type BaseRecord } from "@refinedev/core";
-import {
-  App,
-  Button,
-  Form,
-  Input,
-  InputNumber,
-  Modal,
-  Popconfirm,
-  Select,
-  Space,
-  Switch,
-  Table,
-  Tag,
-} from "antd";
+import { App, Button, Form, Input, InputNumber, Modal, Popconfirm, Space, Switch, Table, Tag } from "antd";
 import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx";
+import { useTable } from "../../widgets/tables.tsx";
 
 const emptyMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
 
@@ -34,7 +23,7 @@ function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choic
     pagination: { pageSize: 50 },
     onSearch: (value) => [{ field: "q", operator: "eq", value }],
   });
-  return <Select {...selectProps} {...props} allowClear={!field.required} />;
+  return <FieldSelect {...selectProps} {...props} allowClear={!field.required} />;
 }
 
 function FieldInput({ field, ...props }: { field: Field }) {
@@ -50,7 +39,7 @@ function FieldInput({ field, ...props }: { field: Field }) {
     case "switch":
       return <Switch {...props} />;
     case "fixed":
-      return <Select {...props} options={field.options} />;
+      return <FieldSelect {...props} options={field.options} />;
     case "choice":
       return <ChoiceInput {...props} field={field} />;
   }
@@ -221,7 +210,12 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
     >
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
         <Form.Item name="q" label="بحث">
-          <Input.Search allowClear onSearch={() => searchFormProps.form?.submit()} style={{ width: 240 }} />
+          <Input.Search
+            allowClear={clearable}
+            enterButton={searchButton}
+            onSearch={() => searchFormProps.form?.submit()}
+            style={{ width: 240 }}
+          />
         </Form.Item>
         {filters}
       </Form>

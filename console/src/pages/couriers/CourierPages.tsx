@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { List, useTable } from "@refinedev/antd";
+import { List } from "@refinedev/antd";
 import { useCan, useGo } from "@refinedev/core";
 import { Button, Table } from "antd";
 import { money } from "../../widgets/format.ts";
+import { useTable } from "../../widgets/tables.tsx";
 import { RecordFormModal } from "../catalogue/RecordPages.tsx";
 import { courierAccount } from "../catalogue/catalogue.tsx";
 

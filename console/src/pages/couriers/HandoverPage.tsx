@@ -22,6 +22,7 @@ import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
 
 type CashParcel = {
   id: number;
@@ -109,7 +110,6 @@ export function HandoverPage() {
   return (
     <List title={`استلام النقدية${cash ? `: ${cash.courier.name}` : ""}`} breadcrumb={false}>
       {receipt && <HandoverReceiptCard receipt={receipt} />}
-      {query.isError && <Alert type="error" showIcon message={query.error.message} />}
       {failure && (
         <Alert
           type="error"
@@ -156,8 +156,8 @@ export function HandoverPage() {
           loading={query.isLoading}
           dataSource={cash?.parcels ?? []}
           rowSelection={picker.rowSelection}
-          pagination={{ pageSize: 50, hideOnSinglePage: true }}
-          locale={{ emptyText: "لا توجد شحنات مسلمة لم تسلم نقديتها" }}
+          pagination={{ pageSize: 50, hideOnSinglePage: true, itemRender: namedPagerItem }}
+          {...tableStates(query, "لا توجد شحنات مسلمة لم تسلم نقديتها")}
           columns={[
             { dataIndex: "id", title: "رقم الشحنة" },
             { dataIndex: "store_name", title: "المتجر" },

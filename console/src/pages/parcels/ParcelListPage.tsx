@@ -1,8 +1,10 @@
 // Every parcel, paged, filtered and sorted by the server, with the bulk moves over the selected rows.
 import { useState } from "react";
-import { List, ShowButton, useSelect, useTable } from "@refinedev/antd";
+import { useHref, useNavigate } from "react-router";
+import { EyeOutlined } from "@ant-design/icons";
+import { List, useSelect } from "@refinedev/antd";
 import type { CrudFilter } from "@refinedev/core";
-import { Button, DatePicker, Form, Input, Select, Space, Table, Typography } from "antd";
+import { Button, Form, Input, Select, Space, Table, Typography } from "antd";
 import type { Dayjs } from "dayjs";
 import dayjs from "dayjs";
 import { statuses } from "@kevo/domain/statuses";
@@ -10,7 +12,9 @@ import { StatusTag } from "../../widgets/StatusTag.tsx";
 import { dateTime, day, money } from "../../widgets/format.ts";
 import { useRole } from "../../widgets/useRole.ts";
 import { BulkActions } from "./BulkActions.tsx";
-import { selectLabel } from "../../widgets/useRowPicker.ts";
+import { parcelTicks } from "../../widgets/useRowPicker.ts";
+import { clearable, DateRangeInput } from "../../widgets/controls.tsx";
+import { useTable } from "../../widgets/tables.tsx";
 import type { ParcelRow } from "./parcel.ts";
 
 type Search = {
@@ -68,6 +72,26 @@ const noSearch: Record<keyof Search, undefined> = {
 
 const valueOf = (filters: readonly CrudFilter[], field: string): unknown =>
   filters.find((filter) => "field" in filter && filter.field === field)?.value;
+
+/** A row's way to the parcel's details: one link, named, which opens a new tab as links do. */
+function ParcelDetailsButton({ id }: { id: number }) {
+  const path = `/parcels/${id}`;
+  const href = useHref(path);
+  const navigate = useNavigate();
+  return (
+    <Button
+      size="small"
+      icon={<EyeOutlined />}
+      href={href}
+      aria-label={`تفاصيل الشحنة ${id}`}
+      onClick={(event) => {
+        if (event.ctrlKey || event.metaKey || event.shiftKey) return;
+        event.preventDefault();
+        void navigate(path);
+      }}
+    />
+  );
+}
 
 export function ParcelListPage() {
   const isAdmin = useRole() === "admin";
@@ -135,7 +159,11 @@ export function ParcelListPage() {
         style={{ rowGap: 8, marginBottom: 16 }}
       >
         <Form.Item name="q" label="بحث">
-          <Input allowClear placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم" style={{ width: 260 }} />
+          <Input
+            allowClear={clearable}
+            placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم"
+            style={{ width: 260 }}
+          />
         </Form.Item>
         <Form.Item name="status" label="الحالة">
           <Select
@@ -163,7 +191,7 @@ export function ParcelListPage() {
           <Select {...cityChoices} allowClear style={{ width: 160 }} />
         </Form.Item>
         <Form.Item name="dates" label="تاريخ الإنشاء">
-          <DatePicker.RangePicker allowEmpty={[true, true]} placeholder={["من تاريخ", "إلى تاريخ"]} />
+          <DateRangeInput />
         </Form.Item>
         <Form.Item>
           <Space>
@@ -200,7 +228,7 @@ export function ParcelListPage() {
           rowSelection={{
             selectedRowKeys: selected,
             preserveSelectedRowKeys: true,
-            getCheckboxProps: selectLabel,
+            ...parcelTicks,
             onChange: (keys) => setSelected(keys.map(Number)),
           }}
         >
@@ -257,14 +285,7 @@ export function ParcelListPage() {
           <Table.Column<ParcelRow>
             key="show"
             title=""
-            render={(_value, record) => (
-              <ShowButton
-                hideText
-                size="small"
-                recordItemId={record.id}
-                aria-label={`تفاصيل الشحنة ${record.id}`}
-              />
-            )}
+            render={(_value, record) => <ParcelDetailsButton id={record.id} />}
           />
         </Table>
       </div>

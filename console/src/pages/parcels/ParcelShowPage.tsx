@@ -1,9 +1,10 @@
-import { Show } from "@refinedev/antd";
+import { Breadcrumb, Show } from "@refinedev/antd";
 import { useShow } from "@refinedev/core";
 import { Card, Col, Descriptions, Row, Table, Timeline, Typography } from "antd";
 import { StatusTag } from "../../widgets/StatusTag.tsx";
 import { StatusChange } from "../../widgets/StatusChange.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
+import { LoadFailed } from "../../widgets/tables.tsx";
 import type { ParcelDetails } from "./parcel.ts";
 
 export function ParcelShowPage() {
@@ -16,7 +17,10 @@ export function ParcelShowPage() {
       canEdit={false}
       canDelete={false}
       goBack={false}
+      // The home crumb is the overview's icon alone, a link without a name; the menu leads there.
+      breadcrumb={<Breadcrumb showHome={false} />}
     >
+      {query.isError && <LoadFailed read={query} />}
       {parcel && (
         <>
           <Descriptions bordered column={{ xs: 1, md: 2 }} size="small">

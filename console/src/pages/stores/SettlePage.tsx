@@ -15,6 +15,7 @@ import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
 import { SettlementPrintout } from "./SettlementPrintout.tsx";
+import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
 
 type DueParcel = {
   id: number;
@@ -146,8 +147,8 @@ export function SettlePage() {
               dataSource={dues?.delivered ?? []}
               rowSelection={picker.rowSelection}
               columns={parcelColumns}
-              pagination={{ pageSize: 20, hideOnSinglePage: true }}
-              locale={{ emptyText: "لا توجد مبالغ بإنتظار التحرير" }}
+              pagination={{ pageSize: 20, hideOnSinglePage: true, itemRender: namedPagerItem }}
+              {...tableStates(query, "لا توجد مبالغ بإنتظار التحرير")}
             />
           </Card>
         </Col>
@@ -193,9 +194,9 @@ export function SettlePage() {
               loading={query.isLoading}
               dataSource={released}
               columns={parcelColumns}
-              pagination={{ pageSize: 20, hideOnSinglePage: true }}
+              pagination={{ pageSize: 20, hideOnSinglePage: true, itemRender: namedPagerItem }}
               style={{ marginTop: 12 }}
-              locale={{ emptyText: "لا توجد مبالغ محررة" }}
+              {...tableStates(query, "لا توجد مبالغ محررة")}
             />
           </Card>
         </Col>

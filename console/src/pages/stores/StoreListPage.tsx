@@ -1,7 +1,9 @@
-import { List, useTable } from "@refinedev/antd";
+import { List } from "@refinedev/antd";
 import { useGo } from "@refinedev/core";
 import { Button, Form, Input, Table } from "antd";
 import { money } from "../../widgets/format.ts";
+import { clearable, searchButton } from "../../widgets/controls.tsx";
+import { useTable } from "../../widgets/tables.tsx";
 
 export type StoreRow = {
   id: number;
@@ -27,7 +29,8 @@ export function StoreListPage() {
       <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16 }}>
         <Form.Item name="q" label="بحث">
           <Input.Search
-            allowClear
+            allowClear={clearable}
+            enterButton={searchButton}
             placeholder="اسم المتجر أو هاتفه"
             onSearch={() => searchFormProps.form?.submit()}
           />
