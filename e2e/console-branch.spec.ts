@@ -44,7 +44,7 @@ test("a branch clerk walks every page of theirs and no request is refused", asyn
   await page
     .locator(".ant-table-row")
     .first()
-    .getByRole("button", { name: /^تفاصيل الشحنة/ })
+    .getByRole("link", { name: /^تفاصيل الشحنة/ })
     .click();
   await expect(page.getByText("سجل الشحنة")).toBeVisible();
   await page.waitForLoadState("networkidle");

@@ -5,7 +5,7 @@ import { CloseCircleFilled, SearchOutlined, SwapRightOutlined } from "@ant-desig
 import type { AriaAttributes, ComponentProps } from "react";
 
 /** allowClear of a text field: its clear button named. */
-export const clearable = { clearIcon: <CloseCircleFilled aria-label="مسح" /> };
+export const clearable = { clearIcon: <CloseCircleFilled aria-label="مسح الحقل" /> };
 
 /** enterButton of a search field: Ant Design's plain search button, named. */
 export const searchButton = <Button icon={<SearchOutlined />} aria-label="بحث" />;
