@@ -4,6 +4,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEventLibrary, { PointerEventsCheckLevel } from "@testing-library/user-event";
 import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
 import { renderConsoleAt } from "../test/render-console.tsx";
+import { admin, parcel } from "../test/records.ts";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -13,14 +14,6 @@ const userEvent = {
   setup: () => userEventLibrary.setup({ pointerEventsCheck: PointerEventsCheckLevel.Never }),
 };
 
-const admin = {
-  id: 1,
-  name: "مدير التجربة",
-  phone: "0933333333",
-  role: "admin",
-  branch_id: null,
-  branch_name: null,
-};
 const signedOut = on("GET", "/me", {
   status: 401,
   body: { errors: true, data: null, message: "يرجى تسجيل الدخول" },
@@ -56,22 +49,6 @@ describe("the sign-in", () => {
     expect(await screen.findByText(/تعذر الاتصال بالخادم/)).toBeTruthy();
     expect(screen.getByTestId("staff-login")).toBeTruthy();
   });
-});
-
-const parcel = (id: number) => ({
-  id,
-  tracking_code: `CODE${id}`,
-  status: "charging",
-  customer_name: `زبون ${id}`,
-  recipient_number: "0913456789",
-  product_price: "120.000",
-  shipping_price: "15.000",
-  total: "135.000",
-  created_at: "2026-12-20T10:00:00+02:00",
-  store: { id: 1, name: "متجر التجربة" },
-  courier: null,
-  branch: { id: 1, name: "فرع طرابلس" },
-  to_city: { id: 4, name: "الزاوية" },
 });
 
 const emptyPage = { items: [], total: 0, page: 1, per_page: 20 };

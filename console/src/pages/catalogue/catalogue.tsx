@@ -91,7 +91,7 @@ export const cities: RecordResource = {
   ],
   fields: [
     { name: "name", label: "اسم المدينة", kind: "text", required: true, maxLength: 100 },
-    { name: "price", label: "سعر التوصيل (د.ل)", kind: "amount", required: true },
+    { name: "price", label: "سعر التوصيل", kind: "amount", required: true },
     { name: "days", label: "مدة التوصيل", kind: "text", maxLength: 20 },
   ],
   isEditable: true,
@@ -106,7 +106,7 @@ export const subCitiesOf = (city: { id: number; name: string }): RecordResource 
   columns: [idColumn, nameColumn, { name: "price", label: "السعر", kind: "amount" }, disabledColumn],
   fields: [
     { name: "name", label: "اسم المنطقة", kind: "text", required: true, maxLength: 100 },
-    { name: "price", label: "سعر التوصيل (د.ل)", kind: "amount", required: true },
+    { name: "price", label: "سعر التوصيل", kind: "amount", required: true },
   ],
   isEditable: true,
   canDisable: true,

@@ -2,7 +2,7 @@
 // nothing: the reply lists each parcel that could not move with its reason, shown above the table.
 import { useState } from "react";
 import { useSelect } from "@refinedev/antd";
-import { Alert, App, Button, Form, Input, Modal, Select, Space, Typography } from "antd";
+import { Alert, App, Button, Form, Input, Select, Space, Typography } from "antd";
 import {
   moveParcels,
   parcelLabels,
@@ -14,6 +14,7 @@ import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { printDocument } from "../../widgets/printDocument.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { FormDialog } from "../../widgets/FormDialog.tsx";
 
 const moveLabels: Record<BulkMove, string> = {
   approve: "موافقة",
@@ -32,6 +33,8 @@ export function BulkActions({ selected, onMoved }: Props) {
   const [asking, setAsking] = useState<"assign" | "rewind">();
   const [courierId, setCourierId] = useState<number>();
   const [note, setNote] = useState("");
+  const [assignForm] = Form.useForm();
+  const [rewindForm] = Form.useForm();
   const { selectProps: courierChoices } = useSelect({
     resource: "couriers",
     optionLabel: "name",
@@ -123,55 +126,53 @@ export function BulkActions({ selected, onMoved }: Props) {
         />
       )}
 
-      <Modal
+      <FormDialog
         open={asking === "assign"}
         title={`إسناد ${selected.length} شحنة إلى مندوب`}
         okText="إسناد"
-        cancelText="إلغاء"
         okButtonProps={{ disabled: courierId === undefined, loading: isMoving }}
-        onOk={() => void move("assign")}
         onCancel={() => setAsking(undefined)}
-        destroyOnHidden
+        form={assignForm}
+        formProps={{
+          onFinish: () => {
+            if (courierId !== undefined) void move("assign");
+          },
+        }}
       >
-        <Form layout="vertical">
-          <Form.Item label="المندوب" required htmlFor="assign-courier">
-            <Select
-              showSearch
-              filterOption={false}
-              options={courierChoices.options}
-              onSearch={courierChoices.onSearch}
-              loading={courierChoices.loading}
-              value={courierId}
-              onChange={(value) => setCourierId(Number(value))}
-              placeholder="ابحث باسم المندوب أو هاتفه"
-              id="assign-courier"
-            />
-          </Form.Item>
-        </Form>
-      </Modal>
+        <Form.Item label="المندوب" required htmlFor="assign-courier">
+          <Select
+            showSearch
+            filterOption={false}
+            options={courierChoices.options}
+            onSearch={courierChoices.onSearch}
+            loading={courierChoices.loading}
+            value={courierId}
+            onChange={(value) => setCourierId(Number(value))}
+            placeholder="ابحث باسم المندوب أو هاتفه"
+            id="assign-courier"
+          />
+        </Form.Item>
+      </FormDialog>
 
-      <Modal
+      <FormDialog
         open={asking === "rewind"}
         title={`بدء استرداد ${selected.length} شحنة`}
         okText="بدء الإسترداد"
-        cancelText="إلغاء"
         okButtonProps={{ loading: isMoving }}
-        onOk={() => void move("rewind")}
         onCancel={() => setAsking(undefined)}
-        destroyOnHidden
+        form={rewindForm}
+        formProps={{ onFinish: () => void move("rewind") }}
       >
-        <Form layout="vertical">
-          <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
-            <Input.TextArea
-              id="rewind-note"
-              rows={2}
-              maxLength={255}
-              value={note}
-              onChange={(event) => setNote(event.target.value)}
-            />
-          </Form.Item>
-        </Form>
-      </Modal>
+        <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
+          <Input.TextArea
+            id="rewind-note"
+            rows={2}
+            maxLength={255}
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        </Form.Item>
+      </FormDialog>
     </div>
   );
 }

@@ -13,20 +13,20 @@ import {
   Col,
   Descriptions,
   Form,
-  InputNumber,
   Popconfirm,
   Row,
   Statistic,
   Table,
   Typography,
 } from "antd";
-import { addAmounts } from "@kevo/domain/amounts";
+import { deductionsAboveTotalMessage, dinarsOf, millimesOf, readAmount } from "@kevo/domain/amounts";
 import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { AmountField } from "../../widgets/AmountField.tsx";
 
 type DueParcel = {
   id: number;
@@ -50,6 +50,8 @@ const parcelColumns = [
   { dataIndex: "product_price", title: "سعر البضاعة", render: (value: string) => money(value) },
 ];
 
+const deductionsLabel = "الخصومات";
+
 type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
 
 export function SettlePage() {
@@ -59,12 +61,20 @@ export function SettlePage() {
   const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
   const dues = query.data?.data;
   const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
-  const [deductions, setDeductions] = useState<number>(0);
+  const [deductionsForm] = Form.useForm<{ deductions?: string }>();
+  const typedDeductions = Form.useWatch("deductions", deductionsForm);
   const [failure, setFailure] = useState<Failure>();
   const [settled, setSettled] = useState<Settlement>();
 
-  const balance = Number(dues?.balance ?? 0);
-  const net = addAmounts(balance, -(deductions || 0));
+  const balanceMillimes = millimesOf(Number(dues?.balance ?? 0));
+  const deductionsCeiling = { millimes: balanceMillimes, message: deductionsAboveTotalMessage };
+  const deductions = readAmount(typedDeductions || "0", {
+    label: deductionsLabel,
+    ceiling: deductionsCeiling,
+  });
+  // While the deductions are refused under their field, the net shows the balance and nothing is paid.
+  const deductionsMillimes = deductions.isAmount ? deductions.millimes : 0;
+  const net = dinarsOf(balanceMillimes - deductionsMillimes);
   const released = dues?.released ?? [];
   const failed = (error: unknown) => setFailure({ message: failureText(error), refused: refusalsOf(error) });
 
@@ -85,18 +95,18 @@ export function SettlePage() {
       const reply = await settleStore(
         storeId,
         released.map((row) => row.id),
-        deductions || 0,
+        dinarsOf(deductionsMillimes),
       );
       setSettled(reply.data);
       void message.success(reply.message || "تمت التسوية");
-      setDeductions(0);
+      deductionsForm.resetFields();
       void query.refetch();
     } catch (error) {
       failed(error);
     }
   });
 
-  const maySettle = released.length > 0 && net >= 0;
+  const maySettle = released.length > 0 && deductions.isAmount;
   return (
     <List title={`تحرير وتسوية${dues ? `: ${dues.store.name}` : ""}`} breadcrumb={false}>
       {query.isError && <Alert type="error" showIcon message={query.error.message} />}
@@ -160,21 +170,15 @@ export function SettlePage() {
           <Card title="٢. تسوية المبالغ المحررة">
             <Row gutter={16}>
               <Col span={8}>
-                <Statistic title="المحرر لم يدفع" value={money(balance)} data-testid="released-total" />
+                <Statistic
+                  title="المحرر لم يدفع"
+                  value={money(dinarsOf(balanceMillimes))}
+                  data-testid="released-total"
+                />
               </Col>
               <Col span={8}>
-                <Form layout="vertical">
-                  <Form.Item label="الخصومات (د.ل)" htmlFor="deductions">
-                    <InputNumber
-                      id="deductions"
-                      min={0}
-                      max={balance}
-                      value={deductions}
-                      onChange={(value) => setDeductions(value ?? 0)}
-                      style={{ width: "100%" }}
-                      dir="ltr"
-                    />
-                  </Form.Item>
+                <Form form={deductionsForm} layout="vertical">
+                  <AmountField name="deductions" label={deductionsLabel} ceiling={deductionsCeiling} />
                 </Form>
               </Col>
               <Col span={8}>

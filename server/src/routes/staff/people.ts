@@ -3,7 +3,7 @@ import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
-import { readPrice } from "../../services/staff-catalog.ts";
+import { readAmountField } from "../../services/money.ts";
 import {
   createCourier,
   createStaffAccount,
@@ -190,7 +190,7 @@ const adminRoutes: RoutePlugin = async (app) => {
       const deductions =
         request.body.deductions === undefined || request.body.deductions === ""
           ? 0
-          : readPrice(request.body.deductions, "deductions");
+          : readAmountField(request.body.deductions, "deductions", { label: "الخصومات" });
       return ok(
         await settleStoreAsStaff(app.db, staffOf(request), request.params.id, deductions, request.body.ids),
         "تمت التسوية المالية",
