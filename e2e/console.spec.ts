@@ -72,6 +72,18 @@ test("a wrong password is refused in Arabic, and a signed-out address leads to t
   await shot(page, "console-login-refused-1280");
   await page.setViewportSize({ width: 1920, height: 900 });
   await shot(page, "console-login-refused-1920");
+  // Once the passing notice has gone, the phone and the refusal are still there: the password alone is
+  // corrected.
+  await expect(page.locator(".ant-notification-notice")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId("staff-phone")).toHaveValue(demoAdmin.phone);
+  await expect(
+    page.locator(".ant-form-item-explain").getByText("رقم الهاتف أو كلمة المرور غير صحيحة"),
+  ).toBeVisible();
+  await page.getByTestId("staff-password").fill(demoAdmin.password);
+  await page.getByTestId("staff-login").click();
+  // back to the page first asked for
+  await expect(page.getByRole("columnheader", { name: "رقم الشحنة" })).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/parcels/);
 });
 
 test("the labels of the ticked parcels come as the label document, printed from a frame", async ({

@@ -46,8 +46,51 @@ describe("the sign-in", () => {
     await user.type(await screen.findByTestId("staff-phone"), "0933333333");
     await user.type(screen.getByTestId("staff-password"), "demo1234");
     await user.click(screen.getByTestId("staff-login"));
-    expect(await screen.findByText(/تعذر الاتصال بالخادم/)).toBeTruthy();
+    expect((await screen.findByTestId("login-refusal")).textContent).toMatch(/تعذر الاتصال بالخادم/);
     expect(screen.getByTestId("staff-login")).toBeTruthy();
+  });
+
+  test("a refused password keeps the phone and the refusal until the next try, which sends the phone again", async () => {
+    let answerSecondTry: () => void = () => undefined;
+    const wrongCredentials = "رقم الهاتف أو كلمة المرور غير صحيحة";
+    const api = fakeStaffApi([
+      signedOut,
+      on("POST", "/login", async (request) => {
+        if ((request.body as { password: string }).password === "wrong-1234")
+          return {
+            status: 422,
+            body: { errors: { phone: [wrongCredentials] }, data: null, message: wrongCredentials },
+          };
+        await new Promise<void>((resolve) => (answerSecondTry = resolve));
+        return { status: 503, body: { errors: true, data: null, message: "الخدمة غير متاحة مؤقتاً" } };
+      }),
+    ]);
+    renderConsoleAt("/login");
+    const user = userEvent.setup();
+    // The refusal under the phone field (the passing notice says it too)
+    const refusalUnderPhone = () =>
+      screen.getByTestId("staff-phone").closest(".ant-form-item")!.querySelector(".ant-form-item-explain")
+        ?.textContent ?? "";
+    await user.type(await screen.findByTestId("staff-phone"), "0933333333");
+    await user.type(screen.getByTestId("staff-password"), "wrong-1234");
+    await user.click(screen.getByTestId("staff-login"));
+    await waitFor(() => expect(refusalUnderPhone()).toBe(wrongCredentials));
+    // After the session check that follows a refused try, the form is as it was left.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((screen.getByTestId("staff-phone") as HTMLInputElement).value).toBe("0933333333");
+    expect(refusalUnderPhone()).toBe(wrongCredentials);
+
+    await user.clear(screen.getByTestId("staff-password"));
+    await user.type(screen.getByTestId("staff-password"), "demo1234");
+    await user.click(screen.getByTestId("staff-login"));
+    await waitFor(() => expect(refusalUnderPhone()).toBe(""));
+    answerSecondTry();
+    expect((await screen.findByTestId("login-refusal")).textContent).toContain("الخدمة غير متاحة مؤقتاً");
+    expect((screen.getByTestId("staff-phone") as HTMLInputElement).value).toBe("0933333333");
+    expect(api.sent.filter((request) => request.path === "/login").map((request) => request.body)).toEqual([
+      { phone: "0933333333", password: "wrong-1234" },
+      { phone: "0933333333", password: "demo1234" },
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@
 // nothing: the reply lists each parcel that could not move with its reason, shown above the table.
 import { useState } from "react";
 import { useSelect } from "@refinedev/antd";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
 import { Alert, App, Button, Form, Input, Select, Space, Typography } from "antd";
 import {
   moveParcels,
@@ -54,7 +55,7 @@ export function BulkActions({ selected, onMoved }: Props) {
             ? { note: note.trim() }
             : {};
       const reply = await moveParcels(which, selected, extra);
-      void message.success(reply.message || `تم نقل ${reply.data.moved} شحنة`);
+      void message.success(reply.message || `تم نقل ${countOf(reply.data.moved, parcelNoun)}`);
       setAsking(undefined);
       setNote("");
       onMoved();
@@ -77,7 +78,7 @@ export function BulkActions({ selected, onMoved }: Props) {
     <div style={{ marginBottom: 12 }}>
       <Space wrap>
         <Typography.Text strong>
-          {none ? "حدد شحنات لتنفيذ إجراء عليها" : `المحدد: ${selected.length} شحنة`}
+          {none ? "حدد شحنات لتنفيذ إجراء عليها" : `المحدد: ${countOf(selected.length, parcelNoun)}`}
         </Typography.Text>
         <Button
           disabled={none}
@@ -128,7 +129,7 @@ export function BulkActions({ selected, onMoved }: Props) {
 
       <FormDialog
         open={asking === "assign"}
-        title={`إسناد ${selected.length} شحنة إلى مندوب`}
+        title={`إسناد ${countOf(selected.length, parcelNoun)} إلى مندوب`}
         okText="إسناد"
         okButtonProps={{ disabled: courierId === undefined, loading: isMoving }}
         onCancel={() => setAsking(undefined)}
@@ -156,7 +157,7 @@ export function BulkActions({ selected, onMoved }: Props) {
 
       <FormDialog
         open={asking === "rewind"}
-        title={`بدء استرداد ${selected.length} شحنة`}
+        title={`بدء استرداد ${countOf(selected.length, parcelNoun)}`}
         okText="بدء الإسترداد"
         okButtonProps={{ loading: isMoving }}
         onCancel={() => setAsking(undefined)}
