@@ -67,7 +67,14 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await staff.getByTestId("bulk-assign").click();
   const dialog = staff.getByRole("dialog");
   await dialog.getByRole("combobox").fill("مندوب كيفو");
-  await staff.locator(".ant-select-item-option", { hasText: "مندوب كيفو التجريبي" }).click();
+  const option = staff.locator(".ant-select-item-option", { hasText: "مندوب كيفو التجريبي" });
+  await expect(option).toBeVisible();
+  // the open list leaves the dialog's buttons uncovered
+  const list = (await staff.locator(".ant-select-dropdown:visible").boundingBox())!;
+  const buttons = (await dialog.locator(".ant-modal-footer").boundingBox())!;
+  expect(list.y + list.height).toBeLessThanOrEqual(buttons.y);
+  await shot(staff, "console-assign-list-1280");
+  await option.click();
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-assign-1280");
   await dialog.getByRole("button", { name: "إسناد" }).click();

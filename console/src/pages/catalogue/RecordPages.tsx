@@ -156,6 +156,9 @@ function cellText(
   switch (kind) {
     case "amount":
       return money(value as string);
+    case "phone":
+      // In its own left-to-right run, so that "+218 92-555-1234" does not read mirrored.
+      return value ? <span dir="ltr">{String(value)}</span> : "—";
     case "date":
       return <span style={{ whiteSpace: "nowrap" }}>{dateTime(value as string)}</span>;
     case "disabled":

@@ -13,7 +13,7 @@ export type Field = { name: string; label: string; required?: boolean; only?: "c
 export type Column = {
   name: string;
   label: string;
-  kind?: "text" | "amount" | "date" | "disabled" | "shown" | "choice";
+  kind?: "text" | "phone" | "amount" | "date" | "disabled" | "shown" | "choice";
   options?: Option[];
 };
 
@@ -68,7 +68,7 @@ export const branches: RecordResource = {
   name: "branches",
   title: "الفروع",
   singular: "فرع",
-  columns: [idColumn, nameColumn, { name: "phone", label: "الهاتف" }, disabledColumn],
+  columns: [idColumn, nameColumn, { name: "phone", label: "الهاتف", kind: "phone" }, disabledColumn],
   fields: [
     { name: "name", label: "اسم الفرع", kind: "text", required: true, maxLength: 100 },
     { ...phone, label: "هاتف الفرع", required: false },

@@ -27,6 +27,9 @@ const moveLabels: Record<BulkMove, string> = {
 
 type Props = { selected: number[]; onMoved: () => void };
 
+// Six couriers at a time in the assign dialog's list.
+const courierListHeight = 192;
+
 export function BulkActions({ selected, onMoved }: Props) {
   const { message } = App.useApp();
   const failureText = useFailureText();
@@ -35,6 +38,7 @@ export function BulkActions({ selected, onMoved }: Props) {
   const [courierId, setCourierId] = useState<number>();
   const [note, setNote] = useState("");
   const [assignForm] = Form.useForm();
+  const [isCourierListOpen, setCourierListOpen] = useState(false);
   const [rewindForm] = Form.useForm();
   const { selectProps: courierChoices } = useSelect({
     resource: "couriers",
@@ -140,9 +144,17 @@ export function BulkActions({ selected, onMoved }: Props) {
           },
         }}
       >
-        <Form.Item label="المندوب" required htmlFor="assign-courier">
+        {/* While the list is open the dialog makes room for it, so that it never covers the buttons. */}
+        <Form.Item
+          label="المندوب"
+          required
+          htmlFor="assign-courier"
+          style={isCourierListOpen ? { marginBottom: courierListHeight + 24 } : undefined}
+        >
           <Select
             showSearch
+            listHeight={courierListHeight}
+            onOpenChange={setCourierListOpen}
             filterOption={false}
             options={courierChoices.options}
             onSearch={courierChoices.onSearch}
