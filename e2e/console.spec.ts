@@ -120,3 +120,31 @@ test("a move sent without a connection says so in Arabic and changes nothing", a
     page.locator(`.ant-table-row[data-row-key="${id}"]`).getByText("بإنتظار الموافقة"),
   ).toBeVisible();
 });
+
+test("a city's price is saved as typed with a comma, and a negative one is refused under the field", async ({
+  page,
+}) => {
+  await consoleSignIn(page, demoAdmin);
+  for (const [width, name] of [
+    [1280, "سرت التجريبية"],
+    [1920, "غات التجريبية"],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto("/console/cities");
+    await page.getByRole("button", { name: "إضافة مدينة" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("اسم المدينة").fill(name);
+    await dialog.getByLabel("سعر التوصيل (د.ل)").fill("-5");
+    await dialog.getByLabel("سعر التوصيل (د.ل)").press("Enter");
+    await expect(dialog.getByText("لا يقبل حقل سعر التوصيل مبلغاً سالباً")).toBeVisible();
+    await expectNothingSerious(page, new AxeBuilder({ page }));
+    await shot(page, `console-city-refused-${width}`);
+    await dialog.getByLabel("سعر التوصيل (د.ل)").fill("12,5");
+    await dialog.getByRole("button", { name: "حفظ" }).dblclick();
+    await expect(dialog).toBeHidden();
+    await page.getByRole("searchbox").fill(name);
+    await page.getByRole("searchbox").press("Enter");
+    await expect(page.locator(".ant-table-row", { hasText: name })).toHaveCount(1);
+    await expect(page.locator(".ant-table-row", { hasText: name })).toContainText("12.5 د.ل");
+  }
+});
