@@ -75,6 +75,8 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   expect(list.y + list.height).toBeLessThanOrEqual(buttons.y);
   await shot(staff, "console-assign-list-1280");
   await option.click();
+  // axe looks at the dialog once the list has closed
+  await expect(staff.locator(".ant-select-dropdown:visible")).toHaveCount(0);
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-assign-1280");
   await dialog.getByRole("button", { name: "إسناد" }).click();
