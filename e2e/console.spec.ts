@@ -125,10 +125,13 @@ test("a city's price is saved as typed with a comma, and a negative one is refus
   page,
 }) => {
   await consoleSignIn(page, demoAdmin);
-  for (const [width, name] of [
-    [1280, "سرت التجريبية"],
-    [1920, "غات التجريبية"],
+  // a name of its own on every run, as the journeys share the server's data
+  const run = Date.now().toString(36);
+  for (const [width, town] of [
+    [1280, "سرت"],
+    [1920, "غات"],
   ] as const) {
+    const name = `${town} ${run}`;
     await page.setViewportSize({ width, height: 900 });
     await page.goto("/console/cities");
     await page.getByRole("button", { name: "إضافة مدينة" }).click();
