@@ -83,12 +83,21 @@ describe("an amount read as typed", () => {
     ["99999", "أكبر من المستحق"],
     ["1,000.5", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
     ["1e3", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+    ["1.5.0", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
     ["", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
     [null, "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
   ])("%j reads %j", (typed, read) => {
-    const reading = readAmount(typed, { label: "الخصم", ceiling });
+    const reading = readAmount(typed, { label: "الخصم", ceiling, isCommaDecimal: true });
     expect(reading).toEqual(
       typeof read === "number" ? { isAmount: true, millimes: read } : { isAmount: false, message: read },
     );
   });
+});
+
+test("without a decimal comma, a comma is refused, never read as a point", () => {
+  expect(readAmount("1,500", { label: "سعر المنتج" })).toEqual({
+    isAmount: false,
+    message: "حقل سعر المنتج يقبل مبلغاً بالدينار مثل 15 أو 12.5",
+  });
+  expect(readAmount("١٢٫٥", { label: "سعر المنتج" })).toEqual({ isAmount: true, millimes: 12_500 });
 });

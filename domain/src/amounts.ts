@@ -51,13 +51,20 @@ export type AmountRules = {
   readonly label: string;
   /** The most the field takes here, with the message that says so. */
   readonly ceiling?: { readonly millimes: number; readonly message: string };
+  /**
+   * Whether a comma is the decimal separator, as people type it in a price or a deduction. Where
+   * amounts come from spreadsheets, "1,500" may be a thousands separator: it is refused there.
+   */
+  readonly isCommaDecimal?: boolean;
 };
 
 /** Said under the deductions field when they would take more than the store is owed. */
 export const deductionsAboveTotalMessage = "الخصم أكبر من إجمالي المبلغ المستحق";
 
-// Dinars, then dirhams after a point, a comma or the Arabic decimal separator ("12.5", "12,5", "١٢٫٥").
-const amountText = /^(-?)(\d*)(?:[.,\u066B](\d*))?$/;
+// Dinars, then dirhams after a point, the Arabic decimal separator or (where it is one) a comma:
+// "12.5", "١٢٫٥", "12,5".
+const amountText = /^(-?)(\d*)(?:[.\u066B](\d*))?$/;
+const amountTextWithComma = /^(-?)(\d*)(?:[.,\u066B](\d*))?$/;
 
 /**
  * Reads an amount in dinars with up to three decimals, typed with ASCII, Arabic-Indic or Persian
@@ -68,7 +75,7 @@ export function readAmount(typed: unknown, rules: AmountRules): AmountReading {
   const refused = (message: string): AmountReading => ({ isAmount: false, message });
   const text =
     typeof typed === "number" ? String(typed) : typeof typed === "string" ? toAsciiDigits(typed).trim() : "";
-  const match = amountText.exec(text.replace(/^\u2212/, "-"));
+  const match = (rules.isCommaDecimal ? amountTextWithComma : amountText).exec(text.replace(/^\u2212/, "-"));
   const [, sign = "", whole = "", fraction = ""] = match ?? [];
   if (!match || whole + fraction === "")
     return refused(`حقل ${rules.label} يقبل مبلغاً بالدينار مثل 15 أو 12.5`);

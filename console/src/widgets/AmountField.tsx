@@ -17,7 +17,7 @@ type Props = {
 /** The dinars of a text the field has accepted (an empty optional field is none). */
 export function amountOf(typed: unknown, label: string): number | undefined {
   if (typed === undefined || typed === null || typed === "") return undefined;
-  const reading = readAmount(typed, { label });
+  const reading = readAmount(typed, { label, isCommaDecimal: true });
   return reading.isAmount ? dinarsOf(reading.millimes) : undefined;
 }
 
@@ -27,7 +27,7 @@ export function AmountField({ name, label, required = false, ceiling }: Props) {
     {
       validator: async (_rule, typed: unknown) => {
         if (typed === undefined || typed === null || typed === "") return;
-        const reading = readAmount(typed, { label, ceiling });
+        const reading = readAmount(typed, { label, ceiling, isCommaDecimal: true });
         if (!reading.isAmount) throw new Error(reading.message);
       },
     },

@@ -6,8 +6,9 @@ import { FormError } from "../errors.ts";
 const millimesPerDinar = 1000;
 
 /**
- * Reads an amount typed by a user or sent by a client (a JSON number, or a text read as the console
- * reads it): its millimes, or null for anything the shared reader refuses.
+ * Reads an amount typed by a user, sent by a client or read from a spreadsheet (a JSON number, or a
+ * text in any digits with a point or "٫" before the dirhams): its millimes, or null for anything the
+ * shared reader refuses, a comma among them (in a spreadsheet it may separate thousands).
  */
 export function parseAmount(value: unknown): number | null {
   const reading = readAmount(value, { label: "" });

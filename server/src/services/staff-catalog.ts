@@ -17,7 +17,7 @@ export const catalogMessages = {
 
 /** A delivery price typed in dinars (a number or a text), refused under its member with the reason. */
 export const readPrice = (value: unknown): number =>
-  readAmountField(value, "price", { label: "سعر التوصيل" });
+  readAmountField(value, "price", { label: "سعر التوصيل", isCommaDecimal: true });
 
 export type CatalogEntity = "branch" | "city" | "subcity" | "banner";
 

@@ -71,6 +71,7 @@ export function SettlePage() {
   const deductions = readAmount(typedDeductions || "0", {
     label: deductionsLabel,
     ceiling: deductionsCeiling,
+    isCommaDecimal: true,
   });
   // While the deductions are refused under their field, the net shows the balance and nothing is paid.
   const deductionsMillimes = deductions.isAmount ? deductions.millimes : 0;

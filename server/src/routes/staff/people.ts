@@ -190,7 +190,10 @@ const adminRoutes: RoutePlugin = async (app) => {
       const deductions =
         request.body.deductions === undefined || request.body.deductions === ""
           ? 0
-          : readAmountField(request.body.deductions, "deductions", { label: "الخصومات" });
+          : readAmountField(request.body.deductions, "deductions", {
+              label: "الخصومات",
+              isCommaDecimal: true,
+            });
       return ok(
         await settleStoreAsStaff(app.db, staffOf(request), request.params.id, deductions, request.body.ids),
         "تمت التسوية المالية",
