@@ -121,33 +121,32 @@ test("a move sent without a connection says so in Arabic and changes nothing", a
   ).toBeVisible();
 });
 
-test("a city's price is saved as typed with a comma, and a negative one is refused under the field", async ({
+test("a city's price typed in Arabic digits with a comma is saved as shown, and a negative one is refused under the field", async ({
   page,
 }) => {
   await consoleSignIn(page, demoAdmin);
-  // a name of its own on every run, as the journeys share the server's data
-  const run = Date.now().toString(36);
-  for (const [width, town] of [
-    [1280, "سرت"],
-    [1920, "غات"],
-  ] as const) {
-    const name = `${town} ${run}`;
+  // The journeys share the server's data: the city keeps its price, typed again in Arabic-Indic
+  // digits with a decimal comma (read as 10 times more, or as nothing, the row would show it).
+  const arabicDigits = (text: string) => text.replace(/\d/g, (digit) => "٠١٢٣٤٥٦٧٨٩"[Number(digit)]!);
+  for (const width of [1280, 1920]) {
     await page.setViewportSize({ width, height: 900 });
     await page.goto("/console/cities");
-    await page.getByRole("button", { name: "إضافة مدينة" }).click();
+    await page.getByRole("searchbox").fill("الخمس");
+    await page.getByRole("searchbox").press("Enter");
+    const row = page.locator(".ant-table-row", { hasText: "الخمس" });
+    await expect(row).toHaveCount(1);
+    const price = /(\d+)\.(\d+) د\.ل/.exec((await row.textContent()) ?? "")!;
+    await row.getByRole("button", { name: "تعديل" }).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByLabel("اسم المدينة").fill(name);
-    await dialog.getByLabel("سعر التوصيل (د.ل)").fill("-5");
-    await dialog.getByLabel("سعر التوصيل (د.ل)").press("Enter");
+    const field = dialog.getByLabel("سعر التوصيل (د.ل)");
+    await field.fill("-5");
+    await field.press("Enter");
     await expect(dialog.getByText("لا يقبل حقل سعر التوصيل مبلغاً سالباً")).toBeVisible();
     await expectNothingSerious(page, new AxeBuilder({ page }));
     await shot(page, `console-city-refused-${width}`);
-    await dialog.getByLabel("سعر التوصيل (د.ل)").fill("12,5");
+    await field.fill(arabicDigits(`${price[1]},${price[2]}`));
     await dialog.getByRole("button", { name: "حفظ" }).dblclick();
     await expect(dialog).toBeHidden();
-    await page.getByRole("searchbox").fill(name);
-    await page.getByRole("searchbox").press("Enter");
-    await expect(page.locator(".ant-table-row", { hasText: name })).toHaveCount(1);
-    await expect(page.locator(".ant-table-row", { hasText: name })).toContainText("12.5 د.ل");
+    await expect(row).toContainText(price[0]!);
   }
 });
