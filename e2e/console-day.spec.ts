@@ -70,6 +70,11 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   const courierOption = staff.getByRole("option", { name: "مندوب كيفو التجريبي" });
   await expect(courierOption).toBeVisible();
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
+  // the open list leaves the dialog's buttons uncovered
+  const list = (await staff.locator(".ant-select-dropdown:visible").boundingBox())!;
+  const buttons = (await dialog.locator(".ant-modal-footer").boundingBox())!;
+  expect(list.y + list.height).toBeLessThanOrEqual(buttons.y);
+  await shot(staff, "console-assign-list-1280");
   await courierOption.click();
   // axe looks at the dialog as the clerk sees it: the courier chosen and the list closed.
   await expect(dialog.locator(".ant-select-selection-item")).toHaveText("مندوب كيفو التجريبي");
@@ -147,8 +152,16 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await signIn(merchant, store);
   await expect(merchant.getByTestId("balance")).toHaveText(balance);
 
-  // Settle with a deduction: the net shown first, then paid.
-  await staff.getByLabel("الخصومات (د.ل)").fill("5");
+  // Deductions above what is owed are refused under the field, the net left as it was.
+  await staff.getByLabel("الخصومات (د.ل)").fill("99999");
+  await expect(staff.getByText("الخصم أكبر من إجمالي المبلغ المستحق")).toBeVisible();
+  await expect(staff.getByTestId("net")).toContainText(balance);
+  await expect(staff.getByTestId("settle-confirm")).toBeDisabled();
+  await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
+  await shot(staff, "console-settle-refused-1280");
+
+  // Settle with a deduction typed with Arabic-Indic digits: the net shown first, then paid.
+  await staff.getByLabel("الخصومات (د.ل)").fill("٥");
   await expect(staff.getByTestId("net")).toContainText(amountText(235));
   await staff.getByTestId("settle-confirm").click();
   await confirmPopup(staff);

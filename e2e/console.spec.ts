@@ -72,6 +72,18 @@ test("a wrong password is refused in Arabic, and a signed-out address leads to t
   await shot(page, "console-login-refused-1280");
   await page.setViewportSize({ width: 1920, height: 900 });
   await shot(page, "console-login-refused-1920");
+  // Once the passing notice has gone, the phone and the refusal are still there: the password alone is
+  // corrected.
+  await expect(page.locator(".ant-notification-notice")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId("staff-phone")).toHaveValue(demoAdmin.phone);
+  await expect(
+    page.locator(".ant-form-item-explain").getByText("رقم الهاتف أو كلمة المرور غير صحيحة"),
+  ).toBeVisible();
+  await page.getByTestId("staff-password").fill(demoAdmin.password);
+  await page.getByTestId("staff-login").click();
+  // back to the page first asked for
+  await expect(page.getByRole("columnheader", { name: "رقم الشحنة" })).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/parcels/);
 });
 
 test("the labels of the ticked parcels come as the label document, printed from a frame", async ({
@@ -128,4 +140,34 @@ test("a table whose rows cannot be read says so with the reason and a retry, nev
   await failure.getByRole("button", { name: "إعادة المحاولة" }).click();
   await expect(page.locator(".ant-table-row").first()).toBeVisible();
   await expect(failure).toHaveCount(0);
+});
+
+test("a city's price typed in Arabic digits with a comma is saved as shown, and a negative one is refused under the field", async ({
+  page,
+}) => {
+  await consoleSignIn(page, demoAdmin);
+  // The journeys share the server's data: the city keeps its price, typed again in Arabic-Indic
+  // digits with a decimal comma (read as 10 times more, or as nothing, the row would show it).
+  const arabicDigits = (text: string) => text.replace(/\d/g, (digit) => "٠١٢٣٤٥٦٧٨٩"[Number(digit)]!);
+  for (const width of [1280, 1920]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto("/console/cities");
+    await page.getByRole("searchbox").fill("الخمس");
+    await page.getByRole("searchbox").press("Enter");
+    const row = page.locator(".ant-table-row", { hasText: "الخمس" });
+    await expect(row).toHaveCount(1);
+    const price = /(\d+)\.(\d+) د\.ل/.exec((await row.textContent()) ?? "")!;
+    await row.getByRole("button", { name: "تعديل" }).click();
+    const dialog = page.getByRole("dialog");
+    const field = dialog.getByLabel("سعر التوصيل (د.ل)");
+    await field.fill("-5");
+    await field.press("Enter");
+    await expect(dialog.getByText("لا يقبل حقل سعر التوصيل مبلغاً سالباً")).toBeVisible();
+    await expectNothingSerious(page, new AxeBuilder({ page }));
+    await shot(page, `console-city-refused-${width}`);
+    await field.fill(arabicDigits(`${price[1]},${price[2]}`));
+    await dialog.getByRole("button", { name: "حفظ" }).dblclick();
+    await expect(dialog).toBeHidden();
+    await expect(row).toContainText(price[0]!);
+  }
 });

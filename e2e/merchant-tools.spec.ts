@@ -76,7 +76,7 @@ test("a store imports the template with two bad rows: sees the reasons, imports 
   ]);
   await pickFile(page, "طلبات اليوم.xlsx", file);
   const summary = page.getByTestId("import-summary");
-  await expect(summary).toContainText("5 صف: 3 صحيح، 2 به أخطاء، 0 مستورد من قبل");
+  await expect(summary).toContainText("5 صفوف: 3 صحيح، 2 به أخطاء، 0 مستورد من قبل");
   await expect(page.getByTestId("import-reason-3-city")).toContainText(
     'المدينة «طرابلص»: المدينة "طرابلص" غير موجودة',
   );
@@ -89,7 +89,7 @@ test("a store imports the template with two bad rows: sees the reasons, imports 
   await page.setViewportSize(phone);
 
   await page.getByTestId("import-submit").click();
-  await expect(page.getByText("تم استيراد 3 شحنة")).toBeVisible();
+  await expect(page.getByText("تم استيراد 3 شحنات")).toBeVisible();
   await expect(page).toHaveURL(/\/parcels\?initialStatus=UnderPreparation$/);
   for (const name of ["سالم الأول", "سالم الثاني", "سالم الثالث"]) {
     await expect(page.getByTestId("parcel-list")).toContainText(`المستلم : ${name}`);
@@ -100,7 +100,7 @@ test("a store imports the template with two bad rows: sees the reasons, imports 
   // the same file again creates nothing: its good rows are known
   await page.goBack();
   await pickFile(page, "طلبات اليوم.xlsx", file);
-  await expect(summary).toContainText("5 صف: 0 صحيح، 2 به أخطاء، 3 مستورد من قبل");
+  await expect(summary).toContainText("5 صفوف: 0 صحيح، 2 به أخطاء، 3 مستورد من قبل");
   await expect(page.getByTestId("import-submit")).toHaveCount(0);
   const token = await api.login(store);
   const listed = await api.call<{ parcels: { total: number } }>(
@@ -157,7 +157,7 @@ test("the parcel list's band opens the import, and a CSV in Windows-1256 is read
     return [...text].map((char) => table.get(char) ?? 63);
   }, new TextDecoder().decode(bytes));
   await pickFile(page, "orders.csv", Buffer.from(encoded));
-  await expect(page.getByTestId("import-summary")).toContainText("1 صف: 1 صحيح، 0 به أخطاء");
+  await expect(page.getByTestId("import-summary")).toContainText("صف واحد: 1 صحيح، 0 به أخطاء");
   await expect(page.getByTestId("import-row-2")).toContainText("علي");
 });
 

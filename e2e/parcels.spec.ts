@@ -191,7 +191,7 @@ test("a courier's phone copies to the clipboard with its bar", async ({ page, ap
   const card = page.getByTestId(`parcel-card-${withCourier.id}`);
   const row = card.getByTestId("courier-row");
   await expect(row).toContainText(
-    `مندوب التوصيل : ${withCourier.deliveryman!.name} - ${withCourier.deliveryman!.phone}`,
+    `مندوب التوصيل : ${withCourier.deliveryman!.name} - \u2066${withCourier.deliveryman!.phone}\u2069`,
   );
   await row.click();
   await expect(page.getByText("تم نسخ رقم هاتف المندوب بنجاح")).toBeVisible();

@@ -3,7 +3,8 @@
 // Builds the console (compressed copies included), serves it with the real server, and prints its
 // JavaScript bytes (all of it, and what the sign-in page loads before it can be used), then, in
 // headless Chromium on the web bench's slow line (1.5 Mbit/s down, 750 kbit/s up, 300 ms round trip),
-// the time from navigation to a usable sign-in page, median of 5: cache disabled and warm cache.
+// the time from navigation to a usable sign-in page, median of 5: cache disabled and warm cache, and
+// the page's cumulative layout shift.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -94,6 +95,10 @@ try {
   }
   console.log(
     `  cache disabled: bytes transferred  ${kilobytes(median(cold.map((visit) => visit.transferred)))}`,
+  );
+  const shifts = [...cold, ...warm].map((visit) => visit.layoutShift);
+  console.log(
+    `  layout shift (CLS), every visit    ${Math.max(...shifts).toFixed(3)} at most (${shifts.map((shift) => shift.toFixed(3)).join(", ")})   goal < 0.1`,
   );
 } finally {
   rmSync(workDir, { recursive: true, force: true });

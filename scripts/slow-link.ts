@@ -10,7 +10,8 @@ export const network = {
   uploadThroughput: 750_000 / 8,
 };
 
-export type Visit = { splash: number; usable: number; transferred: number };
+/** layoutShift: the page's cumulative layout shift until it is usable and its fonts are in. */
+export type Visit = { splash: number; usable: number; transferred: number; layoutShift: number };
 
 // Recorded in the page from navigation start: the first paint with content (the splash), and the
 // moment the ready element is laid out with no launch screen left over it.
@@ -22,6 +23,14 @@ function recordMilestones(readySelector: string): void {
       if (entry.name === "first-contentful-paint") marks.splash = entry.startTime;
     }
   }).observe({ type: "paint", buffered: true });
+  marks.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) marks.layoutShift! += entry.value;
+  }).observe({ type: "layout-shift", buffered: true });
   const observer = new MutationObserver(() => {
     const box = document.querySelector(readySelector)?.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0 && !document.getElementById("launch-screen")) {
@@ -44,7 +53,12 @@ async function visit(page: Page, url: string, bytes: { total: number }): Promise
     { timeout: 120_000, polling: 100 },
   );
   const { splash, usable } = (await marks.jsonValue()) as { splash: number; usable: number };
-  return { splash, usable, transferred: bytes.total };
+  // Late fonts shift text too: the sum is read once they are in.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const layoutShift = await page.evaluate(
+    () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks.layoutShift!,
+  );
+  return { splash, usable, transferred: bytes.total, layoutShift };
 }
 
 // A fresh browser profile on the slow connection; a warm visit is the second one of that profile.

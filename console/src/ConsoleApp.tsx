@@ -59,7 +59,9 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
             <Routes>
               <Route
                 element={
-                  <Authenticated key="login" fallback={<Outlet />} loading={pageSpinner}>
+                  // The sign-in stays as it is while the session is checked (after a refused try as
+                  // well): nothing is swapped in under a person typing, and nothing they typed is lost.
+                  <Authenticated key="login" fallback={<Outlet />} loading={<Outlet />}>
                     <NavigateToResource resource="overview" />
                   </Authenticated>
                 }

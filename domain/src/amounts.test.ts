@@ -4,6 +4,7 @@ import {
   formatMoney,
   formatMoneyTwoDecimals,
   formatTwoDecimals,
+  readAmount,
   wholeDinarsInput,
   type WholeDinarsText,
 } from "./amounts.ts";
@@ -60,4 +61,43 @@ describe("whole dinars typed into the price field", () => {
   ])("%j after %j gives %j", (typed, previous, next) => {
     expect(wholeDinarsInput(typed, previous)).toEqual(next);
   });
+});
+
+describe("an amount read as typed", () => {
+  const ceiling = { millimes: 100_000, message: "أكبر من المستحق" };
+  test.each<[typed: unknown, read: number | string]>([
+    ["12.5", 12_500],
+    ["12,5", 12_500],
+    ["١٢٫٥", 12_500],
+    ["۱۰", 10_000],
+    ["١٠", 10_000],
+    [" 0.125 ", 125],
+    [",5", 500],
+    ["100", 100_000],
+    [15.75, 15_750],
+    ["-5", "لا يقبل حقل الخصم مبلغاً سالباً"],
+    ["\u22125", "لا يقبل حقل الخصم مبلغاً سالباً"],
+    [-0.5, "لا يقبل حقل الخصم مبلغاً سالباً"],
+    ["1.2345", "لا يقبل حقل الخصم أكثر من 3 أرقام بعد الفاصلة"],
+    ["100.001", "أكبر من المستحق"],
+    ["99999", "أكبر من المستحق"],
+    ["1,000.5", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+    ["1e3", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+    ["1.5.0", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+    ["", "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+    [null, "حقل الخصم يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
+  ])("%j reads %j", (typed, read) => {
+    const reading = readAmount(typed, { label: "الخصم", ceiling, isCommaDecimal: true });
+    expect(reading).toEqual(
+      typeof read === "number" ? { isAmount: true, millimes: read } : { isAmount: false, message: read },
+    );
+  });
+});
+
+test("without a decimal comma, a comma is refused, never read as a point", () => {
+  expect(readAmount("1,500", { label: "سعر المنتج" })).toEqual({
+    isAmount: false,
+    message: "حقل سعر المنتج يقبل مبلغاً بالدينار مثل 15 أو 12.5",
+  });
+  expect(readAmount("١٢٫٥", { label: "سعر المنتج" })).toEqual({ isAmount: true, millimes: 12_500 });
 });

@@ -63,7 +63,7 @@ describe("importing parcels from a spreadsheet", () => {
     );
     fireEvent.press(await screen.findByTestId("import-pick"));
 
-    expect(await screen.findByText("2 صف: 1 صحيح، 1 به أخطاء، 0 مستورد من قبل")).toBeOnTheScreen();
+    expect(await screen.findByText("صفين: 1 صحيح، 1 به أخطاء، 0 مستورد من قبل")).toBeOnTheScreen();
     const [check] = backend.requestsTo("POST", "/parcels/import/check");
     expect(check!.body).toEqual({
       rows: [
@@ -86,8 +86,8 @@ describe("importing parcels from a spreadsheet", () => {
     expect(bad.getByText("هل تقصد: طرابلس، طبرق؟")).toBeOnTheScreen();
     expect(within(screen.getByTestId("import-row-2")).getByText("صحيح")).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText("استيراد 1 شحنة صحيحة"));
-    expect(await screen.findByText("تم استيراد 1 شحنة")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("استيراد الشحنات الصحيحة (شحنة واحدة)"));
+    expect(await screen.findByText("تم استيراد شحنة واحدة")).toBeOnTheScreen();
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "ImportParcelsPage", "ParcelsPage"]));
     expect(currentParams()).toEqual({ initialStatus: "UnderPreparation" });
     expect(backend.requestsTo("POST", "/parcels/import")[0]!.body).toEqual(check!.body);

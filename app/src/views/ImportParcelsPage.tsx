@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { deliveryPriceLabel } from "@kevo/domain/city";
 import { Constants } from "@kevo/domain/constants";
+import { countOf, parcelNoun, rowNoun } from "@kevo/domain/counts";
 import {
   importColumns,
   maxImportRows,
@@ -43,7 +44,7 @@ export const importMessages = {
   tooMany: `لا يمكن استيراد أكثر من ${maxImportRows} شحنة من ملف واحد، يرجى تقسيم الملف`,
   missingColumns: (titles: string[]) =>
     `الملف لا يحتوي على الأعمدة: ${titles.join("، ")}. يرجى استخدام النموذج`,
-  imported: (count: number) => `تم استيراد ${count} شحنة`,
+  imported: (count: number) => `تم استيراد ${countOf(count, parcelNoun)}`,
   nothingNew: "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل",
 } as const;
 
@@ -138,7 +139,7 @@ export function ImportParcelsPage() {
             {checked && <CheckSummary checked={checked} />}
             {checked && validCount > 0 && (
               <Button
-                text={`استيراد ${validCount} شحنة صحيحة`}
+                text={`استيراد الشحنات الصحيحة (${countOf(validCount, parcelNoun)})`}
                 icon="check-all"
                 color={Constants.successColor}
                 action={importValid}
@@ -160,7 +161,7 @@ function CheckSummary({ checked }: { checked: Checked }) {
     <View style={styles.card} testID="import-summary">
       <Text style={styles.fileName}>{checked.fileName}</Text>
       <Text style={styles.summaryLine}>
-        {`${checked.verdicts.length} صف: ${count("valid")} صحيح، ${count("invalid")} به أخطاء، ${count("imported")} مستورد من قبل`}
+        {`${countOf(checked.verdicts.length, rowNoun)}: ${count("valid")} صحيح، ${count("invalid")} به أخطاء، ${count("imported")} مستورد من قبل`}
       </Text>
     </View>
   );

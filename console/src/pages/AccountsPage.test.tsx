@@ -1,7 +1,8 @@
 // The accounts page's actions on a disabled account, over a fake staff API.
 import { afterEach, expect, test, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
-import { admin, fakeStaffApi, ok, on } from "../test/fake-server.ts";
+import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
+import { admin } from "../test/records.ts";
 import { renderConsoleAt, userEvent } from "../test/render-console.tsx";
 
 afterEach(() => vi.unstubAllGlobals());

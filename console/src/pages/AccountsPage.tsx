@@ -22,7 +22,7 @@ const accounts: RecordResource = {
   columns: [
     { name: "id", label: "الرقم" },
     { name: "name", label: "الاسم" },
-    { name: "phone", label: "الهاتف" },
+    { name: "phone", label: "الهاتف", kind: "phone" },
     { name: "type", label: "النوع", kind: "choice", options: accountTypes },
     { name: "role", label: "الدور", kind: "choice", options: staffRoles },
     { name: "branch_name", label: "الفرع" },

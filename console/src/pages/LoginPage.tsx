@@ -1,6 +1,8 @@
+import { useState } from "react";
 import { useLogin } from "@refinedev/core";
-import { Button, Card, Form, Input, Typography } from "antd";
+import { Alert, Button, Card, Form, Input, Typography } from "antd";
 import type { FieldErrors } from "../api/http.ts";
+import { loginRefusedTitle } from "../api/staff-session.ts";
 import { Constants } from "@kevo/domain/constants";
 
 type Credentials = { phone: string; password: string };
@@ -10,16 +12,26 @@ const required = (label: string) => [{ required: true, message: `لا يمكن �
 export function LoginPage() {
   const [form] = Form.useForm<Credentials>();
   const { mutate: login, isPending } = useLogin<Credentials>();
+  // Why the last try was refused, shown under the form until the next one.
+  const [refusal, setRefusal] = useState<string>();
 
   const signIn = (values: Credentials) => {
     if (isPending) return;
+    setRefusal(undefined);
     login(values, {
       onSuccess: (reply) => {
+        if (reply.success) return;
         const fieldErrors = reply.fieldErrors as FieldErrors | undefined;
-        if (reply.success || !fieldErrors) return;
-        form.setFields(
-          Object.entries(fieldErrors).map(([name, errors]) => ({ name: name as keyof Credentials, errors })),
-        );
+        if (fieldErrors) {
+          form.setFields(
+            Object.entries(fieldErrors).map(([name, errors]) => ({
+              name: name as keyof Credentials,
+              errors,
+            })),
+          );
+          return;
+        }
+        setRefusal(reply.error?.message || loginRefusedTitle);
       },
     });
   };
@@ -59,6 +71,16 @@ export function LoginPage() {
             تسجيل الدخول
           </Button>
         </Form>
+        {refusal && (
+          <Alert
+            type="error"
+            showIcon
+            role="alert"
+            message={refusal}
+            style={{ marginTop: 16 }}
+            data-testid="login-refusal"
+          />
+        )}
       </Card>
     </main>
   );

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useCustom, useGo } from "@refinedev/core";
 import { Card, Col, List, Modal, Row, Statistic, Typography } from "antd";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
 import { deliverymanStatusCodes, statusChip } from "@kevo/domain/statuses";
 import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
@@ -97,7 +98,10 @@ export function OverviewPage() {
                   onClick={() => go({ to: `/couriers/${row.id}/handover` })}
                   extra={<Typography.Text strong>{money(row.cash)}</Typography.Text>}
                 >
-                  <List.Item.Meta title={row.name} description={`${row.parcels} شحنة مسلمة`} />
+                  <List.Item.Meta
+                    title={row.name}
+                    description={`تم تسليم ${countOf(row.parcels, parcelNoun)}`}
+                  />
                 </List.Item>
               )}
             />
@@ -115,7 +119,7 @@ export function OverviewPage() {
                     onClick={() => go({ to: `/stores/${row.id}/settle` })}
                     extra={<Typography.Text strong>{money(row.balance)}</Typography.Text>}
                   >
-                    <List.Item.Meta title={row.name} description={`${row.parcels} شحنة`} />
+                    <List.Item.Meta title={row.name} description={countOf(row.parcels, parcelNoun)} />
                   </List.Item>
                 )}
               />

@@ -1,8 +1,9 @@
 // The console's pages with the real app, theme and router over a fake staff API.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
-import { admin, fakeStaffApi, ok, on } from "../test/fake-server.ts";
+import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
 import { renderConsoleAt, userEvent } from "../test/render-console.tsx";
+import { admin, parcel } from "../test/records.ts";
 import { money } from "../widgets/format.ts";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -39,25 +40,52 @@ describe("the sign-in", () => {
     await user.type(await screen.findByTestId("staff-phone"), "0933333333");
     await user.type(screen.getByTestId("staff-password"), "demo1234");
     await user.click(screen.getByTestId("staff-login"));
-    expect(await screen.findByText(/تعذر الاتصال بالخادم/)).toBeTruthy();
+    expect((await screen.findByTestId("login-refusal")).textContent).toMatch(/تعذر الاتصال بالخادم/);
     expect(screen.getByTestId("staff-login")).toBeTruthy();
   });
-});
 
-const parcel = (id: number) => ({
-  id,
-  tracking_code: `CODE${id}`,
-  status: "charging",
-  customer_name: `زبون ${id}`,
-  recipient_number: "0913456789",
-  product_price: "120.000",
-  shipping_price: "15.000",
-  total: "135.000",
-  created_at: "2026-12-20T10:00:00+02:00",
-  store: { id: 1, name: "متجر التجربة" },
-  courier: null,
-  branch: { id: 1, name: "فرع طرابلس" },
-  to_city: { id: 4, name: "الزاوية" },
+  test("a refused password keeps the phone and the refusal until the next try, which sends the phone again", async () => {
+    let answerSecondTry: () => void = () => undefined;
+    const wrongCredentials = "رقم الهاتف أو كلمة المرور غير صحيحة";
+    const api = fakeStaffApi([
+      signedOut,
+      on("POST", "/login", async (request) => {
+        if ((request.body as { password: string }).password === "wrong-1234")
+          return {
+            status: 422,
+            body: { errors: { phone: [wrongCredentials] }, data: null, message: wrongCredentials },
+          };
+        await new Promise<void>((resolve) => (answerSecondTry = resolve));
+        return { status: 503, body: { errors: true, data: null, message: "الخدمة غير متاحة مؤقتاً" } };
+      }),
+    ]);
+    renderConsoleAt("/login");
+    const user = userEvent.setup();
+    // The refusal under the phone field (the passing notice says it too)
+    const refusalUnderPhone = () =>
+      screen.getByTestId("staff-phone").closest(".ant-form-item")!.querySelector(".ant-form-item-explain")
+        ?.textContent ?? "";
+    await user.type(await screen.findByTestId("staff-phone"), "0933333333");
+    await user.type(screen.getByTestId("staff-password"), "wrong-1234");
+    await user.click(screen.getByTestId("staff-login"));
+    await waitFor(() => expect(refusalUnderPhone()).toBe(wrongCredentials));
+    // After the session check that follows a refused try, the form is as it was left.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((screen.getByTestId("staff-phone") as HTMLInputElement).value).toBe("0933333333");
+    expect(refusalUnderPhone()).toBe(wrongCredentials);
+
+    await user.clear(screen.getByTestId("staff-password"));
+    await user.type(screen.getByTestId("staff-password"), "demo1234");
+    await user.click(screen.getByTestId("staff-login"));
+    await waitFor(() => expect(refusalUnderPhone()).toBe(""));
+    answerSecondTry();
+    expect((await screen.findByTestId("login-refusal")).textContent).toContain("الخدمة غير متاحة مؤقتاً");
+    expect((screen.getByTestId("staff-phone") as HTMLInputElement).value).toBe("0933333333");
+    expect(api.sent.filter((request) => request.path === "/login").map((request) => request.body)).toEqual([
+      { phone: "0933333333", password: "wrong-1234" },
+      { phone: "0933333333", password: "demo1234" },
+    ]);
+  });
 });
 
 const emptyPage = { items: [], total: 0, page: 1, per_page: 20 };

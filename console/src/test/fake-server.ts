@@ -45,13 +45,3 @@ export const on =
     if (request.method !== method || !matches) return undefined;
     return typeof answer === "function" ? answer(request) : answer;
   };
-
-/** The signed-in admin of the page tests (GET /me). */
-export const admin = {
-  id: 1,
-  name: "مدير التجربة",
-  phone: "0933333333",
-  role: "admin",
-  branch_id: null,
-  branch_name: null,
-};

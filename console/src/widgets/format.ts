@@ -1,8 +1,16 @@
 // How amounts, times and statuses read in the console: the app's own forms, from the domain package.
 import dayjs from "dayjs";
-import { formatMoney } from "@kevo/domain/amounts";
+import { formatDecimal, moneySuffix } from "@kevo/domain/amounts";
 
-export const money = (value: number | string | null | undefined): string => formatMoney(Number(value ?? 0));
+// Thousands set apart by a narrow no-break space ("7 474.0 د.ل"): a comma would read as the decimal
+// separator that the amount fields take.
+const thousands = /\B(?=(\d{3})+(?!\d))/g;
+
+/** The app's amount text, its thousands set apart for reading at a glance. */
+export function money(value: number | string | null | undefined): string {
+  const [whole = "", fraction] = formatDecimal(Number(value ?? 0)).split(".");
+  return `${whole.replace(thousands, "\u202F")}${fraction === undefined ? "" : `.${fraction}`}${moneySuffix}`;
+}
 
 export const dateTime = (value: string | null | undefined): string =>
   value ? dayjs(value).format("YYYY-MM-DD HH:mm") : "—";

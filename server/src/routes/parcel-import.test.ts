@@ -146,7 +146,7 @@ test("importing creates the valid rows under preparation, and the same rows agai
     { created: first.created, alreadyImported: first.alreadyImported, invalid: first.invalid },
     { created: 4, alreadyImported: 0, invalid: 1 },
   );
-  assert.equal(first.message, "تم استيراد 4 شحنة");
+  assert.equal(first.message, "تم استيراد 4 شحنات");
   const parcels = await storeParcels(app, store.user.id);
   assert.equal(parcels.length, 4);
   assert.ok(parcels.every((parcel) => parcel.status === "UnderPreparation" && parcel.tracking_code));

@@ -1,5 +1,6 @@
 // Parcels from a spreadsheet: checking the rows, then creating the valid ones.
 import { importColumns, maxImportRows, type ImportRow } from "@kevo/domain/parcel-import";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
 import { accountOf, requireStore } from "../auth/guards.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
@@ -111,7 +112,7 @@ const importRoutes: RoutePlugin = async (app) => {
       );
       const message =
         result.created > 0
-          ? `تم استيراد ${result.created} شحنة`
+          ? `تم استيراد ${countOf(result.created, parcelNoun)}`
           : result.already_imported > 0
             ? "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل"
             : "لا توجد صفوف صحيحة لاستيرادها";

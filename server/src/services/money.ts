@@ -1,25 +1,25 @@
-import { moneySuffix } from "@kevo/domain/amounts";
+import { moneySuffix, readAmount, type AmountRules } from "@kevo/domain/amounts";
+import { FormError } from "../errors.ts";
 
 // Amounts are kept as integer thousandths of a dinar (millimes) so sums stay exact.
 
 const millimesPerDinar = 1000;
 
-/** The largest amount the service accepts, far above any parcel price. */
-export const maxAmountMillimes = 1_000_000_000;
-
 /**
- * Reads an amount typed by a user or sent by a client: a JSON number or a text of digits with
- * at most three decimals. Gives null for anything else (negative, exponent, too precise, too big).
+ * Reads an amount typed by a user, sent by a client or read from a spreadsheet (a JSON number, or a
+ * text in any digits with a point or "٫" before the dirhams): its millimes, or null for anything the
+ * shared reader refuses, a comma among them (in a spreadsheet it may separate thousands).
  */
 export function parseAmount(value: unknown): number | null {
-  const text = typeof value === "number" ? (Number.isFinite(value) ? String(value) : "") : value;
-  if (typeof text !== "string") return null;
-  const match = /^(\d{1,9})(?:\.(\d{1,3}))?$/.exec(text.trim());
-  if (!match) return null;
-  const whole = Number(match[1]);
-  const fraction = Number((match[2] ?? "").padEnd(3, "0"));
-  const millimes = whole * millimesPerDinar + fraction;
-  return millimes <= maxAmountMillimes ? millimes : null;
+  const reading = readAmount(value, { label: "" });
+  return reading.isAmount ? reading.millimes : null;
+}
+
+/** An amount field of a request: its millimes, or a field error under `member` with the reason. */
+export function readAmountField(value: unknown, member: string, rules: AmountRules): number {
+  const reading = readAmount(value, rules);
+  if (!reading.isAmount) throw new FormError({ [member]: [reading.message] });
+  return reading.millimes;
 }
 
 /** Writes an amount the way the app's readers take decimal texts: "15.000", "-2.500". */

@@ -1,6 +1,7 @@
 // A store's financial settlements, and the staff's settling of the money due to a store.
 import { createHash } from "node:crypto";
 import { sql } from "kysely";
+import { deductionsAboveTotalMessage } from "@kevo/domain/amounts";
 import type { Db } from "../db/index.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
@@ -73,7 +74,7 @@ export type Settlement = {
 export const settleMessages = {
   storeNotFound: "المتجر غير موجود",
   nothingOwed: "لا توجد مبالغ مستحقة لهذا المتجر",
-  deductionsAboveTotal: "الخصم أكبر من إجمالي المبلغ المستحق",
+  deductionsAboveTotal: deductionsAboveTotalMessage,
   changedMeanwhile:
     "تغيرت الشحنات المستحقة لهذا المتجر منذ عرضها (تحويل أو تسوية أخرى)، يرجى تحديث الصفحة والمحاولة مجدداً",
 } as const;

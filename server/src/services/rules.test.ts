@@ -23,6 +23,9 @@ test("amounts are read exactly and written with three decimals", () => {
     [null, null],
     [Number.NaN, null],
     ["9999999999", null],
+    ["١٢٫٥", 12500],
+    ["۳۰", 30000],
+    ["1,500", null],
   ];
   for (const [input, expected] of cases) assert.equal(parseAmount(input), expected, String(input));
   assert.equal(formatAmount(15000), "15.000");

@@ -6,22 +6,18 @@ import type { Banner, Branch, City, SubCity } from "../db/tables.ts";
 import { FieldErrorList, FormError, notFound } from "../errors.ts";
 import { audited, type Actor } from "./audit.ts";
 import { createBanner, createBranch, createCity, createSubCity } from "./catalog.ts";
-import { describeAmount, formatAmount, parseAmount } from "./money.ts";
+import { describeAmount, formatAmount, readAmountField } from "./money.ts";
 
 export const catalogMessages = {
   branchNotFound: "الفرع غير موجود",
   cityNotFound: "المدينة غير موجودة",
   subCityNotFound: "المنطقة غير موجودة",
   bannerNotFound: "الإعلان غير موجود",
-  badPrice: "سعر التوصيل يجب أن يكون مبلغاً بالدينار مثل 15 أو 12.5",
 } as const;
 
-/** A price typed in dinars (a number or a text), refused under its member. */
-export function readPrice(value: unknown, member = "price"): number {
-  const price = parseAmount(value);
-  if (price === null) throw new FormError({ [member]: [catalogMessages.badPrice] });
-  return price;
-}
+/** A delivery price typed in dinars (a number or a text), refused under its member with the reason. */
+export const readPrice = (value: unknown): number =>
+  readAmountField(value, "price", { label: "سعر التوصيل", isCommaDecimal: true });
 
 export type CatalogEntity = "branch" | "city" | "subcity" | "banner";
 

@@ -5,6 +5,7 @@ import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 
+import { leftToRightIsolate } from "../../helpers/format.ts";
 import { useOutboxReports } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
@@ -100,7 +101,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
       {store && (
         <CopyPhoneRow
           testID="store-row"
-          text={`المتجر : ${store.name} - ${store.phone}`}
+          text={`المتجر : ${store.name} - ${leftToRightIsolate(store.phone)}`}
           textStyle={styles.storeText}
           onPress={actions.copyStorePhone}
         />
@@ -109,7 +110,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
       {branch && (
         <CopyPhoneRow
           testID="branch-row"
-          text={`الفرع : ${branch.name} - ${branch.phone}`}
+          text={`الفرع : ${branch.name} - ${leftToRightIsolate(branch.phone)}`}
           onPress={actions.copyBranchPhone}
         />
       )}

@@ -86,7 +86,7 @@ describe("merchant parcel card", () => {
   ])("a parcel %s: branch row %s", async (_case, hasBranchRow, branches, originName) => {
     await showCards(parcelObject(5, branches));
     expect(card(5).queryByTestId("branch-row") !== null).toBe(hasBranchRow);
-    if (hasBranchRow) expect(card(5).getByText("الفرع : فرع 2 - 0923000002")).toBeOnTheScreen();
+    if (hasBranchRow) expect(card(5).getByText("الفرع : فرع 2 - \u20660923000002\u2069")).toBeOnTheScreen();
     if (originName !== "") expect(card(5).getByText(originName)).toBeOnTheScreen();
     else expect(card(5).queryByText(/^فرع/)).toBeNull();
   });
@@ -98,7 +98,7 @@ describe("merchant parcel card", () => {
     );
     expect(card(6).queryByTestId("courier-row")).toBeNull();
 
-    await fireEvent.press(card(5).getByText("مندوب التوصيل : أحمد المندوب - 0925550000"));
+    await fireEvent.press(card(5).getByText("مندوب التوصيل : أحمد المندوب - \u20660925550000\u2069"));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith("0925550000");
     expect(await screen.findByText("تم نسخ رقم هاتف المندوب بنجاح")).toBeOnTheScreen();
 

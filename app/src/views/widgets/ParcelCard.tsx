@@ -6,6 +6,7 @@ import type { Parcel } from "@kevo/domain/parcel";
 import { isEditableByStore } from "@kevo/domain/parcel-rules";
 import { useDestroyParcel } from "../../api/queries.ts";
 import { customSnackBar, type OverlayHandle, type ScreenOverlays } from "../../helpers/feedback.ts";
+import { leftToRightIsolate } from "../../helpers/format.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
@@ -64,14 +65,14 @@ export const ParcelCard = memo(function ParcelCard({ parcel }: { parcel: Parcel 
       {parcel.deliveryman_name !== "" && (
         <CopyPhoneRow
           testID="courier-row"
-          text={`مندوب التوصيل : ${parcel.deliveryman_name} - ${parcel.deliveryman_phone}`}
+          text={`مندوب التوصيل : ${parcel.deliveryman_name} - ${leftToRightIsolate(parcel.deliveryman_phone)}`}
           onPress={actions.copyCourierPhone}
         />
       )}
       {branch && (
         <CopyPhoneRow
           testID="branch-row"
-          text={`الفرع : ${branch.name} - ${branch.phone}`}
+          text={`الفرع : ${branch.name} - ${leftToRightIsolate(branch.phone)}`}
           onPress={actions.copyBranchPhone}
         />
       )}

@@ -4,7 +4,8 @@
 import { useState, type ReactNode } from "react";
 import { List, useForm, useSelect } from "@refinedev/antd";
 import { useCan, type BaseRecord } from "@refinedev/core";
-import { App, Button, Form, Input, InputNumber, Modal, Popconfirm, Space, Switch, Table, Tag } from "antd";
+import { App, Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
+import { emptyFieldMessage } from "@kevo/domain/validation";
 import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
@@ -12,8 +13,8 @@ import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
 import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
-
-const emptyMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
+import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
+import { FormDialog } from "../../widgets/FormDialog.tsx";
 
 function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choice" }>; id?: string }) {
   const { selectProps } = useSelect({
@@ -26,7 +27,7 @@ function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choic
   return <FieldSelect {...selectProps} {...props} allowClear={!field.required} />;
 }
 
-function FieldInput({ field, ...props }: { field: Field }) {
+function FieldInput({ field, ...props }: { field: Exclude<Field, { kind: "amount" }> }) {
   switch (field.kind) {
     case "text":
       return <Input {...props} maxLength={field.maxLength ?? 255} dir={field.ltr ? "ltr" : undefined} />;
@@ -34,8 +35,6 @@ function FieldInput({ field, ...props }: { field: Field }) {
       return <Input.Password {...props} dir="ltr" autoComplete="new-password" />;
     case "long-text":
       return <Input.TextArea {...props} rows={3} maxLength={field.maxLength ?? 1000} />;
-    case "amount":
-      return <InputNumber {...props} min={0} step={0.5} style={{ width: "100%" }} dir="ltr" />;
     case "switch":
       return <Switch {...props} />;
     case "fixed":
@@ -52,7 +51,10 @@ type FormModalProps = {
   onSaved: () => void;
 };
 
-/** Adds an entry, or edits the one given, in a dialog; the server's field errors show under the fields. */
+/**
+ * Adds an entry, or edits the one given, in a dialog; the server's field errors show under the fields.
+ * However often "حفظ" is clicked or Enter pressed, one request is sent until its reply is in.
+ */
 export function RecordFormModal({ resource, record, onClose, onSaved }: FormModalProps) {
   const mode = record ? "edit" : "create";
   const { formProps, saveButtonProps } = useForm({
@@ -68,33 +70,39 @@ export function RecordFormModal({ resource, record, onClose, onSaved }: FormModa
       onClose();
     },
   });
+  const fields = resource.fields.filter((field) => !field.only || field.only === mode);
+  const [save, isSaving] = useSingleFlight(async (values: Record<string, unknown>) => {
+    const read = { ...values };
+    for (const field of fields)
+      if (field.kind === "amount") read[field.name] = amountOf(values[field.name], field.label);
+    await formProps.onFinish?.(read);
+  });
   return (
-    <Modal
+    <FormDialog
       open
       title={`${record ? "تعديل" : "إضافة"}: ${resource.singular}`}
       okText="حفظ"
-      cancelText="إلغاء"
-      okButtonProps={{ ...saveButtonProps, htmlType: "submit" }}
-      onOk={() => formProps.form?.submit()}
+      okButtonProps={{ ...saveButtonProps, loading: isSaving || saveButtonProps.loading }}
       onCancel={onClose}
-      destroyOnHidden
+      form={formProps.form!}
+      formProps={{ ...formProps, onFinish: save, initialValues: record ?? resource.defaults }}
     >
-      <Form {...formProps} layout="vertical" initialValues={record ?? resource.defaults}>
-        {resource.fields
-          .filter((field) => !field.only || field.only === mode)
-          .map((field) => (
-            <Form.Item
-              key={field.name}
-              name={field.name}
-              label={field.label}
-              valuePropName={field.kind === "switch" ? "checked" : "value"}
-              rules={field.required ? [{ required: true, message: emptyMessage(field.label) }] : []}
-            >
-              <FieldInput field={field} />
-            </Form.Item>
-          ))}
-      </Form>
-    </Modal>
+      {fields.map((field) =>
+        field.kind === "amount" ? (
+          <AmountField key={field.name} name={field.name} label={field.label} required={field.required} />
+        ) : (
+          <Form.Item
+            key={field.name}
+            name={field.name}
+            label={field.label}
+            valuePropName={field.kind === "switch" ? "checked" : "value"}
+            rules={field.required ? [{ required: true, message: emptyFieldMessage(field.label) }] : []}
+          >
+            <FieldInput field={field} />
+          </Form.Item>
+        ),
+      )}
+    </FormDialog>
   );
 }
 
@@ -150,6 +158,9 @@ function cellText(
   switch (kind) {
     case "amount":
       return money(value as string);
+    case "phone":
+      // In its own left-to-right run, so that "+218 92-555-1234" does not read mirrored.
+      return value ? <span dir="ltr">{String(value)}</span> : "—";
     case "date":
       return <span style={{ whiteSpace: "nowrap" }}>{dateTime(value as string)}</span>;
     case "disabled":

@@ -13,7 +13,7 @@ export type Field = { name: string; label: string; required?: boolean; only?: "c
 export type Column = {
   name: string;
   label: string;
-  kind?: "text" | "amount" | "date" | "disabled" | "shown" | "choice";
+  kind?: "text" | "phone" | "amount" | "date" | "disabled" | "shown" | "choice";
   options?: Option[];
 };
 
@@ -68,7 +68,7 @@ export const branches: RecordResource = {
   name: "branches",
   title: "الفروع",
   singular: "فرع",
-  columns: [idColumn, nameColumn, { name: "phone", label: "الهاتف" }, disabledColumn],
+  columns: [idColumn, nameColumn, { name: "phone", label: "الهاتف", kind: "phone" }, disabledColumn],
   fields: [
     { name: "name", label: "اسم الفرع", kind: "text", required: true, maxLength: 100 },
     { ...phone, label: "هاتف الفرع", required: false },
@@ -91,7 +91,7 @@ export const cities: RecordResource = {
   ],
   fields: [
     { name: "name", label: "اسم المدينة", kind: "text", required: true, maxLength: 100 },
-    { name: "price", label: "سعر التوصيل (د.ل)", kind: "amount", required: true },
+    { name: "price", label: "سعر التوصيل", kind: "amount", required: true },
     { name: "days", label: "مدة التوصيل", kind: "text", maxLength: 20 },
   ],
   isEditable: true,
@@ -106,7 +106,7 @@ export const subCitiesOf = (city: { id: number; name: string }): RecordResource 
   columns: [idColumn, nameColumn, { name: "price", label: "السعر", kind: "amount" }, disabledColumn],
   fields: [
     { name: "name", label: "اسم المنطقة", kind: "text", required: true, maxLength: 100 },
-    { name: "price", label: "سعر التوصيل (د.ل)", kind: "amount", required: true },
+    { name: "price", label: "سعر التوصيل", kind: "amount", required: true },
   ],
   isEditable: true,
   canDisable: true,

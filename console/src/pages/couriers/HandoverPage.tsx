@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
 import {
   Alert,
   App,
@@ -134,7 +135,7 @@ export function HandoverPage() {
           <Statistic title="عدد الشحنات المحددة" value={count} />
           <Statistic title="إجمالي المبلغ المستلم" value={money(picker.total)} data-testid="handover-total" />
           <Popconfirm
-            title={`تأكيد استلام ${money(picker.total)} عن ${count} شحنة؟`}
+            title={`تأكيد استلام ${money(picker.total)} عن ${countOf(count, parcelNoun)}؟`}
             okText="تأكيد"
             cancelText="إلغاء"
             onConfirm={() => confirm()}

@@ -2,7 +2,8 @@
 // nothing: the reply lists each parcel that could not move with its reason, shown above the table.
 import { useState } from "react";
 import { useSelect } from "@refinedev/antd";
-import { Alert, App, Button, Form, Input, Modal, Select, Space, Typography } from "antd";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
+import { Alert, App, Button, Form, Input, Select, Space, Typography } from "antd";
 import {
   moveParcels,
   parcelLabels,
@@ -14,6 +15,7 @@ import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { printDocument } from "../../widgets/printDocument.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useFailureText } from "../../widgets/useFailureText.ts";
+import { FormDialog } from "../../widgets/FormDialog.tsx";
 
 const moveLabels: Record<BulkMove, string> = {
   approve: "موافقة",
@@ -25,6 +27,9 @@ const moveLabels: Record<BulkMove, string> = {
 
 type Props = { selected: number[]; onMoved: () => void };
 
+// Six couriers at a time in the assign dialog's list.
+const courierListHeight = 192;
+
 export function BulkActions({ selected, onMoved }: Props) {
   const { message } = App.useApp();
   const failureText = useFailureText();
@@ -32,6 +37,9 @@ export function BulkActions({ selected, onMoved }: Props) {
   const [asking, setAsking] = useState<"assign" | "rewind">();
   const [courierId, setCourierId] = useState<number>();
   const [note, setNote] = useState("");
+  const [assignForm] = Form.useForm();
+  const [isCourierListOpen, setCourierListOpen] = useState(false);
+  const [rewindForm] = Form.useForm();
   const { selectProps: courierChoices } = useSelect({
     resource: "couriers",
     optionLabel: "name",
@@ -51,7 +59,7 @@ export function BulkActions({ selected, onMoved }: Props) {
             ? { note: note.trim() }
             : {};
       const reply = await moveParcels(which, selected, extra);
-      void message.success(reply.message || `تم نقل ${reply.data.moved} شحنة`);
+      void message.success(reply.message || `تم نقل ${countOf(reply.data.moved, parcelNoun)}`);
       setAsking(undefined);
       setNote("");
       onMoved();
@@ -74,7 +82,7 @@ export function BulkActions({ selected, onMoved }: Props) {
     <div style={{ marginBottom: 12 }}>
       <Space wrap>
         <Typography.Text strong>
-          {none ? "حدد شحنات لتنفيذ إجراء عليها" : `المحدد: ${selected.length} شحنة`}
+          {none ? "حدد شحنات لتنفيذ إجراء عليها" : `المحدد: ${countOf(selected.length, parcelNoun)}`}
         </Typography.Text>
         <Button
           disabled={none}
@@ -123,55 +131,61 @@ export function BulkActions({ selected, onMoved }: Props) {
         />
       )}
 
-      <Modal
+      <FormDialog
         open={asking === "assign"}
-        title={`إسناد ${selected.length} شحنة إلى مندوب`}
+        title={`إسناد ${countOf(selected.length, parcelNoun)} إلى مندوب`}
         okText="إسناد"
-        cancelText="إلغاء"
         okButtonProps={{ disabled: courierId === undefined, loading: isMoving }}
-        onOk={() => void move("assign")}
         onCancel={() => setAsking(undefined)}
-        destroyOnHidden
+        form={assignForm}
+        formProps={{
+          onFinish: () => {
+            if (courierId !== undefined) void move("assign");
+          },
+        }}
       >
-        <Form layout="vertical">
-          <Form.Item label="المندوب" required htmlFor="assign-courier">
-            <Select
-              showSearch
-              filterOption={false}
-              options={courierChoices.options}
-              onSearch={courierChoices.onSearch}
-              loading={courierChoices.loading}
-              value={courierId}
-              onChange={(value) => setCourierId(Number(value))}
-              placeholder="ابحث باسم المندوب أو هاتفه"
-              id="assign-courier"
-            />
-          </Form.Item>
-        </Form>
-      </Modal>
+        {/* While the list is open the dialog makes room for it, so that it never covers the buttons. */}
+        <Form.Item
+          label="المندوب"
+          required
+          htmlFor="assign-courier"
+          style={isCourierListOpen ? { marginBottom: courierListHeight + 24 } : undefined}
+        >
+          <Select
+            showSearch
+            listHeight={courierListHeight}
+            onOpenChange={setCourierListOpen}
+            filterOption={false}
+            options={courierChoices.options}
+            onSearch={courierChoices.onSearch}
+            loading={courierChoices.loading}
+            value={courierId}
+            onChange={(value) => setCourierId(Number(value))}
+            placeholder="ابحث باسم المندوب أو هاتفه"
+            id="assign-courier"
+          />
+        </Form.Item>
+      </FormDialog>
 
-      <Modal
+      <FormDialog
         open={asking === "rewind"}
-        title={`بدء استرداد ${selected.length} شحنة`}
+        title={`بدء استرداد ${countOf(selected.length, parcelNoun)}`}
         okText="بدء الإسترداد"
-        cancelText="إلغاء"
         okButtonProps={{ loading: isMoving }}
-        onOk={() => void move("rewind")}
         onCancel={() => setAsking(undefined)}
-        destroyOnHidden
+        form={rewindForm}
+        formProps={{ onFinish: () => void move("rewind") }}
       >
-        <Form layout="vertical">
-          <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
-            <Input.TextArea
-              id="rewind-note"
-              rows={2}
-              maxLength={255}
-              value={note}
-              onChange={(event) => setNote(event.target.value)}
-            />
-          </Form.Item>
-        </Form>
-      </Modal>
+        <Form.Item label="ملاحظة (اختيارية)" htmlFor="rewind-note">
+          <Input.TextArea
+            id="rewind-note"
+            rows={2}
+            maxLength={255}
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        </Form.Item>
+      </FormDialog>
     </div>
   );
 }

@@ -5,8 +5,8 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
-import { Alert, App, Button, Card, Col, Form, InputNumber, Popconfirm, Row, Statistic, Table } from "antd";
-import { addAmounts } from "@kevo/domain/amounts";
+import { Alert, App, Button, Card, Col, Form, Popconfirm, Row, Statistic, Table } from "antd";
+import { deductionsAboveTotalMessage, dinarsOf, millimesOf, readAmount } from "@kevo/domain/amounts";
 import { StaffApiError } from "../../api/http.ts";
 import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
@@ -16,6 +16,7 @@ import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
 import { SettlementPrintout } from "./SettlementPrintout.tsx";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
+import { AmountField } from "../../widgets/AmountField.tsx";
 
 type DueParcel = {
   id: number;
@@ -53,6 +54,8 @@ const parcelColumns = [
   { dataIndex: "product_price", title: "سعر البضاعة", render: (value: string) => money(value) },
 ];
 
+const deductionsLabel = "الخصومات";
+
 type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
 
 export function SettlePage() {
@@ -62,13 +65,22 @@ export function SettlePage() {
   const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
   const dues = query.data?.data;
   const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
-  const [deductions, setDeductions] = useState<number>(0);
+  const [deductionsForm] = Form.useForm<{ deductions?: string }>();
+  const typedDeductions = Form.useWatch("deductions", deductionsForm);
   const [failure, setFailure] = useState<Failure>();
   const [settled, setSettled] = useState<Settlement>();
   const [changed, setChanged] = useState<string>();
 
-  const balance = Number(dues?.balance ?? 0);
-  const net = addAmounts(balance, -(deductions || 0));
+  const balanceMillimes = millimesOf(Number(dues?.balance ?? 0));
+  const deductionsCeiling = { millimes: balanceMillimes, message: deductionsAboveTotalMessage };
+  const deductions = readAmount(typedDeductions || "0", {
+    label: deductionsLabel,
+    ceiling: deductionsCeiling,
+    isCommaDecimal: true,
+  });
+  // While the deductions are refused under their field, the net shows the balance and nothing is paid.
+  const deductionsMillimes = deductions.isAmount ? deductions.millimes : 0;
+  const net = dinarsOf(balanceMillimes - deductionsMillimes);
   const released = dues?.released ?? [];
   const failed = (error: unknown) => setFailure({ message: failureText(error), refused: refusalsOf(error) });
 
@@ -89,10 +101,10 @@ export function SettlePage() {
     setChanged(undefined);
     if (!dues) return;
     try {
-      const reply = await settleStore(storeId, dues.released_fingerprint, deductions || 0);
+      const reply = await settleStore(storeId, dues.released_fingerprint, dinarsOf(deductionsMillimes));
       setSettled(reply.data);
       void message.success(reply.message || "تمت التسوية");
-      setDeductions(0);
+      deductionsForm.resetFields();
       void query.refetch();
     } catch (error) {
       // a colleague released or settled meanwhile: the page shows the store's dues as they are now
@@ -103,7 +115,7 @@ export function SettlePage() {
     }
   });
 
-  const maySettle = released.length > 0 && net >= 0;
+  const maySettle = released.length > 0 && deductions.isAmount;
   return (
     <List title={`تحرير وتسوية${dues ? `: ${dues.store.name}` : ""}`} breadcrumb={false}>
       {query.isError && <Alert type="error" showIcon message={query.error.message} />}
@@ -156,21 +168,15 @@ export function SettlePage() {
           <Card title="٢. تسوية المبالغ المحررة">
             <Row gutter={16}>
               <Col span={8}>
-                <Statistic title="المحرر لم يدفع" value={money(balance)} data-testid="released-total" />
+                <Statistic
+                  title="المحرر لم يدفع"
+                  value={money(dinarsOf(balanceMillimes))}
+                  data-testid="released-total"
+                />
               </Col>
               <Col span={8}>
-                <Form layout="vertical">
-                  <Form.Item label="الخصومات (د.ل)" htmlFor="deductions">
-                    <InputNumber
-                      id="deductions"
-                      min={0}
-                      max={balance}
-                      value={deductions}
-                      onChange={(value) => setDeductions(value ?? 0)}
-                      style={{ width: "100%" }}
-                      dir="ltr"
-                    />
-                  </Form.Item>
+                <Form form={deductionsForm} layout="vertical">
+                  <AmountField name="deductions" label={deductionsLabel} ceiling={deductionsCeiling} />
                 </Form>
               </Col>
               <Col span={8}>

@@ -3,7 +3,8 @@
 // as the store's statement does.
 import { afterEach, expect, test, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
-import { admin, fakeStaffApi, ok, on } from "../../test/fake-server.ts";
+import { fakeStaffApi, ok, on } from "../../test/fake-server.ts";
+import { admin } from "../../test/records.ts";
 import { renderConsoleAt, userEvent } from "../../test/render-console.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
 

@@ -4,7 +4,7 @@ import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.t
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
 import { auditActions } from "../../services/audit-actions.ts";
-import { readPrice } from "../../services/staff-catalog.ts";
+import { readAmountField } from "../../services/money.ts";
 import {
   createCourier,
   createStaffAccount,
@@ -194,7 +194,10 @@ const adminRoutes: RoutePlugin = async (app) => {
       const deductions =
         request.body.deductions === undefined || request.body.deductions === ""
           ? 0
-          : readPrice(request.body.deductions, "deductions");
+          : readAmountField(request.body.deductions, "deductions", {
+              label: "الخصومات",
+              isCommaDecimal: true,
+            });
       return ok(
         await settleStoreAsStaff(
           { ...ctx, longWrites: app.longWrites },

@@ -656,6 +656,70 @@ test("accounts: a courier with a first password, a password reset shown once, a 
   await expectActionsNamedAsTheirSentences(app, admin.cookie, 4);
 });
 
+test("amounts typed in any digits and separators are kept exactly, or refused with the reason", async (t) => {
+  const app = await build(t);
+  const { a, admin } = await twoBranches(app);
+  const post = (url: string, body: unknown) => staffApi(app, "POST", url, { cookie: admin.cookie, body });
+  const city = (await post("/cities", { name: "سبها", price: "40" })).json().data;
+  const sub = (await post(`/cities/${city.id}/sub-cities`, { name: "المنشية", price: "41" })).json().data;
+  const priced = [
+    { url: "/cities", body: (price: unknown) => ({ name: `مدينة ${String(price)}`, price }) },
+    { url: `/cities/${city.id}`, body: (price: unknown) => ({ name: "سبها", price }) },
+    {
+      url: `/cities/${city.id}/sub-cities`,
+      body: (price: unknown) => ({ name: `منطقة ${String(price)}`, price }),
+    },
+    { url: `/sub-cities/${sub.id}`, body: (price: unknown) => ({ name: "المنشية", price }) },
+  ];
+  const cases: [unknown, string | { error: string }][] = [
+    ["12,5", "12.500"],
+    ["١٢٫٥", "12.500"],
+    ["۱۰", "10.000"],
+    [" 7.125 ", "7.125"],
+    [12.75, "12.750"],
+    ["-5", { error: "لا يقبل حقل سعر التوصيل مبلغاً سالباً" }],
+    [-5, { error: "لا يقبل حقل سعر التوصيل مبلغاً سالباً" }],
+    ["1.2345", { error: "لا يقبل حقل سعر التوصيل أكثر من 3 أرقام بعد الفاصلة" }],
+    ["1,000,5", { error: "حقل سعر التوصيل يقبل مبلغاً بالدينار مثل 15 أو 12.5" }],
+    ["1000001", { error: "لا يقبل حقل سعر التوصيل أكثر من 1000000 د.ل" }],
+  ];
+  for (const route of priced) {
+    for (const [typed, expected] of cases) {
+      const reply = await post(route.url, route.body(typed));
+      const label = `${route.url} ${JSON.stringify(typed)}`;
+      if (typeof expected === "string") {
+        assert.equal(reply.statusCode, 200, `${label}: ${reply.body}`);
+        assert.equal(reply.json().data.price, expected, label);
+      } else {
+        assert.equal(reply.statusCode, 422, label);
+        assert.deepEqual(reply.json().errors, { price: [expected.error] }, label);
+      }
+    }
+  }
+
+  // The store is owed 200 dinars: deductions are read the same way and never go above that.
+  const owed = [
+    await parcelIn(app, a.store, "FinancialDues"),
+    await parcelIn(app, a.store, "FinancialDues"),
+  ].map((parcel) => parcel.id);
+  const settle = (deductions: unknown) =>
+    post(`/stores/${a.store.user.id}/settle`, { ids: owed, deductions });
+  const refusals: [unknown, string][] = [
+    ["200,001", "الخصم أكبر من إجمالي المبلغ المستحق"],
+    ["99999", "الخصم أكبر من إجمالي المبلغ المستحق"],
+    ["-1", "لا يقبل حقل الخصومات مبلغاً سالباً"],
+    ["٠٫٠٠٠١", "لا يقبل حقل الخصومات أكثر من 3 أرقام بعد الفاصلة"],
+  ];
+  for (const [deductions, message] of refusals) {
+    const reply = await settle(deductions);
+    assert.equal(reply.statusCode, 422, String(deductions));
+    assert.deepEqual(reply.json().errors, { deductions: [message] }, String(deductions));
+  }
+  const settled = await settle("١٢,٥");
+  assert.equal(settled.statusCode, 200, settled.body);
+  assert.deepEqual([settled.json().data.deductions, settled.json().data.net], ["12.500", "187.500"]);
+});
+
 test("the catalogue: Arabic field errors, and a disabled city takes no new parcels", async (t) => {
   const app = await build(t);
   const { a, admin } = await twoBranches(app);
@@ -664,7 +728,7 @@ test("the catalogue: Arabic field errors, and a disabled city takes no new parce
   assert.equal(bad.statusCode, 422);
   const badPrice = await post("/cities", { name: "سرت", price: "abc" });
   assert.deepEqual(badPrice.json().errors, {
-    price: ["سعر التوصيل يجب أن يكون مبلغاً بالدينار مثل 15 أو 12.5"],
+    price: ["حقل سعر التوصيل يقبل مبلغاً بالدينار مثل 15 أو 12.5"],
   });
   const city = (await post("/cities", { name: "سرت", price: "30", days: "3" })).json().data;
   assert.equal((await post("/cities", { name: "سرت", price: "30" })).statusCode, 422);
