@@ -158,6 +158,7 @@ describe("amount fields", () => {
           delivered: [],
           released,
           balance: "200.000",
+          released_fingerprint: "2-shown",
         }),
       ),
       on("POST", "/stores/1/settle", (request) => {
@@ -168,6 +169,10 @@ describe("amount fields", () => {
           total: "200.000",
           deductions: String(deductions),
           net: String(200 - deductions),
+          created_at: "2027-01-04T14:30:00+02:00",
+          staff_name: admin.name,
+          store: { id: 1, name: "متجر التجربة", phone: "0911111111" },
+          parcel_list: [],
         });
       }),
       ...lists,
@@ -199,7 +204,7 @@ describe("amount fields", () => {
     await user.click(await screen.findByRole("button", { name: "تأكيد" }));
     await screen.findByTestId("settlement");
     expect(posted(api, "/stores/1/settle").map((request) => request.body)).toEqual([
-      { ids: [21, 22], deductions: 12.5 },
+      { released_fingerprint: "2-shown", deductions: 12.5 },
     ]);
   });
 });
