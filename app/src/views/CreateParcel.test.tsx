@@ -104,6 +104,16 @@ async function fillValidForm(): Promise<void> {
   await type("parcel-product-price", "0100");
 }
 
+/**
+ * After a send: the parcel list is on top of the form and has loaded. Back while the list is loading
+ * only closes its loading indicator, so a test going back waits for the load; an indicator left open
+ * by the send never closes and fails here.
+ */
+async function untilParcelsListed(): Promise<void> {
+  await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+  await waitForLoad();
+}
+
 const requiredMessage = (label: string) => `لا يمكن ترك حقل ${label} فارغاً`;
 const posts = (backend: FakeBackend) => backend.requests.filter((request) => request.method === "POST");
 
@@ -209,7 +219,7 @@ describe("parcel form, new parcel", () => {
     await waitFor(() => expect(posts(backend)).toHaveLength(1));
     expect(posts(backend)[0]?.body).toMatchObject({ product_price: "125" });
 
-    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+    await untilParcelsListed();
     await act(() => navigationRef.goBack());
     await type("parcel-product-price", "12");
     await type("parcel-product-price", "120");
@@ -359,9 +369,8 @@ describe("parcel form, new parcel", () => {
       ["breakable", false],
       ["not_open", false],
     ]);
-    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+    await untilParcelsListed();
     expect(currentParams()).toEqual({ initialStatus: "UnderPreparation" });
-    expect(screen.queryByTestId("loading-indicator")).toBeNull();
 
     // Back shows the form still filled as sent.
     await act(async () => navigationRef.goBack());
@@ -502,7 +511,7 @@ describe("parcel form, editing a parcel", () => {
       breakable: true,
       not_open: true,
     });
-    await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
+    await untilParcelsListed();
     expect(currentParams()).toEqual({ initialStatus: "UnderPreparation" });
   });
 
