@@ -11,7 +11,7 @@ import { hashPassword } from "../auth/passwords.ts";
 import { insertAccountRow } from "../services/catalog.ts";
 import { historyText } from "../services/history.ts";
 import { deliveryPrice } from "@kevo/domain/city";
-import { priceParcel } from "../services/pricing.ts";
+import { priceParcel } from "../services/parcel-prices.ts";
 import { failedDeliveryReasons, parcelStatuses, type ParcelStatus } from "../services/statuses.ts";
 import { branchFixtures, cityFixtures, seededRandom, type Random } from "./fixtures.ts";
 

@@ -10,7 +10,7 @@ import { inChangeTransaction, lockParcelIds } from "../db/change-transaction.ts"
 import { describeAmount } from "./money.ts";
 import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
 import { deliveryPrice } from "@kevo/domain/city";
-import { priceParcel } from "./pricing.ts";
+import { priceParcel } from "./parcel-prices.ts";
 import { isEditableByStore } from "./statuses.ts";
 
 export type StoreActor = { id: number; branchId: number | null };
