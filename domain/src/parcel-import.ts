@@ -10,26 +10,40 @@ import {
   textOrNull,
   type ObjectReader,
 } from "./rules.ts";
+import { countOf, parcelNoun } from "./counts.ts";
+import { parcelFieldLabels } from "./parcel-rules.ts";
+import { normalizeArabic } from "./search-words.ts";
 
 /** The template's columns in order: the member each fills and its Arabic title. */
-export const importColumns = [
-  { member: "customer_name", title: "اسم المستلم" },
-  { member: "recipient_number", title: "الهاتف" },
-  { member: "recipient_number_2", title: "الهاتف الإحتياطي" },
-  { member: "city", title: "المدينة" },
-  { member: "sub_city", title: "المنطقة" },
-  { member: "address", title: "العنوان التفصيلي" },
-  { member: "desc", title: "الوصف" },
-  { member: "qty", title: "الكمية" },
-  { member: "product_price", title: "سعر المنتج" },
-  { member: "delivery_on", title: "التوصيل على حساب" },
-  { member: "notes", title: "الملاحظة" },
-  { member: "to_home", title: "توصيل الى المنزل" },
-  { member: "breakable", title: "قابل للكسر" },
-  { member: "not_open", title: "ممنوع الفتح" },
-] as const;
+export const importColumns = (
+  [
+    "customer_name",
+    "recipient_number",
+    "recipient_number_2",
+    "city",
+    "sub_city",
+    "address",
+    "desc",
+    "qty",
+    "product_price",
+    "delivery_on",
+    "notes",
+    "to_home",
+    "breakable",
+    "not_open",
+  ] as const
+).map((member) => ({ member, title: parcelFieldLabels[member] }));
 
 export type ImportMember = (typeof importColumns)[number]["member"];
+
+// Without these a row cannot become a parcel; the other columns may be left out of the file.
+const requiredMembers: readonly ImportMember[] = ["recipient_number", "city", "desc", "qty", "product_price"];
+
+/** The titles of the columns a sheet lacks that no row can do without, in the template's order. */
+export const missingRequiredTitles = (sheet: Pick<SheetRows, "missingTitles">): string[] =>
+  importColumns
+    .filter((column) => requiredMembers.includes(column.member) && sheet.missingTitles.includes(column.title))
+    .map((column) => column.title);
 
 /** One spreadsheet row as sent to the server: the text of each cell under its member. */
 export type ImportRow = Partial<Record<ImportMember, string>> & { line: number };
@@ -60,16 +74,10 @@ export const templateExample: readonly string[] = [
  */
 export const exampleMarker = { title: "سطر المثال", text: "مثال للتعبئة، لا يُستورد" } as const;
 
-// Titles are compared without blanks and with the hamza forms of alef, yeh and teh marbuta
-// folded, so "الهاتف الاحتياطي" typed by hand still finds its column.
+// Titles and place names are compared as the search compares words (the hamza forms, ة and ى folded,
+// diacritics dropped), with blanks collapsed, so "الهاتف الاحتياطي" typed by hand still finds its column.
 export function foldArabic(title: string): string {
-  return title
-    .replace(/[\u064B-\u065F\u0670\u0640]/g, "")
-    .replace(/[أإآٱ]/g, "ا")
-    .replace(/ى/g, "ي")
-    .replace(/ة/g, "ه")
-    .replace(/\s+/g, " ")
-    .trim();
+  return normalizeArabic(title).replace(/\s+/g, " ").trim();
 }
 
 const memberByTitle = new Map<string, ImportMember>(
@@ -167,3 +175,10 @@ export const readImportResult = (body: unknown): ImportResult =>
       invalid: data.read("invalid", integer),
     })),
   );
+
+/** What the merchant reads after an import, the same from the server's reply and on the app's screen. */
+export function importResultText(result: Pick<ImportResult, "created" | "alreadyImported">): string {
+  if (result.created > 0) return `تم استيراد ${countOf(result.created, parcelNoun)}`;
+  if (result.alreadyImported > 0) return "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل";
+  return "لا توجد صفوف صحيحة لاستيرادها";
+}

@@ -19,16 +19,25 @@ export const notDeliveredFilter = "NotDelivered";
 /** What a courier list may be opened on: a status, or all the failed deliveries together. */
 export type CourierStatusFilter = StatusCode | typeof notDeliveredFilter;
 
-/** The parcel form's fields, named by the members they are sent as, with the labels both sides show. */
+/**
+ * The parcel's fields, named by the members they are sent as, with the titles every side shows: the
+ * form's labels, the server's field errors, the import template's columns.
+ */
 export const parcelFieldLabels = {
   customer_name: "اسم المستلم",
   recipient_number: "الهاتف",
   recipient_number_2: "الهاتف الإحتياطي",
+  city: "المدينة",
+  sub_city: "المنطقة",
   address: "العنوان التفصيلي",
   desc: "الوصف",
   qty: "الكمية",
   product_price: "سعر المنتج",
+  delivery_on: "التوصيل على حساب",
   notes: "الملاحظة",
+  to_home: "توصيل الى المنزل",
+  breakable: "قابل للكسر",
+  not_open: "ممنوع الفتح",
 } as const;
 
 /** How many characters the form's fields take as the merchant types. */

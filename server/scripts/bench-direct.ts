@@ -12,7 +12,8 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
-import { createDb, engineOf } from "../src/db/index.ts";
+import { engineOf } from "../src/db/engine.ts";
+import { createDb } from "../src/db/index.ts";
 
 /** A read statement the app ran, as its driver was given it. */
 export type SeenStatement = { text: string; values: unknown[] };

@@ -9,7 +9,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { createDb, type DbHandle } from "../src/db/index.ts";
-import { listParcels } from "../src/services/parcel-lists.ts";
+import { listParcels } from "../src/services/parcel-list/parcel-lists.ts";
 import type { Owner } from "../src/services/parcel-views.ts";
 
 const env = process.env;

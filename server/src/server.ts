@@ -10,7 +10,8 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import type { Config } from "./config.ts";
-import { createDb, engineOf, migrateToLatest, sqlitePath } from "./db/index.ts";
+import { engineOf } from "./db/engine.ts";
+import { createDb, migrateToLatest, sqlitePath } from "./db/index.ts";
 import { demoLogins, seedDemoData } from "./demo/seed.ts";
 
 const shutdownTimeoutMs = 10_000;

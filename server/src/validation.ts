@@ -2,8 +2,7 @@ import { Ajv } from "ajv";
 import type { ErrorObject, ValidateFunction } from "ajv";
 import type { FastifySchemaCompiler } from "fastify";
 import { emptyFieldMessage } from "@kevo/domain/validation";
-import { FieldErrorList } from "./errors.ts";
-import type { FormError } from "./errors.ts";
+import { FieldErrorList, FormError } from "./errors.ts";
 
 // Bodies are checked as sent: no type coercion, no defaults, nothing removed, so a number where a text is
 // expected (or the reverse) is reported rather than silently converted. Unknown members are left in place
@@ -159,4 +158,17 @@ function messageFor(error: ErrorObject, label: string): string {
     default:
       return `قيمة حقل ${label} غير صالحة`;
   }
+}
+
+/**
+ * A required text checked outside a schema (a service's own check, the staff command): trimmed, then
+ * refused under its member when empty, longer than `maxLength` or outside the plain-text rule.
+ */
+export function requiredPlainText(member: string, label: string, value: string, maxLength = 100): string {
+  const text = value.trim();
+  const refuse = (message: string) => new FormError({ [member]: [message] });
+  if (text === "") throw refuse(`${label} مطلوب`);
+  if (text.length > maxLength) throw refuse(`${label} يجب ألا يزيد عن ${maxLength} حرفاً`);
+  if (!isPlainText(text)) throw refuse(refusedCharactersMessage(label));
+  return text;
 }

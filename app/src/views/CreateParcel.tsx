@@ -46,7 +46,7 @@ const placeListSettings = {
   searchHint: "ابحث عن المدينة",
   visibleRows: 8,
   listColors,
-  validator: requiredField("المدينة"),
+  validator: requiredField(labels.city),
 } as const;
 
 // Digits only (Arabic-keyboard digits count), on the keyboard of the field's kind; a pasted
@@ -329,7 +329,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
               label={payerLabel}
               visibleRows={2}
               listColors={listColors}
-              validator={requiredField("التوصيل على حساب")}
+              validator={requiredField(labels.delivery_on)}
               testID="parcel-delivery-on"
             />
             <FormInput
@@ -341,7 +341,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
             <CheckboxField
               value={flags.toHome}
               onChanged={(toHome) => setFlags((previous) => ({ ...previous, toHome }))}
-              label="توصيل الى المنزل"
+              label={labels.to_home}
               testID="parcel-to-home"
             />
             <Button

@@ -6,7 +6,9 @@ import { Constants } from "@kevo/domain/constants";
 import { countOf, parcelNoun, rowNoun } from "@kevo/domain/counts";
 import {
   importColumns,
+  importResultText,
   maxImportRows,
+  missingRequiredTitles,
   rowsFromSheet,
   type CheckedRow,
   type ImportMember,
@@ -30,8 +32,6 @@ import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
 
-// Without these a row cannot become a parcel; the other columns may be left out of the file.
-const requiredMembers: readonly ImportMember[] = ["recipient_number", "city", "desc", "qty", "product_price"];
 const titleOf = Object.fromEntries(importColumns.map((column) => [column.member, column.title])) as Record<
   string,
   string
@@ -44,8 +44,6 @@ export const importMessages = {
   tooMany: `لا يمكن استيراد أكثر من ${maxImportRows} شحنة من ملف واحد، يرجى تقسيم الملف`,
   missingColumns: (titles: string[]) =>
     `الملف لا يحتوي على الأعمدة: ${titles.join("، ")}. يرجى استخدام النموذج`,
-  imported: (count: number) => `تم استيراد ${countOf(count, parcelNoun)}`,
-  nothingNew: "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل",
 } as const;
 
 /**
@@ -82,9 +80,8 @@ export function ImportParcelsPage() {
     if (!picked) return;
     await withIndicator(async () => {
       const sheet = rowsFromSheet(await readSpreadsheet(picked.name, picked.bytes));
-      const missing = requiredMembers.filter((member) => sheet.missingTitles.includes(titleOf[member]!));
-      if (missing.length > 0)
-        throw new RefusedFile(importMessages.missingColumns(missing.map((m) => titleOf[m]!)));
+      const missing = missingRequiredTitles(sheet);
+      if (missing.length > 0) throw new RefusedFile(importMessages.missingColumns(missing));
       if (sheet.tooMany) throw new RefusedFile(importMessages.tooMany);
       if (sheet.rows.length === 0) throw new RefusedFile(importMessages.empty);
       const verdicts = await check.mutateAsync(sheet.rows);
@@ -98,9 +95,7 @@ export function ImportParcelsPage() {
     withIndicator(async () => {
       if (!checked) return;
       const result = await importRows.mutateAsync(checked.rows);
-      customSnackBar(
-        result.created > 0 ? importMessages.imported(result.created) : importMessages.nothingNew,
-      );
+      customSnackBar(importResultText(result));
       setChecked(undefined);
       moves.push("ParcelsPage", { initialStatus: "UnderPreparation" });
     });

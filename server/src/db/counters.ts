@@ -1,6 +1,5 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
-import type { Migration } from "kysely/migration";
 import { compiledOnce } from "./compiled.ts";
 import type { CounterScope, Parcel, Tables } from "./tables.ts";
 
@@ -196,7 +195,7 @@ export async function rebuildParcelCounters(trx: Kysely<Tables>): Promise<void> 
 }
 
 // The three total rows of every owner, summed from its (status, city) rows.
-async function addTotalRows(trx: Kysely<Tables>): Promise<void> {
+export async function addTotalRows(trx: Kysely<Tables>): Promise<void> {
   const totals = [
     { status: sql.ref("status"), city: sql.lit(allCities), groupBy: ["scope", "owner_id", "status"] },
     {
@@ -229,18 +228,6 @@ async function addTotalRows(trx: Kysely<Tables>): Promise<void> {
       .execute();
   }
 }
-
-/** Adds the total rows to counters kept before they existed. */
-export const totalCounterRows: Migration = {
-  async up(db: Kysely<unknown>) {
-    const tables = db as Kysely<Tables>;
-    await tables
-      .deleteFrom("parcel_counters")
-      .where((eb) => eb.or([eb("status", "=", allStatuses), eb("to_city_id", "=", allCities)]))
-      .execute();
-    await addTotalRows(tables);
-  },
-};
 
 export type CounterTotals = { parcels: number; product_total: number; shipping_total: number };
 

@@ -3,11 +3,11 @@ import pg from "pg";
 import { Kysely, PostgresAdapter, PostgresDialect, PostgresIntrospector, sql } from "kysely";
 import type { DatabaseIntrospector, TableMetadata } from "kysely";
 import { Migrator } from "kysely/migration";
-import { migrationProvider } from "./migrations.ts";
+import { migrationProvider } from "./migrations/index.ts";
 import { SplitSqliteDialect } from "./sqlite.ts";
 import type { Tables } from "./tables.ts";
+import { engineOf, type Engine } from "./engine.ts";
 
-export type Engine = "sqlite" | "postgres";
 export type Db = Kysely<Tables>;
 // url: the database it was opened on, for a thread that opens its own connection to it
 export type DbHandle = { db: Db; engine: Engine; url: string };
@@ -20,10 +20,6 @@ export type DbOptions = {
   // SQLite only: whether this handle runs the thread that copies the log back (one per process is enough).
   hasCheckpoints?: boolean;
 };
-
-export function engineOf(databaseUrl: string): Engine {
-  return /^postgres(ql)?:\/\//.test(databaseUrl) ? "postgres" : "sqlite";
-}
 
 // "sqlite:relative/or/absolute.db", "file:..." or a bare path.
 export function sqlitePath(databaseUrl: string): string {

@@ -13,11 +13,9 @@
 // deleted or handed to another courier calls forgetParcelWords or moveParcelWords.
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
-import type { Migration } from "kysely/migration";
 import { normalizePhone } from "@kevo/domain/validation";
 import { searchWords } from "@kevo/domain/search-words";
-import type { Engine } from "./index.ts";
-import { inMigrationTransaction } from "./migration-transaction.ts";
+import type { Engine } from "./engine.ts";
 import type { Parcel, ParcelWordHead, Tables } from "./tables.ts";
 
 /** What the index holds of a parcel: whoever writes one of these calls indexParcelWords. */
@@ -123,7 +121,7 @@ export async function indexParcelWords(trx: Kysely<Tables>, parcels: readonly Se
 }
 
 /** Each index entry of the parcels, to be added to (1) or taken from (-1) the counts by first word. */
-const entryChanges = (parcels: readonly SearchableParcel[], sign: 1 | -1) =>
+export const entryChanges = (parcels: readonly SearchableParcel[], sign: 1 | -1) =>
   parcels.flatMap((parcel) => entryRows(parcel).map((entry) => [parcel, entry, sign] as const));
 
 /**
@@ -182,7 +180,7 @@ function sharedLength(previous: string | null, entry: string): number {
 type HeadDelta = Pick<ParcelWordHead, "scope" | "owner_id" | "head" | "shared" | "parcels" | "price">;
 type Owners = { store_id: number | null; deliveryman_id: number | null };
 
-type HeadDeltas = Map<string, HeadDelta>;
+export type HeadDeltas = Map<string, HeadDelta>;
 
 /** Adds entries (1) or takes them away (-1) from the counts of their parcel's store and courier. */
 async function countHeads(trx: Kysely<Tables>, changes: readonly (readonly [Owners, Entry, 1 | -1])[]) {
@@ -190,7 +188,7 @@ async function countHeads(trx: Kysely<Tables>, changes: readonly (readonly [Owne
 }
 
 /** Sums changes into `deltas`, one per owner, first word and shared length. */
-function addHeadDeltas(deltas: HeadDeltas, changes: readonly (readonly [Owners, Entry, 1 | -1])[]) {
+export function addHeadDeltas(deltas: HeadDeltas, changes: readonly (readonly [Owners, Entry, 1 | -1])[]) {
   for (const [owners, entry, sign] of changes) {
     if (!isCountedByHead(entry.words)) continue;
     const head = headOf(entry.words);
@@ -213,7 +211,7 @@ function addHeadDeltas(deltas: HeadDeltas, changes: readonly (readonly [Owners, 
   return deltas;
 }
 
-async function writeHeadDeltas(trx: Kysely<Tables>, deltas: HeadDeltas) {
+export async function writeHeadDeltas(trx: Kysely<Tables>, deltas: HeadDeltas) {
   // An edit that keeps a name or an address changes none of its counts. The rest in one order for every
   // change, so that two transactions upserting the same rows on PostgreSQL take their row locks in the
   // same order and wait for each other instead of deadlocking.
@@ -241,7 +239,7 @@ async function writeHeadDeltas(trx: Kysely<Tables>, deltas: HeadDeltas) {
 }
 
 /** The searchable columns of every parcel, a batch at a time in the order of their ids. */
-async function* parcelBatches(tables: Kysely<Tables>, batchSize: number) {
+export async function* parcelBatches(tables: Kysely<Tables>, batchSize: number) {
   for (let after = 0; ;) {
     const parcels = await tables
       .selectFrom("parcels")
@@ -259,88 +257,4 @@ async function* parcelBatches(tables: Kysely<Tables>, batchSize: number) {
 
 // Entries compare by code point on both engines, whatever the database's collation, so that a prefix
 // is exactly a range.
-const codePointText = (engine: Engine) => (engine === "postgres" ? sql`text collate "C"` : sql`text`);
-
-export function parcelWordsTable(engine: Engine): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      const text = codePointText(engine);
-      await db.schema
-        .createTable("parcel_words")
-        .addColumn("parcel_id", "bigint", (col) => col.notNull().references("parcels.id").onDelete("cascade"))
-        .addColumn("words", text, (col) => col.notNull())
-        .addColumn("store_id", "bigint", (col) => col.notNull())
-        .addColumn("price", "bigint", (col) => col.notNull())
-        .addColumn("previous", text)
-        .addPrimaryKeyConstraint("parcel_words_key", ["parcel_id", "words"])
-        .$call((table) => (engine === "sqlite" ? table.modifyEnd(sql`without rowid`) : table))
-        .execute();
-      // The (owner, phone) and (owner, name) indexes the search read before.
-      for (const owner of ["store", "courier"]) {
-        for (const field of ["phone", "customer"]) {
-          await db.schema.dropIndex(`parcels_${owner}_${field}_search`).ifExists().execute();
-        }
-      }
-      await db.schema
-        .createIndex("parcel_words_store")
-        .on("parcel_words")
-        .columns(["store_id", "words", "parcel_id", "price", "previous"])
-        .execute();
-
-      const tables = db as Kysely<Tables>;
-      for await (const parcels of parcelBatches(tables, 1000)) {
-        await inMigrationTransaction(tables, (trx) => writeParcelEntries(trx, parcels));
-      }
-    },
-  };
-}
-
-export function parcelWordHeadsTable(engine: Engine): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      const text = codePointText(engine);
-      await db.schema
-        .createTable("parcel_word_heads")
-        .addColumn("scope", "text", (col) => col.notNull().check(sql`scope in ('store', 'deliveryman')`))
-        .addColumn("owner_id", "bigint", (col) => col.notNull())
-        .addColumn("head", text, (col) => col.notNull())
-        .addColumn("shared", "integer", (col) => col.notNull())
-        .addColumn("parcels", "bigint", (col) => col.notNull())
-        .addColumn("price", "bigint", (col) => col.notNull())
-        .addPrimaryKeyConstraint("parcel_word_heads_key", ["scope", "owner_id", "head", "shared"])
-        .$call((table) => (engine === "sqlite" ? table.modifyEnd(sql`without rowid`) : table))
-        .execute();
-
-      // counted from the parcels, whose entries the index holds
-      const tables = db as Kysely<Tables>;
-      // Summed in memory over many batches and written seldom: written after every batch, the counts of
-      // common words were updated hundreds of times, and on PostgreSQL each update leaves a dead row.
-      const rowsInMemory = 200_000;
-      const deltas: HeadDeltas = new Map();
-      const flush = async () => {
-        await inMigrationTransaction(tables, (trx) => writeHeadDeltas(trx, deltas));
-        deltas.clear();
-      };
-      for await (const parcels of parcelBatches(tables, 2000)) {
-        addHeadDeltas(deltas, entryChanges(parcels, 1));
-        if (deltas.size >= rowsInMemory) await flush();
-      }
-      await flush();
-    },
-  };
-}
-
-/**
- * The index of the entries by their words alone, for the staff's search over every store: a text is then
- * one range of it, as it is of a store's (store, words) index. The database fills it from the entries
- * the table already holds for every parcel.
- */
-export const parcelWordsByWords: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex("parcel_words_words")
-      .on("parcel_words")
-      .columns(["words", "parcel_id", "previous"])
-      .execute();
-  },
-};
+export const codePointText = (engine: Engine) => (engine === "postgres" ? sql`text collate "C"` : sql`text`);

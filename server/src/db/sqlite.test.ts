@@ -11,10 +11,13 @@ import { createDb } from "./index.ts";
 
 test("a write waiting for another process's lock leaves reads and the event loop free", async (t) => {
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-sqlite-"));
-  t.after(() => rm(dir, { recursive: true, force: true }));
   const file = path.join(dir, "locks.db");
   const { db } = createDb(`sqlite:${file}`);
-  t.after(() => db.destroy());
+  // closed before the folder goes, or its last writes recreate files there while it is removed
+  t.after(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
   await sql`create table notes (id integer primary key, text text not null)`.execute(db);
   await sql`insert into notes (text) values ('first')`.execute(db);
 
@@ -51,10 +54,13 @@ test("a write waiting for another process's lock leaves reads and the event loop
 
 test("under sustained writes and reads the log stays bounded, and shrinks once they stop", async (t) => {
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-sqlite-"));
-  t.after(() => rm(dir, { recursive: true, force: true }));
   const file = path.join(dir, "log.db");
   const { db } = createDb(`sqlite:${file}`);
-  t.after(() => db.destroy());
+  // closed before the folder goes, or its last writes recreate files there while it is removed
+  t.after(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
   await sql`create table notes (id integer primary key, text text not null, kind integer not null)`.execute(
     db,
   );

@@ -1,8 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Migration } from "kysely/migration";
 import type { Tables } from "./tables.ts";
-import { inMigrationTransaction } from "./migration-transaction.ts";
 
 // A parcel's tracking code is what a recipient's link and the label's QR code carry, so it must not be
 // guessable from the parcel number: 10 characters drawn by the system's random source from 32 symbols
@@ -35,32 +33,6 @@ export async function unusedTrackingCode(db: Kysely<Tables>): Promise<string> {
 
 /** How a typed code is looked up: the code alphabet is upper case, people may type lower case. */
 export const normalTrackingCode = (typed: string) => typed.trim().toUpperCase();
-
-// Gives every parcel created before codes existed one of its own, in batches so a big table is not
-// read into memory at once.
-export const trackingCodesForExistingParcels: Migration = {
-  async up(db: Kysely<unknown>) {
-    const tables = db as Kysely<Tables>;
-    const batchSize = 1000;
-    for (;;) {
-      const rows = await tables
-        .selectFrom("parcels")
-        .select("id")
-        .where("tracking_code", "is", null)
-        .orderBy("id")
-        .limit(batchSize)
-        .execute();
-      if (rows.length === 0) return;
-      const giveCodes = async (trx: Kysely<Tables>) => {
-        for (const row of rows) {
-          const code = await unusedTrackingCode(trx);
-          await trx.updateTable("parcels").set({ tracking_code: code }).where("id", "=", row.id).execute();
-        }
-      };
-      await inMigrationTransaction(tables, giveCodes);
-    }
-  },
-};
 
 /** The parcel's code, giving it one first if it has none (a row written by hand, outside the app). */
 export async function trackingCodeOf(

@@ -8,10 +8,10 @@ import type { Db } from "../db/index.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import type { Config } from "../config.ts";
 import { hashPassword } from "../auth/passwords.ts";
-import { insertAccountRow } from "../services/catalog.ts";
+import { insertAccountRow } from "../services/staff-accounts.ts";
 import { historyText } from "../services/history.ts";
 import { deliveryPrice } from "@kevo/domain/city";
-import { priceParcel } from "../services/pricing.ts";
+import { priceParcel } from "../services/parcel-prices.ts";
 import { failedDeliveryReasons, parcelStatuses, type ParcelStatus } from "../services/statuses.ts";
 import { branchFixtures, cityFixtures, seededRandom, type Random } from "./fixtures.ts";
 

@@ -301,7 +301,11 @@ test("past the ceiling a phone's guesses pass one at a time, then only from know
     /^kevo_device=[^;]+; Max-Age=\d+; Path=\/api\/clientarea\/login; HttpOnly; SameSite=Strict$/,
   );
   const otherDevice = deviceCookieOf(await loginFrom(app, "10.6.0.1", other.user.phone, other.password));
-  const forged = ownerDevice.replace(/.$/, (last) => (last === "A" ? "B" : "A"));
+  // the signature's first character: its last one carries two unused bits, which a change may leave out
+  const forged = ownerDevice.replace(
+    /\.(.)([^.]*)$/,
+    (_, first: string, rest: string) => `.${first === "A" ? "B" : "A"}${rest}`,
+  );
   const openGate = () => app.db.updateTable("login_gates").set({ open_at: 0 }).execute();
   const guess = (address: string, cookie?: string) =>
     loginFrom(app, address, store.user.phone, "another-guess", cookie);

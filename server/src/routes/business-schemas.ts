@@ -1,7 +1,7 @@
 // JSON schemas of the business replies. They document the API (/api/docs) and let Fastify serialise
 // the replies quickly; the contract test checks the same replies against the app's readers.
 import type { JSONSchema } from "json-schema-to-ts";
-import type { ParcelFilter } from "../services/parcel-lists.ts";
+import type { ParcelFilter } from "../services/parcel-list/parcel-lists.ts";
 
 const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { api, build, createCity, createStore, insertParcel } from "../../test/build.ts";
-import { priceListPageSize } from "../services/prices.ts";
+import { priceListPageSize } from "../services/price-list.ts";
 import { receiptPageSize, settleStore } from "../services/receipts.ts";
 
 test("the price list searches city names with the text as typed", async (t) => {

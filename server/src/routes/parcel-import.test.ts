@@ -50,6 +50,7 @@ test("each row is checked by the parcel form's rules, with the reason beside its
     { name: "a phone whose number cell dropped the 0", fields: { recipient_number: "912345678" } },
     { name: "a city with a sub-city", fields: { city: "الزاوية", sub_city: "الحرشة", address: "" } },
     { name: "the city typed without its hamza", fields: { city: "الزاويه", sub_city: "جودائم" } },
+    { name: "the sub-city typed with ي for its ئ", fields: { city: "الزاوية", sub_city: "جودايم" } },
     { name: "no phone", fields: { recipient_number: "" }, invalid: ["recipient_number"] },
     {
       name: "a phone of another prefix",
@@ -174,6 +175,8 @@ test("importing creates the valid rows under preparation, and the same rows agai
     { created: 0, alreadyImported: 4, invalid: 1 },
   );
   assert.equal(again.message, "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل");
+  const onlyInvalid = await importRows(app, store.token, [row({ recipient_number: "" }, 7)]);
+  assert.equal(onlyInvalid.message, "لا توجد صفوف صحيحة لاستيرادها");
   assert.equal((await storeParcels(app, store.user.id)).length, 4);
   const checked = await check(app, store.token, rows);
   assert.deepEqual(

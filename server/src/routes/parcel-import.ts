@@ -1,6 +1,5 @@
 // Parcels from a spreadsheet: checking the rows, then creating the valid ones.
-import { importColumns, maxImportRows, type ImportRow } from "@kevo/domain/parcel-import";
-import { countOf, parcelNoun } from "@kevo/domain/counts";
+import { importColumns, importResultText, maxImportRows, type ImportRow } from "@kevo/domain/parcel-import";
 import { accountOf, requireStore } from "../auth/guards.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
@@ -110,13 +109,10 @@ const importRoutes: RoutePlugin = async (app) => {
         { id: account.id, branchId: account.branch_id },
         rowsOf(request.body),
       );
-      const message =
-        result.created > 0
-          ? `تم استيراد ${countOf(result.created, parcelNoun)}`
-          : result.already_imported > 0
-            ? "لم تنشأ أي شحنة: هذه الصفوف مستوردة من قبل"
-            : "لا توجد صفوف صحيحة لاستيرادها";
-      return ok(result, message);
+      return ok(
+        result,
+        importResultText({ created: result.created, alreadyImported: result.already_imported }),
+      );
     },
   );
 };

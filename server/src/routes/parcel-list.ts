@@ -4,7 +4,7 @@
 import type { FastifyRequest } from "fastify";
 import type { JSONSchema } from "json-schema-to-ts";
 import { authenticatedRead } from "../auth/guards.ts";
-import { parcelListReads, type ListRoute } from "../services/parcel-lists.ts";
+import { parcelListReads, type ListRoute } from "../services/parcel-list/parcel-lists.ts";
 import { parcelFilterOf, parcelListQuery, parcelPage } from "./business-schemas.ts";
 import { ok, replies } from "../schemas.ts";
 import type { RoutePlugin } from "./group.ts";

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import type { FastifyInstance } from "fastify";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
 import type { Parcel } from "../db/tables.ts";
-import { parcelPageSize } from "../services/page-reach.ts";
+import { parcelPageSize } from "../services/parcel-list/page-reach.ts";
 
 type ListPage = { ids: number[]; lastPage: number; count: number };
 

@@ -15,7 +15,7 @@ import { migrateToLatest } from "../db/index.ts";
 import { indexParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
 import { applyChange } from "../services/parcel-moves.ts";
-import { searchTerms, searchTotals } from "../services/parcel-search.ts";
+import { searchTerms, searchTotals } from "../services/parcel-list/parcel-search.ts";
 import type { Owner } from "../services/parcel-views.ts";
 import { parcelStatuses } from "../services/statuses.ts";
 import { searchWords } from "@kevo/domain/search-words";

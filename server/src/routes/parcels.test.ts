@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
-import { parcelPageSize } from "../services/page-reach.ts";
+import { parcelPageSize } from "../services/parcel-list/page-reach.ts";
 
 const form = (toCityId: number | string, overrides: Record<string, unknown> = {}) => ({
   desc: "حذاء رياضي",

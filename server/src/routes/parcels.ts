@@ -1,4 +1,5 @@
 // The store's parcels: the list, one parcel with its history, creating, editing and deleting.
+import { parcelFieldLabels as labels } from "@kevo/domain/parcel-rules";
 import { accountOf, requireBearer, requireStore } from "../auth/guards.ts";
 import { notFound } from "../errors.ts";
 import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../services/merchant-parcels.ts";
@@ -19,24 +20,24 @@ const flag = (title: string) =>
 export const parcelFormBody = {
   type: "object",
   properties: {
-    desc: { type: ["string", "null"], maxLength: parcelTextLimits.desc, title: "الوصف" },
+    desc: { type: ["string", "null"], maxLength: parcelTextLimits.desc, title: labels.desc },
     customer_name: {
       type: ["string", "null"],
       maxLength: parcelTextLimits.customer_name,
-      title: "اسم المستلم",
+      title: labels.customer_name,
     },
-    qty: scalar("الكمية", 10),
-    recipient_number: { type: ["string", "null"], maxLength: 20, title: "الهاتف" },
-    recipient_number_2: { type: ["string", "null"], maxLength: 20, title: "الهاتف الإحتياطي" },
-    product_price: scalar("سعر المنتج", 20),
-    address: { type: ["string", "null"], maxLength: parcelTextLimits.address, title: "العنوان التفصيلي" },
-    notes: { type: ["string", "null"], maxLength: parcelTextLimits.notes, title: "الملاحظة" },
-    delivery_on: { type: ["string", "null"], maxLength: 20, title: "التوصيل على حساب" },
-    to_city_id: scalar("المدينة", 20),
-    sub_city_id: scalar("المنطقة", 20),
-    to_home: flag("توصيل الى المنزل"),
-    breakable: flag("قابل للكسر"),
-    not_open: flag("ممنوع الفتح"),
+    qty: scalar(labels.qty, 10),
+    recipient_number: { type: ["string", "null"], maxLength: 20, title: labels.recipient_number },
+    recipient_number_2: { type: ["string", "null"], maxLength: 20, title: labels.recipient_number_2 },
+    product_price: scalar(labels.product_price, 20),
+    address: { type: ["string", "null"], maxLength: parcelTextLimits.address, title: labels.address },
+    notes: { type: ["string", "null"], maxLength: parcelTextLimits.notes, title: labels.notes },
+    delivery_on: { type: ["string", "null"], maxLength: 20, title: labels.delivery_on },
+    to_city_id: scalar(labels.city, 20),
+    sub_city_id: scalar(labels.sub_city, 20),
+    to_home: flag(labels.to_home),
+    breakable: flag(labels.breakable),
+    not_open: flag(labels.not_open),
   },
 } as const;
 

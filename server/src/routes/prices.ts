@@ -1,6 +1,6 @@
 // The delivery price list, in the three forms the app asks for.
 import { requireAccount } from "../auth/guards.ts";
-import { priceList, priceListPage, priceListWithSubCities } from "../services/prices.ts";
+import { priceList, priceListPage, priceListWithSubCities } from "../services/price-list.ts";
 import { city, cityWithSubCities, page, pageNumber } from "./business-schemas.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";

@@ -6,11 +6,11 @@ import { unusedTrackingCode } from "../db/tracking-codes.ts";
 import type { NewParcel, Parcel } from "../db/tables.ts";
 import { ApiError, FormError, forbidden, notFound } from "../errors.ts";
 import { historyText } from "./history.ts";
-import { inChangeTransaction, lockParcelIds } from "./parcel-moves.ts";
+import { inChangeTransaction, lockParcelIds } from "../db/change-transaction.ts";
 import { describeAmount } from "./money.ts";
 import { readParcelForm, type ParcelDraft } from "./parcel-rules.ts";
 import { deliveryPrice } from "@kevo/domain/city";
-import { priceParcel } from "./pricing.ts";
+import { priceParcel } from "./parcel-prices.ts";
 import { isEditableByStore } from "./statuses.ts";
 
 export type StoreActor = { id: number; branchId: number | null };

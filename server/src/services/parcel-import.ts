@@ -23,7 +23,7 @@ import {
   type PlaceLookup,
   type StoreActor,
 } from "./merchant-parcels.ts";
-import { inChangeTransaction } from "./parcel-moves.ts";
+import { inChangeTransaction } from "../db/change-transaction.ts";
 
 /** What the parcel form lets a merchant type into each field; a spreadsheet cell has no such bound. */
 export const formTextLimits = { customer_name: 25, address: 60, desc: 30, notes: 40 } as const;

@@ -4,7 +4,7 @@ import * as fc from "fast-check";
 import { describeAmount, formatAmount, parseAmount } from "./money.ts";
 import { readParcelForm } from "./parcel-rules.ts";
 import { deliveryPrice } from "@kevo/domain/city";
-import { priceParcel } from "./pricing.ts";
+import { priceParcel } from "./parcel-prices.ts";
 import { courierMayChange, failedDeliveryReasons, parcelStatuses, staffMayMove } from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 import { historyText } from "./history.ts";

@@ -10,9 +10,9 @@ import type { AttemptLimits, TokenLifetimes } from "../config.ts";
 import type { Db } from "../db/index.ts";
 import type { UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
+import { requiredPlainText } from "../validation.ts";
 import { accountMessages, branchExists, phoneInUse, verifiedAccount, type LoginInput } from "./accounts.ts";
 import { audited, type Actor, type AuditRecord } from "./audit.ts";
-import { createCourierAccount, insertAccountRow } from "./catalog.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
 export const staffAccountMessages = {
@@ -168,6 +168,71 @@ export async function updateStaffAccount(
         details: { account_id: id, role: input.role, branch_id: branchId },
       },
     };
+  });
+}
+
+export type AccountRow = {
+  type: UserType;
+  staffRole?: StaffRole | null;
+  name: string;
+  phone: string;
+  branchId: number | null;
+  ownerName?: string | null;
+  passwordHash: string;
+};
+
+export async function insertAccountRow(db: Db, account: AccountRow, now = Date.now()) {
+  return db
+    .insertInto("users")
+    .values({
+      type: account.type,
+      name: account.name,
+      owner_name: account.ownerName ?? null,
+      email: null,
+      phone: account.phone,
+      phone2: null,
+      address: null,
+      branch_id: account.branchId,
+      password_hash: account.passwordHash,
+      created_at: now,
+      deleted_at: null,
+      staff_role: account.staffRole ?? null,
+    })
+    .returning(["id", "name", "phone"])
+    .executeTakeFirstOrThrow();
+}
+
+async function createCourierAccount(
+  db: Db,
+  input: { name: string; phone: string; password: string; branchId: number | null },
+) {
+  const name = requiredPlainText("name", "اسم المندوب", input.name);
+  const phone = input.phone.trim();
+  if (!isValidPhone(phone))
+    throw new FormError({ phone: ["رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095"] });
+  const passwordProblem = newPasswordProblem(input.password, { phones: [phone], names: [name] });
+  if (passwordProblem) throw new FormError({ password: [passwordProblem] });
+  const taken = await db
+    .selectFrom("users")
+    .select("id")
+    .where("phone", "=", phone)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (taken) throw new FormError({ phone: [`رقم الهاتف ${phone} مستخدم لحساب آخر`] });
+  if (input.branchId !== null) {
+    const branch = await db
+      .selectFrom("branches")
+      .select("id")
+      .where("id", "=", input.branchId)
+      .executeTakeFirst();
+    if (!branch) throw notFound(`الفرع رقم ${input.branchId} غير موجود`);
+  }
+  return insertAccountRow(db, {
+    type: "deliveryman",
+    name,
+    phone,
+    branchId: input.branchId,
+    passwordHash: await hashPassword(input.password),
   });
 }
 

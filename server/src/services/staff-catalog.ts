@@ -1,11 +1,12 @@
 // The catalogue as staff keep it: branches, cities with their prices and delivery days, sub-cities,
-// banners. Every change is audited; an entry in use is disabled, never deleted.
+// banners. Every change is audited; an entry in use is disabled, never deleted. Names keep to one
+// rule, the same on creating and on renaming.
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
 import type { Banner, Branch, City, SubCity } from "../db/tables.ts";
-import { FieldErrorList, FormError, notFound } from "../errors.ts";
+import { FormError, notFound } from "../errors.ts";
+import { requiredPlainText } from "../validation.ts";
 import { audited, type Actor } from "./audit.ts";
-import { createBanner, createBranch, createCity, createSubCity } from "./catalog.ts";
 import { describeAmount, formatAmount, readAmountField } from "./money.ts";
 
 export const catalogMessages = {
@@ -28,9 +29,42 @@ export const entityLabels: Record<CatalogEntity, string> = {
   banner: "الإعلان",
 };
 
+const nameLabels = { branch: "اسم الفرع", city: "اسم المدينة", subcity: "اسم المنطقة" } as const;
+const bannerText = (text: string) => requiredPlainText("text", "نص الإعلان", text, 500);
+
+// Checked in the write's transaction, on creating and on renaming alike: the unique indexes would
+// otherwise refuse a taken name with the generic error.
+async function refuseTakenCityName(trx: Db, name: string, exceptId: number | null) {
+  let query = trx.selectFrom("cities").select("id").where("name", "=", name);
+  if (exceptId !== null) query = query.where("id", "!=", exceptId);
+  const taken = await query.executeTakeFirst();
+  if (taken) throw new FormError({ name: [`المدينة "${name}" موجودة مسبقاً برقم ${taken.id}`] });
+}
+
+async function refuseTakenSubCityName(
+  trx: Db,
+  city: { id: number; name: string },
+  name: string,
+  exceptId: number | null,
+) {
+  let query = trx
+    .selectFrom("sub_cities")
+    .select("id")
+    .where("city_id", "=", city.id)
+    .where("name", "=", name);
+  if (exceptId !== null) query = query.where("id", "!=", exceptId);
+  const taken = await query.executeTakeFirst();
+  if (taken) throw new FormError({ name: [`المنطقة "${name}" موجودة مسبقاً في ${city.name}`] });
+}
+
 export async function addBranch(db: Db, actor: Actor, input: { name: string; phone: string | null }) {
+  const name = requiredPlainText("name", nameLabels.branch, input.name);
   return audited(db, actor, async (trx) => {
-    const branch = await createBranch(trx, input);
+    const branch = await trx
+      .insertInto("branches")
+      .values({ name, phone: input.phone?.trim() || null, created_at: Date.now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return { result: branch, audit: catalogAudit("branch", "create", branch.id, branch.name) };
   });
 }
@@ -40,8 +74,14 @@ export async function addCity(
   actor: Actor,
   input: { name: string; price: number; days: string | null },
 ) {
+  const name = requiredPlainText("name", nameLabels.city, input.name);
   return audited(db, actor, async (trx) => {
-    const city = await createCity(trx, input);
+    await refuseTakenCityName(trx, name, null);
+    const city = await trx
+      .insertInto("cities")
+      .values({ name, price: input.price, days: input.days?.trim() || null, created_at: Date.now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return {
       result: city,
       audit: catalogAudit("city", "create", city.id, `${city.name} (${describeAmount(city.price)})`),
@@ -54,23 +94,40 @@ export async function addSubCity(
   actor: Actor,
   input: { cityId: number; name: string; price: number },
 ) {
+  const name = requiredPlainText("name", nameLabels.subcity, input.name);
   return audited(db, actor, async (trx) => {
-    const sub = await createSubCity(trx, input);
+    const city = await trx
+      .selectFrom("cities")
+      .select(["id", "name"])
+      .where("id", "=", input.cityId)
+      .executeTakeFirst();
+    if (!city) throw notFound(`المدينة رقم ${input.cityId} غير موجودة`);
+    await refuseTakenSubCityName(trx, city, name, null);
+    const sub = await trx
+      .insertInto("sub_cities")
+      .values({ city_id: city.id, name, price: input.price, created_at: Date.now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return {
-      result: sub,
+      result: { ...sub, cityName: city.name },
       audit: catalogAudit(
         "subcity",
         "create",
         sub.id,
-        `${sub.name} في ${sub.cityName} (${describeAmount(sub.price)})`,
+        `${sub.name} في ${city.name} (${describeAmount(sub.price)})`,
       ),
     };
   });
 }
 
 export async function addBanner(db: Db, actor: Actor, text: string) {
+  const body = bannerText(text);
   return audited(db, actor, async (trx) => {
-    const banner = await createBanner(trx, text);
+    const banner = await trx
+      .insertInto("banners")
+      .values({ text: body, active: 1, created_at: Date.now() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return { result: banner, audit: catalogAudit("banner", "create", banner.id, banner.text) };
   });
 }
@@ -94,22 +151,13 @@ const catalogAudit = (entity: CatalogEntity, change: CatalogChange, id: number, 
   details: { id },
 });
 
-function trimmedName(errors: FieldErrorList, label: string, value: string, maxLength = 100) {
-  const text = value.trim();
-  if (text === "") errors.add("name", `${label} مطلوب`);
-  else if (text.length > maxLength) errors.add("name", `${label} يجب ألا يزيد عن ${maxLength} حرفاً`);
-  return text;
-}
-
 export async function updateBranch(
   db: Db,
   actor: Actor,
   id: number,
   input: { name: string; phone: string | null },
 ) {
-  const errors = new FieldErrorList();
-  const name = trimmedName(errors, "اسم الفرع", input.name);
-  errors.throwIfAny();
+  const name = requiredPlainText("name", nameLabels.branch, input.name);
   return audited(db, actor, async (trx) => {
     const branch = await trx
       .updateTable("branches")
@@ -128,17 +176,9 @@ export async function updateCity(
   id: number,
   input: { name: string; price: number; days: string | null },
 ) {
-  const errors = new FieldErrorList();
-  const name = trimmedName(errors, "اسم المدينة", input.name);
-  errors.throwIfAny();
+  const name = requiredPlainText("name", nameLabels.city, input.name);
   return audited(db, actor, async (trx) => {
-    const taken = await trx
-      .selectFrom("cities")
-      .select("id")
-      .where("name", "=", name)
-      .where("id", "!=", id)
-      .executeTakeFirst();
-    if (taken) throw new FormError({ name: [`المدينة "${name}" موجودة مسبقاً برقم ${taken.id}`] });
+    await refuseTakenCityName(trx, name, id);
     const city = await trx
       .updateTable("cities")
       .set({ name, price: input.price, days: input.days?.trim() || null })
@@ -159,24 +199,16 @@ export async function updateSubCity(
   id: number,
   input: { name: string; price: number },
 ) {
-  const errors = new FieldErrorList();
-  const name = trimmedName(errors, "اسم المنطقة", input.name);
-  errors.throwIfAny();
+  const name = requiredPlainText("name", nameLabels.subcity, input.name);
   return audited(db, actor, async (trx) => {
-    const current = await trx
+    const city = await trx
       .selectFrom("sub_cities")
-      .select("city_id")
-      .where("id", "=", id)
+      .innerJoin("cities", "cities.id", "sub_cities.city_id")
+      .select(["cities.id", "cities.name"])
+      .where("sub_cities.id", "=", id)
       .executeTakeFirst();
-    if (!current) throw notFound(catalogMessages.subCityNotFound);
-    const taken = await trx
-      .selectFrom("sub_cities")
-      .select("id")
-      .where("city_id", "=", current.city_id)
-      .where("name", "=", name)
-      .where("id", "!=", id)
-      .executeTakeFirst();
-    if (taken) throw new FormError({ name: [`المنطقة "${name}" موجودة مسبقاً في هذه المدينة`] });
+    if (!city) throw notFound(catalogMessages.subCityNotFound);
+    await refuseTakenSubCityName(trx, city, name, id);
     const sub = await trx
       .updateTable("sub_cities")
       .set({ name, price: input.price })
@@ -196,11 +228,7 @@ export async function updateBanner(
   id: number,
   input: { text: string; isActive: boolean },
 ) {
-  const errors = new FieldErrorList();
-  const text = input.text.trim();
-  if (text === "") errors.add("text", "نص الإعلان مطلوب");
-  else if (text.length > 500) errors.add("text", "نص الإعلان يجب ألا يزيد عن 500 حرفاً");
-  errors.throwIfAny();
+  const text = bannerText(input.text);
   return audited(db, actor, async (trx) => {
     const banner = await trx
       .updateTable("banners")

@@ -8,7 +8,7 @@ import { forbidden, notFound } from "../errors.ts";
 import type { Actor } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import { moveParcelsByStaff } from "./parcel-moves.ts";
-import { hasEntry, searchTerms, type SearchTerms } from "./parcel-search.ts";
+import { hasEntry, searchTerms, type SearchTerms } from "./parcel-list/parcel-search.ts";
 import { findParcel, type ReadContext } from "./parcel-views.ts";
 import type { StaffMove } from "./statuses.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Tables } from "./tables.ts";
+import type { Tables } from "../tables.ts";
 
 /**
  * Runs a migration's batch of writes in one transaction: PostgreSQL runs each migration in a transaction

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { sql } from "kysely";
-import { freshDatabase } from "../../test/build.ts";
-import { migrateToLatest } from "./index.ts";
+import { freshDatabase } from "../../../test/build.ts";
+import { migrateToLatest } from "../index.ts";
 
 test("the migration holds the phones of accounts disabled before it, unless their phone was taken since", async (t) => {
   const handle = await freshDatabase(t, "0011_parcel_word_heads");

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import type { Migration } from "kysely/migration";
-import type { Engine } from "./index.ts";
+import type { Engine } from "../engine.ts";
 import { withId } from "./id-column.ts";
 
 /**

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder } from "kysely";
-import type { Engine } from "./index.ts";
+import type { Engine } from "../engine.ts";
 
 export type TableBuilder = CreateTableBuilder<string, never>;
 

@@ -1,21 +1,11 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
-import type { Migration, MigrationProvider } from "kysely/migration";
-import type { Engine } from "./index.ts";
-import { totalCounterRows } from "./counters.ts";
-import { parcelWordHeadsTable, parcelWordsByWords, parcelWordsTable } from "./parcel-words.ts";
-import { searchIndexes } from "./search-indexes.ts";
-import { trackingCodesForExistingParcels } from "./tracking-codes.ts";
-import { loginFailures, loginGates, tokenLifetimes } from "./session-tables.ts";
-import { parcelImportRows } from "./import-tables.ts";
-import { courierReportKeys } from "./report-keys.ts";
+import type { Migration } from "kysely/migration";
+import type { Engine } from "../engine.ts";
 import { withId } from "./id-column.ts";
-import { staffConsole } from "./staff-tables.ts";
-import { heldPhones } from "./held-phones.ts";
-import { auditChain } from "./audit-chain.ts";
 
-// Migrations are listed here, in order, and run at start. Each one builds the same tables on SQLite and
-// PostgreSQL through Kysely's schema builder; only the generated id column differs between the engines.
+// The first schema. Each migration builds the same tables on SQLite and PostgreSQL through Kysely's
+// schema builder; only the generated id column differs between the engines.
 //
 // Paging and counting at scale: a merchant may own 200,000 of 1,000,000 parcels, and every list page
 // must carry an exact "last_page", "parcels_count" and "parcels_price".
@@ -36,7 +26,7 @@ import { auditChain } from "./audit-chain.ts";
 //   a range of their (words) index.
 // - Dashboard counts, a store's balance and a courier's cash come from the same counters.
 
-function initial(engine: Engine): Migration {
+export function initial(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const create = (name: string) => withId(engine, db.schema.createTable(name));
@@ -188,30 +178,6 @@ function initial(engine: Engine): Migration {
         .addColumn("shipping_total", "bigint", (col) => col.notNull())
         .addPrimaryKeyConstraint("parcel_counters_key", ["scope", "owner_id", "status", "to_city_id"])
         .execute();
-    },
-  };
-}
-
-export function migrationProvider(engine: Engine): MigrationProvider {
-  return {
-    async getMigrations() {
-      return {
-        "0001_initial": initial(engine),
-        "0002_search_indexes": searchIndexes,
-        "0003_total_counter_rows": totalCounterRows,
-        "0004_tracking_codes": trackingCodesForExistingParcels,
-        "0005_token_lifetimes": tokenLifetimes,
-        "0006_login_failures": loginFailures,
-        "0007_parcel_words": parcelWordsTable(engine),
-        "0008_parcel_import_rows": parcelImportRows,
-        "0009_courier_report_keys": courierReportKeys,
-        "0010_staff_console": staffConsole(engine),
-        "0011_parcel_word_heads": parcelWordHeadsTable(engine),
-        "0012_held_phones_of_disabled_accounts": heldPhones,
-        "0013_login_gates_and_device_keys": loginGates,
-        "0014_audit_chain": auditChain(engine),
-        "0015_parcel_words_by_words": parcelWordsByWords,
-      };
     },
   };
 }

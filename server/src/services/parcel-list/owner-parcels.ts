@@ -1,8 +1,8 @@
 // An owner's parcels within a list's status and city filters: what the list pages, counts and searches.
 import { sql } from "kysely";
-import type { Db } from "../db/index.ts";
-import { ownerColumn, type Owner } from "./parcel-views.ts";
-import { failedDeliveryReasons, notDeliveredFilter } from "./statuses.ts";
+import type { Db } from "../../db/index.ts";
+import { ownerColumn, type Owner } from "../parcel-views.ts";
+import { failedDeliveryReasons, notDeliveredFilter } from "../statuses.ts";
 
 export type ListFilter = { statuses: readonly string[] | undefined; toCityId: number | null };
 

@@ -1,9 +1,9 @@
 // Where a list page lies on the owner's index, and the page read from there with everything it shows.
 import { sql } from "kysely";
-import type { Db } from "../db/index.ts";
-import { compiledOnce } from "../db/compiled.ts";
+import type { Db } from "../../db/index.ts";
+import { compiledOnce } from "../../db/compiled.ts";
 import { ownerParcels, type ListFilter, type OwnerParcels } from "./owner-parcels.ts";
-import { parcelRows, type Owner, type ParcelRow } from "./parcel-views.ts";
+import { parcelRows, type Owner, type ParcelRow } from "../parcel-views.ts";
 
 export const parcelPageSize = 10;
 

@@ -1,14 +1,14 @@
 // The paged parcel lists of a store and of a courier: the filters, the exact totals, one page.
-import { sumParcelCounters } from "../db/counters.ts";
-import type { TokenCheckValues } from "../auth/guards.ts";
-import type { Account } from "../auth/tokens.ts";
-import type { CounterScope, UserType } from "../db/tables.ts";
-import { formatAmount } from "./money.ts";
+import { sumParcelCounters } from "../../db/counters.ts";
+import type { TokenCheckValues } from "../../auth/guards.ts";
+import type { Account } from "../../auth/tokens.ts";
+import type { CounterScope, UserType } from "../../db/tables.ts";
+import { formatAmount } from "../money.ts";
 import { counterFilter, filterStatuses } from "./owner-parcels.ts";
 import { newestPage, parcelPageSize, reachOf } from "./page-reach.ts";
-import { pageJson } from "./pages.ts";
+import { pageJson } from "../pages.ts";
 import { searchPage, searchTerms, searchTotals } from "./parcel-search.ts";
-import { parcelJson, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
+import { parcelJson, type Owner, type ParcelRow, type ReadContext } from "../parcel-views.ts";
 import { listPageWithAccount } from "./list-statement.ts";
 
 /**

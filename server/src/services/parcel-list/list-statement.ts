@@ -2,13 +2,13 @@
 // module's common table expression), the list's counter row and the page. On PostgreSQL every statement
 // is a round trip, and a page would otherwise wait on three.
 import { sql } from "kysely";
-import { tokenAccount, type TokenAccount, type TokenCheckValues } from "../auth/guards.ts";
-import { compiledOnce } from "../db/compiled.ts";
-import { allCities, allStatuses } from "../db/counters.ts";
-import type { Db } from "../db/index.ts";
-import type { CounterScope, UserType } from "../db/tables.ts";
+import { tokenAccount, type TokenAccount, type TokenCheckValues } from "../../auth/guards.ts";
+import { compiledOnce } from "../../db/compiled.ts";
+import { allCities, allStatuses } from "../../db/counters.ts";
+import type { Db } from "../../db/index.ts";
+import type { CounterScope, UserType } from "../../db/tables.ts";
 import { parcelPageSize } from "./page-reach.ts";
-import { parcelRows, type ParcelRow } from "./parcel-views.ts";
+import { parcelRows, type ParcelRow } from "../parcel-views.ts";
 
 type ListValues = [...TokenCheckValues, status: string, toCityId: number, offset: number, after: number];
 type ListStatement = (

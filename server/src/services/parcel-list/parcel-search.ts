@@ -5,14 +5,14 @@
 import { sql } from "kysely";
 import type { ExpressionBuilder } from "kysely";
 import { normalizePhone } from "@kevo/domain/validation";
-import { sumParcelCounters } from "../db/counters.ts";
-import type { Db } from "../db/index.ts";
-import { isCountedByHead, phraseEnd, searchPhrase } from "../db/parcel-words.ts";
-import type { Tables } from "../db/tables.ts";
-import { normalTrackingCode } from "../db/tracking-codes.ts";
+import { sumParcelCounters } from "../../db/counters.ts";
+import type { Db } from "../../db/index.ts";
+import { isCountedByHead, phraseEnd, searchPhrase } from "../../db/parcel-words.ts";
+import type { Tables } from "../../db/tables.ts";
+import { normalTrackingCode } from "../../db/tracking-codes.ts";
 import { counterFilter, isFiltered, ownerParcels, type ListFilter } from "./owner-parcels.ts";
 import { pageOf, reachOf, type PageReach } from "./page-reach.ts";
-import { parcelRows, type Owner, type ParcelRow, type ReadContext } from "./parcel-views.ts";
+import { parcelRows, type Owner, type ParcelRow, type ReadContext } from "../parcel-views.ts";
 
 export type SearchTerms = { phrases: string[]; id: number | null; code: string };
 

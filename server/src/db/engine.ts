@@ -1,0 +1,5 @@
+export type Engine = "sqlite" | "postgres";
+
+export function engineOf(databaseUrl: string): Engine {
+  return /^postgres(ql)?:\/\//.test(databaseUrl) ? "postgres" : "sqlite";
+}
