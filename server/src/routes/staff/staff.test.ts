@@ -698,12 +698,12 @@ test("amounts typed in any digits and separators are kept exactly, or refused wi
   }
 
   // The store is owed 200 dinars: deductions are read the same way and never go above that.
-  const owed = [
-    await parcelIn(app, a.store, "FinancialDues"),
-    await parcelIn(app, a.store, "FinancialDues"),
-  ].map((parcel) => parcel.id);
+  await parcelIn(app, a.store, "FinancialDues");
+  await parcelIn(app, a.store, "FinancialDues");
+  const dues = await staffApi(app, "GET", `/stores/${a.store.user.id}/dues`, { cookie: admin.cookie });
+  const shown = dues.json().data.released_fingerprint;
   const settle = (deductions: unknown) =>
-    post(`/stores/${a.store.user.id}/settle`, { ids: owed, deductions });
+    post(`/stores/${a.store.user.id}/settle`, { released_fingerprint: shown, deductions });
   const refusals: [unknown, string][] = [
     ["200,001", "الخصم أكبر من إجمالي المبلغ المستحق"],
     ["99999", "الخصم أكبر من إجمالي المبلغ المستحق"],
