@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { customSnackBar } from "../helpers/feedback.ts";
 import { appTheme } from "../theme.ts";
 import { session } from "../helpers/session.ts";
-import { leaveOverlayEntries } from "../views/widgets/overlay-history";
+import { leaveOverlayEntries } from "../overlays/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { mayOpen, type InitialRoute } from "./initial-routes.ts";
 import { arrivesAtOnce } from "./moves.ts";
