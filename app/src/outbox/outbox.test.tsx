@@ -10,8 +10,8 @@ import {
 } from "../../test/courier";
 import { failure, ok, type FakeBackend, type FakeReply, type RecordedRequest } from "../../test/fake-backend";
 import { renderApp, stackRoutes } from "../../test/render-app";
-import { allSentText, someRefusedText } from "../views/widgets/OutboxPanel.tsx";
-import { savedOfflineText } from "../views/widgets/useCourierReport.ts";
+import { allSentText, someRefusedText } from "../views/deliveryman/OutboxPanel.tsx";
+import { savedOfflineText } from "../views/deliveryman/useCourierReport.ts";
 import { outboxStore } from "./store";
 
 const statusChangePath = "/delivery-man/parcels/multi-change-status";

@@ -5,7 +5,7 @@ import { merchantParcelPages, usePreparationLabels } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
 import { Icon } from "./widgets/Icon.tsx";
-import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
+import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
 import { ParcelCard } from "./widgets/ParcelCard.tsx";
 import { ParcelList } from "./widgets/ParcelList.tsx";

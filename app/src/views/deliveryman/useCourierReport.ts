@@ -2,8 +2,8 @@ import { describeFailure, failureMessage, fieldErrorLines, type Failure } from "
 import { customSnackBar } from "../../helpers/feedback.ts";
 import { outbox, type NewReport } from "../../outbox/outbox.ts";
 import { useMoves } from "../../navigation/moves.ts";
-import { useScreenOverlays } from "./overlays.tsx";
-import { useSubmit } from "./useSubmit.ts";
+import { useScreenOverlays } from "../widgets/overlays.tsx";
+import { useSubmit } from "../widgets/useSubmit.ts";
 
 /** Where the courier lands after a report: its parcels out for delivery, loaded afresh. */
 const freshListParams = { initialStatus: "ConnectingNow" } as const;

@@ -5,11 +5,11 @@ import { reportMessage } from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
 import { Styles } from "../../helpers/styles.ts";
 import { outbox, useOutboxReports, useWaitingCount, type SendOutcome } from "../../outbox/outbox.ts";
-import { showBottomSheet } from "./BottomSheet.tsx";
-import { Button } from "./Button.tsx";
-import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
-import { useScreenOverlays } from "./overlays.tsx";
-import { Text } from "./Text.tsx";
+import { showBottomSheet } from "../widgets/BottomSheet.tsx";
+import { Button } from "../widgets/Button.tsx";
+import { OutboxReportNotice } from "../widgets/OutboxReportNotice.tsx";
+import { useScreenOverlays } from "../widgets/overlays.tsx";
+import { Text } from "../widgets/Text.tsx";
 import { retriedText, savedOfflineText } from "./useCourierReport.ts";
 
 const outboxSheetHeight = 520;
@@ -57,7 +57,12 @@ function OutboxSheet() {
       <Text style={styles.title}>التقارير المحفوظة على الهاتف</Text>
       {reports.length === 0 && <Text style={styles.empty}>{nothingToSendText}</Text>}
       {reports.map((report) => (
-        <OutboxReportNotice key={report.key} report={report} withParcel />
+        <OutboxReportNotice
+          key={report.key}
+          report={report}
+          withParcel
+          onDiscard={() => outbox.discard(report.key)}
+        />
       ))}
       <SendNowButton />
     </View>

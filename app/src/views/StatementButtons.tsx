@@ -1,11 +1,11 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import type { StatementKind } from "../../api/finance.ts";
-import { useStatementFile } from "../../api/queries.ts";
-import { reportMessage } from "../../helpers/failures.ts";
-import { saveFile } from "../../helpers/files";
-import { Button } from "./Button.tsx";
+import type { StatementKind } from "../api/finance.ts";
+import { useStatementFile } from "../api/queries.ts";
+import { reportMessage } from "../helpers/failures.ts";
+import { saveFile } from "../helpers/files";
+import { Button } from "./widgets/Button.tsx";
 
 const mediaTypes: Record<StatementKind, string> = { pdf: "application/pdf", csv: "text/csv" };
 
