@@ -35,6 +35,27 @@ export default tseslint.config(
     },
   },
   {
+    // The screen kit knows no screen: cards and bars are given their data and callbacks, so the
+    // kit reaches no endpoint, outbox or navigator. Its tests drive it through the whole app.
+    files: ["app/src/views/widgets/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              // One folder up is the screens; two up are the helpers and the rest of the app.
+              regex: "^\\.\\./(?!\\.\\./)|/(api|outbox|navigation)/",
+              message:
+                "A screen element takes data and callbacks as props (or links from its screen); it imports no endpoint, outbox, navigation or screen module.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared domain package's tables of cases run under Jest with the app's tests.
     files: ["domain/**/*.test.ts"],
     languageOptions: { globals: { ...globals.jest } },

@@ -11,7 +11,7 @@ import { MainAppbar } from "./widgets/MainAppbar.tsx";
 import { ParcelCard, type ParcelCardLinks } from "./widgets/ParcelCard.tsx";
 import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { showDeleteSheet } from "./ParcelDeleteSheet.tsx";
-import { ParcelList } from "./widgets/ParcelList.tsx";
+import { ParcelList } from "./ParcelList.tsx";
 
 /** The merchant's parcels, page by page, filtered by a preset status or search text and the filter sheet. */
 export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {

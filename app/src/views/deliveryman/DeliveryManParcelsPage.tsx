@@ -10,7 +10,7 @@ import { Button } from "../widgets/Button.tsx";
 import { CustomCard } from "../widgets/CustomCard.tsx";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { ParcelCardWithReports } from "./ParcelCardWithReports.tsx";
-import { ParcelList } from "../widgets/ParcelList.tsx";
+import { ParcelList } from "../ParcelList.tsx";
 import { useCourierReport } from "./useCourierReport.ts";
 
 // The courier's status field opens on every status at once; the merchant's shows five rows.
