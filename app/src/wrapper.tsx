@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { restoreSession, type StartUpResult } from "./api/session.ts";
+import { restoreSession, type StartUpResult } from "./session/lifecycle.ts";
 import { log } from "./helpers/log.ts";
 import { hideLaunchScreen } from "./launch-screen";
 import { useAppFonts } from "./useAppFonts";

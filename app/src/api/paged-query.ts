@@ -7,7 +7,7 @@ import {
 } from "@tanstack/react-query";
 import { useState } from "react";
 
-import { useSession } from "../helpers/session.ts";
+import { useSession } from "../session/session.ts";
 import type { PageAsked } from "./parcels.ts";
 import { sessionToken, type ListPage, type PagedSource } from "./queries.ts";
 

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { appTheme } from "../theme.ts";
-import { session } from "../helpers/session.ts";
+import { session } from "../session/session.ts";
 import { leaveOverlayEntries } from "../overlays/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { BarLinksScope } from "./bar-links.tsx";

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from "react";
 
-import { logout } from "../api/session.ts";
+import { logout } from "../session/lifecycle.ts";
 import { log } from "../helpers/log.ts";
 import { outbox } from "../outbox/outbox.ts";
 import { BarLinksContext, type BarLinks } from "../views/widgets/bar-links.ts";

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
-import { sessionStore } from "../../helpers/session-store";
+import { sessionStore } from "../../session/store";
 import { readStoredUser } from "@kevo/domain/user";
 import { useBarLinks } from "./bar-links.ts";
 import { Icon, type IconName } from "./Icon.tsx";

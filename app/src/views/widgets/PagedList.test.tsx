@@ -8,7 +8,7 @@ import { AppDataProvider } from "../../api/AppDataProvider";
 import { usePagedQuery } from "../../api/paged-query";
 import { noParcelFilters } from "../../api/parcels";
 import { merchantParcelPages } from "../../api/queries";
-import { session } from "../../helpers/session";
+import { session } from "../../session/session";
 import { scrollListToEnd } from "../../../test/lists";
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
 import { ListEmptyState, ListFooterState } from "./load-states";
