@@ -5,7 +5,7 @@ import { render, waitFor } from "@testing-library/react-native";
 import { sessionStore } from "../src/session/store";
 import type { SessionKey } from "../src/session/keys";
 import { MyApp } from "../src/main";
-import { navigationRef } from "../src/navigation/AppNavigator";
+import { navigationRef } from "../src/navigator/AppNavigator";
 
 export type SessionEntries = Partial<Record<SessionKey, string>>;
 

@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { navigationRef } from "../navigation/AppNavigator";
+import { navigationRef } from "../navigator/AppNavigator";
 import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
 import { merchantBackend, merchantSession } from "../../test/parcels";
 import { currentParams, renderApp, stackRoutes } from "../../test/render-app";

@@ -8,9 +8,9 @@ import { session } from "../session/session.ts";
 import { leaveOverlayEntries } from "../overlays/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
 import { BarLinksScope } from "./bar-links.tsx";
-import { mayOpen, type InitialRoute } from "./initial-routes.ts";
-import { arrivesAtOnce } from "./moves.ts";
-import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { mayOpen, type InitialRoute } from "../navigation/initial-routes.ts";
+import { arrivesAtOnce } from "../navigation/moves.ts";
+import { dashboardFor, linking, type RootStackParamList, type RouteName } from "../navigation/routes.ts";
 import { screens } from "./screens";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,7 @@ import { logout } from "../session/lifecycle.ts";
 import { log } from "../helpers/log.ts";
 import { outbox } from "../outbox/outbox.ts";
 import { BarLinksContext, type BarLinks } from "../views/widgets/bar-links.ts";
-import { useMoves } from "./moves.ts";
+import { useMoves } from "../navigation/moves.ts";
 
 /** Gives the screen's top bar and side menu their moves, the session's end and the outbox's count. */
 export function BarLinksScope({ children }: { children: ReactNode }) {
