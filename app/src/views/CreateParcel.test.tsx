@@ -211,6 +211,8 @@ describe("parcel form, new parcel", () => {
 
     await waitFor(() => expect(stackRoutes()).toEqual(["HomePage", "CreateParcel", "ParcelsPage"]));
     await act(() => navigationRef.goBack());
+    // The form is reachable again once the stack has shown it, not at the moment of the move.
+    await screen.findByTestId("parcel-product-price");
     await type("parcel-product-price", "12");
     await type("parcel-product-price", "120");
     expect(value("parcel-product-price")).toBe("120");
