@@ -2,7 +2,42 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
+
+// The app's folders in layers: each imports only the layers before it, so no two folders import
+// each other (helpers ← overlays ← session ← api ← outbox ← navigation ← views/widgets ← views ←
+// views/deliveryman ← navigator). Each pattern names what lies after the folder, as its files
+// write the path. The screen kit has a stricter rule of its own below.
+const appLayers = [
+  ["helpers", "^\\.\\./(overlays|session|api|outbox|navigation|navigator|views)/"],
+  ["overlays", "^\\.\\./(session|api|outbox|navigation|navigator|views)/"],
+  ["session", "^\\.\\./(api|outbox|navigation|navigator|views)/"],
+  ["api", "^\\.\\./(outbox|navigation|navigator|views)/"],
+  ["outbox", "^\\.\\./(navigation|navigator|views)/"],
+  ["navigation", "^\\.\\./(navigator|views)/"],
+  ["views", "^\\.\\./navigator/|^\\./deliveryman/"],
+  ["views/deliveryman", "^\\.\\./\\.\\./navigator/"],
+];
+
+const appFolderLayers = () =>
+  appLayers.map(([folder, later]) => ({
+    files: [folder === "views" ? "app/src/views/*.{ts,tsx}" : `app/src/${folder}/**/*.{ts,tsx}`],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: later,
+              message: `${folder}/ imports only the folders before it; move the shared piece down instead.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
 
 export default tseslint.config(
   {
@@ -32,6 +67,41 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    // No import circle between the app's files, through a platform twin or an import without its
+    // extension either.
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/ignore": ["node_modules"],
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".web.ts", ".web.tsx"] })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  ...appFolderLayers(),
+  {
+    // The screen kit knows no screen: cards and bars are given their data and callbacks, so the
+    // kit reaches no endpoint, outbox or navigator. Its tests drive it through the whole app.
+    files: ["app/src/views/widgets/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              // One folder up is the screens; two up are the helpers and the rest of the app.
+              regex: "^\\.\\./(?!\\.\\./)|/(api|outbox|navigation|navigator)/",
+              message:
+                "A screen element takes data and callbacks as props (or links from its screen); it imports no endpoint, outbox, navigation or screen module.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -90,7 +90,8 @@ test("a sheet takes the focus, keeps Tab inside, and gives the focus back when i
   }
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("search-query")).toHaveCount(0);
-  expect(await focusedTestId(page)).toBe("appbar-search");
+  // The trap hands the focus back in a task of its own after the sheet has gone.
+  await expect.poll(() => focusedTestId(page)).toBe("appbar-search");
 });
 
 test("the top bar's refresh brings a list back to its first page, as the pull does", async ({ page }) => {

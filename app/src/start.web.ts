@@ -29,7 +29,7 @@ const steps: (() => void)[] = [
   () => require("@react-navigation/native-stack"),
   () => require("./views/widgets/Icon.tsx"),
   () => require("./views/widgets/overlays.tsx"),
-  () => require("./navigation/AppNavigator.tsx"),
+  () => require("./navigator/AppNavigator.tsx"),
   () => require("./main"),
   () => {
     const expo: { registerRootComponent: typeof registerRootComponent } = require("expo");

@@ -1,15 +1,15 @@
 import { startTransition, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { restoreSession, type StartUpResult } from "./api/session.ts";
+import { restoreSession, type StartUpResult } from "./session/lifecycle.ts";
 import { log } from "./helpers/log.ts";
 import { hideLaunchScreen } from "./launch-screen";
 import { useAppFonts } from "./useAppFonts";
-import { AppNavigator } from "./navigation/AppNavigator.tsx";
+import { AppNavigator } from "./navigator/AppNavigator.tsx";
 import { initialAddress } from "./navigation/initial-address";
 import { initialRoutes, type InitialRoute } from "./navigation/initial-routes.ts";
 import { dashboardFor, type RouteName } from "./navigation/routes.ts";
-import { preloadScreen } from "./navigation/screens";
+import { preloadScreen } from "./navigator/screens";
 import { Logo } from "./views/widgets/Logo.tsx";
 
 export function routeFor({ checkUser, type }: StartUpResult): RouteName {

@@ -3,7 +3,7 @@
 import { StackActions } from "@react-navigation/native";
 import { act, screen } from "@testing-library/react-native";
 
-import { navigationRef } from "../src/navigation/AppNavigator";
+import { navigationRef } from "../src/navigator/AppNavigator";
 import { createFakeBackend, ok, type FakeBackend } from "./fake-backend";
 import { filterCities, parcelObject } from "./parcels";
 import { courierUser, renderApp } from "./render-app";

@@ -2,7 +2,7 @@
 import { StackActions } from "@react-navigation/native";
 import { act } from "@testing-library/react-native";
 
-import { navigationRef } from "../src/navigation/AppNavigator";
+import { navigationRef } from "../src/navigator/AppNavigator";
 import type { RouteName } from "../src/navigation/routes";
 import type { FakeBackend } from "./fake-backend";
 import { startOnDashboard } from "./parcels";

@@ -3,7 +3,7 @@
 import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { navigationRef } from "../src/navigation/AppNavigator";
+import { navigationRef } from "../src/navigator/AppNavigator";
 import type { RootStackParamList } from "../src/navigation/routes";
 import { scrollListTo, scrollListToEnd } from "./lists";
 import { createFakeBackend, ok, type FakeBackend, type FakeReply } from "./fake-backend";

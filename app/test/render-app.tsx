@@ -2,10 +2,10 @@
 // session store seeded first; screen tests then drive it through the fake back end.
 import { render, waitFor } from "@testing-library/react-native";
 
-import { sessionStore } from "../src/helpers/session-store";
-import type { SessionKey } from "../src/helpers/session-keys";
+import { sessionStore } from "../src/session/store";
+import type { SessionKey } from "../src/session/keys";
 import { MyApp } from "../src/main";
-import { navigationRef } from "../src/navigation/AppNavigator";
+import { navigationRef } from "../src/navigator/AppNavigator";
 
 export type SessionEntries = Partial<Record<SessionKey, string>>;
 

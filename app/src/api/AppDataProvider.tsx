@@ -1,7 +1,7 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, useState, type ReactNode } from "react";
 
-import { session } from "../helpers/session.ts";
+import { session } from "../session/session.ts";
 import { createAppQueryClient } from "./queries.ts";
 
 /** The app's server data; every cached reply is dropped when the session ends. */

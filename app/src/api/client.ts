@@ -1,6 +1,6 @@
 import { SessionEnded } from "../helpers/failures.ts";
 import { Instance, TransportFailure, type HttpClient } from "../helpers/http.ts";
-import { expireSession } from "./session.ts";
+import { expireSession } from "../session/lifecycle.ts";
 
 /**
  * Sends one request with the configured client for `token` (built fresh, as every request is). A

@@ -11,7 +11,7 @@ import {
 import { anyValue, listOf } from "@kevo/domain/rules";
 import { requireErrorsFalse } from "../helpers/failures.ts";
 import { withQuery } from "../helpers/http.ts";
-import { sessionStore } from "../helpers/session-store";
+import { sessionStore } from "../session/store";
 import { withToken } from "./client.ts";
 
 /** The filters of both parcel lists; "" stands for no filter. */

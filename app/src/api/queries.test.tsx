@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Pressable } from "react-native";
 
-import { sessionStore } from "../helpers/session-store";
-import { session } from "../helpers/session";
+import { sessionStore } from "../session/store";
+import { session } from "../session/session";
 import { Text } from "../views/widgets/Text";
 import { createFakeBackend, ok } from "../../test/fake-backend";
 import { emptySummary } from "../../test/render-app";

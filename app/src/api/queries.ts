@@ -15,7 +15,7 @@ import { cityFilterOptions } from "@kevo/domain/city";
 import type { Parcel } from "@kevo/domain/parcel";
 import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
-import { session, useSession } from "../helpers/session.ts";
+import { session, useSession } from "../session/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
 import { fetchCourierParcels } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";

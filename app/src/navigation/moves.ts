@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useMemo } from "react";
 
-import { leaveOverlayEntries } from "../views/widgets/overlay-history";
+import { leaveOverlayEntries } from "../overlays/overlay-history";
 import type { RootStackParamList, RouteName } from "./routes.ts";
 
 type ParamsOf<Name extends RouteName> = RootStackParamList[Name];

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 
 import { useRefreshCourierData } from "../api/queries.ts";
 import { onConnectionRegained } from "../helpers/connectivity";
-import { useSession } from "../helpers/session.ts";
+import { useSession } from "../session/session.ts";
 import { courierAccountOf, outbox } from "./outbox.ts";
 
 /**

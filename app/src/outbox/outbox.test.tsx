@@ -10,8 +10,8 @@ import {
 } from "../../test/courier";
 import { failure, ok, type FakeBackend, type FakeReply, type RecordedRequest } from "../../test/fake-backend";
 import { renderApp, stackRoutes } from "../../test/render-app";
-import { allSentText, someRefusedText } from "../views/widgets/OutboxPanel.tsx";
-import { savedOfflineText } from "../views/widgets/useCourierReport.ts";
+import { allSentText, someRefusedText } from "../views/deliveryman/OutboxPanel.tsx";
+import { savedOfflineText } from "../views/deliveryman/useCourierReport.ts";
 import { outboxStore } from "./store";
 
 const statusChangePath = "/delivery-man/parcels/multi-change-status";
@@ -220,6 +220,39 @@ describe("courier outbox", () => {
     await waitFor(async () =>
       expect((await outboxStore.read("5")).map((report) => report.state)).toEqual(left ? [left] : []),
     );
+  });
+
+  it("a refused report never holds back the ones made after it: they are sent in the same run", async () => {
+    const refusedReason = "الشحنة ليست قيد التوصيل";
+    const backend = courierBackend([courierParcel(101)]).on(
+      "POST",
+      statusChangePath,
+      (request: RecordedRequest): FakeReply =>
+        (request.body as { parcels_ids: number[] }).parcels_ids.includes(7)
+          ? failure(422, refusedReason)
+          : ok({ changed: 1 }),
+    );
+    const storedReport = (key: string, parcelId: number) => ({
+      key: key.repeat(32),
+      accountId: "5",
+      parcelIds: [parcelId],
+      status: "FinancialSettlementPending",
+      reportedAt: new Date().toISOString(),
+      state: "waiting" as const,
+    });
+    const [first, second, third] = [storedReport("A", 7), storedReport("B", 8), storedReport("C", 9)];
+    await outboxStore.write("5", [first, second, third]);
+
+    await renderApp(courierSession);
+
+    await waitFor(async () =>
+      expect(await outboxStore.read("5")).toEqual([{ ...first, state: "refused", reason: refusedReason }]),
+    );
+    expect(statusChanges(backend).map((request) => request.headers["Idempotency-Key"])).toEqual([
+      first.key,
+      second.key,
+      third.key,
+    ]);
   });
 
   it("another courier's reports stay on the phone and are never sent by this one", async () => {

@@ -7,7 +7,7 @@ import { sendCourierReport, type CourierReport } from "../api/courier.ts";
 import { checkInternetConnection } from "../helpers/connectivity";
 import { failureOf, type Failure } from "../helpers/failures.ts";
 import { log } from "../helpers/log.ts";
-import { session, type Session } from "../helpers/session.ts";
+import { session, type Session } from "../session/session.ts";
 import { createSignal } from "../helpers/signal.ts";
 import { newReportKey, type OutboxReport } from "./report.ts";
 import { outboxStore } from "./store";

@@ -1,4 +1,14 @@
 // A courier's report kept on the device until the back end has answered it.
+import {
+  integer,
+  listOf,
+  objectOf,
+  ReadError,
+  text,
+  textOrNull,
+  type ObjectReader,
+  type Rule,
+} from "@kevo/domain/rules";
 import type { CourierReport } from "../api/courier.ts";
 
 /**
@@ -14,6 +24,32 @@ export type OutboxReport = CourierReport & {
   /** The back end's Arabic reason, for a refused report. */
   readonly reason?: string;
 };
+
+const reportStates: readonly ReportState[] = ["waiting", "sending", "refused"];
+
+const reportState: Rule<ReportState> = (value, path) => {
+  const state = reportStates.find((known) => known === value);
+  if (state === undefined) throw new ReadError(path, "not a report state");
+  return state;
+};
+
+function readStoredReport(object: ObjectReader): OutboxReport {
+  const notes = object.read("notes", textOrNull);
+  const reason = object.read("reason", textOrNull);
+  return {
+    key: object.read("key", text),
+    accountId: object.read("accountId", text),
+    parcelIds: object.list("parcelIds", integer),
+    status: object.read("status", text),
+    reportedAt: object.read("reportedAt", text),
+    state: object.read("state", reportState),
+    ...(notes === undefined ? {} : { notes }),
+    ...(reason === undefined ? {} : { reason }),
+  };
+}
+
+/** An account's list as the device's store holds it; a list it cannot read is refused whole. */
+export const readStoredReports: Rule<OutboxReport[]> = listOf(objectOf(readStoredReport));
 
 const keyAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 

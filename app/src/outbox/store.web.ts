@@ -1,5 +1,5 @@
 import { settle, withObjectStore } from "../helpers/indexed-db.ts";
-import type { OutboxReport } from "./report.ts";
+import { readStoredReports, type OutboxReport } from "./report.ts";
 
 // Web: IndexedDB, one list per courier account. It outlives a reload, a closed tab and a logout.
 const storeName = "reports";
@@ -13,9 +13,9 @@ function openDatabase(): Promise<IDBDatabase> {
 export const outboxStore = {
   async read(accountId: string): Promise<OutboxReport[]> {
     const list = await withObjectStore(openDatabase, storeName, "readonly", (store) =>
-      settle(store.get(accountId) as IDBRequest<OutboxReport[] | undefined>),
+      settle<unknown>(store.get(accountId)),
     );
-    return list ?? [];
+    return list === undefined ? [] : readStoredReports(list, accountId);
   },
   async write(accountId: string, reports: readonly OutboxReport[]): Promise<void> {
     await withObjectStore(openDatabase, storeName, "readwrite", async (store) => {

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
 import { emptySummary, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
-import { session } from "../helpers/session.ts";
-import { sessionStore } from "../helpers/session-store";
+import { session } from "../session/session.ts";
+import { sessionStore } from "../session/store";
 
 const account = {
   ...merchantUser,

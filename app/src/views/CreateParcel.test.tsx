@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { navigationRef } from "../navigation/AppNavigator";
+import { navigationRef } from "../navigator/AppNavigator";
 import { failure, fieldErrors, ok, type FakeBackend, type FakeReply } from "../../test/fake-backend";
 import { merchantBackend, merchantSession } from "../../test/parcels";
 import { currentParams, renderApp, stackRoutes } from "../../test/render-app";
@@ -221,6 +221,8 @@ describe("parcel form, new parcel", () => {
 
     await untilParcelsListed();
     await act(() => navigationRef.goBack());
+    // The form is reachable again once the stack has shown it, not at the moment of the move.
+    await screen.findByTestId("parcel-product-price");
     await type("parcel-product-price", "12");
     await type("parcel-product-price", "120");
     expect(value("parcel-product-price")).toBe("120");

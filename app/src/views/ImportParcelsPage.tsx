@@ -22,15 +22,16 @@ import {
   readSpreadsheet,
   RefusedFile,
   templateFileName,
+  type PickedFile,
   templateWorkbook,
   xlsxMediaType,
 } from "../helpers/spreadsheet.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
-import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 const titleOf = Object.fromEntries(importColumns.map((column) => [column.member, column.title])) as Record<
   string,
@@ -52,53 +53,58 @@ export const importMessages = {
  */
 export function ImportParcelsPage() {
   const moves = useMoves();
-  const overlays = useScreenOverlays();
   const check = useCheckImport();
   const importRows = useImportParcels();
   const [checked, setChecked] = useState<Checked | undefined>();
 
-  const withIndicator = async (work: () => Promise<void>) => {
-    const indicator = overlays.showLoading();
-    try {
-      await work();
-    } catch (error) {
-      if (error instanceof RefusedFile) customSnackBar(error.message, true);
-      else reportMessage(error);
-    } finally {
-      indicator.close();
-    }
-  };
+  const downloadTemplate = useSubmit({
+    run: async () => saveFile(templateFileName, xlsxMediaType, await templateWorkbook()),
+    onSuccess: () => {},
+    report: { via: "bar" },
+  });
 
-  const downloadTemplate = () =>
-    withIndicator(async () => saveFile(templateFileName, xlsxMediaType, await templateWorkbook()));
+  // A file the rules refuse is told in a red bar with the reason; the server is not asked.
+  const checkFile = useSubmit({
+    run: async (picked: PickedFile): Promise<{ checked: Checked } | { refusal: string }> => {
+      try {
+        const sheet = rowsFromSheet(await readSpreadsheet(picked.name, picked.bytes));
+        const missing = missingRequiredTitles(sheet);
+        if (missing.length > 0) throw new RefusedFile(importMessages.missingColumns(missing));
+        if (sheet.tooMany) throw new RefusedFile(importMessages.tooMany);
+        if (sheet.rows.length === 0) throw new RefusedFile(importMessages.empty);
+        const verdicts = await check.mutateAsync(sheet.rows);
+        return { checked: { fileName: picked.name, rows: sheet.rows, verdicts } };
+      } catch (error) {
+        if (error instanceof RefusedFile) return { refusal: error.message };
+        throw error;
+      }
+    },
+    onSuccess: (result) => {
+      if ("refusal" in result) customSnackBar(result.refusal, true);
+      else setChecked(result.checked);
+    },
+    report: { via: "bar" },
+  });
 
   const pickFile = async () => {
     const picked = await pickSpreadsheet().catch((error: unknown) => {
       reportMessage(error);
       return null;
     });
-    if (!picked) return;
-    await withIndicator(async () => {
-      const sheet = rowsFromSheet(await readSpreadsheet(picked.name, picked.bytes));
-      const missing = missingRequiredTitles(sheet);
-      if (missing.length > 0) throw new RefusedFile(importMessages.missingColumns(missing));
-      if (sheet.tooMany) throw new RefusedFile(importMessages.tooMany);
-      if (sheet.rows.length === 0) throw new RefusedFile(importMessages.empty);
-      const verdicts = await check.mutateAsync(sheet.rows);
-      setChecked({ fileName: picked.name, rows: sheet.rows, verdicts });
-    });
+    if (picked) await checkFile(picked);
   };
 
   const validCount = checked?.verdicts.filter((verdict) => verdict.state === "valid").length ?? 0;
 
-  const importValid = () =>
-    withIndicator(async () => {
-      if (!checked) return;
-      const result = await importRows.mutateAsync(checked.rows);
+  const importValid = useSubmit({
+    run: (rows: readonly ImportRow[]) => importRows.mutateAsync(rows),
+    onSuccess: (result) => {
       customSnackBar(importResultText(result));
       setChecked(undefined);
       moves.push("ParcelsPage", { initialStatus: "UnderPreparation" });
-    });
+    },
+    report: { via: "bar" },
+  });
 
   return (
     <ScreenFrame topBar={<BackAppbar title="استيراد شحنات" />} body="fixed">
@@ -137,7 +143,7 @@ export function ImportParcelsPage() {
                 text={`استيراد الشحنات الصحيحة (${countOf(validCount, parcelNoun)})`}
                 icon="check-all"
                 color={Constants.successColor}
-                action={importValid}
+                action={() => importValid(checked.rows)}
                 testID="import-submit"
               />
             )}

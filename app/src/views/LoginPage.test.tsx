@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { createFakeBackend, failure, fieldErrors, ok } from "../../test/fake-backend";
 import { courierUser, merchantUser, renderApp, stackRoutes, storedSession } from "../../test/render-app";
-import { navigationRef } from "../navigation/AppNavigator";
+import { navigationRef } from "../navigator/AppNavigator";
 
 const connectivityText = "يرجى التحقق من حالة الأنترنت وإعادة المحاولة";
 

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 
 import bg from "../../assets/images/bg.jpg";
 import { Constants } from "@kevo/domain/constants";
-import { choosePassword, rememberedLogin, signIn } from "../api/session.ts";
+import { choosePassword, rememberedLogin, signIn } from "../session/lifecycle.ts";
 import { password, passwordMinimums, requiredField } from "@kevo/domain/validation";
 import { useMoves } from "../navigation/moves.ts";
 import { dashboardFor } from "../navigation/routes.ts";

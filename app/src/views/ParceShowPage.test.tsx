@@ -4,7 +4,7 @@ import * as Print from "expo-print";
 import * as Sharing from "expo-sharing";
 import { Share } from "react-native";
 
-import { navigationRef } from "../navigation/AppNavigator";
+import { navigationRef } from "../navigator/AppNavigator";
 import { failure, ok, type FakeHandler, type FakeReply } from "../../test/fake-backend";
 import { merchantBackend, parcelObject, startOnDashboard } from "../../test/parcels";
 

@@ -13,7 +13,7 @@ import type { ScreenProps } from "../navigation/screen-props.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
-import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
+import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
@@ -5,20 +6,31 @@ import { merchantParcelPages, usePreparationLabels } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import type { ScreenProps } from "../navigation/screen-props.ts";
 import { Icon } from "./widgets/Icon.tsx";
-import { LabelPrintButtons } from "./widgets/LabelPrintButtons.tsx";
+import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
 import { MainAppbar } from "./widgets/MainAppbar.tsx";
-import { ParcelCard } from "./widgets/ParcelCard.tsx";
-import { ParcelList } from "./widgets/ParcelList.tsx";
+import { ParcelCard, type ParcelCardLinks } from "./widgets/ParcelCard.tsx";
+import { useScreenOverlays } from "./widgets/overlays.tsx";
+import { showDeleteSheet } from "./ParcelDeleteSheet.tsx";
+import { ParcelList } from "./ParcelList.tsx";
 
 /** The merchant's parcels, page by page, filtered by a preset status or search text and the filter sheet. */
 export function ParcelsPage({ route }: ScreenProps<"ParcelsPage">) {
   const labels = usePreparationLabels();
   const moves = useMoves();
+  const overlays = useScreenOverlays();
+  const cardLinks = useMemo<ParcelCardLinks>(
+    () => ({
+      openDetails: (parcelId) => moves.push("ParceShowPage", { parcelId }),
+      edit: (parcelId) => moves.push("CreateParcel", { parcelId }),
+      askToDelete: (parcelId) => showDeleteSheet(overlays, parcelId),
+    }),
+    [moves, overlays],
+  );
   return (
     <ParcelList
       source={merchantParcelPages}
       topBar={<MainAppbar />}
-      renderCard={(parcel) => <ParcelCard parcel={parcel} />}
+      renderCard={(parcel) => <ParcelCard parcel={parcel} links={cardLinks} />}
       statusVisibleRows={5}
       footer={
         <View style={styles.band}>

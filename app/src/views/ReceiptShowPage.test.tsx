@@ -5,7 +5,7 @@ import { ok } from "../../test/fake-backend";
 import { openOverDashboard } from "../../test/merchant";
 import { merchantBackend } from "../../test/parcels";
 import { currentParams, stackRoutes } from "../../test/render-app";
-import { navigationRef } from "../navigation/AppNavigator";
+import { navigationRef } from "../navigator/AppNavigator";
 
 // A parcel as the settlement details send it: counts and prices as strings.
 const parcel = (id: number, change: Record<string, unknown> = {}) => ({

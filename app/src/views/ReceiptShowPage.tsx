@@ -15,7 +15,7 @@ import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
-import { StatementButtons } from "./widgets/StatementButtons.tsx";
+import { StatementButtons } from "./StatementButtons.tsx";
 import { Text } from "./widgets/Text.tsx";
 
 /**

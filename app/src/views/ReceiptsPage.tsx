@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet } from "react-native";
 
 import type { Receipt } from "@kevo/domain/receipt";
+import { usePagedQuery } from "../api/paged-query.ts";
 import { receiptPages } from "../api/queries.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
@@ -12,7 +13,7 @@ import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 /** The merchant's settlements, a page at a time: the end of the list brings the next page in its place. */
 export function ReceiptsPage() {
   const moves = useMoves();
-  const list = usePagedList(receiptPages, { initialFilters: undefined });
+  const list = usePagedList(usePagedQuery(receiptPages, { initialFilters: undefined }));
 
   return (
     <ScreenFrame

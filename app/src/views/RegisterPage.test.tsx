@@ -17,7 +17,7 @@ import {
   storedSession,
   type SessionEntries,
 } from "../../test/render-app";
-import { session } from "../helpers/session.ts";
+import { session } from "../session/session.ts";
 
 const branches = [
   { id: 3, name: "فرع طرابلس", phone: "0913000100" },

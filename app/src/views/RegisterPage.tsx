@@ -11,7 +11,7 @@ import {
   requiredPhone,
 } from "@kevo/domain/validation";
 import { useBranchOptions } from "../api/queries.ts";
-import { signUp } from "../api/session.ts";
+import { signUp } from "../session/lifecycle.ts";
 import { customSnackBar } from "../helpers/feedback.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";

@@ -8,7 +8,7 @@ import { useCourierSummary } from "../../api/queries.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManCard } from "../widgets/DeliveryManCard.tsx";
-import { OutboxPanel } from "../widgets/OutboxPanel.tsx";
+import { OutboxPanel } from "./OutboxPanel.tsx";
 import { useQuietLoad } from "../widgets/load-states.tsx";
 import { ScreenFrame } from "../widgets/ScreenFrame.tsx";
 

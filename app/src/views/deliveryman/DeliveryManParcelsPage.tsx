@@ -9,9 +9,9 @@ import type { ScreenProps } from "../../navigation/screen-props.ts";
 import { Button } from "../widgets/Button.tsx";
 import { CustomCard } from "../widgets/CustomCard.tsx";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
-import { DeliveryManParcelCard } from "../widgets/DeliveryManParcelCard.tsx";
-import { ParcelList } from "../widgets/ParcelList.tsx";
-import { useCourierReport } from "../widgets/useCourierReport.ts";
+import { ParcelCardWithReports } from "./ParcelCardWithReports.tsx";
+import { ParcelList } from "../ParcelList.tsx";
+import { useCourierReport } from "./useCourierReport.ts";
 
 // The courier's status field opens on every status at once; the merchant's shows five rows.
 const allStatusRows = statusOptions().length;
@@ -45,7 +45,7 @@ export function DeliveryManParcelsPage({ route }: ScreenProps<"DeliveryManParcel
       source={courierParcelPages}
       topBar={<DeliveryManAppbar />}
       renderCard={(parcel) => (
-        <DeliveryManParcelCard
+        <ParcelCardWithReports
           parcel={parcel}
           isSelected={selected.has(parcel.id)}
           onSelectedChanged={(isSelected) => select(parcel.id, isSelected)}

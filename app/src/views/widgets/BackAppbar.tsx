@@ -1,16 +1,16 @@
 import { StyleSheet } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { useMoves } from "../../navigation/moves.ts";
 import { AppbarFrame, BackControl } from "./AppbarFrame.tsx";
+import { useBarLinks } from "./bar-links.ts";
 import { Text } from "./Text.tsx";
 
 /** The plain top bar of the screens without the merchant menu: a title and the back control. */
 export function BackAppbar({ title }: { title: string }) {
-  const moves = useMoves();
+  const links = useBarLinks();
   return (
     <AppbarFrame
-      leading={moves.canGoBack() ? <BackControl onPress={moves.goBack} /> : undefined}
+      leading={links.canGoBack() ? <BackControl onPress={links.goBack} /> : undefined}
       title={
         <Text style={styles.title} numberOfLines={1}>
           {title}

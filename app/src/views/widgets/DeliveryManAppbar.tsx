@@ -1,23 +1,20 @@
 import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
-import { logout } from "../../api/session.ts";
-import { useMoves } from "../../navigation/moves.ts";
-import { outbox } from "../../outbox/outbox.ts";
 import { AppbarAction, AppbarFrame, AppbarLogo, BackControl } from "./AppbarFrame.tsx";
+import { useBarLinks } from "./bar-links.ts";
 import { askToConfirm } from "./ConfirmDialog.tsx";
 import { useScreenOverlays } from "./overlays.tsx";
 
 /** The courier top bar: back when there is a screen below, logo (back to the dashboard), logout. */
 export function DeliveryManAppbar() {
-  const moves = useMoves();
+  const links = useBarLinks();
   const overlays = useScreenOverlays();
 
   // Unlike the merchant menu, this waits for both deletions and stays put if one fails. Reports not
   // yet sent stay on the phone for this courier's next sign-in.
   const logoutAndLeave = async () => {
-    const isUnsent = outbox.reports().some((report) => report.state !== "refused");
     if (
-      isUnsent &&
+      links.hasUnsentReports() &&
       !(await askToConfirm(overlays, {
         title: "لديك تقارير لم ترسل بعد",
         text: "ستبقى التقارير محفوظة على هذا الهاتف وترسل عند تسجيل دخولك مرة أخرى.",
@@ -27,18 +24,16 @@ export function DeliveryManAppbar() {
     )
       return;
     try {
-      await logout();
+      await links.logOut();
     } catch (error) {
       log("courier logout failed", error);
-      return;
     }
-    moves.replaceAll("LoginPage");
   };
 
   return (
     <AppbarFrame
-      leading={moves.canGoBack() ? <BackControl onPress={moves.goBack} /> : undefined}
-      title={<AppbarLogo onPress={() => moves.replaceAll("DeliveryManHomePage")} />}
+      leading={links.canGoBack() ? <BackControl onPress={links.goBack} /> : undefined}
+      title={<AppbarLogo onPress={() => links.goHome("courier")} />}
       actions={
         <AppbarAction
           icon="logout"

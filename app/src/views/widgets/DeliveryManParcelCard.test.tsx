@@ -3,7 +3,7 @@ import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import { navigationRef } from "../../navigation/AppNavigator";
+import { navigationRef } from "../../navigator/AppNavigator";
 import { arrivesAtOnce } from "../../navigation/moves";
 import {
   courierBackend,

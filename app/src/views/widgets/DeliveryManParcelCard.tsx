@@ -6,49 +6,36 @@ import type { Parcel } from "@kevo/domain/parcel";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 
 import { leftToRightIsolate } from "../../helpers/format.ts";
-import { useOutboxReports } from "../../outbox/outbox.ts";
-import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { CheckboxField } from "./CheckboxField.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
-import {
-  createNotDeliveredEntry,
-  NotDeliveredSheet,
-  notDeliveredSheetHeight,
-  type NotDeliveredEntry,
-} from "./NotDeliveredSheet.tsx";
-import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
-import { useScreenOverlays } from "./overlays.tsx";
+import { OutboxReportNotice, type ReportNoticeContent } from "./OutboxReportNotice.tsx";
 import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { RecipientContacts } from "./RecipientContacts.tsx";
-import { useCourierReport } from "./useCourierReport.ts";
+
+/** The courier's reports on the card's parcel, each bound to the parcel shown when it is pressed. */
+export type CourierCardReports = {
+  /** Settles once the report has an outcome; the button stays busy until then. */
+  deliver: () => Promise<void>;
+  reportNotDelivered: () => void;
+  discard: (reportKey: string) => void | Promise<void>;
+};
 
 type Props = {
   parcel: Parcel;
+  /** The reports kept on the device that name this parcel. */
+  reports: readonly (ReportNoticeContent & { readonly key: string })[];
+  /** The same functions from parcel to parcel, so the buttons are not drawn again. */
+  reportActions: CourierCardReports;
   /** Ticked for the list's bulk delivery. */
   isSelected: boolean;
   onSelectedChanged: (isSelected: boolean) => void;
 };
 
-/**
- * What the card's controls do, to the parcel the card shows when they are pressed: the same
- * functions from parcel to parcel, so the buttons are not drawn again when the list hands the
- * card the next page's parcel.
- */
-function useCardActions(parcel: Parcel) {
-  const overlays = useScreenOverlays();
-  // No confirmation or indicator; the button is busy until the outbox has an outcome.
-  const deliverReport = useCourierReport({
-    successText: "تم تسليم الشحنة بنجاح",
-    isAtOnce: true,
-    refusedVia: "bar",
-    indicator: false,
-  });
+/** What the card's own controls do, to the parcel the card shows when they are pressed. */
+function useCardActions(parcel: Parcel, reportActions: CourierCardReports) {
   const shown = useRef(parcel);
   shown.current = parcel;
-  // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
-  // another parcel shown on this card starts with an empty sheet.
-  const entry = useRef<NotDeliveredEntry | undefined>(undefined);
   // While its own tap is being sent the card keeps its busy button rather than the waiting notice.
   const [isDelivering, setDelivering] = useState(false);
   const actions = useMemo(
@@ -56,18 +43,10 @@ function useCardActions(parcel: Parcel) {
       deliver: async () => {
         setDelivering(true);
         try {
-          await deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier });
+          await reportActions.deliver();
         } finally {
           setDelivering(false);
         }
-      },
-      reportNotDelivered: () => {
-        if (entry.current?.parcelId !== shown.current.id)
-          entry.current = createNotDeliveredEntry(shown.current.id);
-        const sheetEntry = entry.current;
-        const sheet = showBottomSheet(overlays, notDeliveredSheetHeight, () => (
-          <NotDeliveredSheet entry={sheetEntry} onKept={() => sheet.close()} />
-        ));
       },
       copyStorePhone: () => {
         const { store } = shown.current;
@@ -78,7 +57,7 @@ function useCardActions(parcel: Parcel) {
         if (branch) copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح");
       },
     }),
-    [deliverReport, overlays],
+    [reportActions],
   );
   return { actions, isDelivering };
 }
@@ -86,11 +65,12 @@ function useCardActions(parcel: Parcel) {
 /** One parcel of the courier's list, as the courier needs it on the road, with both reports. */
 export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   parcel,
+  reports,
+  reportActions,
   isSelected,
   onSelectedChanged,
 }: Props) {
-  const { actions, isDelivering } = useCardActions(parcel);
-  const reports = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
+  const { actions, isDelivering } = useCardActions(parcel, reportActions);
   // A report not answered yet decides the parcel: it is shown instead of the ways to report again.
   const isPending = !isDelivering && reports.some((report) => report.state !== "refused");
   const { store, branch } = parcel;
@@ -116,7 +96,11 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
       )}
       {cardDivider}
       {reports.map((report) => (
-        <OutboxReportNotice key={report.key} report={report} />
+        <OutboxReportNotice
+          key={report.key}
+          report={report}
+          onDiscard={() => reportActions.discard(report.key)}
+        />
       ))}
       {!isPending && (
         <>
@@ -138,7 +122,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
               text="لم يتم التسليم"
               icon="close-circle-outline"
               color={Constants.dangerColor}
-              action={actions.reportNotDelivered}
+              action={reportActions.reportNotDelivered}
               testID="parcel-not-delivered"
             />
           )}

@@ -9,7 +9,7 @@ import { FieldFrame, fieldColors, fieldText, startAligned, withoutBrowserRing } 
 import { useFieldValidation, useHeldValue, type ValueHolder } from "./form.ts";
 import { Icon } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
-import { useMenuKeys } from "./menu-keys";
+import { useMenuKeys } from "../../overlays/menu-keys";
 import { revealView } from "./reveal";
 
 export type SelectionHolder = ValueHolder<SelectionEntry | undefined>;

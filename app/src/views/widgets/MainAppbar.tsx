@@ -3,8 +3,8 @@ import { StyleSheet } from "react-native";
 import { checkInternetConnection } from "../../helpers/connectivity";
 import { Constants } from "@kevo/domain/constants";
 import { requiredValidation } from "@kevo/domain/validation";
-import { useMoves } from "../../navigation/moves.ts";
 import { AppbarAction, AppbarFrame, AppbarLogo } from "./AppbarFrame.tsx";
+import { useBarLinks } from "./bar-links.ts";
 import { showBottomSheet } from "./BottomSheet.tsx";
 import { Button } from "./Button.tsx";
 import { FormContext, useFormKey, useTextController, type FormKey, type TextController } from "./form.ts";
@@ -19,7 +19,7 @@ const searchLabel = "كلمة البحث";
 /** The merchant top bar: side menu, logo (back to the dashboard), new parcel, parcel search. */
 export function MainAppbar() {
   const overlays = useScreenOverlays();
-  const moves = useMoves();
+  const links = useBarLinks();
   const searchController = useTextController();
   const formKey = useFormKey();
 
@@ -28,7 +28,7 @@ export function MainAppbar() {
     if (!(await checkInternetConnection())) return;
     if (!formKey.validate()) return;
     // The sheet stays open beneath the list, with its text, for when the user comes back.
-    moves.push("ParcelsPage", { initialQuery: searchController.get() });
+    links.searchParcels(searchController.get());
   };
 
   const _showBottomSheet = () =>
@@ -48,14 +48,14 @@ export function MainAppbar() {
           testID="appbar-menu"
         />
       }
-      title={<AppbarLogo onPress={() => moves.replaceAll("HomePage")} />}
+      title={<AppbarLogo onPress={() => links.goHome("merchant")} />}
       actions={
         <>
           <AppbarAction
             icon="plus"
             label="شحنة جديدة"
             color={Constants.primaryColor}
-            onPress={() => moves.push("CreateParcel")}
+            onPress={() => links.open("CreateParcel")}
             testID="appbar-new-parcel"
           />
           <AppbarAction

@@ -3,16 +3,15 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { log } from "../../helpers/log.ts";
-import { logout } from "../../api/session.ts";
-import { sessionStore } from "../../helpers/session-store";
+import { sessionStore } from "../../session/store";
 import { readStoredUser } from "@kevo/domain/user";
-import { useMoves } from "../../navigation/moves.ts";
+import { useBarLinks } from "./bar-links.ts";
 import { Icon, type IconName } from "./Icon.tsx";
 import { Text } from "./Text.tsx";
 
 /** The merchant side menu. Its state exists only while it is open, so it reads the user on every opening. */
 export function MainDrawer() {
-  const moves = useMoves();
+  const links = useBarLinks();
   const [name, setName] = useState("");
   const [userId, setUserId] = useState(0);
 
@@ -36,21 +35,18 @@ export function MainDrawer() {
 
   // The menu is not closed before an entry opens its screen: Back shows it open again.
   const entries: readonly { title: string; icon: IconName; onTap: () => void }[] = [
-    { title: "الرئيسية", icon: "home-outline", onTap: () => moves.push("HomePage") },
-    { title: "شحنة جديدة", icon: "package-variant-plus", onTap: () => moves.push("CreateParcel") },
-    { title: "الشحنات", icon: "package-variant-closed", onTap: () => moves.push("ParcelsPage") },
-    { title: "استيراد شحنات", icon: "file-upload-outline", onTap: () => moves.push("ImportParcelsPage") },
-    { title: "التسويات المالية", icon: "cash-multiple", onTap: () => moves.push("ReceiptsPage") },
-    { title: "أسعار التوصيل", icon: "truck-delivery-outline", onTap: () => moves.push("PricesPage") },
-    { title: "إعدادات الحساب", icon: "account-cog-outline", onTap: () => moves.push("AccountSettingsPage") },
+    { title: "الرئيسية", icon: "home-outline", onTap: () => links.open("HomePage") },
+    { title: "شحنة جديدة", icon: "package-variant-plus", onTap: () => links.open("CreateParcel") },
+    { title: "الشحنات", icon: "package-variant-closed", onTap: () => links.open("ParcelsPage") },
+    { title: "استيراد شحنات", icon: "file-upload-outline", onTap: () => links.open("ImportParcelsPage") },
+    { title: "التسويات المالية", icon: "cash-multiple", onTap: () => links.open("ReceiptsPage") },
+    { title: "أسعار التوصيل", icon: "truck-delivery-outline", onTap: () => links.open("PricesPage") },
+    { title: "إعدادات الحساب", icon: "account-cog-outline", onTap: () => links.open("AccountSettingsPage") },
     {
       title: "تسجيل الخروج",
       icon: "logout",
-      onTap: () => {
-        // Not awaited: the login screen shows at once; a failed deletion is only logged.
-        logout().catch((error: unknown) => log("logout failed", error));
-        moves.replaceAll("LoginPage");
-      },
+      // Not awaited: the login screen shows at once; a failed deletion is only logged.
+      onTap: links.logOutAtOnce,
     },
   ];
 

@@ -3,13 +3,20 @@ import { StyleSheet, View } from "react-native";
 import { Constants } from "@kevo/domain/constants";
 import { statusLabel } from "@kevo/domain/statuses";
 import { Styles } from "../../helpers/styles.ts";
-import { outbox } from "../../outbox/outbox.ts";
-import type { OutboxReport } from "../../outbox/report.ts";
 import { Button } from "./Button.tsx";
 import { Text } from "./Text.tsx";
 
 export const waitingText = "بانتظار الإرسال";
 export const refusedText = "رفض الخادم التقرير";
+
+/** What the notice shows of a report kept on the device. */
+export type ReportNoticeContent = {
+  readonly state: "waiting" | "sending" | "refused";
+  readonly status: string;
+  readonly parcelIds: readonly number[];
+  readonly notes?: string;
+  readonly reason?: string;
+};
 
 /**
  * A report of the outbox as the courier sees it: waiting with the status it reports, or refused with
@@ -18,9 +25,12 @@ export const refusedText = "رفض الخادم التقرير";
 export function OutboxReportNotice({
   report,
   withParcel = false,
+  onDiscard,
 }: {
-  report: OutboxReport;
+  report: ReportNoticeContent;
   withParcel?: boolean;
+  /** The courier lets a refused report go. */
+  onDiscard: () => void | Promise<void>;
 }) {
   const isRefused = report.state === "refused";
   const reported = statusLabel(report.status) ?? report.status;
@@ -41,7 +51,7 @@ export function OutboxReportNotice({
             text="تجاهل التقرير"
             icon="delete-outline"
             color={Constants.dangerColor}
-            action={() => outbox.discard(report.key)}
+            action={onDiscard}
             testID="outbox-discard"
           />
         </>

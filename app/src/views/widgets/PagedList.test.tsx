@@ -5,9 +5,10 @@ import type { ReactNode } from "react";
 import { FlatList, Pressable } from "react-native";
 
 import { AppDataProvider } from "../../api/AppDataProvider";
+import { usePagedQuery } from "../../api/paged-query";
 import { noParcelFilters } from "../../api/parcels";
 import { merchantParcelPages } from "../../api/queries";
-import { session } from "../../helpers/session";
+import { session } from "../../session/session";
 import { scrollListToEnd } from "../../../test/lists";
 import { createFakeBackend, failure, ok, type FakeBackend, type FakeReply } from "../../../test/fake-backend";
 import { ListEmptyState, ListFooterState } from "./load-states";
@@ -18,7 +19,7 @@ import { Text } from "./Text";
 // A bare list screen on the real navigator, overlays and data layer: what the parcel and
 // settlement lists are built from.
 function ParcelList() {
-  const list = usePagedList(merchantParcelPages, { initialFilters: noParcelFilters });
+  const list = usePagedList(usePagedQuery(merchantParcelPages, { initialFilters: noParcelFilters }));
   return (
     <>
       <Text testID="page">{`${list.page}/${list.pageCount}`}</Text>

@@ -1,10 +1,3 @@
-import {
-  hashKey,
-  infiniteQueryOptions,
-  useInfiniteQuery,
-  useQueryClient,
-  type InfiniteData,
-} from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   Animated,
@@ -14,9 +7,6 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import type { PageAsked } from "../../api/parcels.ts";
-import { sessionToken, type ListPage, type PagedSource } from "../../api/queries.ts";
-import { useSession } from "../../helpers/session.ts";
 import { useLoadingIndicator, PullToRefresh, type ListState } from "./load-states.tsx";
 
 /** The one thing the helper needs of the list view: a FlatList (or anything that scrolls the same way). */
@@ -65,12 +55,24 @@ function useScrollToTop(listRef: React.RefObject<ScrollableList | null>) {
   return { offset, scrollToTop };
 }
 
-const firstPage: PageAsked = { page: 1 };
-
-type Options<Filters> = {
-  initialFilters: Filters;
-  /** Off until what the first load needs is there (the parcel lists' cities). */
-  enabled?: boolean;
+/** The pages a paged list shows, from its query (`usePagedQuery`): one page at a time. */
+export type ListPages<
+  Filters,
+  Page extends { readonly lastPage: number; readonly items: readonly unknown[] },
+> = {
+  readonly filters: Filters;
+  readonly shownPage: Page | undefined;
+  readonly page: number;
+  readonly dataUpdatedAt: number;
+  readonly isFetching: boolean;
+  readonly isError: boolean;
+  readonly isSuccess: boolean;
+  readonly hasNextPage: boolean;
+  readonly isFetchNextPageError: boolean;
+  readonly fetchNextPage: () => Promise<unknown>;
+  readonly refetch: () => Promise<unknown>;
+  /** Page 1 of these filters; whether it loaded. */
+  readonly loadFromStart: (next: Filters) => Promise<boolean>;
 };
 
 /**
@@ -78,46 +80,18 @@ type Options<Filters> = {
  * every list of the app does. Give the returned `listProps` to a FlatList, and `state` to
  * `ListEmptyState` / `ListFooterState`.
  *
- * - The pages of one set of filters are one infinite query that keeps a single page
- *   (`maxPages: 1`): the next page replaces the shown one once it has loaded; after a failure the
- *   list keeps the page it showed and the next scroll to the end asks for the same page again.
- * - The next page also names where the page shown ends (`PagedSource.endOf`: the parcel lists'
- *   last parcel), so that the server continues from there instead of counting its way down.
  * - Every load shows the modal loading indicator; each successful load glides back to the top.
- * - `refresh` (pull-to-refresh) and `applyFilters` restart at page 1; a new filter empties the
- *   list first. Both resolve to whether the load succeeded (a sheet closes only then).
- * - A restart cancels the page still loading, so a superseded reply is never shown.
+ * - `refresh` (pull-to-refresh) and `applyFilters` restart at page 1. Both resolve to whether the
+ *   load succeeded (a sheet closes only then).
  */
-export function usePagedList<Filters, Page extends ListPage<unknown>>(
-  source: PagedSource<Filters, Page>,
-  { initialFilters, enabled = true }: Options<Filters>,
-) {
-  const queryClient = useQueryClient();
-  const isSignedIn = useSession() !== undefined;
-  const [filters, setFilters] = useState(initialFilters);
+export function usePagedList<
+  Filters,
+  Page extends { readonly lastPage: number; readonly items: readonly unknown[] },
+>(pages: ListPages<Filters, Page>) {
   const [isRefreshing, setRefreshing] = useState(false);
   const listRef = useRef<ScrollableList | null>(null);
   const { offset, scrollToTop } = useScrollToTop(listRef);
-
-  const pagesOf = (shownFilters: Filters) =>
-    infiniteQueryOptions({
-      queryKey: source.key(shownFilters),
-      queryFn: ({ pageParam }: { pageParam: PageAsked }) =>
-        source.fetchPage(sessionToken(), shownFilters, pageParam),
-      initialPageParam: firstPage,
-      getNextPageParam: (last: Page, _pages: Page[], held: PageAsked): PageAsked | undefined => {
-        if (held.page >= last.lastPage) return undefined;
-        const after = source.endOf?.(last);
-        return after === undefined ? { page: held.page + 1 } : { page: held.page + 1, after };
-      },
-      maxPages: 1,
-      // The pages of other filters are not kept: paging through long lists keeps memory flat.
-      gcTime: 0,
-    });
-  const query = useInfiniteQuery({ ...pagesOf(filters), enabled: enabled && isSignedIn });
-  const { data, dataUpdatedAt, isFetching, isError, isSuccess } = query;
-  const shownPage = data?.pages[0];
-  const page = data?.pageParams[0]?.page ?? 1;
+  const { filters, shownPage, page, dataUpdatedAt, isFetching, isError, isSuccess } = pages;
   const pageCount = shownPage?.lastPage ?? 0;
 
   useLoadingIndicator(isFetching);
@@ -135,30 +109,9 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     scrollToTop(() => (isTurningPage.current = false));
   }, [dataUpdatedAt, isFetching, isError, isSuccess, scrollToTop]);
 
-  const succeeded = () => queryClient.getQueryState(source.key(filters))?.status === "success";
-
-  const loadFromStart = async (next: Filters): Promise<boolean> => {
-    const key = source.key(next);
-    if (hashKey(key) !== hashKey(source.key(filters))) {
-      // The list's query moves to the new filters, which load from page 1 (never kept, see gcTime).
-      setFilters(next);
-      return queryClient.fetchInfiniteQuery(pagesOf(next)).then(
-        () => true,
-        () => false,
-      );
-    }
-    // A refetch starts from the first page it holds: page 1 from now on, the page shown kept until then.
-    queryClient.setQueryData<InfiniteData<Page, PageAsked>>(
-      key,
-      (held) => held && { ...held, pageParams: [firstPage] },
-    );
-    await query.refetch();
-    return succeeded();
-  };
-
   const refresh = async () => {
     setRefreshing(true);
-    await loadFromStart(filters);
+    await pages.loadFromStart(filters);
     setRefreshing(false);
   };
 
@@ -173,9 +126,9 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
       if (contentOffset.y <= 1 && !isFetching) isTurningPage.current = false;
       else return;
     }
-    if (!isAtEnd || isFetching || !query.hasNextPage) return;
+    if (!isAtEnd || isFetching || !pages.hasNextPage) return;
     isTurningPage.current = true;
-    void query.fetchNextPage();
+    void pages.fetchNextPage();
   };
 
   const items = (shownPage?.items ?? []) as Page["items"];
@@ -184,7 +137,7 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     isFailed: isError && !isFetching,
     isEmpty: shownPage !== undefined && items.length === 0 && !isFetching,
     hasItems: items.length > 0,
-    retry: () => void (query.isFetchNextPageError ? query.fetchNextPage() : query.refetch()),
+    retry: () => void (pages.isFetchNextPageError ? pages.fetchNextPage() : pages.refetch()),
   };
 
   return {
@@ -196,7 +149,7 @@ export function usePagedList<Filters, Page extends ListPage<unknown>>(
     filters,
     state,
     refresh,
-    applyFilters: loadFromStart,
+    applyFilters: pages.loadFromStart,
     listProps: {
       ref: (list: ScrollableList | null) => {
         listRef.current = list;

@@ -4,22 +4,19 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
 import { isEditableByStore } from "@kevo/domain/parcel-rules";
-import { useDestroyParcel } from "../../api/queries.ts";
-import { customSnackBar, type OverlayHandle, type ScreenOverlays } from "../../helpers/feedback.ts";
 import { leftToRightIsolate } from "../../helpers/format.ts";
-import { useMoves } from "../../navigation/moves.ts";
-import { showBottomSheet } from "./BottomSheet.tsx";
-import { Button } from "./Button.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
-import { useScreenOverlays } from "./overlays.tsx";
 import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
-import { Text } from "./Text.tsx";
-import { useSubmit } from "./useSubmit.ts";
 
-const deleteSheetHeight = 350;
 const editColor = "#2196F3";
-const cancelGrey = "#9E9E9E";
+
+/** Where the card's controls lead, for the parcel shown; the same functions from parcel to parcel. */
+export type ParcelCardLinks = {
+  openDetails: (parcelId: number) => void;
+  edit: (parcelId: number) => void;
+  askToDelete: (parcelId: number) => void;
+};
 
 // The branch row tells where the parcel is now, so only when it has moved away from where it entered.
 const currentBranch = (parcel: Parcel) =>
@@ -32,29 +29,33 @@ const currentBranch = (parcel: Parcel) =>
  * same functions from parcel to parcel, so the controls are not drawn again when the list hands
  * the card the next page's parcel.
  */
-function useCardActions(parcel: Parcel) {
-  const moves = useMoves();
-  const overlays = useScreenOverlays();
+function useCardActions(parcel: Parcel, links: ParcelCardLinks) {
   const shown = useRef(parcel);
   shown.current = parcel;
   return useMemo(
     () => ({
-      openDetails: () => moves.push("ParceShowPage", { parcelId: shown.current.id }),
-      edit: () => moves.push("CreateParcel", { parcelId: shown.current.id }),
-      askToDelete: () => showDeleteSheet(overlays, shown.current.id),
+      openDetails: () => links.openDetails(shown.current.id),
+      edit: () => links.edit(shown.current.id),
+      askToDelete: () => links.askToDelete(shown.current.id),
       copyCourierPhone: () => copyPhone(shown.current.deliveryman_phone, "تم نسخ رقم هاتف المندوب بنجاح"),
       copyBranchPhone: () => {
         const branch = currentBranch(shown.current);
         if (branch) copyPhone(branch.phone, "تم نسخ رقم هاتف الفرع بنجاح");
       },
     }),
-    [moves, overlays],
+    [links],
   );
 }
 
 /** One parcel of the merchant's list, with its copyable phones and its actions. */
-export const ParcelCard = memo(function ParcelCard({ parcel }: { parcel: Parcel }) {
-  const actions = useCardActions(parcel);
+export const ParcelCard = memo(function ParcelCard({
+  parcel,
+  links,
+}: {
+  parcel: Parcel;
+  links: ParcelCardLinks;
+}) {
+  const actions = useCardActions(parcel, links);
   const branch = currentBranch(parcel);
   return (
     <View testID={`parcel-card-${parcel.id}`} style={parcelCardStyles.merchantCard}>
@@ -144,51 +145,8 @@ const CardAction = memo(function CardAction({ icon, color, label, onPress, testI
 
 const actionStyle = ({ pressed }: { pressed: boolean }) => [styles.action, pressed && styles.pressed];
 
-function showDeleteSheet(overlays: ScreenOverlays, parcelId: number): void {
-  const sheet: OverlayHandle = showBottomSheet(overlays, deleteSheetHeight, () => (
-    <DeleteSheet parcelId={parcelId} sheet={sheet} />
-  ));
-}
-
-/** The delete sheet's request lives here, so a card holds nothing of it until the sheet opens. */
-function DeleteSheet({ parcelId, sheet }: { parcelId: number; sheet: OverlayHandle }) {
-  const moves = useMoves();
-  const destroy = useDestroyParcel();
-  const confirmDelete = useSubmit({
-    run: () => destroy.mutateAsync(parcelId),
-    onSuccess: () => {
-      moves.replaceAllAtOnce("ParcelsPage");
-      customSnackBar("تم حذف الشحنة بنجاح");
-    },
-    report: { via: "bar" },
-    // A refusal in the reply closes the sheet; otherwise it stays, so the merchant can try again or cancel.
-    onFailure: (failure) => {
-      if (failure.kind === "refused" && !failure.byStatus) sheet.close();
-    },
-  });
-  return (
-    <View testID="delete-sheet">
-      <Text style={styles.deleteTitle}>{`تأكيد حذف الشحنة #${parcelId}`}</Text>
-      <Button
-        text="تأكيد"
-        color={Constants.dangerColor}
-        action={() => confirmDelete()}
-        testID="delete-confirm"
-      />
-      <Button text="إلغاء" color={cancelGrey} action={() => sheet.close()} testID="delete-cancel" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 4, marginTop: 4 },
   action: { width: 40, height: 30, alignItems: "center", justifyContent: "center", borderRadius: 6 },
   pressed: { backgroundColor: "#0000000D" },
-  deleteTitle: {
-    color: Constants.dangerColor,
-    fontSize: 20,
-    fontWeight: "bold",
-    textAlign: "center",
-    marginVertical: 16,
-  },
 });

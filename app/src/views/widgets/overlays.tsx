@@ -22,11 +22,11 @@ import {
 
 import { Constants } from "@kevo/domain/constants";
 import { createScreenOverlays, type Overlay, type ScreenOverlays } from "../../helpers/feedback.ts";
-import { trackOverlays } from "./overlay-history";
-import { onSystemBack } from "./system-back";
+import { trackOverlays } from "../../overlays/overlay-history";
+import { onSystemBack } from "../../overlays/system-back";
 import { withoutBrowserRing } from "./FieldFrame.tsx";
 import { Icon } from "./Icon.tsx";
-import { modalProps, useOverlayFocus } from "./overlay-focus";
+import { modalProps, useOverlayFocus } from "../../overlays/overlay-focus";
 import { columnMaxWidth } from "./ScreenFrame.tsx";
 import { Text } from "./Text.tsx";
 

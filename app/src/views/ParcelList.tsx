@@ -6,16 +6,26 @@ import type { Parcel } from "@kevo/domain/parcel";
 import type { CourierStatusFilter } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { statusOptions } from "@kevo/domain/statuses";
-import { noParcelFilters, type ParcelFilters } from "../../api/parcels.ts";
-import { useCityFilterOptions, type ListPage, type PagedSource } from "../../api/queries.ts";
-import { ParcelFilterSheet, parcelFilterSheetHeight, type FilterSheetActions } from "./ParcelFilterSheet.tsx";
-import { showBottomSheet } from "./BottomSheet.tsx";
-import { Icon } from "./Icon.tsx";
-import { ListEmptyState, ListFooterState, useLoadingIndicator, type ListState } from "./load-states.tsx";
-import { useTextController, useValueHolder } from "./form.ts";
-import { useScreenOverlays } from "./overlays.tsx";
-import { usePagedList } from "./PagedList.tsx";
-import { ScreenFrame } from "./ScreenFrame.tsx";
+import { noParcelFilters, type ParcelFilters } from "../api/parcels.ts";
+import { useCityFilterOptions, type ListPage, type PagedSource } from "../api/queries.ts";
+import {
+  ParcelFilterSheet,
+  parcelFilterSheetHeight,
+  type FilterSheetActions,
+} from "./widgets/ParcelFilterSheet.tsx";
+import { showBottomSheet } from "./widgets/BottomSheet.tsx";
+import { Icon } from "./widgets/Icon.tsx";
+import {
+  ListEmptyState,
+  ListFooterState,
+  useLoadingIndicator,
+  type ListState,
+} from "./widgets/load-states.tsx";
+import { useTextController, useValueHolder } from "./widgets/form.ts";
+import { useScreenOverlays } from "./widgets/overlays.tsx";
+import { usePagedQuery } from "../api/paged-query.ts";
+import { usePagedList } from "./widgets/PagedList.tsx";
+import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 
 export type ParcelListProps<Page extends ListPage<Parcel>> = {
   /** The pages of one role's endpoint. */
@@ -80,10 +90,12 @@ export function ParcelList<Page extends ListPage<Parcel>>({
   const cityEntries = useValueHolder<readonly SelectionEntry[]>([]);
   useEffect(() => cityEntries.set(cities.data ?? []), [cityEntries, cities.data]);
 
-  const list = usePagedList(source, {
-    initialFilters: { ...noParcelFilters, q: initialQuery ?? "", status: initialStatus ?? "" },
-    enabled: cities.isSuccess,
-  });
+  const list = usePagedList(
+    usePagedQuery(source, {
+      initialFilters: { ...noParcelFilters, q: initialQuery ?? "", status: initialStatus ?? "" },
+      enabled: cities.isSuccess,
+    }),
+  );
 
   // The sheet's buttons act with the list as it is when they are pressed.
   const applyFilters = useRef(list.applyFilters);

@@ -1,9 +1,9 @@
-import { describeFailure, failureMessage, fieldErrorLines, type Failure } from "../../helpers/failures.ts";
+import { describeFailure, reportFailure, unexpectedErrorText, type Failure } from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
 import { outbox, type NewReport } from "../../outbox/outbox.ts";
 import { useMoves } from "../../navigation/moves.ts";
-import { useScreenOverlays } from "./overlays.tsx";
-import { useSubmit } from "./useSubmit.ts";
+import { useScreenOverlays } from "../widgets/overlays.tsx";
+import { useSubmit } from "../widgets/useSubmit.ts";
 
 /** Where the courier lands after a report: its parcels out for delivery, loaded afresh. */
 const freshListParams = { initialStatus: "ConnectingNow" } as const;
@@ -12,7 +12,7 @@ export const savedOfflineText = "لا يوجد اتصال: حُفظ التقري
 
 /** A failure the sender will get past by sending the report again with its key. */
 export function retriedText(failure: Failure): string {
-  const description = describeFailure(failure) || "حدث خطا غير متوقع";
+  const description = describeFailure(failure) || unexpectedErrorText;
   return `${description}، سيعاد إرسال التقرير تلقائياً`;
 }
 
@@ -58,8 +58,13 @@ export function useCourierReport({
         case "refused":
           // Told now, while the courier is at it: nothing is left behind to send.
           await outbox.discard(report.key);
-          if (refusedVia === "dialog") overlays.showErrorDialog(fieldErrorLines(outcome.failure, false));
-          else customSnackBar(failureMessage(outcome.failure), true, true);
+          reportFailure(
+            outcome.failure,
+            refusedVia === "dialog"
+              ? { via: "dialog", withDescription: false }
+              : { via: "bar", untilDismissed: true },
+            overlays,
+          );
           return;
         case "waiting":
           onKept?.();

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { canSharePdf, printLabels, shareLabelsPdf } from "../../helpers/print-labels";
-import { Button } from "./Button.tsx";
-import { useSubmit } from "./useSubmit.ts";
+import { canSharePdf, printLabels, shareLabelsPdf } from "../helpers/print-labels";
+import { Button } from "./widgets/Button.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 type Props = {
   text: string;

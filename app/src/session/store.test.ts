@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { logout } from "../api/session.ts";
-import { sessionStore } from "./session-store.ts";
+import { logout } from "./lifecycle.ts";
+import { sessionStore } from "./store.ts";
 
 type KeychainItem = { value: string; keychainAccessible?: number };
 const keychain = () =>

@@ -5,11 +5,17 @@ import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { deliverymanStatusOptions } from "@kevo/domain/statuses";
 import { requiredField } from "@kevo/domain/validation";
-import { Button } from "./Button.tsx";
-import { DropdownField, type SelectionHolder } from "./DropdownField.tsx";
-import { createFormKey, createValueHolder, FormContext, type FormKey, type TextController } from "./form.ts";
-import { Input } from "./Input.tsx";
-import { Text } from "./Text.tsx";
+import { Button } from "../widgets/Button.tsx";
+import { DropdownField, type SelectionHolder } from "../widgets/DropdownField.tsx";
+import {
+  createFormKey,
+  createValueHolder,
+  FormContext,
+  type FormKey,
+  type TextController,
+} from "../widgets/form.ts";
+import { Input } from "../widgets/Input.tsx";
+import { Text } from "../widgets/Text.tsx";
 import { useCourierReport } from "./useCourierReport.ts";
 
 export const notDeliveredSheetHeight = 500;

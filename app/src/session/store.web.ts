@@ -1,7 +1,7 @@
-import { settle, withObjectStore } from "./indexed-db.ts";
-import { sessionKeys, type SessionKey, type SessionStore } from "./session-keys.ts";
+import { settle, withObjectStore } from "../helpers/indexed-db.ts";
+import { sessionKeys, type SessionKey, type SessionStore } from "./keys.ts";
 
-export type { SessionKey, SessionStore } from "./session-keys.ts";
+export type { SessionKey, SessionStore } from "./keys.ts";
 
 // Browsers have no keychain, so the session is encrypted here: AES-GCM under a key generated
 // once in this browser as non-extractable (script can use it but never read it) and kept as a

@@ -1,15 +1,15 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { reportMessage } from "../../helpers/failures.ts";
 import { customSnackBar } from "../../helpers/feedback.ts";
 import { Styles } from "../../helpers/styles.ts";
 import { outbox, useOutboxReports, useWaitingCount, type SendOutcome } from "../../outbox/outbox.ts";
-import { showBottomSheet } from "./BottomSheet.tsx";
-import { Button } from "./Button.tsx";
-import { OutboxReportNotice } from "./OutboxReportNotice.tsx";
-import { useScreenOverlays } from "./overlays.tsx";
-import { Text } from "./Text.tsx";
+import { showBottomSheet } from "../widgets/BottomSheet.tsx";
+import { Button } from "../widgets/Button.tsx";
+import { OutboxReportNotice } from "../widgets/OutboxReportNotice.tsx";
+import { useScreenOverlays } from "../widgets/overlays.tsx";
+import { Text } from "../widgets/Text.tsx";
+import { useSubmit } from "../widgets/useSubmit.ts";
 import { retriedText, savedOfflineText } from "./useCourierReport.ts";
 
 const outboxSheetHeight = 520;
@@ -18,15 +18,8 @@ export const allSentText = "تم إرسال التقارير بنجاح";
 export const someRefusedText = "رفض الخادم بعض التقارير، والسبب مكتوب على كل تقرير";
 export const nothingToSendText = "لا توجد تقارير بانتظار الإرسال";
 
-/** Runs the sender now and says how it went: a send that failed always says so, in red. */
-async function sendNow(): Promise<void> {
-  let outcomes: readonly SendOutcome[];
-  try {
-    outcomes = [...(await outbox.sendWaiting()).values()];
-  } catch (error) {
-    reportMessage(error);
-    return;
-  }
+/** How a run of the sender went: a send that failed always says so, in red. */
+function tellOutcomes(outcomes: readonly SendOutcome[]): void {
   const waiting = outcomes.find((outcome) => outcome.kind === "waiting");
   if (waiting?.failure.kind === "sessionEnded") return;
   if (waiting)
@@ -40,15 +33,24 @@ async function sendNow(): Promise<void> {
   else customSnackBar(outcomes.length > 0 ? allSentText : nothingToSendText);
 }
 
-const SendNowButton = () => (
-  <Button
-    text="إرسال الآن"
-    icon="send"
-    color={Constants.primaryColor}
-    action={sendNow}
-    testID="outbox-send-now"
-  />
-);
+function SendNowButton() {
+  // The busy button is the indicator.
+  const sendNow = useSubmit({
+    indicator: false,
+    run: async () => [...(await outbox.sendWaiting()).values()],
+    onSuccess: tellOutcomes,
+    report: { via: "bar" },
+  });
+  return (
+    <Button
+      text="إرسال الآن"
+      icon="send"
+      color={Constants.primaryColor}
+      action={sendNow}
+      testID="outbox-send-now"
+    />
+  );
+}
 
 function OutboxSheet() {
   const reports = useOutboxReports();
@@ -57,7 +59,12 @@ function OutboxSheet() {
       <Text style={styles.title}>التقارير المحفوظة على الهاتف</Text>
       {reports.length === 0 && <Text style={styles.empty}>{nothingToSendText}</Text>}
       {reports.map((report) => (
-        <OutboxReportNotice key={report.key} report={report} withParcel />
+        <OutboxReportNotice
+          key={report.key}
+          report={report}
+          withParcel
+          onDiscard={() => outbox.discard(report.key)}
+        />
       ))}
       <SendNowButton />
     </View>

@@ -1,4 +1,4 @@
-import type { ScreenOverlays } from "../../helpers/feedback.ts";
+import type { ScreenOverlays } from "../helpers/feedback.ts";
 
 // Phones have no browser history: the system back action reaches the overlays through
 // onSystemBack, and stack moves need no preparation.

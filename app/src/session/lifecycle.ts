@@ -1,14 +1,14 @@
 // The session's whole life on this device: sign-in, registration, the start-up restore, logout,
 // the end of a refused session and the clean-up after the account was deleted. The session in
-// memory (`helpers/session.ts`) and the stored entries change only here.
+// memory (`session.ts`) and the stored entries change only here.
 import { readLoginReply, readRegisterReply } from "@kevo/domain/login-reply";
 import { decodeStoredUser, readUserReply, type UserObject } from "@kevo/domain/user";
 import { failureOf, requireErrorsFalse } from "../helpers/failures.ts";
 import { httpClient, Instance } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
 import { forgetOfflineReplies, keepsSessionOffline } from "../helpers/offline-start";
-import { session, type Session } from "../helpers/session.ts";
-import { sessionStore } from "../helpers/session-store";
+import { session, type Session } from "./session.ts";
+import { sessionStore } from "./store";
 
 /** GET "/user" with only the token: the start-up check's confirmation (no 401 handling). */
 const fetchUser = async (token: string): Promise<UserObject> =>

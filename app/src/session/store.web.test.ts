@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { sessionStore } from "./session-store.web.ts";
+import { sessionStore } from "./store.web.ts";
 
 type StoredEntry = { iv: Uint8Array; ciphertext: ArrayBuffer };
 

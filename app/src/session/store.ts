@@ -1,8 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { sessionKeys, type SessionKey, type SessionStore } from "./session-keys.ts";
+import { sessionKeys, type SessionKey, type SessionStore } from "./keys.ts";
 
-export type { SessionKey, SessionStore } from "./session-keys.ts";
+export type { SessionKey, SessionStore } from "./keys.ts";
 
 // iOS/Android keychain and keystore. Items stay on this device: without this setting iOS lets
 // them travel to a new device through backups.

@@ -13,8 +13,8 @@ import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { RegisterPage } from "../views/RegisterPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
-import type { RouteName } from "./routes.ts";
-import type { ScreenProps } from "./screen-props.ts";
+import type { RouteName } from "../navigation/routes.ts";
+import type { ScreenProps } from "../navigation/screen-props.ts";
 
 export type ScreenComponents = { [Name in RouteName]: ComponentType<ScreenProps<Name>> };
 

@@ -4,12 +4,13 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { customSnackBar } from "../helpers/feedback.ts";
 import { appTheme } from "../theme.ts";
-import { session } from "../helpers/session.ts";
-import { leaveOverlayEntries } from "../views/widgets/overlay-history";
+import { session } from "../session/session.ts";
+import { leaveOverlayEntries } from "../overlays/overlay-history";
 import { ScreenOverlayScope } from "../views/widgets/overlays.tsx";
-import { mayOpen, type InitialRoute } from "./initial-routes.ts";
-import { arrivesAtOnce } from "./moves.ts";
-import { dashboardFor, linking, type RootStackParamList, type RouteName } from "./routes.ts";
+import { BarLinksScope } from "./bar-links.tsx";
+import { mayOpen, type InitialRoute } from "../navigation/initial-routes.ts";
+import { arrivesAtOnce } from "../navigation/moves.ts";
+import { dashboardFor, linking, type RootStackParamList, type RouteName } from "../navigation/routes.ts";
 import { screens } from "./screens";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,9 +22,12 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Called as a function by the navigator, so it must render the scope as a component. A screen whose
 // code is still on its way (web) shows the bare background meanwhile.
 const screenLayout = ({ children }: { children: ReactNode }) => (
-  <ScreenOverlayScope>
-    <Suspense fallback={null}>{children}</Suspense>
-  </ScreenOverlayScope>
+  // The overlays (the side menu among them) are drawn inside the links too.
+  <BarLinksScope>
+    <ScreenOverlayScope>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenOverlayScope>
+  </BarLinksScope>
 );
 
 type Props = { initialRoutes: readonly InitialRoute[] };

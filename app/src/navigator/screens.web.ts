@@ -1,8 +1,8 @@
 import { LoginPage } from "../views/LoginPage.tsx";
 import { laterScreen, type LaterScreen } from "./later-screen.tsx";
-import type { RouteName } from "./routes.ts";
+import type { RouteName } from "../navigation/routes.ts";
 import type { ScreenComponents } from "./screens.ts";
-import type { ScreenProps } from "./screen-props.ts";
+import type { ScreenProps } from "../navigation/screen-props.ts";
 
 // In a browser the page carries the login screen; every other screen's code is its own file, fetched
 // when the screen is first shown (or preloaded), so the first visit downloads and runs only what it shows.

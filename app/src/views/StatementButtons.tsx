@@ -1,11 +1,11 @@
 import { StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import type { StatementKind } from "../../api/finance.ts";
-import { useStatementFile } from "../../api/queries.ts";
-import { reportMessage } from "../../helpers/failures.ts";
-import { saveFile } from "../../helpers/files";
-import { Button } from "./Button.tsx";
+import type { StatementKind } from "../api/finance.ts";
+import { useStatementFile } from "../api/queries.ts";
+import { saveFile } from "../helpers/files";
+import { Button } from "./widgets/Button.tsx";
+import { useSubmit } from "./widgets/useSubmit.ts";
 
 const mediaTypes: Record<StatementKind, string> = { pdf: "application/pdf", csv: "text/csv" };
 
@@ -15,14 +15,16 @@ const mediaTypes: Record<StatementKind, string> = { pdf: "application/pdf", csv:
  */
 export function StatementButtons({ receiptId }: { receiptId: number }) {
   const statement = useStatementFile();
-  const save = (kind: StatementKind) => async () => {
-    try {
+  // The busy button is the indicator.
+  const save = useSubmit({
+    indicator: false,
+    run: async (kind: StatementKind) => {
       const bytes = await statement.mutateAsync({ receiptId, kind });
       await saveFile(`kevo-statement-${receiptId}.${kind}`, mediaTypes[kind], bytes);
-    } catch (error) {
-      reportMessage(error);
-    }
-  };
+    },
+    onSuccess: () => {},
+    report: { via: "bar" },
+  });
   return (
     <View style={styles.row}>
       <View style={styles.pdf}>
@@ -30,7 +32,7 @@ export function StatementButtons({ receiptId }: { receiptId: number }) {
           text="تحميل كشف الحساب"
           icon="file-pdf-box"
           color={Constants.primaryColor}
-          action={save("pdf")}
+          action={() => save("pdf")}
           testID="statement-pdf"
         />
       </View>
@@ -39,7 +41,7 @@ export function StatementButtons({ receiptId }: { receiptId: number }) {
           text="CSV"
           icon="file-delimited-outline"
           color={Constants.secColor}
-          action={save("csv")}
+          action={() => save("csv")}
           testID="statement-csv"
         />
       </View>

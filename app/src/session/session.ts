@@ -1,10 +1,10 @@
 // The signed-in session, held in memory once the start-up check or a login has confirmed it.
 // Screens and requests read it from here; the secure store is read at start-up and written at
-// login, not on every request. Signing in and out is `api/session.ts`'s business.
+// login, not on every request. Signing in and out is `lifecycle.ts`'s business.
 import { useSyncExternalStore } from "react";
 
 import type { UserObject } from "@kevo/domain/user";
-import { createSignal } from "./signal.ts";
+import { createSignal } from "../helpers/signal.ts";
 
 export type Session = {
   readonly token: string;

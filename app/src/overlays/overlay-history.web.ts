@@ -7,7 +7,7 @@
 // The navigator keeps its own history records and must never see these steps, so this listener
 // runs first and stops them; and it must not have entries of ours above the current screen when
 // it replaces the whole stack (it would count them as its own), hence `leaveOverlayEntries`.
-import type { ScreenOverlays } from "../../helpers/feedback.ts";
+import type { ScreenOverlays } from "../helpers/feedback.ts";
 
 type EntryState = {
   /** The navigator's record of this entry. */

@@ -1,8 +1,8 @@
 import { createFakeBackend, ok } from "../../test/fake-backend";
 import { setLogWriter } from "../helpers/log.ts";
-import { session } from "../helpers/session.ts";
-import { logout } from "./session.ts";
-import { sessionStore } from "../helpers/session-store.ts";
+import { session } from "./session.ts";
+import { logout } from "./lifecycle.ts";
+import { sessionStore } from "./store.ts";
 
 describe("logout", () => {
   let restoreLog: (line: string) => void;
