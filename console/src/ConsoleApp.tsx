@@ -1,22 +1,21 @@
 // The console: Ant Design right to left in Arabic, Refine over the staff API, the sign-in page at once
 // and everything behind it loaded when a staff member is signed in.
 import { lazy, Suspense } from "react";
-import { App as AntdApp, ConfigProvider, Spin } from "antd";
+import { App as AntdApp, ConfigProvider } from "antd";
 import { CloseOutlined } from "@ant-design/icons";
 import { Authenticated, Refine } from "@refinedev/core";
 import { useNotificationProvider } from "@refinedev/antd";
 import routerProvider, { CatchAllNavigate, NavigateToResource } from "@refinedev/react-router";
 import { BrowserRouter, Outlet, Route, Routes } from "react-router";
-import { accessControlProvider, authProvider } from "./api/staff-session.ts";
+import { authProvider } from "./api/staff-session.ts";
 import { dataProvider } from "./api/data-provider.ts";
 import { i18nProvider } from "./i18n.ts";
-import { resources } from "./resources.ts";
+import { accessControlProvider, resources } from "./resources.ts";
 import { antdLocale, consoleTheme } from "./theme.ts";
 import { LoginPage } from "./pages/LoginPage.tsx";
+import { pageSpinner } from "./widgets/pageSpinner.tsx";
 
 const SignedInRoutes = lazy(() => import("./SignedInRoutes.tsx"));
-
-const pageSpinner = <Spin size="large" style={{ display: "block", margin: "20vh auto" }} />;
 
 export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
   return (

@@ -1,21 +1,13 @@
 // Everything behind the sign-in: the frame (menu of the role's pages, the staff member's name, logout)
-// and each resource's pages, loaded together once a staff member is signed in.
+// and each resource's pages, each loaded when it is first opened.
 import { ThemedLayout, ThemedTitle } from "@refinedev/antd";
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { CanAccess } from "@refinedev/core";
 import { InboxOutlined } from "@ant-design/icons";
 import { Link, Outlet, Route, Routes } from "react-router";
 import { Result } from "antd";
-import { OverviewPage } from "./pages/OverviewPage.tsx";
-import { ParcelListPage } from "./pages/parcels/ParcelListPage.tsx";
-import { ParcelShowPage } from "./pages/parcels/ParcelShowPage.tsx";
-import { CourierListPage } from "./pages/couriers/CourierPages.tsx";
-import { HandoverPage } from "./pages/couriers/HandoverPage.tsx";
-import { StoreListPage } from "./pages/stores/StoreListPage.tsx";
-import { SettlePage } from "./pages/stores/SettlePage.tsx";
-import { BannersPage, BranchesPage, CitiesPage, SubCitiesPage } from "./pages/catalogue/CataloguePages.tsx";
-import { AccountsPage } from "./pages/AccountsPage.tsx";
-import { AuditPage } from "./pages/AuditPage.tsx";
+import { pages } from "./resources.ts";
+import { pageSpinner } from "./widgets/pageSpinner.tsx";
 
 function Title({ collapsed }: { collapsed: boolean }) {
   // Refine draws the menu's fold button with an arrow alone; it is named here, where the fold state is
@@ -48,24 +40,16 @@ export default function SignedInRoutes() {
         element={
           <ThemedLayout Title={Title}>
             <CanAccess fallback={notAllowed}>
-              <Outlet />
+              <Suspense fallback={pageSpinner}>
+                <Outlet />
+              </Suspense>
             </CanAccess>
           </ThemedLayout>
         }
       >
-        <Route index element={<OverviewPage />} />
-        <Route path="parcels" element={<ParcelListPage />} />
-        <Route path="parcels/:id" element={<ParcelShowPage />} />
-        <Route path="couriers" element={<CourierListPage />} />
-        <Route path="couriers/:id/handover" element={<HandoverPage />} />
-        <Route path="stores" element={<StoreListPage />} />
-        <Route path="stores/:id/settle" element={<SettlePage />} />
-        <Route path="branches" element={<BranchesPage />} />
-        <Route path="cities" element={<CitiesPage />} />
-        <Route path="cities/:id/sub-cities" element={<SubCitiesPage />} />
-        <Route path="banners" element={<BannersPage />} />
-        <Route path="accounts" element={<AccountsPage />} />
-        <Route path="audit" element={<AuditPage />} />
+        {pages.map(({ path, page: Page }) => (
+          <Route key={path} path={path} element={<Page />} />
+        ))}
         <Route path="*" element={notFound} />
       </Route>
     </Routes>

@@ -1,36 +1,65 @@
-// Every resource of the console, declared once: its pages' paths and its menu entry. The menu hides
-// what the signed-in role may not open (the access rules in api/staff-session.ts).
+// Every resource of the console, gathered from the modules beside their pages: Refine's resources (the
+// menu hides what the signed-in role may not open), the routes, and what branch staff may not do.
 import { createElement } from "react";
-import type { ResourceProps } from "@refinedev/core";
-import {
-  AuditOutlined,
-  CarOutlined,
-  DashboardOutlined,
-  DatabaseOutlined,
-  InboxOutlined,
-  ShopOutlined,
-  TeamOutlined,
-} from "@ant-design/icons";
+import type { AccessControlProvider, ResourceProps } from "@refinedev/core";
+import type { StaffRole } from "@kevo/domain/staff";
+import type { AdminOnly, ConsoleResource } from "./resource-module.ts";
+import { signedInRole } from "./api/staff-session.ts";
+import { accounts, audit, overview, staff } from "./pages/resources.ts";
+import { parcels } from "./pages/parcels/resources.ts";
+import { couriers, handovers } from "./pages/couriers/resources.ts";
+import { settlements, stores } from "./pages/stores/resources.ts";
+import { banners, branches, catalogue, cities, subCities } from "./pages/catalogue/resources.ts";
 
-const icon = (component: typeof InboxOutlined) => createElement(component);
-
-export const resources: ResourceProps[] = [
-  { name: "overview", list: "/", meta: { icon: icon(DashboardOutlined), label: "النظرة العامة" } },
-  {
-    name: "parcels",
-    list: "/parcels",
-    show: "/parcels/:id",
-    meta: { icon: icon(InboxOutlined), label: "الشحنات" },
-  },
-  { name: "couriers", list: "/couriers", meta: { icon: icon(CarOutlined), label: "المناديب" } },
-  { name: "handovers", list: "/couriers/:id/handover", meta: { label: "استلام النقدية", hide: true } },
-  { name: "stores", list: "/stores", meta: { icon: icon(ShopOutlined), label: "المتاجر" } },
-  { name: "settlements", list: "/stores/:id/settle", meta: { label: "تحرير وتسوية", hide: true } },
-  { name: "catalogue", meta: { icon: icon(DatabaseOutlined), label: "الفهرس" } },
-  { name: "branches", list: "/branches", meta: { label: "الفروع", parent: "catalogue" } },
-  { name: "cities", list: "/cities", meta: { label: "المدن والأسعار", parent: "catalogue" } },
-  { name: "sub-cities", list: "/cities/:id/sub-cities", meta: { label: "المناطق", hide: true } },
-  { name: "banners", list: "/banners", meta: { label: "الإعلانات", parent: "catalogue" } },
-  { name: "accounts", list: "/accounts", meta: { icon: icon(TeamOutlined), label: "الحسابات" } },
-  { name: "audit", list: "/audit", meta: { icon: icon(AuditOutlined), label: "سجل العمليات" } },
+// In the menu's order.
+export const consoleResources: readonly ConsoleResource[] = [
+  overview,
+  parcels,
+  couriers,
+  handovers,
+  stores,
+  settlements,
+  catalogue,
+  branches,
+  cities,
+  subCities,
+  banners,
+  accounts,
+  audit,
+  staff,
 ];
+
+export const resources: ResourceProps[] = consoleResources.map((resource) => ({
+  name: resource.name,
+  list: resource.list?.path,
+  show: resource.show?.path,
+  meta: {
+    label: resource.label,
+    icon: resource.icon && createElement(resource.icon),
+    parent: resource.parent,
+    hide: resource.hidden,
+  },
+}));
+
+/** Every page of the console, for the router. */
+export const pages = consoleResources.flatMap((resource) =>
+  [resource.list, resource.show].filter((page) => page !== undefined),
+);
+
+// The server refuses these to branch staff anyway; the console only hides them.
+const adminOnly: Readonly<Record<string, AdminOnly>> = Object.fromEntries(
+  consoleResources.flatMap((resource) => (resource.adminOnly ? [[resource.name, resource.adminOnly]] : [])),
+);
+
+export function roleMay(role: StaffRole | undefined, resource: string | undefined, action: string): boolean {
+  if (role === "admin") return true;
+  if (role !== "branch") return false;
+  const rule = resource ? adminOnly[resource] : undefined;
+  if (rule === true) return false;
+  return !rule?.includes(action);
+}
+
+export const accessControlProvider: AccessControlProvider = {
+  can: async ({ resource, action }) => ({ can: roleMay(await signedInRole(), resource, action) }),
+  options: { buttons: { enableAccessControl: true, hideIfUnauthorized: true } },
+};

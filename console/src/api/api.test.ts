@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { dataProvider } from "./data-provider.ts";
 import { connectionLostMessage, StaffApiError, staffRequest } from "./http.ts";
 import { refusalsOf } from "./staff-actions.ts";
-import { roleMay } from "./staff-session.ts";
 import { fakeStaffApi, ok, on } from "../test/fake-server.ts";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -90,18 +89,4 @@ describe("replies and failures", () => {
     expect(refusalsOf(failure)).toEqual(refused);
     expect(refusalsOf(new Error("other"))).toEqual([]);
   });
-});
-
-test.each([
-  ["admin", "staff", "list", true],
-  ["admin", "couriers", "create", true],
-  ["branch", "parcels", "list", true],
-  ["branch", "couriers", "list", true],
-  ["branch", "couriers", "create", false],
-  ["branch", "stores", "list", false],
-  ["branch", "cities", "edit", false],
-  ["branch", "staff", "list", false],
-  [undefined, "parcels", "list", false],
-] as const)("role %s on %s/%s may: %s", (role, resource, action, may) => {
-  expect(roleMay(role, resource, action)).toBe(may);
 });

@@ -1,7 +1,6 @@
 // The signed-in staff member, as the server tells it (the session itself is an HttpOnly cookie the
-// console never sees), and the Refine providers built on it: sign-in, the session check, and what
-// each role is shown.
-import type { AccessControlProvider, AuthProvider } from "@refinedev/core";
+// console never sees), and the Refine provider built on it: sign-in and the session check.
+import type { AuthProvider } from "@refinedev/core";
 import type { StaffMember, StaffRole } from "@kevo/domain/staff";
 import { StaffApiError, staffRequest } from "./http.ts";
 
@@ -67,36 +66,10 @@ export const authProvider: AuthProvider = {
   },
 
   getIdentity: async () => (await currentStaff().catch(() => undefined)) ?? null,
-  getPermissions: async () => (await currentStaff().catch(() => undefined))?.role ?? null,
+  getPermissions: async () => (await signedInRole()) ?? null,
 };
 
-// What branch staff may not open or do; the server refuses it anyway, the console only hides it.
-const adminOnly: Record<string, true | readonly string[]> = {
-  stores: true,
-  settlements: true,
-  catalogue: true,
-  branches: true,
-  cities: true,
-  "sub-cities": true,
-  banners: true,
-  accounts: true,
-  staff: true,
-  audit: true,
-  couriers: ["create"],
-};
-
-export function roleMay(role: StaffRole | undefined, resource: string | undefined, action: string): boolean {
-  if (role === "admin") return true;
-  if (role !== "branch") return false;
-  const rule = resource ? adminOnly[resource] : undefined;
-  if (rule === true) return false;
-  return !rule?.includes(action);
+/** The signed-in staff member's role; none when nobody is signed in or the server cannot say. */
+export async function signedInRole(): Promise<StaffRole | undefined> {
+  return (await currentStaff().catch(() => undefined))?.role;
 }
-
-export const accessControlProvider: AccessControlProvider = {
-  can: async ({ resource, action }) => {
-    const staff = await currentStaff().catch(() => undefined);
-    return { can: roleMay(staff?.role, resource, action) };
-  },
-  options: { buttons: { enableAccessControl: true, hideIfUnauthorized: true } },
-};

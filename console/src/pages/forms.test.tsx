@@ -359,3 +359,53 @@ test.each(dialogs)(
     }
   },
 );
+
+describe("the server's field errors", () => {
+  type Typed = { label: string; name: string; text: string; refusal?: string };
+  const refusedEntries: { title: string; path: string; open: string; fields: Typed[] }[] = [
+    {
+      title: "a new branch",
+      path: "/branches",
+      open: "إضافة فرع",
+      fields: [
+        { label: "اسم الفرع", name: "name", text: "فرع طرابلس", refusal: "يوجد فرع بهذا الاسم" },
+        { label: "هاتف الفرع", name: "phone", text: "0912", refusal: "تنسيق رقم الهاتف غير صحيح" },
+      ],
+    },
+    {
+      title: "a new city",
+      path: "/cities",
+      open: "إضافة مدينة",
+      fields: [
+        { label: "اسم المدينة", name: "name", text: "سبها", refusal: "توجد مدينة بهذا الاسم" },
+        { label: "سعر التوصيل (د.ل)", name: "price", text: "40" },
+      ],
+    },
+  ];
+
+  test.each(refusedEntries)(
+    "$title refused by the server shows each message under its field and keeps the dialog as typed",
+    async (form) => {
+      const errors = Object.fromEntries(
+        form.fields.flatMap(({ name, refusal }) => (refusal ? [[name, [refusal]]] : [])),
+      );
+      const api = fakeStaffApi([
+        on("POST", form.path, { status: 422, body: { errors, data: null, message: "البيانات غير صحيحة" } }),
+        ...lists,
+      ]);
+      renderConsoleAt(form.path);
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole("button", { name: form.open }));
+      for (const { label, text } of form.fields) await fill(user, label, text);
+      await user.click(saveButton());
+
+      for (const { label, text, refusal } of form.fields) {
+        const input = within(dialog()).getByLabelText<HTMLInputElement>(label);
+        const item = input.closest<HTMLElement>(".ant-form-item")!;
+        if (refusal) expect(await within(item).findByText(refusal)).toBeTruthy();
+        expect(input.value).toBe(text);
+      }
+      expect(posted(api, form.path)).toHaveLength(1);
+    },
+  );
+});
