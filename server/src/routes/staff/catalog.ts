@@ -32,12 +32,10 @@ import {
   namedEntry,
   subCityRow,
   cookieAuth,
+  listQuery,
   pageOf,
-  pageQuery,
-  searchQuery,
 } from "./schemas.ts";
 
-const listQuery = { type: "object", properties: { ...pageQuery, ...searchQuery } } as const;
 const price = { type: ["string", "number"], maxLength: 20, title: "سعر التوصيل" } as const;
 const branchBody = {
   type: "object",
@@ -74,7 +72,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(branchRow, "BranchPage"), 401),
       },
     },
@@ -85,7 +83,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(cityRow, "CityPage"), 401),
       },
     },
@@ -97,7 +95,7 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff catalogue"],
         params: idParams,
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(subCityRow, "SubCityPage"), 401, 404),
       },
     },
@@ -108,7 +106,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(bannerRow, "BannerPage"), 401),
       },
     },

@@ -8,16 +8,7 @@ import { branchScope, listStaffParcels, staffParcelDetails } from "../../service
 import { parcelStatuses } from "../../services/statuses.ts";
 import { idParams } from "../business-schemas.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
-import {
-  cookieAuth,
-  described,
-  idList,
-  optionalId,
-  pageOf,
-  pageQuery,
-  refusedReply,
-  searchQuery,
-} from "./schemas.ts";
+import { cookieAuth, described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
   ({ type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title }) as const;
@@ -163,26 +154,21 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff parcels"],
         summary: "The parcel table: every parcel (a branch's staff: their branch's), newest first",
-        querystring: {
-          type: "object",
-          properties: {
-            ...pageQuery,
-            ...searchQuery,
-            status: { type: "string", enum: ["", ...parcelStatuses], default: "", title: "الحالة" },
-            store_id: optionalId("المتجر"),
-            courier_id: optionalId("المندوب"),
-            branch_id: optionalId("الفرع"),
-            to_city_id: optionalId("المدينة"),
-            from: day("من تاريخ"),
-            to: day("إلى تاريخ"),
-            sort: {
-              type: "string",
-              enum: ["created_at", "-created_at"],
-              default: "-created_at",
-              title: "الترتيب",
-            },
+        querystring: listQuery({
+          status: { type: "string", enum: ["", ...parcelStatuses], default: "", title: "الحالة" },
+          store_id: optionalId("المتجر"),
+          courier_id: optionalId("المندوب"),
+          branch_id: optionalId("الفرع"),
+          to_city_id: optionalId("المدينة"),
+          from: day("من تاريخ"),
+          to: day("إلى تاريخ"),
+          sort: {
+            type: "string",
+            enum: ["created_at", "-created_at"],
+            default: "-created_at",
+            title: "الترتيب",
           },
-        },
+        }),
         response: replies(parcelPage, 401, 403, 422),
       },
     },

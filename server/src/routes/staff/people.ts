@@ -1,5 +1,4 @@
 // The staff console's couriers and cash, stores and settlements, accounts, the overview and the audit.
-import type { JSONSchema } from "json-schema-to-ts";
 import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
@@ -44,14 +43,11 @@ import {
   described,
   idList,
   optionalId,
+  listQuery,
   pageOf,
   pageQuery,
   refusedReply,
-  searchQuery,
 } from "./schemas.ts";
-
-const listQuery = <const Extra extends Record<string, JSONSchema>>(extra: Extra) =>
-  ({ type: "object", properties: { ...pageQuery, ...searchQuery, ...extra } }) as const;
 
 const branchStaffRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
