@@ -1,5 +1,5 @@
 // The staff console's parcels: the table, a parcel's details, labels of a selection, the bulk moves.
-import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { requireAdmin, staffOf } from "../../auth/staff-sessions.ts";
 import { renderLabels } from "../../pages/label.ts";
 import { ok, replies } from "../../schemas.ts";
 import { selectionLabels } from "../../services/labels.ts";
@@ -7,8 +7,8 @@ import { maxNoteLength } from "../../services/parcel-moves.ts";
 import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
 import { idParams } from "../business-schemas.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
-import { cookieAuth, described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
+import type { RoutePlugin } from "../group.ts";
+import { described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
   ({ type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title }) as const;
@@ -126,6 +126,7 @@ const releaseRoutes: RoutePlugin = async (app) => {
   app.post(
     "/parcels/release",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff parcels"],
         summary: "Release the money of delivered parcels to their stores (admin)",
@@ -238,7 +239,7 @@ const readRoutes: RoutePlugin = async (app) => {
 };
 
 export const staffParcelRoutes: RoutePlugin = async (app) => {
-  await app.register(guarded(requireStaff, readRoutes, cookieAuth));
-  await app.register(guarded(requireStaff, moveRoutes, cookieAuth));
-  await app.register(guarded([requireStaff, requireAdmin], releaseRoutes, cookieAuth));
+  await app.register(readRoutes);
+  await app.register(moveRoutes);
+  await app.register(releaseRoutes);
 };

@@ -1,5 +1,5 @@
 // The staff console's couriers and cash, stores and settlements, accounts, the overview and the audit.
-import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { requireAdmin, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { auditEntry, listAudit } from "../../services/audit.ts";
 import { auditActions } from "../../services/audit-actions.ts";
@@ -26,7 +26,7 @@ import {
 } from "../../services/staff-money.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
 import { idParams } from "../business-schemas.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
+import type { RoutePlugin } from "../group.ts";
 import {
   accountRow,
   auditEntrySchema,
@@ -39,7 +39,6 @@ import {
   settlementSchema,
   storeDuesSchema,
   storeRow,
-  cookieAuth,
   described,
   idList,
   optionalId,
@@ -135,6 +134,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/stores",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "Stores with the money released to them and not paid (balance), and delivered not released",
@@ -156,6 +156,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/stores/:id/dues",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "The store's delivered parcels (to release) and released ones (to settle), with the balance",
@@ -169,6 +170,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/stores/:id/settle",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "Pay the store its released parcels less the deductions; gives the net",
@@ -210,6 +212,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/accounts",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Every account: stores, couriers and staff",
@@ -245,6 +248,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/couriers",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Create a courier account with its first password",
@@ -267,6 +271,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/staff",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Create a staff account: an admin, or a branch's staff (branch_id)",
@@ -294,6 +299,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/staff/:id",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Change a staff member's name, role or branch (takes effect on their next request)",
@@ -324,6 +330,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/accounts/:id/reset-password",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Give an account a new password (shown this once); its sessions end",
@@ -358,6 +365,7 @@ const adminRoutes: RoutePlugin = async (app) => {
     app.post(
       `/accounts/:id/${action}`,
       {
+        onRequest: requireAdmin,
         schema: {
           tags: ["staff accounts"],
           summary,
@@ -375,6 +383,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/accounts/:id/disable",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Disable an account (store, courier or staff): no login, its sessions stop at once",
@@ -391,6 +400,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/audit",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff audit"],
         summary: "The audit trail, newest first",
@@ -425,6 +435,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/audit/actions",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff audit"],
         summary: "The actions of the trail with their Arabic names, for its filter",
@@ -437,6 +448,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/audit/:id",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff audit"],
         summary: "One audit entry with its parcels and their statuses before and after",
@@ -449,6 +461,6 @@ const adminRoutes: RoutePlugin = async (app) => {
 };
 
 export const staffPeopleRoutes: RoutePlugin = async (app) => {
-  await app.register(guarded(requireStaff, branchStaffRoutes, cookieAuth));
-  await app.register(guarded([requireStaff, requireAdmin], adminRoutes, cookieAuth));
+  await app.register(branchStaffRoutes);
+  await app.register(adminRoutes);
 };
