@@ -25,7 +25,7 @@ import {
   storeDues,
 } from "../../services/staff-money.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
-import { idParams } from "../business-schemas.ts";
+import { idParams, object } from "../business-schemas.ts";
 import type { RoutePlugin } from "../group.ts";
 import {
   accountRow,
@@ -39,7 +39,7 @@ import {
   settlementSchema,
   storeDuesSchema,
   storeRow,
-  described,
+  staffMember,
   idList,
   optionalId,
   listQuery,
@@ -243,7 +243,16 @@ const adminRoutes: RoutePlugin = async (app) => {
     password: text("كلمة المرور", 128),
     branch_id: optionalId("الفرع"),
   } as const;
-  const createdAccount = described("CreatedAccount", "id, name, phone (and role for staff)");
+  const accountMembers = {
+    id: { type: "integer" },
+    name: { type: "string" },
+    phone: { type: "string" },
+  } as const;
+  const courierAccount = { ...object(accountMembers), title: "CourierAccount" } as const;
+  const staffAccount = {
+    ...object({ ...accountMembers, role: staffMember.properties.role }),
+    title: "StaffAccount",
+  } as const;
 
   app.post(
     "/couriers",
@@ -253,7 +262,7 @@ const adminRoutes: RoutePlugin = async (app) => {
         tags: ["staff accounts"],
         summary: "Create a courier account with its first password",
         body: { type: "object", required: ["name", "phone", "password"], properties: accountBody },
-        response: replies(createdAccount, 401, 403, 404, 422),
+        response: replies(courierAccount, 401, 403, 404, 422),
       },
     },
     async (request) =>
@@ -280,7 +289,7 @@ const adminRoutes: RoutePlugin = async (app) => {
           required: ["name", "phone", "password", "role"],
           properties: { ...accountBody, role: { type: "string", enum: ["admin", "branch"], title: "الدور" } },
         },
-        response: replies(createdAccount, 401, 403, 422),
+        response: replies(staffAccount, 401, 403, 422),
       },
     },
     async (request) =>
@@ -313,7 +322,7 @@ const adminRoutes: RoutePlugin = async (app) => {
             role: { type: "string", enum: ["admin", "branch"], title: "الدور" },
           },
         },
-        response: replies(createdAccount, 401, 403, 404, 422),
+        response: replies(staffAccount, 401, 403, 404, 422),
       },
     },
     async (request) =>
