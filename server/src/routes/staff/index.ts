@@ -1,5 +1,6 @@
 import { requireOwnOrigin, requireStaff } from "../../auth/staff-sessions.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
+import { staffAuditRoutes } from "./audit.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
@@ -12,6 +13,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffParcelRoutes);
   await app.register(staffPeopleRoutes);
   await app.register(staffCatalogRoutes);
+  await app.register(staffAuditRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */
