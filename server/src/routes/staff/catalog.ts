@@ -1,6 +1,6 @@
 // The catalogue in the staff console: everyone reads it (the table's filters), admins change it.
 import type { JSONSchema } from "json-schema-to-ts";
-import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { requireAdmin, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import {
   bannerJson,
@@ -24,20 +24,9 @@ import {
 } from "../../services/staff-catalog.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
 import { idParams } from "../business-schemas.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
-import {
-  bannerRow,
-  branchRow,
-  cityRow,
-  namedEntry,
-  subCityRow,
-  cookieAuth,
-  pageOf,
-  pageQuery,
-  searchQuery,
-} from "./schemas.ts";
+import type { RoutePlugin } from "../group.ts";
+import { bannerRow, branchRow, cityRow, namedEntry, subCityRow, listQuery, pageOf } from "./schemas.ts";
 
-const listQuery = { type: "object", properties: { ...pageQuery, ...searchQuery } } as const;
 const price = { type: ["string", "number"], maxLength: 20, title: "سعر التوصيل" } as const;
 const branchBody = {
   type: "object",
@@ -74,7 +63,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(branchRow, "BranchPage"), 401),
       },
     },
@@ -85,7 +74,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(cityRow, "CityPage"), 401),
       },
     },
@@ -97,7 +86,7 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff catalogue"],
         params: idParams,
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(subCityRow, "SubCityPage"), 401, 404),
       },
     },
@@ -108,7 +97,7 @@ const readRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         tags: ["staff catalogue"],
-        querystring: listQuery,
+        querystring: listQuery(),
         response: replies(pageOf(bannerRow, "BannerPage"), 401),
       },
     },
@@ -120,7 +109,7 @@ const writeRoutes: RoutePlugin = async (app) => {
   const tags = ["staff catalogue"];
   app.post(
     "/branches",
-    { schema: { tags, body: branchBody, response: entryReplies(branchRow) } },
+    { onRequest: requireAdmin, schema: { tags, body: branchBody, response: entryReplies(branchRow) } },
     async (request) =>
       ok(
         branchJson(
@@ -134,7 +123,10 @@ const writeRoutes: RoutePlugin = async (app) => {
   );
   app.post(
     "/branches/:id",
-    { schema: { tags, params: idParams, body: branchBody, response: entryReplies(branchRow) } },
+    {
+      onRequest: requireAdmin,
+      schema: { tags, params: idParams, body: branchBody, response: entryReplies(branchRow) },
+    },
     async (request) =>
       ok(
         branchJson(
@@ -148,7 +140,7 @@ const writeRoutes: RoutePlugin = async (app) => {
   );
   app.post(
     "/cities",
-    { schema: { tags, body: cityBody, response: entryReplies(cityRow) } },
+    { onRequest: requireAdmin, schema: { tags, body: cityBody, response: entryReplies(cityRow) } },
     async (request) =>
       ok(
         await cityReply(
@@ -166,7 +158,10 @@ const writeRoutes: RoutePlugin = async (app) => {
   );
   app.post(
     "/cities/:id",
-    { schema: { tags, params: idParams, body: cityBody, response: entryReplies(cityRow) } },
+    {
+      onRequest: requireAdmin,
+      schema: { tags, params: idParams, body: cityBody, response: entryReplies(cityRow) },
+    },
     async (request) =>
       ok(
         await cityReply(
@@ -184,7 +179,10 @@ const writeRoutes: RoutePlugin = async (app) => {
   );
   app.post(
     "/cities/:id/sub-cities",
-    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) } },
+    {
+      onRequest: requireAdmin,
+      schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) },
+    },
     async (request) =>
       ok(
         subCityJson(
@@ -199,7 +197,10 @@ const writeRoutes: RoutePlugin = async (app) => {
   );
   app.post(
     "/sub-cities/:id",
-    { schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) } },
+    {
+      onRequest: requireAdmin,
+      schema: { tags, params: idParams, body: subCityBody, response: entryReplies(subCityRow) },
+    },
     async (request) =>
       ok(
         subCityJson(
@@ -220,6 +221,7 @@ const writeRoutes: RoutePlugin = async (app) => {
       app.post(
         `/${path}/:id/${isDisabled ? "disable" : "enable"}`,
         {
+          onRequest: requireAdmin,
           schema: {
             tags,
             summary: isDisabled
@@ -241,6 +243,7 @@ const writeRoutes: RoutePlugin = async (app) => {
   app.post(
     "/banners",
     {
+      onRequest: requireAdmin,
       schema: {
         tags,
         body: { type: "object", required: ["text"], properties: { text: bannerText } },
@@ -256,6 +259,7 @@ const writeRoutes: RoutePlugin = async (app) => {
   app.post(
     "/banners/:id",
     {
+      onRequest: requireAdmin,
       schema: {
         tags,
         summary: "Edit a banner; is_active false hides it from the merchants",
@@ -282,6 +286,6 @@ const writeRoutes: RoutePlugin = async (app) => {
 };
 
 export const staffCatalogRoutes: RoutePlugin = async (app) => {
-  await app.register(guarded(requireStaff, readRoutes, cookieAuth));
-  await app.register(guarded([requireStaff, requireAdmin], writeRoutes, cookieAuth));
+  await app.register(readRoutes);
+  await app.register(writeRoutes);
 };

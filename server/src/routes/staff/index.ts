@@ -1,15 +1,24 @@
-import { requireOwnOrigin } from "../../auth/staff-sessions.ts";
-import type { RoutePlugin } from "../group.ts";
+import { requireOwnOrigin, requireStaff } from "../../auth/staff-sessions.ts";
+import { guarded, type RoutePlugin } from "../group.ts";
+import { staffAuditRoutes } from "./audit.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
-import { staffSessionRoutes } from "./session.ts";
+import { cookieAuth } from "./schemas.ts";
+import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
+
+/** Every route behind the staff session cookie; a route only an admin may use says so itself. */
+const signedInRoutes: RoutePlugin = async (app) => {
+  await app.register(staffMeRoutes);
+  await app.register(staffParcelRoutes);
+  await app.register(staffPeopleRoutes);
+  await app.register(staffCatalogRoutes);
+  await app.register(staffAuditRoutes);
+};
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */
 export const staffRoutes: RoutePlugin = async (app) => {
   app.addHook("onRequest", requireOwnOrigin);
   await app.register(staffSessionRoutes);
-  await app.register(staffParcelRoutes);
-  await app.register(staffPeopleRoutes);
-  await app.register(staffCatalogRoutes);
+  await app.register(guarded(requireStaff, signedInRoutes, cookieAuth));
 };

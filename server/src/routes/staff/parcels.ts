@@ -1,5 +1,5 @@
 // The staff console's parcels: the table, a parcel's details, labels of a selection, the bulk moves.
-import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+import { requireAdmin, staffOf } from "../../auth/staff-sessions.ts";
 import { renderLabels } from "../../pages/label.ts";
 import { ok, replies } from "../../schemas.ts";
 import { selectionLabels } from "../../services/labels.ts";
@@ -7,17 +7,8 @@ import { maxNoteLength } from "../../services/parcel-moves.ts";
 import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
 import { idParams } from "../business-schemas.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
-import {
-  cookieAuth,
-  described,
-  idList,
-  optionalId,
-  pageOf,
-  pageQuery,
-  refusedReply,
-  searchQuery,
-} from "./schemas.ts";
+import type { RoutePlugin } from "../group.ts";
+import { described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
   ({ type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title }) as const;
@@ -135,6 +126,7 @@ const releaseRoutes: RoutePlugin = async (app) => {
   app.post(
     "/parcels/release",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff parcels"],
         summary: "Release the money of delivered parcels to their stores (admin)",
@@ -163,26 +155,21 @@ const readRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["staff parcels"],
         summary: "The parcel table: every parcel (a branch's staff: their branch's), newest first",
-        querystring: {
-          type: "object",
-          properties: {
-            ...pageQuery,
-            ...searchQuery,
-            status: { type: "string", enum: ["", ...parcelStatuses], default: "", title: "الحالة" },
-            store_id: optionalId("المتجر"),
-            courier_id: optionalId("المندوب"),
-            branch_id: optionalId("الفرع"),
-            to_city_id: optionalId("المدينة"),
-            from: day("من تاريخ"),
-            to: day("إلى تاريخ"),
-            sort: {
-              type: "string",
-              enum: ["created_at", "-created_at"],
-              default: "-created_at",
-              title: "الترتيب",
-            },
+        querystring: listQuery({
+          status: { type: "string", enum: ["", ...parcelStatuses], default: "", title: "الحالة" },
+          store_id: optionalId("المتجر"),
+          courier_id: optionalId("المندوب"),
+          branch_id: optionalId("الفرع"),
+          to_city_id: optionalId("المدينة"),
+          from: day("من تاريخ"),
+          to: day("إلى تاريخ"),
+          sort: {
+            type: "string",
+            enum: ["created_at", "-created_at"],
+            default: "-created_at",
+            title: "الترتيب",
           },
-        },
+        }),
         response: replies(parcelPage, 401, 403, 422),
       },
     },
@@ -252,7 +239,7 @@ const readRoutes: RoutePlugin = async (app) => {
 };
 
 export const staffParcelRoutes: RoutePlugin = async (app) => {
-  await app.register(guarded(requireStaff, readRoutes, cookieAuth));
-  await app.register(guarded(requireStaff, moveRoutes, cookieAuth));
-  await app.register(guarded([requireStaff, requireAdmin], releaseRoutes, cookieAuth));
+  await app.register(readRoutes);
+  await app.register(moveRoutes);
+  await app.register(releaseRoutes);
 };

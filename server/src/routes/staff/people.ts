@@ -1,9 +1,6 @@
-// The staff console's couriers and cash, stores and settlements, accounts, the overview and the audit.
-import type { JSONSchema } from "json-schema-to-ts";
-import { requireAdmin, requireStaff, staffOf } from "../../auth/staff-sessions.ts";
+// The staff console's couriers and cash, stores and settlements, accounts and the overview.
+import { requireAdmin, staffOf } from "../../auth/staff-sessions.ts";
 import { ok, replies, text } from "../../schemas.ts";
-import { auditEntry, listAudit } from "../../services/audit.ts";
-import { auditActions } from "../../services/audit-actions.ts";
 import { readAmountField } from "../../services/money.ts";
 import {
   createCourier,
@@ -26,13 +23,10 @@ import {
   storeDues,
 } from "../../services/staff-money.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
-import { idParams } from "../business-schemas.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
+import { idParams, object } from "../business-schemas.ts";
+import type { RoutePlugin } from "../group.ts";
 import {
   accountRow,
-  auditEntrySchema,
-  auditActionsSchema,
-  auditEntryWithParcels,
   courierCashSchema,
   courierRow,
   handoverReceiptSchema,
@@ -40,18 +34,13 @@ import {
   settlementSchema,
   storeDuesSchema,
   storeRow,
-  cookieAuth,
-  described,
+  staffMember,
   idList,
   optionalId,
+  listQuery,
   pageOf,
-  pageQuery,
   refusedReply,
-  searchQuery,
 } from "./schemas.ts";
-
-const listQuery = <const Extra extends Record<string, JSONSchema>>(extra: Extra) =>
-  ({ type: "object", properties: { ...pageQuery, ...searchQuery, ...extra } }) as const;
 
 const branchStaffRoutes: RoutePlugin = async (app) => {
   const ctx = { db: app.db, timeZone: app.config.timeZone };
@@ -139,6 +128,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/stores",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "Stores with the money released to them and not paid (balance), and delivered not released",
@@ -160,6 +150,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/stores/:id/dues",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "The store's delivered parcels (to release) and released ones (to settle), with the balance",
@@ -173,6 +164,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/stores/:id/settle",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff stores"],
         summary: "Pay the store its released parcels less the deductions; gives the net",
@@ -214,6 +206,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.get(
     "/accounts",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Every account: stores, couriers and staff",
@@ -244,16 +237,26 @@ const adminRoutes: RoutePlugin = async (app) => {
     password: text("كلمة المرور", 128),
     branch_id: optionalId("الفرع"),
   } as const;
-  const createdAccount = described("CreatedAccount", "id, name, phone (and role for staff)");
+  const accountMembers = {
+    id: { type: "integer" },
+    name: { type: "string" },
+    phone: { type: "string" },
+  } as const;
+  const courierAccount = { ...object(accountMembers), title: "CourierAccount" } as const;
+  const staffAccount = {
+    ...object({ ...accountMembers, role: staffMember.properties.role }),
+    title: "StaffAccount",
+  } as const;
 
   app.post(
     "/couriers",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Create a courier account with its first password",
         body: { type: "object", required: ["name", "phone", "password"], properties: accountBody },
-        response: replies(createdAccount, 401, 403, 404, 422),
+        response: replies(courierAccount, 401, 403, 404, 422),
       },
     },
     async (request) =>
@@ -271,6 +274,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/staff",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Create a staff account: an admin, or a branch's staff (branch_id)",
@@ -279,7 +283,7 @@ const adminRoutes: RoutePlugin = async (app) => {
           required: ["name", "phone", "password", "role"],
           properties: { ...accountBody, role: { type: "string", enum: ["admin", "branch"], title: "الدور" } },
         },
-        response: replies(createdAccount, 401, 403, 422),
+        response: replies(staffAccount, 401, 403, 422),
       },
     },
     async (request) =>
@@ -298,6 +302,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/staff/:id",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Change a staff member's name, role or branch (takes effect on their next request)",
@@ -311,7 +316,7 @@ const adminRoutes: RoutePlugin = async (app) => {
             role: { type: "string", enum: ["admin", "branch"], title: "الدور" },
           },
         },
-        response: replies(createdAccount, 401, 403, 404, 422),
+        response: replies(staffAccount, 401, 403, 404, 422),
       },
     },
     async (request) =>
@@ -328,6 +333,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/accounts/:id/reset-password",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Give an account a new password (shown this once); its sessions end",
@@ -362,6 +368,7 @@ const adminRoutes: RoutePlugin = async (app) => {
     app.post(
       `/accounts/:id/${action}`,
       {
+        onRequest: requireAdmin,
         schema: {
           tags: ["staff accounts"],
           summary,
@@ -379,6 +386,7 @@ const adminRoutes: RoutePlugin = async (app) => {
   app.post(
     "/accounts/:id/disable",
     {
+      onRequest: requireAdmin,
       schema: {
         tags: ["staff accounts"],
         summary: "Disable an account (store, courier or staff): no login, its sessions stop at once",
@@ -391,68 +399,9 @@ const adminRoutes: RoutePlugin = async (app) => {
       return ok(null, "تم تعطيل الحساب");
     },
   );
-
-  app.get(
-    "/audit",
-    {
-      schema: {
-        tags: ["staff audit"],
-        summary: "The audit trail, newest first",
-        querystring: {
-          type: "object",
-          properties: {
-            ...pageQuery,
-            staff_id: optionalId("الموظف"),
-            parcel_id: optionalId("الشحنة"),
-            action: { type: "string", maxLength: 40, default: "", title: "العملية" },
-            from: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title: "من تاريخ" },
-            to: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title: "إلى تاريخ" },
-          },
-        },
-        response: replies(pageOf(auditEntrySchema, "AuditPage"), 401, 403, 422),
-      },
-    },
-    async (request) =>
-      ok(
-        await listAudit(app.db, app.config.timeZone, {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          staffId: request.query.staff_id ?? null,
-          parcelId: request.query.parcel_id ?? null,
-          action: request.query.action,
-          from: request.query.from,
-          to: request.query.to,
-        }),
-      ),
-  );
-
-  app.get(
-    "/audit/actions",
-    {
-      schema: {
-        tags: ["staff audit"],
-        summary: "The actions of the trail with their Arabic names, for its filter",
-        response: replies(auditActionsSchema, 401, 403),
-      },
-    },
-    async () => ok(auditActions),
-  );
-
-  app.get(
-    "/audit/:id",
-    {
-      schema: {
-        tags: ["staff audit"],
-        summary: "One audit entry with its parcels and their statuses before and after",
-        params: idParams,
-        response: replies(auditEntryWithParcels, 401, 403, 404),
-      },
-    },
-    async (request) => ok(await auditEntry(app.db, app.config.timeZone, request.params.id)),
-  );
 };
 
 export const staffPeopleRoutes: RoutePlugin = async (app) => {
-  await app.register(guarded(requireStaff, branchStaffRoutes, cookieAuth));
-  await app.register(guarded([requireStaff, requireAdmin], adminRoutes, cookieAuth));
+  await app.register(branchStaffRoutes);
+  await app.register(adminRoutes);
 };

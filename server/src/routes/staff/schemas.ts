@@ -29,6 +29,11 @@ export const pageQuery = {
 
 export const searchQuery = { q: { type: "string", maxLength: 100, default: "", title: "البحث" } } as const;
 
+/** The query of a searchable list: page, per_page and q, and the list's own filters. */
+export const listQuery = <const Extra extends Record<string, JSONSchema> = Record<never, never>>(
+  extra: Extra = {} as Extra,
+) => ({ type: "object", properties: { ...pageQuery, ...searchQuery, ...extra } }) as const;
+
 export const optionalId = (title: string) =>
   ({ type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title }) as const;
 

@@ -2,7 +2,6 @@
 import {
   clearedSessionCookie,
   presentedStaffToken,
-  requireStaff,
   sessionCookie,
   staffOf,
 } from "../../auth/staff-sessions.ts";
@@ -10,12 +9,13 @@ import { revokeToken } from "../../auth/tokens.ts";
 import { deviceCookies, deviceSetCookie, presentedDeviceToken } from "../../auth/device-cookies.ts";
 import { ok, replies, text } from "../../schemas.ts";
 import { staffLogin } from "../../services/staff-accounts.ts";
-import { guarded, type RoutePlugin } from "../group.ts";
-import { cookieAuth, staffMember } from "./schemas.ts";
+import type { RoutePlugin } from "../group.ts";
+import { staffMember } from "./schemas.ts";
 
 const staffReply = { type: "object", required: ["staff"], properties: { staff: staffMember } } as const;
 
-const signedIn: RoutePlugin = async (app) => {
+/** Who is signed in: behind the staff routes' session check, unlike login and logout. */
+export const staffMeRoutes: RoutePlugin = async (app) => {
   app.get(
     "/me",
     {
@@ -25,6 +25,7 @@ const signedIn: RoutePlugin = async (app) => {
   );
 };
 
+/** Signing in and out: the only staff routes open without a session. */
 export const staffSessionRoutes: RoutePlugin = async (app) => {
   const rules = { limits: app.config.limits, staffTokens: app.config.staffTokens };
 
@@ -75,6 +76,4 @@ export const staffSessionRoutes: RoutePlugin = async (app) => {
       return ok(null, "تم تسجيل الخروج");
     },
   );
-
-  await app.register(guarded(requireStaff, signedIn, cookieAuth));
 };
