@@ -39,11 +39,17 @@ async function expectReceiptPage(page: Page, receipts: ReceiptJson[]): Promise<v
 }
 
 // The user starts at the top of the page shown (a new page glides back there) and jumps to its
-// very end at once (a wheel's smooth scroll goes on after the next page has come in).
-async function scrollListToEnd(page: Page): Promise<void> {
+// very end at once (a wheel's smooth scroll goes on after the next page has come in). The glide's
+// last frames already read 0 and move the list back over a jump made in them, so a jump that
+// brought nothing is made again, as a user would scroll again.
+async function turnToPage(page: Page, next: ReceiptJson[]): Promise<void> {
   const list = page.getByTestId("receipts-list");
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(async () => {
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(shownReceiptIds(page).first()).toHaveText(`${next[0]!.id}#`, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await expectReceiptPage(page, next);
 }
 
 test("the demo store pages through its settlements, opens one and a parcel of it, and comes back", async ({
@@ -76,12 +82,10 @@ test("the demo store pages through its settlements, opens one and a parcel of it
   expect(markLeft).toBeGreaterThan(digitsLeft!);
   await shot(page, "receipts-phone");
 
-  await scrollListToEnd(page);
-  await expectReceiptPage(page, page2!.data);
+  await turnToPage(page, page2!.data);
   // The next page comes in at the top of the list.
   await expect(page.getByTestId(`receipt-${page2!.data[0]!.id}`)).toBeInViewport();
-  await scrollListToEnd(page);
-  await expectReceiptPage(page, page3!.data);
+  await turnToPage(page, page3!.data);
 
   const chosen = page3!.data[0]!;
   const details = await api.call<ReceiptDetails>("GET", `/receipts/${chosen.id}`, token);

@@ -164,7 +164,12 @@ test("pages through the settled parcels with the wheel, the keyboard and the scr
       isAsked = true;
       return query;
     });
-    await scrollToEnd(() => isAsked);
+    // A scroll made in the last frames of the previous page's glide back to the top is undone by
+    // it: the user scrolls again when nothing came.
+    await expect(async () => {
+      await scrollToEnd(() => isAsked);
+      await expect.poll(() => isAsked, { message: way, timeout: 2_000 }).toBe(true);
+    }).toPass({ timeout: 20_000 });
     expect((await request).get("page"), way).toBe(String(number));
     await expectShown(page, (await apiPage(api, token, { status: "Closed", page: number })).parcels.data);
     // Each page starts at its top.
