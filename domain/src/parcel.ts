@@ -40,7 +40,13 @@ export type Parcel = {
   readonly deliveryman_phone: string;
   /** Filled by the courier list only. */
   readonly store: Store | undefined;
+  /** Failed delivery attempts so far, and how many the parcel may have before it goes back. */
+  readonly delivery_attempts: number;
+  readonly max_delivery_attempts: number;
 };
+
+// Members a server before delivery attempts did not send: none made yet.
+const countOrNone: Rule<number> = (value, path) => (value === undefined ? 0 : integer(value, path));
 
 /**
  * The places that read a parcel object, each with its own rules: ML merchant list, CL courier
@@ -110,6 +116,8 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
     branch: isList ? object.optional("branch", readBranch) : undefined,
     origin_branch: isList ? object.optional("origin_branch", readBranch) : undefined,
     store: variant === "CL" ? object.optional("store", readStore) : undefined,
+    delivery_attempts: object.read("delivery_attempts", countOrNone),
+    max_delivery_attempts: object.read("max_delivery_attempts", countOrNone),
   };
 }
 

@@ -65,6 +65,8 @@ export const parcel = object({
   breakable: text,
   not_open: text,
   created_at: text,
+  delivery_attempts: integer,
+  max_delivery_attempts: integer,
   tocity: nullableObject({ id: integer, name: text, price: amount }),
   deliveryman: nullableObject({ id: integer, name: text, phone: text }),
   origin_branch: branch,

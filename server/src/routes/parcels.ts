@@ -55,7 +55,7 @@ const parcelIdReply = replies(
 );
 
 const storeParcelRoutes: RoutePlugin = async (app) => {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const ctx = { db: app.db, timeZone: app.config.timeZone, maxAttempts: app.config.maxDeliveryAttempts };
   const storeActor = (request: Parameters<typeof accountOf>[0]) => {
     const account = accountOf(request);
     return { id: account.id, branchId: account.branch_id };

@@ -2,10 +2,12 @@
 // and branch ids as texts, flags as "1"/"0"; one parcel with its history, a settlement's parcels.
 import type { Db } from "../db/index.ts";
 import type { CounterScope } from "../db/tables.ts";
+import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 import { formatAmount } from "./money.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
-export type ReadContext = { db: Db; timeZone: string };
+// maxAttempts: the failed delivery attempts a parcel may have (MAX_DELIVERY_ATTEMPTS), shown beside its own
+export type ReadContext = { db: Db; timeZone: string; maxAttempts?: number };
 
 export function parcelRows(db: Db) {
   return db
@@ -37,6 +39,7 @@ export function parcelRows(db: Db) {
       "p.not_open",
       "p.notes",
       "p.status",
+      "p.delivery_attempts",
       "p.created_at",
       "c.name as city_name",
       "c.price as city_price",
@@ -58,7 +61,11 @@ export type ParcelRow = Awaited<ReturnType<ReturnType<typeof parcelRows>["execut
 
 const flag = (value: number) => (value ? "1" : "0");
 
-export function parcelJson(row: ParcelRow, timeZone: string, options: { withStore?: boolean } = {}) {
+export function parcelJson(
+  row: ParcelRow,
+  timeZone: string,
+  options: { withStore?: boolean; maxAttempts?: number | undefined } = {},
+) {
   return {
     id: row.id,
     tracking_code: row.tracking_code,
@@ -82,6 +89,8 @@ export function parcelJson(row: ParcelRow, timeZone: string, options: { withStor
     breakable: flag(row.breakable),
     not_open: flag(row.not_open),
     created_at: formatLocalTimestamp(row.created_at, timeZone),
+    delivery_attempts: row.delivery_attempts,
+    max_delivery_attempts: options.maxAttempts ?? defaultMaxDeliveryAttempts,
     tocity:
       row.to_city_id !== null && row.city_name !== null && row.city_price !== null
         ? { id: row.to_city_id, name: row.city_name, price: formatAmount(row.city_price) }
@@ -128,7 +137,10 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     .orderBy("id", "asc")
     .execute();
   return {
-    ...parcelJson(row, ctx.timeZone, { withStore: owner === null || owner.scope === "deliveryman" }),
+    ...parcelJson(row, ctx.timeZone, {
+      withStore: owner === null || owner.scope === "deliveryman",
+      maxAttempts: ctx.maxAttempts,
+    }),
     records: records.map((record) => ({
       id: record.id,
       details: record.details,
@@ -145,5 +157,5 @@ export async function receiptParcels(ctx: ReadContext, receiptId: number) {
     .where("p.receipt_id", "=", receiptId)
     .orderBy("p.id", "asc")
     .execute();
-  return rows.map((row) => parcelJson(row, ctx.timeZone));
+  return rows.map((row) => parcelJson(row, ctx.timeZone, { maxAttempts: ctx.maxAttempts }));
 }

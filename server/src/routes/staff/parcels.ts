@@ -147,7 +147,7 @@ const releaseRoutes: RoutePlugin = async (app) => {
 };
 
 const readRoutes: RoutePlugin = async (app) => {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const ctx = { db: app.db, timeZone: app.config.timeZone, maxAttempts: app.config.maxDeliveryAttempts };
 
   app.get(
     "/parcels",

@@ -65,7 +65,7 @@ export function listJson(
       page,
       parcelPageSize,
       totals.count,
-      rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
+      rows.map((row) => parcelJson(row, ctx.timeZone, { withStore, maxAttempts: ctx.maxAttempts })),
     ),
     parcels_count: totals.count,
     parcels_price: formatAmount(totals.price),
