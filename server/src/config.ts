@@ -50,6 +50,8 @@ export type AccountLimits = {
   labelPrints: number;
   // the parcel lists of both roles with a search text
   searches: number;
+  // the parcel form's warning about a recipient's number: a look-up, so few, against enumeration
+  recipientChecks: number;
 };
 
 export type AttemptLimits = {
@@ -178,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     accountLimits: {
       labelPrints: integer("LABEL_PRINTS_PER_MINUTE", 10, 1, 1_000_000),
       searches: integer("SEARCHES_PER_MINUTE", 60, 1, 1_000_000),
+      recipientChecks: integer("RECIPIENT_CHECKS_PER_MINUTE", 10, 1, 1_000_000),
     },
     labelThreads: integer("LABEL_THREADS", 2, 1, 64),
     tokens: {

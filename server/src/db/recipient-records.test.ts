@@ -47,7 +47,11 @@ test("every phone's received and refused parcels of all stores follow each chang
   );
   // "لم يرغب في السعر", then corrected the same visit to a reason that is no refusal: counted once, then not
   assert.equal((await report(app, courier, [refusedByName.id], "HeDidNotWantThePrice")).statusCode, 200);
-  assert.deepEqual((await recipientRecords(app.db, [often])).get(often), { received: 2, refused: 1 });
+  assert.deepEqual((await recipientRecords(app.db, [often])).get(often), {
+    received: 2,
+    refused: 1,
+    blocked: false,
+  });
   assert.equal((await report(app, courier, [refusedByName.id], "NoResponse")).statusCode, 200);
   // its last attempt fails and sends it back: the return is a refusal
   assert.equal((await report(app, courier, [lastAttempt.id], "NoResponse")).statusCode, 200);
@@ -60,9 +64,9 @@ test("every phone's received and refused parcels of all stores follow each chang
   );
 
   const records = await recipientRecords(app.db, [often, once, never]);
-  assert.deepEqual(records.get(often), { received: 2, refused: 1 });
-  assert.deepEqual(records.get(once), { received: 0, refused: 1 });
-  assert.equal(records.get(never), undefined);
+  assert.deepEqual(records.get(often), { received: 2, refused: 1, blocked: false });
+  assert.deepEqual(records.get(once), { received: 0, refused: 1, blocked: false });
+  assert.deepEqual(records.get(never), { received: 0, refused: 0, blocked: false });
   assert.deepEqual(await runAdmin(app.db, ["counters:check"]), ["العدادات مطابقة لعدد الشحنات"]);
 
   // a record that drifted from its parcels is named by the check

@@ -109,17 +109,40 @@ async function differencesIn(trx: Kysely<Tables>): Promise<RecipientDifference[]
   return differences;
 }
 
-/** The records of the given phones (a phone without one has received and refused nothing). */
+export type RecipientRecord = RecipientCounts & { blocked: boolean };
+
+/** The records of the given phones, in one statement; a phone without one has received and refused nothing. */
 export async function recipientRecords(
   db: Kysely<Tables>,
   phones: readonly string[],
-): Promise<Map<string, RecipientCounts>> {
+): Promise<Map<string, RecipientRecord>> {
   const unique = [...new Set(phones)];
-  const rows =
-    unique.length === 0
-      ? []
-      : await db.selectFrom("recipient_records").selectAll().where("phone", "in", unique).execute();
-  return new Map(
-    rows.map((row) => [row.phone, { received: Number(row.received), refused: Number(row.refused) }]),
+  const records = new Map<string, RecipientRecord>(
+    unique.map((phone) => [phone, { received: 0, refused: 0, blocked: false }]),
   );
+  if (unique.length === 0) return records;
+  const rows = await db
+    .selectFrom("recipient_records")
+    .select(["phone", "received", "refused", sql<number>`0`.as("blocked")])
+    .where("phone", "in", unique)
+    .unionAll(
+      db
+        .selectFrom("blocked_phones")
+        .select([
+          "phone",
+          sql<number>`0`.as("received"),
+          sql<number>`0`.as("refused"),
+          sql<number>`1`.as("blocked"),
+        ])
+        .where("phone", "in", unique),
+    )
+    .execute();
+  for (const row of rows) {
+    const record = records.get(row.phone);
+    if (!record) continue;
+    record.received += Number(row.received);
+    record.refused += Number(row.refused);
+    record.blocked ||= Number(row.blocked) === 1;
+  }
+  return records;
 }

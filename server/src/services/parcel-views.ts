@@ -1,6 +1,7 @@
 // Parcels shaped exactly as the app's readers take them: counts and ids as JSON integers, "qty", prices
 // and branch ids as texts, flags as "1"/"0"; one parcel with its history, a settlement's parcels.
 import type { Db } from "../db/index.ts";
+import { recipientRecords, type RecipientRecord } from "../db/recipient-records.ts";
 import type { CounterScope } from "../db/tables.ts";
 import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 import { formatAmount } from "./money.ts";
@@ -64,7 +65,11 @@ const flag = (value: number) => (value ? "1" : "0");
 export function parcelJson(
   row: ParcelRow,
   timeZone: string,
-  options: { withStore?: boolean; maxAttempts?: number | undefined } = {},
+  options: {
+    withStore?: boolean;
+    maxAttempts?: number | undefined;
+    record?: RecipientRecord | undefined;
+  } = {},
 ) {
   return {
     id: row.id,
@@ -111,6 +116,8 @@ export function parcelJson(
           },
         }
       : {}),
+    // the recipient's counts over every store, for the parcel's own store and the staff only
+    ...(options.record ? { recipient_record: options.record } : {}),
   };
 }
 
@@ -130,6 +137,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     .$if(owner !== null, (query) => query.where(`p.${ownerColumn(owner as Owner)}`, "=", (owner as Owner).id))
     .executeTakeFirst();
   if (!row) return null;
+  const record = (await recipientRecords(ctx.db, [row.recipient_number])).get(row.recipient_number);
   const records = await ctx.db
     .selectFrom("parcel_records")
     .select(["id", "details", "created_at", "reported_at"])
@@ -140,6 +148,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     ...parcelJson(row, ctx.timeZone, {
       withStore: owner === null || owner.scope === "deliveryman",
       maxAttempts: ctx.maxAttempts,
+      record,
     }),
     records: records.map((record) => ({
       id: record.id,

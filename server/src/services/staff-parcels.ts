@@ -2,6 +2,7 @@
 import { sql } from "kysely";
 import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
+import { recipientRecords } from "../db/recipient-records.ts";
 import type { Db } from "../db/index.ts";
 import { phraseEnd } from "../db/parcel-words.ts";
 import { forbidden, notFound } from "../errors.ts";
@@ -192,6 +193,7 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
       "p.recipient_number",
       "p.product_price",
       "p.shipping_price",
+      "p.delivery_attempts",
       "p.created_at",
       "p.store_id",
       "st.name as store_name",
@@ -229,6 +231,10 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
     total = Math.min(Number(row.n), countCap);
     isTotalExact = Number(row.n) <= countCap;
   }
+  const records = await recipientRecords(
+    ctx.db,
+    rows.map((row) => row.recipient_number),
+  );
   return {
     items: rows.map((row) => ({
       id: row.id,
@@ -236,6 +242,8 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
       status: row.status,
       customer_name: row.customer_name,
       recipient_number: row.recipient_number,
+      recipient_record: records.get(row.recipient_number),
+      delivery_attempts: row.delivery_attempts,
       product_price: formatAmount(row.product_price),
       shipping_price: formatAmount(row.shipping_price),
       total: formatAmount(row.product_price + row.shipping_price),

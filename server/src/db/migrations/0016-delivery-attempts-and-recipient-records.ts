@@ -15,6 +15,8 @@ export const deliveryAttemptsAndRecipientRecords: Migration = {
       .addColumn("delivery_attempts", "integer", (col) => col.notNull().defaultTo(0))
       .execute();
     await db.schema.alterTable("parcels").addColumn("last_attempt_at", "bigint").execute();
+    // the overview's failed attempts of the day
+    await db.schema.createIndex("parcels_last_attempt").on("parcels").column("last_attempt_at").execute();
     await db.schema
       .createTable("recipient_records")
       .addColumn("phone", "text", (col) => col.primaryKey())
