@@ -1,5 +1,6 @@
 // The company-wide parcel table of the staff console, a parcel's details, and the staff's bulk moves.
 import { sql } from "kysely";
+import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
 import { recipientRecords } from "../db/recipient-records.ts";
@@ -244,6 +245,7 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
       recipient_number: row.recipient_number,
       recipient_record: records.get(row.recipient_number),
       delivery_attempts: row.delivery_attempts,
+      max_delivery_attempts: ctx.maxAttempts ?? defaultMaxDeliveryAttempts,
       product_price: formatAmount(row.product_price),
       shipping_price: formatAmount(row.shipping_price),
       total: formatAmount(row.product_price + row.shipping_price),

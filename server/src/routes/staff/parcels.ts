@@ -25,6 +25,7 @@ const parcelRow = {
     recipient_number: { type: "string" },
     recipient_record: recipientRecord,
     delivery_attempts: { type: "integer", description: "failed delivery attempts so far" },
+    max_delivery_attempts: { type: "integer", description: "the attempts after which the parcel goes back" },
     product_price: { type: "string" },
     shipping_price: { type: "string" },
     total: { type: "string", description: "what the courier collects: product and delivery" },
