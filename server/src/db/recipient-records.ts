@@ -3,6 +3,7 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import { receivedStatuses, refusedStatuses } from "@kevo/domain/parcel-rules";
+import { compiledOnce } from "./compiled.ts";
 import type { Parcel, Tables } from "./tables.ts";
 
 export type RecipientParcel = Pick<Parcel, "recipient_number" | "status">;
@@ -111,20 +112,16 @@ async function differencesIn(trx: Kysely<Tables>): Promise<RecipientDifference[]
 
 export type RecipientRecord = RecipientCounts & { blocked: boolean };
 
-/** The records of the given phones, in one statement; a phone without one has received and refused nothing. */
-export async function recipientRecords(
-  db: Kysely<Tables>,
-  phones: readonly string[],
-): Promise<Map<string, RecipientRecord>> {
-  const unique = [...new Set(phones)];
-  const records = new Map<string, RecipientRecord>(
-    unique.map((phone) => [phone, { received: 0, refused: 0, blocked: false }]),
-  );
-  if (unique.length === 0) return records;
-  const rows = await db
+// A page's phones in one statement of a fixed shape, compiled once: a list page shows ten parcels, and
+// building the statement anew cost more than running it. Fewer phones are padded with one no phone has.
+const phonesPerStatement = 10;
+const noPhone = "";
+
+const recordsOfPhones = compiledOnce((db, ...phones: string[]) =>
+  db
     .selectFrom("recipient_records")
     .select(["phone", "received", "refused", sql<number>`0`.as("blocked")])
-    .where("phone", "in", unique)
+    .where("phone", "in", phones)
     .unionAll(
       db
         .selectFrom("blocked_phones")
@@ -134,15 +131,29 @@ export async function recipientRecords(
           sql<number>`0`.as("refused"),
           sql<number>`1`.as("blocked"),
         ])
-        .where("phone", "in", unique),
-    )
-    .execute();
-  for (const row of rows) {
-    const record = records.get(row.phone);
-    if (!record) continue;
-    record.received += Number(row.received);
-    record.refused += Number(row.refused);
-    record.blocked ||= Number(row.blocked) === 1;
+        .where("phone", "in", phones),
+    ),
+);
+
+/** The records of the given phones; a phone without one has received and refused nothing. */
+export async function recipientRecords(
+  db: Kysely<Tables>,
+  phones: readonly string[],
+): Promise<Map<string, RecipientRecord>> {
+  const unique = [...new Set(phones)];
+  const records = new Map<string, RecipientRecord>(
+    unique.map((phone) => [phone, { received: 0, refused: 0, blocked: false }]),
+  );
+  for (let start = 0; start < unique.length; start += phonesPerStatement) {
+    const part = unique.slice(start, start + phonesPerStatement);
+    const padded = [...part, ...Array<string>(phonesPerStatement - part.length).fill(noPhone)];
+    for (const row of await recordsOfPhones(db, ...padded)) {
+      const record = records.get(row.phone);
+      if (!record) continue;
+      record.received += Number(row.received);
+      record.refused += Number(row.refused);
+      record.blocked ||= Number(row.blocked) === 1;
+    }
   }
   return records;
 }
