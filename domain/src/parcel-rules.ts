@@ -106,5 +106,9 @@ export const refusedStatuses: readonly string[] = [
 export const recipientRecordLabel = (received: number, refused: number) =>
   `سجل المستلم: استلم ${received} ورفض ${refused}`;
 
+/** Whether a phone's record is worth showing: it has received or refused a parcel, or staff blocked it. */
+export const hasRecipientHistory = (record: { received: number; refused: number; blocked: boolean }) =>
+  record.blocked || record.received + record.refused > 0;
+
 /** Whether the form warns about the number: it refused more parcels than it received. */
 export const isRiskyRecipient = (received: number, refused: number) => refused > received;

@@ -2,15 +2,23 @@ import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Parcel } from "@kevo/domain/parcel";
-import { attemptLabel, isRiskyRecipient, recipientRecordLabel } from "@kevo/domain/parcel-rules";
+import {
+  attemptLabel,
+  hasRecipientHistory,
+  isRiskyRecipient,
+  recipientRecordLabel,
+} from "@kevo/domain/parcel-rules";
 import { Text } from "./Text.tsx";
 
 /**
  * The parcel's failed delivery attempts ("المحاولة 2 من 3") and, where the reply carries it, what its
- * recipient's phone did with the parcels of every store; nothing while there is neither.
+ * recipient's phone did with the parcels of every store (once it has done anything); else nothing.
  */
 export const DeliveryFacts = memo(function DeliveryFacts({ parcel }: { parcel: Parcel }) {
-  const record = parcel.recipient_record;
+  const record =
+    parcel.recipient_record && hasRecipientHistory(parcel.recipient_record)
+      ? parcel.recipient_record
+      : undefined;
   const hasAttempts = parcel.delivery_attempts > 0;
   if (!hasAttempts && !record) return null;
   const isRisky =

@@ -54,6 +54,12 @@ describe("merchant parcel card", () => {
   it.each([
     ["no attempt, no record", {}, null, null],
     [
+      "a phone that did nothing yet",
+      { recipient_record: { received: 0, refused: 0, blocked: false } },
+      null,
+      null,
+    ],
+    [
       "an attempt and a good record",
       {
         delivery_attempts: 2,
