@@ -10,11 +10,13 @@ import { parcels } from "./pages/parcels/resources.ts";
 import { couriers, handovers } from "./pages/couriers/resources.ts";
 import { settlements, stores } from "./pages/stores/resources.ts";
 import { banners, branches, catalogue, cities, subCities } from "./pages/catalogue/resources.ts";
+import { blockedPhones } from "./pages/recipients/resources.ts";
 
 // In the menu's order.
 export const consoleResources: readonly ConsoleResource[] = [
   overview,
   parcels,
+  blockedPhones,
   couriers,
   handovers,
   stores,

@@ -1,6 +1,6 @@
 // What the app and the back end decide alike about a parcel: which a store may still change, which
 // status a delivery sets, and the parcel form's labels and length limits.
-import type { StatusCode } from "./statuses.ts";
+import { deliverymanStatusCodes, type StatusCode } from "./statuses.ts";
 
 /** The status of a parcel the company has not yet accepted: its store may still edit or delete it. */
 export const storeEditableStatus = "UnderPreparation" satisfies StatusCode;
@@ -57,3 +57,58 @@ export const parcelTextLimits = { desc: 255, customer_name: 100, address: 255, n
 
 /** The longest note a courier's status report may carry. */
 export const courierNoteMaxLength = 255;
+
+// Failed-delivery reasons that are no attempt: a day the recipient chose, or the courier's own postponement.
+const deferralStatuses: readonly string[] = [
+  "Delay",
+  "ReceivedTomorrow",
+  "ReceiptTheDayAfterTomorrow",
+] satisfies StatusCode[];
+
+/** Whether a courier's report of this status counts as a failed delivery attempt. */
+export function isFailedAttempt(status: string): boolean {
+  return (deliverymanStatusCodes as readonly string[]).includes(status) && !deferralStatuses.includes(status);
+}
+
+/** The failed delivery attempts after which a parcel goes back, unless the server is told otherwise. */
+export const defaultMaxDeliveryAttempts = 3;
+
+/** "المحاولة 2 من 3" */
+export const attemptLabel = (attempts: number, maxAttempts: number) =>
+  `المحاولة ${attempts} من ${maxAttempts}`;
+
+/** The status of a parcel on its way back to its store. */
+export const returningStatus = "RewindInProgress" satisfies StatusCode;
+
+/** Statuses in which the recipient took the parcel: they count as received in the recipient's record. */
+export const receivedStatuses: readonly string[] = [
+  deliveredByCourier,
+  "Delivered",
+  "FinancialDues",
+  "Closed",
+] satisfies StatusCode[];
+
+/** Statuses in which the recipient refused the parcel or it went back: refused in the recipient's record. */
+export const refusedStatuses: readonly string[] = [
+  "didNotAsk",
+  "DidNotWish",
+  "HeDidNotWantThePrice",
+  "TheOrderHasBeenCanceled",
+  "TheOrderHasAlreadyBeenCanceled",
+  "unacceptable",
+  returningStatus,
+  "DeliveryReturnToBranch",
+  "Returned",
+  "ReturnedAndReceived",
+] satisfies StatusCode[];
+
+/** "سجل المستلم: استلم 5 ورفض 2" */
+export const recipientRecordLabel = (received: number, refused: number) =>
+  `سجل المستلم: استلم ${received} ورفض ${refused}`;
+
+/** Whether a phone's record is worth showing: it has received or refused a parcel, or staff blocked it. */
+export const hasRecipientHistory = (record: { received: number; refused: number; blocked: boolean }) =>
+  record.blocked || record.received + record.refused > 0;
+
+/** Whether the form warns about the number: it refused more parcels than it received. */
+export const isRiskyRecipient = (received: number, refused: number) => refused > received;

@@ -2,6 +2,7 @@ import { readBranch, type Branch } from "./branch.ts";
 import { readParcelRecord, type ParcelRecord } from "./parcel-record.ts";
 import {
   asSent,
+  boolean,
   dataOf,
   decimalString,
   decimalText,
@@ -40,7 +41,27 @@ export type Parcel = {
   readonly deliveryman_phone: string;
   /** Filled by the courier list only. */
   readonly store: Store | undefined;
+  /** Failed delivery attempts so far, and how many the parcel may have before it goes back. */
+  readonly delivery_attempts: number;
+  readonly max_delivery_attempts: number;
+  /** The recipient phone's parcels of every store: on the store's own parcels and the staff's only. */
+  readonly recipient_record: RecipientRecord | undefined;
 };
+
+export type RecipientRecord = {
+  readonly received: number;
+  readonly refused: number;
+  readonly blocked: boolean;
+};
+
+const readRecipientRecord = (object: ObjectReader): RecipientRecord => ({
+  received: object.read("received", integer),
+  refused: object.read("refused", integer),
+  blocked: object.read("blocked", boolean),
+});
+
+// Members a server before delivery attempts did not send: none made yet.
+const countOrNone: Rule<number> = (value, path) => (value === undefined ? 0 : integer(value, path));
 
 /**
  * The places that read a parcel object, each with its own rules: ML merchant list, CL courier
@@ -110,6 +131,9 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
     branch: isList ? object.optional("branch", readBranch) : undefined,
     origin_branch: isList ? object.optional("origin_branch", readBranch) : undefined,
     store: variant === "CL" ? object.optional("store", readStore) : undefined,
+    delivery_attempts: object.read("delivery_attempts", countOrNone),
+    max_delivery_attempts: object.read("max_delivery_attempts", countOrNone),
+    recipient_record: object.optional("recipient_record", readRecipientRecord),
   };
 }
 
@@ -225,6 +249,13 @@ export const readParcelStoreReply = (body: unknown): string =>
   dataOf(
     body,
     objectOf((data) => String(data.read("parcel_id", asSent))),
+  );
+
+/** GET "/parcels/recipient-warning": the parcel form's warning about the number typed, or undefined. */
+export const readRecipientWarning = (body: unknown): string | undefined =>
+  dataOf(
+    body,
+    objectOf((data) => data.read("warning", textOrNull)),
   );
 
 /** POST "/parcels/{id}/update": `data` must be an object; nothing in it is kept. */

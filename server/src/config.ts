@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -25,6 +26,8 @@ export type Config = {
   publicUrl: string;
   // Unknown tracking codes an address may ask for within the login limit's window before it is refused.
   trackingLimit: number;
+  // The failed delivery attempt that reaches this sends the parcel back to its store.
+  maxDeliveryAttempts: number;
   // A request's headers, and the whole request with its body, must arrive within these; an idle
   // keep-alive connection is closed after the last.
   headersTimeoutMs: number;
@@ -47,6 +50,8 @@ export type AccountLimits = {
   labelPrints: number;
   // the parcel lists of both roles with a search text
   searches: number;
+  // the parcel form's warning about a recipient's number: a look-up, so few, against enumeration
+  recipientChecks: number;
 };
 
 export type AttemptLimits = {
@@ -161,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustedProxies(read("TRUST_PROXY", "0"), problems),
     publicUrl: publicUrl ?? ownAddress,
     trackingLimit: integer("TRACKING_LIMIT", 30, 1, 1_000_000),
+    maxDeliveryAttempts: integer("MAX_DELIVERY_ATTEMPTS", defaultMaxDeliveryAttempts, 1, 20),
     headersTimeoutMs: integer("HEADERS_TIMEOUT_MS", 10_000, 100, 600_000),
     requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer("KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
@@ -174,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     accountLimits: {
       labelPrints: integer("LABEL_PRINTS_PER_MINUTE", 10, 1, 1_000_000),
       searches: integer("SEARCHES_PER_MINUTE", 60, 1, 1_000_000),
+      recipientChecks: integer("RECIPIENT_CHECKS_PER_MINUTE", 10, 1, 1_000_000),
     },
     labelThreads: integer("LABEL_THREADS", 2, 1, 64),
     tokens: {

@@ -7,6 +7,7 @@ import {
   readParcelEditReply,
   readParcelStoreReply,
   readParcelUpdateReply,
+  readRecipientWarning,
 } from "@kevo/domain/parcel";
 import { anyValue, listOf } from "@kevo/domain/rules";
 import { requireErrorsFalse } from "../helpers/failures.ts";
@@ -52,6 +53,12 @@ export const fetchMerchantParcels = (token: string, filters: ParcelFilters, aske
 /** GET "/parcels/{id}": the parcel (details rules) with its tracking history. */
 export const fetchParcelDetails = (token: string, parcelId: number) =>
   withToken(token, async (client) => readParcelDetails((await client.get(`/parcels/${parcelId}`)).data));
+
+/** GET "/parcels/recipient-warning?phone=…": the form's warning about a recipient's number. */
+export const fetchRecipientWarning = (token: string, phone: string) =>
+  withToken(token, async (client) =>
+    readRecipientWarning((await client.get(withQuery("/parcels/recipient-warning", { phone }))).data),
+  );
 
 /** GET "/parcels/{id}" read for the parcel form's edit mode. */
 export const fetchParcelForEdit = (token: string, parcelId: number) =>

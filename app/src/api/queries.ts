@@ -28,6 +28,7 @@ import {
   fetchMerchantParcels,
   fetchParcelDetails,
   fetchParcelForEdit,
+  fetchRecipientWarning,
   loadCityList,
   storeParcel,
   updateParcel,
@@ -72,6 +73,7 @@ export const queryKeys = {
   receipt: (receiptId: number) => ["/receipts", receiptId],
   courierParcels: (filters: ParcelFilters) => ["/delivery-man/parcels", "pages", filters],
   branchOptions: ["/branches"],
+  recipientWarning: (phone: string) => ["/parcels/recipient-warning", phone],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -106,6 +108,20 @@ export const useParcelDetails = (parcelId: number) =>
 
 export const useParcelForEdit = (parcelId: number, enabled = true) =>
   useSessionQuery(queryKeys.parcelForEdit(parcelId), (token) => fetchParcelForEdit(token, parcelId), enabled);
+
+/**
+ * The parcel form's warning about a full number (none asked for while it is typed): kept for the
+ * session, since the server answers only a few a minute.
+ */
+export const useRecipientWarning = (phone: string | undefined) => {
+  const signedIn = useSession() !== undefined;
+  return useQuery({
+    queryKey: queryKeys.recipientWarning(phone ?? ""),
+    queryFn: () => fetchRecipientWarning(sessionToken(), phone ?? ""),
+    enabled: signedIn && phone !== undefined,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+};
 
 export const useFormCities = () => useSessionQuery(queryKeys.formCities, fetchFormCities);
 

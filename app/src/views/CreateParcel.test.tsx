@@ -380,6 +380,30 @@ describe("parcel form, new parcel", () => {
     expect(shownName("parcel-sub-city")).toBe("سوق الجمعة");
   });
 
+  it("warns under the phone once a full number is typed, asks once per number, and still sends", async () => {
+    const warning = "تنبيه: رفض هذا الرقم شحنات أكثر مما استلم، تأكد من الطلب قبل إرسال الشحنة";
+    const backend = formBackend()
+      .on("GET", "/parcels/recipient-warning?phone=0912345678", ok({ warning }))
+      .on("GET", "/parcels/recipient-warning?phone=0921111111", ok({ warning: null }))
+      .on("POST", "/parcels/store", ok({ parcel_id: 77 }));
+    const checks = () => backend.requests.filter((request) => request.path === "/parcels/recipient-warning");
+    await openForm();
+    await type("parcel-phone", "09123");
+    expect(checks()).toEqual([]);
+    await fillValidForm();
+    expect(await screen.findByTestId("recipient-warning")).toHaveTextContent(warning);
+    await type("parcel-phone", "0921111111");
+    await waitFor(() => expect(checks()).toHaveLength(2));
+    expect(screen.queryByTestId("recipient-warning")).toBeNull();
+    // Arabic digits are the same number: answered from what the form already holds
+    await type("parcel-phone", "٠٩١٢٣٤٥٦٧٨");
+    expect(await screen.findByTestId("recipient-warning")).toHaveTextContent(warning);
+    expect(checks()).toHaveLength(2);
+    await submit();
+    await untilParcelsListed();
+    expect(posts(backend).map((post) => post.path)).toEqual(["/parcels/store"]);
+  });
+
   it("the check box and its text both toggle home delivery", async () => {
     const backend = formBackend().on("POST", "/parcels/store", ok({ parcel_id: 5 }));
     await openForm();
@@ -484,12 +508,13 @@ describe("parcel form, editing a parcel", () => {
     expect(shownName("parcel-delivery-on")).toBe("المتجر");
     expect(screen.queryByTestId("parcel-sub-city")).toBeNull();
     expect(screen.getByTestId("parcel-to-home")).not.toBeChecked();
-    // The city list first, then the parcel.
+    // The city list first, then the parcel, then the warning about its number.
     expect(backend.requests.map((request) => request.path).filter((path) => path !== "/user")).toEqual([
       "/summary",
       "/banners",
       "/prices",
       "/parcels/12",
+      "/parcels/recipient-warning",
     ]);
 
     await submit();

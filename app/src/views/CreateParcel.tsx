@@ -24,6 +24,7 @@ import { CheckboxField } from "./widgets/CheckboxField.tsx";
 import { DropdownField, type ListColors } from "./widgets/DropdownField.tsx";
 import { createValueHolder, FormContext, useFormKey } from "./widgets/form.ts";
 import { digitsOnly, Input, phoneNumberOnly, wholeDinars } from "./widgets/Input.tsx";
+import { RecipientWarning } from "./RecipientWarning.tsx";
 import { LoadFailureNotice, useLoadingIndicator } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -261,6 +262,7 @@ export function CreateParcel({ route }: ScreenProps<"CreateParcel">) {
                 />
               </View>
             </View>
+            <RecipientWarning phone={fields.recipientNumber} />
             <DropdownField
               entries={cityOptions}
               holder={fields.toCity}

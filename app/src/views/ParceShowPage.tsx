@@ -15,6 +15,7 @@ import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
+import { DeliveryFacts } from "./widgets/DeliveryFacts.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
@@ -48,6 +49,7 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
         <DetailRow label="الهاتف الإحتياطي" value={parcel.recipient_number_2 ?? ""} />
         <DetailRow label="المدينة" value={parcel.tocity_name} />
         <DetailRow label="العنوان" value={parcel.city ?? ""} />
+        <DeliveryFacts parcel={parcel} />
       </ParcelDetailsCard>
       <ParcelDetailsCard title="سجل الشحنة" icon="history">
         {records.map((record, index) => (

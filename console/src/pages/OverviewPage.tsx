@@ -13,6 +13,7 @@ export type Overview = {
   statuses: { status: string; count: number }[];
   waiting_approval: number;
   failed_deliveries: number;
+  failed_attempts_today: number;
   couriers_with_cash: { id: number; name: string; parcels: number; cash: string }[];
   stores_owed: { id: number; name: string; parcels: number; balance: string }[];
 };
@@ -70,6 +71,11 @@ export function OverviewPage() {
         <Col xs={24} md={12}>
           <Card hoverable style={clickable} onClick={() => setShowingFailed(true)} loading={query.isLoading}>
             <Statistic title="توصيل متعثر بإنتظار القرار" value={overview?.failed_deliveries ?? 0} />
+          </Card>
+        </Col>
+        <Col xs={24} md={12}>
+          <Card loading={query.isLoading} data-testid="overview-failed-attempts">
+            <Statistic title="محاولات فاشلة اليوم" value={overview?.failed_attempts_today ?? 0} />
           </Card>
         </Col>
       </Row>

@@ -5,6 +5,7 @@ import { createInterface } from "node:readline";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config.ts";
 import { checkParcelCounters, type CounterDifference } from "../db/counters.ts";
+import { checkRecipientRecords, type RecipientDifference } from "../db/recipient-records.ts";
 import { createDb, migrateToLatest, type Db } from "../db/index.ts";
 import { trackingCodeOf } from "../db/tracking-codes.ts";
 import { ApiError, FormError } from "../errors.ts";
@@ -151,6 +152,11 @@ function differenceLine(difference: CounterDifference): string {
   const totals = (t: CounterDifference["kept"]) =>
     `${t.parcels} شحنة، المنتجات ${describeAmount(t.product_total)}، التوصيل ${describeAmount(t.shipping_total)}`;
   return `${owner} ${owner_id}، ${state}، ${city}: المحفوظ ${totals(kept)}؛ بالعد ${totals(counted)}`;
+}
+
+function recipientLine({ phone, kept, counted }: RecipientDifference): string {
+  const counts = (c: RecipientDifference["kept"]) => `استلم ${c.received} ورفض ${c.refused}`;
+  return `المستلم ${phone}: المحفوظ ${counts(kept)}؛ بالعد ${counts(counted)}`;
 }
 
 export const chainBreakText = {
@@ -394,10 +400,15 @@ const commands: Record<string, Command> = {
     example: "counters:check",
     async run(db) {
       const differences = await checkParcelCounters(db);
-      if (differences.length > 0)
+      const recipients = await checkRecipientRecords(db);
+      if (differences.length > 0 || recipients.length > 0)
         throw new CheckFailed([
-          `${differences.length} عداداً تخالف عدد الشحنات:`,
-          ...differences.map(differenceLine),
+          ...(differences.length > 0
+            ? [`${differences.length} عداداً تخالف عدد الشحنات:`, ...differences.map(differenceLine)]
+            : []),
+          ...(recipients.length > 0
+            ? [`${recipients.length} سجلاً للمستلمين يخالف عدد شحناتهم:`, ...recipients.map(recipientLine)]
+            : []),
         ]);
       return ["العدادات مطابقة لعدد الشحنات"];
     },

@@ -1,12 +1,19 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.ts";
+import { countRecipientChanges, rebuildRecipientRecords } from "./recipient-records.ts";
 import type { CounterScope, Parcel, Tables } from "./tables.ts";
 
 // The parcel fields the counters depend on: a change of any of them must go through countParcelChange.
 export type CountedParcel = Pick<
   Parcel,
-  "store_id" | "deliveryman_id" | "status" | "to_city_id" | "product_price" | "shipping_price"
+  | "store_id"
+  | "deliveryman_id"
+  | "status"
+  | "to_city_id"
+  | "product_price"
+  | "shipping_price"
+  | "recipient_number"
 >;
 
 // Besides its own (status, city) row, every parcel also counts in three total rows of its owner: its
@@ -85,6 +92,7 @@ export async function countParcelChanges(
     if (before) addDeltas(deltas, before, one(before, -1));
     if (after) addDeltas(deltas, after, one(after, 1));
   }
+  await countRecipientChanges(trx, changes);
   // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
   // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
   // In one order for every change, so that two transactions upserting the same rows on PostgreSQL take
@@ -192,6 +200,7 @@ export async function rebuildParcelCounters(trx: Kysely<Tables>): Promise<void> 
       .execute();
   }
   await addTotalRows(trx);
+  await rebuildRecipientRecords(trx);
 }
 
 // The three total rows of every owner, summed from its (status, city) rows.

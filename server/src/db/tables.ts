@@ -124,6 +124,21 @@ export type ParcelTable = {
   receipt_id: number | null;
   created_at: CreatedAt;
   updated_at: number;
+  // failed delivery attempts so far (one a day at most), and when the last was reported
+  delivery_attempts: Generated<number>;
+  last_attempt_at: ColumnType<number | null, number | null | undefined, number | null>;
+};
+
+// What a recipient phone did with its parcels of every store (recipient-records.ts).
+export type RecipientRecordTable = { phone: string; received: number; refused: number };
+
+// A recipient phone staff marked: merchants creating a parcel for it are warned.
+export type BlockedPhoneTable = {
+  phone: string;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  blocked_at: number;
 };
 
 export type ParcelRecordTable = {
@@ -254,6 +269,8 @@ export type Tables = {
   server_keys: ServerKeyTable;
   audit_entries: AuditEntryTable;
   audit_parcels: AuditParcelTable;
+  recipient_records: RecipientRecordTable;
+  blocked_phones: BlockedPhoneTable;
 };
 
 export type AuditEntry = Selectable<AuditEntryTable>;

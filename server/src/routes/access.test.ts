@@ -125,7 +125,12 @@ test("each role reaches only its own lists", async (t) => {
   const app = await build(t);
   const store = await createStore(app);
   const courier = await createCourier(app);
-  const storeRoutes = ["/summary", "/parcels?new=1&page=1&q=&status=&to_city_id=", "/receipts?page=1"];
+  const storeRoutes = [
+    "/summary",
+    "/parcels?new=1&page=1&q=&status=&to_city_id=",
+    "/receipts?page=1",
+    "/parcels/recipient-warning?phone=0912345678",
+  ];
   const courierRoutes = ["/delivery-man", "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id="];
   const shared = ["/banners", "/prices?withoutpaginate=1"];
   for (const url of storeRoutes) {

@@ -4,7 +4,9 @@ import assert from "node:assert/strict";
 import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
 
 test("bulk labels and searches past the account's limit answer 429 with Retry-After, other accounts unaffected", async (t) => {
-  const app = await build(t, { config: { accountLimits: { labelPrints: 2, searches: 3 } } });
+  const app = await build(t, {
+    config: { accountLimits: { labelPrints: 2, searches: 3, recipientChecks: 2 } },
+  });
   const city = await createCity(app);
   const store = await createStore(app);
   const otherStore = await createStore(app);
@@ -27,6 +29,13 @@ test("bulk labels and searches past the account's limit answer 429 with Retry-Af
       token: store.token,
       limit: 3,
       uncounted: ["/parcels", "/parcels?q=%20&page=2"],
+    },
+    {
+      name: "the parcel form's recipient checks",
+      url: "/parcels/recipient-warning?phone=0912345678",
+      token: store.token,
+      limit: 2,
+      uncounted: ["/parcels"],
     },
     {
       name: "a courier's searches",

@@ -4,7 +4,7 @@ import type { JSONSchema } from "json-schema-to-ts";
 import type { ParcelFilter } from "../services/parcel-list/parcel-lists.ts";
 
 const text = { type: "string" } as const;
-const nullableText = { type: ["string", "null"] } as const;
+export const nullableText = { type: ["string", "null"] } as const;
 const integer = { type: "integer" } as const;
 const nullableInteger = { type: ["integer", "null"] } as const;
 /** Amounts go out as decimal texts such as "15.000". */
@@ -65,11 +65,19 @@ export const parcel = object({
   breakable: text,
   not_open: text,
   created_at: text,
+  delivery_attempts: integer,
+  max_delivery_attempts: integer,
   tocity: nullableObject({ id: integer, name: text, price: amount }),
   deliveryman: nullableObject({ id: integer, name: text, phone: text }),
   origin_branch: branch,
   branch,
 });
+
+/** A recipient phone's parcels of every store: counts only, and whether staff blocked it. */
+export const recipientRecord = object({ received: integer, refused: integer, blocked: { type: "boolean" } });
+
+/** A parcel as its own store's list shows it, with its recipient's record. */
+export const storeParcel = withMember(parcel, "recipient_record", recipientRecord);
 
 export const courierParcel = withMember(
   parcel,
@@ -78,7 +86,7 @@ export const courierParcel = withMember(
 );
 
 export const parcelWithRecords = withMember(
-  withMember(parcel, "records", {
+  withMember(storeParcel, "records", {
     type: "array",
     items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
   }),

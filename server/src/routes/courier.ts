@@ -98,6 +98,7 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
         app.db,
         { id: account.id, name: account.name },
         readCourierChange(request.body),
+        { maxAttempts: app.config.maxDeliveryAttempts, timeZone: app.config.timeZone },
         request.headers["idempotency-key"],
       );
       return ok(result, "تم تحديث الحالة بنجاح");

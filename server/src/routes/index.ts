@@ -6,6 +6,7 @@ import { merchantRoutes } from "./merchant.ts";
 import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
+import { recipientWarningGroup } from "./recipient-warnings.ts";
 import { statementRoutes } from "./statements.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
@@ -13,6 +14,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
   merchantRoutes,
   statementRoutes,
+  recipientWarningGroup,
   parcelRoutes,
   parcelImportRoutes,
   labelRoutes,

@@ -19,7 +19,12 @@ export function parcelListRoute(
   app: RouteApp,
   route: ListRoute & { path: string; item: JSONSchema; tag: string },
 ) {
-  const ctx = { db: app.db, timeZone: app.config.timeZone, inOneStatement: app.listsInOneStatement };
+  const ctx = {
+    db: app.db,
+    timeZone: app.config.timeZone,
+    maxAttempts: app.config.maxDeliveryAttempts,
+    inOneStatement: app.listsInOneStatement,
+  };
   app.get(
     route.path,
     {

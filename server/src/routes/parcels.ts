@@ -6,7 +6,7 @@ import { createParcel, destroyParcel, parcelMessages, updateParcel } from "../se
 import { parcelTextLimits } from "../services/parcel-rules.ts";
 import { findParcel } from "../services/parcel-views.ts";
 import { trackingUrl } from "../services/tracking.ts";
-import { idParams, parcel, parcelWithRecords } from "./business-schemas.ts";
+import { idParams, parcelWithRecords, storeParcel } from "./business-schemas.ts";
 import { parcelListRoute } from "./parcel-list.ts";
 import { ok, replies } from "../schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
@@ -55,7 +55,7 @@ const parcelIdReply = replies(
 );
 
 const storeParcelRoutes: RoutePlugin = async (app) => {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const ctx = { db: app.db, timeZone: app.config.timeZone, maxAttempts: app.config.maxDeliveryAttempts };
   const storeActor = (request: Parameters<typeof accountOf>[0]) => {
     const account = accountOf(request);
     return { id: account.id, branchId: account.branch_id };
@@ -107,7 +107,13 @@ const storeParcelRoutes: RoutePlugin = async (app) => {
 };
 
 const storeListRoute: RoutePlugin = async (app) => {
-  parcelListRoute(app, { path: "/parcels", scope: "store", role: "store", item: parcel, tag: "parcels" });
+  parcelListRoute(app, {
+    path: "/parcels",
+    scope: "store",
+    role: "store",
+    item: storeParcel,
+    tag: "parcels",
+  });
 };
 
 export const parcelRoutes: RoutePlugin = async (app) => {

@@ -1,5 +1,6 @@
 // The actions the audit trail records, each with the name its sentences start with, so that the trail
 // can be filtered by a name people read rather than by its code.
+import { blockedPhoneActionNames } from "./blocked-phones.ts";
 import { accountActionNames } from "./staff-accounts.ts";
 import {
   catalogActionName,
@@ -19,6 +20,7 @@ const mayBeDisabled = (entity: CatalogEntity) => entity in disableTables;
 export const auditActions: AuditAction[] = [
   // a move's sentence starts with the status the parcels took
   ...parcelMoves.map((move) => ({ action: `parcels.${move}`, name: labelOf(staffMoves[move].to) })),
+  { action: "parcels.system-return", name: "إعادة الشحنة بعد آخر محاولة فاشلة" },
   { action: "store.settle", name: "التسوية المالية" },
   ...catalogEntities.flatMap((entity) =>
     (Object.keys(catalogChanges) as CatalogChange[])
@@ -26,4 +28,5 @@ export const auditActions: AuditAction[] = [
       .map((change) => ({ action: `${entity}.${change}`, name: catalogActionName(entity, change) })),
   ),
   ...Object.entries(accountActionNames).map(([action, name]) => ({ action, name })),
+  ...Object.entries(blockedPhoneActionNames).map(([action, name]) => ({ action, name })),
 ];

@@ -18,5 +18,8 @@ export const historyText = {
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>
     withNote(`تم تغيير حالة الشحنة إلى "${labelOf(status)}"`, note),
+  lastAttemptFailed: (attempts: number) => `فشلت محاولة التوصيل الأخيرة (${attempts})`,
+  returnedBySystem: (reason: string) =>
+    `النظام: ${reason}، فالشحنة "${labelOf("RewindInProgress")}" إلى المتجر`,
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
 };

@@ -1,6 +1,6 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
-import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
+import { courierNoteMaxLength, isFailedAttempt, returningStatus } from "@kevo/domain/parcel-rules";
 import { countParcelChanges } from "../db/counters.ts";
 import { inChangeTransaction, lockParcelIds, ParcelChangedMeanwhile } from "../db/change-transaction.ts";
 import type { Db } from "../db/index.ts";
@@ -11,6 +11,7 @@ import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
 import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
+import { formatLocalTimestamp } from "./timestamps.ts";
 import {
   courierMayChange,
   isCourierSettableStatus,
@@ -32,7 +33,12 @@ export const moveMessages = {
 
 type Change = {
   to: ParcelStatus;
-  set?: { deliveryman_id?: number; receipt_id?: number };
+  set?: {
+    deliveryman_id?: number;
+    receipt_id?: number;
+    delivery_attempts?: number;
+    last_attempt_at?: number;
+  };
   details: string;
   userId: number | null;
   reportedAt?: number | null;
@@ -110,6 +116,50 @@ export async function applyChanges(
 
 export type CourierActor = { id: number; name: string };
 
+/** How failed deliveries are counted: the attempts before the parcel goes back, and the days' zone. */
+export type AttemptRules = { maxAttempts: number; timeZone: string };
+
+/** Who moves a parcel on its own rules, in its history and the audit trail. */
+export const systemActor: Actor = { id: null, name: "النظام" };
+
+const localDay = (moment: number, timeZone: string) => formatLocalTimestamp(moment, timeZone).slice(0, 10);
+
+// A visit is one attempt: a second failed report of the same day (a correction of the reason, a report
+// sent twice) counts once, while the next day's report is the next attempt even with the same reason.
+function isNewAttempt(parcel: Parcel, status: string, now: number, rules: AttemptRules): boolean {
+  if (!isFailedAttempt(status)) return false;
+  const sameVisit =
+    isFailedAttempt(parcel.status) &&
+    parcel.last_attempt_at !== null &&
+    localDay(parcel.last_attempt_at, rules.timeZone) === localDay(now, rules.timeZone);
+  return !sameVisit;
+}
+
+/**
+ * Sends a parcel back to its store by the system's own rule (its last delivery attempt failed), in the
+ * transaction of the change that called for it, with the system as the actor in history and audit.
+ */
+export async function returnBySystem(trx: Db, parcel: Parcel, reason: string, now: number): Promise<Parcel> {
+  const returned = await applyChange(
+    trx,
+    parcel,
+    { to: returningStatus, details: historyText.returnedBySystem(reason), userId: systemActor.id },
+    now,
+  );
+  await recordAudit(
+    trx,
+    systemActor,
+    {
+      action: "parcels.system-return",
+      summary: `${labelOf(returningStatus)}: الشحنة رقم ${parcel.id}، ${reason}`,
+      details: { reason },
+      parcels: [{ id: parcel.id, before: parcel.status, after: returningStatus }],
+    },
+    now,
+  );
+  return returned;
+}
+
 export type CourierChangeRequest = {
   parcelIds: number[];
   status: ParcelStatus;
@@ -172,11 +222,12 @@ export async function changeStatusByCourier(
   db: Db,
   courier: CourierActor,
   request: CourierChangeRequest,
+  rules: AttemptRules,
   key?: string,
 ): Promise<{ changed: number }> {
   return inChangeTransaction(db, async (trx) => {
     const now = Date.now();
-    const apply = async () => ({ changed: await applyCourierChange(trx, courier, request, now) });
+    const apply = async () => ({ changed: await applyCourierChange(trx, courier, request, rules, now) });
     return key === undefined ? apply() : oncePerKey(trx, { accountId: courier.id, key, request }, now, apply);
   });
 }
@@ -185,6 +236,7 @@ async function applyCourierChange(
   trx: Db,
   courier: CourierActor,
   request: CourierChangeRequest,
+  rules: AttemptRules,
   now: number,
 ): Promise<number> {
   await lockParcelIds(trx, request.parcelIds);
@@ -198,12 +250,14 @@ async function applyCourierChange(
   if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
   let changed = 0;
   for (const parcel of parcels) {
-    if (parcel.status === request.status) continue;
+    const isAttempt = isNewAttempt(parcel, request.status, now, rules);
+    if (parcel.status === request.status && !isAttempt) continue;
     if (!courierMayChange(parcel.status, request.status)) {
       const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
       throw new FormError({ status: [text] }, text);
     }
-    await applyChange(
+    const attempts = parcel.delivery_attempts + 1;
+    const reported = await applyChange(
       trx,
       parcel,
       {
@@ -211,9 +265,12 @@ async function applyCourierChange(
         details: historyText.courierReport(request.status, courier.name, request.notes),
         userId: courier.id,
         reportedAt: request.reportedAt,
+        ...(isAttempt ? { set: { delivery_attempts: attempts, last_attempt_at: now } } : {}),
       },
       now,
     );
+    if (isAttempt && attempts >= rules.maxAttempts)
+      await returnBySystem(trx, reported, historyText.lastAttemptFailed(attempts), now);
     changed += 1;
   }
   return changed;

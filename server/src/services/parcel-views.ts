@@ -1,11 +1,14 @@
 // Parcels shaped exactly as the app's readers take them: counts and ids as JSON integers, "qty", prices
 // and branch ids as texts, flags as "1"/"0"; one parcel with its history, a settlement's parcels.
 import type { Db } from "../db/index.ts";
+import { recipientRecords, type RecipientRecord } from "../db/recipient-records.ts";
 import type { CounterScope } from "../db/tables.ts";
+import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 import { formatAmount } from "./money.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
-export type ReadContext = { db: Db; timeZone: string };
+// maxAttempts: the failed delivery attempts a parcel may have (MAX_DELIVERY_ATTEMPTS), shown beside its own
+export type ReadContext = { db: Db; timeZone: string; maxAttempts?: number };
 
 export function parcelRows(db: Db) {
   return db
@@ -37,6 +40,7 @@ export function parcelRows(db: Db) {
       "p.not_open",
       "p.notes",
       "p.status",
+      "p.delivery_attempts",
       "p.created_at",
       "c.name as city_name",
       "c.price as city_price",
@@ -58,7 +62,15 @@ export type ParcelRow = Awaited<ReturnType<ReturnType<typeof parcelRows>["execut
 
 const flag = (value: number) => (value ? "1" : "0");
 
-export function parcelJson(row: ParcelRow, timeZone: string, options: { withStore?: boolean } = {}) {
+export function parcelJson(
+  row: ParcelRow,
+  timeZone: string,
+  options: {
+    withStore?: boolean;
+    maxAttempts?: number | undefined;
+    record?: RecipientRecord | undefined;
+  } = {},
+) {
   return {
     id: row.id,
     tracking_code: row.tracking_code,
@@ -82,6 +94,8 @@ export function parcelJson(row: ParcelRow, timeZone: string, options: { withStor
     breakable: flag(row.breakable),
     not_open: flag(row.not_open),
     created_at: formatLocalTimestamp(row.created_at, timeZone),
+    delivery_attempts: row.delivery_attempts,
+    max_delivery_attempts: options.maxAttempts ?? defaultMaxDeliveryAttempts,
     tocity:
       row.to_city_id !== null && row.city_name !== null && row.city_price !== null
         ? { id: row.to_city_id, name: row.city_name, price: formatAmount(row.city_price) }
@@ -102,6 +116,8 @@ export function parcelJson(row: ParcelRow, timeZone: string, options: { withStor
           },
         }
       : {}),
+    // the recipient's counts over every store, for the parcel's own store and the staff only
+    ...(options.record ? { recipient_record: options.record } : {}),
   };
 }
 
@@ -121,6 +137,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     .$if(owner !== null, (query) => query.where(`p.${ownerColumn(owner as Owner)}`, "=", (owner as Owner).id))
     .executeTakeFirst();
   if (!row) return null;
+  const record = (await recipientRecords(ctx.db, [row.recipient_number])).get(row.recipient_number);
   const records = await ctx.db
     .selectFrom("parcel_records")
     .select(["id", "details", "created_at", "reported_at"])
@@ -128,7 +145,11 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     .orderBy("id", "asc")
     .execute();
   return {
-    ...parcelJson(row, ctx.timeZone, { withStore: owner === null || owner.scope === "deliveryman" }),
+    ...parcelJson(row, ctx.timeZone, {
+      withStore: owner === null || owner.scope === "deliveryman",
+      maxAttempts: ctx.maxAttempts,
+      record,
+    }),
     records: records.map((record) => ({
       id: record.id,
       details: record.details,
@@ -145,5 +166,5 @@ export async function receiptParcels(ctx: ReadContext, receiptId: number) {
     .where("p.receipt_id", "=", receiptId)
     .orderBy("p.id", "asc")
     .execute();
-  return rows.map((row) => parcelJson(row, ctx.timeZone));
+  return rows.map((row) => parcelJson(row, ctx.timeZone, { maxAttempts: ctx.maxAttempts }));
 }

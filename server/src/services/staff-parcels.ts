@@ -1,7 +1,9 @@
 // The company-wide parcel table of the staff console, a parcel's details, and the staff's bulk moves.
 import { sql } from "kysely";
+import { defaultMaxDeliveryAttempts } from "@kevo/domain/parcel-rules";
 import type { StaffMember } from "@kevo/domain/staff";
 import { allCities, allStatuses } from "../db/counters.ts";
+import { recipientRecords } from "../db/recipient-records.ts";
 import type { Db } from "../db/index.ts";
 import { phraseEnd } from "../db/parcel-words.ts";
 import { forbidden, notFound } from "../errors.ts";
@@ -192,6 +194,7 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
       "p.recipient_number",
       "p.product_price",
       "p.shipping_price",
+      "p.delivery_attempts",
       "p.created_at",
       "p.store_id",
       "st.name as store_name",
@@ -229,6 +232,10 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
     total = Math.min(Number(row.n), countCap);
     isTotalExact = Number(row.n) <= countCap;
   }
+  const records = await recipientRecords(
+    ctx.db,
+    rows.map((row) => row.recipient_number),
+  );
   return {
     items: rows.map((row) => ({
       id: row.id,
@@ -236,6 +243,9 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
       status: row.status,
       customer_name: row.customer_name,
       recipient_number: row.recipient_number,
+      recipient_record: records.get(row.recipient_number),
+      delivery_attempts: row.delivery_attempts,
+      max_delivery_attempts: ctx.maxAttempts ?? defaultMaxDeliveryAttempts,
       product_price: formatAmount(row.product_price),
       shipping_price: formatAmount(row.shipping_price),
       total: formatAmount(row.product_price + row.shipping_price),

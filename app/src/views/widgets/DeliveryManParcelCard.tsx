@@ -9,6 +9,7 @@ import { leftToRightIsolate } from "../../helpers/format.ts";
 import { Button } from "./Button.tsx";
 import { CheckboxField } from "./CheckboxField.tsx";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
+import { DeliveryFacts } from "./DeliveryFacts.tsx";
 import { OutboxReportNotice, type ReportNoticeContent } from "./OutboxReportNotice.tsx";
 import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 import { RecipientContacts } from "./RecipientContacts.tsx";
@@ -87,6 +88,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
         />
       )}
       <ParcelCardLines parcel={parcel} underRecipient={<RecipientContacts parcel={parcel} />} />
+      <DeliveryFacts parcel={parcel} />
       {branch && (
         <CopyPhoneRow
           testID="branch-row"

@@ -52,6 +52,40 @@ describe("merchant parcel card", () => {
   });
 
   it.each([
+    ["no attempt, no record", {}, null, null],
+    [
+      "a phone that did nothing yet",
+      { recipient_record: { received: 0, refused: 0, blocked: false } },
+      null,
+      null,
+    ],
+    [
+      "an attempt and a good record",
+      {
+        delivery_attempts: 2,
+        max_delivery_attempts: 3,
+        recipient_record: { received: 5, refused: 2, blocked: false },
+      },
+      "المحاولة 2 من 3",
+      "سجل المستلم: استلم 5 ورفض 2",
+    ],
+    [
+      "a blocked phone",
+      { recipient_record: { received: 0, refused: 0, blocked: true } },
+      null,
+      "سجل المستلم: استلم 0 ورفض 0 - محظور",
+    ],
+  ])(
+    "%s: the attempt and the recipient's record as the reply gives them",
+    async (_, members, attempt, record) => {
+      await showCards(parcelObject(5, members));
+      const rows = card(5);
+      expect(rows.queryByTestId("parcel-attempts")?.props.children ?? null).toBe(attempt);
+      expect(rows.queryByTestId("recipient-record")?.props.children ?? null).toBe(record);
+    },
+  );
+
+  it.each([
     ["100", "15.5", "115.5 د.ل"],
     [100, 15, "115.0 د.ل"],
     ["10.1", "20.2", "30.3 د.ل"],

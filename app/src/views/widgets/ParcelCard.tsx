@@ -6,6 +6,7 @@ import type { Parcel } from "@kevo/domain/parcel";
 import { isEditableByStore } from "@kevo/domain/parcel-rules";
 import { leftToRightIsolate } from "../../helpers/format.ts";
 import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
+import { DeliveryFacts } from "./DeliveryFacts.tsx";
 import { Icon, type IconName } from "./Icon.tsx";
 import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
 
@@ -62,6 +63,7 @@ export const ParcelCard = memo(function ParcelCard({
       <ParcelCardHeader parcel={parcel} onPress={actions.openDetails} />
       {cardDivider}
       <ParcelCardLines parcel={parcel} />
+      <DeliveryFacts parcel={parcel} />
       {cardDivider}
       {parcel.deliveryman_name !== "" && (
         <CopyPhoneRow

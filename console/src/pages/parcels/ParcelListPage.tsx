@@ -14,6 +14,7 @@ import { useRole } from "../../widgets/useRole.ts";
 import { BulkActions } from "./BulkActions.tsx";
 import { parcelTicks } from "../../widgets/useRowPicker.ts";
 import { clearable, DateRangeInput } from "../../widgets/controls.tsx";
+import { DeliveryFacts } from "../../widgets/DeliveryFacts.tsx";
 import { useTable } from "../../widgets/tables.tsx";
 import type { ParcelRow } from "./parcel.ts";
 
@@ -256,6 +257,11 @@ export function ParcelListPage() {
                 <Typography.Text type="secondary" dir="ltr" style={{ whiteSpace: "nowrap" }}>
                   {parcel.recipient_number}
                 </Typography.Text>
+                <DeliveryFacts
+                  attempts={parcel.delivery_attempts}
+                  maxAttempts={parcel.max_delivery_attempts}
+                  record={parcel.recipient_record}
+                />
               </>
             )}
           />

@@ -6,6 +6,7 @@ import { StatusChange } from "../../widgets/StatusChange.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
 import { LoadFailed } from "../../widgets/tables.tsx";
 import type { ParcelDetails } from "./parcel.ts";
+import { DeliveryFacts } from "../../widgets/DeliveryFacts.tsx";
 
 export function ParcelShowPage() {
   const { query } = useShow<ParcelDetails>({ resource: "parcels" });
@@ -43,6 +44,13 @@ export function ParcelShowPage() {
               <span dir="ltr">
                 {[parcel.recipient_number, parcel.recipient_number_2].filter(Boolean).join(" / ")}
               </span>
+            </Descriptions.Item>
+            <Descriptions.Item label="سجل المستلم والمحاولات">
+              <DeliveryFacts
+                attempts={parcel.delivery_attempts ?? 0}
+                maxAttempts={parcel.max_delivery_attempts ?? 0}
+                record={parcel.recipient_record}
+              />
             </Descriptions.Item>
             <Descriptions.Item label="المدينة">{parcel.tocity?.name ?? "—"}</Descriptions.Item>
             <Descriptions.Item label="العنوان">{parcel.city || "—"}</Descriptions.Item>

@@ -1,3 +1,5 @@
+import type { RecipientRecord } from "../../widgets/DeliveryFacts.tsx";
+
 type Named = { id: number; name: string };
 
 /** A row of the parcels table as the staff API lists it; amounts are decimal texts. */
@@ -7,6 +9,9 @@ export type ParcelRow = {
   status: string;
   customer_name: string | null;
   recipient_number: string;
+  recipient_record: RecipientRecord;
+  delivery_attempts: number;
+  max_delivery_attempts: number;
   product_price: string;
   shipping_price: string;
   total: string;
@@ -25,6 +30,9 @@ export type ParcelDetails = {
   customer_name: string | null;
   recipient_number: string;
   recipient_number_2: string | null;
+  recipient_record?: RecipientRecord;
+  delivery_attempts?: number;
+  max_delivery_attempts?: number;
   desc: string | null;
   notes: string | null;
   city: string | null;

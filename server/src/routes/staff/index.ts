@@ -1,6 +1,7 @@
 import { requireOwnOrigin, requireStaff } from "../../auth/staff-sessions.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
 import { staffAuditRoutes } from "./audit.ts";
+import { staffBlockedPhoneRoutes } from "./blocked-phones.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
@@ -14,6 +15,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffPeopleRoutes);
   await app.register(staffCatalogRoutes);
   await app.register(staffAuditRoutes);
+  await app.register(staffBlockedPhoneRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */

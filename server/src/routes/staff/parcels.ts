@@ -6,7 +6,7 @@ import { selectionLabels } from "../../services/labels.ts";
 import { maxNoteLength } from "../../services/parcel-moves.ts";
 import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
-import { idParams } from "../business-schemas.ts";
+import { idParams, recipientRecord } from "../business-schemas.ts";
 import type { RoutePlugin } from "../group.ts";
 import { described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
@@ -23,6 +23,9 @@ const parcelRow = {
     status: { type: "string" },
     customer_name: { type: ["string", "null"] },
     recipient_number: { type: "string" },
+    recipient_record: recipientRecord,
+    delivery_attempts: { type: "integer", description: "failed delivery attempts so far" },
+    max_delivery_attempts: { type: "integer", description: "the attempts after which the parcel goes back" },
     product_price: { type: "string" },
     shipping_price: { type: "string" },
     total: { type: "string", description: "what the courier collects: product and delivery" },
@@ -147,7 +150,7 @@ const releaseRoutes: RoutePlugin = async (app) => {
 };
 
 const readRoutes: RoutePlugin = async (app) => {
-  const ctx = { db: app.db, timeZone: app.config.timeZone };
+  const ctx = { db: app.db, timeZone: app.config.timeZone, maxAttempts: app.config.maxDeliveryAttempts };
 
   app.get(
     "/parcels",

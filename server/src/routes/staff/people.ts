@@ -24,6 +24,7 @@ import {
 } from "../../services/staff-money.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
 import { idParams, object } from "../business-schemas.ts";
+import { failedAttemptsToday } from "../../services/delivery-attempts.ts";
 import type { RoutePlugin } from "../group.ts";
 import {
   accountRow,
@@ -54,7 +55,11 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
         response: replies(overviewSchema, 401),
       },
     },
-    async (request) => ok(await overview(app.db, staffOf(request))),
+    async (request) =>
+      ok({
+        ...(await overview(app.db, staffOf(request))),
+        failed_attempts_today: await failedAttemptsToday(app.db, app.config.timeZone, staffOf(request)),
+      }),
   );
 
   app.get(

@@ -275,6 +275,7 @@ export const overviewSchema = titled(
     statuses: { type: "array", items: object({ status: text, count: integer }) },
     waiting_approval: integer,
     failed_deliveries: integer,
+    failed_attempts_today: integer,
     couriers_with_cash: {
       type: "array",
       items: object({ id: integer, name: text, parcels: integer, cash: amount }),

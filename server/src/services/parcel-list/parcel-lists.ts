@@ -10,6 +10,7 @@ import { pageJson } from "../pages.ts";
 import { searchPage, searchTerms, searchTotals } from "./parcel-search.ts";
 import { parcelJson, type Owner, type ParcelRow, type ReadContext } from "../parcel-views.ts";
 import { listPageWithAccount } from "./list-statement.ts";
+import { recipientRecords, type RecipientRecord } from "../../db/recipient-records.ts";
 
 /**
  * A list page's request. `after` is the last (oldest) parcel of the page the client holds when it asks
@@ -42,6 +43,7 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
       filter.page,
       { count, price: totals.product_total + totals.shipping_total },
       rows,
+      await storeRecipientRecords(ctx, owner, rows),
     );
   }
   const terms = searchTerms(q);
@@ -49,8 +51,17 @@ export async function listParcels(ctx: ReadContext, owner: Owner, filter: Parcel
   const rows = isPageThere(totals.count)
     ? await searchPage(ctx, owner, list, terms, { ...totals, offset, after })
     : [];
-  return listJson(ctx, owner, filter.page, totals, rows);
+  return listJson(ctx, owner, filter.page, totals, rows, await storeRecipientRecords(ctx, owner, rows));
 }
+
+// A store's page shows each recipient's record (counts only); a courier's does not.
+const storeRecipientRecords = async (ctx: ReadContext, owner: Pick<Owner, "scope">, rows: ParcelRow[]) =>
+  owner.scope === "store"
+    ? recipientRecords(
+        ctx.db,
+        rows.map((row) => row.recipient_number),
+      )
+    : null;
 
 export function listJson(
   ctx: ReadContext,
@@ -58,6 +69,7 @@ export function listJson(
   page: number,
   totals: { count: number; price: number },
   rows: ParcelRow[],
+  records: Map<string, RecipientRecord> | null,
 ) {
   const withStore = owner.scope === "deliveryman";
   return {
@@ -65,7 +77,13 @@ export function listJson(
       page,
       parcelPageSize,
       totals.count,
-      rows.map((row) => parcelJson(row, ctx.timeZone, { withStore })),
+      rows.map((row) =>
+        parcelJson(row, ctx.timeZone, {
+          withStore,
+          maxAttempts: ctx.maxAttempts,
+          record: records?.get(row.recipient_number),
+        }),
+      ),
     ),
     parcels_count: totals.count,
     parcels_price: formatAmount(totals.price),
@@ -92,7 +110,8 @@ export function parcelListReads(
       onePage &&
       (async (check: TokenCheckValues) => {
         const { account, data } = await onePage(check);
-        return { account, data: listJson(ctx, route, filter.page, data, data.rows) };
+        const records = await storeRecipientRecords(ctx, route, data.rows);
+        return { account, data: listJson(ctx, route, filter.page, data, data.rows, records) };
       }),
     read: (account: Account) => listParcels(ctx, { scope: route.scope, id: account.id }, filter),
   };
