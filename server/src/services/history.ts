@@ -19,4 +19,12 @@ export const historyText = {
   staffMove: (status: ParcelStatus, note?: string | null) =>
     withNote(`تم تغيير حالة الشحنة إلى "${labelOf(status)}"`, note),
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
+  // the recipient's choices on their page, and what the system does by itself
+  recipientConfirmed: () => "المستلم: أكد الطلب",
+  recipientRescheduled: (status: ParcelStatus, day: string) => `المستلم: طلب "${labelOf(status)}" (${day})`,
+  recipientCancelled: (reason: string) => `المستلم: ألغى الطلب - السبب: ${reason}`,
+  recipientLocated: (landmark: string | null, hasPosition: boolean) =>
+    `${hasPosition ? "المستلم: شارك موقعه" : "المستلم: أضاف أقرب معلم"}${landmark ? ` - أقرب معلم: ${landmark}` : ""}`,
+  systemReturn: (reason: string) =>
+    `النظام: تم تحويل الشحنة إلى "${labelOf("RewindInProgress")}" - ${reason}`,
 };
