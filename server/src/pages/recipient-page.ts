@@ -178,6 +178,7 @@ export function renderRecipientPage(state: RecipientPageState): string {
             </script>`
           : ""
       }`,
+    false,
   );
 }
 
@@ -189,4 +190,6 @@ export const renderRecipientNotFound = () =>
       <h1>الرابط غير صالح</h1>
       <p>هذا الرابط غير صالح أو انتهت صلاحيته. تأكد من الرابط المرسل إليك في الرسالة.</p>
     </section>`,
+    html``,
+    false,
   );

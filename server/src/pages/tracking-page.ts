@@ -34,8 +34,11 @@ li:last-child .step{color:${Constants.primaryColor}}
 footer{text-align:center;color:#4f5a61;font-size:.8rem}
 `;
 
-/** A public page in the tracking page's frame; `head` adds styles or a script of the page's own. */
-export function page(title: string, body: Markup, head: Markup = html``): string {
+/**
+ * A public page in the tracking page's frame; `head` adds styles or a script of the page's own. Without
+ * `hasFont` the page draws in the phone's own Arabic font, which costs nothing to load on a slow line.
+ */
+export function page(title: string, body: Markup, head: Markup = html``, hasFont = true): string {
   return html`<!doctype html>
     <html lang="ar" dir="rtl">
       <head>
@@ -44,7 +47,7 @@ export function page(title: string, body: Markup, head: Markup = html``): string
         <meta name="robots" content="noindex, nofollow" />
         <title>${title}</title>
         <style>
-          ${trusted(fontFaces(trackingFontPath))}${trusted(styles)}
+          ${trusted(hasFont ? fontFaces(trackingFontPath) : "")}${trusted(styles)}
         </style>
         ${head}
       </head>
