@@ -10,6 +10,7 @@ import { parcels } from "./pages/parcels/resources.ts";
 import { couriers, handovers } from "./pages/couriers/resources.ts";
 import { settlements, stores } from "./pages/stores/resources.ts";
 import { banners, branches, catalogue, cities, subCities } from "./pages/catalogue/resources.ts";
+import { recipientMessages } from "./pages/messages/resources.ts";
 
 // In the menu's order.
 export const consoleResources: readonly ConsoleResource[] = [
@@ -19,6 +20,7 @@ export const consoleResources: readonly ConsoleResource[] = [
   handovers,
   stores,
   settlements,
+  recipientMessages,
   catalogue,
   branches,
   cities,

@@ -8,6 +8,7 @@ import { deliverymanStatusCodes, statusChip } from "@kevo/domain/statuses";
 import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
 import { LoadFailed } from "../widgets/tables.tsx";
+import { RecipientFigures } from "./RecipientFigures.tsx";
 
 export type Overview = {
   statuses: { status: string; count: number }[];
@@ -72,6 +73,7 @@ export function OverviewPage() {
             <Statistic title="توصيل متعثر بإنتظار القرار" value={overview?.failed_deliveries ?? 0} />
           </Card>
         </Col>
+        <RecipientFigures />
       </Row>
 
       <Card title="الشحنات حسب الحالة" style={{ marginTop: 16 }} loading={query.isLoading}>

@@ -6,6 +6,7 @@ import { StatusChange } from "../../widgets/StatusChange.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
 import { LoadFailed } from "../../widgets/tables.tsx";
 import type { ParcelDetails } from "./parcel.ts";
+import { RecipientCard } from "./RecipientCard.tsx";
 
 export function ParcelShowPage() {
   const { query } = useShow<ParcelDetails>({ resource: "parcels" });
@@ -92,6 +93,7 @@ export function ParcelShowPage() {
               </Card>
             </Col>
           </Row>
+          <RecipientCard parcelId={parcel.id} />
         </>
       )}
     </Show>
