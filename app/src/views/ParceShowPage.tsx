@@ -14,6 +14,7 @@ import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
+import { ParcelRecipientCard } from "./ParcelRecipientCard.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -49,6 +50,7 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
         <DetailRow label="المدينة" value={parcel.tocity_name} />
         <DetailRow label="العنوان" value={parcel.city ?? ""} />
       </ParcelDetailsCard>
+      <ParcelRecipientCard parcelId={parcelId} />
       <ParcelDetailsCard title="سجل الشحنة" icon="history">
         {records.map((record, index) => (
           <TimelineEntry key={index} record={record} />
