@@ -11,6 +11,7 @@ import { couriers, handovers } from "./pages/couriers/resources.ts";
 import { settlements, stores } from "./pages/stores/resources.ts";
 import { banners, branches, catalogue, cities, subCities } from "./pages/catalogue/resources.ts";
 import { blockedPhones } from "./pages/recipients/resources.ts";
+import { recipientMessages } from "./pages/messages/resources.ts";
 
 // In the menu's order.
 export const consoleResources: readonly ConsoleResource[] = [
@@ -21,6 +22,7 @@ export const consoleResources: readonly ConsoleResource[] = [
   handovers,
   stores,
   settlements,
+  recipientMessages,
   catalogue,
   branches,
   cities,

@@ -9,6 +9,9 @@ import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Db, DbHandle } from "./db/index.ts";
 import { createLongWrites, type LongWrites } from "./services/long-writes.ts";
+import { setRecipientLinkBase } from "./services/recipient-messages.ts";
+import { startMessageSender } from "./messages/sender.ts";
+import { transportOf } from "./messages/transports.ts";
 import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
 import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
@@ -18,6 +21,7 @@ import { apiRoutes } from "./routes/index.ts";
 import { decorateStaff, staffPrefix } from "./auth/staff-sessions.ts";
 import { staffRoutes } from "./routes/staff/index.ts";
 import { trackingRoutes } from "./routes/tracking.ts";
+import { recipientRoutes } from "./routes/recipient.ts";
 import { consolePrefix, consoleWebPlugin, webPlugin } from "./web.ts";
 import { errorForLog, logSecurityEvent, requestForLog } from "./security-events.ts";
 import { requestLogger } from "./request-logger.ts";
@@ -48,6 +52,9 @@ export type BuildOptions = {
   // whether the parcel lists read the token's account with the page in one statement (by default where
   // each statement is a round trip); the tests take either way on either engine
   listsInOneStatement?: boolean;
+  // whether this process runs the loop that sends the recipients' messages (the server does; tests
+  // drive the loop themselves)
+  sendsMessages?: boolean;
 };
 
 // Everything the log must never hold: credentials in headers and in bodies, in any nesting.
@@ -73,6 +80,7 @@ export async function buildApp({
   database,
   logger,
   listsInOneStatement = database.engine === "postgres",
+  sendsMessages = false,
 }: BuildOptions): Promise<FastifyInstance> {
   // The headers every reply carries (security headers and no caching), also those the framework answers
   // before any hook runs; taken from a real reply once the app is ready.
@@ -111,6 +119,7 @@ export async function buildApp({
   });
 
   app.decorate("config", config);
+  setRecipientLinkBase(config.publicUrl);
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
@@ -119,8 +128,18 @@ export async function buildApp({
   decorateStaff(app);
   const longWrites = createLongWrites(database);
   app.decorate("longWrites", longWrites);
-  // the write threads end before the connection they write beside
+  const sender = sendsMessages
+    ? startMessageSender({
+        db: database.db,
+        engine: database.engine,
+        transport: transportOf(config.messages, app.log),
+        settings: config.messages,
+        log: app.log,
+      })
+    : null;
+  // the write threads and the sender end before the connection they write beside
   app.addHook("onClose", async () => {
+    await sender?.stop();
     await longWrites.close();
     await database.db.destroy();
   });
@@ -184,6 +203,7 @@ export async function buildApp({
   app.get("/api/docs", { schema: { hide: true } }, async () => app.swagger());
   await app.register(healthRoutes);
   await app.register(trackingRoutes);
+  await app.register(recipientRoutes);
   await app.register(consoleWebPlugin, { prefix: consolePrefix });
   await app.register(webPlugin);
 

@@ -40,8 +40,21 @@ export type Config = {
   tokens: TokenLifetimes;
   // staff console sessions: shorter, since a console left open in a branch is easier to reach
   staffTokens: TokenLifetimes;
+  messages: MessageSettings;
   // What the start command points out without refusing to start.
   warnings: string[];
+};
+
+// How recipients' messages leave: written to the log, or posted to a gateway.
+export type MessageSettings = {
+  sender: "log" | "http";
+  httpUrl: string | null;
+  // sent as "Authorization: Bearer <token>" when set
+  httpToken: string | null;
+  // a gateway's answer must arrive within this, else the message is tried again later
+  httpTimeoutMs: number;
+  // the wait before the second try, doubled before each next one up to an hour
+  retrySeconds: number;
 };
 
 // Requests one account may make per minute to the routes that cost the server most.
@@ -151,6 +164,13 @@ export function loadConfig(env: Env = process.env): Config {
       `PUBLIC_URL is not set while the server listens on ${host}: the staff console's Origin check then trusts each request's Host header, and the tracking links start with ${ownAddress}; set PUBLIC_URL to the address people reach the server at`,
     );
 
+  const messageSender = read("MESSAGE_SENDER", "log");
+  if (messageSender !== "log" && messageSender !== "http")
+    problems.push(`MESSAGE_SENDER must be log or http (got "${messageSender}")`);
+  const messageHttpUrl = read("MESSAGE_HTTP_URL", "");
+  if (messageSender === "http" && !/^https?:\/\/[^/]/.test(messageHttpUrl))
+    problems.push("MESSAGE_HTTP_URL must be the gateway's http(s) address when MESSAGE_SENDER is http");
+
   const config: Config = {
     port,
     host,
@@ -192,6 +212,13 @@ export function loadConfig(env: Env = process.env): Config {
       idleDays: integer("STAFF_TOKEN_IDLE_HOURS", 12, 1, 24 * 365) / 24,
       maxDays: integer("STAFF_TOKEN_MAX_DAYS", 7, 1, 365),
       perAccount: integer("TOKENS_PER_ACCOUNT", 20, 1, 1000),
+    },
+    messages: {
+      sender: messageSender === "http" ? "http" : "log",
+      httpUrl: messageHttpUrl === "" ? null : messageHttpUrl,
+      httpToken: read("MESSAGE_HTTP_TOKEN", "") || null,
+      httpTimeoutMs: integer("MESSAGE_HTTP_TIMEOUT_MS", 10_000, 100, 120_000),
+      retrySeconds: integer("MESSAGE_RETRY_SECONDS", 30, 1, 3600),
     },
     warnings,
   };

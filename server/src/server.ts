@@ -41,7 +41,7 @@ async function prepareDatabase(config: Config): Promise<void> {
 }
 
 async function startApp(config: Config): Promise<FastifyInstance> {
-  const app = await buildApp({ config, database: createDb(config.databaseUrl) });
+  const app = await buildApp({ config, database: createDb(config.databaseUrl), sendsMessages: true });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -283,7 +283,7 @@ function tellPrimary(message: unknown) {
  * connections, and exits once none is left.
  */
 async function runWorker(config: Config) {
-  const app = await buildApp({ config, database: createDb(config.databaseUrl) });
+  const app = await buildApp({ config, database: createDb(config.databaseUrl), sendsMessages: true });
   const server = app.server;
   // the HTTP server tracks connections and checks their time limits from 'listening' on; it never
   // listens itself here

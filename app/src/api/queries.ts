@@ -21,6 +21,7 @@ import { fetchCourierParcels } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts, fetchStatement } from "./finance.ts";
 import { checkImportRows, importParcelRows } from "./parcel-import.ts";
+import { fetchParcelRecipient, fetchRecipientSwitch, setRecipientSwitch } from "./recipient.ts";
 import { getParcelLabel, getPreparationLabels } from "./labels.ts";
 import {
   destroyParcel,
@@ -74,6 +75,8 @@ export const queryKeys = {
   courierParcels: (filters: ParcelFilters) => ["/delivery-man/parcels", "pages", filters],
   branchOptions: ["/branches"],
   recipientWarning: (phone: string) => ["/parcels/recipient-warning", phone],
+  parcelRecipient: (parcelId: number) => ["/parcels", parcelId, "recipient"],
+  recipientSwitch: ["/store/recipient-messages"],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -105,6 +108,14 @@ export const useCourierSummary = () => useSessionQuery(queryKeys.courierSummary,
 
 export const useParcelDetails = (parcelId: number) =>
   useSessionQuery(queryKeys.parcel(parcelId), (token) => fetchParcelDetails(token, parcelId));
+
+export const useParcelRecipient = (parcelId: number) =>
+  useSessionQuery(queryKeys.parcelRecipient(parcelId), (token) => fetchParcelRecipient(token, parcelId));
+
+export const useRecipientSwitch = () => useSessionQuery(queryKeys.recipientSwitch, fetchRecipientSwitch);
+
+/** POST "/store/recipient-messages"; the switch is read again. */
+export const useSetRecipientSwitch = () => useWrite(setRecipientSwitch, [queryKeys.recipientSwitch]);
 
 export const useParcelForEdit = (parcelId: number, enabled = true) =>
   useSessionQuery(queryKeys.parcelForEdit(parcelId), (token) => fetchParcelForEdit(token, parcelId), enabled);

@@ -153,3 +153,35 @@ describe("account settings", () => {
     expect(screen.queryByText(refusedText)).toBeNull();
   });
 });
+
+describe("recipient messages switch", () => {
+  it("shows the store's setting and sends the new one, kept as the server answers", async () => {
+    const backend = await signedInMerchant();
+    backend.on("GET", "/store/recipient-messages", ok({ enabled: true }));
+    backend.on("POST", "/store/recipient-messages", (request) =>
+      ok({ enabled: (request.body as { enabled: boolean }).enabled }),
+    );
+    await openFromMenu();
+    const toggle = screen.getByTestId("recipient-messages-switch");
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+    backend.on("GET", "/store/recipient-messages", ok({ enabled: false }));
+    await fireEvent(toggle, "valueChange", false);
+    await waitFor(() => expect(backend.requestsTo("POST", "/store/recipient-messages")).toHaveLength(1));
+    expect(backend.requestsTo("POST", "/store/recipient-messages")[0]?.body).toEqual({ enabled: false });
+    await waitFor(() => expect(screen.getByTestId("recipient-messages-switch").props.value).toBe(false));
+  });
+
+  it("a refused change says so and leaves the switch as the server holds it", async () => {
+    const backend = await signedInMerchant();
+    backend.on("GET", "/store/recipient-messages", ok({ enabled: true }));
+    backend.on("POST", "/store/recipient-messages", failure(500, "خطأ"));
+    await openFromMenu();
+    const toggle = screen.getByTestId("recipient-messages-switch");
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+    await fireEvent(toggle, "valueChange", false);
+    expect(
+      await screen.findByText("تعذر تغيير إعداد رسائل المستلمين، يرجى المحاولة مجدداً"),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId("recipient-messages-switch").props.value).toBe(true);
+  });
+});

@@ -13,6 +13,7 @@ import { Button } from "./widgets/Button.tsx";
 import { askToConfirm } from "./widgets/ConfirmDialog.tsx";
 import { useScreenOverlays } from "./widgets/overlays.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
+import { RecipientMessagesSwitch } from "./RecipientMessagesSwitch.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
 import { useSubmit } from "./widgets/useSubmit.ts";
@@ -88,6 +89,7 @@ export function AccountSettingsPage() {
             {isDividedBelow && <View style={styles.divider} />}
           </Fragment>
         ))}
+        <RecipientMessagesSwitch />
         <View style={styles.gap} />
         <Button
           text="حذف الحساب"

@@ -188,4 +188,55 @@ describe("printing the parcel's label", () => {
     expect(Print.printToFileAsync).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByTestId("print-label-busy")).toBeNull());
   });
+
+  it("shows what the recipient chose and each message sent with its state", async () => {
+    const backend = merchantBackend()
+      .on("GET", "/parcels/42", ok(detailsObject()))
+      .on(
+        "GET",
+        "/parcels/42/recipient",
+        ok({
+          messages: [
+            {
+              id: 7,
+              template: "out_for_delivery",
+              text: "-",
+              state: "sent",
+              tries: 1,
+              created_at: "2027-01-05T10:00:00.000000+02:00",
+              sent_at: "2027-01-05T10:00:05.000000+02:00",
+            },
+            {
+              id: 9,
+              template: "rescheduled",
+              text: "-",
+              state: "failed",
+              tries: 8,
+              created_at: "2027-01-05T11:00:00.000000+02:00",
+              sent_at: null,
+            },
+          ],
+          choice: {
+            confirmed_at: null,
+            chosen_day: "2027-01-07",
+            cancel_reason: null,
+            latitude: 32.89,
+            longitude: 13.19,
+            accuracy_m: 20,
+            landmark: "قرب جامع النور",
+            located_at: "2027-01-05T11:00:00.000000+02:00",
+          },
+        }),
+      );
+    await startOnDashboard(backend);
+    await act(async () => navigationRef.dispatch(StackActions.push("ParceShowPage", { parcelId: 42 })));
+    expect(await screen.findByText("خيارات المستلم والرسائل")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("recipient-الموعد المختار")).getByText("2027-01-07")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("recipient-أقرب معلم")).getByText("قرب جامع النور")).toBeOnTheScreen();
+    expect(screen.queryByTestId("recipient-أكد المستلم")).toBeNull();
+    const messages = screen.getAllByTestId("recipient-message");
+    expect(within(messages[0]!).getByText("الشحنة قيد التوصيل")).toBeOnTheScreen();
+    expect(within(messages[0]!).getByText("أُرسلت")).toBeOnTheScreen();
+    expect(within(messages[1]!).getByText("تعذر الإرسال")).toBeOnTheScreen();
+  });
 });

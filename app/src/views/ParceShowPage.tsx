@@ -14,6 +14,7 @@ import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
+import { ParcelRecipientCard } from "./ParcelRecipientCard.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { DeliveryFacts } from "./widgets/DeliveryFacts.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
@@ -51,6 +52,7 @@ export function ParceShowPage({ route }: ScreenProps<"ParceShowPage">) {
         <DetailRow label="العنوان" value={parcel.city ?? ""} />
         <DeliveryFacts parcel={parcel} />
       </ParcelDetailsCard>
+      <ParcelRecipientCard parcelId={parcelId} />
       <ParcelDetailsCard title="سجل الشحنة" icon="history">
         {records.map((record, index) => (
           <TimelineEntry key={index} record={record} />

@@ -8,6 +8,7 @@ import { deliverymanStatusCodes, statusChip } from "@kevo/domain/statuses";
 import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
 import { LoadFailed } from "../widgets/tables.tsx";
+import { RecipientFigures } from "./RecipientFigures.tsx";
 
 export type Overview = {
   statuses: { status: string; count: number }[];
@@ -78,6 +79,7 @@ export function OverviewPage() {
             <Statistic title="محاولات فاشلة اليوم" value={overview?.failed_attempts_today ?? 0} />
           </Card>
         </Col>
+        <RecipientFigures />
       </Row>
 
       <Card title="الشحنات حسب الحالة" style={{ marginTop: 16 }} loading={query.isLoading}>

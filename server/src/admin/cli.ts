@@ -15,6 +15,7 @@ import { createCourier, createStaffAccount } from "../services/staff-accounts.ts
 import { staffRoles, type StaffRole } from "@kevo/domain/staff";
 import { describeAmount, parseAmount } from "../services/money.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
+import { setRecipientLinkBase } from "../services/recipient-messages.ts";
 import { readId } from "../services/parcel-rules.ts";
 import { settleStore } from "../services/receipts.ts";
 import { trackingUrl } from "../services/tracking.ts";
@@ -473,6 +474,7 @@ export async function runAdmin(
     if (id === null) throw new UsageError(`"${text}" ليس رقم شحنة`);
     return id;
   });
+  setRecipientLinkBase(publicUrl);
   return command.run(db, parsed.values as Options, ids, { readSecret, publicUrl, timeZone });
 }
 

@@ -5,34 +5,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { parseCookie, stringifySetCookie } from "cookie";
 import type { Db } from "../db/index.ts";
+import { serverKey } from "../db/server-keys.ts";
 
 const keyName = "device-cookies";
 const maxAgeSeconds = 365 * 24 * 60 * 60;
 
-// Each process reads the key once; every instance on the database shares it.
-const keys = new WeakMap<Db, Promise<Buffer>>();
-
-function signingKey(db: Db): Promise<Buffer> {
-  let key = keys.get(db);
-  if (!key) {
-    key = (async () => {
-      await db
-        .insertInto("server_keys")
-        .values({ name: keyName, secret: randomBytes(32).toString("base64url") })
-        .onConflict((oc) => oc.column("name").doNothing())
-        .execute();
-      const row = await db
-        .selectFrom("server_keys")
-        .select("secret")
-        .where("name", "=", keyName)
-        .executeTakeFirstOrThrow();
-      return Buffer.from(row.secret, "base64url");
-    })();
-    key.catch(() => keys.delete(db));
-    keys.set(db, key);
-  }
-  return key;
-}
+const signingKey = (db: Db) => serverKey(db, keyName);
 
 const signature = (key: Buffer, payload: string) => createHmac("sha256", key).update(payload).digest();
 

@@ -112,7 +112,8 @@ export async function requireOwnOrigin(request: FastifyRequest, _reply: FastifyR
   if (origin === undefined || !isOwnOrigin(origin, request)) throw forbidden(staffMessages.foreignOrigin);
 }
 
-function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
+/** Whether an Origin names this server: its public address, or the host the request was sent to. */
+export function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   let url: URL;
   try {
     url = new URL(origin);

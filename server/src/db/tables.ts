@@ -64,6 +64,8 @@ export type UserTable = {
   deleted_at: number | null;
   // staff accounts only: "admin" (everything) or "branch" (the parcels and couriers of branch_id)
   staff_role: ColumnType<StaffRole | null, StaffRole | null | undefined, StaffRole | null>;
+  // stores only: whether the store's recipients get messages
+  recipient_messages: DefaultFlag;
 };
 
 // When the next login of a phone past the slow-down ceiling may pass.
@@ -247,6 +249,46 @@ export type ParcelImportRowTable = {
   created_at: number;
 };
 
+export const messageStates = ["queued", "sent", "failed"] as const;
+export type MessageState = (typeof messageStates)[number];
+
+/** A message to a parcel's recipient (the outbox the sender loop reads). */
+export type RecipientMessageTable = {
+  id: Id;
+  parcel_id: number;
+  store_id: number;
+  phone: string;
+  template: string;
+  text: string;
+  state: MessageState;
+  tries: Generated<number>;
+  next_try_at: number;
+  claimed_by: string | null;
+  claimed_until: number | null;
+  sender_ref: string | null;
+  last_error: string | null;
+  created_at: CreatedAt;
+  sent_at: number | null;
+};
+
+/** A link of the recipient's page: the hash of its token, never the token. */
+export type RecipientLinkTable = { token_hash: string; parcel_id: number; created_at: CreatedAt };
+
+/** What a parcel's recipient chose on their page. */
+export type RecipientChoiceTable = {
+  parcel_id: number;
+  confirmed_at: number | null;
+  chosen_day: string | null;
+  cancel_reason: string | null;
+  cancelled_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  landmark: string | null;
+  located_at: number | null;
+  updated_at: number;
+};
+
 export type Tables = {
   branches: BranchTable;
   cities: CityTable;
@@ -271,6 +313,9 @@ export type Tables = {
   audit_parcels: AuditParcelTable;
   recipient_records: RecipientRecordTable;
   blocked_phones: BlockedPhoneTable;
+  recipient_messages: RecipientMessageTable;
+  recipient_links: RecipientLinkTable;
+  recipient_choices: RecipientChoiceTable;
 };
 
 export type AuditEntry = Selectable<AuditEntryTable>;
@@ -286,3 +331,5 @@ export type ParcelUpdate = Updateable<ParcelTable>;
 export type ParcelRecord = Selectable<ParcelRecordTable>;
 export type Receipt = Selectable<ReceiptTable>;
 export type Banner = Selectable<BannerTable>;
+export type RecipientMessage = Selectable<RecipientMessageTable>;
+export type RecipientChoice = Selectable<RecipientChoiceTable>;

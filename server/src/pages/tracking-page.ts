@@ -34,7 +34,11 @@ li:last-child .step{color:${Constants.primaryColor}}
 footer{text-align:center;color:#4f5a61;font-size:.8rem}
 `;
 
-function page(title: string, body: Markup): string {
+/**
+ * A public page in the tracking page's frame; `head` adds styles or a script of the page's own. Without
+ * `hasFont` the page draws in the phone's own Arabic font, which costs nothing to load on a slow line.
+ */
+export function page(title: string, body: Markup, head: Markup = html``, hasFont = true): string {
   return html`<!doctype html>
     <html lang="ar" dir="rtl">
       <head>
@@ -43,8 +47,9 @@ function page(title: string, body: Markup): string {
         <meta name="robots" content="noindex, nofollow" />
         <title>${title}</title>
         <style>
-          ${trusted(fontFaces(trackingFontPath))}${trusted(styles)}
+          ${trusted(hasFont ? fontFaces(trackingFontPath) : "")}${trusted(styles)}
         </style>
+        ${head}
       </head>
       <body>
         <main>
@@ -59,31 +64,36 @@ function page(title: string, body: Markup): string {
 // "2026-12-20T14:05:00.000000+02:00" → "2026-12-20 14:05" (local time, as the server wrote it)
 const shownTime = (at: string) => `${at.slice(0, 10)} ${at.slice(11, 16)}`;
 
-export function renderTrackingPage(view: TrackingView): string {
+/** The status, destination city and steps: what anyone with the tracking code may see. */
+export function trackingSections(view: TrackingView): Markup {
   const chip = statusChip(view.status);
+  return html`<section class="card">
+      <div class="caption">رمز التتبع</div>
+      <div class="code">${view.code}</div>
+      <div class="caption">حالة الشحنة</div>
+      <div class="status" style="color:${chip.text};background:${chip.background}">${chip.label}</div>
+      <div class="caption">مدينة التوصيل</div>
+      <div class="city">${view.cityName ?? "-"}</div>
+    </section>
+    <section class="card">
+      <div class="caption">سجل الشحنة</div>
+      <ol>
+        ${view.steps.map(
+          (step) =>
+            html`<li>
+              <div class="step">${statusChip(step.status).label}</div>
+              <div class="time">${shownTime(step.at)}</div>
+            </li>`,
+        )}
+      </ol>
+    </section>`;
+}
+
+export function renderTrackingPage(view: TrackingView): string {
   return page(
-    `تتبع الشحنة - ${chip.label}`,
+    `تتبع الشحنة - ${statusChip(view.status).label}`,
     html`<h1>تتبع الشحنة</h1>
-      <section class="card">
-        <div class="caption">رمز التتبع</div>
-        <div class="code">${view.code}</div>
-        <div class="caption">حالة الشحنة</div>
-        <div class="status" style="color:${chip.text};background:${chip.background}">${chip.label}</div>
-        <div class="caption">مدينة التوصيل</div>
-        <div class="city">${view.cityName ?? "-"}</div>
-      </section>
-      <section class="card">
-        <div class="caption">سجل الشحنة</div>
-        <ol>
-          ${view.steps.map(
-            (step) =>
-              html`<li>
-                <div class="step">${statusChip(step.status).label}</div>
-                <div class="time">${shownTime(step.at)}</div>
-              </li>`,
-          )}
-        </ol>
-      </section>`,
+      ${trackingSections(view)}`,
   );
 }
 

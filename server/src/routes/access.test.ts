@@ -82,6 +82,7 @@ test("every route that names an object answers only its owner and changes nothin
   }[] = [
     { method: "GET", url: `/parcels/${draft.id}`, expect: denied(404, 403) },
     { method: "GET", url: `/parcels/${onTheRoad.id}/label`, expect: denied(404, 403) },
+    { method: "GET", url: `/parcels/${onTheRoad.id}/recipient`, expect: denied(404, 403) },
     // the other store has nothing under preparation to print
     { method: "GET", url: "/parcels/labels", expect: denied(404, 403) },
     { method: "POST", url: `/parcels/${draft.id}/update`, body, expect: denied(404, 403) },
@@ -130,6 +131,7 @@ test("each role reaches only its own lists", async (t) => {
     "/parcels?new=1&page=1&q=&status=&to_city_id=",
     "/receipts?page=1",
     "/parcels/recipient-warning?phone=0912345678",
+    "/store/recipient-messages",
   ];
   const courierRoutes = ["/delivery-man", "/delivery-man/parcels?new=1&page=1&q=&status=&to_city_id="];
   const shared = ["/banners", "/prices?withoutpaginate=1"];

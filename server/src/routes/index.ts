@@ -7,6 +7,7 @@ import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
 import { recipientWarningGroup } from "./recipient-warnings.ts";
+import { recipientDetailRoutes } from "./recipient-details.ts";
 import { statementRoutes } from "./statements.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   labelRoutes,
   priceRoutes,
   courierRoutes,
+  recipientDetailRoutes,
 ];

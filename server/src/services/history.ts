@@ -22,4 +22,12 @@ export const historyText = {
   returnedBySystem: (reason: string) =>
     `النظام: ${reason}، فالشحنة "${labelOf("RewindInProgress")}" إلى المتجر`,
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
+  // the recipient's choices on their page, and what the system does by itself
+  recipientConfirmed: () => "المستلم: أكد الطلب",
+  recipientRescheduled: (status: ParcelStatus, day: string) => `المستلم: طلب "${labelOf(status)}" (${day})`,
+  recipientCancelled: (reason: string) => `المستلم: ألغى الطلب - السبب: ${reason}`,
+  recipientLocated: (landmark: string | null, hasPosition: boolean) =>
+    `${hasPosition ? "المستلم: شارك موقعه" : "المستلم: أضاف أقرب معلم"}${landmark ? ` - أقرب معلم: ${landmark}` : ""}`,
+  systemReturn: (reason: string) =>
+    `النظام: تم تحويل الشحنة إلى "${labelOf("RewindInProgress")}" - ${reason}`,
 };

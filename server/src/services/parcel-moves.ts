@@ -9,6 +9,7 @@ import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
+import { messageOfChange, queueRecipientMessages, type MessageTemplate } from "./recipient-messages.ts";
 import { readId } from "./parcel-rules.ts";
 import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
@@ -42,6 +43,8 @@ type Change = {
   details: string;
   userId: number | null;
   reportedAt?: number | null;
+  // the recipient's message of this change: by default the one its status calls for (none: null)
+  message?: { template: MessageTemplate; day?: string } | null;
 };
 
 /** One parcel's change; see applyChanges. */
@@ -96,6 +99,17 @@ export async function applyChanges(
   const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
   await countParcelChanges(trx, pairs);
   await moveParcelWords(trx, pairs);
+  await queueRecipientMessages(
+    trx,
+    pairs.flatMap(([before, after]) => {
+      const message =
+        change.message === undefined
+          ? { template: messageOfChange(before.status, after.status) }
+          : change.message;
+      return message?.template ? [{ parcel: after, ...message, template: message.template }] : [];
+    }),
+    now,
+  );
   for (const part of chunks(befores)) {
     await trx
       .insertInto("parcel_records")

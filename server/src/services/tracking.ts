@@ -36,16 +36,26 @@ const recordStatuses = compiledOnce((db: Db, parcelId: number) =>
     .orderBy("id", "asc"),
 );
 
+/** The parcel's changes of status, oldest first, each with its local time (never the history's texts). */
+export async function stepsOf(db: Db, timeZone: string, parcelId: number): Promise<TrackingView["steps"]> {
+  const steps: TrackingView["steps"] = [];
+  for (const record of await recordStatuses(db, parcelId)) {
+    if (record.status === null || record.status === steps.at(-1)?.status) continue;
+    steps.push({ status: record.status, at: formatLocalTimestamp(record.created_at, timeZone) });
+  }
+  return steps;
+}
+
 export async function trackParcel(db: Db, timeZone: string, typedCode: string): Promise<TrackingView | null> {
   const code = normalTrackingCode(typedCode);
   const [parcel] = await parcelByCode(db, code);
   if (!parcel) return null;
-  const steps: TrackingView["steps"] = [];
-  for (const record of await recordStatuses(db, parcel.id)) {
-    if (record.status === null || record.status === steps.at(-1)?.status) continue;
-    steps.push({ status: record.status, at: formatLocalTimestamp(record.created_at, timeZone) });
-  }
-  return { code, status: parcel.status, cityName: parcel.city_name, steps };
+  return {
+    code,
+    status: parcel.status,
+    cityName: parcel.city_name,
+    steps: await stepsOf(db, timeZone, parcel.id),
+  };
 }
 
 const limitKey = (address: string) => `tracking:${address}`;

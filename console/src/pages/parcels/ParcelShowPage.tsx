@@ -7,6 +7,7 @@ import { dateTime, money } from "../../widgets/format.ts";
 import { LoadFailed } from "../../widgets/tables.tsx";
 import type { ParcelDetails } from "./parcel.ts";
 import { DeliveryFacts } from "../../widgets/DeliveryFacts.tsx";
+import { RecipientCard } from "./RecipientCard.tsx";
 
 export function ParcelShowPage() {
   const { query } = useShow<ParcelDetails>({ resource: "parcels" });
@@ -100,6 +101,7 @@ export function ParcelShowPage() {
               </Card>
             </Col>
           </Row>
+          <RecipientCard parcelId={parcel.id} />
         </>
       )}
     </Show>

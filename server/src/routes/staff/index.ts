@@ -5,6 +5,7 @@ import { staffBlockedPhoneRoutes } from "./blocked-phones.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
+import { staffRecipientRoutes } from "./recipient-messages.ts";
 import { cookieAuth } from "./schemas.ts";
 import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
 
@@ -16,6 +17,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffCatalogRoutes);
   await app.register(staffAuditRoutes);
   await app.register(staffBlockedPhoneRoutes);
+  await app.register(staffRecipientRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */

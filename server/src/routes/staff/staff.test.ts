@@ -305,6 +305,7 @@ test("access matrix: every staff route refuses who may not use it", async (t) =>
   // branch staff of A on branch B's parcels and couriers
   const foreign: [string, "GET" | "POST", unknown, number][] = [
     [`/parcels/${parcelB.id}`, "GET", undefined, 404],
+    [`/parcels/${parcelB.id}/recipient`, "GET", undefined, 404],
     [`/parcels?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers?branch_id=${b.branch.id}`, "GET", undefined, 403],
     [`/couriers/${b.courier.user.id}/cash`, "GET", undefined, 403],
