@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
+import { useDeliveryCodeSettings } from "./services/delivery-codes.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Db, DbHandle } from "./db/index.ts";
 import { createLongWrites, type LongWrites } from "./services/long-writes.ts";
@@ -111,13 +112,14 @@ export async function buildApp({
   });
 
   app.decorate("config", config);
+  useDeliveryCodeSettings(config.proof);
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
   decorateStaff(app);
-  const longWrites = createLongWrites(database);
+  const longWrites = createLongWrites(database, { deliveryCodes: config.proof });
   app.decorate("longWrites", longWrites);
   // the write threads end before the connection they write beside
   app.addHook("onClose", async () => {

@@ -13,6 +13,7 @@ import { addBanner, addBranch, addCity, addSubCity } from "../services/staff-cat
 import { createCourier, createStaffAccount } from "../services/staff-accounts.ts";
 import { staffRoles, type StaffRole } from "@kevo/domain/staff";
 import { describeAmount, parseAmount } from "../services/money.ts";
+import { useDeliveryCodeSettings } from "../services/delivery-codes.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { readId } from "../services/parcel-rules.ts";
 import { settleStore } from "../services/receipts.ts";
@@ -472,6 +473,7 @@ async function main() {
     return;
   }
   const config = loadConfig();
+  useDeliveryCodeSettings(config.proof);
   const handle = createDb(config.databaseUrl);
   try {
     await migrateToLatest(handle);

@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { parseCookie, stringifySetCookie } from "cookie";
 import type { Db } from "../db/index.ts";
+import { serverKey } from "../db/server-keys.ts";
 
 const keyName = "device-cookies";
 const maxAgeSeconds = 365 * 24 * 60 * 60;
@@ -15,19 +16,7 @@ const keys = new WeakMap<Db, Promise<Buffer>>();
 function signingKey(db: Db): Promise<Buffer> {
   let key = keys.get(db);
   if (!key) {
-    key = (async () => {
-      await db
-        .insertInto("server_keys")
-        .values({ name: keyName, secret: randomBytes(32).toString("base64url") })
-        .onConflict((oc) => oc.column("name").doNothing())
-        .execute();
-      const row = await db
-        .selectFrom("server_keys")
-        .select("secret")
-        .where("name", "=", keyName)
-        .executeTakeFirstOrThrow();
-      return Buffer.from(row.secret, "base64url");
-    })();
+    key = serverKey(db, keyName);
     key.catch(() => keys.delete(db));
     keys.set(db, key);
   }

@@ -6,6 +6,7 @@ import { merchantRoutes } from "./merchant.ts";
 import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
+import { proofRoutes } from "./proof.ts";
 import { statementRoutes } from "./statements.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   labelRoutes,
   priceRoutes,
   courierRoutes,
+  proofRoutes,
 ];

@@ -1,5 +1,6 @@
 // The actions the audit trail records, each with the name its sentences start with, so that the trail
 // can be filtered by a name people read rather than by its code.
+import { proofActionNames } from "./proof-rules.ts";
 import { accountActionNames } from "./staff-accounts.ts";
 import {
   catalogActionName,
@@ -26,4 +27,5 @@ export const auditActions: AuditAction[] = [
       .map((change) => ({ action: `${entity}.${change}`, name: catalogActionName(entity, change) })),
   ),
   ...Object.entries(accountActionNames).map(([action, name]) => ({ action, name })),
+  ...Object.entries(proofActionNames).map(([action, name]) => ({ action, name })),
 ];

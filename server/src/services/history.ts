@@ -7,13 +7,19 @@ function withNote(text: string, note: string | null | undefined): string {
   return trimmed ? `${text} - ملاحظة: ${trimmed}` : text;
 }
 
+/** How a delivery was proven, as the history, the statement and the console name it. */
+export const provenBy = { code: "برمز التسليم", photo: "بصورة" } as const;
+
 export const historyText = {
   created: () => "تم إنشاء الشحنة وهي بإنتظار موافقة الشركة",
   updated: () => "قام المتجر بتعديل بيانات الشحنة",
   approved: () => "وافقت الشركة على الشحنة وهي بإنتظار الشحن",
   assigned: (courierName: string) => `تم تسليم الشحنة إلى المندوب ${courierName} وهي قيد التوصيل`,
-  courierReport: (status: ParcelStatus, courierName: string, note?: string | null) =>
-    withNote(`غيّر المندوب ${courierName} حالة الشحنة إلى "${labelOf(status)}"`, note),
+  courierReport: (status: ParcelStatus, courierName: string, note?: string | null, proof?: "code" | null) =>
+    withNote(
+      `غيّر المندوب ${courierName} حالة الشحنة إلى "${labelOf(status)}"${proof === "code" ? ` ${provenBy.code}` : ""}`,
+      note,
+    ),
   handedOver: (amountMillimes: number) =>
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>

@@ -1,5 +1,6 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
+import { deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { countParcelChanges } from "../db/counters.ts";
 import { inChangeTransaction, lockParcelIds, ParcelChangedMeanwhile } from "../db/change-transaction.ts";
@@ -8,11 +9,13 @@ import { moveParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
+import { drawDeliveryCodes, judgeDeliveryCode, parcelsWithCode } from "./delivery-codes.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
 import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
 import {
   courierMayChange,
+  deliveredByCourier,
   isCourierSettableStatus,
   staffMayMove,
   labelOf,
@@ -88,6 +91,7 @@ export async function applyChanges(
     }
   }
   const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
+  if (change.to === "ConnectingNow") await drawDeliveryCodes(trx, [...afters.values()], now);
   await countParcelChanges(trx, pairs);
   await moveParcelWords(trx, pairs);
   for (const part of chunks(befores)) {
@@ -116,7 +120,18 @@ export type CourierChangeRequest = {
   notes: string | null;
   /** the phone's time of the report, in ms */
   reportedAt: number | null;
+  /** the recipient's code, for a delivered report of one parcel that needs it */
+  deliveryCode: string | null;
 };
+
+/**
+ * What a report did: the parcels changed, and those a delivered report of several parcels left as they
+ * were because each needs its own code; or why the code was refused (kept with the report's key, so that
+ * the same report sent again is answered the same and not judged twice).
+ */
+export type CourierChangeResult =
+  | { changed: number; needs_code?: number[] }
+  | { refused: string };
 
 // How far ahead of the server's clock a phone's clock may be.
 const reportClockSkewMs = 5 * 60 * 1000;
@@ -155,30 +170,38 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
   const reportedAt = readReportedAt(body.reported_at, now);
   if (typeof reportedAt === "string") errors.reported_at = [reportedAt];
 
+  const typedCode = typeof body.delivery_code === "string" ? body.delivery_code.trim() : "";
+  const deliveryCode = typedCode === "" ? null : readDeliveryCode(typedCode);
+  if (typedCode !== "" && deliveryCode === null) errors.delivery_code = [deliveryCodeMessages.malformed];
+
   if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
   return {
     parcelIds: [...new Set(ids as number[])],
     status: status as ParcelStatus,
     notes: notes as string | null,
     reportedAt: reportedAt as number | null,
+    deliveryCode,
   };
 }
 
 /**
  * The courier reports parcels delivered or failed; tells how many parcels changed. With a key, a report
- * sent again is answered as the first time and applied once.
+ * sent again is answered as the first time and applied once. A refused delivery code is committed
+ * (the wrong try counts) and then refused.
  */
 export async function changeStatusByCourier(
   db: Db,
   courier: CourierActor,
   request: CourierChangeRequest,
   key?: string,
-): Promise<{ changed: number }> {
-  return inChangeTransaction(db, async (trx) => {
+): Promise<{ changed: number; needs_code?: number[] }> {
+  const result = await inChangeTransaction(db, async (trx) => {
     const now = Date.now();
-    const apply = async () => ({ changed: await applyCourierChange(trx, courier, request, now) });
+    const apply = () => applyCourierChange(trx, courier, request, now);
     return key === undefined ? apply() : oncePerKey(trx, { accountId: courier.id, key, request }, now, apply);
   });
+  if ("refused" in result) throw new FormError({ delivery_code: [result.refused] }, result.refused);
+  return result;
 }
 
 async function applyCourierChange(
@@ -186,7 +209,7 @@ async function applyCourierChange(
   courier: CourierActor,
   request: CourierChangeRequest,
   now: number,
-): Promise<number> {
+): Promise<CourierChangeResult> {
   await lockParcelIds(trx, request.parcelIds);
   const parcels = await trx
     .selectFrom("parcels")
@@ -196,27 +219,50 @@ async function applyCourierChange(
     .orderBy("id")
     .execute();
   if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
-  let changed = 0;
-  for (const parcel of parcels) {
-    if (parcel.status === request.status) continue;
+  const toChange = parcels.filter((parcel) => parcel.status !== request.status);
+  for (const parcel of toChange) {
     if (!courierMayChange(parcel.status, request.status)) {
       const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
       throw new FormError({ status: [text] }, text);
     }
+  }
+  const withCode =
+    request.status === deliveredByCourier
+      ? await parcelsWithCode(
+          trx,
+          toChange.map((parcel) => parcel.id),
+        )
+      : new Set<number>();
+  // a report of one parcel carries its code; a bulk report leaves the parcels that need one
+  const isSingle = parcels.length === 1;
+  const [single] = toChange;
+  if (isSingle && single && withCode.has(single.id)) {
+    const refused = await judgeDeliveryCode(trx, single.id, request.deliveryCode, now);
+    if (refused !== null) return { refused };
+  }
+  const changing = isSingle ? toChange : toChange.filter((parcel) => !withCode.has(parcel.id));
+  for (const parcel of changing) {
     await applyChange(
       trx,
       parcel,
       {
         to: request.status,
-        details: historyText.courierReport(request.status, courier.name, request.notes),
+        details: historyText.courierReport(
+          request.status,
+          courier.name,
+          request.notes,
+          withCode.has(parcel.id) ? "code" : null,
+        ),
         userId: courier.id,
         reportedAt: request.reportedAt,
       },
       now,
     );
-    changed += 1;
   }
-  return changed;
+  const needsCode = isSingle ? [] : toChange.filter((parcel) => withCode.has(parcel.id));
+  return needsCode.length === 0
+    ? { changed: changing.length }
+    : { changed: changing.length, needs_code: needsCode.map((parcel) => parcel.id) };
 }
 
 export type StaffMoveOptions = {
