@@ -10,6 +10,10 @@ export async function serverKey(db: Db, name: string): Promise<Buffer> {
     .values({ name, secret: randomBytes(32).toString("base64url") })
     .onConflict((oc) => oc.column("name").doNothing())
     .execute();
-  const row = await db.selectFrom("server_keys").select("secret").where("name", "=", name).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("server_keys")
+    .select("secret")
+    .where("name", "=", name)
+    .executeTakeFirstOrThrow();
   return Buffer.from(row.secret, "base64url");
 }

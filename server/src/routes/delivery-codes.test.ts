@@ -18,7 +18,13 @@ const delivered = "FinancialSettlementPending";
 let keys = 0;
 const newKey = () => `code-test-key-${String((keys += 1)).padStart(6, "0")}`;
 
-const report = (app: FastifyInstance, courier: AccountFixture, ids: number[], code?: string, key = newKey()) =>
+const report = (
+  app: FastifyInstance,
+  courier: AccountFixture,
+  ids: number[],
+  code?: string,
+  key = newKey(),
+) =>
   api(app, "POST", "/delivery-man/parcels/multi-change-status", {
     token: courier.token,
     body: { parcels_ids: ids, status: delivered, ...(code === undefined ? {} : { delivery_code: code }) },
@@ -125,7 +131,9 @@ test("below the threshold no code is drawn unless the store asks for one on ever
 
   // staff of another branch do not read the code; a store's rules are an admin's, as every store route
   const stranger = await createStaff(app, "branch", (await createStore(app)).user.branch_id);
-  const hidden = await staffApi(app, "GET", `/parcels/${asked.id}/delivery-code`, { cookie: stranger.cookie });
+  const hidden = await staffApi(app, "GET", `/parcels/${asked.id}/delivery-code`, {
+    cookie: stranger.cookie,
+  });
   assert.equal(hidden.statusCode, 404);
   const rules = { code_every_parcel: false, photo_for_failed: true };
   const refused = await staffApi(app, "POST", `/stores/${store.user.id}/proof-rules`, {
@@ -139,7 +147,10 @@ test("below the threshold no code is drawn unless the store asks for one on ever
     body: rules,
   });
   assert.equal(changed.statusCode, 200, changed.body);
-  assert.deepEqual((await api(app, "GET", "/account/proof-rules", { token: store.token })).json().data, rules);
+  assert.deepEqual(
+    (await api(app, "GET", "/account/proof-rules", { token: store.token })).json().data,
+    rules,
+  );
   const audit = await app.db.selectFrom("audit_entries").select("action").orderBy("id").execute();
   assert.deepEqual(
     audit.map((entry) => entry.action).filter((action) => !action.startsWith("parcels.")),
@@ -168,8 +179,14 @@ test("five wrong codes lock the code, also across many offline reports, and the 
   const whileLocked = await report(app, courier, [parcel.id], code!, key);
   assert.equal(whileLocked.json().message, deliveryCodeMessages.locked(15));
   assert.match((await readCode(app, staff, parcel.id)).locked_until ?? "", /^\d{4}-\d{2}-\d{2}/);
-  await app.db.updateTable("delivery_codes").set({ locked_until: Date.now() - 1 }).execute();
-  assert.equal((await report(app, courier, [parcel.id], code!, key)).json().message, whileLocked.json().message);
+  await app.db
+    .updateTable("delivery_codes")
+    .set({ locked_until: Date.now() - 1 })
+    .execute();
+  assert.equal(
+    (await report(app, courier, [parcel.id], code!, key)).json().message,
+    whileLocked.json().message,
+  );
   assert.equal(await statusOf(app, parcel.id), "ConnectingNow");
   assert.equal((await report(app, courier, [parcel.id], code!)).statusCode, 200);
   assert.equal(await statusOf(app, parcel.id), delivered);

@@ -145,8 +145,11 @@ export async function judgeDeliveryCode(
     .selectAll()
     .where("parcel_id", "=", parcelId)
     .executeTakeFirstOrThrow();
+  // a report that read the clock before the lock was set, and waited for it, sees a little more left
   if (row.locked_until !== null && row.locked_until > now)
-    return deliveryCodeMessages.locked(Math.ceil((row.locked_until - now) / 60_000));
+    return deliveryCodeMessages.locked(
+      Math.min(deliveryCodeLockMinutes, Math.ceil((row.locked_until - now) / 60_000)),
+    );
   if (typed === null) return deliveryCodeMessages.missing;
   const expected = Buffer.from(row.code_hash, "base64url");
   const given = hashOf(await codeKeys(trx), parcelId, typed);

@@ -129,9 +129,7 @@ export type CourierChangeRequest = {
  * were because each needs its own code; or why the code was refused (kept with the report's key, so that
  * the same report sent again is answered the same and not judged twice).
  */
-export type CourierChangeResult =
-  | { changed: number; needs_code?: number[] }
-  | { refused: string };
+export type CourierChangeResult = { changed: number; needs_code?: number[] } | { refused: string };
 
 // How far ahead of the server's clock a phone's clock may be.
 const reportClockSkewMs = 5 * 60 * 1000;
