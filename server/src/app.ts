@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
+import { createPhotoStore, type PhotoStore } from "./photos/photo-store.ts";
 import { useDeliveryCodeSettings } from "./services/delivery-codes.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Db, DbHandle } from "./db/index.ts";
@@ -38,6 +39,7 @@ declare module "fastify" {
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
     longWrites: LongWrites;
+    photoStore: PhotoStore;
   }
 }
 
@@ -113,6 +115,7 @@ export async function buildApp({
 
   app.decorate("config", config);
   useDeliveryCodeSettings(config.proof);
+  app.decorate("photoStore", createPhotoStore(config.proof.photoStore));
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));

@@ -6,6 +6,7 @@ import { merchantRoutes } from "./merchant.ts";
 import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
+import { photoRoutes } from "./photos.ts";
 import { proofRoutes } from "./proof.ts";
 import { statementRoutes } from "./statements.ts";
 
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   priceRoutes,
   courierRoutes,
   proofRoutes,
+  photoRoutes,
 ];

@@ -4,6 +4,7 @@ import { staffAuditRoutes } from "./audit.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
+import { staffPhotoRoutes } from "./photos.ts";
 import { staffProofRoutes } from "./proof.ts";
 import { cookieAuth } from "./schemas.ts";
 import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
@@ -16,6 +17,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffCatalogRoutes);
   await app.register(staffAuditRoutes);
   await app.register(staffProofRoutes);
+  await app.register(staffPhotoRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */
