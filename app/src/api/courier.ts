@@ -1,6 +1,7 @@
 // The courier's parcels and status reports: the request of each endpoint with its reader.
 import { readCourierParcelPage } from "@kevo/domain/parcel";
 import { requireErrorsFalse } from "../helpers/failures.ts";
+import { photoFormPart } from "../helpers/photos";
 import { withToken } from "./client.ts";
 import { parcelPagePath, type ParcelFilters, type PageAsked } from "./parcels.ts";
 
@@ -23,7 +24,14 @@ export type CourierReport = {
   readonly status: string;
   readonly notes?: string;
   readonly reportedAt: string;
+  /** The recipient's delivery code as the courier typed it, for a delivered report of one parcel. */
+  readonly deliveryCode?: string;
 };
+
+export type ReportPhotoKind = "door" | "parcel";
+
+/** A photo of a report, kept on the device until sent; `key` is its own Idempotency-Key. */
+export type ReportPhoto = { readonly key: string; readonly kind: ReportPhotoKind; readonly uri: string };
 
 /**
  * POST "/delivery-man/parcels/multi-change-status". It succeeds only when the reply's `errors` is
@@ -39,8 +47,24 @@ export const sendCourierReport = (token: string, report: CourierReport): Promise
           ...(report.notes === undefined ? {} : { notes: report.notes }),
           status: report.status,
           reported_at: report.reportedAt,
+          ...(report.deliveryCode === undefined ? {} : { delivery_code: report.deliveryCode }),
         },
         { "Idempotency-Key": report.key },
       ),
+    );
+  });
+
+/**
+ * POST "/delivery-man/parcels/{id}/photos?kind=…": one photo of the courier's latest report on the
+ * parcel, sent after the report itself; the same key sent again is stored once.
+ */
+export const sendReportPhoto = (token: string, parcelId: number, photo: ReportPhoto): Promise<void> =>
+  withToken(token, async (client) => {
+    const form = new FormData();
+    form.append("photo", await photoFormPart(photo.uri), "photo.jpg");
+    requireErrorsFalse(
+      await client.postForm(`/delivery-man/parcels/${parcelId}/photos?kind=${photo.kind}`, form, {
+        "Idempotency-Key": photo.key,
+      }),
     );
   });

@@ -9,7 +9,7 @@ import {
   type ObjectReader,
   type Rule,
 } from "@kevo/domain/rules";
-import type { CourierReport } from "../api/courier.ts";
+import type { CourierReport, ReportPhoto, ReportPhotoKind } from "../api/courier.ts";
 
 /**
  * waiting → sending → sent (then dropped) | refused; a send without an answer goes back to waiting,
@@ -17,15 +17,41 @@ import type { CourierReport } from "../api/courier.ts";
  */
 export type ReportState = "waiting" | "sending" | "refused";
 
+/** A photo of the report; `isSent` once the back end stored it. */
+export type OutboxPhoto = ReportPhoto & { readonly isSent: boolean };
+
 export type OutboxReport = CourierReport & {
   /** The courier account it was made under; only that account ever sends it. */
   readonly accountId: string;
   readonly state: ReportState;
   /** The back end's Arabic reason, for a refused report. */
   readonly reason?: string;
+  /** The photos of a report of one parcel, sent one by one after the report's own status change. */
+  readonly photos?: readonly OutboxPhoto[];
+  /** The status change was accepted; what is left to send is its photos. */
+  readonly isStatusSent?: boolean;
 };
 
 const reportStates: readonly ReportState[] = ["waiting", "sending", "refused"];
+const photoKinds: readonly ReportPhotoKind[] = ["door", "parcel"];
+
+const photoKind: Rule<ReportPhotoKind> = (value, path) => {
+  const kind = photoKinds.find((known) => known === value);
+  if (kind === undefined) throw new ReadError(path, "not a photo kind");
+  return kind;
+};
+
+const flag: Rule<boolean> = (value, path) => {
+  if (typeof value !== "boolean") throw new ReadError(path, "not a flag");
+  return value;
+};
+
+const readStoredPhoto = (object: ObjectReader): OutboxPhoto => ({
+  key: object.read("key", text),
+  kind: object.read("kind", photoKind),
+  uri: object.read("uri", text),
+  isSent: object.read("isSent", flag),
+});
 
 const reportState: Rule<ReportState> = (value, path) => {
   const state = reportStates.find((known) => known === value);
@@ -36,6 +62,9 @@ const reportState: Rule<ReportState> = (value, path) => {
 function readStoredReport(object: ObjectReader): OutboxReport {
   const notes = object.read("notes", textOrNull);
   const reason = object.read("reason", textOrNull);
+  const deliveryCode = object.read("deliveryCode", textOrNull);
+  const hasPhotos = object.read("photos", (value) => value !== undefined && value !== null);
+  const isStatusSent = object.read("isStatusSent", (value) => value === true);
   return {
     key: object.read("key", text),
     accountId: object.read("accountId", text),
@@ -45,6 +74,9 @@ function readStoredReport(object: ObjectReader): OutboxReport {
     state: object.read("state", reportState),
     ...(notes === undefined ? {} : { notes }),
     ...(reason === undefined ? {} : { reason }),
+    ...(deliveryCode === undefined || deliveryCode === null ? {} : { deliveryCode }),
+    ...(hasPhotos ? { photos: object.list("photos", objectOf(readStoredPhoto)) } : {}),
+    ...(isStatusSent ? { isStatusSent } : {}),
   };
 }
 
