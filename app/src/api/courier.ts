@@ -1,5 +1,7 @@
 // The courier's parcels and status reports: the request of each endpoint with its reader.
 import { readCourierParcelPage } from "@kevo/domain/parcel";
+import type { ReportPhotoKind } from "@kevo/domain/delivery-photo";
+import { isRecord } from "@kevo/domain/rules";
 import { requireErrorsFalse } from "../helpers/failures.ts";
 import { photoFormPart } from "../helpers/photos";
 import { withToken } from "./client.ts";
@@ -28,18 +30,17 @@ export type CourierReport = {
   readonly deliveryCode?: string;
 };
 
-export type ReportPhotoKind = "door" | "parcel";
-
 /** A photo of a report, kept on the device until sent; `key` is its own Idempotency-Key. */
 export type ReportPhoto = { readonly key: string; readonly kind: ReportPhotoKind; readonly uri: string };
 
 /**
  * POST "/delivery-man/parcels/multi-change-status". It succeeds only when the reply's `errors` is
- * false: a 2xx reply that says the back end refused it must not read as recorded.
+ * false: a 2xx reply that says the back end refused it must not read as recorded. Gives the back end's
+ * message when a delivered report of several parcels left some (each needs its delivery code).
  */
-export const sendCourierReport = (token: string, report: CourierReport): Promise<void> =>
+export const sendCourierReport = (token: string, report: CourierReport): Promise<string | undefined> =>
   withToken(token, async (client) => {
-    requireErrorsFalse(
+    const reply = requireErrorsFalse(
       await client.post(
         statusChangePath,
         {
@@ -52,7 +53,14 @@ export const sendCourierReport = (token: string, report: CourierReport): Promise
         { "Idempotency-Key": report.key },
       ),
     );
+    return leftForCode(reply.data);
   });
+
+function leftForCode(body: unknown): string | undefined {
+  const data = isRecord(body) && isRecord(body.data) ? body.data : undefined;
+  const isSomeLeft = Array.isArray(data?.needs_code) && data.needs_code.length > 0;
+  return isSomeLeft && isRecord(body) && typeof body.message === "string" ? body.message : undefined;
+}
 
 /**
  * POST "/delivery-man/parcels/{id}/photos?kind=…": one photo of the courier's latest report on the

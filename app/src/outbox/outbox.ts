@@ -16,7 +16,8 @@ import { outboxStore } from "./store";
 
 /** What became of one report in a run of the sender. */
 export type SendOutcome =
-  | { readonly kind: "sent" }
+  /** `notice`: what the back end left undone and says so (parcels that each need their code). */
+  | { readonly kind: "sent"; readonly notice?: string }
   /** The back end refused it: it stays, refused with the reason, until the courier discards it. */
   | { readonly kind: "refused"; readonly failure: Failure }
   /** No answer (or none that could be trusted): it waits for the next run. */
@@ -80,11 +81,11 @@ const photoSent = (owner: string, report: OutboxReport, photoKey: string) =>
  * Sends a report: its status change once, then each photo not yet stored, each with its own key. A
  * report whose status went through but not all its photos keeps its place and sends only what is left.
  */
-async function sendReport(owner: string, token: string, report: OutboxReport): Promise<void> {
-  if (!report.isStatusSent) await sendCourierReport(token, report);
+async function sendReport(owner: string, token: string, report: OutboxReport): Promise<string | undefined> {
+  const notice = report.isStatusSent ? undefined : await sendCourierReport(token, report);
   const [parcelId] = report.parcelIds;
   const unsent = (report.photos ?? []).filter((photo) => !photo.isSent);
-  if (unsent.length === 0 || parcelId === undefined) return;
+  if (unsent.length === 0 || parcelId === undefined) return notice;
   if (!report.isStatusSent) await change(owner, report.key, { isStatusSent: true });
   for (const photo of unsent) {
     try {
@@ -94,6 +95,7 @@ async function sendReport(owner: string, token: string, report: OutboxReport): P
     }
     await photoSent(owner, report, photo.key);
   }
+  return notice;
 }
 
 /** A photo's failure, told apart from its report's in the reason the card shows. */
@@ -146,9 +148,9 @@ async function runSender(): Promise<Map<string, SendOutcome>> {
       if (next === undefined || accountId !== owner) return outcomes;
       await change(owner, next.key, { state: "sending" });
       try {
-        await sendReport(owner, current.token, next);
+        const notice = await sendReport(owner, current.token, next);
         await drop(owner, next.key);
-        outcomes.set(next.key, { kind: "sent" });
+        outcomes.set(next.key, notice === undefined ? { kind: "sent" } : { kind: "sent", notice });
       } catch (error) {
         log("outbox: report not sent", error);
         const isPhoto = error instanceof PhotoNotSent;

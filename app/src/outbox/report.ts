@@ -9,7 +9,8 @@ import {
   type ObjectReader,
   type Rule,
 } from "@kevo/domain/rules";
-import type { CourierReport, ReportPhoto, ReportPhotoKind } from "../api/courier.ts";
+import { photoKind } from "@kevo/domain/delivery-photo";
+import type { CourierReport, ReportPhoto } from "../api/courier.ts";
 
 /**
  * waiting → sending → sent (then dropped) | refused; a send without an answer goes back to waiting,
@@ -33,13 +34,6 @@ export type OutboxReport = CourierReport & {
 };
 
 const reportStates: readonly ReportState[] = ["waiting", "sending", "refused"];
-const photoKinds: readonly ReportPhotoKind[] = ["door", "parcel"];
-
-const photoKind: Rule<ReportPhotoKind> = (value, path) => {
-  const kind = photoKinds.find((known) => known === value);
-  if (kind === undefined) throw new ReadError(path, "not a photo kind");
-  return kind;
-};
 
 const flag: Rule<boolean> = (value, path) => {
   if (typeof value !== "boolean") throw new ReadError(path, "not a flag");

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ReportPhotoKind } from "@kevo/domain/delivery-photo";
 import type { StaffRole } from "@kevo/domain/staff";
 
 // Conventions shared by every table:
@@ -165,7 +166,7 @@ export type DeliveryPhotoTable = {
   courier_id: number;
   // the phone's key for this upload: a photo sent again is stored once
   photo_key: string;
-  kind: "door" | "parcel";
+  kind: ReportPhotoKind;
   content_type: "image/jpeg" | "image/png";
   size: number;
   sha256: string;

@@ -1,20 +1,20 @@
 // The photos of a courier's report: taken in once per photo key, attached to the report's history entry,
 // and given only to the parcel's store, the courier who took them and staff of the parcel's branch.
 import { randomBytes } from "node:crypto";
+import { provenBy, reportPhotoKinds, type ReportPhotoKind } from "@kevo/domain/delivery-photo";
+import { sql } from "kysely";
 import { rm } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import type { Db } from "../db/index.ts";
 import { isUniqueViolation } from "../db/unique-violations.ts";
-import type { DeliveryPhotoTable } from "../db/tables.ts";
 import { ApiError, notFound } from "../errors.ts";
 import { moveMessages } from "../services/parcel-moves.ts";
 import { deliveredByCourier, isFailedDeliveryReason } from "../services/statuses.ts";
 import type { PhotoStore } from "./photo-store.ts";
 import { maxPhotosPerReport, photoMessages, receivePhoto, type ReceivedPhoto } from "./photo-upload.ts";
 
-export type PhotoKind = DeliveryPhotoTable["kind"];
-export const photoKinds = ["door", "parcel"] as const satisfies readonly PhotoKind[];
-export const photoKindLabels: Record<PhotoKind, string> = { door: "صورة الباب", parcel: "صورة الشحنة" };
+export type PhotoKind = ReportPhotoKind;
+export const photoKinds = reportPhotoKinds;
 
 export type PhotoContext = { db: Db; store: PhotoStore };
 export type StoredPhoto = { id: string; kind: PhotoKind; size: number; sha256: string };
@@ -94,8 +94,15 @@ export async function addDeliveryPhoto(
         .set((eb) => ({ updated_at: eb.ref("updated_at") }))
         .where("id", "=", upload.parcelId)
         .execute();
-      if ((await photosOfRecord(trx, recordId)) >= maxPhotosPerReport)
-        throw new ApiError(422, photoMessages.tooMany);
+      const before = await photosOfRecord(trx, recordId);
+      if (before >= maxPhotosPerReport) throw new ApiError(422, photoMessages.tooMany);
+      // the history entry names how the report was proven, once
+      if (before === 0)
+        await trx
+          .updateTable("parcel_records")
+          .set((eb) => ({ details: sql<string>`${eb.ref("details")} || ${` ${provenBy.photo}`}` }))
+          .where("id", "=", recordId)
+          .execute();
       return stored(trx, upload, recordId, id, received);
     });
   } catch (error) {
@@ -147,24 +154,4 @@ export async function photoForViewer(
   const row = await query.executeTakeFirst();
   if (!row) throw notFound(photoMessages.notFound);
   return { contentType: row.content_type, size: row.size, body: await ctx.store.read(row.id) };
-}
-
-export type RecordPhoto = { id: string; kind: PhotoKind; kind_label: string };
-
-/** The photos of a parcel's history entries, by entry id. */
-export async function photosByRecord(db: Db, parcelId: number): Promise<Map<number, RecordPhoto[]>> {
-  const rows = await db
-    .selectFrom("delivery_photos")
-    .select(["id", "kind", "record_id"])
-    .where("parcel_id", "=", parcelId)
-    .orderBy("created_at")
-    .execute();
-  const byRecord = new Map<number, RecordPhoto[]>();
-  for (const row of rows) {
-    if (row.record_id === null) continue;
-    const list = byRecord.get(row.record_id) ?? [];
-    list.push({ id: row.id, kind: row.kind, kind_label: photoKindLabels[row.kind] });
-    byRecord.set(row.record_id, list);
-  }
-  return byRecord;
 }

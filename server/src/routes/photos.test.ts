@@ -153,6 +153,13 @@ for (const kind of photoStoreKinds) {
         assert.ok(reply.rawPayload.equals(bytes), who);
       }
     }
+    // the merchant's details show the photo in the history entry of the report it belongs to
+    const details = (await api(app, "GET", `/parcels/${parcel.id}`, { token: store.token })).json().data;
+    const entry = details.records.find((record: { id: number }) => record.id === row.record_id);
+    assert.deepEqual(entry.photos, [{ id: photo.id, kind: "door" }]);
+    assert.match(entry.details, /بصورة$/);
+    assert.equal(details.records.filter((record: { photos: unknown[] }) => record.photos.length > 0).length, 1);
+
     // a guessed id of the right shape names nothing
     assert.equal(
       (await api(app, "GET", `/photos/${"A".repeat(22)}`, { token: store.token })).statusCode,

@@ -1,4 +1,5 @@
 // The Arabic lines of a parcel's tracking history.
+import { provenBy } from "@kevo/domain/delivery-photo";
 import { describeAmount } from "./money.ts";
 import { labelOf, type ParcelStatus } from "./statuses.ts";
 
@@ -6,9 +7,6 @@ function withNote(text: string, note: string | null | undefined): string {
   const trimmed = note?.trim();
   return trimmed ? `${text} - ملاحظة: ${trimmed}` : text;
 }
-
-/** How a delivery was proven, as the history, the statement and the console name it. */
-export const provenBy = { code: "برمز التسليم", photo: "بصورة" } as const;
 
 export const historyText = {
   created: () => "تم إنشاء الشحنة وهي بإنتظار موافقة الشركة",
