@@ -14,6 +14,7 @@ import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
+import { RecordPhotos } from "./RecordPhotos.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
@@ -121,6 +122,7 @@ function TimelineEntry({ record }: { record: ParcelRecord }) {
       </View>
       <View style={styles.entryBox}>
         <Text style={styles.entryDetails}>{record.details}</Text>
+        <RecordPhotos photos={record.photos} />
         <Text style={styles.entryTime}>
           {record.created_at === undefined ? "" : formatTimestamp(record.created_at)}
         </Text>
