@@ -1,3 +1,4 @@
+import { readRecordPhotos, type RecordPhoto } from "./delivery-photo.ts";
 import { integer, text, textOrNull, type ObjectReader } from "./rules.ts";
 
 /**
@@ -8,6 +9,8 @@ export type ParcelRecord = {
   readonly details: string;
   readonly created_at: string | undefined;
   readonly reported_at: string | undefined;
+  /** The photos of the courier's report this entry records (none when the server sent none). */
+  readonly photos: readonly RecordPhoto[];
 };
 
 export function readParcelRecord(object: ObjectReader): ParcelRecord {
@@ -16,5 +19,8 @@ export function readParcelRecord(object: ObjectReader): ParcelRecord {
     details: object.read("details", text),
     created_at: object.read("created_at", textOrNull),
     reported_at: object.read("reported_at", textOrNull),
+    photos: object.read("photos", (value, path) =>
+      value === undefined ? [] : readRecordPhotos(value, path),
+    ),
   };
 }

@@ -6,6 +6,8 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { Config } from "./config.ts";
+import { createPhotoStore, type PhotoStore } from "./photos/photo-store.ts";
+import { useDeliveryCodeSettings } from "./services/delivery-codes.ts";
 import type { Engine } from "./db/engine.ts";
 import type { Db, DbHandle } from "./db/index.ts";
 import { createLongWrites, type LongWrites } from "./services/long-writes.ts";
@@ -41,6 +43,7 @@ declare module "fastify" {
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
     longWrites: LongWrites;
+    photoStore: PhotoStore;
   }
 }
 
@@ -120,13 +123,15 @@ export async function buildApp({
 
   app.decorate("config", config);
   setRecipientLinkBase(config.publicUrl);
+  useDeliveryCodeSettings(config.proof);
+  app.decorate("photoStore", createPhotoStore(config.proof.photoStore));
   app.decorate("db", database.db);
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
   decorateStaff(app);
-  const longWrites = createLongWrites(database);
+  const longWrites = createLongWrites(database, { deliveryCodes: config.proof });
   app.decorate("longWrites", longWrites);
   const sender = sendsMessages
     ? startMessageSender({

@@ -41,6 +41,7 @@ export type Config = {
   // staff console sessions: shorter, since a console left open in a branch is easier to reach
   staffTokens: TokenLifetimes;
   messages: MessageSettings;
+  proof: ProofSettings;
   // What the start command points out without refusing to start.
   warnings: string[];
 };
@@ -56,6 +57,27 @@ export type MessageSettings = {
   // the wait before the second try, doubled before each next one up to an hour
   retrySeconds: number;
 };
+
+export type ProofSettings = {
+  // parcels collecting at least this (millimes) need the recipient's delivery code
+  deliveryCodeFrom: number;
+  // the key of the codes' hashes; null: a key drawn once and kept with the server's other keys
+  deliveryCodeSecret: string | null;
+  photoStore: PhotoStoreSettings;
+};
+
+export type PhotoStoreSettings =
+  | { kind: "disk"; dir: string }
+  | {
+      kind: "s3";
+      endpoint: string | null;
+      region: string;
+      bucket: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      // path-style addresses (http://host/bucket/key), which most self-hosted services need
+      forcePathStyle: boolean;
+    };
 
 // Requests one account may make per minute to the routes that cost the server most.
 export type AccountLimits = {
@@ -170,6 +192,9 @@ export function loadConfig(env: Env = process.env): Config {
   const messageHttpUrl = read("MESSAGE_HTTP_URL", "");
   if (messageSender === "http" && !/^https?:\/\/[^/]/.test(messageHttpUrl))
     problems.push("MESSAGE_HTTP_URL must be the gateway's http(s) address when MESSAGE_SENDER is http");
+  const deliveryCodeSecret = read("DELIVERY_CODE_SECRET", "");
+  if (deliveryCodeSecret !== "" && deliveryCodeSecret.length < 32)
+    problems.push("DELIVERY_CODE_SECRET must have at least 32 characters");
 
   const config: Config = {
     port,
@@ -220,12 +245,46 @@ export function loadConfig(env: Env = process.env): Config {
       httpTimeoutMs: integer("MESSAGE_HTTP_TIMEOUT_MS", 10_000, 100, 120_000),
       retrySeconds: integer("MESSAGE_RETRY_SECONDS", 30, 1, 3600),
     },
+    proof: {
+      deliveryCodeFrom: integer("DELIVERY_CODE_FROM", 500, 0, 1_000_000) * 1000,
+      deliveryCodeSecret: deliveryCodeSecret === "" ? null : deliveryCodeSecret,
+      photoStore: photoStoreSettings(read, flag, problems),
+    },
     warnings,
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs)
     problems.push("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  - ${problems.join("\n  - ")}`);
   return config;
+}
+
+function photoStoreSettings(
+  read: (name: string, fallback: string) => string,
+  flag: (name: string, fallback: boolean) => boolean,
+  problems: string[],
+): PhotoStoreSettings {
+  const kind = read("PHOTO_STORE", "disk");
+  if (kind === "s3") {
+    const endpoint = read("PHOTO_S3_ENDPOINT", "");
+    if (endpoint !== "" && baseUrlOf(endpoint) === null)
+      problems.push(`PHOTO_S3_ENDPOINT must be an address like https://s3.example.ly (got "${endpoint}")`);
+    const required = (name: string) => {
+      const value = read(name, "");
+      if (value === "") problems.push(`${name} is required with PHOTO_STORE=s3`);
+      return value;
+    };
+    return {
+      kind,
+      endpoint: endpoint === "" ? null : endpoint,
+      region: read("PHOTO_S3_REGION", "us-east-1"),
+      bucket: required("PHOTO_S3_BUCKET"),
+      accessKeyId: required("PHOTO_S3_ACCESS_KEY_ID"),
+      secretAccessKey: required("PHOTO_S3_SECRET_ACCESS_KEY"),
+      forcePathStyle: flag("PHOTO_S3_PATH_STYLE", endpoint !== ""),
+    };
+  }
+  if (kind !== "disk") problems.push(`PHOTO_STORE must be disk or s3 (got "${kind}")`);
+  return { kind: "disk", dir: path.resolve(read("PHOTO_DIR", path.join(repoRoot, "server/data/photos"))) };
 }
 
 // The names the proxy-address matcher knows for whole ranges.

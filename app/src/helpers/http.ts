@@ -43,6 +43,8 @@ export type HttpClient = {
   getFile(path: string): Promise<ArrayBuffer>;
   /** `headers` adds to the client's own for this request (an idempotency key). */
   post(path: string, body?: JsonBody, headers?: Readonly<Record<string, string>>): Promise<Reply>;
+  /** A multipart form (a photo): the platform's fetch writes its boundary. */
+  postForm(path: string, form: FormData, headers?: Readonly<Record<string, string>>): Promise<Reply>;
   delete(path: string): Promise<Reply>;
 };
 
@@ -71,18 +73,19 @@ async function fetchReply(
   settings: ClientSettings,
   method: string,
   path: string,
-  body?: JsonBody,
+  body?: JsonBody | FormData,
   extraHeaders: Readonly<Record<string, string>> = {},
 ): Promise<Response> {
   const url = isAbsolute(path) ? path : settings.baseUrl + path;
   const headers: Record<string, string> = { ...settings.headers, ...extraHeaders };
-  if (body !== undefined) headers["content-type"] = "application/json";
+  const isForm = body instanceof FormData;
+  if (body !== undefined && !isForm) headers["content-type"] = "application/json";
   let response: Response;
   try {
     response = await fetch(url, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
     });
   } catch (cause) {
     throw new TransportFailure({ kind: "unreachable", cause });
@@ -94,7 +97,7 @@ async function send(
   settings: ClientSettings,
   method: string,
   path: string,
-  body?: JsonBody,
+  body?: JsonBody | FormData,
   extraHeaders?: Readonly<Record<string, string>>,
 ): Promise<Reply> {
   const response = await fetchReply(settings, method, path, body, extraHeaders);
@@ -146,6 +149,7 @@ export function httpClient({ token, acceptJson = false }: ClientOptions = {}): H
     get: (path) => send(settings, "GET", path),
     getFile: (path) => getFile(settings, path),
     post: (path, body, headers) => send(settings, "POST", path, body, headers),
+    postForm: (path, form, headers) => send(settings, "POST", path, form, headers),
     delete: (path) => send(settings, "DELETE", path),
   };
 }

@@ -3,10 +3,12 @@
 // report sent twice is applied once. Only the account that made a report ever sends it.
 import { useSyncExternalStore } from "react";
 
-import { sendCourierReport, type CourierReport } from "../api/courier.ts";
+import { sendCourierReport, sendReportPhoto, type CourierReport, type ReportPhoto } from "../api/courier.ts";
 import { checkInternetConnection } from "../helpers/connectivity";
 import { failureOf, type Failure } from "../helpers/failures.ts";
+import { TransportFailure } from "../helpers/http.ts";
 import { log } from "../helpers/log.ts";
+import { forgetReportPhoto } from "../helpers/photos";
 import { session, type Session } from "../session/session.ts";
 import { createSignal } from "../helpers/signal.ts";
 import { newReportKey, type OutboxReport } from "./report.ts";
@@ -14,13 +16,17 @@ import { outboxStore } from "./store";
 
 /** What became of one report in a run of the sender. */
 export type SendOutcome =
-  | { readonly kind: "sent" }
+  /** `notice`: what the back end left undone and says so (parcels that each need their code). */
+  | { readonly kind: "sent"; readonly notice?: string }
   /** The back end refused it: it stays, refused with the reason, until the courier discards it. */
   | { readonly kind: "refused"; readonly failure: Failure }
   /** No answer (or none that could be trusted): it waits for the next run. */
   | { readonly kind: "waiting"; readonly failure: Failure };
 
-export type NewReport = Omit<CourierReport, "key" | "reportedAt">;
+export type NewReport = Omit<CourierReport, "key" | "reportedAt"> & {
+  /** Photos of a report of one parcel, taken before the report was made. */
+  readonly photos?: readonly Omit<ReportPhoto, "key">[];
+};
 
 /** The account a courier's session sends for; none for a merchant. */
 export const courierAccountOf = (current: Session | undefined): string | undefined =>
@@ -53,11 +59,51 @@ const change = (owner: string, key: string, update: Partial<OutboxReport>) =>
     reports.map((report) => (report.key === key ? { ...report, ...update } : report)),
   );
 
-const drop = (owner: string, key: string) =>
-  setReports(
+/** The report goes, and the photo files it kept on the device with it. */
+async function drop(owner: string, key: string, keepPhotos = false): Promise<void> {
+  const dropped = reports.find((report) => report.key === key);
+  await setReports(
     owner,
     reports.filter((report) => report.key !== key),
   );
+  for (const photo of keepPhotos ? [] : (dropped?.photos ?? []))
+    await forgetReportPhoto(photo.uri).catch((error: unknown) => log("outbox: photo not removed", error));
+}
+
+const photoSent = (owner: string, report: OutboxReport, photoKey: string) =>
+  change(owner, report.key, {
+    photos: (reports.find((kept) => kept.key === report.key)?.photos ?? []).map((photo) =>
+      photo.key === photoKey ? { ...photo, isSent: true } : photo,
+    ),
+  });
+
+/**
+ * Sends a report: its status change once, then each photo not yet stored, each with its own key. A
+ * report whose status went through but not all its photos keeps its place and sends only what is left.
+ */
+async function sendReport(owner: string, token: string, report: OutboxReport): Promise<string | undefined> {
+  const notice = report.isStatusSent ? undefined : await sendCourierReport(token, report);
+  const [parcelId] = report.parcelIds;
+  const unsent = (report.photos ?? []).filter((photo) => !photo.isSent);
+  if (unsent.length === 0 || parcelId === undefined) return notice;
+  if (!report.isStatusSent) await change(owner, report.key, { isStatusSent: true });
+  for (const photo of unsent) {
+    try {
+      await sendReportPhoto(token, parcelId, photo);
+    } catch (error) {
+      throw new PhotoNotSent(error);
+    }
+    await photoSent(owner, report, photo.key);
+  }
+  return notice;
+}
+
+/** A photo's failure, told apart from its report's in the reason the card shows. */
+class PhotoNotSent extends Error {
+  constructor(cause: unknown) {
+    super("photo not sent", { cause });
+  }
+}
 
 /**
  * The parcels among `parcelIds` that a report not yet answered already names: a second report on one
@@ -76,6 +122,11 @@ function refusalReason(failure: Failure): string {
   }
   return "لم يقبل الخادم التقرير";
 }
+
+const isServerFailure = (error: unknown) =>
+  error instanceof TransportFailure && (error.reply?.status ?? 0) >= 500;
+
+export const photoRefusedPrefix = "سُجّلت الحالة ولم تُقبل صورة التقرير: ";
 
 async function runSender(): Promise<Map<string, SendOutcome>> {
   const outcomes = new Map<string, SendOutcome>();
@@ -97,14 +148,18 @@ async function runSender(): Promise<Map<string, SendOutcome>> {
       if (next === undefined || accountId !== owner) return outcomes;
       await change(owner, next.key, { state: "sending" });
       try {
-        await sendCourierReport(current.token, next);
+        const notice = await sendReport(owner, current.token, next);
         await drop(owner, next.key);
-        outcomes.set(next.key, { kind: "sent" });
+        outcomes.set(next.key, notice === undefined ? { kind: "sent" } : { kind: "sent", notice });
       } catch (error) {
         log("outbox: report not sent", error);
-        const failure = failureOf(error);
-        if (failure.kind === "refused") {
-          await change(owner, next.key, { state: "refused", reason: refusalReason(failure) });
+        const isPhoto = error instanceof PhotoNotSent;
+        const failure = failureOf(isPhoto ? error.cause : error);
+        // the server could not keep a photo (its store failing): the photo is sent again, never left out
+        const isPhotoRetried = isPhoto && isServerFailure(error.cause);
+        if (failure.kind === "refused" && !isPhotoRetried) {
+          const reason = (isPhoto ? photoRefusedPrefix : "") + refusalReason(failure);
+          await change(owner, next.key, { state: "refused", reason });
           outcomes.set(next.key, { kind: "refused", failure });
           continue;
         }
@@ -166,8 +221,12 @@ export const outbox = {
     await opened;
     const owner = accountId;
     if (owner === undefined) throw new Error("No courier account to keep the report for");
+    const { photos, ...fields } = input;
     const report: OutboxReport = {
-      ...input,
+      ...fields,
+      ...(photos && photos.length > 0
+        ? { photos: photos.map((photo) => ({ ...photo, key: newReportKey(), isSent: false })) }
+        : {}),
       key: newReportKey(),
       reportedAt: new Date().toISOString(),
       accountId: owner,
@@ -194,9 +253,12 @@ export const outbox = {
 
   sendWaiting,
 
-  /** The courier lets a report go (a refused one, or one refused at once while online). */
-  discard(key: string): Promise<void> {
-    return accountId === undefined ? Promise.resolve() : drop(accountId, key);
+  /**
+   * The courier lets a report go (a refused one, or one refused at once while online); its photos go
+   * too, unless the screen that made it keeps them for the courier's next try.
+   */
+  discard(key: string, { keepPhotos = false } = {}): Promise<void> {
+    return accountId === undefined ? Promise.resolve() : drop(accountId, key, keepPhotos);
   },
 };
 

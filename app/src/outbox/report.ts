@@ -9,7 +9,8 @@ import {
   type ObjectReader,
   type Rule,
 } from "@kevo/domain/rules";
-import type { CourierReport } from "../api/courier.ts";
+import { photoKind } from "@kevo/domain/delivery-photo";
+import type { CourierReport, ReportPhoto } from "../api/courier.ts";
 
 /**
  * waiting → sending → sent (then dropped) | refused; a send without an answer goes back to waiting,
@@ -17,15 +18,34 @@ import type { CourierReport } from "../api/courier.ts";
  */
 export type ReportState = "waiting" | "sending" | "refused";
 
+/** A photo of the report; `isSent` once the back end stored it. */
+export type OutboxPhoto = ReportPhoto & { readonly isSent: boolean };
+
 export type OutboxReport = CourierReport & {
   /** The courier account it was made under; only that account ever sends it. */
   readonly accountId: string;
   readonly state: ReportState;
   /** The back end's Arabic reason, for a refused report. */
   readonly reason?: string;
+  /** The photos of a report of one parcel, sent one by one after the report's own status change. */
+  readonly photos?: readonly OutboxPhoto[];
+  /** The status change was accepted; what is left to send is its photos. */
+  readonly isStatusSent?: boolean;
 };
 
 const reportStates: readonly ReportState[] = ["waiting", "sending", "refused"];
+
+const flag: Rule<boolean> = (value, path) => {
+  if (typeof value !== "boolean") throw new ReadError(path, "not a flag");
+  return value;
+};
+
+const readStoredPhoto = (object: ObjectReader): OutboxPhoto => ({
+  key: object.read("key", text),
+  kind: object.read("kind", photoKind),
+  uri: object.read("uri", text),
+  isSent: object.read("isSent", flag),
+});
 
 const reportState: Rule<ReportState> = (value, path) => {
   const state = reportStates.find((known) => known === value);
@@ -36,6 +56,9 @@ const reportState: Rule<ReportState> = (value, path) => {
 function readStoredReport(object: ObjectReader): OutboxReport {
   const notes = object.read("notes", textOrNull);
   const reason = object.read("reason", textOrNull);
+  const deliveryCode = object.read("deliveryCode", textOrNull);
+  const hasPhotos = object.read("photos", (value) => value !== undefined && value !== null);
+  const isStatusSent = object.read("isStatusSent", (value) => value === true);
   return {
     key: object.read("key", text),
     accountId: object.read("accountId", text),
@@ -45,6 +68,9 @@ function readStoredReport(object: ObjectReader): OutboxReport {
     state: object.read("state", reportState),
     ...(notes === undefined ? {} : { notes }),
     ...(reason === undefined ? {} : { reason }),
+    ...(deliveryCode === undefined || deliveryCode === null ? {} : { deliveryCode }),
+    ...(hasPhotos ? { photos: object.list("photos", objectOf(readStoredPhoto)) } : {}),
+    ...(isStatusSent ? { isStatusSent } : {}),
   };
 }
 

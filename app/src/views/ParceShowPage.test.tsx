@@ -49,6 +49,37 @@ describe("parcel details", () => {
     );
   });
 
+  it("shows a report's photos in its history entry, fetched with the session, and enlarges one on a tap", async () => {
+    const photoId = "Pq3".repeat(7) + "x";
+    await openDetails(
+      ok(
+        detailsObject({
+          records: [
+            { id: 1, details: "تم إنشاء الشحنة", created_at: "2023-07-05T15:07:00.000000Z" },
+            {
+              id: 2,
+              details: 'غيّر المندوب علي حالة الشحنة إلى "تم التسليم الي الزبون" برمز التسليم بصورة',
+              created_at: "2023-07-06T10:00:00.000000Z",
+              photos: [{ id: photoId, kind: "door" }],
+            },
+          ],
+        }),
+      ),
+    );
+    const entries = await screen.findAllByTestId("history-entry");
+    expect(within(entries[0]!).queryByTestId("history-photos")).toBeNull();
+    const thumbnail = within(entries[1]!).getByTestId(`history-photo-${photoId}`);
+    const image = within(thumbnail).getByLabelText("صورة الباب");
+    expect(image.props.source).toEqual({
+      uri: expect.stringMatching(new RegExp(`/photos/${photoId}$`)),
+      headers: { Authorization: expect.stringMatching(/^Bearer /) },
+    });
+    fireEvent.press(thumbnail);
+    expect(await screen.findByTestId("history-photo-enlarged")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("history-photo-close"));
+    await waitFor(() => expect(screen.queryByTestId("history-photo-enlarged")).toBeNull());
+  });
+
   it("offers no link to share for a parcel without one", async () => {
     await openDetails(ok(detailsObject()));
     await screen.findByTestId("parcel-details");

@@ -15,6 +15,7 @@ import { Button } from "./widgets/Button.tsx";
 import { DetailsRow } from "./widgets/DetailsRow.tsx";
 import { LabelPrintButtons } from "./LabelPrintButtons.tsx";
 import { ParcelRecipientCard } from "./ParcelRecipientCard.tsx";
+import { RecordPhotos } from "./RecordPhotos.tsx";
 import { LoadFailureNotice } from "./widgets/load-states.tsx";
 import { DeliveryFacts } from "./widgets/DeliveryFacts.tsx";
 import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
@@ -125,6 +126,7 @@ function TimelineEntry({ record }: { record: ParcelRecord }) {
       </View>
       <View style={styles.entryBox}>
         <Text style={styles.entryDetails}>{record.details}</Text>
+        <RecordPhotos photos={record.photos} />
         <Text style={styles.entryTime}>
           {record.created_at === undefined ? "" : formatTimestamp(record.created_at)}
         </Text>

@@ -14,6 +14,7 @@ import { addBanner, addBranch, addCity, addSubCity } from "../services/staff-cat
 import { createCourier, createStaffAccount } from "../services/staff-accounts.ts";
 import { staffRoles, type StaffRole } from "@kevo/domain/staff";
 import { describeAmount, parseAmount } from "../services/money.ts";
+import { useDeliveryCodeSettings } from "../services/delivery-codes.ts";
 import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { setRecipientLinkBase } from "../services/recipient-messages.ts";
 import { readId } from "../services/parcel-rules.ts";
@@ -485,6 +486,7 @@ async function main() {
     return;
   }
   const config = loadConfig();
+  useDeliveryCodeSettings(config.proof);
   const handle = createDb(config.databaseUrl);
   try {
     await migrateToLatest(handle);

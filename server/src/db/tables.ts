@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ReportPhotoKind } from "@kevo/domain/delivery-photo";
 import type { StaffRole } from "@kevo/domain/staff";
 
 // Conventions shared by every table:
@@ -154,6 +155,41 @@ export type ParcelRecordTable = {
   reported_at: ColumnType<number | null, number | null | undefined, never>;
 };
 
+// The code a parcel's recipient gives the courier (migration 0016): checked by its keyed hash, read out
+// to staff from its sealed copy; five wrong tries lock it for a while.
+export type DeliveryCodeTable = {
+  parcel_id: number;
+  code_hash: string;
+  sealed_code: string;
+  wrong_tries: Generated<number>;
+  locked_until: number | null;
+  created_at: number;
+};
+
+// What a store asks for beyond the amount threshold.
+export type StoreProofRuleTable = {
+  store_id: number;
+  code_every_parcel: Flag;
+  photo_for_failed: Flag;
+  updated_at: number;
+};
+
+// A photo of a courier's report; its bytes are in the photo store under `id`.
+export type DeliveryPhotoTable = {
+  id: string;
+  parcel_id: number;
+  // the history entry of the report it shows
+  record_id: number | null;
+  courier_id: number;
+  // the phone's key for this upload: a photo sent again is stored once
+  photo_key: string;
+  kind: ReportPhotoKind;
+  content_type: "image/jpeg" | "image/png";
+  size: number;
+  sha256: string;
+  created_at: number;
+};
+
 export type CourierReportKeyTable = {
   account_id: number;
   key: string;
@@ -300,6 +336,9 @@ export type Tables = {
   parcel_records: ParcelRecordTable;
   parcel_import_rows: ParcelImportRowTable;
   courier_report_keys: CourierReportKeyTable;
+  delivery_codes: DeliveryCodeTable;
+  store_proof_rules: StoreProofRuleTable;
+  delivery_photos: DeliveryPhotoTable;
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;

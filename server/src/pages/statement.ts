@@ -12,14 +12,14 @@ const right = page.width - page.margin;
 const contentWidth = page.width - 2 * page.margin;
 const rowHeight = 20;
 // Column widths from the right, in the order of `statementColumns`.
-const columnWidths = [70, 170, 110, 100, contentWidth - 450];
+const columnWidths = [60, 140, 90, 90, 73, contentWidth - 453];
 // The palette's colours without their alpha: PDF fills are opaque.
 const hex = (color: string) => color.slice(0, 7);
 const primary = hex(Constants.primaryColor);
 const grey = "#6b7280";
 
 export function drawStatement(statement: Statement): Promise<Buffer> {
-  const { receipt, parcels, store, date } = statement;
+  const { receipt, parcels, store, date, proofs } = statement;
   const doc = new PDFDocument({
     size: "A4",
     margin: page.margin,
@@ -66,7 +66,7 @@ export function drawStatement(statement: Statement): Promise<Buffer> {
     if (rowIndex % 2 === 1)
       doc.rect(page.margin, y, contentWidth, rowHeight).fill("#f3f4f6").fillColor("black");
     let cellRight = right;
-    parcelCells(parcel).forEach((cell, index) => {
+    parcelCells(parcel, proofs.get(parcel.id) ?? "").forEach((cell, index) => {
       const width = columnWidths[index]!;
       drawLine(doc, fitted(doc, cell, width - 8), cellRight - 4, y + 5, "auto");
       cellRight -= width;

@@ -1,6 +1,7 @@
 // JSON schemas of the business replies. They document the API (/api/docs) and let Fastify serialise
 // the replies quickly; the contract test checks the same replies against the app's readers.
 import type { JSONSchema } from "json-schema-to-ts";
+import { reportPhotoKinds } from "@kevo/domain/delivery-photo";
 import type { ParcelFilter } from "../services/parcel-list/parcel-lists.ts";
 
 const text = { type: "string" } as const;
@@ -88,7 +89,17 @@ export const courierParcel = withMember(
 export const parcelWithRecords = withMember(
   withMember(storeParcel, "records", {
     type: "array",
-    items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
+    items: object({
+      id: integer,
+      details: text,
+      created_at: nullableText,
+      reported_at: nullableText,
+      // the photos of the courier's report this entry records, each at GET /photos/{id}
+      photos: {
+        type: "array",
+        items: object({ id: text, kind: { type: "string", enum: reportPhotoKinds } }),
+      },
+    }),
   }),
   // the recipient's tracking page, for the store to send on
   "tracking_url",

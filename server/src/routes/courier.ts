@@ -1,4 +1,5 @@
 // The courier's dashboard, its parcels and its status reports.
+import { deliveryCodeMessages } from "@kevo/domain/delivery-code";
 import { accountOf, requireBearer, requireCourier } from "../auth/guards.ts";
 import { courierSummary } from "../services/dashboards.ts";
 import {
@@ -34,6 +35,14 @@ const statusChangeBody = {
     },
     notes: { type: ["string", "null"], maxLength: maxNoteLength, title: "الملاحظة" },
     status: { type: "string", maxLength: 40, title: "الحالة" },
+    delivery_code: {
+      type: ["string", "null"],
+      maxLength: 20,
+      title: "رمز التسليم",
+      description:
+        "The recipient's 4-digit code, needed to report delivered one parcel that has one. A wrong code is " +
+        "refused and counted; five wrong codes lock the parcel's code for 15 minutes.",
+    },
     reported_at: {
       type: ["string", "null"],
       maxLength: 40,
@@ -74,14 +83,22 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
       schema: {
         tags: ["courier"],
         description:
-          "Reports the courier's parcels delivered or not delivered, all or nothing. 422 also answers an " +
+          "Reports the courier's parcels delivered or not delivered, all or nothing, except that a delivered " +
+          "report of several parcels leaves those that need a delivery code (needs_code). 422 also answers an " +
           "Idempotency-Key already used with another body, and a reported_at outside its bounds.",
         headers: statusChangeHeaders,
         body: statusChangeBody,
         response: replies(
           {
             type: "object",
-            properties: { changed: { type: "integer" } },
+            properties: {
+              changed: { type: "integer" },
+              needs_code: {
+                type: "array",
+                items: { type: "integer" },
+                description: "parcels a delivered report of several left as they were: each needs its code",
+              },
+            },
             required: ["changed"],
             additionalProperties: false,
           },
@@ -101,7 +118,8 @@ const courierOnlyRoutes: RoutePlugin = async (app) => {
         { maxAttempts: app.config.maxDeliveryAttempts, timeZone: app.config.timeZone },
         request.headers["idempotency-key"],
       );
-      return ok(result, "تم تحديث الحالة بنجاح");
+      const skipped = result.needs_code?.length ?? 0;
+      return ok(result, skipped > 0 ? deliveryCodeMessages.skipped(skipped) : "تم تحديث الحالة بنجاح");
     },
   );
 };

@@ -8,6 +8,8 @@ import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
 import { recipientWarningGroup } from "./recipient-warnings.ts";
 import { recipientDetailRoutes } from "./recipient-details.ts";
+import { photoRoutes } from "./photos.ts";
+import { proofRoutes } from "./proof.ts";
 import { statementRoutes } from "./statements.ts";
 
 // Every group of endpoints under the API prefix, registered in this order.
@@ -22,4 +24,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   priceRoutes,
   courierRoutes,
   recipientDetailRoutes,
+  proofRoutes,
+  photoRoutes,
 ];

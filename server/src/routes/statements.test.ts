@@ -114,6 +114,11 @@ test("the statement PDF holds the store, every parcel and the three amounts of t
 
 test("the statement CSV has a byte-order mark, the parcels and the amounts, and no formulas", async (t) => {
   const { app, store, parcels, receiptId } = await settledStore(t);
+  // the first parcel was delivered against the recipient's code
+  await app.db
+    .insertInto("delivery_codes")
+    .values({ parcel_id: parcels[0]!.id, code_hash: "-", sealed_code: "-", created_at: Date.now() })
+    .execute();
   const reply = await api(app, "GET", `/receipts/${receiptId}/statement.csv`, { token: store.token });
   assert.equal(reply.statusCode, 200, reply.body);
   assert.match(String(reply.headers["content-type"]), /^text\/csv; charset=utf-8/);
@@ -121,7 +126,7 @@ test("the statement CSV has a byte-order mark, the parcels and the amounts, and 
   const lines = reply.rawPayload.toString("utf8").slice(1).split("\r\n");
   assert.ok(lines.includes("المتجر,متجر الأمل للعطور"));
   assert.ok(
-    lines.includes(`${parcels[0]!.id},عطر لافندر,الزاوية,${parcels[0]!.recipient_number},100.0`),
+    lines.includes(`${parcels[0]!.id},عطر لافندر,الزاوية,${parcels[0]!.recipient_number},100.0,برمز التسليم`),
     lines.join("\n"),
   );
   assert.ok(

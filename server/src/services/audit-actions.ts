@@ -1,6 +1,7 @@
 // The actions the audit trail records, each with the name its sentences start with, so that the trail
 // can be filtered by a name people read rather than by its code.
 import { blockedPhoneActionNames } from "./blocked-phones.ts";
+import { proofActionNames } from "./proof-rules.ts";
 import { accountActionNames } from "./staff-accounts.ts";
 import {
   catalogActionName,
@@ -29,4 +30,5 @@ export const auditActions: AuditAction[] = [
   ),
   ...Object.entries(accountActionNames).map(([action, name]) => ({ action, name })),
   ...Object.entries(blockedPhoneActionNames).map(([action, name]) => ({ action, name })),
+  ...Object.entries(proofActionNames).map(([action, name]) => ({ action, name })),
 ];

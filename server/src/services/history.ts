@@ -1,4 +1,5 @@
 // The Arabic lines of a parcel's tracking history.
+import { provenBy } from "@kevo/domain/delivery-photo";
 import { describeAmount } from "./money.ts";
 import { labelOf, type ParcelStatus } from "./statuses.ts";
 
@@ -12,8 +13,11 @@ export const historyText = {
   updated: () => "قام المتجر بتعديل بيانات الشحنة",
   approved: () => "وافقت الشركة على الشحنة وهي بإنتظار الشحن",
   assigned: (courierName: string) => `تم تسليم الشحنة إلى المندوب ${courierName} وهي قيد التوصيل`,
-  courierReport: (status: ParcelStatus, courierName: string, note?: string | null) =>
-    withNote(`غيّر المندوب ${courierName} حالة الشحنة إلى "${labelOf(status)}"`, note),
+  courierReport: (status: ParcelStatus, courierName: string, note?: string | null, proof?: "code" | null) =>
+    withNote(
+      `غيّر المندوب ${courierName} حالة الشحنة إلى "${labelOf(status)}"${proof === "code" ? ` ${provenBy.code}` : ""}`,
+      note,
+    ),
   handedOver: (amountMillimes: number) =>
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>

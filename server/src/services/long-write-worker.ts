@@ -3,10 +3,14 @@
 import { workerData } from "node:worker_threads";
 import { createDb } from "../db/index.ts";
 import { errorInTransit, type ErrorInTransit } from "../errors.ts";
+import { useDeliveryCodeSettings } from "./delivery-codes.ts";
 import { longWriteTasks, type LongWriteName } from "./long-write-tasks.ts";
+import type { LongWriteSettings } from "./long-writes.ts";
 
+const { url, settings } = workerData as { url: string; settings: LongWriteSettings };
 // the server's own handle copies the log back; one such thread per process is enough
-const { db } = createDb((workerData as { url: string }).url, { hasCheckpoints: false });
+const { db } = createDb(url, { hasCheckpoints: false });
+useDeliveryCodeSettings(settings.deliveryCodes);
 
 export type LongWriteJob = { name: LongWriteName; args: unknown[] };
 export type LongWriteOutcome = { value: unknown } | { error: ErrorInTransit };

@@ -6,6 +6,7 @@
 import { Piscina } from "piscina";
 import { sqlitePath, type DbHandle } from "../db/index.ts";
 import { errorFromTransit } from "../errors.ts";
+import type { DeliveryCodeSettings } from "./delivery-codes.ts";
 import type { LongWriteJob, LongWriteOutcome } from "./long-write-worker.ts";
 import {
   longWriteTasks,
@@ -24,7 +25,10 @@ const writeThreads = 2;
 // An idle thread (and its connection) is kept this long for the next long write before it is ended.
 const idleThreadMs = 60_000;
 
-export function createLongWrites(database: DbHandle): LongWrites {
+// the settings the writes read besides the database (the delivery codes' threshold and key)
+export type LongWriteSettings = { deliveryCodes: DeliveryCodeSettings };
+
+export function createLongWrites(database: DbHandle, settings: LongWriteSettings): LongWrites {
   // an in-memory database exists only on its own connection
   if (database.engine === "postgres" || sqlitePath(database.url) === ":memory:") {
     return {
@@ -35,7 +39,7 @@ export function createLongWrites(database: DbHandle): LongWrites {
   }
   const pool = new Piscina<LongWriteJob, LongWriteOutcome>({
     filename: new URL("./long-write-worker.ts", import.meta.url).href,
-    workerData: { url: database.url },
+    workerData: { url: database.url, settings },
     minThreads: 0,
     maxThreads: writeThreads,
     idleTimeout: idleThreadMs,

@@ -1,6 +1,7 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
 import { courierNoteMaxLength, isFailedAttempt, returningStatus } from "@kevo/domain/parcel-rules";
+import { deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
 import { countParcelChanges } from "../db/counters.ts";
 import { inChangeTransaction, lockParcelIds, ParcelChangedMeanwhile } from "../db/change-transaction.ts";
 import type { Db } from "../db/index.ts";
@@ -8,6 +9,7 @@ import { moveParcelWords } from "../db/parcel-words.ts";
 import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
+import { drawDeliveryCodes, judgeDeliveryCode, parcelsWithCode } from "./delivery-codes.ts";
 import { historyText } from "./history.ts";
 import { messageOfChange, queueRecipientMessages, type MessageTemplate } from "./recipient-messages.ts";
 import { readId } from "./parcel-rules.ts";
@@ -15,6 +17,7 @@ import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 import {
   courierMayChange,
+  deliveredByCourier,
   isCourierSettableStatus,
   staffMayMove,
   labelOf,
@@ -97,6 +100,7 @@ export async function applyChanges(
     }
   }
   const pairs = befores.map((before) => [before, afters.get(before.id) as Parcel] as const);
+  if (change.to === "ConnectingNow") await drawDeliveryCodes(trx, [...afters.values()], now);
   await countParcelChanges(trx, pairs);
   await moveParcelWords(trx, pairs);
   await queueRecipientMessages(
@@ -180,7 +184,16 @@ export type CourierChangeRequest = {
   notes: string | null;
   /** the phone's time of the report, in ms */
   reportedAt: number | null;
+  /** the recipient's code, for a delivered report of one parcel that needs it */
+  deliveryCode: string | null;
 };
+
+/**
+ * What a report did: the parcels changed, and those a delivered report of several parcels left as they
+ * were because each needs its own code; or why the code was refused (kept with the report's key, so that
+ * the same report sent again is answered the same and not judged twice).
+ */
+export type CourierChangeResult = { changed: number; needs_code?: number[] } | { refused: string };
 
 // How far ahead of the server's clock a phone's clock may be.
 const reportClockSkewMs = 5 * 60 * 1000;
@@ -219,18 +232,24 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
   const reportedAt = readReportedAt(body.reported_at, now);
   if (typeof reportedAt === "string") errors.reported_at = [reportedAt];
 
+  const typedCode = typeof body.delivery_code === "string" ? body.delivery_code.trim() : "";
+  const deliveryCode = typedCode === "" ? null : readDeliveryCode(typedCode);
+  if (typedCode !== "" && deliveryCode === null) errors.delivery_code = [deliveryCodeMessages.malformed];
+
   if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
   return {
     parcelIds: [...new Set(ids as number[])],
     status: status as ParcelStatus,
     notes: notes as string | null,
     reportedAt: reportedAt as number | null,
+    deliveryCode,
   };
 }
 
 /**
  * The courier reports parcels delivered or failed; tells how many parcels changed. With a key, a report
- * sent again is answered as the first time and applied once.
+ * sent again is answered as the first time and applied once. A refused delivery code is committed
+ * (the wrong try counts) and then refused.
  */
 export async function changeStatusByCourier(
   db: Db,
@@ -238,12 +257,14 @@ export async function changeStatusByCourier(
   request: CourierChangeRequest,
   rules: AttemptRules,
   key?: string,
-): Promise<{ changed: number }> {
-  return inChangeTransaction(db, async (trx) => {
+): Promise<{ changed: number; needs_code?: number[] }> {
+  const result = await inChangeTransaction(db, async (trx) => {
     const now = Date.now();
-    const apply = async () => ({ changed: await applyCourierChange(trx, courier, request, rules, now) });
+    const apply = () => applyCourierChange(trx, courier, request, rules, now);
     return key === undefined ? apply() : oncePerKey(trx, { accountId: courier.id, key, request }, now, apply);
   });
+  if ("refused" in result) throw new FormError({ delivery_code: [result.refused] }, result.refused);
+  return result;
 }
 
 async function applyCourierChange(
@@ -252,7 +273,7 @@ async function applyCourierChange(
   request: CourierChangeRequest,
   rules: AttemptRules,
   now: number,
-): Promise<number> {
+): Promise<CourierChangeResult> {
   await lockParcelIds(trx, request.parcelIds);
   const parcels = await trx
     .selectFrom("parcels")
@@ -262,21 +283,44 @@ async function applyCourierChange(
     .orderBy("id")
     .execute();
   if (parcels.length !== request.parcelIds.length) throw notFound(moveMessages.notAssigned);
-  let changed = 0;
-  for (const parcel of parcels) {
-    const isAttempt = isNewAttempt(parcel, request.status, now, rules);
-    if (parcel.status === request.status && !isAttempt) continue;
+  const toChange = parcels.filter(
+    (parcel) => parcel.status !== request.status || isNewAttempt(parcel, request.status, now, rules),
+  );
+  for (const parcel of toChange) {
     if (!courierMayChange(parcel.status, request.status)) {
       const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
       throw new FormError({ status: [text] }, text);
     }
+  }
+  const withCode =
+    request.status === deliveredByCourier
+      ? await parcelsWithCode(
+          trx,
+          toChange.map((parcel) => parcel.id),
+        )
+      : new Set<number>();
+  // a report of one parcel carries its code; a bulk report leaves the parcels that need one
+  const isSingle = parcels.length === 1;
+  const [single] = toChange;
+  if (isSingle && single && withCode.has(single.id)) {
+    const refused = await judgeDeliveryCode(trx, single.id, request.deliveryCode, now);
+    if (refused !== null) return { refused };
+  }
+  const changing = isSingle ? toChange : toChange.filter((parcel) => !withCode.has(parcel.id));
+  for (const parcel of changing) {
+    const isAttempt = isNewAttempt(parcel, request.status, now, rules);
     const attempts = parcel.delivery_attempts + 1;
     const reported = await applyChange(
       trx,
       parcel,
       {
         to: request.status,
-        details: historyText.courierReport(request.status, courier.name, request.notes),
+        details: historyText.courierReport(
+          request.status,
+          courier.name,
+          request.notes,
+          withCode.has(parcel.id) ? "code" : null,
+        ),
         userId: courier.id,
         reportedAt: request.reportedAt,
         ...(isAttempt ? { set: { delivery_attempts: attempts, last_attempt_at: now } } : {}),
@@ -285,9 +329,11 @@ async function applyCourierChange(
     );
     if (isAttempt && attempts >= rules.maxAttempts)
       await returnBySystem(trx, reported, historyText.lastAttemptFailed(attempts), now);
-    changed += 1;
   }
-  return changed;
+  const needsCode = isSingle ? [] : toChange.filter((parcel) => withCode.has(parcel.id));
+  return needsCode.length === 0
+    ? { changed: changing.length }
+    : { changed: changing.length, needs_code: needsCode.map((parcel) => parcel.id) };
 }
 
 export type StaffMoveOptions = {

@@ -1,5 +1,6 @@
 // Parcels shaped exactly as the app's readers take them: counts and ids as JSON integers, "qty", prices
 // and branch ids as texts, flags as "1"/"0"; one parcel with its history, a settlement's parcels.
+import type { RecordPhoto } from "@kevo/domain/delivery-photo";
 import type { Db } from "../db/index.ts";
 import { recipientRecords, type RecipientRecord } from "../db/recipient-records.ts";
 import type { CounterScope } from "../db/tables.ts";
@@ -144,6 +145,7 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     .where("parcel_id", "=", parcelId)
     .orderBy("id", "asc")
     .execute();
+  const photos = await photosByRecord(ctx.db, parcelId);
   return {
     ...parcelJson(row, ctx.timeZone, {
       withStore: owner === null || owner.scope === "deliveryman",
@@ -153,11 +155,26 @@ export async function findParcel(ctx: ReadContext, owner: Owner | null, parcelId
     records: records.map((record) => ({
       id: record.id,
       details: record.details,
+      photos: photos.get(record.id) ?? [],
       created_at: formatLocalTimestamp(record.created_at, ctx.timeZone),
       reported_at:
         record.reported_at === null ? null : formatLocalTimestamp(record.reported_at, ctx.timeZone),
     })),
   };
+}
+
+/** The photos of a parcel's history entries (its courier's reports), by entry, oldest first. */
+async function photosByRecord(db: Db, parcelId: number): Promise<Map<number, RecordPhoto[]>> {
+  const rows = await db
+    .selectFrom("delivery_photos")
+    .select(["id", "kind", "record_id"])
+    .where("parcel_id", "=", parcelId)
+    .orderBy("created_at")
+    .execute();
+  const byRecord = new Map<number, RecordPhoto[]>();
+  for (const { id, kind, record_id: recordId } of rows)
+    if (recordId !== null) byRecord.set(recordId, [...(byRecord.get(recordId) ?? []), { id, kind }]);
+  return byRecord;
 }
 
 /** The parcels a settlement paid, in the order they were added. */

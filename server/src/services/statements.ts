@@ -5,7 +5,10 @@ import { formatDecimal, formatMoney } from "@kevo/domain/amounts";
 import { readReceiptDetails } from "@kevo/domain/receipt";
 import type { Parcel } from "@kevo/domain/parcel";
 import type { Receipt } from "@kevo/domain/receipt";
+import { provenBy } from "@kevo/domain/delivery-photo";
+import type { Db } from "../db/index.ts";
 import { notFound } from "../errors.ts";
+import { deliveredByCourier } from "./statuses.ts";
 import type { ReadContext } from "./parcel-views.ts";
 import { findReceipt } from "./receipts.ts";
 
@@ -15,6 +18,8 @@ export type Statement = {
   store: { name: string; phone: string };
   /** The settlement's date alone, "2026-12-20". */
   date: string;
+  /** How each parcel's delivery was proven ("برمز التسليم", "بصورة", both), by parcel id. */
+  proofs: ReadonlyMap<number, string>;
 };
 
 export const statementMessages = { notFound: "التسوية المالية غير موجودة" } as const;
@@ -33,10 +38,56 @@ export async function loadStatement(
     .select(["name", "phone"])
     .where("id", "=", storeId)
     .executeTakeFirstOrThrow();
-  return { receipt, parcels, store, date: receipt.created_at.split("T")[0]! };
+  return {
+    receipt,
+    parcels,
+    store,
+    date: receipt.created_at.split("T")[0]!,
+    proofs: await deliveryProofs(ctx.db, parcels),
+  };
 }
 
-export const statementColumns = ["رقم الشحنة", "الوصف", "المدينة", "هاتف المستلم", "سعر المنتج"] as const;
+/** The parcels' proof of delivery: the recipient's code checked, and photos of the delivered report. */
+export async function deliveryProofs(
+  db: Db,
+  parcels: readonly { id: number }[],
+): Promise<Map<number, string>> {
+  const ids = parcels.map((parcel) => parcel.id);
+  if (ids.length === 0) return new Map();
+  const withCode = new Set(
+    (await db.selectFrom("delivery_codes").select("parcel_id").where("parcel_id", "in", ids).execute()).map(
+      (row) => row.parcel_id,
+    ),
+  );
+  const withPhoto = new Set(
+    (
+      await db
+        .selectFrom("delivery_photos as ph")
+        .innerJoin("parcel_records as r", "r.id", "ph.record_id")
+        .select("ph.parcel_id")
+        .where("ph.parcel_id", "in", ids)
+        .where("r.status", "=", deliveredByCourier)
+        .execute()
+    ).map((row) => row.parcel_id),
+  );
+  return new Map(
+    ids.map((id) => [
+      id,
+      [withCode.has(id) ? provenBy.code : "", withPhoto.has(id) ? provenBy.photo : ""]
+        .filter(Boolean)
+        .join(" و"),
+    ]),
+  );
+}
+
+export const statementColumns = [
+  "رقم الشحنة",
+  "الوصف",
+  "المدينة",
+  "هاتف المستلم",
+  "سعر المنتج",
+  "إثبات التسليم",
+] as const;
 
 export const statementTotals = (receipt: Receipt) =>
   [
@@ -48,12 +99,13 @@ export const statementTotals = (receipt: Receipt) =>
 export const statementFileName = (receipt: Receipt, extension: "pdf" | "csv") =>
   `kevo-statement-${receipt.id}.${extension}`;
 
-export const parcelCells = (parcel: Parcel) => [
+export const parcelCells = (parcel: Parcel, proof: string) => [
   String(parcel.id),
   parcel.desc,
   parcel.tocity_name ?? "",
   parcel.recipient_number,
   formatMoney(parcel.product_price),
+  proof,
 ];
 
 /**
@@ -68,8 +120,11 @@ export function statementCsv(statement: Statement): string {
     ["المتجر", store.name],
     ["التاريخ", date],
     [],
-    [...statementColumns.slice(0, 4), "سعر المنتج (د.ل)"],
-    ...parcels.map((parcel) => [...parcelCells(parcel).slice(0, 4), formatDecimal(parcel.product_price)]),
+    [...statementColumns.slice(0, 4), "سعر المنتج (د.ل)", ...statementColumns.slice(5)],
+    ...parcels.map((parcel) => {
+      const cells = parcelCells(parcel, statement.proofs.get(parcel.id) ?? "");
+      return [...cells.slice(0, 4), formatDecimal(parcel.product_price), ...cells.slice(5)];
+    }),
     [],
     ...statementTotals(receipt).map(([caption, amount]) => [`${caption} (د.ل)`, formatDecimal(amount)]),
   ];

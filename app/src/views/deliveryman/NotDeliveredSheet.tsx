@@ -16,9 +16,10 @@ import {
 } from "../widgets/form.ts";
 import { Input } from "../widgets/Input.tsx";
 import { Text } from "../widgets/Text.tsx";
+import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
 import { useCourierReport } from "./useCourierReport.ts";
 
-export const notDeliveredSheetHeight = 500;
+export const notDeliveredSheetHeight = 640;
 
 const reasonEntries: readonly SelectionEntry[] = deliverymanStatusOptions();
 const openListColors = { background: Constants.primaryColor, text: "#FFFFFF" };
@@ -30,6 +31,7 @@ export type NotDeliveredEntry = {
   parcelId: number;
   reason: SelectionHolder;
   notesController: TextController;
+  photos: TakenPhotos;
   formKey: FormKey;
 };
 
@@ -37,6 +39,7 @@ export const createNotDeliveredEntry = (parcelId: number): NotDeliveredEntry => 
   parcelId,
   reason: createValueHolder<SelectionEntry | undefined>(undefined),
   notesController: createValueHolder(""),
+  photos: createTakenPhotos(),
   formKey: createFormKey(),
 });
 
@@ -51,19 +54,25 @@ type Props = {
  * stays open beneath the dialog, with its choice and note.
  */
 export function NotDeliveredSheet({ entry, onKept }: Props) {
-  const { parcelId, reason, notesController, formKey } = entry;
+  const { parcelId, reason, notesController, photos, formKey } = entry;
   const report = useCourierReport({
     successText: "تم تحديث الحالة بنجاح",
     isAtOnce: false,
     refusedVia: "dialog",
     validate: formKey.validate,
-    onKept,
+    keepsPhotos: true,
+    onKept: () => {
+      // the outbox holds the photos now
+      photos.set([]);
+      onKept();
+    },
   });
   const submit = () =>
     report({
       parcelIds: [parcelId],
       notes: notesController.get(),
       status: String(reason.get()?.value ?? ""),
+      photos: photos.get(),
     });
   return (
     <View testID="not-delivered-sheet" style={styles.sheet}>
@@ -89,6 +98,7 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
           maxLength={courierNoteMaxLength}
           testID="not-delivered-note"
         />
+        <ReportPhotosField photos={photos} testID="not-delivered-photos" />
         <Button
           text="تحديث الحالة"
           color={Constants.dangerColor}

@@ -13,6 +13,12 @@ import {
   notDeliveredSheetHeight,
   type NotDeliveredEntry,
 } from "./NotDeliveredSheet.tsx";
+import {
+  createDeliveredProofEntry,
+  DeliveredProofSheet,
+  deliveredProofSheetHeight,
+  type DeliveredProofEntry,
+} from "./DeliveredProofSheet.tsx";
 import { useCourierReport } from "./useCourierReport.ts";
 
 type Props = {
@@ -36,9 +42,18 @@ function useReportActions(parcel: Parcel): CourierCardReports {
   // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
   // another parcel shown on this card starts with an empty sheet.
   const entry = useRef<NotDeliveredEntry | undefined>(undefined);
+  const proofEntry = useRef<DeliveredProofEntry | undefined>(undefined);
   return useMemo(
     () => ({
       deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      deliverWithProof: () => {
+        if (proofEntry.current?.parcelId !== shown.current.id)
+          proofEntry.current = createDeliveredProofEntry(shown.current.id);
+        const sheetEntry = proofEntry.current;
+        const sheet = showBottomSheet(overlays, deliveredProofSheetHeight, () => (
+          <DeliveredProofSheet entry={sheetEntry} onKept={() => sheet.close()} />
+        ));
+      },
       reportNotDelivered: () => {
         if (entry.current?.parcelId !== shown.current.id)
           entry.current = createNotDeliveredEntry(shown.current.id);

@@ -27,6 +27,8 @@ type Options = {
   indicator?: boolean;
   /** The report was kept for later or sent: the sheet it came from can close. */
   onKept?: () => void;
+  /** Refused at once, the report's photos stay on the phone: the sheet still shows them for another try. */
+  keepsPhotos?: boolean;
 };
 
 /**
@@ -41,6 +43,7 @@ export function useCourierReport({
   validate,
   indicator,
   onKept,
+  keepsPhotos = false,
 }: Options) {
   const moves = useMoves();
   const overlays = useScreenOverlays();
@@ -51,13 +54,14 @@ export function useCourierReport({
     onSuccess: async ({ report, outcome }) => {
       switch (outcome.kind) {
         case "sent":
-          customSnackBar(successText);
+          if (outcome.notice === undefined) customSnackBar(successText);
+          else customSnackBar(outcome.notice, true, true);
           if (isAtOnce) moves.replaceAllAtOnce("DeliveryManParcelsPage", freshListParams);
           else moves.replaceAll("DeliveryManParcelsPage", freshListParams);
           return;
         case "refused":
           // Told now, while the courier is at it: nothing is left behind to send.
-          await outbox.discard(report.key);
+          await outbox.discard(report.key, { keepPhotos: keepsPhotos });
           reportFailure(
             outcome.failure,
             refusedVia === "dialog"

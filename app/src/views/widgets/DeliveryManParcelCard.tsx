@@ -18,6 +18,8 @@ import { RecipientContacts } from "./RecipientContacts.tsx";
 export type CourierCardReports = {
   /** Settles once the report has an outcome; the button stays busy until then. */
   deliver: () => Promise<void>;
+  /** The delivered report with the recipient's code or photos, in a sheet. */
+  deliverWithProof: () => void;
   reportNotDelivered: () => void;
   discard: (reportKey: string) => void | Promise<void>;
 };
@@ -119,6 +121,14 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
             action={actions.deliver}
             testID="parcel-delivered"
           />
+          {parcel.status !== deliveredByCourier && (
+            <Button
+              text="تسليم برمز التسليم أو صورة"
+              color={Constants.primaryColor}
+              action={reportActions.deliverWithProof}
+              testID="parcel-delivered-proof"
+            />
+          )}
           {parcel.status !== deliveredByCourier && (
             <Button
               text="لم يتم التسليم"

@@ -17,6 +17,7 @@ import { auditChain } from "./0014-audit-chain.ts";
 import { parcelWordsByWords } from "./0015-parcel-words-by-words.ts";
 import { deliveryAttemptsAndRecipientRecords } from "./0016-delivery-attempts-and-recipient-records.ts";
 import { recipientMessages } from "./0017-recipient-messages.ts";
+import { proofOfDelivery } from "./0018-proof-of-delivery.ts";
 
 // The migrations in order, one file each, run at start. The keys are what Kysely records in the
 // database of each migration run: stored databases rely on them, so a key never changes.
@@ -41,6 +42,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0015_parcel_words_by_words": parcelWordsByWords,
         "0016_delivery_attempts_and_recipient_records": deliveryAttemptsAndRecipientRecords,
         "0017_recipient_messages": recipientMessages(engine),
+        "0018_proof_of_delivery": proofOfDelivery,
       };
     },
   };

@@ -6,6 +6,8 @@ import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffPeopleRoutes } from "./people.ts";
 import { staffRecipientRoutes } from "./recipient-messages.ts";
+import { staffPhotoRoutes } from "./photos.ts";
+import { staffProofRoutes } from "./proof.ts";
 import { cookieAuth } from "./schemas.ts";
 import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
 
@@ -18,6 +20,8 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffAuditRoutes);
   await app.register(staffBlockedPhoneRoutes);
   await app.register(staffRecipientRoutes);
+  await app.register(staffProofRoutes);
+  await app.register(staffPhotoRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */

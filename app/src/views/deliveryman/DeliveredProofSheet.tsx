@@ -1,0 +1,103 @@
+import { StyleSheet, View } from "react-native";
+
+import { Constants } from "@kevo/domain/constants";
+import { deliveryCodeLength, deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
+import { deliveredByCourier } from "@kevo/domain/parcel-rules";
+import { Button } from "../widgets/Button.tsx";
+import {
+  createFormKey,
+  createValueHolder,
+  FormContext,
+  type FormKey,
+  type TextController,
+} from "../widgets/form.ts";
+import { Input } from "../widgets/Input.tsx";
+import { Text } from "../widgets/Text.tsx";
+import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
+import { useCourierReport } from "./useCourierReport.ts";
+
+export const deliveredProofSheetHeight = 520;
+
+/** What the courier left in one parcel's sheet, kept while the sheet is closed and opened again. */
+export type DeliveredProofEntry = {
+  parcelId: number;
+  code: TextController;
+  photos: TakenPhotos;
+  formKey: FormKey;
+};
+
+export const createDeliveredProofEntry = (parcelId: number): DeliveredProofEntry => ({
+  parcelId,
+  code: createValueHolder(""),
+  photos: createTakenPhotos(),
+  formKey: createFormKey(),
+});
+
+// an empty code is the courier's choice (a parcel that needs none); a typed one must be the 4 digits
+const codeRule = (value: string) =>
+  value.trim() === "" || readDeliveryCode(value) !== null ? undefined : deliveryCodeMessages.malformed;
+
+/**
+ * The delivered report of one parcel with its proof: the code the recipient gives (for a parcel that
+ * needs one) and up to three photos. Offline, it waits in the outbox with both; refused, the sheet
+ * stays open with what was typed and taken.
+ */
+export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEntry; onKept: () => void }) {
+  const { parcelId, code, photos, formKey } = entry;
+  const report = useCourierReport({
+    successText: "تم تسليم الشحنة بنجاح",
+    isAtOnce: true,
+    refusedVia: "dialog",
+    validate: formKey.validate,
+    keepsPhotos: true,
+    onKept: () => {
+      // the outbox holds the photos now; this sheet starts empty next time
+      photos.set([]);
+      code.set("");
+      onKept();
+    },
+  });
+  const submit = () => {
+    const typed = readDeliveryCode(code.get());
+    return report({
+      parcelIds: [parcelId],
+      status: deliveredByCourier,
+      ...(typed === null ? {} : { deliveryCode: typed }),
+      photos: photos.get(),
+    });
+  };
+  return (
+    <View testID="delivered-proof-sheet" style={styles.sheet}>
+      <Text style={styles.title}>{`تسليم الشحنة ${parcelId}`}</Text>
+      <FormContext value={formKey}>
+        <Input
+          controller={code}
+          label="رمز التسليم"
+          hint={`${deliveryCodeLength} أرقام يعطيها المستلم`}
+          validator={codeRule}
+          keyboardType="number-pad"
+          maxLength={deliveryCodeLength + 4}
+          testID="delivery-code"
+        />
+        <ReportPhotosField photos={photos} testID="delivered-photos" />
+        <Button
+          text="تم تسليم الشحنة"
+          color={Constants.successColor}
+          action={submit}
+          testID="delivered-proof-submit"
+        />
+      </FormContext>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { gap: 4 },
+  title: {
+    color: Constants.successColor,
+    fontSize: 22,
+    fontWeight: "bold",
+    textAlign: "center",
+    marginBottom: 10,
+  },
+});
