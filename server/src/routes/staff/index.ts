@@ -3,6 +3,7 @@ import { guarded, type RoutePlugin } from "../group.ts";
 import { staffAuditRoutes } from "./audit.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
+import { staffMoneyRoutes } from "./money.ts";
 import { staffPeopleRoutes } from "./people.ts";
 import { cookieAuth } from "./schemas.ts";
 import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
@@ -14,6 +15,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffPeopleRoutes);
   await app.register(staffCatalogRoutes);
   await app.register(staffAuditRoutes);
+  await app.register(staffMoneyRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */
