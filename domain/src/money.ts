@@ -10,6 +10,12 @@ import {
   type ObjectReader,
 } from "./rules.ts";
 
+/** The field of the cash a clerk counted at a handover, as its messages name it. */
+export const countedCashLabel = "المبلغ المعدود";
+
+/** Said when the counted cash differs from the ticked parcels' total and no note says why. */
+export const countNoteRequiredMessage = "يرجى كتابة سبب الفرق بين المبلغ المعدود ومجموع الشحنات";
+
 /** A stage of the store's money: the parcels in its status and their product prices. */
 export type MoneyStage = { readonly status: string; readonly parcels: number; readonly amount: number };
 

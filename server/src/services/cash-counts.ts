@@ -1,17 +1,17 @@
 // What the clerk counted at a cash handover: the difference from the ticked parcels' total is a
 // shortfall (below) or a surplus (above) of the courier, kept with its note; a courier's differences
 // add up to the balance still open, so a later surplus settles an earlier shortfall.
+import { countedCashLabel, countNoteRequiredMessage } from "@kevo/domain/money";
 import type { Db } from "../db/index.ts";
 import { FormError } from "../errors.ts";
 import { describeAmount, formatAmount, readAmountField } from "./money.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
 export const cashCountMessages = {
-  noteRequired: "يرجى كتابة سبب الفرق بين المبلغ المعدود ومجموع الشحنات",
+  noteRequired: countNoteRequiredMessage,
   noteTooLong: "الملاحظة يجب ألا تزيد عن 500 حرف",
 } as const;
 
-export const countedLabel = "المبلغ المعدود";
 export const countNoteMaxLength = 500;
 
 export type CountedCash = { counted: number; note: string | null };
@@ -19,7 +19,7 @@ export type CountedCash = { counted: number; note: string | null };
 /** The counted amount and note of a handover's body; null when the client sent no count. */
 export function readCountedCash(body: { counted?: unknown; note?: unknown }): CountedCash | null {
   if (body.counted === undefined || body.counted === null) return null;
-  const counted = readAmountField(body.counted, "counted", { label: countedLabel, isCommaDecimal: true });
+  const counted = readAmountField(body.counted, "counted", { label: countedCashLabel, isCommaDecimal: true });
   const note = typeof body.note === "string" && body.note.trim() !== "" ? body.note.trim() : null;
   if (note !== null && note.length > countNoteMaxLength)
     throw new FormError({ note: [cashCountMessages.noteTooLong] });
