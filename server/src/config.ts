@@ -42,6 +42,11 @@ export type Config = {
   staffTokens: TokenLifetimes;
   messages: MessageSettings;
   proof: ProofSettings;
+  // When stores are settled: weekdays (0 Sunday … 6 Saturday) or every so many days after the last
+  // settlement; null when the company sets no rhythm.
+  settlementDays: SettlementDays | null;
+  // Cash a courier holds longer than this is flagged to staff.
+  cashHoldHours: number;
   // What the start command points out without refusing to start.
   warnings: string[];
 };
@@ -78,6 +83,10 @@ export type PhotoStoreSettings =
       // path-style addresses (http://host/bucket/key), which most self-hosted services need
       forcePathStyle: boolean;
     };
+export type SettlementDays = { weekdays: number[] } | { everyDays: number };
+
+// The weekdays as the company writes them in SETTLEMENT_DAYS, Sunday first as Date.getUTCDay counts.
+export const weekdayNames = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
 
 // Requests one account may make per minute to the routes that cost the server most.
 export type AccountLimits = {
@@ -228,6 +237,8 @@ export function loadConfig(env: Env = process.env): Config {
       recipientChecks: integer("RECIPIENT_CHECKS_PER_MINUTE", 10, 1, 1_000_000),
     },
     labelThreads: integer("LABEL_THREADS", 2, 1, 64),
+    settlementDays: settlementDaysOf(read("SETTLEMENT_DAYS", ""), problems),
+    cashHoldHours: integer("CASH_HOLD_HOURS", 48, 1, 24 * 365),
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),
@@ -285,6 +296,24 @@ function photoStoreSettings(
   }
   if (kind !== "disk") problems.push(`PHOTO_STORE must be disk or s3 (got "${kind}")`);
   return { kind: "disk", dir: path.resolve(read("PHOTO_DIR", path.join(repoRoot, "server/data/photos"))) };
+}
+
+// "الأحد,الأربعاء" (weekdays, with or without "ال", "إ" or "ا" alike) or a number of days; empty for none.
+function settlementDaysOf(text: string, problems: string[]): SettlementDays | null {
+  if (text === "") return null;
+  if (/^\d+$/.test(text)) {
+    const everyDays = Number(text);
+    if (everyDays >= 1 && everyDays <= 366) return { everyDays };
+  }
+  const plain = (name: string) => name.trim().replace(/^ال/, "").replace(/[إأ]/g, "ا");
+  const names = text.split(/[,،]/).map(plain);
+  const weekdays = names.map((name) => weekdayNames.map(plain).indexOf(name));
+  if (names.length > 0 && weekdays.every((day) => day >= 0))
+    return { weekdays: [...new Set(weekdays)].sort((a, b) => a - b) };
+  problems.push(
+    `SETTLEMENT_DAYS must be weekdays such as "الأحد,الأربعاء" or a number of days from 1 to 366 (got "${text}")`,
+  );
+  return null;
 }
 
 // The names the proxy-address matcher knows for whole ranges.

@@ -19,6 +19,7 @@ import { session, useSession } from "../session/session.ts";
 import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
 import { fetchCourierParcels } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
+import { fetchCourierCash, fetchHandoverReceipt, fetchStoreMoney } from "./money.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts, fetchStatement } from "./finance.ts";
 import { checkImportRows, importParcelRows } from "./parcel-import.ts";
 import { fetchParcelRecipient, fetchRecipientSwitch, setRecipientSwitch } from "./recipient.ts";
@@ -64,6 +65,8 @@ export function createAppQueryClient(): QueryClient {
 export const queryKeys = {
   merchantDashboard: ["/summary", "/banners"],
   courierSummary: ["/delivery-man"],
+  storeMoney: ["/money"],
+  courierCash: ["/delivery-man/cash"],
   merchantParcels: (filters: ParcelFilters) => ["/parcels", "pages", filters],
   parcel: (parcelId: number) => ["/parcels", parcelId],
   parcelForEdit: (parcelId: number) => ["/parcels", parcelId, "edit"],
@@ -105,6 +108,12 @@ export const useBranchOptions = () =>
   useQuery({ queryKey: queryKeys.branchOptions, queryFn: fetchBranchOptions });
 
 export const useCourierSummary = () => useSessionQuery(queryKeys.courierSummary, fetchCourierSummary);
+
+/** "أين أموالي": GET "/money". */
+export const useStoreMoney = () => useSessionQuery(queryKeys.storeMoney, fetchStoreMoney);
+
+/** "النقدية معي": GET "/delivery-man/cash". */
+export const useCourierCash = () => useSessionQuery(queryKeys.courierCash, fetchCourierCash);
 
 export const useParcelDetails = (parcelId: number) =>
   useSessionQuery(queryKeys.parcel(parcelId), (token) => fetchParcelDetails(token, parcelId));
@@ -213,7 +222,11 @@ function useWrite<Variables, Result>(
 }
 
 const merchantParcelData = [["/summary"], ["/parcels"]] as const;
-const courierParcelData = [queryKeys.courierSummary, ["/delivery-man/parcels"]] as const;
+const courierParcelData = [
+  queryKeys.courierSummary,
+  ["/delivery-man/parcels"],
+  queryKeys.courierCash,
+] as const;
 
 /** POST "/parcels/store"; gives the new parcel's id as text. */
 export const useStoreParcel = () => useWrite(storeParcel, merchantParcelData);
@@ -247,6 +260,9 @@ export const usePreparationLabels = () => useWrite((token, _: void) => getPrepar
 
 /** GET "/receipts/{id}/statement.pdf" or ".csv": a file asked for on a tap and saved at once. */
 export const useStatementFile = () => useWrite(fetchStatement, []);
+
+/** GET "/delivery-man/handovers/{id}": a receipt asked for on a tap, to print or share at once. */
+export const useHandoverReceipt = () => useWrite(fetchHandoverReceipt, []);
 
 /** POST "/parcels/import/check": the rows' verdicts; changes nothing. */
 export const useCheckImport = () => useWrite(checkImportRows, []);

@@ -28,13 +28,13 @@ export async function printLabels(html: string): Promise<void> {
   }
 }
 
-/** Renders the labels to a PDF file and opens the share sheet with it. */
-export async function shareLabelsPdf(html: string): Promise<void> {
+/** Renders the labels (or another document of the same page) to a PDF file and opens the share sheet. */
+export async function shareLabelsPdf(html: string, dialogTitle = "ملصقات الشحنات"): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error(printMessages.sharingUnavailable);
   const { uri } = await Print.printToFileAsync({ html, ...labelPage });
   await Sharing.shareAsync(uri, {
     mimeType: "application/pdf",
     UTI: "com.adobe.pdf",
-    dialogTitle: "ملصقات الشحنات",
+    dialogTitle,
   });
 }

@@ -17,12 +17,13 @@ const reachableFrom: Partial<Record<RouteName, readonly RouteName[]>> = {
     "CreateParcel",
     "ImportParcelsPage",
     "ParceShowPage",
+    "MoneyPage",
     "ReceiptsPage",
     "ReceiptShowPage",
     "PricesPage",
     "AccountSettingsPage",
   ],
-  DeliveryManHomePage: ["DeliveryManParcelsPage"],
+  DeliveryManHomePage: ["DeliveryManParcelsPage", "DeliveryManCashPage"],
 };
 
 const hasValidIds = (params: Readonly<Record<string, unknown>> | undefined): boolean =>

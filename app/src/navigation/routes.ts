@@ -12,12 +12,14 @@ export type RootStackParamList = {
   CreateParcel: { parcelId?: number } | undefined;
   ImportParcelsPage: undefined;
   ParceShowPage: { parcelId: number };
+  MoneyPage: undefined;
   ReceiptsPage: undefined;
   ReceiptShowPage: { receiptId: number };
   PricesPage: undefined;
   AccountSettingsPage: undefined;
   DeliveryManHomePage: undefined;
   DeliveryManParcelsPage: { initialStatus?: CourierStatusFilter } | undefined;
+  DeliveryManCashPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -35,12 +37,14 @@ export const screenPaths: Record<RouteName, string> = {
   CreateParcel: "parcel-form",
   ImportParcelsPage: "import",
   ParceShowPage: "parcels/:parcelId",
+  MoneyPage: "money",
   ReceiptsPage: "receipts",
   ReceiptShowPage: "receipts/:receiptId",
   PricesPage: "prices",
   AccountSettingsPage: "account",
   DeliveryManHomePage: "courier",
   DeliveryManParcelsPage: "courier/parcels",
+  DeliveryManCashPage: "courier/cash",
 };
 
 const asNumber = (text: string) => Number(text);

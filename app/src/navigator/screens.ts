@@ -5,12 +5,14 @@ import { CreateParcel } from "../views/CreateParcel.tsx";
 import { HomePage } from "../views/HomePage.tsx";
 import { ImportParcelsPage } from "../views/ImportParcelsPage.tsx";
 import { LoginPage } from "../views/LoginPage.tsx";
+import { MoneyPage } from "../views/MoneyPage.tsx";
 import { ParceShowPage } from "../views/ParceShowPage.tsx";
 import { ParcelsPage } from "../views/ParcelsPage.tsx";
 import { PricesPage } from "../views/PricesPage.tsx";
 import { ReceiptShowPage } from "../views/ReceiptShowPage.tsx";
 import { ReceiptsPage } from "../views/ReceiptsPage.tsx";
 import { RegisterPage } from "../views/RegisterPage.tsx";
+import { DeliveryManCashPage } from "../views/deliveryman/DeliveryManCashPage.tsx";
 import { DeliveryManHomePage } from "../views/deliveryman/DeliveryManHomePage.tsx";
 import { DeliveryManParcelsPage } from "../views/deliveryman/DeliveryManParcelsPage.tsx";
 import type { RouteName } from "../navigation/routes.ts";
@@ -26,10 +28,12 @@ export const screens: ScreenComponents = {
   AccountSettingsPage,
   DeliveryManHomePage,
   DeliveryManParcelsPage,
+  DeliveryManCashPage,
   ParcelsPage,
   ParceShowPage,
   CreateParcel,
   ImportParcelsPage,
+  MoneyPage,
   ReceiptsPage,
   ReceiptShowPage,
   PricesPage,

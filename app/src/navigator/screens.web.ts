@@ -26,6 +26,10 @@ const laterScreens: {
   ImportParcelsPage: laterScreen(
     async () => (await import("../views/ImportParcelsPage.tsx")).ImportParcelsPage,
   ),
+  MoneyPage: laterScreen(async () => (await import("../views/MoneyPage.tsx")).MoneyPage),
+  DeliveryManCashPage: laterScreen(
+    async () => (await import("../views/deliveryman/DeliveryManCashPage.tsx")).DeliveryManCashPage,
+  ),
   ReceiptsPage: laterScreen(async () => (await import("../views/ReceiptsPage.tsx")).ReceiptsPage),
   ReceiptShowPage: laterScreen(async () => (await import("../views/ReceiptShowPage.tsx")).ReceiptShowPage),
   PricesPage: laterScreen(async () => (await import("../views/PricesPage.tsx")).PricesPage),

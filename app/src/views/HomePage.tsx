@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type ImageSourcePropType } from "react-native";
+import { Pressable, StyleSheet, View, type ImageSourcePropType } from "react-native";
 
 import icon1 from "../../assets/icons/1.png";
 import icon2 from "../../assets/icons/2.png";
@@ -56,17 +56,27 @@ export function HomePage() {
       contentStyle={styles.body}
     >
       {failureNotice}
-      <Pressable
-        testID="balance-box"
-        accessibilityRole="button"
-        onPress={() => openParcels("FinancialDues")}
-        style={styles.amountBox}
-      >
-        <Text style={styles.amountTitle}>المبلغ المستحق</Text>
-        <Text testID="balance" style={styles.amount}>
-          {formatMoney(balance)}
-        </Text>
-      </Pressable>
+      <View style={styles.amountBox}>
+        <Pressable
+          testID="balance-box"
+          accessibilityRole="button"
+          onPress={() => openParcels("FinancialDues")}
+          style={styles.amountTap}
+        >
+          <Text style={styles.amountTitle}>المبلغ المستحق</Text>
+          <Text testID="balance" style={styles.amount}>
+            {formatMoney(balance)}
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="money-link"
+          accessibilityRole="button"
+          onPress={() => moves.push("MoneyPage")}
+          style={styles.moneyLink}
+        >
+          <Text style={styles.moneyLinkText}>أين أموالي؟ المبلغ في كل مرحلة</Text>
+        </Pressable>
+      </View>
       <Button
         text="إضافة شحنة جديدة"
         color={Constants.successColor}
@@ -89,13 +99,25 @@ export function HomePage() {
 const styles = StyleSheet.create({
   body: { padding: 15, gap: 4 },
   amountBox: {
-    alignItems: "center",
-    paddingVertical: 20,
+    alignItems: "stretch",
     borderRadius: 16,
     backgroundColor: "#E3F7F3",
     backgroundImage: "linear-gradient(to bottom right, #F1FBF9, #CDEFE8)",
-    gap: 8,
     marginBottom: 4,
+    overflow: "hidden",
+  },
+  amountTap: { alignItems: "center", paddingTop: 20, paddingBottom: 12, gap: 8 },
+  moneyLink: {
+    alignItems: "center",
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: "#B5E3D9",
+  },
+  moneyLinkText: {
+    color: Constants.secColor,
+    fontSize: 14,
+    fontWeight: "bold",
+    textDecorationLine: "underline",
   },
   amountTitle: { color: Constants.successColor, fontSize: 14, fontWeight: "bold" },
   amount: { color: Constants.successColor, fontSize: 28, fontWeight: "bold" },

@@ -10,6 +10,8 @@ type Props = {
   /** Asks the server for the label document (HTML). */
   load: () => Promise<string>;
   testID: string;
+  /** The share sheet's title for the PDF. */
+  pdfTitle?: string;
 };
 
 /**
@@ -17,7 +19,7 @@ type Props = {
  * beside it. The loading indicator covers the screen while the document is asked for; a failure
  * shows in a red bar (the server's refusal as it words it).
  */
-export function LabelPrintButtons({ text, load, testID }: Props) {
+export function LabelPrintButtons({ text, load, testID, pdfTitle }: Props) {
   // One document at a time, whichever of the two buttons asked for it.
   const outputWith = useSubmit({
     run: (_output: (html: string) => Promise<void>) => load(),
@@ -42,7 +44,7 @@ export function LabelPrintButtons({ text, load, testID }: Props) {
             text="PDF"
             icon="share-variant-outline"
             color={Constants.secColor}
-            action={() => outputWith(shareLabelsPdf)}
+            action={() => outputWith((html) => shareLabelsPdf(html, pdfTitle))}
             testID={`${testID}-pdf`}
           />
         </View>

@@ -37,10 +37,19 @@ export type HandoverReceipt = {
     amount: string;
   }[];
   total: string;
+  // what the clerk counted, and counted minus total (below 0 a shortfall) with its note
+  counted: string;
+  difference: string;
+  count_note: string | null;
 };
 
-export const handOverCash = (courierId: number, ids: readonly number[]) =>
-  staffCall<HandoverReceipt>("POST", `/couriers/${courierId}/handover`, { ids });
+/** The cash of the ticked parcels, with the amount counted as typed and the note of a difference. */
+export const handOverCash = (
+  courierId: number,
+  ids: readonly number[],
+  counted: string,
+  note: string | null,
+) => staffCall<HandoverReceipt>("POST", `/couriers/${courierId}/handover`, { ids, counted, note });
 
 /** The delivered parcels' money, now due to their stores. */
 export const releaseMoney = (ids: readonly number[]) =>

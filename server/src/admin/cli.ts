@@ -148,8 +148,8 @@ const simpleMove = (move: StaffMove, summary: string, example: string): Command 
 
 function differenceLine(difference: CounterDifference): string {
   const { scope, owner_id, status, to_city_id, kept, counted } = difference;
-  const owner = scope === "store" ? "المتجر" : "المندوب";
-  const city = to_city_id < 0 ? "كل المدن" : `المدينة ${to_city_id}`;
+  const owner = scope === "store" ? "المتجر" : scope === "branch" ? "الفرع" : "المندوب";
+  const city = difference.isHourly ? "السجل بالساعة" : to_city_id < 0 ? "كل المدن" : `المدينة ${to_city_id}`;
   const state = status === "*" ? "كل الحالات" : status;
   const totals = (t: CounterDifference["kept"]) =>
     `${t.parcels} شحنة، المنتجات ${describeAmount(t.product_total)}، التوصيل ${describeAmount(t.shipping_total)}`;

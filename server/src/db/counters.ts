@@ -1,14 +1,16 @@
 import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.ts";
+import { checkHourCounters, countHourlyMoves, openingHourCounters } from "./hour-counters.ts";
 import { countRecipientChanges, rebuildRecipientRecords } from "./recipient-records.ts";
-import type { CounterScope, Parcel, Tables } from "./tables.ts";
+import type { CounterScope, HourCounterScope, Parcel, Tables } from "./tables.ts";
 
 // The parcel fields the counters depend on: a change of any of them must go through countParcelChange.
 export type CountedParcel = Pick<
   Parcel,
   | "store_id"
   | "deliveryman_id"
+  | "branch_id"
   | "status"
   | "to_city_id"
   | "product_price"
@@ -87,6 +89,7 @@ export async function countParcelChanges(
   trx: Kysely<Tables>,
   changes: readonly (readonly [CountedParcel | null, CountedParcel | null])[],
 ): Promise<void> {
+  await countHourlyMoves(trx, changes, Date.now());
   const deltas = new Map<string, CounterDelta>();
   for (const [before, after] of changes) {
     if (before) addDeltas(deltas, before, one(before, -1));
@@ -118,7 +121,10 @@ export async function countParcelChanges(
 const isNonZero = (totals: Contribution) =>
   totals.parcels !== 0 || totals.product_total !== 0 || totals.shipping_total !== 0;
 
-export type CounterDifference = CounterKey & { kept: Contribution; counted: Contribution };
+export type CounterDifference = (
+  | (CounterKey & { isHourly?: false })
+  | (Omit<CounterKey, "scope"> & { scope: HourCounterScope; isHourly: true })
+) & { kept: Contribution; counted: Contribution };
 
 /**
  * Recounts the parcels and compares every counter row with the recount: the rows that differ (a
@@ -162,6 +168,8 @@ export async function checkParcelCounters(db: Kysely<Tables>): Promise<CounterDi
         compare(row, totalsOf(row), recount ? totalsOf(recount) : zero);
       }
       for (const recount of counted.values()) compare(recount, zero, totalsOf(recount));
+      for (const hourly of await checkHourCounters(trx))
+        differences.push({ ...hourly, to_city_id: allCities, isHourly: true });
       return differences;
     });
 }
@@ -172,8 +180,10 @@ const totalsOf = (row: Contribution): Contribution => ({
   shipping_total: Number(row.shipping_total),
 });
 
-// Recomputes every counter from the parcels (after a bulk load, or to repair). Run it in a transaction.
+// Recomputes every counter from the parcels (after a bulk load, or to repair); the hourly rows start over
+// from the parcels as they are. Run it in a transaction.
 export async function rebuildParcelCounters(trx: Kysely<Tables>): Promise<void> {
+  await openingHourCounters(trx);
   await trx.deleteFrom("parcel_counters").execute();
   for (const [scope, owner] of [
     ["store", "store_id"],

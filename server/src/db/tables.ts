@@ -251,6 +251,32 @@ export type ParcelCounterTable = {
   shipping_total: number;
 };
 
+export type HourCounterScope = "branch" | "store";
+// The parcels of one branch or store that entered and left a status within one hour (hour-counters.ts).
+export type ParcelHourCounterTable = {
+  scope: HourCounterScope;
+  owner_id: number;
+  status: string;
+  // hours since 1970 in UTC; 0 holds what was stored before the counting began
+  hour: number;
+  entered: number;
+  entered_product: number;
+  entered_shipping: number;
+  exited: number;
+  exited_product: number;
+  exited_shipping: number;
+};
+// What the clerk counted at a cash handover (its audit entry) beside the ticked parcels' total.
+export type CashCountTable = {
+  audit_id: number;
+  courier_id: number;
+  expected: number;
+  counted: number;
+  // counted minus expected: below 0 a shortfall, above 0 a surplus
+  difference: number;
+  note: string | null;
+  created_at: CreatedAt;
+};
 // One entry of the search index (parcel-words.ts), with what a search's totals need of the parcel.
 export type ParcelWordTable = {
   parcel_id: number;
@@ -342,6 +368,8 @@ export type Tables = {
   receipts: ReceiptTable;
   banners: BannerTable;
   parcel_counters: ParcelCounterTable;
+  parcel_hour_counters: ParcelHourCounterTable;
+  cash_counts: CashCountTable;
   parcel_words: ParcelWordTable;
   parcel_word_heads: ParcelWordHeadTable;
   staff_tokens: StaffTokenTable;

@@ -3,6 +3,7 @@ import { accountRoutes } from "./accounts.ts";
 import { courierRoutes } from "./courier.ts";
 import { labelRoutes } from "./labels.ts";
 import { merchantRoutes } from "./merchant.ts";
+import { moneyRoutes } from "./money.ts";
 import { parcelImportRoutes } from "./parcel-import.ts";
 import { parcelRoutes } from "./parcels.ts";
 import { priceRoutes } from "./prices.ts";
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   recipientDetailRoutes,
   proofRoutes,
   photoRoutes,
+  moneyRoutes,
 ];

@@ -10,6 +10,7 @@ import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { drawDeliveryCodes, judgeDeliveryCode, parcelsWithCode } from "./delivery-codes.ts";
+import { differenceText, recordCashCount, weighCount, type CountedCash } from "./cash-counts.ts";
 import { historyText } from "./history.ts";
 import { messageOfChange, queueRecipientMessages, type MessageTemplate } from "./recipient-messages.ts";
 import { readId } from "./parcel-rules.ts";
@@ -348,6 +349,8 @@ export type StaffMoveOptions = {
   refuseUnchanged?: boolean;
   // a handover takes only parcels this courier delivered
   heldBy?: number;
+  // and the cash the clerk counted, when it differs from the parcels' total with the note that says why
+  countedCash?: CountedCash | null;
 };
 
 export type RefusedParcel = { id: number; reason: string };
@@ -450,22 +453,29 @@ export async function moveParcelsByStaff(
     const cash = moved.reduce((sum, parcel) => sum + parcel.product_price + parcel.shipping_price, 0);
     // the command may find every parcel already moved: nothing happened, nothing to record
     if (toMove.length === 0) return { parcels: moved, auditId: null, cash };
+    const count = move === "handover" ? weighCount(cash, options.countedCash ?? null) : null;
+    const difference = count ? differenceText(count.difference) : "";
     const auditId = await recordAudit(
       trx,
       actor,
       {
         action: `parcels.${move}`,
-        summary: `${labelOf(to)}: ${moved.length} شحنة${move === "assign" ? ` إلى المندوب ${courierName}` : ""}`,
+        summary: `${labelOf(to)}: ${moved.length} شحنة${move === "assign" ? ` إلى المندوب ${courierName}` : ""}${difference ? `، ${difference}` : ""}`,
         amount: move === "handover" ? cash : null,
         details: {
           ...(move === "assign" ? { courier_id: options.courierId, courier_name: courierName } : {}),
           ...(options.heldBy !== undefined ? { courier_id: options.heldBy } : {}),
           ...(options.note ? { note: options.note } : {}),
+          ...(count && count.difference !== 0
+            ? { counted: count.counted, difference: count.difference, count_note: count.note }
+            : {}),
         },
         parcels: toMove.map((parcel) => ({ id: parcel.id, before: parcel.status, after: to })),
       },
       now,
     );
+    if (count && options.heldBy !== undefined)
+      await recordCashCount(trx, auditId, options.heldBy, count, now);
     return { parcels: moved, auditId, cash };
   });
 }

@@ -7,6 +7,7 @@ import type { Db } from "../db/index.ts";
 import type { CounterScope } from "../db/tables.ts";
 import { forbidden, notFound } from "../errors.ts";
 import { auditEntry } from "./audit.ts";
+import { shortfallBalances, type CountedCash } from "./cash-counts.ts";
 import { formatAmount } from "./money.ts";
 import type { ReadContext } from "./parcel-views.ts";
 import { releasedFingerprint } from "./receipts.ts";
@@ -87,8 +88,17 @@ async function pageOf(db: Db, type: "store" | "deliveryman", filter: PeopleFilte
   return { rows, total: Number(total) };
 }
 
-/** Couriers with their parcels in hand and the cash of their deliveries not yet handed over. */
-export async function listCouriers(db: Db, staff: StaffMember, asked: PeopleFilter) {
+/**
+ * Couriers with their parcels in hand, the cash of their deliveries not yet handed over (flagged when
+ * its oldest delivery is older than CASH_HOLD_HOURS) and their handovers' open shortfall.
+ */
+export async function listCouriers(
+  ctx: ReadContext & { cashHoldHours: number },
+  staff: StaffMember,
+  asked: PeopleFilter,
+  now = Date.now(),
+) {
+  const { db } = ctx;
   const scope = branchScope(staff);
   if (scope !== null && asked.branchId !== null && asked.branchId !== scope)
     throw forbidden(moneyMessages.courierOtherBranch);
@@ -96,9 +106,21 @@ export async function listCouriers(db: Db, staff: StaffMember, asked: PeopleFilt
   const ids = rows.map((row) => row.id);
   const inHand = await countersOf(db, "deliveryman", ids, inHandStatuses);
   const held = await countersOf(db, "deliveryman", ids, [deliveredByCourier]);
+  const oldest = new Map<number, number>();
+  if (ids.length > 0)
+    for (const row of await db
+      .selectFrom("parcels")
+      .select(["deliveryman_id", sql<number>`min(updated_at)`.as("since")])
+      .where("deliveryman_id", "in", ids)
+      .where("status", "=", deliveredByCourier)
+      .groupBy("deliveryman_id")
+      .execute())
+      oldest.set(Number(row.deliveryman_id), Number(row.since));
+  const balances = await shortfallBalances(db, ids);
   return {
     items: rows.map((row) => {
       const cash = held.get(row.id) ?? none;
+      const since = oldest.get(row.id) ?? null;
       return {
         id: row.id,
         name: row.name,
@@ -108,6 +130,9 @@ export async function listCouriers(db: Db, staff: StaffMember, asked: PeopleFilt
         parcels_in_hand: (inHand.get(row.id) ?? none).parcels,
         delivered_parcels: cash.parcels,
         cash_held: formatAmount(cash.product + cash.shipping),
+        held_since: since === null ? null : formatLocalTimestamp(since, ctx.timeZone),
+        is_held_too_long: since !== null && now - since > ctx.cashHoldHours * 3_600_000,
+        shortfall_balance: formatAmount(balances.get(row.id) ?? 0),
       };
     }),
     total,
@@ -116,7 +141,7 @@ export async function listCouriers(db: Db, staff: StaffMember, asked: PeopleFilt
   };
 }
 
-async function courierInScope(db: Db, staff: StaffMember, courierId: number) {
+export async function courierInScope(db: Db, staff: StaffMember, courierId: number) {
   const courier = await db
     .selectFrom("users")
     .select(["id", "name", "phone", "branch_id"])
@@ -177,10 +202,22 @@ export async function courierCash(ctx: ReadContext, staff: StaffMember, courierI
   };
 }
 
-/** Takes the cash of the chosen delivered parcels from the courier; gives the receipt to print. */
-export async function handOverCash(ctx: ReadContext, staff: StaffMember, courierId: number, ids: number[]) {
+/**
+ * Takes the cash of the chosen delivered parcels from the courier, with what the clerk counted; gives the
+ * receipt to print.
+ */
+export async function handOverCash(
+  ctx: ReadContext,
+  staff: StaffMember,
+  courierId: number,
+  ids: number[],
+  countedCash: CountedCash | null,
+) {
   await courierInScope(ctx.db, staff, courierId);
-  const { auditId } = await moveParcelsAsStaff(ctx.db, staff, "handover", ids, { heldBy: courierId });
+  const { auditId } = await moveParcelsAsStaff(ctx.db, staff, "handover", ids, {
+    heldBy: courierId,
+    countedCash,
+  });
   // the console's moves refuse parcels already handed over, so a handover always moves some
   if (auditId === null) throw new Error("a handover that moved no parcel");
   return handoverReceipt(ctx, staff, auditId);
@@ -191,10 +228,34 @@ export async function handOverCash(ctx: ReadContext, staff: StaffMember, courier
  * of another branch (an admin's) is, for a branch's staff, one that does not exist.
  */
 export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, auditId: number) {
+  const scope = branchScope(staff);
+  return readHandoverReceipt(ctx, auditId, async (courierId, branchIds) => {
+    const courier = await courierInScope(ctx.db, staff, courierId);
+    if (scope !== null && branchIds.some((branchId) => branchId !== scope))
+      throw notFound(moneyMessages.receiptNotFound);
+    return courier;
+  });
+}
+
+/** A handover receipt of the courier's own, for the courier to print or share again. */
+export async function courierHandoverReceipt(ctx: ReadContext, courierId: number, auditId: number) {
+  return readHandoverReceipt(ctx, auditId, async (heldBy) => {
+    if (heldBy !== courierId) throw notFound(moneyMessages.receiptNotFound);
+    return ctx.db
+      .selectFrom("users")
+      .select(["id", "name", "phone"])
+      .where("id", "=", courierId)
+      .executeTakeFirstOrThrow();
+  });
+}
+
+async function readHandoverReceipt(
+  ctx: ReadContext,
+  auditId: number,
+  admit: (courierId: number, branchIds: number[]) => Promise<{ id: number; name: string; phone: string }>,
+) {
   const entry = await auditEntry(ctx.db, ctx.timeZone, auditId).catch(() => null);
   if (!entry || entry.action !== "parcels.handover") throw notFound(moneyMessages.receiptNotFound);
-  const courierId = Number(entry.details.courier_id);
-  const courier = await courierInScope(ctx.db, staff, courierId);
   const rows = await ctx.db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")
@@ -206,9 +267,16 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
     )
     .orderBy("p.id")
     .execute();
-  const scope = branchScope(staff);
-  if (scope !== null && rows.some((row) => row.branch_id !== scope))
-    throw notFound(moneyMessages.receiptNotFound);
+  const courier = await admit(
+    Number(entry.details.courier_id),
+    rows.map((row) => row.branch_id),
+  );
+  const count = await ctx.db
+    .selectFrom("cash_counts")
+    .select(["counted", "difference", "note"])
+    .where("audit_id", "=", auditId)
+    .executeTakeFirst();
+  const total = entry.amount ?? "0.000";
   return {
     id: entry.id,
     created_at: entry.created_at,
@@ -221,7 +289,10 @@ export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, audi
       store_name: row.store_name,
       amount: formatAmount(row.product_price + row.shipping_price),
     })),
-    total: entry.amount ?? "0.000",
+    total,
+    counted: count ? formatAmount(Number(count.counted)) : total,
+    difference: formatAmount(Number(count?.difference ?? 0)),
+    count_note: count?.note ?? null,
   };
 }
 

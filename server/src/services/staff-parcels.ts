@@ -9,7 +9,7 @@ import { phraseEnd } from "../db/parcel-words.ts";
 import { forbidden, notFound } from "../errors.ts";
 import type { Actor } from "./audit.ts";
 import { formatAmount } from "./money.ts";
-import { moveParcelsByStaff } from "./parcel-moves.ts";
+import { moveParcelsByStaff, type StaffMoveOptions } from "./parcel-moves.ts";
 import { hasEntry, searchTerms, type SearchTerms } from "./parcel-list/parcel-search.ts";
 import { findParcel, type ReadContext } from "./parcel-views.ts";
 import type { StaffMove } from "./statuses.ts";
@@ -294,7 +294,7 @@ export async function moveParcelsAsStaff(
   staff: StaffMember,
   move: Exclude<StaffMove, "settle">,
   ids: number[],
-  options: { courierId?: number; note?: string | null; heldBy?: number } = {},
+  options: Pick<StaffMoveOptions, "courierId" | "note" | "heldBy" | "countedCash"> = {},
 ) {
   const { parcels, auditId, cash } = await moveParcelsByStaff(db, move, ids, {
     ...options,

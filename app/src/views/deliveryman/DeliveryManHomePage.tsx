@@ -4,7 +4,7 @@ import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
 import type { CourierSummary } from "@kevo/domain/courier-summary";
 import { deliveredByCourier, notDeliveredFilter, type CourierStatusFilter } from "@kevo/domain/parcel-rules";
-import { useCourierSummary } from "../../api/queries.ts";
+import { useCourierCash, useCourierSummary } from "../../api/queries.ts";
 import { useMoves } from "../../navigation/moves.ts";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DeliveryManCard } from "../widgets/DeliveryManCard.tsx";
@@ -27,6 +27,7 @@ export function DeliveryManHomePage() {
   const { refreshControl, failureNotice } = useQuietLoad(courierSummary);
   // Zeros until the first load; a failed load keeps the figures shown before (and the notice says so).
   const summary = courierSummary.data ?? emptySummary;
+  const cash = useCourierCash();
 
   type Tile = { title: string; count: string; color: string; status: CourierStatusFilter | undefined };
   const openParcels = (initialStatus?: CourierStatusFilter) =>
@@ -74,6 +75,12 @@ export function DeliveryManHomePage() {
     >
       {failureNotice}
       <OutboxPanel />
+      <DeliveryManCard
+        title="النقدية معي"
+        countText={`${cash.data?.parcelsCount ?? 0} شحنة`}
+        color={cash.data?.isHeldTooLong ? Constants.warningColor : Constants.secColor}
+        onTap={() => moves.push("DeliveryManCashPage")}
+      />
       {tiles.map((tile) => (
         <DeliveryManCard
           key={tile.title}

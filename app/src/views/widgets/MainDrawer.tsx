@@ -39,6 +39,7 @@ export function MainDrawer() {
     { title: "شحنة جديدة", icon: "package-variant-plus", onTap: () => links.open("CreateParcel") },
     { title: "الشحنات", icon: "package-variant-closed", onTap: () => links.open("ParcelsPage") },
     { title: "استيراد شحنات", icon: "file-upload-outline", onTap: () => links.open("ImportParcelsPage") },
+    { title: "أين أموالي", icon: "eye-outline", onTap: () => links.open("MoneyPage") },
     { title: "التسويات المالية", icon: "cash-multiple", onTap: () => links.open("ReceiptsPage") },
     { title: "أسعار التوصيل", icon: "truck-delivery-outline", onTap: () => links.open("PricesPage") },
     { title: "إعدادات الحساب", icon: "account-cog-outline", onTap: () => links.open("AccountSettingsPage") },

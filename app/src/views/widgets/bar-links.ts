@@ -6,6 +6,7 @@ export type MerchantScreen =
   | "CreateParcel"
   | "ParcelsPage"
   | "ImportParcelsPage"
+  | "MoneyPage"
   | "ReceiptsPage"
   | "PricesPage"
   | "AccountSettingsPage";

@@ -11,19 +11,28 @@ import {
   Button,
   Card,
   Descriptions,
+  Form,
+  Input,
   Popconfirm,
   Space,
   Statistic,
   Table,
   Typography,
 } from "antd";
+import { addAmounts } from "@kevo/domain/amounts";
+import { countedCashLabel, countNoteRequiredMessage } from "@kevo/domain/money";
 import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
+import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
 import { RefusalList } from "../../widgets/RefusalList.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useFailureText } from "../../widgets/useFailureText.ts";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
+
+/** A difference in words: "عجز 5 د.ل" below the parcels' total, "زيادة 5 د.ل" above. */
+export const differenceText = (difference: number) =>
+  `${difference < 0 ? "عجز" : "زيادة"} ${money(Math.abs(difference))}`;
 
 type CashParcel = {
   id: number;
@@ -58,9 +67,20 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
         <Descriptions.Item label="استلمها">{receipt.staff_name}</Descriptions.Item>
         <Descriptions.Item label="التاريخ">{dateTime(receipt.created_at)}</Descriptions.Item>
         <Descriptions.Item label="عدد الشحنات">{receipt.parcels.length}</Descriptions.Item>
-        <Descriptions.Item label="المبلغ المستلم">
+        <Descriptions.Item label="مجموع الشحنات">
           <Typography.Text strong>{money(receipt.total)}</Typography.Text>
         </Descriptions.Item>
+        <Descriptions.Item label="المبلغ المعدود">
+          <Typography.Text strong>{money(receipt.counted)}</Typography.Text>
+        </Descriptions.Item>
+        {Number(receipt.difference) !== 0 && (
+          <Descriptions.Item label="الفرق">
+            <Typography.Text strong type="danger" data-testid="receipt-difference">
+              {differenceText(Number(receipt.difference))}
+            </Typography.Text>
+            {receipt.count_note && <> ({receipt.count_note})</>}
+          </Descriptions.Item>
+        )}
       </Descriptions>
       <Table
         size="small"
@@ -93,14 +113,20 @@ export function HandoverPage() {
   const [receipt, setReceipt] = useState<HandoverReceipt>();
   const [failure, setFailure] = useState<{ message: string; refused: ReturnType<typeof refusalsOf> }>();
   const picker = useRowPicker<CashParcel>((row) => Number(row.amount));
+  const [countForm] = Form.useForm<{ counted?: string; note?: string }>();
+  const typedCount = Form.useWatch("counted", countForm);
+  const counted = amountOf(typedCount, countedCashLabel);
+  const difference = counted === undefined ? 0 : addAmounts(counted, -picker.total);
 
   const [confirm, isConfirming] = useSingleFlight(async () => {
     setFailure(undefined);
     try {
-      const reply = await handOverCash(courierId, picker.ids);
+      const { note } = countForm.getFieldsValue();
+      const reply = await handOverCash(courierId, picker.ids, String(typedCount), note?.trim() || null);
       setReceipt(reply.data);
       void message.success(reply.message || "تم استلام النقدية");
       picker.clear();
+      countForm.resetFields();
       void query.refetch();
     } catch (error) {
       setFailure({ message: failureText(error), refused: refusalsOf(error) });
@@ -134,17 +160,43 @@ export function HandoverPage() {
           <Statistic title="لدى المندوب" value={money(cash?.total ?? 0)} />
           <Statistic title="عدد الشحنات المحددة" value={count} />
           <Statistic title="إجمالي المبلغ المستلم" value={money(picker.total)} data-testid="handover-total" />
+          <Form form={countForm} layout="vertical" className="cash-count">
+            <AmountField name="counted" label={countedCashLabel} required />
+            {counted !== undefined && count > 0 && (
+              <Typography.Text
+                type={difference === 0 ? "success" : "danger"}
+                strong
+                data-testid="count-difference"
+              >
+                {difference === 0 ? "المبلغ المعدود مطابق" : differenceText(difference)}
+              </Typography.Text>
+            )}
+            {difference !== 0 && (
+              <Form.Item
+                name="note"
+                label="سبب الفرق"
+                rules={[{ required: true, whitespace: true, message: countNoteRequiredMessage }]}
+              >
+                <Input.TextArea rows={2} maxLength={500} />
+              </Form.Item>
+            )}
+          </Form>
           <Popconfirm
-            title={`تأكيد استلام ${money(picker.total)} عن ${countOf(count, parcelNoun)}؟`}
+            title={`تأكيد استلام ${money(counted ?? 0)} عن ${countOf(count, parcelNoun)}؟`}
             okText="تأكيد"
             cancelText="إلغاء"
-            onConfirm={() => confirm()}
-            disabled={count === 0}
+            onConfirm={() =>
+              void countForm.validateFields().then(
+                () => confirm(),
+                () => undefined,
+              )
+            }
+            disabled={count === 0 || counted === undefined}
           >
             <Button
               type="primary"
               size="large"
-              disabled={count === 0}
+              disabled={count === 0 || counted === undefined}
               loading={isConfirming}
               data-testid="handover-confirm"
             >

@@ -43,6 +43,9 @@ test("a refused handover changes nothing and lists each parcel's reason; the nex
             courier,
             parcels,
             total: "175.000",
+            counted: "175.000",
+            difference: "0.000",
+            count_note: null,
           }),
     ),
   ]);
@@ -52,6 +55,8 @@ test("a refused handover changes nothing and lists each parcel's reason; the nex
   const user = userEvent.setup();
   for (const { id } of parcels) await user.click(await screen.findByLabelText(`تحديد الشحنة رقم ${id}`));
   expect(screen.getByTestId("handover-total").textContent).toContain(money("175.000"));
+  await user.type(screen.getByLabelText(/المبلغ المعدود/), "175");
+  expect(screen.getByTestId("count-difference").textContent).toBe("المبلغ المعدود مطابق");
   const confirm = async () => {
     await user.click(screen.getByTestId("handover-confirm"));
     await user.click(await screen.findByRole("button", { name: "تأكيد" }));
@@ -71,7 +76,54 @@ test("a refused handover changes nothing and lists each parcel's reason; the nex
   expect(screen.queryByTestId("refusals")).toBeNull();
   await waitFor(() => expect(cashReads()).toBe(readsBefore + 1));
   expect(api.sent.filter((request) => request.method === "POST")).toEqual([
-    { method: "POST", path: "/couriers/7/handover", body: { ids: [21, 22] } },
-    { method: "POST", path: "/couriers/7/handover", body: { ids: [21, 22] } },
+    { method: "POST", path: "/couriers/7/handover", body: { ids: [21, 22], counted: "175", note: null } },
+    { method: "POST", path: "/couriers/7/handover", body: { ids: [21, 22], counted: "175", note: null } },
+  ]);
+});
+
+test("a count below the ticked total is a shortfall that needs its note, and the receipt shows it", async () => {
+  const api = fakeStaffApi([
+    on("GET", "/me", ok({ staff: admin })),
+    on(
+      "GET",
+      "/couriers/7/cash",
+      ok({ courier, parcels, total: "175.000", other_branches: { parcels: 0, total: "0.000" } }),
+    ),
+    on("POST", "/couriers/7/handover", (request) =>
+      ok({
+        id: 6,
+        created_at: "2027-01-04 11:00:00",
+        staff_name: admin.name,
+        courier,
+        parcels,
+        total: "175.000",
+        counted: "170.000",
+        difference: "-5.000",
+        count_note: (request.body as { note: string }).note,
+      }),
+    ),
+  ]);
+  renderConsoleAt("/couriers/7/handover");
+  const user = userEvent.setup();
+  for (const { id } of parcels) await user.click(await screen.findByLabelText(`تحديد الشحنة رقم ${id}`));
+  await user.type(screen.getByLabelText(/المبلغ المعدود/), "١٧٠");
+  expect(screen.getByTestId("count-difference").textContent).toBe(`عجز ${money(5)}`);
+  await user.click(screen.getByTestId("handover-confirm"));
+  await user.click(await screen.findByRole("button", { name: "تأكيد" }));
+  expect(await screen.findByText("يرجى كتابة سبب الفرق بين المبلغ المعدود ومجموع الشحنات")).toBeTruthy();
+  expect(api.sent.filter((request) => request.method === "POST")).toEqual([]);
+
+  await user.type(screen.getByLabelText("سبب الفرق"), "ورقة ناقصة");
+  await user.click(screen.getByTestId("handover-confirm"));
+  await user.click(await screen.findByRole("button", { name: "تأكيد" }));
+  const receipt = await screen.findByTestId("handover-receipt");
+  expect(within(receipt).getByTestId("receipt-difference").textContent).toBe(`عجز ${money(5)}`);
+  expect(receipt.textContent).toContain("ورقة ناقصة");
+  expect(api.sent.filter((request) => request.method === "POST")).toEqual([
+    {
+      method: "POST",
+      path: "/couriers/7/handover",
+      body: { ids: [21, 22], counted: "١٧٠", note: "ورقة ناقصة" },
+    },
   ]);
 });

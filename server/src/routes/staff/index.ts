@@ -4,6 +4,7 @@ import { staffAuditRoutes } from "./audit.ts";
 import { staffBlockedPhoneRoutes } from "./blocked-phones.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
 import { staffParcelRoutes } from "./parcels.ts";
+import { staffMoneyRoutes } from "./money.ts";
 import { staffPeopleRoutes } from "./people.ts";
 import { staffRecipientRoutes } from "./recipient-messages.ts";
 import { staffPhotoRoutes } from "./photos.ts";
@@ -22,6 +23,7 @@ const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffRecipientRoutes);
   await app.register(staffProofRoutes);
   await app.register(staffPhotoRoutes);
+  await app.register(staffMoneyRoutes);
 };
 
 /** The staff console's API, under /api/staff: every write checked for its Origin first. */

@@ -23,11 +23,13 @@ import {
   storeDues,
 } from "../../services/staff-money.ts";
 import { actorOf } from "../../services/staff-parcels.ts";
+import { readCountedCash } from "../../services/cash-counts.ts";
 import { idParams, object } from "../business-schemas.ts";
 import { failedAttemptsToday } from "../../services/delivery-attempts.ts";
 import type { RoutePlugin } from "../group.ts";
 import {
   accountRow,
+  countedAmount,
   courierCashSchema,
   courierRow,
   handoverReceiptSchema,
@@ -74,7 +76,7 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listCouriers(app.db, staffOf(request), {
+        await listCouriers({ ...ctx, cashHoldHours: app.config.cashHoldHours }, staffOf(request), {
           page: request.query.page,
           perPage: request.query.per_page,
           q: request.query.q,
@@ -105,12 +107,25 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
         description:
           "All or nothing. A parcel already handed over, or not delivered by this courier, refuses the whole handover (422 with data.refused).",
         params: idParams,
-        body: { type: "object", required: ["ids"], properties: { ids: idList } },
+        body: {
+          type: "object",
+          required: ["ids"],
+          properties: { ids: idList, counted: countedAmount, note: { type: ["string", "null"] } },
+        },
         response: { ...replies(handoverReceiptSchema, 401, 403, 404), 422: refusedReply },
       },
     },
     async (request) =>
-      ok(await handOverCash(ctx, staffOf(request), request.params.id, request.body.ids), "تم استلام النقدية"),
+      ok(
+        await handOverCash(
+          ctx,
+          staffOf(request),
+          request.params.id,
+          request.body.ids,
+          readCountedCash(request.body),
+        ),
+        "تم استلام النقدية",
+      ),
   );
 
   app.get(

@@ -116,9 +116,12 @@ export const courierRow = titled(
     parcels_in_hand: integer,
     delivered_parcels: integer,
     cash_held: amount,
+    held_since: nullableText,
+    is_held_too_long: { type: "boolean" },
+    shortfall_balance: amount,
   }),
   "CourierRow",
-  "parcels_in_hand: out for delivery or back from a failed attempt; cash_held: delivered, not handed over",
+  "parcels_in_hand: out for delivery or back from a failed attempt; cash_held: delivered, not handed over, held_since its oldest delivery, is_held_too_long beyond CASH_HOLD_HOURS; shortfall_balance: the handovers' differences (below 0 a shortfall)",
 );
 
 // a delivered parcel whose cash the courier holds, as the handover lists it and its receipt prints it
@@ -155,9 +158,12 @@ export const handoverReceiptSchema = titled(
       items: object(cashParcel),
     },
     total: amount,
+    counted: amount,
+    difference: amount,
+    count_note: nullableText,
   }),
   "HandoverReceipt",
-  "استلام النقدية: the receipt to print; id is the audit entry of the handover",
+  "استلام النقدية: the receipt to print; id is the audit entry of the handover; difference is counted minus total (below 0 a shortfall), with its note",
 );
 
 export const storeRow = titled(
@@ -313,3 +319,10 @@ export const bannerRow = titled(
   "BannerRow",
 );
 export const namedEntry = titled(named, "CatalogEntry");
+
+/** The cash a clerk counted, as typed (read by readAmount); absent: the ticked parcels' total. */
+export const countedAmount = {
+  type: ["string", "number", "null"],
+  maxLength: 20,
+  title: "المبلغ المعدود",
+} as const;
