@@ -6,9 +6,10 @@ import type { JSONSchema } from "json-schema-to-ts";
 import { authenticatedRead } from "../auth/guards.ts";
 import { parcelListReads, type ListRoute } from "../services/parcel-list/parcel-lists.ts";
 import { parcelFilterOf, parcelListQuery, parcelPage } from "./business-schemas.ts";
-import { ok, replies } from "../schemas.ts";
+import { replies } from "../schemas.ts";
 import type { RoutePlugin } from "./group.ts";
 import { limitPerAccount } from "./account-limits.ts";
+import { jsonType, listReplyWriter } from "./list-reply.ts";
 
 type RouteApp = Parameters<RoutePlugin>[0];
 
@@ -20,6 +21,7 @@ export function parcelListRoute(
   route: ListRoute & { path: string; item: JSONSchema; tag: string },
 ) {
   const ctx = { db: app.db, timeZone: app.config.timeZone, inOneStatement: app.listsInOneStatement };
+  const listReply = listReplyWriter(route.item);
   app.get(
     route.path,
     {
@@ -30,13 +32,14 @@ export function parcelListRoute(
       },
       preHandler: limitPerAccount(app, "searches", isSearch),
     },
-    async (request) =>
-      ok(
-        await authenticatedRead(
-          request,
-          route.role,
-          parcelListReads(ctx, route, parcelFilterOf(request.query)),
-        ),
-      ),
+    async (request, reply) => {
+      const list = await authenticatedRead(
+        request,
+        route.role,
+        parcelListReads(ctx, route, parcelFilterOf(request.query)),
+      );
+      // bytes written to the 200 schema already (list-reply.ts); the type provider knows only its objects
+      return reply.type(jsonType).send(listReply(list) as never);
+    },
   );
 }
