@@ -24,6 +24,7 @@ import { requestLogger } from "./request-logger.ts";
 import { helmetOptions, securityHeaders } from "./security-headers.ts";
 import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
 import { envelopeError } from "./schemas.ts";
+import { createListCache, type ListCache } from "./routes/list-cache.ts";
 import type { SecurityEvent } from "./security-events.ts";
 
 export const apiPrefix = "/api/clientarea";
@@ -36,6 +37,7 @@ declare module "fastify" {
     dbState: DatabaseState;
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
+    listCache: ListCache | null;
     longWrites: LongWrites;
   }
 }
@@ -115,6 +117,13 @@ export async function buildApp({
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
+  const listCache = createListCache(config.listCacheBytes);
+  app.decorate("listCache", listCache);
+  // how well the kept pages served, for whoever sizes LIST_CACHE_MB
+  if (listCache)
+    app.addHook("onClose", async () =>
+      app.log.info({ hits: listCache.hits, misses: listCache.misses }, "list cache"),
+    );
   decorateAccount(app);
   decorateStaff(app);
   const longWrites = createLongWrites(database);

@@ -232,6 +232,13 @@ export type ParcelImportRowTable = {
   created_at: number;
 };
 
+// The version of what an account's lists show, raised by every write that changes it (reply-versions.ts);
+// owner 0 is what every account's lists show.
+export type ReplyVersionTable = {
+  owner_id: number;
+  version: number;
+};
+
 export type Tables = {
   branches: BranchTable;
   cities: CityTable;
@@ -254,6 +261,7 @@ export type Tables = {
   server_keys: ServerKeyTable;
   audit_entries: AuditEntryTable;
   audit_parcels: AuditParcelTable;
+  reply_versions: ReplyVersionTable;
 };
 
 export type AuditEntry = Selectable<AuditEntryTable>;

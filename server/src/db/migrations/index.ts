@@ -15,6 +15,7 @@ import { heldPhones } from "./0012-held-phones-of-disabled-accounts.ts";
 import { loginGates } from "./0013-login-gates-and-device-keys.ts";
 import { auditChain } from "./0014-audit-chain.ts";
 import { parcelWordsByWords } from "./0015-parcel-words-by-words.ts";
+import { replyVersions } from "./0016-reply-versions.ts";
 
 // The migrations in order, one file each, run at start. The keys are what Kysely records in the
 // database of each migration run: stored databases rely on them, so a key never changes.
@@ -37,6 +38,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0013_login_gates_and_device_keys": loginGates,
         "0014_audit_chain": auditChain(engine),
         "0015_parcel_words_by_words": parcelWordsByWords,
+        "0016_reply_versions": replyVersions,
       };
     },
   };
