@@ -117,13 +117,7 @@ export async function buildApp({
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
-  const listCache = createListCache(config.listCacheBytes);
-  app.decorate("listCache", listCache);
-  // how well the kept pages served, for whoever sizes LIST_CACHE_MB
-  if (listCache)
-    app.addHook("onClose", async () =>
-      app.log.info({ hits: listCache.hits, misses: listCache.misses }, "list cache"),
-    );
+  app.decorate("listCache", createListCache(config.listCacheBytes));
   decorateAccount(app);
   decorateStaff(app);
   const longWrites = createLongWrites(database);

@@ -120,7 +120,7 @@ test("after any write, the next list page from any process shows it", async (t) 
 });
 
 test("the cache keeps no more than its bytes, dropping the least recently sent first", () => {
-  const { pages: cache } = createListCache(10_000)!;
+  const cache = createListCache(10_000)!;
   const page = Buffer.alloc(1_000, "x");
   for (let index = 0; index < 50; index += 1) {
     cache.set(`page ${index}`, { version: "1.0", bytes: page });

@@ -2,6 +2,7 @@
 // from the database with the token's check on every request, are the ones they were read at. Every write
 // that changes a list raises its versions in its own transaction (db/reply-versions.ts), so a kept page is
 // never older than the database, whichever process or instance wrote.
+import diagnostics_channel from "node:diagnostics_channel";
 import { sql } from "kysely";
 import { LRUCache } from "lru-cache";
 import { tokenAccount, type TokenCheckValues } from "../auth/guards.ts";
@@ -12,17 +13,18 @@ import type { UserType } from "../db/tables.ts";
 
 type Kept = { version: string; bytes: Buffer };
 
-/** The kept pages, and how many requests found theirs current (hits) or read it afresh (misses). */
-export type ListCache = { pages: LRUCache<string, Kept>; hits: number; misses: number };
+export type ListCache = LRUCache<string, Kept>;
+
+// Each request's outcome, `{ hit }`, for whoever subscribes (the bench's hit rate); free when no one does.
+export const listCacheChannel = diagnostics_channel.channel("kevo.list-cache");
 
 /** A cache of at most `maxBytes` of pages (and their keys), the least recently sent dropped first. */
 export function createListCache(maxBytes: number): ListCache | null {
   if (maxBytes === 0) return null;
-  const pages = new LRUCache<string, Kept>({
+  return new LRUCache<string, Kept>({
     maxSize: maxBytes,
     sizeCalculation: (kept, key) => kept.bytes.length + key.length,
   });
-  return { pages, hits: 0, misses: 0 };
 }
 
 // The token's account with its version and the one of what every list shows: indexed reads only.
@@ -61,15 +63,12 @@ export function cachedListReads(
       // read before the page: a write landing in between leaves a version that the next read will not match
       const version = `${account.owner_version ?? 0}.${account.every_version ?? 0}`;
       const key = `${account.account_id}|${page}`;
-      const { cache } = ctx;
-      const kept = cache.pages.get(key);
-      if (kept?.version === version) {
-        cache.hits += 1;
-        return { account, data: kept.bytes };
-      }
-      cache.misses += 1;
+      const kept = ctx.cache.get(key);
+      const isCurrent = kept?.version === version;
+      if (listCacheChannel.hasSubscribers) listCacheChannel.publish({ hit: isCurrent });
+      if (kept && isCurrent) return { account, data: kept.bytes };
       const bytes = await read(account.account_id);
-      cache.pages.set(key, { version, bytes });
+      ctx.cache.set(key, { version, bytes });
       return { account, data: bytes };
     },
     read: (account: { id: number }) => read(account.id),
