@@ -141,6 +141,8 @@ export async function directCost(
     ...loadConfig({}),
     logLevel: "silent" as const,
     demoData: false,
+    // every request reads its page: a kept one would run no statements to watch
+    listCacheBytes: 0,
     webDist: path.join(os.tmpdir(), "kevo-no-web"),
     consoleDist: path.join(os.tmpdir(), "kevo-no-console"),
   };

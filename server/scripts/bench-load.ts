@@ -11,6 +11,8 @@ export type Request = {
   method?: "GET" | "POST";
   path: string;
   token?: string;
+  // accounts taking turns, one request each: a server's per-account work and caches cannot stay hot
+  tokens?: readonly string[];
   body?: () => string;
 };
 
@@ -48,6 +50,13 @@ function treeOf(root: number, table: Map<number, ProcessEntry>): number[] {
     for (const [pid, entry] of table) if (entry.ppid === tree[at]) tree.push(pid);
   }
   return tree.filter((pid) => table.has(pid));
+}
+
+/** User and system CPU time of these processes (PostgreSQL's backends of a server), in µs. */
+export function processesCpuMicros(pids: readonly number[]): number {
+  const table = processTable();
+  const ticks = pids.reduce((sum, pid) => sum + (table.get(pid)?.cpuTicks ?? 0), 0);
+  return (ticks / ticksPerSecond) * 1e6;
 }
 
 /** User and system CPU time of the process and all its descendants (worker processes), in µs. */
@@ -128,14 +137,13 @@ export async function closedRound(
     connections: load.connections,
     ...(load.threads > 1 ? { workers: load.threads } : {}),
     duration: load.seconds,
-    requests: [
-      {
-        method: request.method ?? "GET",
-        path: request.path,
-        headers: headersOf(request),
-        ...(body ? { setupRequest: (sent: Record<string, unknown>) => ({ ...sent, body: body() }) } : {}),
-      },
-    ],
+    // autocannon sends its requests in turn, on every connection and in every thread
+    requests: (request.tokens ?? [request.token]).map((token) => ({
+      method: request.method ?? "GET",
+      path: request.path,
+      headers: headersOf({ ...request, ...(token ? { token } : {}) }),
+      ...(body ? { setupRequest: (sent: Record<string, unknown>) => ({ ...sent, body: body() }) } : {}),
+    })),
   });
   if (load.threads <= 1) instance.on("response", (_client, _status, _bytes, ms) => latencies.push(ms));
   const result = await instance;
@@ -195,7 +203,9 @@ export async function pacedRound(
   const cpuBefore = treeCpuMicros(serverPid);
   const start = performance.now() + 20;
   const send = (index: number, due: number, now: number) => {
-    const request = pick(index);
+    const picked = pick(index);
+    const { tokens } = picked;
+    const request = tokens ? { ...picked, token: tokens[index % tokens.length] as string } : picked;
     lateness.push(now - due);
     const body = request.body?.();
     pending.push(

@@ -24,9 +24,10 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
+import pg from "pg";
 import { authenticatedRead } from "../src/auth/guards.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { issueToken } from "../src/auth/tokens.ts";
+import { issueToken, tokenHash } from "../src/auth/tokens.ts";
 import { repoRoot } from "../src/config.ts";
 import { rebuildParcelCounters } from "../src/db/counters.ts";
 import { indexParcelWords, searchableColumns } from "../src/db/parcel-words.ts";
@@ -40,11 +41,13 @@ import { parcelPageSize } from "../src/services/parcel-list/page-reach.ts";
 import { parcelListReads } from "../src/services/parcel-list/parcel-lists.ts";
 import { failedDeliveryReasons, type ParcelStatus } from "../src/services/statuses.ts";
 import { adminQuery } from "../test/build.ts";
+import type { Anchor } from "./anchor-server.ts";
 import { directCost, type RouteWork } from "./bench-direct.ts";
 import {
   closedRound,
   pacedRound,
   percentile,
+  processesCpuMicros,
   treeMemory,
   type ClosedLoad,
   type Memory,
@@ -67,6 +70,8 @@ const postgresUrl = env.BENCH_DATABASE_URL ?? "";
 // processes serve, so that the latencies show the server, not a queue in the client
 const mixedRate = Number(env.BENCH_MIXED_RATE ?? 4000);
 const searchRate = Number(env.BENCH_SEARCH_RATE ?? 0);
+// writes per second beside the cached page: each one changes the lists of a store (of 400) and the courier
+const cacheWriteRate = Number(env.BENCH_CACHE_WRITES ?? 50);
 // pages run straight through the driver for the direct cost
 const directTimes = quick ? 500 : 2000;
 const benchSchema = env.BENCH_SCHEMA ?? "kevo_bench";
@@ -110,7 +115,11 @@ type Fixture = {
   // a parcel of the big store: its full phone and its tracking code
   phone: string;
   trackingCode: string;
+  // tokens of the typical stores the typical page takes in turn (added to the data of earlier runs)
+  typicalStores?: string[];
 };
+
+const rotatedStores = 200;
 
 // branches: the parcels go round-robin into that many branches (the staff bench's branch filter)
 export async function generate({ db, engine }: DbHandle, { branches = 1 } = {}): Promise<Fixture> {
@@ -262,7 +271,8 @@ export async function generate({ db, engine }: DbHandle, { branches = 1 } = {}):
   };
 }
 
-export type StartedServer = { url: string; pid: number; stop: () => Promise<void> };
+// output: what its processes printed so far
+export type StartedServer = { url: string; pid: number; stop: () => Promise<void>; output: () => string };
 
 /**
  * The server's own start file on `databaseUrl` with `workerCount` processes; with `plain`, the same start
@@ -289,11 +299,19 @@ export async function benchDatabase(bench: string): Promise<{ url: string; clean
 export async function startServer(
   databaseUrl: string,
   workerCount: number,
-  { plain = false, floor = "" } = {},
+  {
+    plain = false,
+    floor = "",
+    settings = {},
+    countCache = false,
+  }: { plain?: boolean; floor?: string; settings?: Record<string, string>; countCache?: boolean } = {},
 ): Promise<StartedServer> {
   // The server picks a free port and prints it: a port chosen here could be taken by another process
   // before the server listens, and the bench would then measure that process.
-  const preload = plain ? ["--import", path.join(import.meta.dirname, "plain-server.ts")] : [];
+  const preload = [
+    ...(plain ? ["--import", path.join(import.meta.dirname, "plain-server.ts")] : []),
+    ...(countCache ? ["--import", path.join(import.meta.dirname, "list-cache-counter.ts")] : []),
+  ];
   const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
   const child: ChildProcess = spawn(
     process.execPath,
@@ -310,15 +328,21 @@ export async function startServer(
         // each search scenario sends thousands from one account: the per-account limit would answer 429
         SEARCHES_PER_MINUTE: "1000000",
         ...(floor ? { BENCH_FLOOR: floor } : {}),
+        ...settings,
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
+  return listening(child, /API document: http:\/\/127\.0\.0\.1:(\d+)\/api\/docs/);
+}
+
+/** A started process once it printed its port (the pattern's first group), and how to stop it. */
+async function listening(child: ChildProcess, portLine: RegExp): Promise<StartedServer> {
+  let output = "";
   const port = await new Promise<number>((resolve, reject) => {
-    let output = "";
     child.stdout?.on("data", (chunk) => {
       output += chunk;
-      const match = /API document: http:\/\/127\.0\.0\.1:(\d+)\/api\/docs/.exec(output);
+      const match = portLine.exec(output);
       if (match) resolve(Number(match[1]));
     });
     child.once("exit", (code) => reject(new Error(`the server did not start (exit ${code})`)));
@@ -328,16 +352,40 @@ export async function startServer(
     pid: child.pid as number,
     stop: () =>
       new Promise((resolve) => {
-        child.once("exit", () => resolve());
+        // "close": after the last of its output
+        child.once("close", () => resolve());
         child.kill("SIGTERM");
       }),
+    output: () => output,
   };
 }
+
+/** The anchor server (anchor-server.ts) on the page's statements, started like the servers. */
+async function startAnchor(file: string, anchor: Anchor): Promise<StartedServer> {
+  await writeFile(file, JSON.stringify(anchor));
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, "anchor-server.ts")], {
+    env: { ...env, BENCH_ANCHOR: file },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return listening(child, /anchor on port (\d+)/);
+}
+
+/** A PostgreSQL URL whose connections carry this name in pg_stat_activity; a SQLite one as it is. */
+function applicationNamed(databaseUrl: string, name: string): string {
+  if (databaseUrl.startsWith("sqlite:")) return databaseUrl;
+  const url = new URL(databaseUrl);
+  url.searchParams.set("application_name", name);
+  return url.toString();
+}
+
+// What list-cache-counter.ts prints when a process ends.
+const counterLine = /^list cache: (\d+) hits, (\d+) misses$/gm;
 
 // Paths are relative to the API prefix unless absolute is set.
 type Scenario = {
   name: string;
   token?: string;
+  tokens?: readonly string[];
   path: string;
   absolute?: boolean;
   method?: "GET" | "POST";
@@ -372,8 +420,10 @@ const plainRoute = "plain Fastify route";
 const floorRoute = "plain route, the typical page's statements";
 const replyRoute = "plain route, the typical page's reply";
 const bareRoute = "the app's /api/health";
-const typicalPage = "merchant page, typical store";
+const anchorRoute = "hand-written anchor, the typical page";
+const typicalPage = `merchant page, ${rotatedStores} typical stores in turn`;
 const bigPage = "merchant page, big store";
+const cachedPage = "merchant page, typical stores, list cache";
 
 const listPath = (q: string, status = "", page = 1) =>
   `/parcels?new=1&page=${page}&q=${encodeURIComponent(q)}&status=${status}&to_city_id=`;
@@ -416,6 +466,7 @@ const typicalRouteWork =
 const typicalScenario = (fixture: Fixture): Scenario => ({
   name: typicalPage,
   token: fixture.typicalStore,
+  tokens: fixture.typicalStores ?? [fixture.typicalStore],
   path: listPath(""),
 });
 
@@ -502,14 +553,20 @@ function deepScenarios(fixture: Fixture, deep: DeepPage): Scenario[] {
   ];
 }
 
-type Target = { url: string; pid: number };
-type Series = { name: string; rounds: Round[] };
+// backendCpu: on PostgreSQL, the CPU time so far of the database backends serving the target, in µs
+type Target = { url: string; pid: number; backendCpu?: () => Promise<number> };
+type MeasuredRound = Round & { backendMicros?: number };
+type Series = { name: string; rounds: MeasuredRound[] };
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 const rpsOf = (rounds: Round[]) =>
   sum(rounds.map((round) => round.answered)) / sum(rounds.map((round) => round.seconds));
 const cpuPerRequest = (rounds: Round[]) =>
   sum(rounds.map((round) => round.cpuMicros)) / Math.max(1, sum(rounds.map((round) => round.answered)));
+const backendPerRequest = (rounds: MeasuredRound[]) =>
+  sum(rounds.map((round) => round.backendMicros ?? 0)) /
+  Math.max(1, sum(rounds.map((round) => round.answered)));
+const hasBackend = (rounds: MeasuredRound[]) => rounds.some((round) => round.backendMicros !== undefined);
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : "-");
 const megabytes = ({ rss, anonymous }: Memory) =>
   `${(rss / 2 ** 20).toFixed(0)} MB (${(anonymous / 2 ** 20).toFixed(0)} MB not mapped from files)`;
@@ -520,6 +577,9 @@ function showSeries({ name, rounds }: Series) {
   const statuses = [...new Set(rounds.flatMap((round) => round.statuses))];
   log(
     `  ${name.padEnd(44)} ${String(Math.round(rpsOf(rounds))).padStart(7)} req/s  ${String(Math.round(cpuPerRequest(rounds))).padStart(6)} µs CPU/req` +
+      (hasBackend(rounds)
+        ? ` + ${String(Math.round(backendPerRequest(rounds))).padStart(5)} µs database`
+        : "") +
       (latencies.length > 0
         ? `  p50 ${fixed(percentile(latencies, 0.5), 1).padStart(6)} ms  p99 ${fixed(percentile(latencies, 0.99), 1).padStart(6)} ms`
         : "") +
@@ -531,13 +591,33 @@ function showSeries({ name, rounds }: Series) {
  * A warm-up of each scenario, then `rounds` rounds taking the scenarios in turn (a, b, c, a, b, c, …):
  * a change of the machine's load while the bench runs falls on all of them alike.
  */
-async function interleaved(entries: { name: string; target: Target; request: Request }[], load: ClosedLoad) {
+type Entry = {
+  name: string;
+  target: Target;
+  request: Request;
+  // other load on the target during each of its rounds (writes beside the reads)
+  during?: () => Promise<unknown>;
+};
+
+async function interleaved(entries: Entry[], load: ClosedLoad) {
   const warmUp = { ...load, seconds: warmSeconds };
   for (const entry of entries) await closedRound(entry.target.url, entry.target.pid, entry.request, warmUp);
-  const series = entries.map((entry) => ({ name: entry.name, rounds: [] as Round[] }));
+  const series = entries.map((entry) => ({ name: entry.name, rounds: [] as MeasuredRound[] }));
   for (let round = 0; round < rounds; round += 1) {
     for (const [at, entry] of entries.entries()) {
-      series[at]?.rounds.push(await closedRound(entry.target.url, entry.target.pid, entry.request, load));
+      const { target } = entry;
+      const backendBefore = await target.backendCpu?.();
+      const [measured] = await Promise.all([
+        closedRound(target.url, target.pid, entry.request, load),
+        entry.during?.(),
+      ]);
+      const backendAfter = await target.backendCpu?.();
+      series[at]?.rounds.push({
+        ...measured,
+        ...(backendBefore === undefined || backendAfter === undefined
+          ? {}
+          : { backendMicros: backendAfter - backendBefore }),
+      });
     }
   }
   for (const figure of series) showSeries(figure);
@@ -559,6 +639,29 @@ const summary: string[] = [];
 function conclude(line: string) {
   summary.push(line);
   log(line);
+}
+
+const memoryParts = ({ rss, anonymous }: Memory) =>
+  `${(anonymous / 2 ** 20).toFixed(0)} MB anonymous + ${((rss - anonymous) / 2 ** 20).toFixed(0)} MB file-backed`;
+
+/**
+ * A server process of its own for one scenario: its memory idle, its peak under 100 connections asking
+ * for `request`, and 15 s after the load.
+ */
+async function freshProcessMemory(databaseUrl: string, cacheMegabytes: string, request: Request) {
+  const server = await startServer(databaseUrl, 1, { settings: { LIST_CACHE_MB: cacheMegabytes } });
+  try {
+    const idle = await settledRss(server.pid);
+    let loaded: Memory = { rss: 0, anonymous: 0 };
+    await closedRound(server.url, server.pid, request, { connections: 100, threads: 1, seconds }, () => {
+      const now = treeMemory(server.pid);
+      loaded = { rss: Math.max(loaded.rss, now.rss), anonymous: Math.max(loaded.anonymous, now.anonymous) };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 15_000));
+    return { idle, loaded, after: treeMemory(server.pid) };
+  } finally {
+    await server.stop();
+  }
 }
 
 async function settledRss(pid: number) {
@@ -594,7 +697,8 @@ type EngineRun = {
 
 async function runEngine(run: EngineRun) {
   const { label } = run;
-  const { fixture, deep } = await prepareData(label, run.handle);
+  const { fixture, deep, typicalStoreId } = await prepareData(label, run.handle);
+  const isSqlite = run.handle.engine === "sqlite";
   const goal = run.handle.engine === "sqlite" ? 0.25 : 0.12;
 
   log(
@@ -620,9 +724,45 @@ async function runEngine(run: EngineRun) {
   const floorFile = path.join(floorDir, "floor.json");
   const floorContent: Floor = { statements: direct.statements, reply: direct.reply };
   await writeFile(floorFile, JSON.stringify(floorContent));
-  const floorServer = await startServer(run.databaseUrl, 1, { plain: true, floor: floorFile });
+  const monitor = isSqlite ? null : new pg.Client({ connectionString: postgresUrl });
+  await monitor?.connect();
+  // on PostgreSQL each server names its connections, whose backends' CPU is then counted beside its own
+  const served = async (server: StartedServer, name: string): Promise<Target> => ({
+    url: server.url,
+    pid: server.pid,
+    ...(monitor
+      ? {
+          backendCpu: async () => {
+            const { rows } = await monitor.query<{ pid: number }>(
+              "select pid from pg_stat_activity where application_name = $1",
+              [name],
+            );
+            return processesCpuMicros(rows.map((row) => row.pid));
+          },
+        }
+      : {}),
+  });
+  const named = (name: string) => applicationNamed(run.databaseUrl, name);
+  const floorServer = await startServer(named("kevo_bench_floor"), 1, { plain: true, floor: floorFile });
+  const floorTarget = await served(floorServer, "kevo_bench_floor");
   const plain = await startServer(run.plainDatabaseUrl, 1, { plain: true });
-  const server = await startServer(run.databaseUrl, 1);
+  // the uncached figures: every request reads its page
+  const serverApp = await startServer(named("kevo_bench_server"), 1, { settings: { LIST_CACHE_MB: "0" } });
+  const server = await served(serverApp, "kevo_bench_server");
+  const cachedApp = await startServer(named("kevo_bench_cached"), 1, {
+    settings: { LIST_CACHE_MB: "64" },
+    countCache: true,
+  });
+  const cached = await served(cachedApp, "kevo_bench_cached");
+  // the hand-written anchor reads SQLite's file itself
+  const anchorFile = path.join(floorDir, "anchor.json");
+  const anchor = isSqlite
+    ? await startAnchor(anchorFile, {
+        database: run.databaseUrl.slice("sqlite:".length),
+        statements: direct.statements,
+        ownerId: typicalStoreId,
+      })
+    : null;
   const figures = new Map<string, Series>();
   const keep = (series: Series[]) => series.forEach((figure) => figures.set(figure.name, figure));
   let idle: [Memory, Memory];
@@ -630,7 +770,24 @@ async function runEngine(run: EngineRun) {
   const paced = new Map<string, PacedRound & { rate: number }>();
   let nextPageStatus: number;
   let nextPageSame: boolean;
+  let cacheCounts = { hits: 0, misses: 0 };
+  const typical = requestOf(typicalScenario(fixture));
   try {
+    if (anchor) {
+      const tokens = typical.tokens ?? [];
+      let same = 0;
+      for (const token of tokens) {
+        const [mine, its] = await Promise.all(
+          [server, anchor].map((target) =>
+            fetch(target.url + typical.path, { headers: { authorization: `Bearer ${token}` } }).then(
+              (reply) => reply.arrayBuffer(),
+            ),
+          ),
+        );
+        if (Buffer.from(mine as ArrayBuffer).equals(Buffer.from(its as ArrayBuffer))) same += 1;
+      }
+      log(`  the anchor's reply is the page's, byte for byte, for ${same} of ${tokens.length} stores`);
+    }
     idle = [await settledRss(plain.pid), await settledRss(server.pid)];
     const entry = (scenario: Scenario) => ({
       name: scenario.name,
@@ -641,9 +798,26 @@ async function runEngine(run: EngineRun) {
       await interleaved(
         [
           { name: plainRoute, target: plain, request: { path: plainPath } },
-          { name: floorRoute, target: floorServer, request: { path: floorPath } },
-          { name: replyRoute, target: floorServer, request: { path: replyPath } },
+          ...(anchor ? [{ name: anchorRoute, target: anchor, request: typical }] : []),
+          { name: floorRoute, target: floorTarget, request: { path: floorPath } },
+          { name: replyRoute, target: floorTarget, request: { path: replyPath } },
           ...pageScenarios(fixture).map(entry),
+        ],
+        oneThread(),
+      ),
+    );
+    log(
+      `${label}: the typical page kept by the list cache while the courier reports ${cacheWriteRate} parcels a second (each one changes its store's lists and the courier's)`,
+    );
+    const write = { ...requestOf(statusChange(fixture)), kind: "write" };
+    const writes = () =>
+      pacedRound(cached.url, cached.pid, () => write, { rate: cacheWriteRate, seconds, connections: 4 });
+    keep(
+      await interleaved(
+        [
+          { name: `${plainRoute}, beside the cache`, target: plain, request: { path: plainPath } },
+          ...(anchor ? [{ name: `${anchorRoute}, beside the cache`, target: anchor, request: typical }] : []),
+          { name: cachedPage, target: cached, request: typical, during: writes },
         ],
         oneThread(),
       ),
@@ -699,22 +873,62 @@ async function runEngine(run: EngineRun) {
     }
     loaded = await rssUnderLoad(plain, server, fixture);
   } finally {
-    await Promise.all([plain.stop(), server.stop(), floorServer.stop()]);
+    await Promise.all([plain.stop(), serverApp.stop(), floorServer.stop(), cachedApp.stop(), anchor?.stop()]);
+    await monitor?.end();
     await rm(floorDir, { recursive: true, force: true });
+    for (const [, hits, misses] of cachedApp.output().matchAll(counterLine)) {
+      cacheCounts = { hits: cacheCounts.hits + Number(hits), misses: cacheCounts.misses + Number(misses) };
+    }
+  }
+  log(`${label}: memory of a fresh server process per scenario (idle, under 100 connections, 15 s after)`);
+  const memory = [];
+  for (const [name, cacheMegabytes] of [
+    [typicalPage, "0"],
+    [cachedPage, "64"],
+  ] as const) {
+    memory.push({ name, ...(await freshProcessMemory(run.databaseUrl, cacheMegabytes, typical)) });
+    const last = memory.at(-1)!;
+    log(`  ${name.padEnd(44)} ${[last.idle, last.loaded, last.after].map(memoryParts).join("  →  ")}`);
   }
 
   const get = (name: string) => figures.get(name);
-  const typical = get(typicalPage);
-  const serverCpu = cpuPerRequest(typical?.rounds ?? []);
+  const typicalPageFigure = get(typicalPage);
+  const serverCpu = cpuPerRequest(typicalPageFigure?.rounds ?? []);
   const pageOne = get("big store, page 1");
   const nextPageFigure = get(`big store, page ${deep.page} by next page`);
   log(`\n${label} against the goals:`);
   conclude(
-    `${label}: typical page / plain Fastify req/s ${ratioOf(typical, get(plainRoute))} (goal ≥ ${goal})`,
+    `${label}: typical page / plain Fastify req/s ${ratioOf(typicalPageFigure, get(plainRoute))} (goal ≥ ${goal})`,
   );
-  conclude(`${label}: typical page / the app's /api/health req/s ${ratioOf(typical, get(bareRoute))}`);
   conclude(
-    `${label}: big store page / typical page req/s ${ratioOf(get(bigPage), typical)} (goal ≥ 0.67, within 1.5×)`,
+    `${label}: typical page / the app's /api/health req/s ${ratioOf(typicalPageFigure, get(bareRoute))}`,
+  );
+  const anchored = get(anchorRoute);
+  if (anchored) {
+    conclude(
+      `${label}: typical page / the hand-written anchor (node:http + better-sqlite3, the same statements and bytes) req/s ${ratioOf(typicalPageFigure, anchored)} (goal ≥ 1.0); the anchor / plain Fastify ${ratioOf(anchored, get(plainRoute))}`,
+    );
+    conclude(
+      `${label}: the floor / the anchor ${ratioOf(get(floorRoute), anchored)}; the ceiling / the anchor ${ratioOf(get(replyRoute), anchored)}`,
+    );
+  }
+  const cachedFigure = get(cachedPage);
+  const lookups = cacheCounts.hits + cacheCounts.misses;
+  conclude(
+    `${label}: typical page kept by the cache, ${cacheWriteRate} writes/s beside it / plain Fastify req/s ${ratioOf(cachedFigure, get(`${plainRoute}, beside the cache`))} (goal ≥ ${isSqlite ? "0.30" : "0.20"})${anchored ? `; / the anchor ${ratioOf(cachedFigure, get(`${anchorRoute}, beside the cache`))}` : ""}; hit rate ${lookups ? fixed((100 * cacheCounts.hits) / lookups, 1) : "-"} % of ${lookups} pages`,
+  );
+  if (hasBackend(typicalPageFigure?.rounds ?? [])) {
+    conclude(
+      `${label}: CPU per typical page: server ${fixed(serverCpu, 0)} µs + database backends ${fixed(backendPerRequest(typicalPageFigure?.rounds ?? []), 0)} µs; kept by the cache ${fixed(cpuPerRequest(cachedFigure?.rounds ?? []), 0)} + ${fixed(backendPerRequest(cachedFigure?.rounds ?? []), 0)} µs (writes included)`,
+    );
+  }
+  for (const figure of memory) {
+    conclude(
+      `${label}: ${figure.name}, fresh process: anonymous memory under 100 connections ${fixed(figure.loaded.anonymous / figure.idle.anonymous)}× idle (goal ≤ 2×), 15 s after ${fixed(figure.after.anonymous / figure.idle.anonymous)}× (goal ≤ 1.2×); ${memoryParts(figure.idle)} → ${memoryParts(figure.loaded)} → ${memoryParts(figure.after)}`,
+    );
+  }
+  conclude(
+    `${label}: big store page / typical page req/s ${ratioOf(get(bigPage), typicalPageFigure)} (goal ≥ 0.67, within 1.5×)`,
   );
   conclude(
     `${label}: server CPU per typical page ${fixed(serverCpu, 0)} µs / the route's work + JSON.stringify in this process ${fixed(direct.routeWorkMicros, 0)} µs = ${fixed(serverCpu / direct.routeWorkMicros)}× (goal ≤ 2×)`,
@@ -728,7 +942,7 @@ async function runEngine(run: EngineRun) {
   );
   const floor = get(floorRoute);
   conclude(
-    `${label}: the floor, a plain route running the typical page's statements (${fixed(cpuPerRequest(floor?.rounds ?? []), 0)} µs CPU): its req/s / plain Fastify's ${ratioOf(floor, get(plainRoute))}; the typical page's / the floor's ${ratioOf(typical, floor)}`,
+    `${label}: the floor, a plain route running the typical page's statements (${fixed(cpuPerRequest(floor?.rounds ?? []), 0)} µs CPU): its req/s / plain Fastify's ${ratioOf(floor, get(plainRoute))}; the typical page's / the floor's ${ratioOf(typicalPageFigure, floor)}`,
   );
   conclude(
     `${label}: page 1 / page ${deep.page} by next page req/s ${ratioOf(pageOne, nextPageFigure)} (goal ≤ 1.5×; status ${nextPageStatus}${nextPageStatus === 200 ? (nextPageSame ? ", the same parcels as by its number" : ", NOT the parcels of its number") : ", not a page"})`,
@@ -752,7 +966,7 @@ async function runEngine(run: EngineRun) {
   conclude(
     `${label}: RSS idle ${megabytes(idle[1])} against plain Fastify's ${megabytes(idle[0])}; under 100 connections ${megabytes(loaded[1])} against ${megabytes(loaded[0])}`,
   );
-  return { fixture, figures };
+  return { fixture, figures, typicalRps: rpsOf(typicalPageFigure?.rounds ?? []) };
 }
 
 // Enough connections to keep every process busy, sent from several threads: one load thread tops out
@@ -769,7 +983,7 @@ async function runMultiProcess(run: EngineRun, fixture: Fixture, single: Map<str
     `\n${run.label}: ${workers} server processes beside ${workers} plain Fastify ones, ${multiLoad.connections} connections from ${multiLoad.threads} threads`,
   );
   const plain = await startServer(run.plainDatabaseUrl, workers, { plain: true });
-  const server = await startServer(run.databaseUrl, workers);
+  const server = await startServer(run.databaseUrl, workers, { settings: { LIST_CACHE_MB: "0" } });
   try {
     const [plainIdle, serverIdle] = [await settledRss(plain.pid), await settledRss(server.pid)];
     const many = await interleaved(
@@ -792,7 +1006,17 @@ async function runMultiProcess(run: EngineRun, fixture: Fixture, single: Map<str
       );
     }
     conclude(
-      `${run.label} ×${workers}: typical page / plain Fastify req/s ${ratioOf(find(typicalPage), find(plainRoute))}`,
+      `${run.label} ×${workers}: typical page / plain Fastify req/s ${ratioOf(find(typicalPage), find(plainRoute))} (the load client may bind the plain route: compare CPU per request)`,
+    );
+    for (const name of [typicalPage, plainRoute]) {
+      const spread = cpuPerRequest(find(name)?.rounds ?? []);
+      const one = cpuPerRequest(single.get(name)?.rounds ?? []);
+      conclude(
+        `${run.label} ×${workers}: ${name}: CPU per request ${fixed(spread, 0)} µs against one process's ${fixed(one, 0)} µs = ${fixed(spread / one)}×${name === typicalPage ? " (goal ≤ 1.2×)" : ""}`,
+      );
+    }
+    conclude(
+      `${run.label} ×${workers}: typical page / plain Fastify by CPU per request ${fixed(cpuPerRequest(find(plainRoute)?.rounds ?? []) / cpuPerRequest(find(typicalPage)?.rounds ?? []))}`,
     );
     conclude(
       `${run.label} ×${workers}: RSS idle ${megabytes(serverIdle)} against plain Fastify's ${megabytes(plainIdle)}`,
@@ -854,7 +1078,10 @@ async function measureMixedLoad(label: string, server: Target, fixture: Fixture,
 }
 
 // The generated data of an earlier run in BENCH_DATA_DIR, or new data (kept there when it is set).
-async function prepareData(label: string, handle: DbHandle): Promise<{ fixture: Fixture; deep: DeepPage }> {
+async function prepareData(
+  label: string,
+  handle: DbHandle,
+): Promise<{ fixture: Fixture; deep: DeepPage; typicalStoreId: number }> {
   const fixtureFile = dataDir ? path.join(dataDir, `${handle.engine}-fixture.json`) : "";
   try {
     await migrateToLatest(handle);
@@ -868,7 +1095,25 @@ async function prepareData(label: string, handle: DbHandle): Promise<{ fixture: 
       fixture = await generate(handle);
       if (fixtureFile) await writeFile(fixtureFile, JSON.stringify(fixture));
     }
-    return { fixture, deep: await deepPageOf(handle) };
+    if (!fixture.typicalStores) {
+      const stores = await handle.db
+        .selectFrom("users")
+        .select("id")
+        .where("type", "=", "store")
+        .where("phone", "!=", bigStorePhone)
+        .orderBy("id")
+        .limit(rotatedStores)
+        .execute();
+      fixture.typicalStores = [];
+      for (const store of stores) fixture.typicalStores.push(await issueToken(handle.db, store.id));
+      if (fixtureFile) await writeFile(fixtureFile, JSON.stringify(fixture));
+    }
+    const typicalStoreId = await handle.db
+      .selectFrom("tokens")
+      .select("user_id")
+      .where("token_hash", "=", tokenHash(fixture.typicalStore))
+      .executeTakeFirstOrThrow();
+    return { fixture, deep: await deepPageOf(handle), typicalStoreId: typicalStoreId.user_id };
   } finally {
     await handle.db.destroy();
   }
@@ -892,6 +1137,7 @@ async function main() {
     };
     const single = await runEngine(sqlite);
     await runMultiProcess(sqlite, single.fixture, single.figures);
+    let postgresRps = 0;
     if (postgresUrl) {
       const hasData =
         dataDir && (await readFile(path.join(dataDir, "postgres-fixture.json")).catch(() => null));
@@ -905,13 +1151,16 @@ async function main() {
         // the schema given in the URL's own options, as a company's URL may carry settings
         const url = new URL(postgresUrl);
         url.searchParams.set("options", `-c search_path=${benchSchema}`);
-        await runEngine({
+        ({ typicalRps: postgresRps } = await runEngine({
           label: "PostgreSQL",
           handle: createDb(postgresUrl, { searchPath: benchSchema }),
           databaseUrl: url.toString(),
           searchPath: benchSchema,
           plainDatabaseUrl,
-        });
+        }));
+        conclude(
+          `PostgreSQL typical page / SQLite typical page req/s ${fixed(postgresRps / single.typicalRps)} (goal ≥ 0.7; each against its own rounds)`,
+        );
       } finally {
         if (!dataDir) await adminQuery(`drop schema if exists ${benchSchema} cascade`, postgresUrl);
       }

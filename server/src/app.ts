@@ -30,6 +30,7 @@ import { requestLogger } from "./request-logger.ts";
 import { helmetOptions, securityHeaders } from "./security-headers.ts";
 import { completeRouteSchema, methodsToAllow, RouteMethods, sendRouteNotFound } from "./route-contract.ts";
 import { envelopeError } from "./schemas.ts";
+import { createListCache, type ListCache } from "./routes/list-cache.ts";
 import type { SecurityEvent } from "./security-events.ts";
 
 export const apiPrefix = "/api/clientarea";
@@ -42,6 +43,7 @@ declare module "fastify" {
     dbState: DatabaseState;
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
+    listCache: ListCache | null;
     longWrites: LongWrites;
     photoStore: PhotoStore;
   }
@@ -129,6 +131,7 @@ export async function buildApp({
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
+  app.decorate("listCache", createListCache(config.listCacheBytes));
   decorateAccount(app);
   decorateStaff(app);
   const longWrites = createLongWrites(database, { deliveryCodes: config.proof });

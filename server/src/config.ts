@@ -37,6 +37,9 @@ export type Config = {
   accountLimits: AccountLimits;
   // Threads of each server process that draw labels, off its event loop.
   labelThreads: number;
+  // The list pages each server process keeps to send again while nothing they show has changed, by
+  // their bytes; 0 keeps none.
+  listCacheBytes: number;
   tokens: TokenLifetimes;
   // staff console sessions: shorter, since a console left open in a branch is easier to reach
   staffTokens: TokenLifetimes;
@@ -239,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     labelThreads: integer("LABEL_THREADS", 2, 1, 64),
     settlementDays: settlementDaysOf(read("SETTLEMENT_DAYS", ""), problems),
     cashHoldHours: integer("CASH_HOLD_HOURS", 48, 1, 24 * 365),
+    listCacheBytes: integer("LIST_CACHE_MB", 64, 0, 4096) * 1024 * 1024,
     tokens: {
       idleDays: integer("TOKEN_IDLE_DAYS", 30, 1, 3650),
       maxDays: integer("TOKEN_MAX_DAYS", 365, 1, 3650),

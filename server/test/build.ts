@@ -255,9 +255,28 @@ export async function login(
   return reply.json().data.token;
 }
 
+// A valid body of the parcel form (creating and editing) for the given city, with any member replaced.
+export const parcelForm = (toCityId: number | string, overrides: Record<string, unknown> = {}) => ({
+  desc: "حذاء رياضي",
+  customer_name: "محمد علي",
+  qty: "2",
+  recipient_number: "0912345678",
+  recipient_number_2: "",
+  product_price: "100",
+  address: "-",
+  notes: "",
+  delivery_on: "customer",
+  to_city_id: toCityId,
+  sub_city_id: null,
+  to_home: false,
+  breakable: false,
+  not_open: false,
+  ...overrides,
+});
+
 // A parcel written straight to the database (counters and search words kept), for tests that need parcels in a given state.
 export async function insertParcel(
-  app: FastifyInstance,
+  app: WithDb,
   fields: Pick<NewParcel, "store_id"> & Partial<Omit<NewParcel, "store_id">>,
 ): Promise<Parcel> {
   const now = Date.now();

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import { checkHourCounters, countHourlyMoves, openingHourCounters } from "./hour-counters.ts";
 import { countRecipientChanges, rebuildRecipientRecords } from "./recipient-records.ts";
+import { raiseReplyVersions } from "./reply-versions.ts";
 import type { CounterScope, HourCounterScope, Parcel, Tables } from "./tables.ts";
 
 // The parcel fields the counters depend on: a change of any of them must go through countParcelChange.
@@ -75,7 +76,8 @@ const one = (parcel: CountedParcel, sign: 1 | -1): Contribution => ({
 });
 
 // Moves one parcel's contribution from its old state to its new one. Pass null as `before` for a new
-// parcel and as `after` for a deleted one. Call it inside the transaction that changes the parcel.
+// parcel and as `after` for a deleted one. Call it inside the transaction that changes the parcel, for any
+// change of it, counted fields or not: it also raises the reply versions of the parcel's owners.
 export async function countParcelChange(
   trx: Kysely<Tables>,
   before: CountedParcel | null,
@@ -104,6 +106,13 @@ export async function countParcelChanges(
     .filter(([, delta]) => isNonZero(delta))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, delta]) => delta);
+  // Every parcel write passes here, whether or not it moves a counter: its owners' lists show it.
+  await raiseReplyVersions(
+    trx,
+    changes.flatMap((pair) =>
+      pair.flatMap((parcel) => (parcel ? [parcel.store_id, parcel.deliveryman_id] : [])),
+    ),
+  );
   if (changed.length === 0) return;
   await trx
     .insertInto("parcel_counters")

@@ -351,6 +351,13 @@ export type RecipientChoiceTable = {
   updated_at: number;
 };
 
+// The version of what an account's lists show, raised by every write that changes it (reply-versions.ts);
+// owner 0 is what every account's lists show.
+export type ReplyVersionTable = {
+  owner_id: number;
+  version: number;
+};
+
 export type Tables = {
   branches: BranchTable;
   cities: CityTable;
@@ -383,6 +390,7 @@ export type Tables = {
   recipient_messages: RecipientMessageTable;
   recipient_links: RecipientLinkTable;
   recipient_choices: RecipientChoiceTable;
+  reply_versions: ReplyVersionTable;
 };
 
 export type AuditEntry = Selectable<AuditEntryTable>;

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
+import { raiseReplyVersions } from "./reply-versions.ts";
 import type { Tables } from "./tables.ts";
 
 // A parcel's tracking code is what a recipient's link and the label's QR code carry, so it must not be
@@ -40,12 +41,15 @@ export async function trackingCodeOf(
   parcel: { id: number; tracking_code: string | null },
 ): Promise<string> {
   if (parcel.tracking_code !== null) return parcel.tracking_code;
-  await db
+  const given = await db
     .updateTable("parcels")
     .set({ tracking_code: await unusedTrackingCode(db) })
     .where("id", "=", parcel.id)
     .where("tracking_code", "is", null)
-    .execute();
+    .returning(["store_id", "deliveryman_id"])
+    .executeTakeFirst();
+  // the lists show the code
+  if (given) await raiseReplyVersions(db, [given.store_id, given.deliveryman_id]);
   const row = await db
     .selectFrom("parcels")
     .select("tracking_code")

@@ -4,11 +4,13 @@
 import type { FastifyRequest } from "fastify";
 import type { JSONSchema } from "json-schema-to-ts";
 import { authenticatedRead } from "../auth/guards.ts";
-import { parcelListReads, type ListRoute } from "../services/parcel-list/parcel-lists.ts";
+import { listParcels, parcelListReads, type ListRoute } from "../services/parcel-list/parcel-lists.ts";
 import { parcelFilterOf, parcelListQuery, parcelPage } from "./business-schemas.ts";
-import { ok, replies } from "../schemas.ts";
+import { replies } from "../schemas.ts";
 import type { RoutePlugin } from "./group.ts";
 import { limitPerAccount } from "./account-limits.ts";
+import { jsonType, listReplyWriter } from "./list-reply.ts";
+import { cachedListReads } from "./list-cache.ts";
 
 type RouteApp = Parameters<RoutePlugin>[0];
 
@@ -25,6 +27,7 @@ export function parcelListRoute(
     maxAttempts: app.config.maxDeliveryAttempts,
     inOneStatement: app.listsInOneStatement,
   };
+  const listReply = listReplyWriter(route.item);
   app.get(
     route.path,
     {
@@ -35,13 +38,23 @@ export function parcelListRoute(
       },
       preHandler: limitPerAccount(app, "searches", isSearch),
     },
-    async (request) =>
-      ok(
-        await authenticatedRead(
-          request,
-          route.role,
-          parcelListReads(ctx, route, parcelFilterOf(request.query)),
-        ),
-      ),
+    async (request, reply) => {
+      const filter = parcelFilterOf(request.query);
+      const { listCache } = app;
+      const bytes = listCache
+        ? await authenticatedRead(
+            request,
+            route.role,
+            cachedListReads(
+              { db: app.db, cache: listCache },
+              route.role,
+              JSON.stringify([route.path, filter]),
+              async (id) => listReply(await listParcels(ctx, { scope: route.scope, id }, filter)),
+            ),
+          )
+        : listReply(await authenticatedRead(request, route.role, parcelListReads(ctx, route, filter)));
+      // bytes written to the 200 schema already (list-reply.ts); the type provider knows only its objects
+      return reply.type(jsonType).send(bytes as never);
+    },
   );
 }

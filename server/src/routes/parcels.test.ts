@@ -1,25 +1,15 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { api, build, createCity, createCourier, createStore, insertParcel } from "../../test/build.ts";
+import {
+  api,
+  build,
+  createCity,
+  createCourier,
+  createStore,
+  insertParcel,
+  parcelForm as form,
+} from "../../test/build.ts";
 import { parcelPageSize } from "../services/parcel-list/page-reach.ts";
-
-const form = (toCityId: number | string, overrides: Record<string, unknown> = {}) => ({
-  desc: "حذاء رياضي",
-  customer_name: "محمد علي",
-  qty: "2",
-  recipient_number: "0912345678",
-  recipient_number_2: "",
-  product_price: "100",
-  address: "-",
-  notes: "",
-  delivery_on: "customer",
-  to_city_id: toCityId,
-  sub_city_id: null,
-  to_home: false,
-  breakable: false,
-  not_open: false,
-  ...overrides,
-});
 
 test("a new parcel is priced by its sub-city or city and by who pays the delivery", async (t) => {
   const app = await build(t);

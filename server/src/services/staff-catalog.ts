@@ -3,6 +3,7 @@
 // rule, the same on creating and on renaming.
 import { sql } from "kysely";
 import type { Db } from "../db/index.ts";
+import { raiseEveryReplyVersion } from "../db/reply-versions.ts";
 import type { Banner, Branch, City, SubCity } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { requiredPlainText } from "../validation.ts";
@@ -166,6 +167,8 @@ export async function updateBranch(
       .returningAll()
       .executeTakeFirst();
     if (!branch) throw notFound(catalogMessages.branchNotFound);
+    // every list shows its parcels' branches with their phones
+    await raiseEveryReplyVersion(trx);
     return { result: branch, audit: catalogAudit("branch", "update", id, name) };
   });
 }
@@ -186,6 +189,8 @@ export async function updateCity(
       .returningAll()
       .executeTakeFirst();
     if (!city) throw notFound(catalogMessages.cityNotFound);
+    // every list shows its parcels' city with its price
+    await raiseEveryReplyVersion(trx);
     return {
       result: city,
       audit: catalogAudit("city", "update", id, `${name} (${describeAmount(city.price)})`),

@@ -10,7 +10,14 @@ import type { CounterScope, UserType } from "../../db/tables.ts";
 import { parcelPageSize } from "./page-reach.ts";
 import { parcelRows, type ParcelRow } from "../parcel-views.ts";
 
-type ListValues = [...TokenCheckValues, status: string, toCityId: number, offset: number, after: number];
+type ListShape = { withStatus: boolean; withCity: boolean; withAfter: boolean };
+export type ListValues = [
+  ...TokenCheckValues,
+  status: string,
+  toCityId: number,
+  offset: number,
+  after: number,
+];
 type ListStatement = (
   db: Db,
   ...values: ListValues
@@ -25,91 +32,94 @@ const listStatements = new Map<string, ListStatement>();
  * from the oldest end of the index (the counter row gives the exact total), so the last pages cost what
  * the first ones do; the page after a held one (`withAfter`) starts below that page's last parcel.
  */
-function listStatement(
+export function listQuery(
   scope: CounterScope,
   role: UserType,
-  { withStatus, withCity, withAfter }: { withStatus: boolean; withCity: boolean; withAfter: boolean },
+  { withStatus, withCity, withAfter }: ListShape,
 ) {
-  const key = `${scope}|${role}|${withStatus}|${withCity}|${withAfter}`;
-  let statement = listStatements.get(key);
-  if (statement) return statement;
-  statement = compiledOnce(
-    (db: Db, ...[hash, idleSince, issuedSince, status, toCityId, offset, after]: ListValues) => {
-      const owner = sql<number>`(select account_id from account where account_type = ${role})`;
-      const total = sql<number>`(select parcels from totals)`;
-      const size = parcelPageSize;
-      const owned = () =>
-        db
-          .selectFrom("parcels")
-          .select("id")
-          .where(scope === "store" ? "store_id" : "deliveryman_id", "=", owner)
-          .$if(withStatus, (query) => query.where("status", "=", status))
-          .$if(withCity, (query) => query.where("to_city_id", "=", toCityId));
-      // the page after the one the client holds: the ten below that page's last parcel
-      const belowHeld = () => owned().where("id", "<", after).orderBy("id", "desc").limit(sql.lit(size));
-      const atPlace = () => {
-        const newest = owned()
-          .where(sql`${offset} * 2`, "<", total)
-          .orderBy("id", "desc")
-          .limit(size)
-          .offset(offset);
-        // the page as seen from the oldest parcel: `total - offset - size` rows on, the oldest of the ten
-        // there that belong to the page (fewer on a last page that is not full). Every limit stays a
-        // constant so that the planner expects ten rows and joins them one by one, as for the first pages.
-        const tail = owned()
-          .where(sql`${offset} * 2`, ">=", total)
-          .orderBy("id", "asc")
-          .limit(size)
-          .offset(
-            sql<number>`coalesce((select case when parcels - ${offset} - ${size} > 0 then parcels - ${offset} - ${size} else 0 end from totals), 0)`,
-          )
-          .as("tail");
-        const oldest = db
-          .selectFrom(
-            db
-              .selectFrom(tail)
-              .select(["tail.id", sql<number>`row_number() over (order by tail.id)`.as("place")])
-              .as("ranked"),
-          )
-          .select("ranked.id")
-          .where(sql<boolean>`ranked.place <= (select parcels - ${offset} from totals)`);
-        return db
-          .selectFrom(newest.as("newest"))
-          .select("newest.id")
-          .unionAll(db.selectFrom(oldest.as("oldest")).select("oldest.id"));
-      };
+  return (db: Db, ...[hash, idleSince, issuedSince, status, toCityId, offset, after]: ListValues) => {
+    const owner = sql<number>`(select account_id from account where account_type = ${role})`;
+    const total = sql<number>`(select parcels from totals)`;
+    const size = parcelPageSize;
+    const owned = () =>
+      db
+        .selectFrom("parcels")
+        .select("id")
+        .where(scope === "store" ? "store_id" : "deliveryman_id", "=", owner)
+        .$if(withStatus, (query) => query.where("status", "=", status))
+        .$if(withCity, (query) => query.where("to_city_id", "=", toCityId));
+    // the page after the one the client holds: the ten below that page's last parcel
+    const belowHeld = () => owned().where("id", "<", after).orderBy("id", "desc").limit(sql.lit(size));
+    const atPlace = () => {
+      const newest = owned()
+        .where(sql`${offset} * 2`, "<", total)
+        .orderBy("id", "desc")
+        .limit(sql.lit(size))
+        .offset(offset);
+      // the page as seen from the oldest parcel: `total - offset - size` rows on, the oldest of the ten
+      // there that belong to the page (fewer on a last page that is not full). Every limit stays a
+      // constant so that the planner expects ten rows and joins them one by one, as for the first pages.
+      const tail = owned()
+        .where(sql`${offset} * 2`, ">=", total)
+        .orderBy("id", "asc")
+        .limit(sql.lit(size))
+        .offset(
+          sql<number>`coalesce((select case when parcels - ${offset} - ${size} > 0 then parcels - ${offset} - ${size} else 0 end from totals), 0)`,
+        )
+        .as("tail");
+      const oldest = db
+        .selectFrom(
+          db
+            .selectFrom(tail)
+            .select(["tail.id", sql<number>`row_number() over (order by tail.id)`.as("place")])
+            .as("ranked"),
+        )
+        .select("ranked.id")
+        .where(sql<boolean>`ranked.place <= (select parcels - ${offset} from totals)`);
       return db
-        .with("account", (qb) => tokenAccount(qb, hash, idleSince, issuedSince))
-        .with("totals", (qb) =>
-          qb
-            .selectFrom("parcel_counters")
-            .select(["parcels", sql<number>`product_total + shipping_total`.as("price")])
-            .where("scope", "=", scope)
-            .where("owner_id", "=", owner)
-            .where("status", "=", withStatus ? status : allStatuses)
-            .where("to_city_id", "=", withCity ? toCityId : allCities),
-        )
-        .selectFrom("account")
-        .leftJoin("totals", (join) => join.onTrue())
-        .leftJoin(
-          parcelRows(db)
-            .where("p.id", "in", withAfter ? belowHeld() : atPlace())
-            .as("page"),
-          (join) => join.onTrue(),
-        )
-        .selectAll("page")
-        .select([
-          "account.account_id",
-          "account.account_type",
-          "account.token_id",
-          "account.last_used_at",
-          "totals.parcels as total",
-          "totals.price as total_price",
-        ])
-        .orderBy("page.id", "desc");
-    },
-  ) as unknown as ListStatement;
-  listStatements.set(key, statement);
+        .selectFrom(newest.as("newest"))
+        .select("newest.id")
+        .unionAll(db.selectFrom(oldest.as("oldest")).select("oldest.id"));
+    };
+    return db
+      .with("account", (qb) => tokenAccount(qb, hash, idleSince, issuedSince))
+      .with("totals", (qb) =>
+        qb
+          .selectFrom("parcel_counters")
+          .select(["parcels", sql<number>`product_total + shipping_total`.as("price")])
+          .where("scope", "=", scope)
+          .where("owner_id", "=", owner)
+          .where("status", "=", withStatus ? status : allStatuses)
+          .where("to_city_id", "=", withCity ? toCityId : allCities),
+      )
+      .selectFrom("account")
+      .leftJoin("totals", (join) => join.onTrue())
+      .leftJoin(
+        parcelRows(db)
+          .where("p.id", "in", withAfter ? belowHeld() : atPlace())
+          .as("page"),
+        (join) => join.onTrue(),
+      )
+      .selectAll("page")
+      .select([
+        "account.account_id",
+        "account.account_type",
+        "account.token_id",
+        "account.last_used_at",
+        "totals.parcels as total",
+        "totals.price as total_price",
+      ])
+      .orderBy("page.id", "desc");
+  };
+}
+
+function listStatement(scope: CounterScope, role: UserType, shape: ListShape) {
+  const key = `${scope}|${role}|${shape.withStatus}|${shape.withCity}|${shape.withAfter}`;
+  let statement = listStatements.get(key);
+  if (!statement) {
+    statement = compiledOnce(listQuery(scope, role, shape)) as unknown as ListStatement;
+    listStatements.set(key, statement);
+  }
   return statement;
 }
 

@@ -90,6 +90,8 @@ export function listJson(
   };
 }
 
+export type ListJson = ReturnType<typeof listJson>;
+
 export type ListRoute = { scope: CounterScope; role: UserType };
 
 /**
