@@ -10,6 +10,8 @@ import type { Engine } from "./db/engine.ts";
 import type { Db, DbHandle } from "./db/index.ts";
 import { createLongWrites, type LongWrites } from "./services/long-writes.ts";
 import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
+import { ReadReplica } from "./db/read-replica.ts";
+import { decorateReadRouting } from "./read-routing.ts";
 import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
@@ -34,6 +36,7 @@ declare module "fastify" {
     db: Db;
     dbEngine: Engine;
     dbState: DatabaseState;
+    readReplica: ReadReplica;
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
     longWrites: LongWrites;
@@ -43,6 +46,8 @@ declare module "fastify" {
 export type BuildOptions = {
   config: Config;
   database: DbHandle;
+  // the streaming replica of DATABASE_REPLICA_URL, for the reads that tolerate lag
+  replica?: DbHandle | null;
   // false turns logging off (tests); a stream receives the log lines instead of stdout.
   logger?: false | { stream: NodeJS.WritableStream };
   // whether the parcel lists read the token's account with the page in one statement (by default where
@@ -71,6 +76,7 @@ const timeLimitCheckMs = 1000;
 export async function buildApp({
   config,
   database,
+  replica = null,
   logger,
   listsInOneStatement = database.engine === "postgres",
 }: BuildOptions): Promise<FastifyInstance> {
@@ -115,6 +121,9 @@ export async function buildApp({
   app.decorate("dbEngine", database.engine);
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
+  const readReplica = new ReadReplica(database.db, replica, config.replicaMaxLagSeconds, app.log);
+  app.decorate("readReplica", readReplica);
+  decorateReadRouting(app, readReplica);
   decorateAccount(app);
   decorateStaff(app);
   const longWrites = createLongWrites(database);
@@ -122,6 +131,7 @@ export async function buildApp({
   // the write threads end before the connection they write beside
   app.addHook("onClose", async () => {
     await longWrites.close();
+    await readReplica.close();
     await database.db.destroy();
   });
 

@@ -472,7 +472,7 @@ async function main() {
     return;
   }
   const config = loadConfig();
-  const handle = createDb(config.databaseUrl);
+  const handle = createDb(config.databaseUrl, { pooler: config.pgPooler });
   try {
     await migrateToLatest(handle);
     for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl, config.timeZone))

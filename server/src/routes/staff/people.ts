@@ -54,7 +54,7 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
         response: replies(overviewSchema, 401),
       },
     },
-    async (request) => ok(await overview(app.db, staffOf(request))),
+    async (request) => ok(await request.readLagTolerant((db) => overview(db, staffOf(request)))),
   );
 
   app.get(
@@ -69,12 +69,14 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listCouriers(app.db, staffOf(request), {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          q: request.query.q,
-          branchId: request.query.branch_id ?? null,
-        }),
+        await request.readLagTolerant((db) =>
+          listCouriers(db, staffOf(request), {
+            page: request.query.page,
+            perPage: request.query.per_page,
+            q: request.query.q,
+            branchId: request.query.branch_id ?? null,
+          }),
+        ),
       ),
   );
 
@@ -138,12 +140,14 @@ const adminRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listStores(app.db, {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          q: request.query.q,
-          branchId: request.query.branch_id ?? null,
-        }),
+        await request.readLagTolerant((db) =>
+          listStores(db, {
+            page: request.query.page,
+            perPage: request.query.per_page,
+            q: request.query.q,
+            branchId: request.query.branch_id ?? null,
+          }),
+        ),
       ),
   );
 
