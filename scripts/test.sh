@@ -194,9 +194,9 @@ provision_pgbouncer() {
     fi
   fi
   local folder="$scratch/pgbouncer" port target database
-  read -r target database < <(node -e '
+  IFS=$'\t' read -r target database < <(node -e '
     const u = new URL(process.argv[1]);
-    console.log(`host=${u.hostname} port=${u.port || 5432}`, u.pathname.slice(1));' "$TEST_DATABASE_URL")
+    console.log(`host=${u.hostname} port=${u.port || 5432}\t${u.pathname.slice(1)}`);' "$TEST_DATABASE_URL")
   port="$(free_port)"
   mkdir -p "$folder"
   printf '%s\n' "[databases]" "* = $target" "[pgbouncer]" "listen_addr = 127.0.0.1" "listen_port = $port" \
