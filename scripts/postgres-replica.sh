@@ -20,7 +20,10 @@ start() {
   local folder="$1"
   as_postgres "$bin/pg_ctl" -D "$folder/data" status >/dev/null 2>&1 && return 0
   as_postgres "$bin/pg_ctl" -D "$folder/data" -l "$folder/log" -w -t 60 \
-    -o "-p $(cat "$folder/port") -k $folder -c listen_addresses=127.0.0.1 -c hot_standby_feedback=on" start >/dev/null
+    -o "-p $(cat "$folder/port") -k $folder -c listen_addresses=127.0.0.1 -c hot_standby_feedback=on -c max_connections=$(cat "$folder/max_connections")" start >/dev/null || {
+    tail -n 20 "$folder/log" >&2
+    return 1
+  }
 }
 
 stop() {
@@ -53,6 +56,8 @@ make() {
     as_postgres cp "$(as_postgres psql -h "$primary_socket" -p "$primary_port" -U postgres -qtA -c "SHOW hba_file")" \
       "$folder/data/pg_hba.conf"
   fi
+  # a standby may not have fewer connections than its primary
+  as_postgres psql -h "$primary_socket" -p "$primary_port" -U postgres -qtA -c "SHOW max_connections" >"$folder/max_connections"
   free_port >"$folder/port"
   start "$folder"
   cat "$folder/port"
