@@ -41,7 +41,9 @@ async function replicaHealth(app: FastifyInstance): Promise<string> {
 
 async function until(what: string, condition: () => Promise<boolean>, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
+  // the replica may not have replayed the test's schema yet
+  const holds = () => condition().catch(() => false);
+  while (!(await holds())) {
     if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${what}`);
     await sleep(100);
   }
