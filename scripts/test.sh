@@ -13,14 +13,15 @@ source scripts/node24.sh
 # Plain logs: no colour codes from the tools.
 export FORCE_COLOR=0
 
-all_suites=(lint types app console server-sqlite server-postgres web native command browser)
+all_suites=(lint types app console server-sqlite server-postgres server-pgbouncer web native command browser)
 declare -A titles=(
   [lint]="lint (eslint, prettier)"
   [types]="type checks (tsc per workspace)"
   [app]="app unit and screen tests (jest)"
   [console]="staff console build and tests (vite, vitest)"
   [server-sqlite]="server tests on SQLite"
-  [server-postgres]="server tests on PostgreSQL"
+  [server-postgres]="server tests on PostgreSQL (with a streaming replica)"
+  [server-pgbouncer]="server tests of writes, limits and restarts through PgBouncer (transaction mode)"
   [web]="web build (expo export)"
   [native]="iOS and Android bundles (expo export) and build configuration"
   [command]="the test command's own guards, on temporary copies"
@@ -28,7 +29,7 @@ declare -A titles=(
 )
 # Seconds each suite may take: a check that hangs fails its suite instead of holding the command.
 declare -A limits=(
-  [lint]=300 [types]=300 [app]=600 [console]=300 [server-sqlite]=900 [server-postgres]=900
+  [lint]=300 [types]=300 [app]=600 [console]=300 [server-sqlite]=900 [server-postgres]=900 [server-pgbouncer]=300
   [web]=300 [native]=600 [command]=300 [browser]=600
 )
 
@@ -97,6 +98,8 @@ create_test_database() {
     # Byte-order collation whatever the cluster's default, so results never depend on the machine's locale.
     pg_psql -c "CREATE DATABASE kevo_test OWNER kevo TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C.UTF-8'" || return 1
   fi
+  # the replica tests hold and release its replay
+  pg_psql -d kevo_test -c "GRANT EXECUTE ON FUNCTION pg_wal_replay_pause(), pg_wal_replay_resume() TO kevo" || return 1
 }
 provision_postgres() {
   [ -n "${TEST_DATABASE_URL:-}" ] && return 0
@@ -140,7 +143,79 @@ provision_postgres() {
   fi
   export TEST_DATABASE_URL="postgres://kevo:kevo@127.0.0.1:$pg_port/kevo_test"
 }
-is_selected server-postgres && provision_postgres
+{ is_selected server-postgres || is_selected server-pgbouncer; } && provision_postgres
+
+# The folders of the replica and of PgBouncer, removed when the command ends.
+scratch="$(mktemp -d /tmp/kevo-test-clusters.XXXXXX)"
+chmod 755 "$scratch"
+cleanup_scratch() {
+  [ -f "$scratch/pgbouncer/pid" ] && kill "$(cat "$scratch/pgbouncer/pid")" 2>/dev/null
+  [ -d "$scratch/replica" ] && bash scripts/postgres-replica.sh remove "$scratch/replica" 2>/dev/null
+  rm -rf "$scratch"
+}
+trap cleanup_scratch EXIT
+
+# A streaming replica of the test cluster, for the tests of the reads that go to a replica. Only with
+# the cluster this command runs (a TEST_DATABASE_URL of elsewhere has none).
+provision_replica() {
+  { [ -n "$postgres_problem" ] || [ -z "${pg_port:-}" ]; } && return 0
+  local replica_port
+  if ! replica_port="$(bash scripts/postgres-replica.sh make "$pg_port" "$scratch/replica" 2>>"$logs/postgres.log")"; then
+    postgres_problem="Making the streaming replica failed; see $logs/postgres.log."
+    return 1
+  fi
+  export TEST_REPLICA_URL="postgres://kevo:kevo@127.0.0.1:$replica_port/kevo_test"
+  export TEST_REPLICA_DIR="$scratch/replica"
+}
+is_selected server-postgres && provision_replica
+
+free_port() {
+  node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); })'
+}
+
+# PgBouncer in transaction mode before the test cluster, on a free loopback port; every database name
+# passes through to the cluster.
+pgbouncer_problem=""
+provision_pgbouncer() {
+  if [ -n "$postgres_problem" ]; then
+    pgbouncer_problem="$postgres_problem"
+    return 1
+  fi
+  if ! [ -x /usr/sbin/pgbouncer ]; then
+    if is_root; then
+      echo "Installing Debian's pgbouncer ..."
+      apt_install pgbouncer || {
+        pgbouncer_problem="Installing pgbouncer failed; see $logs/apt.log."
+        return 1
+      }
+    else
+      pgbouncer_problem="PgBouncer is missing. Install it with: sudo apt-get install -y pgbouncer."
+      return 1
+    fi
+  fi
+  local folder="$scratch/pgbouncer" port target database
+  IFS=$'\t' read -r target database < <(node -e '
+    const u = new URL(process.argv[1]);
+    console.log(`host=${u.hostname} port=${u.port || 5432}\t${u.pathname.slice(1)}`);' "$TEST_DATABASE_URL")
+  port="$(free_port)"
+  mkdir -p "$folder"
+  printf '%s\n' "[databases]" "* = $target" "[pgbouncer]" "listen_addr = 127.0.0.1" "listen_port = $port" \
+    "unix_socket_dir =" "auth_type = trust" "auth_file = $folder/users.txt" "pool_mode = transaction" \
+    "max_client_conn = 1000" "default_pool_size = 40" "pidfile = $folder/pid" "logfile = $folder/log" \
+    >"$folder/pgbouncer.ini"
+  echo '"kevo" "kevo"' >"$folder/users.txt"
+  local run_as=()
+  if is_root; then
+    chown -R postgres: "$folder"
+    run_as=(runuser -u postgres --)
+  fi
+  if ! "${run_as[@]}" /usr/sbin/pgbouncer -d "$folder/pgbouncer.ini" >>"$logs/postgres.log" 2>&1; then
+    pgbouncer_problem="PgBouncer did not start; see $logs/postgres.log and $folder/log."
+    return 1
+  fi
+  pgbouncer_url="postgres://kevo:kevo@127.0.0.1:$port/$database"
+}
+is_selected server-pgbouncer && provision_pgbouncer
 
 # A suite is a function that runs its checks with output to its log and prints, last, one line
 # "PASSED FAILED SKIPPED"; SKIPPED counts the tests skipped, marked todo or left out by .only.
@@ -209,9 +284,29 @@ suite_app() {
   jest_report_counts "$report" "$status"
 }
 
+# The PostgreSQL suite's core through PgBouncer: writes and their counters, the limits, concurrent moves
+# and the audit chain's lock, and the restart survival.
+pgbouncer_test_files=(
+  src/routes/parcels.test.ts
+  src/routes/account-limits.test.ts
+  src/routes/concurrent-edits.test.ts
+  src/routes/report-keys.test.ts
+  src/routes/staff/staff.test.ts
+  src/server-outages.test.ts
+)
+
 suite_server() {
   local output="$logs/server-$1.out"
-  if [ "$1" = postgres ]; then
+  if [ "$1" = pgbouncer ]; then
+    if [ -n "$pgbouncer_problem" ]; then
+      echo "$pgbouncer_problem"
+      echo "0 1 0"
+      return
+    fi
+    echo "On $(echo "$pgbouncer_url" | sed -E 's#//[^@]*@#//#') (PgBouncer, transaction mode)"
+    (cd server && TEST_DATABASE_URL="$pgbouncer_url" PG_POOLER=transaction limited node --test --test-concurrency=1 \
+      --test-timeout=60000 "${pgbouncer_test_files[@]}") 2>&1 | tee "$output"
+  elif [ "$1" = postgres ]; then
     if [ -n "$postgres_problem" ]; then
       echo "$postgres_problem"
       echo "0 1 0"
@@ -296,6 +391,7 @@ run_suite() {
   case "$name" in
     server-sqlite) suite_server sqlite ;;
     server-postgres) suite_server postgres ;;
+    server-pgbouncer) suite_server pgbouncer ;;
     *) "suite_$name" ;;
   esac >"$logs/$name.log" 2>&1
   echo $((SECONDS - start)) >"$logs/$name.seconds"

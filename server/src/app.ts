@@ -15,6 +15,8 @@ import { setRecipientLinkBase } from "./services/recipient-messages.ts";
 import { startMessageSender } from "./messages/sender.ts";
 import { transportOf } from "./messages/transports.ts";
 import { DatabaseState, outageRetrySeconds } from "./db/outages.ts";
+import { ReadReplica } from "./db/read-replica.ts";
+import { decorateReadRouting } from "./read-routing.ts";
 import { ApiError, FormError, messages, outageMessages } from "./errors.ts";
 import { fieldErrorsOf, schemaCompiler } from "./validation.ts";
 import { decorateAccount } from "./auth/guards.ts";
@@ -41,6 +43,7 @@ declare module "fastify" {
     db: Db;
     dbEngine: Engine;
     dbState: DatabaseState;
+    readReplica: ReadReplica;
     routeMethods: RouteMethods;
     listsInOneStatement: boolean;
     listCache: ListCache | null;
@@ -52,6 +55,8 @@ declare module "fastify" {
 export type BuildOptions = {
   config: Config;
   database: DbHandle;
+  // the streaming replica of DATABASE_REPLICA_URL, for the reads that tolerate lag
+  replica?: DbHandle | null;
   // false turns logging off (tests); a stream receives the log lines instead of stdout.
   logger?: false | { stream: NodeJS.WritableStream };
   // whether the parcel lists read the token's account with the page in one statement (by default where
@@ -83,6 +88,7 @@ const timeLimitCheckMs = 1000;
 export async function buildApp({
   config,
   database,
+  replica = null,
   logger,
   listsInOneStatement = database.engine === "postgres",
   sendsMessages = false,
@@ -132,6 +138,9 @@ export async function buildApp({
   app.decorate("dbState", new DatabaseState(app.log));
   app.decorate("listsInOneStatement", listsInOneStatement);
   app.decorate("listCache", createListCache(config.listCacheBytes));
+  const readReplica = new ReadReplica(database.db, replica, config.replicaMaxLagSeconds, app.log);
+  app.decorate("readReplica", readReplica);
+  decorateReadRouting(app, readReplica);
   decorateAccount(app);
   decorateStaff(app);
   const longWrites = createLongWrites(database, { deliveryCodes: config.proof });
@@ -149,6 +158,7 @@ export async function buildApp({
   app.addHook("onClose", async () => {
     await sender?.stop();
     await longWrites.close();
+    await readReplica.close();
     await database.db.destroy();
   });
 

@@ -9,6 +9,11 @@ export type Config = {
   port: number;
   host: string;
   databaseUrl: string;
+  // PostgreSQL only: a streaming replica for the reads that tolerate lag, and how far behind it may be.
+  databaseReplicaUrl: string | null;
+  replicaMaxLagSeconds: number;
+  // "transaction" when a pooler in transaction mode (PgBouncer) sits before PostgreSQL: no session state
+  pgPooler: PgPooler;
   webDist: string;
   // The staff console's build, served at /console.
   consoleDist: string;
@@ -120,6 +125,9 @@ export type TokenLifetimes = {
   perAccount: number;
 };
 
+export const pgPoolers = ["none", "transaction"] as const;
+export type PgPooler = (typeof pgPoolers)[number];
+
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
@@ -177,6 +185,14 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`DATABASE_URL must be postgres://..., sqlite:<file> or a file path`);
   }
 
+  const replicaUrl = read("DATABASE_REPLICA_URL", "");
+  if (replicaUrl !== "" && !/^postgres(ql)?:\/\//.test(replicaUrl))
+    problems.push("DATABASE_REPLICA_URL must be postgres://...");
+  if (replicaUrl !== "" && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    problems.push("DATABASE_REPLICA_URL needs DATABASE_URL on PostgreSQL");
+  const pgPooler = read("PG_POOLER", "none") as PgPooler;
+  if (!pgPoolers.includes(pgPooler)) problems.push(`PG_POOLER must be one of ${pgPoolers.join(", ")}`);
+
   const demoPassword = read("DEMO_PASSWORD", "demo1234");
   if (demoPassword.length < 6) problems.push("DEMO_PASSWORD must have at least 6 characters");
 
@@ -212,6 +228,9 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     databaseUrl,
+    databaseReplicaUrl: replicaUrl === "" ? null : replicaUrl,
+    replicaMaxLagSeconds: integer("REPLICA_MAX_LAG_SECONDS", 10, 1, 3600),
+    pgPooler,
     webDist: path.resolve(read("WEB_DIST", path.join(repoRoot, "app/dist"))),
     consoleDist: path.resolve(read("CONSOLE_DIST", path.join(repoRoot, "console/dist"))),
     corsOrigins,

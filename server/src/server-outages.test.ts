@@ -5,7 +5,8 @@
 import assert from "node:assert/strict";
 import { test, type TestContext } from "node:test";
 import SqliteDatabase from "better-sqlite3";
-import { createCity, createStore, engineUnderTest } from "../test/build.ts";
+import { createCity, createStore, engineUnderTest, testPooler } from "../test/build.ts";
+import { privatePgbouncer } from "../test/private-pgbouncer.ts";
 import { privatePostgres } from "../test/private-postgres.ts";
 import { serverDatabase, startServer, workerPids } from "../test/server-process.ts";
 import { writeStream, type Answer } from "../test/write-stream.ts";
@@ -36,7 +37,7 @@ async function survivesOutage(
   outage: (port: number, primaryPid: number) => Promise<number>,
 ) {
   const server = await startServer(t, { WORKERS: String(workers), DATABASE_URL: databaseUrl });
-  const handle = createDb(databaseUrl);
+  const handle = createDb(databaseUrl, { pooler: testPooler });
   t.after(() => handle.db.destroy());
   const city = await createCity(handle);
   const store = await createStore(handle);
@@ -87,6 +88,26 @@ if (engineUnderTest === "postgres") {
       for (const status of statuses) assert.ok(expected.includes(status), `answered ${status}`);
     });
   }
+  if (testPooler === "transaction")
+    test("PgBouncer restarted under a stream of creations: 503 with Retry-After meanwhile, then served", async (t) => {
+      const cluster = await privatePostgres(t);
+      const pooler = await privatePgbouncer(t, await cluster.createDatabase("kevo_pooler_outage"));
+      const retryAfter = new Set<string | null>();
+      const { statuses } = await survivesOutage(t, pooler.url, 1, async (port) => {
+        await pooler.stop();
+        await sleep(1500);
+        for (let i = 0; i < 3; i += 1) {
+          const reply = await fetch(`http://127.0.0.1:${port}/api/health`);
+          assert.equal(reply.status, 503);
+          retryAfter.add(reply.headers.get("retry-after"));
+        }
+        await sleep(1500);
+        await pooler.start();
+        return Date.now();
+      });
+      assert.deepEqual([...retryAfter], ["5"]);
+      for (const status of statuses) assert.ok([200, 503].includes(status as number), `answered ${status}`);
+    });
 } else {
   for (const workers of [1, 4]) {
     test(`the SQLite file held by another program under a stream of creations, ${workers} server process(es)`, async (t) => {

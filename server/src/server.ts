@@ -30,8 +30,17 @@ function readConfig(): Config {
   }
 }
 
+// The primary, and the replica when there is one; both through the pooler when one sits before them.
+function openDatabases(config: Config) {
+  const options = { pooler: config.pgPooler };
+  return {
+    database: createDb(config.databaseUrl, options),
+    replica: config.databaseReplicaUrl === null ? null : createDb(config.databaseReplicaUrl, options),
+  };
+}
+
 async function prepareDatabase(config: Config): Promise<void> {
-  const handle = createDb(config.databaseUrl);
+  const handle = createDb(config.databaseUrl, { pooler: config.pgPooler });
   try {
     await migrateToLatest(handle);
     if (config.demoData) await seedDemoData(handle.db, config);
@@ -41,7 +50,7 @@ async function prepareDatabase(config: Config): Promise<void> {
 }
 
 async function startApp(config: Config): Promise<FastifyInstance> {
-  const app = await buildApp({ config, database: createDb(config.databaseUrl), sendsMessages: true });
+  const app = await buildApp({ config, ...openDatabases(config), sendsMessages: true });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -69,7 +78,7 @@ async function printBanner(config: Config, address: string) {
   for (const warning of config.warnings) print(`  warning: ${warning}`);
   print(`  app: ${address}/   staff console: ${address}/console`);
   print(`  API: ${address}/api/clientarea   API document: ${address}/api/docs`);
-  const handle = createDb(config.databaseUrl);
+  const handle = createDb(config.databaseUrl, { pooler: config.pgPooler });
   try {
     const phones = shownLogins.map(([, login]) => login.phone);
     const found = await handle.db
@@ -283,7 +292,7 @@ function tellPrimary(message: unknown) {
  * connections, and exits once none is left.
  */
 async function runWorker(config: Config) {
-  const app = await buildApp({ config, database: createDb(config.databaseUrl), sendsMessages: true });
+  const app = await buildApp({ config, ...openDatabases(config), sendsMessages: true });
   const server = app.server;
   // the HTTP server tracks connections and checks their time limits from 'listening' on; it never
   // listens itself here

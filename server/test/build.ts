@@ -6,6 +6,7 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { TestContext } from "node:test";
 import pg from "pg";
+import { sql } from "kysely";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
@@ -22,6 +23,8 @@ import { issueToken } from "../src/auth/tokens.ts";
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? "";
 export const engineUnderTest = testDatabaseUrl ? "postgres" : "sqlite";
+// PG_POOLER=transaction: TEST_DATABASE_URL is a pooler in transaction mode (PgBouncer)
+export const testPooler = process.env.PG_POOLER === "transaction" ? "transaction" : "none";
 
 // logStream: receive the app's log lines (at config.logLevel, default "trace") instead of no logging.
 // listsInOneStatement: take the parcel lists' one-statement path or not, whatever the engine.
@@ -29,11 +32,18 @@ export type BuildOptions = {
   config?: Partial<Config>;
   logStream?: NodeJS.WritableStream;
   listsInOneStatement?: boolean;
+  // PostgreSQL: a streaming replica of TEST_DATABASE_URL, read in the test's own schema
+  replicaUrl?: string;
 };
 
 // A fresh database for this test (or file, when called in a before hook), migrated (to the latest, or up
 // to the named migration) and removed afterwards.
 export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string): Promise<DbHandle> {
+  if (testDatabaseUrl && testPooler === "transaction") {
+    const handle = createDb(await pooledDatabase(t), { pooler: testPooler, poolSize: 4 });
+    await migrateToLatest(handle, upTo);
+    return handle;
+  }
   if (testDatabaseUrl) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
     await adminQuery(`create schema ${schema}`);
@@ -47,6 +57,17 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
   const handle = createDb(`sqlite:${path.join(dir, "test.db")}`);
   await migrateToLatest(handle, upTo);
   return handle;
+}
+
+// Through a pooler in transaction mode a schema of its own would need a session setting, which the
+// pooler does not keep: a test gets a database of its own there instead, through the pooler.
+export async function pooledDatabase(t: Pick<TestContext, "after">): Promise<string> {
+  const name = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
+  await adminQuery(`create database ${name} template template0 encoding 'UTF8' locale 'C.UTF-8'`);
+  t.after(() => adminQuery(`drop database if exists ${name} with (force)`));
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
 // A ready app on a fresh database, closed (with its database) when the test ends.
@@ -63,9 +84,13 @@ export async function build(
     consoleDist: path.join(os.tmpdir(), "kevo-no-console"),
     ...options.config,
   };
+  const replica = options.replicaUrl
+    ? createDb(options.replicaUrl, { searchPath: await currentSchema(database.db), poolSize: 4 })
+    : null;
   const app = await buildApp({
-    config,
+    config: { ...config, databaseReplicaUrl: options.replicaUrl ?? null },
     database,
+    replica,
     logger: options.logStream ? { stream: options.logStream } : false,
     ...(options.listsInOneStatement !== undefined
       ? { listsInOneStatement: options.listsInOneStatement }
@@ -74,6 +99,10 @@ export async function build(
   // registered after the database's clean-up, so it runs before it (after hooks run last-in first-out)
   t.after(() => app.close());
   return app;
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  return (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]!.name;
 }
 
 // Runs one statement on TEST_DATABASE_URL (or the given PostgreSQL) outside any test schema (creating

@@ -6,10 +6,11 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { TestContext } from "node:test";
 import { promisify } from "node:util";
-import { adminQuery, testDatabaseUrl } from "./build.ts";
+import { adminQuery, pooledDatabase, testDatabaseUrl, testPooler } from "./build.ts";
 
 // A database URL for a server process of its own: a temporary SQLite file, or a fresh PostgreSQL schema.
 export async function serverDatabase(t: Pick<TestContext, "after">): Promise<string> {
+  if (testDatabaseUrl && testPooler === "transaction") return pooledDatabase(t);
   if (testDatabaseUrl) {
     const schema = `test_server_${randomBytes(4).toString("hex")}`;
     await adminQuery(`create schema ${schema}`);

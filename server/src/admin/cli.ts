@@ -487,7 +487,7 @@ async function main() {
   }
   const config = loadConfig();
   useDeliveryCodeSettings(config.proof);
-  const handle = createDb(config.databaseUrl);
+  const handle = createDb(config.databaseUrl, { pooler: config.pgPooler });
   try {
     await migrateToLatest(handle);
     for (const line of await runAdmin(handle.db, argv, readSecretLine, config.publicUrl, config.timeZone))

@@ -132,7 +132,7 @@ export function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
-function cookieOptions(publicUrl: string) {
+export function cookieOptions(publicUrl: string) {
   return {
     httpOnly: true,
     sameSite: "strict" as const,

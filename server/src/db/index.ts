@@ -17,6 +17,10 @@ export type DbOptions = {
   searchPath?: string;
   // PostgreSQL only: connections in the pool.
   poolSize?: number;
+  // PostgreSQL only: "transaction" when a pooler in transaction mode hands each transaction whichever
+  // server connection is free, so that nothing may rest on the session: no named statements and no
+  // settings given at connection (set those on the role instead; see the README).
+  pooler?: "none" | "transaction";
   // SQLite only: whether this handle runs the thread that copies the log back (one per process is enough).
   hasCheckpoints?: boolean;
 };
@@ -117,19 +121,25 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error(`invalid schema name ${JSON.stringify(options.searchPath)}`);
   }
-  // Short requests only: compiling a plan to machine code (JIT) would cost far more than running it.
-  const settings = [
-    "-c jit=off",
-    "-c plan_cache_mode=force_generic_plan",
-    ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
-  ];
+  const isPooled = options.pooler === "transaction";
+  if (isPooled && options.searchPath !== undefined)
+    throw new Error("a schema of its own needs a session: not through a pooler in transaction mode");
   const { connectionString, urlOptions } = splitSessionOptions(databaseUrl);
+  // Short requests only: compiling a plan to machine code (JIT) would cost far more than running it.
+  const settings = isPooled
+    ? []
+    : [
+        "-c jit=off",
+        "-c plan_cache_mode=force_generic_plan",
+        ...(options.searchPath ? [`-c search_path=${options.searchPath}`] : []),
+      ];
+  const sessionOptions = [...urlOptions, ...settings];
   const pool = new pg.Pool({
     connectionString,
     max: options.poolSize ?? 10,
     types,
     // after the URL's own, so that ours win where both set the same one
-    options: [...urlOptions, ...settings].join(" "),
+    ...(sessionOptions.length > 0 ? { options: sessionOptions.join(" ") } : {}),
     // a database out of reach answers at once instead of holding the request (a dropped network)
     connectionTimeoutMillis: connectTimeoutMs,
   });
@@ -140,7 +150,7 @@ function postgresDialect(databaseUrl: string, options: DbOptions): PostgresDiale
   pool.on("error", ignoreBrokenConnection);
   pool.on("connect", (client) => {
     client.on("error", ignoreBrokenConnection);
-    prepareReads(client);
+    if (!isPooled) prepareReads(client);
   });
   return new CurrentSchemaDialect({ pool });
 }

@@ -18,6 +18,9 @@ const healthReply = {
       properties: {
         status: { type: "string", enum: ["ok", "unavailable"] },
         database: { type: "string", enum: ["ok", "unreachable", "full"] },
+        // the read replica: its lag-tolerant reads go to the primary unless it is "ok"
+        replica: { type: "string", enum: ["none", "starting", "ok", "behind", "unreachable"] },
+        replica_lag_seconds: { type: ["number", "null"] },
       },
       required: ["status", "database"],
     },
@@ -61,13 +64,15 @@ export async function healthRoutes(app: FastifyInstance) {
     { schema: { tags: ["health"], response: { 200: healthReply, 503: healthReply } } },
     async (_request, reply) => {
       const outage: Outage | null = app.dbState.isFull() ? "full" : (await answers()) ? null : "unreachable";
-      if (!outage) return { errors: false, data: { status: "ok", database: "ok" } };
+      const { state, lagSeconds } = app.readReplica.status();
+      const replica = state === "none" ? {} : { replica: state, replica_lag_seconds: lagSeconds };
+      if (!outage) return { errors: false, data: { status: "ok", database: "ok", ...replica } };
       return reply
         .code(503)
         .header("retry-after", String(outageRetrySeconds[outage]))
         .send({
           errors: true,
-          data: { status: "unavailable", database: outage },
+          data: { status: "unavailable", database: outage, ...replica },
           message: outageMessages[outage],
         });
     },

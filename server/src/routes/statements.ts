@@ -24,7 +24,9 @@ const storeStatementRoutes: RoutePlugin = async (app) => {
     "/receipts/:id/statement.pdf",
     { schema: { tags: ["receipts"], params: idParams, response: fileReply("application/pdf") } },
     async (request, reply) => {
-      const statement = await loadStatement(ctx, accountOf(request).id, request.params.id);
+      const statement = await request.readLagTolerant((db) =>
+        loadStatement({ ...ctx, db }, accountOf(request).id, request.params.id),
+      );
       const pdf = await renderStatementPdf(statement);
       return reply
         .type("application/pdf")
@@ -40,7 +42,9 @@ const storeStatementRoutes: RoutePlugin = async (app) => {
     "/receipts/:id/statement.csv",
     { schema: { tags: ["receipts"], params: idParams, response: fileReply("text/csv") } },
     async (request, reply) => {
-      const statement = await loadStatement(ctx, accountOf(request).id, request.params.id);
+      const statement = await request.readLagTolerant((db) =>
+        loadStatement({ ...ctx, db }, accountOf(request).id, request.params.id),
+      );
       return reply
         .type("text/csv; charset=utf-8")
         .header(

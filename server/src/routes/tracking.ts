@@ -57,7 +57,11 @@ export async function trackingRoutes(app: FastifyInstance) {
       };
       const wait = await trackingWait(app.db, request.ip, app.config.trackingLimit);
       if (wait !== null) return refuse(wait);
-      const view = await trackParcel(app.db, app.config.timeZone, request.params.code);
+      // a code the replica does not know yet may be a parcel created a moment ago
+      const view = await request.readLagTolerant(
+        (db) => trackParcel(db, app.config.timeZone, request.params.code),
+        (found) => found === null,
+      );
       if (view) return sendPage(reply, 200, renderTrackingPage(view));
       // concurrent misses may all have passed the check above: the count decides
       const waitAfterMiss = await recordTrackingMiss(app.db, request.ip, app.config.trackingLimit);

@@ -38,15 +38,17 @@ export const staffAuditRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listAudit(app.db, app.config.timeZone, {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          staffId: request.query.staff_id ?? null,
-          parcelId: request.query.parcel_id ?? null,
-          action: request.query.action,
-          from: request.query.from,
-          to: request.query.to,
-        }),
+        await request.readLagTolerant((db) =>
+          listAudit(db, app.config.timeZone, {
+            page: request.query.page,
+            perPage: request.query.per_page,
+            staffId: request.query.staff_id ?? null,
+            parcelId: request.query.parcel_id ?? null,
+            action: request.query.action,
+            from: request.query.from,
+            to: request.query.to,
+          }),
+        ),
       ),
   );
 

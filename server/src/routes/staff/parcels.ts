@@ -179,19 +179,21 @@ const readRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const query = request.query;
       return ok(
-        await listStaffParcels(ctx, staffOf(request), {
-          page: query.page,
-          perPage: query.per_page,
-          status: query.status,
-          storeId: query.store_id ?? null,
-          courierId: query.courier_id ?? null,
-          branchId: query.branch_id ?? null,
-          toCityId: query.to_city_id ?? null,
-          from: query.from,
-          to: query.to,
-          q: query.q,
-          sort: query.sort,
-        }),
+        await request.readLagTolerant((db) =>
+          listStaffParcels({ ...ctx, db }, staffOf(request), {
+            page: query.page,
+            perPage: query.per_page,
+            status: query.status,
+            storeId: query.store_id ?? null,
+            courierId: query.courier_id ?? null,
+            branchId: query.branch_id ?? null,
+            toCityId: query.to_city_id ?? null,
+            from: query.from,
+            to: query.to,
+            q: query.q,
+            sort: query.sort,
+          }),
+        ),
       );
     },
   );

@@ -58,10 +58,12 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
       },
     },
     async (request) =>
-      ok({
-        ...(await overview(app.db, staffOf(request))),
-        failed_attempts_today: await failedAttemptsToday(app.db, app.config.timeZone, staffOf(request)),
-      }),
+      ok(
+        await request.readLagTolerant(async (db) => ({
+          ...(await overview(db, staffOf(request))),
+          failed_attempts_today: await failedAttemptsToday(db, app.config.timeZone, staffOf(request)),
+        })),
+      ),
   );
 
   app.get(
@@ -76,12 +78,14 @@ const branchStaffRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listCouriers({ ...ctx, cashHoldHours: app.config.cashHoldHours }, staffOf(request), {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          q: request.query.q,
-          branchId: request.query.branch_id ?? null,
-        }),
+        await request.readLagTolerant((db) =>
+          listCouriers({ ...ctx, db, cashHoldHours: app.config.cashHoldHours }, staffOf(request), {
+            page: request.query.page,
+            perPage: request.query.per_page,
+            q: request.query.q,
+            branchId: request.query.branch_id ?? null,
+          }),
+        ),
       ),
   );
 
@@ -158,12 +162,14 @@ const adminRoutes: RoutePlugin = async (app) => {
     },
     async (request) =>
       ok(
-        await listStores(app.db, {
-          page: request.query.page,
-          perPage: request.query.per_page,
-          q: request.query.q,
-          branchId: request.query.branch_id ?? null,
-        }),
+        await request.readLagTolerant((db) =>
+          listStores(db, {
+            page: request.query.page,
+            perPage: request.query.per_page,
+            q: request.query.q,
+            branchId: request.query.branch_id ?? null,
+          }),
+        ),
       ),
   );
 
