@@ -1,4 +1,5 @@
 // The Arabic lines of a parcel's tracking history.
+import { attemptLabel, returningStatus } from "@kevo/domain/parcel-rules";
 import { describeAmount } from "./money.ts";
 import { labelOf, type ParcelStatus } from "./statuses.ts";
 
@@ -18,8 +19,8 @@ export const historyText = {
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>
     withNote(`تم تغيير حالة الشحنة إلى "${labelOf(status)}"`, note),
-  lastAttemptFailed: (attempts: number) => `فشلت محاولة التوصيل الأخيرة (${attempts})`,
+  lastAttemptFailed: (attempts: number) => `فشلت ${attemptLabel(attempts, attempts)}`,
   returnedBySystem: (reason: string) =>
-    `النظام: ${reason}، فالشحنة "${labelOf("RewindInProgress")}" إلى المتجر`,
+    `النظام: ${reason}، فأصبحت الشحنة "${labelOf(returningStatus)}" لإعادتها إلى المتجر`,
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
 };
