@@ -121,6 +121,13 @@ test("the courier's card numbers the attempt, the store sees the recipient's rec
   await expect(row.getByText("سجل المستلم: استلم 0 ورفض 1")).toBeVisible();
   await expect(row.getByText("المحاولة 1 من 3")).toBeVisible();
   await expectNothingSerious(page, new AxeBuilder({ page }));
+  await shotsAt(page, "console-parcels-record", [1280, 1920], 900);
+  await page.goto(`/console/parcels/${failed}`);
+  await expect(page.getByText("سجل المستلم: استلم 0 ورفض 1")).toBeVisible();
+  await expect(page.getByText("المحاولة 1 من 3")).toBeVisible();
+  await expectNothingSerious(page, new AxeBuilder({ page }));
+  await shotsAt(page, "console-parcel-record", [1280, 1920], 900);
+  await page.setViewportSize({ width: 1280, height: 900 });
 
   await page.goto("/console/blocked-phones");
   await page.getByRole("button", { name: "حظر رقم" }).click();

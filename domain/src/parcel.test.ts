@@ -48,7 +48,11 @@ function jsonWith(changes: Record<string, string | undefined>): string {
   const members = Object.entries(parcel)
     .filter(([key]) => !(key in changes) || changes[key] !== undefined)
     .map(([key, value]) => `${JSON.stringify(key)}:${key in changes ? changes[key] : JSON.stringify(value)}`);
-  return `{${members.join(",")}}`;
+  // members the parcel above leaves out, as a server that sends them adds them
+  const added = Object.entries(changes)
+    .filter(([key, value]) => !(key in parcel) && value !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${value}`);
+  return `{${[...members, ...added].join(",")}}`;
 }
 
 function readAs(column: Column, json: string): Record<string, unknown> {
@@ -155,6 +159,31 @@ const cases: [string, Record<string, string | undefined>, Expected[]][] = [
     [{ customer_name: undefined, recipient_number_2: undefined }, {}, {}, {}, { customer_name: undefined }],
   ],
   ["desc null", { desc: "null" }, [fails, fails, fails, fails, fails]],
+  [
+    "attempts and the recipient's record",
+    {
+      delivery_attempts: "2",
+      max_delivery_attempts: "3",
+      recipient_record: '{"received":5,"refused":2,"blocked":false}',
+    },
+    [
+      {
+        delivery_attempts: 2,
+        max_delivery_attempts: 3,
+        recipient_record: { received: 5, refused: 2, blocked: false },
+      },
+      { delivery_attempts: 2, max_delivery_attempts: 3 },
+      { delivery_attempts: 2, recipient_record: { received: 5, refused: 2, blocked: false } },
+      { delivery_attempts: 2 },
+      {},
+    ],
+  ],
+  ["attempts a text", { delivery_attempts: '"2"' }, [fails, fails, fails, fails, {}]],
+  [
+    "a record without its flag",
+    { recipient_record: '{"received":5,"refused":2}' },
+    [fails, fails, fails, fails, {}],
+  ],
 ];
 
 describe.each(cases)("%s", (_name, changes, expected) => {
@@ -192,6 +221,9 @@ test("the whole parcel of the merchant list, field by field", () => {
     deliveryman_name: "سالم",
     deliveryman_phone: "0922222222",
     store: undefined,
+    delivery_attempts: 0,
+    max_delivery_attempts: 0,
+    recipient_record: undefined,
   });
 });
 

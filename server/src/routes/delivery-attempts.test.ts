@@ -86,7 +86,10 @@ for (const maxAttempts of [2, 3]) {
     const [courierLine, systemLine] = state.history.slice(-2);
     assert.equal(courierLine!.user_id, courier.user.id);
     assert.equal(systemLine!.user_id, null);
-    assert.match(systemLine!.details, /^النظام: فشلت محاولة التوصيل الأخيرة/);
+    assert.equal(
+      systemLine!.details,
+      `النظام: فشلت المحاولة ${maxAttempts} من ${maxAttempts}، فأصبحت الشحنة "قيد الإسترداد" لإعادتها إلى المتجر`,
+    );
     assert.deepEqual(state.audit, [
       {
         staff_name: "النظام",

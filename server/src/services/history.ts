@@ -1,5 +1,6 @@
 // The Arabic lines of a parcel's tracking history.
 import { provenBy } from "@kevo/domain/delivery-photo";
+import { attemptLabel, returningStatus } from "@kevo/domain/parcel-rules";
 import { describeAmount } from "./money.ts";
 import { labelOf, type ParcelStatus } from "./statuses.ts";
 
@@ -22,9 +23,9 @@ export const historyText = {
     `استلمت الشركة من المندوب قيمة الشحنة ${describeAmount(amountMillimes)}`,
   staffMove: (status: ParcelStatus, note?: string | null) =>
     withNote(`تم تغيير حالة الشحنة إلى "${labelOf(status)}"`, note),
-  lastAttemptFailed: (attempts: number) => `فشلت محاولة التوصيل الأخيرة (${attempts})`,
+  lastAttemptFailed: (attempts: number) => `فشلت ${attemptLabel(attempts, attempts)}`,
   returnedBySystem: (reason: string) =>
-    `النظام: ${reason}، فالشحنة "${labelOf("RewindInProgress")}" إلى المتجر`,
+    `النظام: ${reason}، فأصبحت الشحنة "${labelOf(returningStatus)}" لإعادتها إلى المتجر`,
   settled: (receiptId: number) => `تمت تسوية قيمة الشحنة مع المتجر في التسوية المالية رقم ${receiptId}`,
   // the recipient's choices on their page, and what the system does by itself
   recipientConfirmed: () => "المستلم: أكد الطلب",
