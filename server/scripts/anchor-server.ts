@@ -8,7 +8,8 @@ import http from "node:http";
 import SqliteDatabase from "better-sqlite3";
 import { tokenHash, validSince } from "../src/auth/tokens.ts";
 import { loadConfig } from "../src/config.ts";
-import { parcel } from "../src/routes/business-schemas.ts";
+import { paddedPhones, recordsOf } from "../src/db/recipient-records.ts";
+import { storeParcel } from "../src/routes/business-schemas.ts";
 import { jsonType, listReplyWriter } from "../src/routes/list-reply.ts";
 import { listJson } from "../src/services/parcel-list/parcel-lists.ts";
 import type { ParcelRow } from "../src/services/parcel-views.ts";
@@ -22,13 +23,14 @@ const config = loadConfig({});
 const db = new SqliteDatabase(anchor.database, { readonly: true });
 db.pragma("mmap_size = 4294967296");
 db.pragma("cache_size = -65536");
-// the token's account, the list's counter row, the page
-const [account, totals, page] = anchor.statements.map(({ text, values }) => ({
+// the token's account, the list's counter row, the page, its recipients' records
+const [account, totals, page, records] = anchor.statements.map(({ text, values }) => ({
   statement: db.prepare(text),
   values,
 }));
-if (!account || !totals || !page) throw new Error("the anchor needs the page's three statements");
-const writeReply = listReplyWriter(parcel);
+if (!account || !totals || !page || !records)
+  throw new Error("the anchor needs the page's four statements");
+const writeReply = listReplyWriter(storeParcel);
 const bearer = /^Bearer (\S+)$/;
 
 const server = http.createServer((request, response) => {
@@ -49,6 +51,9 @@ const server = http.createServer((request, response) => {
     shipping_total: number;
   };
   const rows = page.statement.all(...valuesFor(page.values)) as ParcelRow[];
+  // the records statement takes the page's phones once for the counts and once for the blocked list
+  const phones = [...new Set(rows.map((row) => row.recipient_number))];
+  const recordRows = records.statement.all(...paddedPhones(phones), ...paddedPhones(phones));
   const bytes = writeReply(
     listJson(
       { db: null as never, timeZone: config.timeZone },
@@ -56,6 +61,7 @@ const server = http.createServer((request, response) => {
       1,
       { count: sums.parcels, price: sums.product_total + sums.shipping_total },
       rows,
+      recordsOf(phones, recordRows as Parameters<typeof recordsOf>[1]),
     ),
   );
   response.writeHead(200, { "content-type": jsonType, "content-length": bytes.length });

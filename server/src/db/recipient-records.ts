@@ -135,25 +135,37 @@ const recordsOfPhones = compiledOnce((db, ...phones: string[]) =>
     ),
 );
 
+/** A part of at most ten phones as the records statement takes it, in its fixed shape. */
+export const paddedPhones = (part: readonly string[]) => [
+  ...part,
+  ...Array<string>(phonesPerStatement - part.length).fill(noPhone),
+];
+
+type RecordRow = { phone: string; received: unknown; refused: unknown; blocked: unknown };
+
+/** The records of `phones` from the records statement's rows; a phone without rows has none of either. */
+export function recordsOf(phones: readonly string[], rows: readonly RecordRow[]) {
+  const records = new Map<string, RecipientRecord>(
+    phones.map((phone) => [phone, { received: 0, refused: 0, blocked: false }]),
+  );
+  for (const row of rows) {
+    const record = records.get(row.phone);
+    if (!record) continue;
+    record.received += Number(row.received);
+    record.refused += Number(row.refused);
+    record.blocked ||= Number(row.blocked) === 1;
+  }
+  return records;
+}
+
 /** The records of the given phones; a phone without one has received and refused nothing. */
 export async function recipientRecords(
   db: Kysely<Tables>,
   phones: readonly string[],
 ): Promise<Map<string, RecipientRecord>> {
   const unique = [...new Set(phones)];
-  const records = new Map<string, RecipientRecord>(
-    unique.map((phone) => [phone, { received: 0, refused: 0, blocked: false }]),
-  );
-  for (let start = 0; start < unique.length; start += phonesPerStatement) {
-    const part = unique.slice(start, start + phonesPerStatement);
-    const padded = [...part, ...Array<string>(phonesPerStatement - part.length).fill(noPhone)];
-    for (const row of await recordsOfPhones(db, ...padded)) {
-      const record = records.get(row.phone);
-      if (!record) continue;
-      record.received += Number(row.received);
-      record.refused += Number(row.refused);
-      record.blocked ||= Number(row.blocked) === 1;
-    }
-  }
-  return records;
+  const rows: RecordRow[] = [];
+  for (let start = 0; start < unique.length; start += phonesPerStatement)
+    rows.push(...(await recordsOfPhones(db, ...paddedPhones(unique.slice(start, start + phonesPerStatement)))));
+  return recordsOf(unique, rows);
 }

@@ -5,7 +5,7 @@ import { parcelStatuses } from "../services/statuses.ts";
 import { listJson } from "../services/parcel-list/parcel-lists.ts";
 import type { ParcelRow } from "../services/parcel-views.ts";
 import { ok, replies } from "../schemas.ts";
-import { courierParcel, parcel, parcelPage } from "./business-schemas.ts";
+import { courierParcel, parcelPage, storeParcel } from "./business-schemas.ts";
 import { listReplyWriter, schemaWriter } from "./list-reply.ts";
 
 const base: ParcelRow = {
@@ -31,6 +31,7 @@ const base: ParcelRow = {
   notes: "اتصل قبل الوصول",
   status: "UnderPreparation",
   created_at: 1_767_225_600_000,
+  delivery_attempts: 1,
   city_name: "الزاوية",
   city_price: 15000,
   courier_id: 9,
@@ -82,7 +83,14 @@ const rows: ParcelRow[] = [
     created_at: 0,
   },
   { ...base, id: 4, to_city_id: 5, city_name: null, courier_id: 9, courier_phone: null },
+  { ...base, id: 5, recipient_number: "0915550000", delivery_attempts: 3 },
 ];
+
+// a store's page carries its recipients' records
+const storeRecords = new Map([
+  [base.recipient_number, { received: 4, refused: 1, blocked: true }],
+  ["0915550000", { received: 0, refused: 0, blocked: false }],
+]);
 
 test("a list page's bytes are the ones the reply schema's serialiser writes", () => {
   const pages = [
@@ -90,15 +98,22 @@ test("a list page's bytes are the ones the reply schema's serialiser writes", ()
     { page: 1, count: 0, price: 0, rows: [] },
     { page: 40_000, count: 399_995, price: -5, rows: rows.slice(0, 3) },
   ];
-  for (const [scope, item] of [
-    ["store", parcel],
-    ["deliveryman", courierParcel],
+  for (const [scope, item, records] of [
+    ["store", storeParcel, storeRecords],
+    ["deliveryman", courierParcel, null],
   ] as const) {
     const current = schemaWriter(replies(parcelPage(item))[200]);
     const write = listReplyWriter(item);
     for (const { page, count, price, rows: pageRows } of pages) {
       for (const timeZone of ["Africa/Tripoli", "UTC"]) {
-        const list = listJson({ db: null as never, timeZone }, { scope }, page, { count, price }, pageRows);
+        const list = listJson(
+          { db: null as never, timeZone, maxAttempts: 4 },
+          { scope },
+          page,
+          { count, price },
+          pageRows,
+          records,
+        );
         const bytes = write(list);
         assert.ok(Buffer.isBuffer(bytes));
         assert.equal(bytes.toString("utf8"), current(ok(list)), `${scope}, page ${page}, ${timeZone}`);
@@ -116,7 +131,7 @@ test("the list routes send their page as JSON bytes that the reply schema would 
     await insertParcel(app, { store_id: store.user.id, deliveryman_id: courier.user.id, notes });
   }
   for (const [url, token, item] of [
-    ["/parcels", store.token, parcel],
+    ["/parcels", store.token, storeParcel],
     ["/delivery-man/parcels", courier.token, courierParcel],
   ] as const) {
     const reply = await api(app, "GET", url, { token });
