@@ -217,13 +217,16 @@ test("each choice is the recipient's in the history, moves the parcel as the cat
     const fields = await formFields(app, token);
     await post(app, token, "cancel", { ...fields, reason: "لم أعد أحتاجه" });
     const state = await parcelState(app, parcel.id);
-    assert.equal(state.records.at(-1), 'النظام: تم تحويل الشحنة إلى "قيد الإسترداد" - ألغى المستلم الطلب');
+    assert.equal(
+      state.records.at(-1),
+      'النظام: ألغى المستلم الطلب، فأصبحت الشحنة "قيد الإسترداد" لإعادتها إلى المتجر',
+    );
     const audit = await app.db
       .selectFrom("audit_entries")
       .select(["staff_name", "action"])
       .orderBy("id", "desc")
       .executeTakeFirstOrThrow();
-    assert.deepEqual(audit, { staff_name: "النظام", action: "parcels.return" });
+    assert.deepEqual(audit, { staff_name: "النظام", action: "parcels.system-return" });
     assert.equal(state.choice?.cancel_reason, "لم أعد أحتاجه");
     // then every choice is refused with the status it reached, and the page offers none
     assert.ok(!(await openPage(app, token)).body.includes('action="/r/'));

@@ -21,7 +21,7 @@ const mayBeDisabled = (entity: CatalogEntity) => entity in disableTables;
 export const auditActions: AuditAction[] = [
   // a move's sentence starts with the status the parcels took
   ...parcelMoves.map((move) => ({ action: `parcels.${move}`, name: labelOf(staffMoves[move].to) })),
-  { action: "parcels.system-return", name: "إعادة الشحنة بعد آخر محاولة فاشلة" },
+  { action: "parcels.system-return", name: "إعادة النظام الشحنة إلى المتجر" },
   { action: "store.settle", name: "التسوية المالية" },
   ...catalogEntities.flatMap((entity) =>
     (Object.keys(catalogChanges) as CatalogChange[])

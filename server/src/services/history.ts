@@ -33,6 +33,4 @@ export const historyText = {
   recipientCancelled: (reason: string) => `المستلم: ألغى الطلب - السبب: ${reason}`,
   recipientLocated: (landmark: string | null, hasPosition: boolean) =>
     `${hasPosition ? "المستلم: شارك موقعه" : "المستلم: أضاف أقرب معلم"}${landmark ? ` - أقرب معلم: ${landmark}` : ""}`,
-  systemReturn: (reason: string) =>
-    `النظام: تم تحويل الشحنة إلى "${labelOf("RewindInProgress")}" - ${reason}`,
 };

@@ -155,8 +155,9 @@ function isNewAttempt(parcel: Parcel, status: string, now: number, rules: Attemp
 }
 
 /**
- * Sends a parcel back to its store by the system's own rule (its last delivery attempt failed), in the
- * transaction of the change that called for it, with the system as the actor in history and audit.
+ * Sends a parcel back to its store by the system's own rule (its last delivery attempt failed, or its
+ * recipient cancelled the order), in the transaction of the change that called for it, with the system
+ * as the actor in history and audit.
  */
 export async function returnBySystem(trx: Db, parcel: Parcel, reason: string, now: number): Promise<Parcel> {
   const returned = await applyChange(

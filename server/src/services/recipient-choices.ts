@@ -4,9 +4,8 @@
 import { inChangeTransaction, lockParcelIds } from "../db/change-transaction.ts";
 import type { Db } from "../db/index.ts";
 import type { Parcel, RecipientChoice } from "../db/tables.ts";
-import { recordAudit, type Actor } from "./audit.ts";
 import { historyText } from "./history.ts";
-import { applyChange } from "./parcel-moves.ts";
+import { applyChange, returnBySystem } from "./parcel-moves.ts";
 import {
   amountToPay,
   queueRecipientMessages,
@@ -18,9 +17,6 @@ import { formatLocalTimestamp } from "./timestamps.ts";
 import { stepsOf, type TrackingView } from "./tracking.ts";
 import { isPlainText, refusedCharactersMessage } from "../validation.ts";
 import type { ParcelRecipientReply } from "@kevo/domain/recipient";
-
-/** Who acts when the system moves a parcel by itself (a cancellation's return). */
-export const systemActor: Actor = { id: null, name: "النظام" };
 
 // A link works until this long after its parcel was delivered or came back.
 export const linkLifetimeAfterDoneMs = 7 * 24 * 60 * 60 * 1000;
@@ -226,30 +222,6 @@ export function readRecipientAction(kind: ActionKind, body: FormFields): Recipie
 const localDayAfter = (now: number, days: number, timeZone: string) =>
   formatLocalTimestamp(now + days * 24 * 60 * 60 * 1000, timeZone).slice(0, 10);
 
-/**
- * Moves a parcel to "قيد الإسترداد" as the system, in the caller's transaction, with its history line and
- * audit entry: what follows a recipient's cancellation (and any rule that sends a parcel back by itself).
- */
-export async function returnToSender(trx: Db, parcel: Parcel, reason: string, now: number): Promise<Parcel> {
-  const after = await applyChange(
-    trx,
-    parcel,
-    { to: "RewindInProgress", details: historyText.systemReturn(reason), userId: null, message: null },
-    now,
-  );
-  await recordAudit(
-    trx,
-    systemActor,
-    {
-      action: "parcels.return",
-      summary: `${labelOf("RewindInProgress")}: الشحنة رقم ${parcel.id} - ${reason}`,
-      parcels: [{ id: parcel.id, before: parcel.status, after: after.status }],
-    },
-    now,
-  );
-  return after;
-}
-
 type Context = { db: Db; timeZone: string };
 
 /**
@@ -333,7 +305,7 @@ export async function applyRecipientAction(
           },
           now,
         );
-        await returnToSender(trx, cancelled, "ألغى المستلم الطلب", now);
+        await returnBySystem(trx, cancelled, "ألغى المستلم الطلب", now);
         return;
       }
       case "locate": {
