@@ -28,8 +28,7 @@ const [account, totals, page, records] = anchor.statements.map(({ text, values }
   statement: db.prepare(text),
   values,
 }));
-if (!account || !totals || !page || !records)
-  throw new Error("the anchor needs the page's four statements");
+if (!account || !totals || !page || !records) throw new Error("the anchor needs the page's four statements");
 const writeReply = listReplyWriter(storeParcel);
 const bearer = /^Bearer (\S+)$/;
 

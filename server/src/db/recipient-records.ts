@@ -166,6 +166,8 @@ export async function recipientRecords(
   const unique = [...new Set(phones)];
   const rows: RecordRow[] = [];
   for (let start = 0; start < unique.length; start += phonesPerStatement)
-    rows.push(...(await recordsOfPhones(db, ...paddedPhones(unique.slice(start, start + phonesPerStatement)))));
+    rows.push(
+      ...(await recordsOfPhones(db, ...paddedPhones(unique.slice(start, start + phonesPerStatement)))),
+    );
   return recordsOf(unique, rows);
 }
