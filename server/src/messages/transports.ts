@@ -2,6 +2,7 @@
 // WhatsApp gateway over HTTP.
 import type { FastifyBaseLogger } from "fastify";
 import type { MessageSettings } from "../config.ts";
+import { withoutDeliveryCode } from "../services/recipient-messages.ts";
 
 export type OutgoingMessage = { id: number; phone: string; template: string; text: string };
 
@@ -15,9 +16,16 @@ export type Transport = (message: OutgoingMessage) => Promise<SendOutcome>;
 
 export function logTransport(log: FastifyBaseLogger): Transport {
   return async (message) => {
-    // the text carries the recipient's link, which the demo opens from here; the phone stays out
+    // the text carries the recipient's link, which the demo opens from here; the phone and the delivery
+    // code stay out
     log.info(
-      { recipientMessage: { id: message.id, template: message.template, text: message.text } },
+      {
+        recipientMessage: {
+          id: message.id,
+          template: message.template,
+          text: withoutDeliveryCode(message.text),
+        },
+      },
       "recipient message",
     );
     return { kind: "sent", ref: null };

@@ -34,6 +34,7 @@ button:disabled{opacity:.6}
 .ok{background:#e1f4ec;color:#0b5240}
 .error{background:#fde8e8;color:#8a1414}
 .hint{color:#4f5a61;font-size:.85rem;margin:.3rem 0 0}
+.delivery-code{font-size:1.5rem;font-weight:700;letter-spacing:.3em;direction:ltr;unicode-bidi:isolate}
 a.phone{font-weight:700;color:#0b6b5f;direction:ltr;unicode-bidi:isolate}
 summary{font-weight:700;color:#9b1c1c;cursor:pointer;min-height:2rem}
 `;
@@ -164,6 +165,13 @@ export function renderRecipientPage(state: RecipientPageState): string {
           view.courierPhone
             ? html`<div class="caption">هاتف المندوب</div>
                 <a class="phone" href="tel:${view.courierPhone}">${view.courierPhone}</a>`
+            : ""
+        }
+        ${
+          view.deliveryCode
+            ? html`<div class="caption">رمز التسليم</div>
+                <div class="delivery-code">${view.deliveryCode}</div>
+                <p class="hint">أعطِ هذا الرمز للمندوب عند استلام الشحنة فقط.</p>`
             : ""
         }
       </section>

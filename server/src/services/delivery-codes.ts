@@ -108,14 +108,22 @@ export async function drawDeliveryCodes(trx: Db, parcels: readonly Parcel[], now
     .execute();
 }
 
-/** The parcel's code in plain digits, for the recipient's message and for staff; null when it has none. */
-export async function deliveryCodeOf(db: Db, parcelId: number): Promise<string | null> {
-  const row = await db
+/** The parcels' codes in plain digits, for the recipient's messages; a parcel without one is absent. */
+export async function deliveryCodesOf(db: Db, parcelIds: readonly number[]): Promise<Map<number, string>> {
+  if (parcelIds.length === 0) return new Map();
+  const rows = await db
     .selectFrom("delivery_codes")
-    .select("sealed_code")
-    .where("parcel_id", "=", parcelId)
-    .executeTakeFirst();
-  return row ? unseal(await codeKeys(db), parcelId, row.sealed_code) : null;
+    .select(["parcel_id", "sealed_code"])
+    .where("parcel_id", "in", [...new Set(parcelIds)])
+    .execute();
+  if (rows.length === 0) return new Map();
+  const keys = await codeKeys(db);
+  return new Map(rows.map((row) => [row.parcel_id, unseal(keys, row.parcel_id, row.sealed_code)]));
+}
+
+/** The parcel's code in plain digits, for the recipient and for staff; null when it has none. */
+export async function deliveryCodeOf(db: Db, parcelId: number): Promise<string | null> {
+  return (await deliveryCodesOf(db, [parcelId])).get(parcelId) ?? null;
 }
 
 /** The ids among these parcels that have a code to be given at delivery. */

@@ -5,6 +5,7 @@ import { inChangeTransaction, lockParcelIds } from "../db/change-transaction.ts"
 import type { Db } from "../db/index.ts";
 import type { Parcel, RecipientChoice } from "../db/tables.ts";
 import { historyText } from "./history.ts";
+import { deliveryCodeOf } from "./delivery-codes.ts";
 import { applyChange, returnBySystem } from "./parcel-moves.ts";
 import {
   amountToPay,
@@ -110,6 +111,8 @@ export type RecipientView = TrackingView & {
   storeName: string;
   amount: number;
   courierPhone: string | null;
+  // the code the recipient gives the courier, while the parcel is out for delivery
+  deliveryCode: string | null;
   choice: RecipientChoice | null;
   isOpen: boolean;
   // the state the page's forms were made from: a choice sent from an older page is refused
@@ -151,6 +154,7 @@ export async function recipientView(db: Db, timeZone: string, parcelId: number):
     amount: amountToPay(parcel),
     // the courier's phone once one carries the parcel
     courierPhone: isOnTheRoad(parcel.status) ? parcel.courier_phone : null,
+    deliveryCode: parcel.status === "ConnectingNow" ? await deliveryCodeOf(db, parcelId) : null,
     choice: choice ?? null,
     isOpen: isOpenToRecipient(parcel.status),
     version: versionOf(parcel, choice),

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/index.ts";
 import type { Parcel } from "../db/tables.ts";
+import { deliveryCodesOf } from "./delivery-codes.ts";
 import { describeAmount } from "./money.ts";
 import { deliveredByCourier, isFailedDeliveryReason } from "./statuses.ts";
 
@@ -54,11 +55,18 @@ export function messageOfChange(before: string, after: string): MessageTemplate 
   return null;
 }
 
-type TextParts = { store: string; amount: string; link: string; day?: string };
+type TextParts = { store: string; amount: string; link: string; day?: string; deliveryCode?: string };
+
+const deliveryCodeLabel = "رمز التسليم";
+
+/** The text with its delivery code hidden, for the log: the code proves the delivery. */
+export const withoutDeliveryCode = (text: string) =>
+  text.replace(new RegExp(`${deliveryCodeLabel} \\d+`, "g"), `${deliveryCodeLabel} ****`);
 
 const texts: Record<MessageTemplate, (parts: TextParts) => string> = {
   out_for_delivery: (p) =>
-    `شحنتك من ${p.store} قيد التوصيل. المبلغ ${p.amount}. للتأكيد أو التأجيل: ${p.link}`,
+    `شحنتك من ${p.store} قيد التوصيل. المبلغ ${p.amount}.` +
+    `${p.deliveryCode ? ` ${deliveryCodeLabel} ${p.deliveryCode}.` : ""} للتأكيد أو التأجيل: ${p.link}`,
   failed_attempt: (p) => `تعذر توصيل شحنتك من ${p.store}. المبلغ ${p.amount}. لتحديد موعد: ${p.link}`,
   delivered: (p) => `تم توصيل شحنتك من ${p.store}. المبلغ ${p.amount}. شكراً لك ${p.link}`,
   confirmed: (p) => `تم تأكيد طلبك من ${p.store}. المبلغ ${p.amount}. ${p.link}`,
@@ -69,7 +77,7 @@ const texts: Record<MessageTemplate, (parts: TextParts) => string> = {
 
 /**
  * The message's text within two segments: the store's name is shortened when the whole would not fit
- * (the amount and the link never are).
+ * (the amount, the delivery code and the link never are).
  */
 export function messageText(template: MessageTemplate, parts: TextParts): string {
   const whole = texts[template](parts);
@@ -104,6 +112,11 @@ export async function queueRecipientMessages(
     .where("recipient_messages", "=", 1)
     .execute();
   const names = new Map(stores.map((store) => [store.id, store.name]));
+  // drawn by this change's transaction when the parcel went out, or kept from its earlier trip
+  const codes = await deliveryCodesOf(
+    trx,
+    messages.filter((message) => message.template === "out_for_delivery").map((message) => message.parcel.id),
+  );
   const links: { token_hash: string; parcel_id: number; created_at: number }[] = [];
   const rows = [];
   for (const { parcel, template, day } of messages) {
@@ -113,12 +126,19 @@ export async function queueRecipientMessages(
     const token = newToken();
     links.push({ token_hash: tokenHash(token), parcel_id: parcel.id, created_at: now });
     const amount = describeAmount(amountToPay(parcel));
+    const deliveryCode = template === "out_for_delivery" ? codes.get(parcel.id) : undefined;
     rows.push({
       parcel_id: parcel.id,
       store_id: parcel.store_id,
       phone: parcel.recipient_number,
       template,
-      text: messageText(template, { store, amount, link: linkOf(token), ...(day ? { day } : {}) }),
+      text: messageText(template, {
+        store,
+        amount,
+        link: linkOf(token),
+        ...(day ? { day } : {}),
+        ...(deliveryCode ? { deliveryCode } : {}),
+      }),
       state: "queued" as const,
       next_try_at: now,
       created_at: now,
