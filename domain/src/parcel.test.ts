@@ -286,7 +286,7 @@ describe("parcel pages and details", () => {
     const details = readParcelDetails({ errors: false, data: item });
     expect(details.trackingCode).toBe("KV-7");
     expect(details.records).toEqual([
-      { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined },
+      { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined, photos: [] },
     ]);
     expect(details.parcel).toMatchObject({ id: 7, branch: undefined, store: undefined });
     expect(readParcelDetails({ errors: false, data: { ...item, tracking_code: null } }).trackingCode).toBe(
