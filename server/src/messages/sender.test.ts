@@ -78,7 +78,7 @@ test("a gateway's answer decides: 2xx sent, 4xx failed at once, 5xx and time-out
     await t.test(item.name, async (t) => {
       let call = 0;
       const sender = await senderAt(t, { answer: () => item.answers[call++] ?? 200 });
-      const [id = 0] = await queueMessages(sender.app, 1);
+      const [id = 0] = await queueMessages(sender.app, 1, sender.clock());
       for (let round = 0; round < item.answers.length; round += 1) {
         const before = sender.clock();
         await sender.run();
@@ -108,7 +108,7 @@ test("a gateway's answer decides: 2xx sent, 4xx failed at once, 5xx and time-out
 
 test("a message the gateway keeps failing is tried 8 times, waits capped at an hour, then failed", async (t) => {
   const sender = await senderAt(t, { answer: () => 500 });
-  const [id = 0] = await queueMessages(sender.app, 1);
+  const [id = 0] = await queueMessages(sender.app, 1, sender.clock());
   const waits: number[] = [];
   for (let round = 0; round < maxTries; round += 1) {
     const before = sender.clock();
