@@ -34,7 +34,7 @@ button:disabled{opacity:.6}
 .ok{background:#e1f4ec;color:#0b5240}
 .error{background:#fde8e8;color:#8a1414}
 .hint{color:#4f5a61;font-size:.85rem;margin:.3rem 0 0}
-.delivery-code{font-size:1.5rem;font-weight:700;letter-spacing:.3em;direction:ltr;unicode-bidi:isolate}
+.delivery-code{font-size:1.5rem;font-weight:700;letter-spacing:.3em;direction:ltr;unicode-bidi:isolate;text-align:right}
 a.phone{font-weight:700;color:#0b6b5f;direction:ltr;unicode-bidi:isolate}
 summary{font-weight:700;color:#9b1c1c;cursor:pointer;min-height:2rem}
 `;
