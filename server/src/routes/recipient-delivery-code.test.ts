@@ -43,7 +43,9 @@ test("a parcel that needs a code has it in its out-for-delivery message and on i
     assert.match(await pageBody(), new RegExp(`class="delivery-code">\\s*${code}\\s*<`));
 
     const logged: string[] = [];
-    const log = { info: (fields: unknown) => logged.push(JSON.stringify(fields)) } as FastifyBaseLogger;
+    const log = {
+      info: (fields: unknown) => logged.push(JSON.stringify(fields)),
+    } as unknown as FastifyBaseLogger;
     await logTransport(log)({ ...message, phone: "0912345678" });
     assert.equal(logged.length, 1);
     assert.ok(!logged[0]?.includes(code), logged[0]);
