@@ -47,9 +47,10 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
               reactQuery: {
                 clientConfig: {
                   // A failed request is reported at once; nothing is sent again behind the user's back.
+                  // A write sent without a connection fails at once too, rather than waiting for one.
                   defaultOptions: {
                     queries: { retry: false, refetchOnWindowFocus: false },
-                    mutations: { retry: false },
+                    mutations: { retry: false, networkMode: "always" },
                   },
                 },
               },

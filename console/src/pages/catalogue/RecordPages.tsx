@@ -4,13 +4,13 @@
 import { useState, type ReactNode } from "react";
 import { List, useForm, useSelect } from "@refinedev/antd";
 import { useCan, type BaseRecord } from "@refinedev/core";
-import { App, Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
+import { Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
 import { emptyFieldMessage } from "@kevo/domain/validation";
 import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import { useFailureText } from "../../widgets/useFailureText.ts";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
 import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
@@ -106,27 +106,13 @@ export function RecordFormModal({ resource, record, onClose, onSaved }: FormModa
   );
 }
 
-function DisableToggle({
-  resource,
-  record,
-  onChanged,
-}: {
-  resource: RecordResource;
-  record: BaseRecord;
-  onChanged: () => void;
-}) {
-  const { message } = App.useApp();
-  const failureText = useFailureText();
+function DisableToggle({ resource, record }: { resource: RecordResource; record: BaseRecord }) {
   const isDisabled = Boolean(record.is_disabled);
-  const [toggle, isBusy] = useSingleFlight(async () => {
-    try {
-      const reply = await setEntryDisabled(resource.name, Number(record.id), !isDisabled);
-      void message.success(reply.message || (isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل"));
-      onChanged();
-    } catch (error) {
-      void message.error(failureText(error));
-    }
+  const { run, isRunning: isBusy } = useStaffAction({
+    done: isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل",
+    refreshes: resource.name,
   });
+  const toggle = () => run(setEntryDisabled(resource.name, Number(record.id), !isDisabled));
   if (isDisabled) {
     return (
       <Button size="small" loading={isBusy} onClick={() => void toggle()}>
@@ -249,9 +235,7 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
                   تعديل
                 </Button>
               )}
-              {resource.canDisable && (
-                <DisableToggle resource={resource} record={record} onChanged={refresh} />
-              )}
+              {resource.canDisable && <DisableToggle resource={resource} record={record} />}
               {rowActions?.(record, refresh)}
             </Space>
           )}

@@ -5,24 +5,12 @@ import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
 import { countOf, parcelNoun } from "@kevo/domain/counts";
-import {
-  Alert,
-  App,
-  Button,
-  Card,
-  Descriptions,
-  Popconfirm,
-  Space,
-  Statistic,
-  Table,
-  Typography,
-} from "antd";
-import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
+import { Alert, Button, Card, Descriptions, Popconfirm, Space, Statistic, Table, Typography } from "antd";
+import { handOverCash, type HandoverReceipt } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
-import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { RefusalAlert } from "../../widgets/RefusalAlert.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
-import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import { useFailureText } from "../../widgets/useFailureText.ts";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
 
 type CashParcel = {
@@ -86,40 +74,25 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
 
 export function HandoverPage() {
   const courierId = Number(useParams().id);
-  const { message } = App.useApp();
-  const failureText = useFailureText();
   const { query } = useCustom<CourierCash>({ url: `/couriers/${courierId}/cash`, method: "get" });
   const cash = query.data?.data;
   const [receipt, setReceipt] = useState<HandoverReceipt>();
-  const [failure, setFailure] = useState<{ message: string; refused: ReturnType<typeof refusalsOf> }>();
   const picker = useRowPicker<CashParcel>((row) => Number(row.amount));
-
-  const [confirm, isConfirming] = useSingleFlight(async () => {
-    setFailure(undefined);
-    try {
-      const reply = await handOverCash(courierId, picker.ids);
-      setReceipt(reply.data);
-      void message.success(reply.message || "تم استلام النقدية");
+  const handover = useStaffAction<HandoverReceipt>({
+    done: "تم استلام النقدية",
+    refreshes: "page",
+    isRefusalShown: true,
+    onDone: (reply) => {
+      setReceipt(reply);
       picker.clear();
-      void query.refetch();
-    } catch (error) {
-      setFailure({ message: failureText(error), refused: refusalsOf(error) });
-    }
+    },
   });
 
   const count = picker.ids.length;
   return (
     <List title={`استلام النقدية${cash ? `: ${cash.courier.name}` : ""}`} breadcrumb={false}>
       {receipt && <HandoverReceiptCard receipt={receipt} />}
-      {failure && (
-        <Alert
-          type="error"
-          showIcon
-          style={{ marginBottom: 12 }}
-          message={`لم يتم الاستلام ولم يتغير شيء: ${failure.message}`}
-          description={<RefusalList refused={failure.refused} />}
-        />
-      )}
+      <RefusalAlert refusal={handover.refusal} lead="لم يتم الاستلام ولم يتغير شيء" />
       <div className="no-print">
         {cash && cash.other_branches.parcels > 0 && (
           <Alert
@@ -138,14 +111,14 @@ export function HandoverPage() {
             title={`تأكيد استلام ${money(picker.total)} عن ${countOf(count, parcelNoun)}؟`}
             okText="تأكيد"
             cancelText="إلغاء"
-            onConfirm={() => confirm()}
+            onConfirm={() => handover.run(handOverCash(courierId, picker.ids))}
             disabled={count === 0}
           >
             <Button
               type="primary"
               size="large"
               disabled={count === 0}
-              loading={isConfirming}
+              loading={handover.isRunning}
               data-testid="handover-confirm"
             >
               تأكيد الاستلام

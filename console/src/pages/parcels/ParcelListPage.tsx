@@ -203,13 +203,7 @@ export function ParcelListPage() {
         </Form.Item>
       </Form>
 
-      <BulkActions
-        selected={selected}
-        onMoved={() => {
-          setSelected([]);
-          void tableQuery.refetch();
-        }}
-      />
+      <BulkActions selected={selected} onMoved={() => setSelected([])} />
 
       <div style={{ overflowX: "auto" }}>
         <Table
