@@ -2,7 +2,7 @@
 // once and configured per resource: the server pages the table, and answers each form with its Arabic
 // field errors, which show under their fields.
 import { useState, type ReactNode } from "react";
-import { List, useForm, useSelect } from "@refinedev/antd";
+import { useForm, useSelect } from "@refinedev/antd";
 import { useCan, type BaseRecord } from "@refinedev/core";
 import { Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
 import { emptyFieldMessage } from "@kevo/domain/validation";
@@ -15,6 +15,7 @@ import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx
 import { useTable } from "../../widgets/tables.tsx";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
 import { FormDialog } from "../../widgets/FormDialog.tsx";
+import { ListPage } from "../../widgets/ListPage.tsx";
 
 function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choice" }>; id?: string }) {
   const { selectProps } = useSelect({
@@ -190,10 +191,8 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
   const refresh = () => void tableQuery.refetch();
   const hasAdd = resource.fields.length > 0 && mayCreate;
   return (
-    <List
-      resource={resource.name}
+    <ListPage
       title={resource.title}
-      breadcrumb={false}
       headerButtons={
         <Space wrap>
           {headerExtra?.(refresh)}
@@ -204,18 +203,23 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
           )}
         </Space>
       }
+      search={{
+        formProps: searchFormProps,
+        fields: (
+          <>
+            <Form.Item name="q" label="بحث">
+              <Input.Search
+                allowClear={clearable}
+                enterButton={searchButton}
+                onSearch={() => searchFormProps.form?.submit()}
+                style={{ width: 240 }}
+              />
+            </Form.Item>
+            {filters}
+          </>
+        ),
+      }}
     >
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
-        <Form.Item name="q" label="بحث">
-          <Input.Search
-            allowClear={clearable}
-            enterButton={searchButton}
-            onSearch={() => searchFormProps.form?.submit()}
-            style={{ width: 240 }}
-          />
-        </Form.Item>
-        {filters}
-      </Form>
       <Table {...tableProps} rowKey="id" scroll={{ x: true }}>
         {resource.columns.map((column) => (
           <Table.Column<BaseRecord>
@@ -249,6 +253,6 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
           onSaved={refresh}
         />
       )}
-    </List>
+    </ListPage>
   );
 }
