@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { List } from "@refinedev/antd";
-import { Form, type FormProps } from "antd";
+import { Form, Input, type FormProps } from "antd";
+import { clearable, searchButton } from "./controls.tsx";
 
 type Props = {
   title: string;
@@ -22,5 +23,21 @@ export function ListPage({ title, headerButtons, search, children }: Props) {
       )}
       {children}
     </List>
+  );
+}
+
+/** The text search of a list ("q"): Enter or its button sends the search form. */
+export function TextSearchField({ placeholder, width }: { placeholder?: string; width?: number }) {
+  const form = Form.useFormInstance();
+  return (
+    <Form.Item name="q" label="بحث">
+      <Input.Search
+        allowClear={clearable}
+        enterButton={searchButton}
+        placeholder={placeholder}
+        onSearch={() => form.submit()}
+        style={width ? { width } : undefined}
+      />
+    </Form.Item>
   );
 }

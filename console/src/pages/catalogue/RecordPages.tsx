@@ -11,11 +11,11 @@ import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
 import { useStaffAction } from "../../widgets/useStaffAction.ts";
-import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx";
+import { FieldSelect } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
 import { FormDialog } from "../../widgets/FormDialog.tsx";
-import { ListPage } from "../../widgets/ListPage.tsx";
+import { ListPage, TextSearchField } from "../../widgets/ListPage.tsx";
 
 function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choice" }>; id?: string }) {
   const { selectProps } = useSelect({
@@ -207,14 +207,7 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
         formProps: searchFormProps,
         fields: (
           <>
-            <Form.Item name="q" label="بحث">
-              <Input.Search
-                allowClear={clearable}
-                enterButton={searchButton}
-                onSearch={() => searchFormProps.form?.submit()}
-                style={{ width: 240 }}
-              />
-            </Form.Item>
+            <TextSearchField width={240} />
             {filters}
           </>
         ),

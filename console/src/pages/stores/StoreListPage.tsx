@@ -1,9 +1,8 @@
 import { useGo } from "@refinedev/core";
-import { Button, Form, Input, Table } from "antd";
+import { Button, Table } from "antd";
 import { money } from "../../widgets/format.ts";
-import { clearable, searchButton } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
-import { ListPage } from "../../widgets/ListPage.tsx";
+import { ListPage, TextSearchField } from "../../widgets/ListPage.tsx";
 
 export type StoreRow = {
   id: number;
@@ -29,16 +28,7 @@ export function StoreListPage() {
       title="المتاجر"
       search={{
         formProps: searchFormProps,
-        fields: (
-          <Form.Item name="q" label="بحث">
-            <Input.Search
-              allowClear={clearable}
-              enterButton={searchButton}
-              placeholder="اسم المتجر أو هاتفه"
-              onSearch={() => searchFormProps.form?.submit()}
-            />
-          </Form.Item>
-        ),
+        fields: <TextSearchField placeholder="اسم المتجر أو هاتفه" />,
       }}
     >
       <Table {...tableProps} rowKey="id" scroll={{ x: 900 }}>
