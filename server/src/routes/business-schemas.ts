@@ -77,11 +77,30 @@ export const courierParcel = withMember(
   object({ id: integer, name: text, phone: text, phone_2: nullableText }),
 );
 
-export const parcelWithRecords = withMember(
-  withMember(parcel, "records", {
+/** A parcel's history: what happened to it, when, and when a courier's report of it was made. */
+const parcelRecords = {
+  type: "array",
+  items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
+} as const;
+
+/** The staff's view of a parcel: with its store, its history and the audit entries that moved it. */
+export const staffParcel = {
+  ...withMember(withMember(courierParcel, "records", parcelRecords), "audit", {
     type: "array",
-    items: object({ id: integer, details: text, created_at: nullableText, reported_at: nullableText }),
+    items: object({
+      id: integer,
+      staff_name: text,
+      action: text,
+      status_before: text,
+      status_after: text,
+      created_at: text,
+    }),
   }),
+  title: "StaffParcel",
+};
+
+export const parcelWithRecords = withMember(
+  withMember(parcel, "records", parcelRecords),
   // the recipient's tracking page, for the store to send on
   "tracking_url",
   nullableText,

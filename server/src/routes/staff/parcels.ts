@@ -6,9 +6,9 @@ import { selectionLabels } from "../../services/labels.ts";
 import { maxNoteLength } from "../../services/parcel-moves.ts";
 import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
-import { idParams } from "../business-schemas.ts";
+import { idParams, staffParcel } from "../business-schemas.ts";
 import type { RoutePlugin } from "../group.ts";
-import { described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
+import { idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
   ({ type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title }) as const;
@@ -201,11 +201,7 @@ const readRoutes: RoutePlugin = async (app) => {
         summary: "A parcel with its store, courier, history (records) and audit entries",
         description: "Another branch's parcel is answered as one that does not exist (404).",
         params: idParams,
-        response: replies(
-          described("StaffParcel", "The client area's parcel with store, records and audit"),
-          401,
-          404,
-        ),
+        response: replies(staffParcel, 401, 404),
       },
     },
     async (request) => ok(await staffParcelDetails(ctx, staffOf(request), request.params.id)),

@@ -1,6 +1,6 @@
 // The staff API's shared schemas: the staff member, pages of a list, the bulk moves' body and replies.
 import type { JSONSchema } from "json-schema-to-ts";
-import { errorReply } from "../../schemas.ts";
+import { errorReply, text as textField } from "../../schemas.ts";
 import { object, pageNumber } from "../business-schemas.ts";
 
 const nullableInteger = { type: ["integer", "null"] } as const;
@@ -51,10 +51,6 @@ export function pageOf<const Item extends JSONSchema>(item: Item, title: string)
     },
   } as const;
 }
-
-/** A row whose members are described but not all listed (they follow the service's reply). */
-export const described = (title: string, description: string) =>
-  ({ type: "object", title, description, additionalProperties: true }) as const;
 
 export const maxBulkIds = 1000;
 
@@ -312,3 +308,18 @@ export const bannerRow = titled(
   "BannerRow",
 );
 export const namedEntry = titled(named, "CatalogEntry");
+
+/** The body of a new courier's or staff member's account. */
+export const newAccountBody = {
+  name: textField("الاسم", 100),
+  phone: textField("رقم الهاتف", 32),
+  password: textField("كلمة المرور", 128),
+  branch_id: optionalId("الفرع"),
+} as const;
+
+/** What a created or changed account's reply gives back. */
+export const accountMembers = {
+  id: { type: "integer" },
+  name: { type: "string" },
+  phone: { type: "string" },
+} as const;
