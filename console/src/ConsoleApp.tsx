@@ -31,7 +31,9 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
         modal={{ closable: { "aria-label": "إغلاق" } }}
         notification={{ closeIcon: <CloseOutlined aria-label="إغلاق" /> }}
       >
-        <AntdApp>
+        {/* Notices at the bottom corner away from the side menu: they cover neither it nor a page's
+            title, its search fields or its buttons. */}
+        <AntdApp notification={{ placement: "bottomLeft" }}>
           <Refine
             dataProvider={dataProvider}
             authProvider={authProvider}
