@@ -1,5 +1,6 @@
 // The staff API's shared schemas: the staff member, pages of a list, the bulk moves' body and replies.
 import type { JSONSchema } from "json-schema-to-ts";
+import { staffRoles } from "@kevo/domain/staff";
 import { errorReply, text as textField } from "../../schemas.ts";
 import { object, pageNumber } from "../business-schemas.ts";
 
@@ -11,7 +12,7 @@ export const staffMember = {
     id: { type: "integer" },
     name: { type: "string" },
     phone: { type: "string" },
-    role: { type: "string", enum: ["admin", "branch"] },
+    role: { type: "string", enum: staffRoles },
     branch_id: nullableInteger,
     branch_name: nullableText,
   }),

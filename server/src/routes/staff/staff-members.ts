@@ -1,4 +1,5 @@
 // The staff accounts (an admin's): a new admin or branch staff member, and a member's name, role or branch.
+import { staffRoles } from "@kevo/domain/staff";
 import { requireAdmin } from "../../auth/staff-sessions.ts";
 import { ok, replies } from "../../schemas.ts";
 import { createStaffAccount, updateStaffAccount } from "../../services/staff-accounts.ts";
@@ -7,7 +8,7 @@ import type { RoutePlugin } from "../group.ts";
 import { contextOf } from "./context.ts";
 import { accountMembers, newAccountBody, staffMember } from "./schemas.ts";
 
-const role = { type: "string", enum: ["admin", "branch"], title: "الدور" } as const;
+const role = { type: "string", enum: staffRoles, title: "الدور" } as const;
 
 const staffAccount = {
   ...object({ ...accountMembers, role: staffMember.properties.role }),
