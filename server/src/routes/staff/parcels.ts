@@ -8,6 +8,7 @@ import { branchScope, listStaffParcels, staffParcelDetails } from "../../service
 import { parcelStatuses } from "../../services/statuses.ts";
 import { idParams, staffParcel } from "../business-schemas.ts";
 import type { RoutePlugin } from "../group.ts";
+import { contextOf } from "./context.ts";
 import { idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
@@ -173,24 +174,7 @@ const readRoutes: RoutePlugin = async (app) => {
         response: replies(parcelPage, 401, 403, 422),
       },
     },
-    async (request) => {
-      const query = request.query;
-      return ok(
-        await listStaffParcels(ctx, staffOf(request), {
-          page: query.page,
-          perPage: query.per_page,
-          status: query.status,
-          storeId: query.store_id ?? null,
-          courierId: query.courier_id ?? null,
-          branchId: query.branch_id ?? null,
-          toCityId: query.to_city_id ?? null,
-          from: query.from,
-          to: query.to,
-          q: query.q,
-          sort: query.sort,
-        }),
-      );
-    },
+    async (request) => ok(await listStaffParcels(contextOf(app, request), request.query)),
   );
 
   app.get(
@@ -204,7 +188,7 @@ const readRoutes: RoutePlugin = async (app) => {
         response: replies(staffParcel, 401, 404),
       },
     },
-    async (request) => ok(await staffParcelDetails(ctx, staffOf(request), request.params.id)),
+    async (request) => ok(await staffParcelDetails(contextOf(app, request), request.params.id)),
   );
 
   app.post(
