@@ -140,7 +140,7 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await colleague.getByTestId("settle-confirm").click();
   await confirmPopup(colleague);
   await expect(colleague.getByTestId("dues-changed")).toContainText(
-    `كانت 1 شحنة بمبلغ ${amountText(120)} وأصبحت 2 شحنة بمبلغ ${balance}`,
+    `كانت شحنة واحدة بمبلغ ${amountText(120)} وأصبحت شحنتين بمبلغ ${balance}`,
   );
   await expect(colleague.getByTestId("released-total")).toContainText(balance);
   await expect(colleague.getByTestId("settlement")).toHaveCount(0);

@@ -17,6 +17,11 @@ import { pageSpinner } from "./widgets/pageSpinner.tsx";
 
 const SignedInRoutes = lazy(() => import("./SignedInRoutes.tsx"));
 
+// Notices at the bottom corner away from the side menu, where they cover neither it nor a page's
+// title, search fields or buttons. One object for good: a new one each render would remake the
+// notification API, and with it Refine's providers, under a sign-in in progress.
+const notices = { placement: "bottomLeft" } as const;
+
 export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
   return (
     <BrowserRouter basename={basename}>
@@ -31,7 +36,7 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
         modal={{ closable: { "aria-label": "إغلاق" } }}
         notification={{ closeIcon: <CloseOutlined aria-label="إغلاق" /> }}
       >
-        <AntdApp>
+        <AntdApp notification={notices}>
           <Refine
             dataProvider={dataProvider}
             authProvider={authProvider}
@@ -47,9 +52,10 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
               reactQuery: {
                 clientConfig: {
                   // A failed request is reported at once; nothing is sent again behind the user's back.
+                  // A write sent without a connection fails at once too, rather than waiting for one.
                   defaultOptions: {
                     queries: { retry: false, refetchOnWindowFocus: false },
-                    mutations: { retry: false },
+                    mutations: { retry: false, networkMode: "always" },
                   },
                 },
               },

@@ -1,9 +1,10 @@
 // Refine's data provider over the staff API: lists paged, filtered and sorted by the server
 // (?page=&per_page=&<filter>=&sort=[-]field), records read and written under /api/staff/<resource>
 // (edits are POST /<resource>/<id>). A resource kept under another path names it in meta.path
-// (a city's sub-cities under /cities/<id>/sub-cities, the staff accounts under /accounts).
+// (a city's sub-cities under /cities/<id>/sub-cities, the staff accounts under /accounts). Other reads
+// and the actions are `custom` calls, whose reply keeps the server's message.
 import type { BaseRecord, CrudFilter, CrudSort, DataProvider } from "@refinedev/core";
-import { staffApiRoot, staffRequest, withQuery, type Query } from "./http.ts";
+import { staffApiRoot, staffCall, staffRequest, withQuery, type Query } from "./http.ts";
 
 /** A list page; a total beyond what the server counts is a lower bound (`is_total_exact` false). */
 export type Page<T> = { items: T[]; total: number; page: number; per_page: number; is_total_exact?: boolean };
@@ -70,7 +71,7 @@ export const dataProvider: DataProvider = {
     method: string;
     payload?: unknown;
     query?: unknown;
-  }) => ({
-    data: await staffRequest<TData>(method.toUpperCase(), withQuery(url, (query ?? {}) as Query), payload),
-  }),
+  }) =>
+    // with the reply's message: an action's notice says what the server did
+    staffCall<TData>(method.toUpperCase(), withQuery(url, (query ?? {}) as Query), payload),
 };

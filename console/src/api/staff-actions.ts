@@ -1,6 +1,10 @@
 // The staff's writes that are no plain record edit: parcel moves in bulk, the courier's cash handover,
-// release and settlement of a store's money, account actions and labels. Each is one request.
-import { StaffApiError, staffCall } from "./http.ts";
+// release and settlement of a store's money, account actions and labels. Each is one request, sent by
+// the console's action hook.
+import { StaffApiError } from "./http.ts";
+
+/** A staff write: the path under the staff API it is posted to, and its body. */
+export type StaffWrite = { url: string; values: Record<string, unknown> };
 
 export const bulkMoves = ["approve", "assign", "rewind", "returned", "received"] as const;
 export type BulkMove = (typeof bulkMoves)[number];
@@ -22,7 +26,7 @@ export const moveParcels = (
   move: BulkMove,
   ids: readonly number[],
   extra: { courier_id?: number; note?: string } = {},
-) => staffCall<{ moved: number }>("POST", `/parcels/${move}`, { ids, ...extra });
+): StaffWrite => ({ url: `/parcels/${move}`, values: { ids, ...extra } });
 
 export type HandoverReceipt = {
   id: number;
@@ -49,11 +53,16 @@ export const handOverCash = (
   ids: readonly number[],
   counted: string,
   note: string | null,
-) => staffCall<HandoverReceipt>("POST", `/couriers/${courierId}/handover`, { ids, counted, note });
+): StaffWrite => ({
+  url: `/couriers/${courierId}/handover`,
+  values: { ids, counted, note },
+});
 
 /** The delivered parcels' money, now due to their stores. */
-export const releaseMoney = (ids: readonly number[]) =>
-  staffCall<{ moved: number }>("POST", "/parcels/release", { ids });
+export const releaseMoney = (ids: readonly number[]): StaffWrite => ({
+  url: "/parcels/release",
+  values: { ids },
+});
 
 export type Settlement = {
   receipt_id: number;
@@ -74,24 +83,35 @@ export type Settlement = {
 };
 
 /** Pays the store the released parcels shown (named by the fingerprint of the dues), less the deductions. */
-export const settleStore = (storeId: number, releasedFingerprint: string, deductions: number) =>
-  staffCall<Settlement>("POST", `/stores/${storeId}/settle`, {
-    released_fingerprint: releasedFingerprint,
-    deductions,
-  });
+export const settleStore = (
+  storeId: number,
+  releasedFingerprint: string,
+  deductions: number,
+): StaffWrite => ({
+  url: `/stores/${storeId}/settle`,
+  values: { released_fingerprint: releasedFingerprint, deductions },
+});
 
-export const resetPassword = (accountId: number) =>
-  staffCall<{ password: string }>("POST", `/accounts/${accountId}/reset-password`, {});
+export const resetPassword = (accountId: number): StaffWrite => ({
+  url: `/accounts/${accountId}/reset-password`,
+  values: {},
+});
 
 /** Disabling an account, enabling it again, or releasing a disabled account's phone. */
 export type AccountChange = "disable" | "enable" | "release-phone";
 
-export const changeAccount = (accountId: number, change: AccountChange) =>
-  staffCall<null>("POST", `/accounts/${accountId}/${change}`, {});
+export const changeAccount = (accountId: number, change: AccountChange): StaffWrite => ({
+  url: `/accounts/${accountId}/${change}`,
+  values: {},
+});
 
 /** A branch, city or sub-city is disabled (nothing new takes it) or brought back, never deleted. */
-export const setEntryDisabled = (resource: string, id: number, isDisabled: boolean) =>
-  staffCall<unknown>("POST", `/${resource}/${id}/${isDisabled ? "disable" : "enable"}`, {});
+export const setEntryDisabled = (resource: string, id: number, isDisabled: boolean): StaffWrite => ({
+  url: `/${resource}/${id}/${isDisabled ? "disable" : "enable"}`,
+  values: {},
+});
 
-export const parcelLabels = (ids: readonly number[]) =>
-  staffCall<{ html: string }>("POST", "/parcels/labels", { ids });
+export const parcelLabels = (ids: readonly number[]): StaffWrite => ({
+  url: "/parcels/labels",
+  values: { ids },
+});

@@ -87,7 +87,7 @@ export function AccountsPage() {
               name={String(account.name)}
               isDisabled={Boolean(account.is_disabled)}
               isPhoneHeld={Boolean(account.is_phone_held)}
-              onChanged={refresh}
+              resource={accounts.name}
             />
           </Space>
         )}

@@ -1,12 +1,12 @@
 // The audit trail: every staff action, newest first, filterable, never editable. A row opens to the
 // parcels it moved, with their statuses before and after.
-import { List } from "@refinedev/antd";
 import { useCustom, type CrudFilter } from "@refinedev/core";
 import { Button, Form, Input, Select, Table } from "antd";
 import type { Dayjs } from "dayjs";
 import { StatusChange } from "../widgets/StatusChange.tsx";
 import { dateTime, day, money } from "../widgets/format.ts";
 import { clearable, DateRangeInput } from "../widgets/controls.tsx";
+import { ListPage } from "../widgets/ListPage.tsx";
 import { namedPagerItem, tableStates, useTable } from "../widgets/tables.tsx";
 
 type AuditRow = {
@@ -63,31 +63,41 @@ export function AuditPage() {
   });
   const actions = useCustom<AuditAction[]>({ url: "/audit/actions", method: "get" }).query;
   return (
-    <List title="سجل العمليات">
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
-        <Form.Item name="action" label="العملية">
-          <Select
-            allowClear={clearable}
-            showSearch
-            optionFilterProp="label"
-            placeholder="كل العمليات"
-            style={{ width: 220 }}
-            loading={actions.isLoading}
-            notFoundContent={actions.isError ? "تعذر تحميل قائمة العمليات" : "لا توجد عملية بهذا الاسم"}
-            options={(actions.data?.data ?? []).map(({ action, name }) => ({ value: action, label: name }))}
-            data-testid="audit-action"
-          />
-        </Form.Item>
-        <Form.Item name="parcel_id" label="رقم الشحنة">
-          <Input allowClear={clearable} dir="ltr" style={{ width: 120 }} inputMode="numeric" />
-        </Form.Item>
-        <Form.Item name="dates" label="التاريخ">
-          <DateRangeInput />
-        </Form.Item>
-        <Button type="primary" htmlType="submit">
-          بحث
-        </Button>
-      </Form>
+    <ListPage
+      title="سجل العمليات"
+      search={{
+        formProps: searchFormProps,
+        fields: (
+          <>
+            <Form.Item name="action" label="العملية">
+              <Select
+                allowClear={clearable}
+                showSearch
+                optionFilterProp="label"
+                placeholder="كل العمليات"
+                style={{ width: 220 }}
+                loading={actions.isLoading}
+                notFoundContent={actions.isError ? "تعذر تحميل قائمة العمليات" : "لا توجد عملية بهذا الاسم"}
+                options={(actions.data?.data ?? []).map(({ action, name }) => ({
+                  value: action,
+                  label: name,
+                }))}
+                data-testid="audit-action"
+              />
+            </Form.Item>
+            <Form.Item name="parcel_id" label="رقم الشحنة">
+              <Input allowClear={clearable} dir="ltr" style={{ width: 120 }} inputMode="numeric" />
+            </Form.Item>
+            <Form.Item name="dates" label="التاريخ">
+              <DateRangeInput />
+            </Form.Item>
+            <Button type="primary" htmlType="submit">
+              بحث
+            </Button>
+          </>
+        ),
+      }}
+    >
       <Table
         {...tableProps}
         rowKey="id"
@@ -114,6 +124,6 @@ export function AuditPage() {
           render={(value: string | null) => (value === null ? "—" : money(value))}
         />
       </Table>
-    </List>
+    </ListPage>
   );
 }

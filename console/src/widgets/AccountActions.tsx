@@ -2,15 +2,15 @@
 // account (its sessions stop working at once), and for a disabled one enabling it again or releasing its
 // phone for a new registration.
 import { useState } from "react";
-import { App, Button, Modal, Popconfirm, Space, Typography } from "antd";
+import { Button, Modal, Popconfirm, Space, Typography } from "antd";
 import { changeAccount, resetPassword, type AccountChange } from "../api/staff-actions.ts";
-import { useSingleFlight } from "./useSingleFlight.ts";
-import { useFailureText } from "./useFailureText.ts";
+import { useStaffAction } from "./useStaffAction.ts";
 
-type Props = { id: number; name: string; isDisabled: boolean; isPhoneHeld: boolean; onChanged: () => void };
+/** `resource`: the list the account is shown in, read again once it changed. */
+type Props = { id: number; name: string; isDisabled: boolean; isPhoneHeld: boolean; resource: string };
 
-export function AccountActions({ id, name, isDisabled, isPhoneHeld, onChanged }: Props) {
-  const change = { id, onChanged };
+export function AccountActions({ id, name, isDisabled, isPhoneHeld, resource }: Props) {
+  const change = { id, resource };
   if (isDisabled)
     return (
       <Space size="small" wrap>
@@ -58,29 +58,19 @@ type ChangeProps = {
   description: string;
   done: string;
   isDanger?: boolean;
-  onChanged: () => void;
+  resource: string;
 };
 
-function ConfirmedChange({ id, change, label, title, description, done, isDanger, onChanged }: ChangeProps) {
-  const { message } = App.useApp();
-  const failureText = useFailureText();
-  const [send, isSending] = useSingleFlight(async () => {
-    try {
-      const reply = await changeAccount(id, change);
-      void message.success(reply.message || done);
-      onChanged();
-    } catch (error) {
-      void message.error(failureText(error));
-    }
-  });
+function ConfirmedChange({ id, change, label, title, description, done, isDanger, resource }: ChangeProps) {
+  const { run, isRunning } = useStaffAction({ done, refreshes: resource });
   return (
     <Popconfirm
       title={title}
       description={description}
       okText={label}
       cancelText="إلغاء"
-      okButtonProps={{ danger: isDanger, loading: isSending }}
-      onConfirm={() => send()}
+      okButtonProps={{ danger: isDanger, loading: isRunning }}
+      onConfirm={() => run(changeAccount(id, change))}
     >
       <Button size="small" danger={isDanger}>
         {label}
@@ -90,15 +80,9 @@ function ConfirmedChange({ id, change, label, title, description, done, isDanger
 }
 
 function PasswordReset({ id, name }: { id: number; name: string }) {
-  const { message } = App.useApp();
-  const failureText = useFailureText();
   const [newPassword, setNewPassword] = useState<string>();
-  const [reset, isResetting] = useSingleFlight(async () => {
-    try {
-      setNewPassword((await resetPassword(id)).data.password);
-    } catch (error) {
-      void message.error(failureText(error));
-    }
+  const { run, isRunning } = useStaffAction<{ password: string }>({
+    onDone: (reply) => setNewPassword(reply.password),
   });
   return (
     <>
@@ -107,9 +91,9 @@ function PasswordReset({ id, name }: { id: number; name: string }) {
         description="تنتهي جلساته الحالية"
         okText="نعم"
         cancelText="إلغاء"
-        onConfirm={() => reset()}
+        onConfirm={() => run(resetPassword(id))}
       >
-        <Button size="small" loading={isResetting}>
+        <Button size="small" loading={isRunning}>
           إعادة تعيين كلمة المرور
         </Button>
       </Popconfirm>

@@ -214,12 +214,15 @@ const commands: Record<string, Command> = {
     summary: "إنشاء حساب مندوب توصيل؛ تُقرأ كلمة المرور من الإدخال حتى لا تظهر في قائمة العمليات",
     example: 'courier:add --name "أحمد المندوب" --phone 0925550000 --branch 1',
     async run(db, options, _ids, { readSecret }) {
-      const courier = await createCourier(db, commandActor, {
-        name: required(options, "name"),
-        phone: required(options, "phone"),
-        password: await readSecret("كلمة مرور المندوب: "),
-        branchId: idOption(options, "branch"),
-      });
+      const courier = await createCourier(
+        { db, actor: commandActor },
+        {
+          name: required(options, "name"),
+          phone: required(options, "phone"),
+          password: await readSecret("كلمة مرور المندوب: "),
+          branch_id: idOption(options, "branch") ?? undefined,
+        },
+      );
       return [`أُنشئ حساب المندوب رقم ${courier.id}: ${courier.name} (${courier.phone})`];
     },
   },
@@ -241,13 +244,16 @@ const commands: Record<string, Command> = {
       const role = required(options, "role");
       if (!(staffRoles as readonly string[]).includes(role))
         throw new UsageError(`--role يجب أن يكون admin أو branch (القيمة: "${role}")`);
-      const staff = await createStaffAccount(db, commandActor, {
-        name: required(options, "name"),
-        phone: required(options, "phone"),
-        role: role as StaffRole,
-        branchId: idOption(options, "branch"),
-        password: await readSecret("كلمة مرور الموظف: "),
-      });
+      const staff = await createStaffAccount(
+        { db, actor: commandActor },
+        {
+          name: required(options, "name"),
+          phone: required(options, "phone"),
+          role: role as StaffRole,
+          branch_id: idOption(options, "branch") ?? undefined,
+          password: await readSecret("كلمة مرور الموظف: "),
+        },
+      );
       return [`أُنشئ حساب الموظف رقم ${staff.id}: ${staff.name} (${staff.phone}) بدور ${role}`];
     },
   },

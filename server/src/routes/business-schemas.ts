@@ -86,21 +86,49 @@ export const courierParcel = withMember(
   object({ id: integer, name: text, phone: text, phone_2: nullableText }),
 );
 
-export const parcelWithRecords = withMember(
-  withMember(storeParcel, "records", {
-    type: "array",
-    items: object({
-      id: integer,
-      details: text,
-      created_at: nullableText,
-      reported_at: nullableText,
-      // the photos of the courier's report this entry records, each at GET /photos/{id}
-      photos: {
-        type: "array",
-        items: object({ id: text, kind: { type: "string", enum: reportPhotoKinds } }),
-      },
-    }),
+/**
+ * A parcel's history: what happened to it, when, when a courier's report of it was made, and the
+ * photos of that report, each at GET /photos/{id}.
+ */
+const parcelRecords = {
+  type: "array",
+  items: object({
+    id: integer,
+    details: text,
+    created_at: nullableText,
+    reported_at: nullableText,
+    photos: {
+      type: "array",
+      items: object({ id: text, kind: { type: "string", enum: reportPhotoKinds } }),
+    },
   }),
+} as const;
+
+/**
+ * The staff's view of a parcel: with its store, its recipient's record, its history and the audit
+ * entries that moved it.
+ */
+export const staffParcel = {
+  ...withMember(
+    withMember(withMember(courierParcel, "recipient_record", recipientRecord), "records", parcelRecords),
+    "audit",
+    {
+      type: "array",
+      items: object({
+        id: integer,
+        staff_name: text,
+        action: text,
+        status_before: text,
+        status_after: text,
+        created_at: text,
+      }),
+    },
+  ),
+  title: "StaffParcel",
+};
+
+export const parcelWithRecords = withMember(
+  withMember(storeParcel, "records", parcelRecords),
   // the recipient's tracking page, for the store to send on
   "tracking_url",
   nullableText,

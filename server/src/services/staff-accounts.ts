@@ -12,7 +12,8 @@ import type { UserType } from "../db/tables.ts";
 import { ApiError, FieldErrorList, FormError, notFound } from "../errors.ts";
 import { requiredPlainText } from "../validation.ts";
 import { accountMessages, branchExists, phoneInUse, verifiedAccount, type LoginInput } from "./accounts.ts";
-import { audited, type Actor, type AuditRecord } from "./audit.ts";
+import { audited, type AuditRecord } from "./audit.ts";
+import type { ActingContext, StaffContext } from "./staff-context.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 
 export const staffAccountMessages = {
@@ -82,25 +83,24 @@ export async function staffLogin(
   };
 }
 
-export type StaffAccountInput = {
-  name: string;
-  phone: string;
-  role: StaffRole;
-  branchId: number | null;
-  password: string;
-};
+/** A new account as the staff API takes it (no branch_id: none). */
+type NewAccountInput = { name: string; phone: string; password: string; branch_id?: number };
 
 /** A new staff account (the console's admins, and `staff:add` for the first admin). */
-export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccountInput) {
+export async function createStaffAccount(
+  { db, actor }: ActingContext,
+  input: NewAccountInput & { role: StaffRole },
+) {
+  const branchId = input.branch_id ?? null;
   const errors = new FieldErrorList();
   const name = input.name.trim();
   const phone = normalizePhone(input.phone);
   if (name === "") errors.add("name", emptyFieldMessage("الاسم"));
   if (!isValidPhone(phone)) errors.add("phone", "رقم الهاتف يجب أن يتكون من 10 أرقام ويبدأ بـ 091 إلى 095");
   else if (await phoneInUse(db, phone)) errors.add("phone", staffAccountMessages.phoneTaken);
-  if (input.role === "branch" && input.branchId === null)
+  if (input.role === "branch" && branchId === null)
     errors.add("branch_id", staffAccountMessages.branchRequired);
-  else if (input.branchId !== null && !(await branchExists(db, input.branchId)))
+  else if (branchId !== null && !(await branchExists(db, branchId)))
     errors.add("branch_id", staffAccountMessages.unknownBranch);
   const passwordProblem = newPasswordProblem(input.password, { phones: [phone], names: [name] });
   if (passwordProblem) errors.add("password", passwordProblem);
@@ -114,7 +114,7 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
       staffRole: input.role,
       name,
       phone,
-      branchId: input.role === "admin" ? null : input.branchId,
+      branchId: input.role === "admin" ? null : branchId,
       passwordHash,
     });
     return {
@@ -122,7 +122,7 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
       audit: {
         action: "staff.create",
         summary: `${accountActionNames["staff.create"]} بدور ${staffAccountMessages.roleLabel[input.role]}: ${name} (${phone})`,
-        details: { account_id: row.id, role: input.role, branch_id: input.branchId },
+        details: { account_id: row.id, role: input.role, branch_id: branchId },
       },
     };
   });
@@ -130,17 +130,16 @@ export async function createStaffAccount(db: Db, actor: Actor, input: StaffAccou
 
 /** Changes a staff member's name, role or branch; an admin cannot change their own role. */
 export async function updateStaffAccount(
-  db: Db,
-  actor: Actor,
+  { db, actor }: ActingContext,
   id: number,
-  input: { name: string; role: StaffRole; branchId: number | null },
+  input: { name: string; role: StaffRole; branch_id?: number },
 ) {
+  const asked = input.branch_id ?? null;
   const errors = new FieldErrorList();
   const name = input.name.trim();
   if (name === "") errors.add("name", emptyFieldMessage("الاسم"));
-  if (input.role === "branch" && input.branchId === null)
-    errors.add("branch_id", staffAccountMessages.branchRequired);
-  else if (input.branchId !== null && !(await branchExists(db, input.branchId)))
+  if (input.role === "branch" && asked === null) errors.add("branch_id", staffAccountMessages.branchRequired);
+  else if (asked !== null && !(await branchExists(db, asked)))
     errors.add("branch_id", staffAccountMessages.unknownBranch);
   errors.throwIfAny();
   return audited(db, actor, async (trx) => {
@@ -153,7 +152,7 @@ export async function updateStaffAccount(
     if (!current) throw notFound(staffAccountMessages.accountNotFound);
     if (id === actor.id && input.role !== current.staff_role)
       throw new FormError({ role: [staffAccountMessages.ownRole] });
-    const branchId = input.role === "admin" ? null : input.branchId;
+    const branchId = input.role === "admin" ? null : asked;
     const row = await trx
       .updateTable("users")
       .set({ name, staff_role: input.role, branch_id: branchId })
@@ -237,19 +236,21 @@ async function createCourierAccount(
 }
 
 /** A new courier account with its first password. */
-export async function createCourier(
-  db: Db,
-  actor: Actor,
-  input: { name: string; phone: string; password: string; branchId: number | null },
-) {
+export async function createCourier({ db, actor }: ActingContext, input: NewAccountInput) {
+  const branchId = input.branch_id ?? null;
   return audited(db, actor, async (trx) => {
-    const courier = await createCourierAccount(trx, { ...input, phone: normalizePhone(input.phone) });
+    const courier = await createCourierAccount(trx, {
+      name: input.name,
+      phone: normalizePhone(input.phone),
+      password: input.password,
+      branchId,
+    });
     return {
       result: courier,
       audit: {
         action: "courier.create",
         summary: `${accountActionNames["courier.create"]} ${courier.name} (${courier.phone})`,
-        details: { account_id: courier.id, branch_id: input.branchId },
+        details: { account_id: courier.id, branch_id: branchId },
       },
     };
   });
@@ -266,7 +267,7 @@ function generatedPassword(): string {
   return password;
 }
 
-async function managedAccount(db: Db, actor: Actor, id: number) {
+async function managedAccount({ db, actor }: ActingContext, id: number) {
   const account = await db
     .selectFrom("users")
     .select(["id", "type", "name", "phone", "deleted_at"])
@@ -281,8 +282,9 @@ async function managedAccount(db: Db, actor: Actor, id: number) {
  * Gives an account a new password, made here and shown once to the staff member who asked; every
  * session of the account ends.
  */
-export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{ password: string }> {
-  const account = await managedAccount(db, actor, id);
+export async function resetPassword(ctx: ActingContext, id: number): Promise<{ password: string }> {
+  const { db, actor } = ctx;
+  const account = await managedAccount(ctx, id);
   if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
   const password = generatedPassword();
   const passwordHash = await hashPassword(password);
@@ -300,8 +302,9 @@ export async function resetPassword(db: Db, actor: Actor, id: number): Promise<{
  * Disables an account: it can no longer sign in, its sessions stop at once, and its phone is held so
  * that no new account registers with it.
  */
-export async function disableAccount(db: Db, actor: Actor, id: number): Promise<void> {
-  const account = await managedAccount(db, actor, id);
+export async function disableAccount(ctx: ActingContext, id: number): Promise<void> {
+  const { db, actor } = ctx;
+  const account = await managedAccount(ctx, id);
   if (account.deleted_at !== null) throw new ApiError(409, staffAccountMessages.alreadyDisabled);
   await audited(db, actor, async (trx) => {
     const now = Date.now();
@@ -323,8 +326,9 @@ export async function disableAccount(db: Db, actor: Actor, id: number): Promise<
  * Enables a disabled account again: it signs in with its password as before; the sessions that ended
  * stay ended. Refused when another account has its phone now.
  */
-export async function enableAccount(db: Db, actor: Actor, id: number): Promise<void> {
-  const account = await managedAccount(db, actor, id);
+export async function enableAccount(ctx: ActingContext, id: number): Promise<void> {
+  const { db, actor } = ctx;
+  const account = await managedAccount(ctx, id);
   if (account.deleted_at === null) throw new ApiError(409, staffAccountMessages.notDisabled);
   await audited(db, actor, async (trx) => {
     if (await phoneInUse(trx, account.phone))
@@ -339,8 +343,9 @@ export async function enableAccount(db: Db, actor: Actor, id: number): Promise<v
 }
 
 /** Lets the phone of a disabled account register a new account; the account itself stays disabled. */
-export async function releasePhone(db: Db, actor: Actor, id: number): Promise<void> {
-  const account = await managedAccount(db, actor, id);
+export async function releasePhone(ctx: ActingContext, id: number): Promise<void> {
+  const { db, actor } = ctx;
+  const account = await managedAccount(ctx, id);
   await audited(db, actor, async (trx) => {
     const released = await trx
       .deleteFrom("held_phones")
@@ -365,17 +370,18 @@ const accountAudit = (
   details: { account_id: account.id, type: account.type },
 });
 
-export type AccountFilter = {
+/** The accounts' list query as the staff API takes it ("disabled": "" either, "1" disabled, "0" not). */
+export type AccountQuery = {
   page: number;
-  perPage: number;
+  per_page: number;
   type: UserType | "";
-  branchId: number | null;
+  branch_id?: number;
   q: string;
-  isDisabled: boolean | null;
+  disabled: "" | "0" | "1";
 };
 
 /** Every account, newest first: stores, couriers and staff, filtered. */
-export async function listAccounts(db: Db, timeZone: string, filter: AccountFilter) {
+export async function listAccounts({ db, timeZone }: StaffContext, filter: AccountQuery) {
   let query = db
     .selectFrom("users as u")
     .leftJoin("branches as b", "b.id", "u.branch_id")
@@ -395,9 +401,9 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
       "h.phone as held_phone",
     ]);
   if (filter.type !== "") query = query.where("u.type", "=", filter.type);
-  if (filter.branchId !== null) query = query.where("u.branch_id", "=", filter.branchId);
-  if (filter.isDisabled !== null)
-    query = query.where("u.deleted_at", filter.isDisabled ? "is not" : "is", null);
+  if (filter.branch_id !== undefined) query = query.where("u.branch_id", "=", filter.branch_id);
+  if (filter.disabled !== "")
+    query = query.where("u.deleted_at", filter.disabled === "1" ? "is not" : "is", null);
   const q = filter.q.trim();
   if (q !== "") {
     const phone = normalizePhone(q);
@@ -414,8 +420,8 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
     .executeTakeFirstOrThrow();
   const rows = await query
     .orderBy("u.id", "desc")
-    .limit(filter.perPage)
-    .offset((filter.page - 1) * filter.perPage)
+    .limit(filter.per_page)
+    .offset((filter.page - 1) * filter.per_page)
     .execute();
   return {
     items: rows.map((row) => ({
@@ -432,6 +438,6 @@ export async function listAccounts(db: Db, timeZone: string, filter: AccountFilt
     })),
     total: Number(total),
     page: filter.page,
-    per_page: filter.perPage,
+    per_page: filter.per_page,
   };
 }

@@ -1,18 +1,18 @@
 // The staff console's money and people: couriers with what they carry and the cash they hold, the
 // handover of that cash, stores with what is owed to them, and the overview of the day.
 import { sql } from "kysely";
-import type { StaffMember } from "@kevo/domain/staff";
 import { allCities } from "../db/counters.ts";
 import type { Db } from "../db/index.ts";
 import type { CounterScope } from "../db/tables.ts";
 import { forbidden, notFound } from "../errors.ts";
 import { auditEntry } from "./audit.ts";
-import { shortfallBalances, type CountedCash } from "./cash-counts.ts";
-import { formatAmount } from "./money.ts";
+import { readCountedCash, shortfallBalances } from "./cash-counts.ts";
+import { formatAmount, readAmountField } from "./money.ts";
 import type { ReadContext } from "./parcel-views.ts";
 import { releasedFingerprint } from "./receipts.ts";
 import type { LongWrites } from "./long-writes.ts";
-import { actorOf, branchScope, moveParcelsAsStaff } from "./staff-parcels.ts";
+import type { StaffContext } from "./staff-context.ts";
+import { branchScope, moveParcelsAsStaff } from "./staff-parcels.ts";
 import {
   deliveredByCourier,
   failedDeliveryReasons,
@@ -60,30 +60,31 @@ async function countersOf(db: Db, scope: CounterScope, ownerIds: number[], statu
 
 const none = { parcels: 0, product: 0, shipping: 0 };
 
-export type PeopleFilter = { page: number; perPage: number; q: string; branchId: number | null };
+/** The query of the couriers' and the stores' lists, as the staff API takes it. */
+export type PeopleQuery = { page: number; per_page: number; q: string; branch_id?: number };
 
-function accountsOf(db: Db, type: "store" | "deliveryman", filter: PeopleFilter) {
+function accountsOf(db: Db, type: "store" | "deliveryman", filter: PeopleQuery) {
   let query = db
     .selectFrom("users as u")
     .leftJoin("branches as b", "b.id", "u.branch_id")
     .where("u.type", "=", type)
     .where("u.deleted_at", "is", null);
-  if (filter.branchId !== null) query = query.where("u.branch_id", "=", filter.branchId);
+  if (filter.branch_id !== undefined) query = query.where("u.branch_id", "=", filter.branch_id);
   const q = filter.q.trim().replace(/[\\%_]/g, "");
   if (q !== "")
     query = query.where((eb) => eb.or([eb("u.name", "like", `%${q}%`), eb("u.phone", "like", `${q}%`)]));
   return query;
 }
 
-async function pageOf(db: Db, type: "store" | "deliveryman", filter: PeopleFilter) {
+async function pageOf(db: Db, type: "store" | "deliveryman", filter: PeopleQuery) {
   const query = accountsOf(db, type, filter);
   const { total } = await query.select(sql<number>`count(*)`.as("total")).executeTakeFirstOrThrow();
   const rows = await query
     .select(["u.id", "u.name", "u.phone", "u.branch_id", "b.name as branch_name"])
     .orderBy("u.name")
     .orderBy("u.id")
-    .limit(filter.perPage)
-    .offset((filter.page - 1) * filter.perPage)
+    .limit(filter.per_page)
+    .offset((filter.page - 1) * filter.per_page)
     .execute();
   return { rows, total: Number(total) };
 }
@@ -93,16 +94,15 @@ async function pageOf(db: Db, type: "store" | "deliveryman", filter: PeopleFilte
  * its oldest delivery is older than CASH_HOLD_HOURS) and their handovers' open shortfall.
  */
 export async function listCouriers(
-  ctx: ReadContext & { cashHoldHours: number },
-  staff: StaffMember,
-  asked: PeopleFilter,
+  ctx: StaffContext & { cashHoldHours: number },
+  asked: PeopleQuery,
   now = Date.now(),
 ) {
   const { db } = ctx;
   const scope = branchScope(staff);
-  if (scope !== null && asked.branchId !== null && asked.branchId !== scope)
+  if (scope !== null && asked.branch_id !== undefined && asked.branch_id !== scope)
     throw forbidden(moneyMessages.courierOtherBranch);
-  const { rows, total } = await pageOf(db, "deliveryman", { ...asked, branchId: scope ?? asked.branchId });
+  const { rows, total } = await pageOf(db, "deliveryman", { ...asked, branch_id: scope ?? asked.branch_id });
   const ids = rows.map((row) => row.id);
   const inHand = await countersOf(db, "deliveryman", ids, inHandStatuses);
   const held = await countersOf(db, "deliveryman", ids, [deliveredByCourier]);
@@ -137,11 +137,11 @@ export async function listCouriers(
     }),
     total,
     page: asked.page,
-    per_page: asked.perPage,
+    per_page: asked.per_page,
   };
 }
 
-export async function courierInScope(db: Db, staff: StaffMember, courierId: number) {
+export async function courierInScope({ db, staff }: Pick<StaffContext, "db" | "staff">, courierId: number) {
   const courier = await db
     .selectFrom("users")
     .select(["id", "name", "phone", "branch_id"])
@@ -170,8 +170,8 @@ const cashParcelFields = [
  * branch's staff see their branch's parcels only; what the courier holds of other branches (an admin
  * may assign any parcel to any courier) is only counted, and stays for an admin to take.
  */
-export async function courierCash(ctx: ReadContext, staff: StaffMember, courierId: number) {
-  const courier = await courierInScope(ctx.db, staff, courierId);
+export async function courierCash(ctx: StaffContext, courierId: number) {
+  const courier = await courierInScope(ctx, courierId);
   const scope = branchScope(staff);
   const rows = await ctx.db
     .selectFrom("parcels as p")
@@ -207,30 +207,29 @@ export async function courierCash(ctx: ReadContext, staff: StaffMember, courierI
  * receipt to print.
  */
 export async function handOverCash(
-  ctx: ReadContext,
-  staff: StaffMember,
+  ctx: StaffContext,
   courierId: number,
-  ids: number[],
-  countedCash: CountedCash | null,
+  { ids, ...count }: { ids: number[]; counted?: string | number | null; note?: string | null },
 ) {
-  await courierInScope(ctx.db, staff, courierId);
-  const { auditId } = await moveParcelsAsStaff(ctx.db, staff, "handover", ids, {
+  const countedCash = readCountedCash(count);
+  await courierInScope(ctx, courierId);
+  const { auditId } = await moveParcelsAsStaff(ctx.db, ctx.staff, "handover", ids, {
     heldBy: courierId,
     countedCash,
   });
   // the console's moves refuse parcels already handed over, so a handover always moves some
   if (auditId === null) throw new Error("a handover that moved no parcel");
-  return handoverReceipt(ctx, staff, auditId);
+  return handoverReceipt(ctx, auditId);
 }
 
 /**
  * A handover's receipt, read back from its audit entry (the same for a reprint). One that took parcels
  * of another branch (an admin's) is, for a branch's staff, one that does not exist.
  */
-export async function handoverReceipt(ctx: ReadContext, staff: StaffMember, auditId: number) {
-  const scope = branchScope(staff);
+export async function handoverReceipt(ctx: StaffContext, auditId: number) {
+  const scope = branchScope(ctx.staff);
   return readHandoverReceipt(ctx, auditId, async (courierId, branchIds) => {
-    const courier = await courierInScope(ctx.db, staff, courierId);
+    const courier = await courierInScope(ctx, courierId);
     if (scope !== null && branchIds.some((branchId) => branchId !== scope))
       throw notFound(moneyMessages.receiptNotFound);
     return courier;
@@ -297,7 +296,7 @@ async function readHandoverReceipt(
 }
 
 /** Stores with the money released to them and not yet paid, and what is delivered but not released. */
-export async function listStores(db: Db, filter: PeopleFilter) {
+export async function listStores({ db }: Pick<StaffContext, "db">, filter: PeopleQuery) {
   const { rows, total } = await pageOf(db, "store", filter);
   const ids = rows.map((row) => row.id);
   const owed = await countersOf(db, "store", ids, owedToStoreStatuses);
@@ -316,12 +315,12 @@ export async function listStores(db: Db, filter: PeopleFilter) {
     })),
     total,
     page: filter.page,
-    per_page: filter.perPage,
+    per_page: filter.per_page,
   };
 }
 
 /** What the release and the settlement of a store show: its delivered and its released parcels. */
-export async function storeDues(ctx: ReadContext, storeId: number) {
+export async function storeDues(ctx: Pick<StaffContext, "db" | "timeZone">, storeId: number) {
   const store = await ctx.db
     .selectFrom("users")
     .select(["id", "name", "phone"])
@@ -361,15 +360,17 @@ export async function storeDues(ctx: ReadContext, storeId: number) {
  * gives what the printed settlement shows: the statement's contents and who settled it.
  */
 export async function settleStoreAsStaff(
-  ctx: ReadContext & { longWrites: LongWrites },
-  staff: StaffMember,
+  ctx: StaffContext & { longWrites: LongWrites },
   storeId: number,
-  deductions: number,
-  fingerprint: string,
+  asked: { released_fingerprint: string; deductions?: string | number },
 ) {
+  const deductions =
+    asked.deductions === undefined || asked.deductions === ""
+      ? 0
+      : readAmountField(asked.deductions, "deductions", { label: "الخصومات", isCommaDecimal: true });
   const settlement = await ctx.longWrites.run("settleStore", storeId, deductions, {
-    actor: actorOf(staff),
-    expectedFingerprint: fingerprint,
+    actor: ctx.actor,
+    expectedFingerprint: asked.released_fingerprint,
   });
   const store = await ctx.db
     .selectFrom("users")
@@ -390,7 +391,7 @@ export async function settleStoreAsStaff(
     deductions: formatAmount(settlement.deductions),
     net: formatAmount(settlement.net),
     created_at: formatLocalTimestamp(settlement.createdAt, ctx.timeZone),
-    staff_name: staff.name,
+    staff_name: ctx.staff.name,
     store,
     parcel_list: parcels.map((row) => ({
       id: row.id,
@@ -406,7 +407,7 @@ export async function settleStoreAsStaff(
 const overviewRows = 50;
 
 /** The figures of the overview, each the filter of the table behind it. */
-export async function overview(db: Db, staff: StaffMember) {
+export async function overview({ db, staff }: Pick<StaffContext, "db" | "staff">) {
   const scope = branchScope(staff);
   const counts = new Map<string, number>();
   if (scope === null) {

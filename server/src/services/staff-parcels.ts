@@ -11,7 +11,8 @@ import type { Actor } from "./audit.ts";
 import { formatAmount } from "./money.ts";
 import { moveParcelsByStaff, type StaffMoveOptions } from "./parcel-moves.ts";
 import { hasEntry, searchTerms, type SearchTerms } from "./parcel-list/parcel-search.ts";
-import { findParcel, type ReadContext } from "./parcel-views.ts";
+import { findParcel } from "./parcel-views.ts";
+import type { StaffContext } from "./staff-context.ts";
 import type { StaffMove } from "./statuses.ts";
 import { formatLocalTimestamp, localDayRange } from "./timestamps.ts";
 
@@ -26,7 +27,22 @@ export const branchScope = (staff: StaffMember): number | null =>
 
 export const actorOf = (staff: StaffMember): Actor => ({ id: staff.id, name: staff.name });
 
-export type StaffParcelFilter = {
+/** The table's query as the staff API takes it. */
+export type StaffParcelQuery = {
+  page: number;
+  per_page: number;
+  status: string;
+  store_id?: number;
+  courier_id?: number;
+  branch_id?: number;
+  to_city_id?: number;
+  from: string;
+  to: string;
+  q: string;
+  sort: "created_at" | "-created_at";
+};
+
+type StaffParcelFilter = {
   page: number;
   perPage: number;
   status: string;
@@ -170,8 +186,21 @@ async function countedTotal(db: Db, filter: StaffParcelFilter, hasRange: boolean
 }
 
 /** A page of the table: the newest (or oldest) first, with the total or its lower bound. */
-export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, asked: StaffParcelFilter) {
-  const scope = branchScope(staff);
+export async function listStaffParcels(ctx: StaffContext, query: StaffParcelQuery) {
+  const asked: StaffParcelFilter = {
+    page: query.page,
+    perPage: query.per_page,
+    status: query.status,
+    from: query.from,
+    to: query.to,
+    q: query.q,
+    sort: query.sort,
+    storeId: query.store_id ?? null,
+    courierId: query.courier_id ?? null,
+    branchId: query.branch_id ?? null,
+    toCityId: query.to_city_id ?? null,
+  };
+  const scope = branchScope(ctx.staff);
   if (scope !== null && asked.branchId !== null && asked.branchId !== scope)
     throw forbidden(staffParcelMessages.otherBranch);
   const filter = { ...asked, branchId: scope ?? asked.branchId };
@@ -263,9 +292,9 @@ export async function listStaffParcels(ctx: ReadContext, staff: StaffMember, ask
 }
 
 /** A parcel with its store, courier and history, within the staff member's branch. */
-export async function staffParcelDetails(ctx: ReadContext, staff: StaffMember, parcelId: number) {
+export async function staffParcelDetails(ctx: StaffContext, parcelId: number) {
   const parcel = await findParcel(ctx, null, parcelId);
-  const scope = branchScope(staff);
+  const scope = branchScope(ctx.staff);
   // another branch's parcel is answered as one that does not exist: its id tells nothing
   if (!parcel || (scope !== null && parcel.branch.id !== scope)) throw notFound(staffParcelMessages.notFound);
   const audit = await ctx.db

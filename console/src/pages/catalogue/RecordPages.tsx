@@ -2,19 +2,20 @@
 // once and configured per resource: the server pages the table, and answers each form with its Arabic
 // field errors, which show under their fields.
 import { useState, type ReactNode } from "react";
-import { List, useForm, useSelect } from "@refinedev/antd";
+import { useForm, useSelect } from "@refinedev/antd";
 import { useCan, type BaseRecord } from "@refinedev/core";
-import { App, Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
+import { Button, Form, Input, Popconfirm, Space, Switch, Table, Tag } from "antd";
 import { emptyFieldMessage } from "@kevo/domain/validation";
 import type { Field, RecordResource } from "./catalogue.tsx";
 import { setEntryDisabled } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
 import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import { useFailureText } from "../../widgets/useFailureText.ts";
-import { clearable, FieldSelect, searchButton } from "../../widgets/controls.tsx";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
+import { FieldSelect } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
 import { FormDialog } from "../../widgets/FormDialog.tsx";
+import { ListPage, TextSearchField } from "../../widgets/ListPage.tsx";
 
 function ChoiceInput({ field, ...props }: { field: Extract<Field, { kind: "choice" }>; id?: string }) {
   const { selectProps } = useSelect({
@@ -106,27 +107,13 @@ export function RecordFormModal({ resource, record, onClose, onSaved }: FormModa
   );
 }
 
-function DisableToggle({
-  resource,
-  record,
-  onChanged,
-}: {
-  resource: RecordResource;
-  record: BaseRecord;
-  onChanged: () => void;
-}) {
-  const { message } = App.useApp();
-  const failureText = useFailureText();
+function DisableToggle({ resource, record }: { resource: RecordResource; record: BaseRecord }) {
   const isDisabled = Boolean(record.is_disabled);
-  const [toggle, isBusy] = useSingleFlight(async () => {
-    try {
-      const reply = await setEntryDisabled(resource.name, Number(record.id), !isDisabled);
-      void message.success(reply.message || (isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل"));
-      onChanged();
-    } catch (error) {
-      void message.error(failureText(error));
-    }
+  const { run, isRunning: isBusy } = useStaffAction({
+    done: isDisabled ? "تمت إعادة التفعيل" : "تم التعطيل",
+    refreshes: resource.name,
   });
+  const toggle = () => run(setEntryDisabled(resource.name, Number(record.id), !isDisabled));
   if (isDisabled) {
     return (
       <Button size="small" loading={isBusy} onClick={() => void toggle()}>
@@ -204,10 +191,8 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
   const refresh = () => void tableQuery.refetch();
   const hasAdd = resource.fields.length > 0 && mayCreate;
   return (
-    <List
-      resource={resource.name}
+    <ListPage
       title={resource.title}
-      breadcrumb={false}
       headerButtons={
         <Space wrap>
           {headerExtra?.(refresh)}
@@ -218,18 +203,16 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
           )}
         </Space>
       }
+      search={{
+        formProps: searchFormProps,
+        fields: (
+          <>
+            <TextSearchField width={240} />
+            {filters}
+          </>
+        ),
+      }}
     >
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16, rowGap: 8 }}>
-        <Form.Item name="q" label="بحث">
-          <Input.Search
-            allowClear={clearable}
-            enterButton={searchButton}
-            onSearch={() => searchFormProps.form?.submit()}
-            style={{ width: 240 }}
-          />
-        </Form.Item>
-        {filters}
-      </Form>
       <Table {...tableProps} rowKey="id" scroll={{ x: true }}>
         {resource.columns.map((column) => (
           <Table.Column<BaseRecord>
@@ -249,9 +232,7 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
                   تعديل
                 </Button>
               )}
-              {resource.canDisable && (
-                <DisableToggle resource={resource} record={record} onChanged={refresh} />
-              )}
+              {resource.canDisable && <DisableToggle resource={resource} record={record} />}
               {rowActions?.(record, refresh)}
             </Space>
           )}
@@ -265,6 +246,6 @@ export function RecordList({ resource, rowActions, headerExtra, filters }: ListP
           onSaved={refresh}
         />
       )}
-    </List>
+    </ListPage>
   );
 }

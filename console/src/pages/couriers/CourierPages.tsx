@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { List } from "@refinedev/antd";
 import { useCan, useGo } from "@refinedev/core";
 import { Button, Table } from "antd";
 import { money } from "../../widgets/format.ts";
 import { useTable } from "../../widgets/tables.tsx";
 import { RecordFormModal } from "../catalogue/RecordPages.tsx";
+import { ListPage } from "../../widgets/ListPage.tsx";
 import { courierAccount } from "../catalogue/catalogue.tsx";
 
 export type CourierRow = {
@@ -24,7 +24,7 @@ export function CourierListPage() {
   const mayAdd = useCan({ resource: "couriers", action: "create" }).data?.can;
   const { tableProps, tableQuery } = useTable<CourierRow>({ resource: "couriers", syncWithLocation: true });
   return (
-    <List
+    <ListPage
       title="المناديب"
       headerButtons={
         mayAdd && (
@@ -75,6 +75,6 @@ export function CourierListPage() {
           onSaved={() => void tableQuery.refetch()}
         />
       )}
-    </List>
+    </ListPage>
   );
 }

@@ -7,7 +7,6 @@ import { useCustom } from "@refinedev/core";
 import { countOf, parcelNoun } from "@kevo/domain/counts";
 import {
   Alert,
-  App,
   Button,
   Card,
   Descriptions,
@@ -21,13 +20,12 @@ import {
 } from "antd";
 import { addAmounts } from "@kevo/domain/amounts";
 import { countedCashLabel, countNoteRequiredMessage } from "@kevo/domain/money";
-import { handOverCash, refusalsOf, type HandoverReceipt } from "../../api/staff-actions.ts";
+import { handOverCash, type HandoverReceipt } from "../../api/staff-actions.ts";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
-import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { RefusalAlert } from "../../widgets/RefusalAlert.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
-import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import { useFailureText } from "../../widgets/useFailureText.ts";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
 
 /** A difference in words: "عجز 5 د.ل" below the parcels' total, "زيادة 5 د.ل" above. */
@@ -106,46 +104,31 @@ export function HandoverReceiptCard({ receipt }: { receipt: HandoverReceipt }) {
 
 export function HandoverPage() {
   const courierId = Number(useParams().id);
-  const { message } = App.useApp();
-  const failureText = useFailureText();
   const { query } = useCustom<CourierCash>({ url: `/couriers/${courierId}/cash`, method: "get" });
   const cash = query.data?.data;
   const [receipt, setReceipt] = useState<HandoverReceipt>();
-  const [failure, setFailure] = useState<{ message: string; refused: ReturnType<typeof refusalsOf> }>();
   const picker = useRowPicker<CashParcel>((row) => Number(row.amount));
   const [countForm] = Form.useForm<{ counted?: string; note?: string }>();
   const typedCount = Form.useWatch("counted", countForm);
   const counted = amountOf(typedCount, countedCashLabel);
   const difference = counted === undefined ? 0 : addAmounts(counted, -picker.total);
 
-  const [confirm, isConfirming] = useSingleFlight(async () => {
-    setFailure(undefined);
-    try {
-      const { note } = countForm.getFieldsValue();
-      const reply = await handOverCash(courierId, picker.ids, String(typedCount), note?.trim() || null);
-      setReceipt(reply.data);
-      void message.success(reply.message || "تم استلام النقدية");
+  const handover = useStaffAction<HandoverReceipt>({
+    done: "تم استلام النقدية",
+    refreshes: "page",
+    isRefusalShown: true,
+    onDone: (reply) => {
+      setReceipt(reply);
       picker.clear();
       countForm.resetFields();
-      void query.refetch();
-    } catch (error) {
-      setFailure({ message: failureText(error), refused: refusalsOf(error) });
-    }
+    },
   });
 
   const count = picker.ids.length;
   return (
     <List title={`استلام النقدية${cash ? `: ${cash.courier.name}` : ""}`} breadcrumb={false}>
       {receipt && <HandoverReceiptCard receipt={receipt} />}
-      {failure && (
-        <Alert
-          type="error"
-          showIcon
-          style={{ marginBottom: 12 }}
-          message={`لم يتم الاستلام ولم يتغير شيء: ${failure.message}`}
-          description={<RefusalList refused={failure.refused} />}
-        />
-      )}
+      <RefusalAlert refusal={handover.refusal} lead="لم يتم الاستلام ولم يتغير شيء" />
       <div className="no-print">
         {cash && cash.other_branches.parcels > 0 && (
           <Alert
@@ -187,7 +170,8 @@ export function HandoverPage() {
             cancelText="إلغاء"
             onConfirm={() =>
               void countForm.validateFields().then(
-                () => confirm(),
+                ({ note }) =>
+                  handover.run(handOverCash(courierId, picker.ids, String(typedCount), note?.trim() || null)),
                 () => undefined,
               )
             }
@@ -197,7 +181,7 @@ export function HandoverPage() {
               type="primary"
               size="large"
               disabled={count === 0 || counted === undefined}
-              loading={isConfirming}
+              loading={handover.isRunning}
               data-testid="handover-confirm"
             >
               تأكيد الاستلام

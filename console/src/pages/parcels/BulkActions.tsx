@@ -3,18 +3,11 @@
 import { useState } from "react";
 import { useSelect } from "@refinedev/antd";
 import { countOf, parcelNoun } from "@kevo/domain/counts";
-import { Alert, App, Button, Form, Input, Select, Space, Typography } from "antd";
-import {
-  moveParcels,
-  parcelLabels,
-  refusalsOf,
-  type BulkMove,
-  type Refusal,
-} from "../../api/staff-actions.ts";
-import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
+import { Button, Form, Input, Select, Space, Typography } from "antd";
+import { moveParcels, parcelLabels, type BulkMove } from "../../api/staff-actions.ts";
 import { printDocument } from "../../widgets/printDocument.ts";
-import { RefusalList } from "../../widgets/RefusalList.tsx";
-import { useFailureText } from "../../widgets/useFailureText.ts";
+import { RefusalAlert } from "../../widgets/RefusalAlert.tsx";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
 import { FormDialog } from "../../widgets/FormDialog.tsx";
 
 const moveLabels: Record<BulkMove, string> = {
@@ -31,10 +24,8 @@ type Props = { selected: number[]; onMoved: () => void };
 const courierListHeight = 192;
 
 export function BulkActions({ selected, onMoved }: Props) {
-  const { message } = App.useApp();
-  const failureText = useFailureText();
-  const [refusals, setRefusals] = useState<{ move: BulkMove; rows: Refusal[]; message: string }>();
   const [asking, setAsking] = useState<"assign" | "rewind">();
+  const [lastMove, setLastMove] = useState<BulkMove>("approve");
   const [courierId, setCourierId] = useState<number>();
   const [note, setNote] = useState("");
   const [assignForm] = Form.useForm();
@@ -49,33 +40,30 @@ export function BulkActions({ selected, onMoved }: Props) {
     queryOptions: { enabled: asking === "assign" },
   });
 
-  const [move, isMoving] = useSingleFlight(async (which: BulkMove) => {
-    setRefusals(undefined);
-    try {
-      const extra =
-        which === "assign"
-          ? { courier_id: courierId }
-          : which === "rewind" && note.trim()
-            ? { note: note.trim() }
-            : {};
-      const reply = await moveParcels(which, selected, extra);
-      void message.success(reply.message || `تم نقل ${countOf(reply.data.moved, parcelNoun)}`);
-      setAsking(undefined);
+  const moving = useStaffAction<{ moved: number }>({
+    done: (reply) => `تم نقل ${countOf(reply.moved, parcelNoun)}`,
+    refreshes: "parcels",
+    isRefusalShown: true,
+    onDone: () => {
       setNote("");
       onMoved();
-    } catch (error) {
-      setAsking(undefined);
-      setRefusals({ move: which, rows: refusalsOf(error), message: failureText(error) });
-    }
+    },
   });
+  const isMoving = moving.isRunning;
+  const move = async (which: BulkMove) => {
+    if (isMoving) return;
+    setLastMove(which);
+    const extra =
+      which === "assign"
+        ? { courier_id: courierId }
+        : which === "rewind" && note.trim()
+          ? { note: note.trim() }
+          : {};
+    await moving.run(moveParcels(which, selected, extra));
+    setAsking(undefined);
+  };
 
-  const [printLabels, isPrinting] = useSingleFlight(async () => {
-    try {
-      printDocument((await parcelLabels(selected)).data.html);
-    } catch (error) {
-      void message.error(failureText(error));
-    }
-  });
+  const printing = useStaffAction<{ html: string }>({ onDone: (reply) => printDocument(reply.html) });
 
   const none = selected.length === 0;
   return (
@@ -114,22 +102,20 @@ export function BulkActions({ selected, onMoved }: Props) {
         >
           {moveLabels.received}
         </Button>
-        <Button disabled={none} loading={isPrinting} onClick={() => void printLabels()}>
+        <Button
+          disabled={none}
+          loading={printing.isRunning}
+          onClick={() => void printing.run(parcelLabels(selected))}
+        >
           طباعة الملصقات
         </Button>
       </Space>
 
-      {refusals && (
-        <Alert
-          type="error"
-          showIcon
-          closable
-          onClose={() => setRefusals(undefined)}
-          style={{ marginTop: 12 }}
-          message={`لم يتم تنفيذ "${moveLabels[refusals.move]}" ولم تتغير أي شحنة: ${refusals.message}`}
-          description={<RefusalList refused={refusals.rows} />}
-        />
-      )}
+      <RefusalAlert
+        refusal={moving.refusal}
+        lead={`لم يتم تنفيذ "${moveLabels[lastMove]}" ولم تتغير أي شحنة`}
+        onClose={moving.dismissRefusal}
+      />
 
       <FormDialog
         open={asking === "assign"}

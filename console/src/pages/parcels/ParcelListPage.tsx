@@ -2,8 +2,8 @@
 import { useState } from "react";
 import { useHref, useNavigate } from "react-router";
 import { EyeOutlined } from "@ant-design/icons";
-import { List, useSelect } from "@refinedev/antd";
-import type { CrudFilter } from "@refinedev/core";
+import { useSelect } from "@refinedev/antd";
+import { getDefaultFilter, type CrudFilter } from "@refinedev/core";
 import { Button, Form, Input, Select, Space, Table, Typography } from "antd";
 import type { Dayjs } from "dayjs";
 import dayjs from "dayjs";
@@ -16,6 +16,7 @@ import { parcelTicks } from "../../widgets/useRowPicker.ts";
 import { clearable, DateRangeInput } from "../../widgets/controls.tsx";
 import { DeliveryFacts } from "../../widgets/DeliveryFacts.tsx";
 import { useTable } from "../../widgets/tables.tsx";
+import { ListPage } from "../../widgets/ListPage.tsx";
 import type { ParcelRow } from "./parcel.ts";
 
 type Search = {
@@ -71,9 +72,6 @@ const noSearch: Record<keyof Search, undefined> = {
   q: undefined,
 };
 
-const valueOf = (filters: readonly CrudFilter[], field: string): unknown =>
-  filters.find((filter) => "field" in filter && filter.field === field)?.value;
-
 /** A row's way to the parcel's details: one link, named, which opens a new tab as links do. */
 function ParcelDetailsButton({ id }: { id: number }) {
   const path = `/parcels/${id}`;
@@ -97,7 +95,11 @@ function ParcelDetailsButton({ id }: { id: number }) {
 export function ParcelListPage() {
   const isAdmin = useRole() === "admin";
   const [selected, setSelected] = useState<number[]>([]);
-  const { tableProps, searchFormProps, filters, tableQuery } = useTable<ParcelRow, never, Search>({
+  const { tableProps, searchFormProps, filters, setFilters, setCurrentPage, tableQuery } = useTable<
+    ParcelRow,
+    never,
+    Search
+  >({
     resource: "parcels",
     syncWithLocation: true,
     sorters: { initial: [{ field: "created_at", order: "desc" }] },
@@ -123,94 +125,90 @@ export function ParcelListPage() {
   });
   const { selectProps: cityChoices } = useSelect(select("cities"));
 
-  const from = valueOf(filters, "from") as string | undefined;
-  const to = valueOf(filters, "to") as string | undefined;
-  const numberOf = (field: string) => {
-    const value = valueOf(filters, field);
-    return value === undefined || value === "" ? undefined : Number(value);
+  // The search form starts from the address's filters (an overview figure's among them): the ids as
+  // numbers, as the choices hold them, and the two days as the date range.
+  const filterOf = (field: string) => getDefaultFilter(field, filters, "eq") as string | undefined;
+  const idOf = (field: string) => {
+    const value = filterOf(field);
+    return value ? Number(value) : undefined;
   };
+  const [from, to] = [filterOf("from"), filterOf("to")];
   const initialSearch: Search = {
-    status: valueOf(filters, "status") as string | undefined,
-    store_id: numberOf("store_id"),
-    courier_id: numberOf("courier_id"),
-    branch_id: numberOf("branch_id"),
-    to_city_id: numberOf("to_city_id"),
+    status: filterOf("status"),
+    store_id: idOf("store_id"),
+    courier_id: idOf("courier_id"),
+    branch_id: idOf("branch_id"),
+    to_city_id: idOf("to_city_id"),
     dates: from || to ? [from ? dayjs(from) : null, to ? dayjs(to) : null] : null,
-    q: valueOf(filters, "q") as string | undefined,
+    q: filterOf("q"),
   };
 
   const isTotalExact = tableQuery.data?.isTotalExact !== false;
-  // Every field emptied, not reset: the form's initial values are the address's filters (an overview
-  // figure's among them). With no filter left to drop, the same page is read again.
+  // Every field emptied, not reset (the form's initial values are the address's filters), and every
+  // filter dropped; with none to drop, the same page is read again.
   const clearSearch = () => {
-    const isFiltered = filters.some(
-      (filter) => "field" in filter && ![undefined, null, ""].includes(filter.value),
-    );
     searchFormProps.form?.setFieldsValue(noSearch);
-    if (isFiltered) searchFormProps.form?.submit();
-    else void tableQuery.refetch();
+    if (filterFields.some((field) => filterOf(field))) {
+      setFilters([], "replace");
+      setCurrentPage(1);
+    } else void tableQuery.refetch();
   };
 
   return (
-    <List title="الشحنات">
-      <Form
-        {...searchFormProps}
-        layout="inline"
-        initialValues={initialSearch}
-        style={{ rowGap: 8, marginBottom: 16 }}
-      >
-        <Form.Item name="q" label="بحث">
-          <Input
-            allowClear={clearable}
-            placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم"
-            style={{ width: 260 }}
-          />
-        </Form.Item>
-        <Form.Item name="status" label="الحالة">
-          <Select
-            allowClear
-            options={statusChoices}
-            style={{ width: 180 }}
-            showSearch
-            optionFilterProp="label"
-          />
-        </Form.Item>
-        {isAdmin && (
-          <Form.Item name="store_id" label="المتجر">
-            <Select {...storeChoices} allowClear style={{ width: 180 }} />
-          </Form.Item>
-        )}
-        <Form.Item name="courier_id" label="المندوب">
-          <Select {...courierChoices} allowClear style={{ width: 180 }} />
-        </Form.Item>
-        {isAdmin && (
-          <Form.Item name="branch_id" label="الفرع">
-            <Select {...branchChoices} allowClear style={{ width: 160 }} />
-          </Form.Item>
-        )}
-        <Form.Item name="to_city_id" label="مدينة الوجهة">
-          <Select {...cityChoices} allowClear style={{ width: 160 }} />
-        </Form.Item>
-        <Form.Item name="dates" label="تاريخ الإنشاء">
-          <DateRangeInput />
-        </Form.Item>
-        <Form.Item>
-          <Space>
-            <Button type="primary" htmlType="submit">
-              بحث
-            </Button>
-            <Button onClick={clearSearch}>مسح</Button>
-          </Space>
-        </Form.Item>
-      </Form>
-
-      <BulkActions
-        selected={selected}
-        onMoved={() => {
-          setSelected([]);
-          void tableQuery.refetch();
-        }}
-      />
+    <ListPage
+      title="الشحنات"
+      search={{
+        formProps: { ...searchFormProps, initialValues: initialSearch },
+        fields: (
+          <>
+            <Form.Item name="q" label="بحث">
+              <Input
+                allowClear={clearable}
+                placeholder="رقم الشحنة، رمز التتبع، الهاتف، الاسم"
+                style={{ width: 260 }}
+              />
+            </Form.Item>
+            <Form.Item name="status" label="الحالة">
+              <Select
+                allowClear
+                options={statusChoices}
+                style={{ width: 180 }}
+                showSearch
+                optionFilterProp="label"
+              />
+            </Form.Item>
+            {isAdmin && (
+              <Form.Item name="store_id" label="المتجر">
+                <Select {...storeChoices} allowClear style={{ width: 180 }} />
+              </Form.Item>
+            )}
+            <Form.Item name="courier_id" label="المندوب">
+              <Select {...courierChoices} allowClear style={{ width: 180 }} />
+            </Form.Item>
+            {isAdmin && (
+              <Form.Item name="branch_id" label="الفرع">
+                <Select {...branchChoices} allowClear style={{ width: 160 }} />
+              </Form.Item>
+            )}
+            <Form.Item name="to_city_id" label="مدينة الوجهة">
+              <Select {...cityChoices} allowClear style={{ width: 160 }} />
+            </Form.Item>
+            <Form.Item name="dates" label="تاريخ الإنشاء">
+              <DateRangeInput />
+            </Form.Item>
+            <Form.Item>
+              <Space>
+                <Button type="primary" htmlType="submit">
+                  بحث
+                </Button>
+                <Button onClick={clearSearch}>مسح</Button>
+              </Space>
+            </Form.Item>
+          </>
+        ),
+      }}
+    >
+      <BulkActions selected={selected} onMoved={() => setSelected([])} />
 
       <div style={{ overflowX: "auto" }}>
         <Table
@@ -295,6 +293,6 @@ export function ParcelListPage() {
           />
         </Table>
       </div>
-    </List>
+    </ListPage>
   );
 }

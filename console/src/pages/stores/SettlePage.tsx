@@ -5,15 +5,14 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
-import { Alert, App, Button, Card, Col, Form, Popconfirm, Row, Statistic, Table } from "antd";
+import { Alert, Button, Card, Col, Form, Popconfirm, Row, Statistic, Table } from "antd";
 import { deductionsAboveTotalMessage, dinarsOf, millimesOf, readAmount } from "@kevo/domain/amounts";
-import { StaffApiError } from "../../api/http.ts";
-import { refusalsOf, releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
+import { countOf, parcelNoun } from "@kevo/domain/counts";
+import { releaseMoney, settleStore, type Settlement } from "../../api/staff-actions.ts";
 import { dateTime, money } from "../../widgets/format.ts";
-import { RefusalList } from "../../widgets/RefusalList.tsx";
+import { RefusalAlert } from "../../widgets/RefusalAlert.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
-import { useSingleFlight } from "../../widgets/useSingleFlight.ts";
-import { useFailureText } from "../../widgets/useFailureText.ts";
+import { useStaffAction } from "../../widgets/useStaffAction.ts";
 import { SettlementPrintout } from "./SettlementPrintout.tsx";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
 import { AmountField } from "../../widgets/AmountField.tsx";
@@ -36,7 +35,8 @@ type StoreDues = {
 
 /** What a colleague's release or settlement changed in the released parcels since they were shown. */
 function changeOf(shown: StoreDues, now: StoreDues | undefined): string {
-  const figures = (dues: StoreDues) => `${dues.released.length} شحنة بمبلغ ${money(dues.balance)}`;
+  const figures = (dues: StoreDues) =>
+    `${countOf(dues.released.length, parcelNoun)} بمبلغ ${money(dues.balance)}`;
   const what = !now
     ? "تعذر تحميل الأرقام الجديدة، يرجى تحديث الصفحة"
     : now.released.length === 0
@@ -56,18 +56,13 @@ const parcelColumns = [
 
 const deductionsLabel = "الخصومات";
 
-type Failure = { message: string; refused: ReturnType<typeof refusalsOf> };
-
 export function SettlePage() {
   const storeId = Number(useParams().id);
-  const { message } = App.useApp();
-  const failureText = useFailureText();
   const { query } = useCustom<StoreDues>({ url: `/stores/${storeId}/dues`, method: "get" });
   const dues = query.data?.data;
   const picker = useRowPicker<DueParcel>((row) => Number(row.product_price));
   const [deductionsForm] = Form.useForm<{ deductions?: string }>();
   const typedDeductions = Form.useWatch("deductions", deductionsForm);
-  const [failure, setFailure] = useState<Failure>();
   const [settled, setSettled] = useState<Settlement>();
   const [changed, setChanged] = useState<string>();
 
@@ -82,52 +77,45 @@ export function SettlePage() {
   const deductionsMillimes = deductions.isAmount ? deductions.millimes : 0;
   const net = dinarsOf(balanceMillimes - deductionsMillimes);
   const released = dues?.released ?? [];
-  const failed = (error: unknown) => setFailure({ message: failureText(error), refused: refusalsOf(error) });
-
-  const [release, isReleasing] = useSingleFlight(async () => {
-    setFailure(undefined);
-    setChanged(undefined);
-    try {
-      const reply = await releaseMoney(picker.ids);
-      void message.success(reply.message || "تم تحرير المبالغ");
-      picker.clear();
-      void query.refetch();
-    } catch (error) {
-      failed(error);
-    }
+  const releasing = useStaffAction({
+    done: "تم تحرير المبالغ",
+    refreshes: "page",
+    isRefusalShown: true,
+    onDone: () => picker.clear(),
   });
-  const [settle, isSettling] = useSingleFlight(async () => {
-    setFailure(undefined);
-    setChanged(undefined);
-    if (!dues) return;
-    try {
-      const reply = await settleStore(storeId, dues.released_fingerprint, dinarsOf(deductionsMillimes));
-      setSettled(reply.data);
-      void message.success(reply.message || "تمت التسوية");
+  const settling = useStaffAction<Settlement>({
+    done: "تمت التسوية",
+    refreshes: "page",
+    isRefusalShown: true,
+    onDone: (reply) => {
+      setSettled(reply);
       deductionsForm.resetFields();
-      void query.refetch();
-    } catch (error) {
-      // a colleague released or settled meanwhile: the page shows the store's dues as they are now
-      if (error instanceof StaffApiError && error.statusCode === 409) {
-        const now = await query.refetch();
-        setChanged(changeOf(dues, now.data?.data));
-      } else failed(error);
-    }
+    },
+    // a colleague released or settled meanwhile: the page shows the store's dues as they are now
+    onFailed: async (error) => {
+      if (error.statusCode !== 409 || !dues) return false;
+      const now = await query.refetch();
+      setChanged(changeOf(dues, now.data?.data));
+      return true;
+    },
   });
+  const release = () => {
+    setChanged(undefined);
+    settling.dismissRefusal();
+    void releasing.run(releaseMoney(picker.ids));
+  };
+  const settle = () => {
+    setChanged(undefined);
+    releasing.dismissRefusal();
+    if (dues)
+      void settling.run(settleStore(storeId, dues.released_fingerprint, dinarsOf(deductionsMillimes)));
+  };
 
   const maySettle = released.length > 0 && deductions.isAmount;
   return (
     <List title={`تحرير وتسوية${dues ? `: ${dues.store.name}` : ""}`} breadcrumb={false}>
       {query.isError && <Alert type="error" showIcon message={query.error.message} />}
-      {failure && (
-        <Alert
-          type="error"
-          showIcon
-          style={{ marginBottom: 12 }}
-          message={`لم يتم التنفيذ ولم يتغير شيء: ${failure.message}`}
-          description={<RefusalList refused={failure.refused} />}
-        />
-      )}
+      <RefusalAlert refusal={releasing.refusal ?? settling.refusal} lead="لم يتم التنفيذ ولم يتغير شيء" />
       {changed && (
         <Alert
           type="warning"
@@ -145,12 +133,12 @@ export function SettlePage() {
             <Button
               type="primary"
               disabled={picker.ids.length === 0}
-              loading={isReleasing}
-              onClick={() => void release()}
+              loading={releasing.isRunning}
+              onClick={release}
               style={{ marginBottom: 12 }}
               data-testid="release-confirm"
             >
-              تحرير {picker.ids.length} شحنة للمتجر
+              تحرير {countOf(picker.ids.length, parcelNoun)} للمتجر
             </Button>
             <Table
               rowKey="id"
@@ -184,13 +172,18 @@ export function SettlePage() {
               </Col>
             </Row>
             <Popconfirm
-              title={`دفع ${money(net)} للمتجر عن ${released.length} شحنة؟`}
+              title={`دفع ${money(net)} للمتجر عن ${countOf(released.length, parcelNoun)}؟`}
               okText="تأكيد"
               cancelText="إلغاء"
-              onConfirm={() => settle()}
+              onConfirm={settle}
               disabled={!maySettle}
             >
-              <Button type="primary" disabled={!maySettle} loading={isSettling} data-testid="settle-confirm">
+              <Button
+                type="primary"
+                disabled={!maySettle}
+                loading={settling.isRunning}
+                data-testid="settle-confirm"
+              >
                 تأكيد التسوية
               </Button>
             </Popconfirm>

@@ -1,9 +1,8 @@
-import { List } from "@refinedev/antd";
 import { useGo } from "@refinedev/core";
-import { Button, Form, Input, Table } from "antd";
+import { Button, Table } from "antd";
 import { money } from "../../widgets/format.ts";
-import { clearable, searchButton } from "../../widgets/controls.tsx";
 import { useTable } from "../../widgets/tables.tsx";
+import { ListPage, TextSearchField } from "../../widgets/ListPage.tsx";
 
 export type StoreRow = {
   id: number;
@@ -25,17 +24,13 @@ export function StoreListPage() {
     onSearch: ({ q }) => [{ field: "q", operator: "eq", value: q?.trim() || undefined }],
   });
   return (
-    <List title="المتاجر">
-      <Form {...searchFormProps} layout="inline" style={{ marginBottom: 16 }}>
-        <Form.Item name="q" label="بحث">
-          <Input.Search
-            allowClear={clearable}
-            enterButton={searchButton}
-            placeholder="اسم المتجر أو هاتفه"
-            onSearch={() => searchFormProps.form?.submit()}
-          />
-        </Form.Item>
-      </Form>
+    <ListPage
+      title="المتاجر"
+      search={{
+        formProps: searchFormProps,
+        fields: <TextSearchField placeholder="اسم المتجر أو هاتفه" />,
+      }}
+    >
       <Table {...tableProps} rowKey="id" scroll={{ x: 900 }}>
         <Table.Column<StoreRow> dataIndex="name" title="المتجر" />
         <Table.Column<StoreRow>
@@ -73,6 +68,6 @@ export function StoreListPage() {
           )}
         />
       </Table>
-    </List>
+    </ListPage>
   );
 }

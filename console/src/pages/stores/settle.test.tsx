@@ -79,7 +79,7 @@ test("a settlement refused as stale reloads the dues, says what changed, and the
   await confirmSettlement(user);
 
   const warning = await screen.findByTestId("dues-changed");
-  expect(warning.textContent).toContain(`كانت 2 شحنة بمبلغ ${money(240)} وأصبحت 3 شحنة بمبلغ ${money(300)}`);
+  expect(warning.textContent).toContain(`كانت شحنتين بمبلغ ${money(240)} وأصبحت 3 شحنات بمبلغ ${money(300)}`);
   expect(await screen.findByText("زبون 13")).toBeTruthy();
   expect(screen.queryByTestId("settlement")).toBeNull();
 

@@ -1,14 +1,19 @@
 import { requireOwnOrigin, requireStaff } from "../../auth/staff-sessions.ts";
 import { guarded, type RoutePlugin } from "../group.ts";
+import { staffAccountRoutes } from "./accounts.ts";
 import { staffAuditRoutes } from "./audit.ts";
 import { staffBlockedPhoneRoutes } from "./blocked-phones.ts";
 import { staffCatalogRoutes } from "./catalog.ts";
+import { staffCourierRoutes } from "./couriers.ts";
+import { staffHandoverRoutes } from "./handovers.ts";
+import { staffOverviewRoutes } from "./overview.ts";
 import { staffParcelRoutes } from "./parcels.ts";
 import { staffMoneyRoutes } from "./money.ts";
-import { staffPeopleRoutes } from "./people.ts";
 import { staffRecipientRoutes } from "./recipient-messages.ts";
 import { staffPhotoRoutes } from "./photos.ts";
 import { staffProofRoutes } from "./proof.ts";
+import { staffMemberRoutes } from "./staff-members.ts";
+import { staffStoreRoutes } from "./stores.ts";
 import { cookieAuth } from "./schemas.ts";
 import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
 
@@ -16,7 +21,12 @@ import { staffMeRoutes, staffSessionRoutes } from "./session.ts";
 const signedInRoutes: RoutePlugin = async (app) => {
   await app.register(staffMeRoutes);
   await app.register(staffParcelRoutes);
-  await app.register(staffPeopleRoutes);
+  await app.register(staffOverviewRoutes);
+  await app.register(staffCourierRoutes);
+  await app.register(staffHandoverRoutes);
+  await app.register(staffStoreRoutes);
+  await app.register(staffAccountRoutes);
+  await app.register(staffMemberRoutes);
   await app.register(staffCatalogRoutes);
   await app.register(staffAuditRoutes);
   await app.register(staffBlockedPhoneRoutes);

@@ -6,9 +6,10 @@ import { selectionLabels } from "../../services/labels.ts";
 import { maxNoteLength } from "../../services/parcel-moves.ts";
 import { branchScope, listStaffParcels, staffParcelDetails } from "../../services/staff-parcels.ts";
 import { parcelStatuses } from "../../services/statuses.ts";
-import { idParams, recipientRecord } from "../business-schemas.ts";
+import { idParams, recipientRecord, staffParcel } from "../business-schemas.ts";
 import type { RoutePlugin } from "../group.ts";
-import { described, idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
+import { contextOf } from "./context.ts";
+import { idList, listQuery, optionalId, pageOf, refusedReply } from "./schemas.ts";
 
 const day = (title: string) =>
   ({ type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", default: "", title }) as const;
@@ -176,26 +177,12 @@ const readRoutes: RoutePlugin = async (app) => {
         response: replies(parcelPage, 401, 403, 422),
       },
     },
-    async (request) => {
-      const query = request.query;
-      return ok(
+    async (request) =>
+      ok(
         await request.readLagTolerant((db) =>
-          listStaffParcels({ ...ctx, db }, staffOf(request), {
-            page: query.page,
-            perPage: query.per_page,
-            status: query.status,
-            storeId: query.store_id ?? null,
-            courierId: query.courier_id ?? null,
-            branchId: query.branch_id ?? null,
-            toCityId: query.to_city_id ?? null,
-            from: query.from,
-            to: query.to,
-            q: query.q,
-            sort: query.sort,
-          }),
+          listStaffParcels({ ...contextOf(app, request), db }, request.query),
         ),
-      );
-    },
+      ),
   );
 
   app.get(
@@ -206,14 +193,10 @@ const readRoutes: RoutePlugin = async (app) => {
         summary: "A parcel with its store, courier, history (records) and audit entries",
         description: "Another branch's parcel is answered as one that does not exist (404).",
         params: idParams,
-        response: replies(
-          described("StaffParcel", "The client area's parcel with store, records and audit"),
-          401,
-          404,
-        ),
+        response: replies(staffParcel, 401, 404),
       },
     },
-    async (request) => ok(await staffParcelDetails(ctx, staffOf(request), request.params.id)),
+    async (request) => ok(await staffParcelDetails(contextOf(app, request), request.params.id)),
   );
 
   app.post(

@@ -1,6 +1,7 @@
 // The staff API's shared schemas: the staff member, pages of a list, the bulk moves' body and replies.
 import type { JSONSchema } from "json-schema-to-ts";
-import { errorReply } from "../../schemas.ts";
+import { staffRoles } from "@kevo/domain/staff";
+import { errorReply, text as textField } from "../../schemas.ts";
 import { object, pageNumber } from "../business-schemas.ts";
 
 const nullableInteger = { type: ["integer", "null"] } as const;
@@ -11,7 +12,7 @@ export const staffMember = {
     id: { type: "integer" },
     name: { type: "string" },
     phone: { type: "string" },
-    role: { type: "string", enum: ["admin", "branch"] },
+    role: { type: "string", enum: staffRoles },
     branch_id: nullableInteger,
     branch_name: nullableText,
   }),
@@ -51,10 +52,6 @@ export function pageOf<const Item extends JSONSchema>(item: Item, title: string)
     },
   } as const;
 }
-
-/** A row whose members are described but not all listed (they follow the service's reply). */
-export const described = (title: string, description: string) =>
-  ({ type: "object", title, description, additionalProperties: true }) as const;
 
 export const maxBulkIds = 1000;
 
@@ -325,4 +322,19 @@ export const countedAmount = {
   type: ["string", "number", "null"],
   maxLength: 20,
   title: "المبلغ المعدود",
+} as const;
+
+/** The body of a new courier's or staff member's account. */
+export const newAccountBody = {
+  name: textField("الاسم", 100),
+  phone: textField("رقم الهاتف", 32),
+  password: textField("كلمة المرور", 128),
+  branch_id: optionalId("الفرع"),
+} as const;
+
+/** What a created or changed account's reply gives back. */
+export const accountMembers = {
+  id: { type: "integer" },
+  name: { type: "string" },
+  phone: { type: "string" },
 } as const;
