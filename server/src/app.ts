@@ -126,7 +126,7 @@ export async function buildApp({
   app.decorate("listsInOneStatement", listsInOneStatement);
   decorateAccount(app);
   decorateStaff(app);
-  const longWrites = createLongWrites(database);
+  const longWrites = createLongWrites(database, config.publicUrl);
   app.decorate("longWrites", longWrites);
   const sender = sendsMessages
     ? startMessageSender({

@@ -4,9 +4,12 @@ import { workerData } from "node:worker_threads";
 import { createDb } from "../db/index.ts";
 import { errorInTransit, type ErrorInTransit } from "../errors.ts";
 import { longWriteTasks, type LongWriteName } from "./long-write-tasks.ts";
+import { setRecipientLinkBase } from "./recipient-messages.ts";
 
+const settings = workerData as { url: string; publicUrl: string };
 // the server's own handle copies the log back; one such thread per process is enough
-const { db } = createDb((workerData as { url: string }).url, { hasCheckpoints: false });
+const { db } = createDb(settings.url, { hasCheckpoints: false });
+setRecipientLinkBase(settings.publicUrl);
 
 export type LongWriteJob = { name: LongWriteName; args: unknown[] };
 export type LongWriteOutcome = { value: unknown } | { error: ErrorInTransit };

@@ -24,7 +24,8 @@ const writeThreads = 2;
 // An idle thread (and its connection) is kept this long for the next long write before it is ended.
 const idleThreadMs = 60_000;
 
-export function createLongWrites(database: DbHandle): LongWrites {
+/** `publicUrl` starts the recipients' links of the messages the writes queue. */
+export function createLongWrites(database: DbHandle, publicUrl: string): LongWrites {
   // an in-memory database exists only on its own connection
   if (database.engine === "postgres" || sqlitePath(database.url) === ":memory:") {
     return {
@@ -35,7 +36,7 @@ export function createLongWrites(database: DbHandle): LongWrites {
   }
   const pool = new Piscina<LongWriteJob, LongWriteOutcome>({
     filename: new URL("./long-write-worker.ts", import.meta.url).href,
-    workerData: { url: database.url },
+    workerData: { url: database.url, publicUrl },
     minThreads: 0,
     maxThreads: writeThreads,
     idleTimeout: idleThreadMs,
