@@ -162,7 +162,7 @@ describe("courier parcel card: contact buttons", () => {
       ]),
     );
     const { card } = await showCard(courierParcel(102), backend);
-    expect(await within(card).findByText(`موعد المستلم: ${today}`)).toBeOnTheScreen();
+    expect(await within(card).findByText(`موعد المستلم: \u2066${today}\u2069`)).toBeOnTheScreen();
     expect(within(card).getByText("أقرب معلم: قرب جامع النور")).toBeOnTheScreen();
     await fireEvent.press(within(card).getByRole("link", { name: "فتح موقع المستلم في الخرائط" }));
     expect(open.mock.calls.at(-1)?.[0]).toBe("https://maps.apple.com/?ll=32.8872,13.1913&q=32.8872,13.1913");

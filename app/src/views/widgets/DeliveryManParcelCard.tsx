@@ -102,7 +102,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
           <>
             {choice?.chosenDay && (
               <Text testID="chosen-day" style={styles.choice}>
-                {`موعد المستلم: ${choice.chosenDay}`}
+                {`موعد المستلم: ${leftToRightIsolate(choice.chosenDay)}`}
               </Text>
             )}
             {choice?.landmark && (
