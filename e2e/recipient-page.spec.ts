@@ -142,6 +142,9 @@ test("the recipient confirms, reschedules, shares a position and cancels; mercha
   await expect(merchant.getByTestId("recipient-الموعد المختار")).toBeVisible();
   await expect(merchant.getByTestId("recipient-message").first()).toBeVisible();
   await shot(merchant, "merchant-recipient-choices-390");
+  await merchant.setViewportSize({ width: 1280, height: 900 });
+  await merchant.getByText("خيارات المستلم والرسائل").scrollIntoViewIfNeeded();
+  await shot(merchant, "merchant-recipient-choices-1280");
   await merchant.goto(`/parcels/${cancelled}`);
   await expect(merchant.getByText("المستلم: ألغى الطلب - السبب: طلبت بالخطأ")).toBeVisible();
   await expect(merchant.getByTestId("recipient-سبب الإلغاء")).toContainText("طلبت بالخطأ");
@@ -157,6 +160,7 @@ test("the recipient confirms, reschedules, shares a position and cancels; mercha
   await expect(choices).toContainText("أكد المستلم");
   await expect(choices.getByRole("link")).toHaveAttribute("href", /32\.8872.*13\.1913/);
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
+  await choices.scrollIntoViewIfNeeded();
   await shot(staff, "console-recipient-choices-1280");
   await staff.goto("/console/recipient-messages");
   await expect(staff.locator(".ant-table-row").first()).toBeVisible();
@@ -184,4 +188,6 @@ test("the recipient confirms, reschedules, shares a position and cancels; mercha
     /32\.8872,13\.1913/,
   );
   await shot(courier, "courier-card-choices-390");
+  await courier.setViewportSize({ width: 1280, height: 900 });
+  await shot(courier, "courier-card-choices-1280");
 });
