@@ -3,6 +3,7 @@ import {
   boolean,
   dataOf,
   integer,
+  listOf,
   objectOf,
   ReadError,
   text,
@@ -110,4 +111,28 @@ export const readRecipientSwitch = (body: unknown): boolean =>
   dataOf(
     body,
     objectOf((data) => data.read("enabled", boolean)),
+  );
+
+/** What a recipient chose that the courier carrying the parcel needs on the road. */
+export type CourierChoice = {
+  parcel_id: number;
+  chosen_day: string | null;
+  landmark: string | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+/** GET "/delivery-man/recipient-choices". */
+export const readCourierChoices = (body: unknown): CourierChoice[] =>
+  dataOf(
+    body,
+    listOf(
+      objectOf((row) => ({
+        parcel_id: row.read("parcel_id", integer),
+        chosen_day: row.read("chosen_day", nullableText),
+        landmark: row.read("landmark", nullableText),
+        latitude: row.read("latitude", nullableNumber),
+        longitude: row.read("longitude", nullableNumber),
+      })),
+    ),
   );

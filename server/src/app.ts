@@ -143,7 +143,7 @@ export async function buildApp({
   decorateReadRouting(app, readReplica);
   decorateAccount(app);
   decorateStaff(app);
-  const longWrites = createLongWrites(database, { deliveryCodes: config.proof });
+  const longWrites = createLongWrites(database, { deliveryCodes: config.proof, publicUrl: config.publicUrl });
   app.decorate("longWrites", longWrites);
   const sender = sendsMessages
     ? startMessageSender({

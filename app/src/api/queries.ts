@@ -22,7 +22,12 @@ import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts
 import { fetchCourierCash, fetchHandoverReceipt, fetchStoreMoney } from "./money.ts";
 import { fetchPriceList, fetchReceiptDetails, fetchReceipts, fetchStatement } from "./finance.ts";
 import { checkImportRows, importParcelRows } from "./parcel-import.ts";
-import { fetchParcelRecipient, fetchRecipientSwitch, setRecipientSwitch } from "./recipient.ts";
+import {
+  fetchCourierChoices,
+  fetchParcelRecipient,
+  fetchRecipientSwitch,
+  setRecipientSwitch,
+} from "./recipient.ts";
 import { getParcelLabel, getPreparationLabels } from "./labels.ts";
 import {
   destroyParcel,
@@ -80,6 +85,8 @@ export const queryKeys = {
   recipientWarning: (phone: string) => ["/parcels/recipient-warning", phone],
   parcelRecipient: (parcelId: number) => ["/parcels", parcelId, "recipient"],
   recipientSwitch: ["/store/recipient-messages"],
+  // under the courier's list, so that whatever reloads the list reloads these
+  courierChoices: ["/delivery-man/parcels", "recipient-choices"],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -120,6 +127,9 @@ export const useParcelDetails = (parcelId: number) =>
 
 export const useParcelRecipient = (parcelId: number) =>
   useSessionQuery(queryKeys.parcelRecipient(parcelId), (token) => fetchParcelRecipient(token, parcelId));
+
+/** The courier's parcels' chosen days, landmarks and positions, by parcel id. */
+export const useCourierChoices = () => useSessionQuery(queryKeys.courierChoices, fetchCourierChoices);
 
 export const useRecipientSwitch = () => useSessionQuery(queryKeys.recipientSwitch, fetchRecipientSwitch);
 

@@ -1,6 +1,6 @@
 // The recipient's side of the store's parcels: the messages sent and the recipient's choices, and the
 // store's switch for those messages.
-import { readParcelRecipientReply, readRecipientSwitch } from "@kevo/domain/recipient";
+import { readCourierChoices, readParcelRecipientReply, readRecipientSwitch } from "@kevo/domain/recipient";
 import { withToken } from "./client.ts";
 
 /** GET "/parcels/{id}/recipient". */
@@ -19,4 +19,10 @@ export const fetchRecipientSwitch = (token: string) =>
 export const setRecipientSwitch = (token: string, enabled: boolean) =>
   withToken(token, async (client) =>
     readRecipientSwitch((await client.post("/store/recipient-messages", { enabled })).data),
+  );
+
+/** GET "/delivery-man/recipient-choices": the chosen days, landmarks and positions of the courier's parcels. */
+export const fetchCourierChoices = (token: string) =>
+  withToken(token, async (client) =>
+    readCourierChoices((await client.get("/delivery-man/recipient-choices")).data),
   );

@@ -43,3 +43,14 @@ export function mapsLink(address: string | undefined, city: string): string | un
   const parts = [address ?? "", city].map((part) => part.trim()).filter((part) => part !== "");
   return parts.length === 0 ? undefined : mapSearchPrefix + encodeURIComponent(parts.join("، "));
 }
+
+// The same map apps at a point: the position the recipient shared.
+const mapPointLink = Platform.select({
+  android: (at: string) => `geo:${at}?q=${at}`,
+  ios: (at: string) => `https://maps.apple.com/?ll=${at}&q=${at}`,
+  default: (at: string) => `https://www.google.com/maps/search/?api=1&query=${at}`,
+});
+
+/** A map at the given position ("32.8872,13.1913"). */
+export const positionLink = (latitude: number, longitude: number): string =>
+  mapPointLink(`${latitude},${longitude}`);

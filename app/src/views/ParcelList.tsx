@@ -34,6 +34,8 @@ export type ParcelListProps<Page extends ListPage<Parcel>> = {
   topBar: ReactNode;
   /** The list entry of one parcel. */
   renderCard: (parcel: Parcel) => ReactElement;
+  /** The order the loaded parcels are shown in, when not the server's. */
+  order?: (parcels: readonly Parcel[]) => readonly Parcel[];
   /** Status rows the open dropdown shows before it scrolls. */
   statusVisibleRows: number;
   /** City rows the open dropdown shows before it scrolls. */
@@ -68,6 +70,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
   source,
   topBar,
   renderCard,
+  order,
   statusVisibleRows,
   cityVisibleRows = 6,
   header,
@@ -148,7 +151,7 @@ export function ParcelList<Page extends ListPage<Parcel>>({
         accessibilityLabel="الشحنات"
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={list.items}
+        data={order ? order(list.items) : list.items}
         keyExtractor={cardKey}
         renderItem={({ item }) => renderCard(item)}
         ListHeaderComponent={

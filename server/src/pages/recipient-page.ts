@@ -40,14 +40,15 @@ summary{font-weight:700;color:#9b1c1c;cursor:pointer;min-height:2rem}
 `;
 
 // Fills the position in before sending; without it (refused, no fix) the form goes with the landmark.
+// It sits in the head, so it waits for the form to be there.
 const locateScript = `
-(function(){var f=document.getElementById("locate");if(!f||!navigator.geolocation)return;
+document.addEventListener("DOMContentLoaded",function(){var f=document.getElementById("locate");if(!f||!navigator.geolocation)return;
 var s=document.getElementById("locate-state");
 f.addEventListener("submit",function(e){if(f.dataset.sent)return;e.preventDefault();
 s.textContent="جارٍ تحديد موقعك…";
 navigator.geolocation.getCurrentPosition(function(p){f.latitude.value=p.coords.latitude;f.longitude.value=p.coords.longitude;f.accuracy.value=p.coords.accuracy;f.dataset.sent="1";f.submit();},
 function(){f.dataset.sent="1";s.textContent="تعذر تحديد موقعك. يمكنك كتابة أقرب معلم ثم الضغط على الزر مجدداً.";},
-{enableHighAccuracy:true,timeout:15000,maximumAge:60000});});})();
+{enableHighAccuracy:true,timeout:15000,maximumAge:60000});});});
 `;
 
 export type RecipientPageState = {

@@ -65,14 +65,19 @@ test("a store switches its recipients' messages off and on, and sees its parcels
 });
 
 test("staff list messages by state within their branch, retry a failed one once, and count the day's choices", async (t) => {
-  const app = await build(t);
+  const app = await build(t, { config: { publicUrl: "https://kevo.ly" } });
   const branch = await createBranch(app);
   const store = await createStore(app, { branch_id: branch.id });
   const courier = await createCourier(app, { branch_id: branch.id });
   const admin = await createStaff(app, "admin");
   const otherBranchStaff = await createStaff(app, "branch", (await createBranch(app)).id);
   const parcel = await insertParcel(app, { store_id: store.user.id, status: "charging" });
-  await moveParcelsByStaff(app.db, "assign", [parcel.id], { courierId: courier.user.id });
+  // through the console's bulk move, which runs in a write thread on SQLite: its links start alike
+  const assign = await staffApi(app, "POST", "/parcels/assign", {
+    cookie: admin.cookie,
+    body: { ids: [parcel.id], courier_id: courier.user.id },
+  });
+  assert.equal(assign.statusCode, 200, assign.body);
   const ctx = { db: app.db, timeZone: app.config.timeZone };
   await applyRecipientAction(
     ctx,
@@ -92,7 +97,7 @@ test("staff list messages by state within their branch, retry a failed one once,
   const failed = (await list("failed")).json().data;
   assert.equal(failed.total, 1);
   assert.equal(failed.items[0].last_error, "HTTP 500");
-  assert.match(failed.items[0].text, /\/r\//);
+  assert.match(failed.items[0].text, /https:\/\/kevo\.ly\/r\/[A-Za-z0-9_-]{22}$/);
   assert.equal((await list("")).json().data.total, 2);
   assert.equal((await list("", otherBranchStaff.cookie)).json().data.total, 0);
   assert.equal((await list("lost")).statusCode, 422);

@@ -1,9 +1,14 @@
 // The recipient's side of a store's parcels: the messages sent and the recipient's choices, and the
 // store's switch for those messages.
-import { accountOf, requireStore } from "../auth/guards.ts";
+import { accountOf, requireCourier, requireStore } from "../auth/guards.ts";
 import { notFound } from "../errors.ts";
 import { ok, replies } from "../schemas.ts";
-import { parcelRecipient, recipientMessagesOn, setRecipientMessages } from "../services/recipient-choices.ts";
+import {
+  courierRecipientChoices,
+  parcelRecipient,
+  recipientMessagesOn,
+  setRecipientMessages,
+} from "../services/recipient-choices.ts";
 import { idParams, object } from "./business-schemas.ts";
 import { guarded, type RoutePlugin } from "./group.ts";
 
@@ -93,4 +98,33 @@ const storeRecipientRoutes: RoutePlugin = async (app) => {
   );
 };
 
-export const recipientDetailRoutes: RoutePlugin = guarded(requireStore, storeRecipientRoutes);
+const courierChoices = {
+  type: "array",
+  items: object({
+    parcel_id: { type: "integer" },
+    chosen_day: nullable("string"),
+    landmark: nullable("string"),
+    latitude: nullable("number"),
+    longitude: nullable("number"),
+  }),
+} as const;
+
+const courierRecipientRoutes: RoutePlugin = async (app) => {
+  app.get(
+    "/delivery-man/recipient-choices",
+    {
+      schema: {
+        tags: ["courier"],
+        summary:
+          "What the recipients of the courier's parcels on the road chose: the day (local, 2027-01-06), the landmark, the shared position",
+        response: replies(courierChoices, 401, 403),
+      },
+    },
+    async (request) => ok(await courierRecipientChoices(app.db, accountOf(request).id)),
+  );
+};
+
+export const recipientDetailRoutes: RoutePlugin = async (app) => {
+  await app.register(guarded(requireStore, storeRecipientRoutes));
+  await app.register(guarded(requireCourier, courierRecipientRoutes));
+};

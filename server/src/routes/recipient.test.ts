@@ -86,6 +86,8 @@ test("the link opens the parcel's page with its store, amount, courier and choic
   assert.equal(reply.statusCode, 200);
   assert.equal(reply.headers["x-robots-tag"], "noindex, nofollow");
   assert.equal(reply.headers["cache-control"], "no-store");
+  // no other site learns the link from a Referer, and the page's own forms keep their Origin
+  assert.equal(reply.headers["referrer-policy"], "same-origin");
   const nonce = /script-src 'self' 'nonce-([^']+)'/.exec(
     String(reply.headers["content-security-policy"]),
   )?.[1];

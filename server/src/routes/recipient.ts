@@ -178,7 +178,8 @@ export async function recipientRoutes(app: FastifyInstance) {
       "content-security-policy",
       csp.replace("script-src 'self'", `script-src 'self' 'nonce-${nonce}'`),
     );
-    return sendPage(reply.header("referrer-policy", "no-referrer"), status, page);
+    // the link holds the token: no other site learns it, while the page's own forms keep their Origin
+    return sendPage(reply.header("referrer-policy", "same-origin"), status, page);
   }
 
   app.get<{ Params: { token: string }; Querystring: { done?: string } }>(

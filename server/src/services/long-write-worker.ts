@@ -5,12 +5,14 @@ import { createDb } from "../db/index.ts";
 import { errorInTransit, type ErrorInTransit } from "../errors.ts";
 import { useDeliveryCodeSettings } from "./delivery-codes.ts";
 import { longWriteTasks, type LongWriteName } from "./long-write-tasks.ts";
+import { setRecipientLinkBase } from "./recipient-messages.ts";
 import type { LongWriteSettings } from "./long-writes.ts";
 
 const { url, settings } = workerData as { url: string; settings: LongWriteSettings };
 // the server's own handle copies the log back; one such thread per process is enough
 const { db } = createDb(url, { hasCheckpoints: false });
 useDeliveryCodeSettings(settings.deliveryCodes);
+setRecipientLinkBase(settings.publicUrl);
 
 export type LongWriteJob = { name: LongWriteName; args: unknown[] };
 export type LongWriteOutcome = { value: unknown } | { error: ErrorInTransit };

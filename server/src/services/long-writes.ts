@@ -25,8 +25,9 @@ const writeThreads = 2;
 // An idle thread (and its connection) is kept this long for the next long write before it is ended.
 const idleThreadMs = 60_000;
 
-// the settings the writes read besides the database (the delivery codes' threshold and key)
-export type LongWriteSettings = { deliveryCodes: DeliveryCodeSettings };
+// the settings the writes read besides the database: the delivery codes' threshold and key, and the
+// address the recipients' links of the messages they queue start with
+export type LongWriteSettings = { deliveryCodes: DeliveryCodeSettings; publicUrl: string };
 
 export function createLongWrites(database: DbHandle, settings: LongWriteSettings): LongWrites {
   // an in-memory database exists only on its own connection

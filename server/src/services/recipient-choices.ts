@@ -13,7 +13,13 @@ import {
   tokenHash,
   type MessageTemplate,
 } from "./recipient-messages.ts";
-import { deliveredByCourier, isFailedDeliveryReason, labelOf, type ParcelStatus } from "./statuses.ts";
+import {
+  deliveredByCourier,
+  failedDeliveryReasons,
+  isFailedDeliveryReason,
+  labelOf,
+  type ParcelStatus,
+} from "./statuses.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 import { stepsOf, type TrackingView } from "./tracking.ts";
 import { isPlainText, refusedCharactersMessage } from "../validation.ts";
@@ -388,4 +394,24 @@ export async function recipientMessagesOn(db: Db, storeId: number): Promise<bool
     .where("id", "=", storeId)
     .executeTakeFirst();
   return row?.recipient_messages === 1;
+}
+
+/** What the recipients of the courier's parcels on the road chose: the day, the landmark, the position. */
+export async function courierRecipientChoices(db: Db, courierId: number) {
+  const rows = await db
+    .selectFrom("recipient_choices as c")
+    .innerJoin("parcels as p", "p.id", "c.parcel_id")
+    .select(["c.parcel_id", "c.chosen_day", "c.landmark", "c.latitude", "c.longitude"])
+    .where("p.deliveryman_id", "=", courierId)
+    .where("p.status", "in", ["ConnectingNow", ...failedDeliveryReasons])
+    .where((eb) =>
+      eb.or([
+        eb("c.chosen_day", "is not", null),
+        eb("c.landmark", "is not", null),
+        eb("c.latitude", "is not", null),
+      ]),
+    )
+    .orderBy("c.parcel_id")
+    .execute();
+  return rows;
 }

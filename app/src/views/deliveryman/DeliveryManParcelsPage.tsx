@@ -1,10 +1,12 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 
 import { Constants } from "@kevo/domain/constants";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 import { statusOptions } from "@kevo/domain/statuses";
 
-import { courierParcelPages } from "../../api/queries.ts";
+import type { Parcel } from "@kevo/domain/parcel";
+import { courierParcelPages, useCourierChoices } from "../../api/queries.ts";
+import type { RecipientChoice } from "../widgets/DeliveryManParcelCard.tsx";
 import type { ScreenProps } from "../../navigation/screen-props.ts";
 import { Button } from "../widgets/Button.tsx";
 import { CustomCard } from "../widgets/CustomCard.tsx";
@@ -17,6 +19,32 @@ import { useCourierReport } from "./useCourierReport.ts";
 const allStatusRows = statusOptions().length;
 
 const doNothing = () => {};
+
+// The phone's local day ("2027-01-06"), as the server writes the recipient's chosen day.
+const localDay = (moment: Date) =>
+  `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, "0")}-${String(moment.getDate()).padStart(2, "0")}`;
+
+/** The recipients' choices of the courier's parcels; none while they load or when they cannot. */
+function useChoicesByParcel(): ReadonlyMap<number, RecipientChoice> {
+  const rows = useCourierChoices().data;
+  return useMemo(
+    () =>
+      new Map(
+        (rows ?? []).map((row) => [
+          row.parcel_id,
+          {
+            chosenDay: row.chosen_day,
+            landmark: row.landmark,
+            position:
+              row.latitude !== null && row.longitude !== null
+                ? { latitude: row.latitude, longitude: row.longitude }
+                : undefined,
+          },
+        ]),
+      ),
+    [rows],
+  );
+}
 
 /**
  * The courier's parcels, a page at a time, with the count of all that match the filters. Parcels
@@ -39,18 +67,30 @@ export function DeliveryManParcelsPage({ route }: ScreenProps<"DeliveryManParcel
     onKept: () => setSelected(new Set()),
   });
   const deliverSelected = () => deliverReport({ parcelIds: [...selected], status: deliveredByCourier });
+  const choices = useChoicesByParcel();
+  const today = localDay(new Date());
+  // the parcels whose recipients asked for today come first, each group in the server's order
+  const todayFirst = (parcels: readonly Parcel[]) => [
+    ...parcels.filter((parcel) => choices.get(parcel.id)?.chosenDay === today),
+    ...parcels.filter((parcel) => choices.get(parcel.id)?.chosenDay !== today),
+  ];
 
   return (
     <ParcelList
       source={courierParcelPages}
       topBar={<DeliveryManAppbar />}
-      renderCard={(parcel) => (
-        <ParcelCardWithReports
-          parcel={parcel}
-          isSelected={selected.has(parcel.id)}
-          onSelectedChanged={(isSelected) => select(parcel.id, isSelected)}
-        />
-      )}
+      order={todayFirst}
+      renderCard={(parcel) => {
+        const choice = choices.get(parcel.id);
+        return (
+          <ParcelCardWithReports
+            parcel={parcel}
+            isSelected={selected.has(parcel.id)}
+            onSelectedChanged={(isSelected) => select(parcel.id, isSelected)}
+            {...(choice ? { choice } : {})}
+          />
+        );
+      }}
       statusVisibleRows={allStatusRows}
       header={(page) => <CustomCard title="العدد" countText={String(page.totalCount)} onTap={doNothing} />}
       footer={

@@ -5,7 +5,11 @@ import { deliveredByCourier } from "@kevo/domain/parcel-rules";
 
 import { outbox, useOutboxReports } from "../../outbox/outbox.ts";
 import { showBottomSheet } from "../widgets/BottomSheet.tsx";
-import { DeliveryManParcelCard, type CourierCardReports } from "../widgets/DeliveryManParcelCard.tsx";
+import {
+  DeliveryManParcelCard,
+  type CourierCardReports,
+  type RecipientChoice,
+} from "../widgets/DeliveryManParcelCard.tsx";
 import { useScreenOverlays } from "../widgets/overlays.tsx";
 import {
   createNotDeliveredEntry,
@@ -25,6 +29,7 @@ type Props = {
   parcel: Parcel;
   isSelected: boolean;
   onSelectedChanged: (isSelected: boolean) => void;
+  choice?: RecipientChoice;
 };
 
 /** The reports a card makes, to the parcel the card shows when they are pressed. */
@@ -73,6 +78,7 @@ export const ParcelCardWithReports = memo(function ParcelCardWithReports({
   parcel,
   isSelected,
   onSelectedChanged,
+  choice,
 }: Props) {
   const reportActions = useReportActions(parcel);
   const reports = useOutboxReports().filter((report) => report.parcelIds.includes(parcel.id));
@@ -83,6 +89,7 @@ export const ParcelCardWithReports = memo(function ParcelCardWithReports({
       reportActions={reportActions}
       isSelected={isSelected}
       onSelectedChanged={onSelectedChanged}
+      {...(choice ? { choice } : {})}
     />
   );
 });

@@ -144,6 +144,36 @@ describe("courier parcel card: contact buttons", () => {
     );
   });
 
+  it("shows the day and landmark the recipient chose, opens the map at their position, and puts today's first", async () => {
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+    const backend = courierBackend([courierParcel(101), courierParcel(102)]).on(
+      "GET",
+      "/delivery-man/recipient-choices",
+      ok([
+        {
+          parcel_id: 102,
+          chosen_day: today,
+          landmark: "قرب جامع النور",
+          latitude: 32.8872,
+          longitude: 13.1913,
+        },
+      ]),
+    );
+    const { card } = await showCard(courierParcel(102), backend);
+    expect(await within(card).findByText(`موعد المستلم: \u2066${today}\u2069`)).toBeOnTheScreen();
+    expect(within(card).getByText("أقرب معلم: قرب جامع النور")).toBeOnTheScreen();
+    await fireEvent.press(within(card).getByRole("link", { name: "فتح موقع المستلم في الخرائط" }));
+    expect(open.mock.calls.at(-1)?.[0]).toBe("https://maps.apple.com/?ll=32.8872,13.1913&q=32.8872,13.1913");
+    const order = screen.getAllByTestId(/^courier-parcel-/).map((shown) => shown.props.testID);
+    expect(order).toEqual(["courier-parcel-102", "courier-parcel-101"]);
+    // a parcel without a choice keeps the address search
+    expect(
+      within(screen.getByTestId("courier-parcel-101")).getByRole("link", { name: "فتح العنوان في الخرائط" }),
+    ).toBeOnTheScreen();
+  });
+
   it("one number gives one call button; a parcel without address or city has no map button", async () => {
     const { card } = await showCard(courierParcel(101, { city: null, tocity: null }));
     expect(

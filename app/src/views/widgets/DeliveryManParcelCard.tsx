@@ -12,7 +12,8 @@ import { copyPhone, CopyPhoneRow } from "./CopyPhoneRow.tsx";
 import { DeliveryFacts } from "./DeliveryFacts.tsx";
 import { OutboxReportNotice, type ReportNoticeContent } from "./OutboxReportNotice.tsx";
 import { cardDivider, ParcelCardHeader, ParcelCardLines, parcelCardStyles } from "./ParcelCardParts.tsx";
-import { RecipientContacts } from "./RecipientContacts.tsx";
+import { RecipientContacts, type SharedPosition } from "./RecipientContacts.tsx";
+import { Text } from "./Text.tsx";
 
 /** The courier's reports on the card's parcel, each bound to the parcel shown when it is pressed. */
 export type CourierCardReports = {
@@ -33,6 +34,14 @@ type Props = {
   /** Ticked for the list's bulk delivery. */
   isSelected: boolean;
   onSelectedChanged: (isSelected: boolean) => void;
+  /** What the recipient chose on their page: the day, the landmark, the position. */
+  choice?: RecipientChoice;
+};
+
+export type RecipientChoice = {
+  chosenDay: string | null;
+  landmark: string | null;
+  position: SharedPosition | undefined;
 };
 
 /** What the card's own controls do, to the parcel the card shows when they are pressed. */
@@ -72,6 +81,7 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
   reportActions,
   isSelected,
   onSelectedChanged,
+  choice,
 }: Props) {
   const { actions, isDelivering } = useCardActions(parcel, reportActions);
   // A report not answered yet decides the parcel: it is shown instead of the ways to report again.
@@ -89,7 +99,24 @@ export const DeliveryManParcelCard = memo(function DeliveryManParcelCard({
           onPress={actions.copyStorePhone}
         />
       )}
-      <ParcelCardLines parcel={parcel} underRecipient={<RecipientContacts parcel={parcel} />} />
+      <ParcelCardLines
+        parcel={parcel}
+        underRecipient={
+          <>
+            {choice?.chosenDay && (
+              <Text testID="chosen-day" style={styles.choice}>
+                {`موعد المستلم: ${leftToRightIsolate(choice.chosenDay)}`}
+              </Text>
+            )}
+            {choice?.landmark && (
+              <Text testID="landmark" style={styles.choice}>
+                {`أقرب معلم: ${choice.landmark}`}
+              </Text>
+            )}
+            <RecipientContacts parcel={parcel} {...(choice?.position ? { position: choice.position } : {})} />
+          </>
+        }
+      />
       <DeliveryFacts parcel={parcel} />
       {branch && (
         <CopyPhoneRow
@@ -148,6 +175,7 @@ const styles = StyleSheet.create({
   // The divider under the header is thicker than the one above the buttons.
   thickDivider: { height: 2, backgroundColor: "#E6E6E6", marginVertical: 6 },
   storeText: { fontSize: 16 },
+  choice: { fontSize: 15, fontWeight: "bold", color: Constants.secColor },
 });
 
 const thickDivider = <View style={styles.thickDivider} />;

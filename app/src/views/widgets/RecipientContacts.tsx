@@ -2,7 +2,13 @@ import { Linking, Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import type { Parcel } from "@kevo/domain/parcel";
-import { callLink, mapsLink, recipientGreeting, whatsAppLink } from "../../helpers/contact-links.ts";
+import {
+  callLink,
+  mapsLink,
+  positionLink,
+  recipientGreeting,
+  whatsAppLink,
+} from "../../helpers/contact-links.ts";
 import { log } from "../../helpers/log.ts";
 import { Icon, type IconName } from "./Icon.tsx";
 
@@ -36,10 +42,17 @@ function ContactLink({ icon, color, label, url, testID }: ContactLinkProps) {
   );
 }
 
-/** Under the recipient line: call each number, WhatsApp the first, find the address on a map. */
-export function RecipientContacts({ parcel }: { parcel: Parcel }) {
+export type SharedPosition = { latitude: number; longitude: number };
+
+/**
+ * Under the recipient line: call each number, WhatsApp the first, and the map at the position the
+ * recipient shared, else a search of the address.
+ */
+export function RecipientContacts({ parcel, position }: { parcel: Parcel; position?: SharedPosition }) {
   const secondNumber = parcel.recipient_number_2?.trim() ?? "";
-  const map = mapsLink(parcel.city, parcel.tocity_name);
+  const map = position
+    ? positionLink(position.latitude, position.longitude)
+    : mapsLink(parcel.city, parcel.tocity_name);
   return (
     <View style={styles.row}>
       <ContactLink
@@ -69,7 +82,7 @@ export function RecipientContacts({ parcel }: { parcel: Parcel }) {
         <ContactLink
           icon="map-marker-radius"
           color={Constants.secColor}
-          label="فتح العنوان في الخرائط"
+          label={position ? "فتح موقع المستلم في الخرائط" : "فتح العنوان في الخرائط"}
           url={map}
           testID="contact-map"
         />

@@ -18,30 +18,32 @@ export function RecipientCard({ parcelId }: { parcelId: number }) {
   const hasPosition = choice?.latitude != null && choice.longitude != null;
   return (
     <Card title="المستلم: خياراته ورسائله" size="small" style={{ marginTop: 16 }} loading={query.isLoading}>
-      <Descriptions bordered column={{ xs: 1, md: 2 }} size="small" data-testid="recipient-choices">
-        <Descriptions.Item label="تأكيد الطلب">
-          {choice?.confirmed_at ? `أكد المستلم ${dateTime(choice.confirmed_at)}` : "لم يؤكد"}
-        </Descriptions.Item>
-        <Descriptions.Item label="الموعد المختار">{choice?.chosen_day ?? "—"}</Descriptions.Item>
-        <Descriptions.Item label="سبب الإلغاء">{choice?.cancel_reason ?? "—"}</Descriptions.Item>
-        <Descriptions.Item label="أقرب معلم">{choice?.landmark ?? "—"}</Descriptions.Item>
-        <Descriptions.Item label="الموقع" span={2}>
-          {hasPosition ? (
-            <Typography.Link
-              href={mapLink(choice.latitude ?? 0, choice.longitude ?? 0)}
-              target="_blank"
-              rel="noreferrer"
-            >
-              <span dir="ltr">
-                {choice.latitude}, {choice.longitude}
-              </span>
-              {choice.accuracy_m != null && ` (±${Math.round(choice.accuracy_m)} م)`}
-            </Typography.Link>
-          ) : (
-            "لم يشارك موقعه"
-          )}
-        </Descriptions.Item>
-      </Descriptions>
+      <div data-testid="recipient-choices">
+        <Descriptions bordered column={{ xs: 1, md: 2 }} size="small">
+          <Descriptions.Item label="تأكيد الطلب">
+            {choice?.confirmed_at ? `أكد المستلم ${dateTime(choice.confirmed_at)}` : "لم يؤكد"}
+          </Descriptions.Item>
+          <Descriptions.Item label="الموعد المختار">{choice?.chosen_day ?? "—"}</Descriptions.Item>
+          <Descriptions.Item label="سبب الإلغاء">{choice?.cancel_reason ?? "—"}</Descriptions.Item>
+          <Descriptions.Item label="أقرب معلم">{choice?.landmark ?? "—"}</Descriptions.Item>
+          <Descriptions.Item label="الموقع" span={2}>
+            {hasPosition ? (
+              <Typography.Link
+                href={mapLink(choice.latitude ?? 0, choice.longitude ?? 0)}
+                target="_blank"
+                rel="noreferrer"
+              >
+                <span dir="ltr">
+                  {choice.latitude}, {choice.longitude}
+                </span>
+                {choice.accuracy_m != null && ` (±${Math.round(choice.accuracy_m)} م)`}
+              </Typography.Link>
+            ) : (
+              "لم يشارك موقعه"
+            )}
+          </Descriptions.Item>
+        </Descriptions>
+      </div>
       <Table
         size="small"
         rowKey="id"
