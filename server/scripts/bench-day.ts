@@ -73,9 +73,9 @@ async function clusters() {
   await chmod(folder, 0o755);
   const replicaDir = path.join(folder, "replica");
   const primaryPort = new URL(url).port;
-  const { stdout } = await run("bash", [replicaScript, "make", primaryPort, replicaDir, "127.0.0.1"]);
   context.after(() => rm(folder, { recursive: true, force: true }));
   context.after(() => run("bash", [replicaScript, "remove", replicaDir]));
+  const { stdout } = await run("bash", [replicaScript, "make", primaryPort, replicaDir, "127.0.0.1"]);
   const replicaUrl = new URL(url);
   replicaUrl.port = stdout.trim();
   return { url, replicaUrl: replicaUrl.toString(), replicaDir };
