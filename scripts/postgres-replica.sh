@@ -5,9 +5,12 @@
 #                                                       copy the primary (pg_basebackup -R), start it,
 #                                                       print its port
 #   postgres-replica.sh start|stop <folder>            start or stop a replica made before
-#   postgres-replica.sh remove <folder>                stop it and delete the folder
+#   postgres-replica.sh remove <folder>                stop it, drop its slot, delete the folder
 # The primary needs wal_level replica (PostgreSQL's default) and a pg_hba line for replication from
-# 127.0.0.1 (Debian's default has one); the role kevo_replication is created on it when missing.
+# 127.0.0.1 (Debian's default has one); the role kevo_replication is created on it when missing. The
+# replica streams through a replication slot of its own, so that the primary keeps the log it has not
+# received while it is stopped; a slot left by a replica gone for more than an hour (its command
+# killed before removing it) is dropped by the next make, so that it cannot hold the log for ever.
 set -euo pipefail
 
 bin="/usr/lib/postgresql/$(ls /usr/lib/postgresql | sort -n | tail -1)/bin"
@@ -32,6 +35,10 @@ stop() {
   as_postgres "$bin/pg_ctl" -D "$folder/data" -m fast -w -t 60 stop >/dev/null
 }
 
+primary_sql() {
+  as_postgres psql -h "$(cat "$1/primary_socket")" -p "$(cat "$1/primary_port")" -U postgres -v ON_ERROR_STOP=1 -qtA -c "$2"
+}
+
 free_port() {
   node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); })'
 }
@@ -42,13 +49,21 @@ make() {
   mkdir -p "$folder"
   chown postgres: "$folder" 2>/dev/null || true
   chmod 700 "$folder"
-  as_postgres psql -h "$primary_socket" -p "$primary_port" -U postgres -v ON_ERROR_STOP=1 -qtA -c "DO \$\$ BEGIN
+  echo "$primary_port" >"$folder/primary_port"
+  echo "$primary_socket" >"$folder/primary_socket"
+  primary_sql "$folder" "DO \$\$ BEGIN
       IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'kevo_replication') THEN
         CREATE ROLE kevo_replication LOGIN REPLICATION PASSWORD '$replication_password';
       END IF;
     END \$\$;"
+  primary_sql "$folder" "SELECT pg_drop_replication_slot(slot_name) FROM pg_replication_slots
+    WHERE slot_name ~ '^kevo_replica_[0-9]+_' AND NOT active
+      AND split_part(slot_name, '_', 3)::bigint < extract(epoch FROM now()) - 3600" >/dev/null
+  local slot
+  slot="kevo_replica_$(date +%s)_$(od -An -N4 -tx4 /dev/urandom | tr -d ' ')"
+  echo "$slot" >"$folder/slot"
   PGPASSWORD="$replication_password" as_postgres "$bin/pg_basebackup" -h 127.0.0.1 -p "$primary_port" \
-    -U kevo_replication -D "$folder/data" -R -X stream --checkpoint=fast --no-sync
+    -U kevo_replication -D "$folder/data" -R -C -S "$slot" -X stream --checkpoint=fast --no-sync
   # Debian keeps a cluster's configuration out of its data folder: the replica takes the primary's access
   # rules and otherwise the defaults
   if [ ! -f "$folder/data/postgresql.conf" ]; then
@@ -69,6 +84,10 @@ case "${1:-}" in
   stop) stop "$2" ;;
   remove)
     stop "$2" || true
+    if [ -f "$2/slot" ]; then
+      primary_sql "$2" "SELECT pg_drop_replication_slot(slot_name) FROM pg_replication_slots
+        WHERE slot_name = '$(cat "$2/slot")'" >/dev/null || true
+    fi
     rm -rf "$2"
     ;;
   *)

@@ -297,22 +297,22 @@ pgbouncer_test_files=(
 
 suite_server() {
   local output="$logs/server-$1.out"
+  local problem="" url="${TEST_DATABASE_URL:-}"
+  case "$1" in
+    pgbouncer) problem="$pgbouncer_problem" url="${pgbouncer_url:-}" ;;
+    postgres) problem="$postgres_problem" ;;
+  esac
+  if [ -n "$problem" ]; then
+    echo "$problem"
+    echo "0 1 0"
+    return
+  fi
+  [ "$1" != sqlite ] && echo "On $(echo "$url" | sed -E 's#//[^@]*@#//#')"
   if [ "$1" = pgbouncer ]; then
-    if [ -n "$pgbouncer_problem" ]; then
-      echo "$pgbouncer_problem"
-      echo "0 1 0"
-      return
-    fi
-    echo "On $(echo "$pgbouncer_url" | sed -E 's#//[^@]*@#//#') (PgBouncer, transaction mode)"
-    (cd server && TEST_DATABASE_URL="$pgbouncer_url" PG_POOLER=transaction limited node --test --test-concurrency=1 \
+    echo "(PgBouncer, transaction mode)"
+    (cd server && TEST_DATABASE_URL="$url" PG_POOLER=transaction limited node --test --test-concurrency=1 \
       --test-timeout=60000 "${pgbouncer_test_files[@]}") 2>&1 | tee "$output"
   elif [ "$1" = postgres ]; then
-    if [ -n "$postgres_problem" ]; then
-      echo "$postgres_problem"
-      echo "0 1 0"
-      return
-    fi
-    echo "On $(echo "$TEST_DATABASE_URL" | sed -E 's#//[^@]*@#//#')"
     limited npm test -w server 2>&1 | tee "$output"
   else
     env -u TEST_DATABASE_URL timeout -k 10 "$suite_limit" npm test -w server 2>&1 | tee "$output"

@@ -4,7 +4,8 @@
 // assign them in bulk, 500 couriers report them with the outbox's keys (10 % failed, 2 % sent twice),
 // recipients open the tracking pages, 30 staff refresh the console's table, and at the end the couriers'
 // cash is handed over and the stores settled. Midway the replica stops for 30 s and one instance is
-// killed and started again. Prints per kind of request p50/p99 and errors, the replica's lag over time,
+// killed and started again; with BENCH_DAY_POOLER the instances reach the primary through PgBouncer in
+// transaction mode, which is restarted too. Prints per kind of request p50/p99 and errors, the replica's lag over time,
 // the primary's connections, CPU and memory per instance, the share of transactions the replica
 // answered, the counters check and whether every acknowledged write is found. Nothing is asserted.
 //
@@ -12,7 +13,8 @@
 //   BENCH_DAY_MINUTES=144 npm run bench:day               the whole day at 10×
 //
 // Settings: BENCH_DAY_MINUTES (real minutes, 6), BENCH_DAY_SPEED (10), BENCH_DAY_PARCELS (a day's, 50000),
-// BENCH_DAY_FAULTS (1: the replica stopped, an instance killed; 0: none).
+// BENCH_DAY_FAULTS (1: the replica stopped, an instance killed, PgBouncer restarted; 0: none),
+// BENCH_DAY_POOLER (1: through PgBouncer; 0: straight to the primary).
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
@@ -37,6 +39,7 @@ import {
   type AccountFixture,
 } from "../test/build.ts";
 import { freePort, privatePostgres } from "../test/private-postgres.ts";
+import { privatePgbouncer, type PrivatePgbouncer } from "../test/private-pgbouncer.ts";
 import { percentile, treeCpuMicros, treeMemory } from "./bench-load.ts";
 
 const env = process.env;
@@ -44,6 +47,7 @@ const minutes = Number(env.BENCH_DAY_MINUTES ?? 6);
 const speed = Number(env.BENCH_DAY_SPEED ?? 10);
 const parcelsPerDay = Number(env.BENCH_DAY_PARCELS ?? 50_000);
 const withFaults = (env.BENCH_DAY_FAULTS ?? "1") !== "0";
+const withPooler = (env.BENCH_DAY_POOLER ?? "1") !== "0";
 const storeCount = 400;
 const courierCount = 500;
 const staffCount = 30;
@@ -69,9 +73,9 @@ async function clusters() {
   await chmod(folder, 0o755);
   const replicaDir = path.join(folder, "replica");
   const primaryPort = new URL(url).port;
-  const { stdout } = await run("bash", [replicaScript, "make", primaryPort, replicaDir, "127.0.0.1"]);
   context.after(() => rm(folder, { recursive: true, force: true }));
   context.after(() => run("bash", [replicaScript, "remove", replicaDir]));
+  const { stdout } = await run("bash", [replicaScript, "make", primaryPort, replicaDir, "127.0.0.1"]);
   const replicaUrl = new URL(url);
   replicaUrl.port = stdout.trim();
   return { url, replicaUrl: replicaUrl.toString(), replicaDir };
@@ -87,6 +91,7 @@ async function startInstance(instance: Instance, databaseUrl: string, replicaUrl
       ...env,
       DATABASE_URL: databaseUrl,
       DATABASE_REPLICA_URL: replicaUrl,
+      PG_POOLER: withPooler ? "transaction" : "none",
       PORT: String(instance.port),
       HOST: "127.0.0.1",
       WORKERS: "2",
@@ -113,7 +118,7 @@ async function startInstance(instance: Instance, databaseUrl: string, replicaUrl
   instance.isUp = true;
 }
 
-/** Round robin over the instances that answer; a request refused at connection goes to the next. */
+/** Round robin over the instances that answer; a request refused at connection goes to the next one. */
 function startProxy(instances: Instance[]): Promise<{ port: number; close: () => void }> {
   let next = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -123,8 +128,10 @@ function startProxy(instances: Instance[]): Promise<{ port: number; close: () =>
     response: http.ServerResponse,
     tries: number,
   ) => {
+    // when none answers its health (the database away for all), they still answer with 503 and Retry-After
     const up = instances.filter((instance) => instance.isUp);
-    const target = up[next++ % Math.max(1, up.length)];
+    const running = up.length > 0 ? up : instances.filter((instance) => instance.child !== null);
+    const target = running[next++ % Math.max(1, running.length)];
     if (!target) return void response.writeHead(502).end();
     const upstream = http.request(
       {
@@ -194,6 +201,7 @@ type Kind =
   | "console table"
   | "handover"
   | "settlement";
+// errors: network errors and 5xx, but for the 503s with Retry-After while the database is away
 type Tally = { latencies: number[]; statuses: Map<string, number>; errors: number };
 const tallies = new Map<Kind, Tally>();
 
@@ -211,6 +219,7 @@ async function send(
   tallies.set(kind, tally);
   const started = performance.now();
   let status: number | "network error" = "network error";
+  let isRetryLater = false;
   try {
     const reply = await fetch(base + route, {
       method,
@@ -224,6 +233,7 @@ async function send(
       signal: AbortSignal.timeout(30_000),
     });
     status = reply.status;
+    isRetryLater = status === 503 && reply.headers.has("retry-after");
     const text = await reply.text();
     tally.latencies.push(performance.now() - started);
     const json = reply.headers.get("content-type")?.includes("json") ? JSON.parse(text) : {};
@@ -232,7 +242,7 @@ async function send(
     return null;
   } finally {
     tally.statuses.set(String(status), (tally.statuses.get(String(status)) ?? 0) + 1);
-    if (status === "network error" || status >= 500) tally.errors += 1;
+    if (status === "network error" || (status >= 500 && !isRetryLater)) tally.errors += 1;
   }
 }
 
@@ -280,7 +290,9 @@ async function main() {
     { port: await freePort(), child: null, isUp: false },
     { port: await freePort(), child: null, isUp: false },
   ];
-  for (const instance of instances) await startInstance(instance, url, replicaUrl);
+  const pooler: PrivatePgbouncer | null = withPooler ? await privatePgbouncer(context, url) : null;
+  const serverUrl = pooler?.url ?? url;
+  for (const instance of instances) await startInstance(instance, serverUrl, replicaUrl);
   context.after(async () => {
     for (const instance of instances) instance.child?.kill("SIGKILL");
   });
@@ -473,7 +485,14 @@ async function main() {
   const faultPlan = async () => {
     if (!withFaults) return;
     const total = until - Date.now();
-    await sleep(total * 0.35);
+    await sleep(total * 0.2);
+    if (pooler) {
+      faults.push(`${new Date().toISOString()} PgBouncer stopped for 3 s`);
+      await pooler.stop();
+      await sleep(3000);
+      await pooler.start();
+    }
+    await sleep(total * 0.15 - 3000);
     faults.push(`${new Date().toISOString()} replica stopped for 30 s`);
     await run("bash", [replicaScript, "stop", replicaDir]);
     await sleep(30_000);
@@ -486,7 +505,7 @@ async function main() {
     victim.child!.kill("SIGKILL");
     victim.child = null;
     await sleep(5000);
-    await startInstance(victim, url, replicaUrl);
+    await startInstance(victim, serverUrl, replicaUrl);
     instanceSamples[1]!.cpuStart = treeCpuMicros(victim.child!.pid!) - cpuBefore;
   };
 
@@ -560,7 +579,7 @@ async function main() {
 
   // ---- what the day looked like
   console.log(
-    `\nrequests over ${wallSeconds.toFixed(0)} s (p50 / p99 in ms; errors: 5xx and network errors)`,
+    `\nrequests over ${wallSeconds.toFixed(0)} s${withPooler ? " through PgBouncer" : ""} (p50 / p99 in ms; errors: 5xx but 503 with Retry-After, and network errors)`,
   );
   for (const [kind, tally] of tallies) {
     const statuses = [...tally.statuses].map(([status, count]) => `${status}×${count}`).join(" ");

@@ -6,8 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseCookie, stringifySetCookie } from "cookie";
 import type { Db } from "./db/index.ts";
 import type { LagTolerantRead, ReadReplica } from "./db/read-replica.ts";
-import { cookieOptions } from "./auth/staff-sessions.ts";
-import { staffPrefix } from "./auth/staff-sessions.ts";
+import { cookieOptions, staffPrefix } from "./auth/staff-sessions.ts";
 
 declare module "fastify" {
   interface FastifyRequest {

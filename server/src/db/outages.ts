@@ -37,6 +37,19 @@ export function outageOf(error: unknown): Outage | null {
   return null;
 }
 
+/** The work's answer, or a failure read as the database out of reach when none came within `ms`. */
+export async function answeredWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("Connection terminated: no answer in time")), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const outageRetrySeconds: Record<Outage, number> = { unreachable: 5, full: 60 };
 
 const logEveryMs = 60_000;

@@ -122,6 +122,11 @@ if (engineUnderTest === "postgres" && replicaUrl) {
     );
     const details = await api(app, "GET", `/parcels/${parcel.id}`, { token: store.token });
     assert.equal(details.json().data.status, "charging");
+    // what the replica has not got yet is read from the primary: a parcel created meanwhile
+    const created = await insertParcel(app, { store_id: store.user.id });
+    assert.equal(await trackingShows(app, created.tracking_code!), waitingApproval);
+    const label = await api(app, "GET", `/parcels/${created.id}/label`, { token: store.token });
+    assert.equal(label.statusCode, 200);
 
     await until("the replica to be too far behind", async () => (await replicaHealth(app)) === "behind");
     assert.equal(await trackingShows(app, parcel.tracking_code!), waitingShipping);

@@ -5,6 +5,7 @@
 import { sql } from "kysely";
 import { ApiError } from "../errors.ts";
 import type { Db, DbHandle } from "./index.ts";
+import { answeredWithin } from "./outages.ts";
 
 export type ReplicaState = "none" | "starting" | "ok" | "behind" | "unreachable";
 
@@ -91,22 +92,15 @@ export class ReadReplica {
   // Lag is the time since the last transaction replayed, unless everything received has been replayed
   // (a quiet primary sends nothing, and the replica is then as fresh as it can be).
   async #check(replica: Db) {
-    let timer: NodeJS.Timeout | undefined;
     try {
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error("Connection terminated: no answer in time")),
-          checkTimeoutMs,
-        );
-      });
-      const { rows } = await Promise.race([
+      const { rows } = await answeredWithin(
         sql<{ lag_ms: number | null }>`
           select case
             when not pg_is_in_recovery() or pg_last_wal_receive_lsn() = pg_last_wal_replay_lsn() then 0
             else (extract(epoch from clock_timestamp() - pg_last_xact_replay_timestamp()) * 1000)::float8
           end as lag_ms`.execute(replica),
-        timeout,
-      ]);
+        checkTimeoutMs,
+      );
       const lagMs = rows[0]?.lag_ms ?? null;
       this.#lagMs = lagMs;
       if (lagMs === null || lagMs > this.#maxLagMs) this.#enter("behind", null);
@@ -114,8 +108,6 @@ export class ReadReplica {
     } catch (error) {
       this.#lagMs = null;
       this.#enter("unreachable", error);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

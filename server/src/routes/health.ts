@@ -3,7 +3,7 @@
 import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.ts";
-import { outageRetrySeconds, type DatabaseState, type Outage } from "../db/outages.ts";
+import { answeredWithin, outageRetrySeconds, type DatabaseState, type Outage } from "../db/outages.ts";
 import { outageMessages } from "../errors.ts";
 
 const probeEveryMs = 1000;
@@ -33,21 +33,12 @@ const healthReply = {
 function databaseProbe(db: Db, state: DatabaseState): () => Promise<boolean> {
   let last: { at: number; answer: Promise<boolean> } | null = null;
   const ask = async () => {
-    let timer: NodeJS.Timeout | undefined;
     try {
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error("Connection terminated: no answer in time")),
-          probeTimeoutMs,
-        );
-      });
-      await Promise.race([sql`select 1`.execute(db), timeout]);
+      await answeredWithin(sql`select 1`.execute(db), probeTimeoutMs);
       return true;
     } catch (error) {
       state.failed(error);
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   };
   return () => {

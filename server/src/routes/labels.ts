@@ -33,8 +33,15 @@ const storeLabelRoutes: RoutePlugin = async (app) => {
   app.get(
     "/parcels/:id/label",
     { schema: { tags: ["labels"], params: idParams, response: parcelLabelReply } },
-    async (request) =>
-      ok({ html: await pool.render([await parcelLabel(ctx, accountOf(request).id, request.params.id)]) }),
+    async (request) => {
+      // a label whose fields can no longer change may come from the replica; one still editable may
+      // have been edited a moment ago, and is read from the primary
+      const label = await request.readLagTolerant(
+        (db) => parcelLabel({ ...ctx, db }, accountOf(request).id, request.params.id),
+        (read) => read.mayChange,
+      );
+      return ok({ html: await pool.render([label]) });
+    },
   );
 };
 

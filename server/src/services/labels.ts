@@ -6,6 +6,7 @@ import { parcelMessages } from "./merchant-parcels.ts";
 import { describeAmount } from "./money.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
 import { trackingUrl } from "./tracking.ts";
+import { isEditableByStore } from "./statuses.ts";
 
 export type LabelParcel = {
   id: number;
@@ -25,6 +26,8 @@ export type LabelParcel = {
   isNotToOpen: boolean;
   /** The creation date alone, "2026-12-20". */
   createdOn: string;
+  /** Whether the store may still edit what the label prints (past preparation it is fixed). */
+  mayChange: boolean;
 };
 
 export type LabelContext = { db: Db; timeZone: string; publicUrl: string };
@@ -56,6 +59,7 @@ function labelRows(db: Db) {
       "p.breakable",
       "p.not_open",
       "p.created_at",
+      "p.status",
       "c.name as city_name",
       "sc.name as sub_city_name",
       "st.name as store_name",
@@ -84,6 +88,7 @@ async function labelOf(ctx: LabelContext, row: LabelRow): Promise<LabelParcel> {
     isBreakable: row.breakable === 1,
     isNotToOpen: row.not_open === 1,
     createdOn: formatLocalTimestamp(row.created_at, ctx.timeZone).split("T")[0] ?? "",
+    mayChange: isEditableByStore(row.status),
   };
 }
 
