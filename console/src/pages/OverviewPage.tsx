@@ -8,6 +8,7 @@ import { deliverymanStatusCodes, statusChip } from "@kevo/domain/statuses";
 import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
 import { LoadFailed } from "../widgets/tables.tsx";
+import { MoneyOverview } from "./MoneyOverview.tsx";
 
 export type Overview = {
   statuses: { status: string; count: number }[];
@@ -127,6 +128,8 @@ export function OverviewPage() {
           </Col>
         )}
       </Row>
+
+      <MoneyOverview />
 
       <Modal
         open={isShowingFailed}

@@ -163,6 +163,9 @@ test("the cash handover of a branch's staff says what the courier holds of other
         courier,
         parcels: [delivered],
         total: "115.000",
+        counted: "115.000",
+        difference: "0.000",
+        count_note: null,
       }),
     ),
   ]);
@@ -174,11 +177,12 @@ test("the cash handover of a branch's staff says what the courier holds of other
   );
   const user = userEvent.setup();
   await user.click(await screen.findByLabelText("تحديد الشحنة رقم 21"));
+  await user.type(screen.getByLabelText(/المبلغ المعدود/), "115");
   await user.click(screen.getByTestId("handover-confirm"));
   await user.click(await screen.findByRole("button", { name: "تأكيد" }));
   await screen.findByTestId("handover-receipt");
   expect(api.sent.filter((request) => request.method === "POST")).toEqual([
-    { method: "POST", path: "/couriers/7/handover", body: { ids: [21] } },
+    { method: "POST", path: "/couriers/7/handover", body: { ids: [21], counted: "115", note: null } },
   ]);
 });
 
