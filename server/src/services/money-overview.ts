@@ -5,16 +5,15 @@ import type { StaffMember } from "@kevo/domain/staff";
 import { courierHandovers, handoverJson } from "./cash-counts.ts";
 import { formatAmount } from "./money.ts";
 import {
-  byDay,
+  byPeriod,
   chartDays,
   chartWeeks,
   heldBefore,
-  hourRows,
+  periodRows,
   lastDays,
   lastWeeks,
   localDayOf,
   startOf,
-  weekOf,
   type Owners,
 } from "./money-series.ts";
 import { branchScope } from "./staff-parcels.ts";
@@ -35,11 +34,15 @@ export async function overviewMoney(ctx: MoneyContext, staff: StaffMember, now =
   const days = lastDays(today, chartDays);
   const since = startOf(days[0] as string, ctx.timeZone);
   const failed: readonly string[] = failedDeliveryReasons;
-  const rows = await hourRows(ctx.db, owners, [deliveredByCourier, returnedStatus, ...failed], since);
-  const daily = byDay(
+  const rows = await periodRows(
+    ctx.db,
+    owners,
+    [deliveredByCourier, returnedStatus, ...failed],
+    days.map((day) => startOf(day, ctx.timeZone)),
+  );
+  const daily = byPeriod(
     days,
     rows,
-    ctx.timeZone,
     () => ({ delivered: 0, failed: 0, returned: 0, cashMoved: 0 }),
     (into, row) => {
       if (row.status === deliveredByCourier) {
@@ -51,22 +54,20 @@ export async function overviewMoney(ctx: MoneyContext, staff: StaffMember, now =
   );
   let held = await heldBefore(ctx.db, owners, deliveredByCourier, since);
   const weeks = lastWeeks(today, chartWeeks);
-  const weekRows = await hourRows(
+  const weekRows = await periodRows(
     ctx.db,
     owners,
     [releasedStatus, settledStatus],
-    startOf(weeks[0] as string, ctx.timeZone),
+    weeks.map((week) => startOf(week, ctx.timeZone)),
   );
-  const weekly = byDay(
+  const weekly = byPeriod(
     weeks,
     weekRows,
-    ctx.timeZone,
     () => ({ released: 0, settled: 0 }),
     (into, row) => {
       if (row.status === releasedStatus) into.released += row.product;
       else into.settled += row.product;
     },
-    weekOf,
   );
   return {
     daily: daily.map(({ day, figures }) => {

@@ -7,7 +7,9 @@ import { useCourierCash, useHandoverReceipt } from "../../api/queries.ts";
 import { formatTimestamp } from "../../helpers/format.ts";
 import { differenceWords, handoverReceiptHtml } from "../../helpers/handover-receipt.ts";
 import { useOutboxReports } from "../../outbox/outbox.ts";
+import { useMoves } from "../../navigation/moves.ts";
 import { LabelPrintButtons } from "../LabelPrintButtons.tsx";
+import { Button } from "../widgets/Button.tsx";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DetailsRow } from "../widgets/DetailsRow.tsx";
 import { useQuietLoad } from "../widgets/load-states.tsx";
@@ -31,6 +33,7 @@ export function DeliveryManCashPage() {
     .filter((report) => report.state !== "refused" && report.status === deliveredByCourier)
     .reduce((sum, report) => sum + report.parcelIds.length, 0);
   const data = cash.data;
+  const moves = useMoves();
 
   return (
     <ScreenFrame
@@ -65,6 +68,13 @@ export function DeliveryManCashPage() {
               {`عجز سابق لم يُسدَّد: ${formatMoney(-data.shortfallBalance)}`}
             </Text>
           )}
+          <Button
+            text="عرض الشحنات المسلّمة"
+            icon="format-list-bulleted"
+            color={Constants.primaryColor}
+            action={() => moves.push("DeliveryManParcelsPage", { initialStatus: deliveredByCourier })}
+            testID="cash-open-list"
+          />
           <ParcelDetailsCard title="الشحنات" icon="cash-multiple">
             {data.parcels.length === 0 ? (
               <Text style={styles.empty}>لا توجد نقدية معك</Text>
@@ -114,7 +124,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 4,
   },
-  totalLate: { backgroundColor: Constants.warningColor },
+  // white on the warning colour is too faint for its smaller lines
+  totalLate: { backgroundColor: Constants.dangerColor },
   totalTitle: { color: "#FFFFFF", fontSize: 18, fontWeight: "bold" },
   totalAmount: { color: "#FFFFFF", fontSize: 34, fontWeight: "bold" },
   totalLine: { color: "#FFFFFF", fontSize: 14, textAlign: "center" },
