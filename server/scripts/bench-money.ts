@@ -7,7 +7,8 @@
 //
 //   npm run bench:money -w server
 //
-// Settings: BENCH_PARCELS (1000000), BENCH_REQUESTS per scenario (200), BENCH_DATABASE_URL (PostgreSQL,
+// Settings: BENCH_PARCELS (1000000), BENCH_REQUESTS per scenario (200), BENCH_SQLITE (0: PostgreSQL only),
+// BENCH_DATABASE_URL (PostgreSQL,
 // schema "kevo_bench_money"), BENCH_DATA_DIR (keep the SQLite file there and the PostgreSQL schema, and
 // reuse them on the next run; without it both are removed at the end, so a run leaves no data behind).
 import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
@@ -209,7 +210,7 @@ async function main() {
   try {
     const file = path.join(dir, "bench-money.db");
     const isFresh = !(await stat(file).catch(() => null));
-    await run("SQLite", createDb(`sqlite:${file}`), isFresh);
+    if (env.BENCH_SQLITE !== "0") await run("SQLite", createDb(`sqlite:${file}`), isFresh);
   } finally {
     if (!dataDir) await rm(dir, { recursive: true, force: true });
   }

@@ -161,14 +161,14 @@ export function MoneyOverview() {
           </Col>
           <Col xs={24} xl={12}>
             <ChartCard
-              title="النقدية لدى المناديب في نهاية كل يوم"
-              label={`النقدية لدى المناديب اليوم ${money(daily.at(-1)?.cash ?? 0)}`}
+              title="نقدية المناديب في نهاية كل يوم"
+              label={`نقدية المناديب اليوم ${money(daily.at(-1)?.cash ?? 0)}`}
             >
               <AreaChart data={daily} accessibilityLayer={false}>
                 {axes("day", money)}
                 <Area
                   dataKey="cash"
-                  name="النقدية لدى المناديب"
+                  name="نقدية المناديب"
                   stroke={colors.cash}
                   fill={colors.cash}
                   fillOpacity={0.2}

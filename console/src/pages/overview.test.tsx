@@ -63,7 +63,7 @@ test("the overview names the couriers with an open shortfall and those holding c
   expect(
     screen.getByRole("img", { name: "آخر 30 يوماً: تم التسليم 60، تعذر التسليم 3، مرتجع 0" }),
   ).toBeTruthy();
-  expect(screen.getByRole("img", { name: `النقدية لدى المناديب اليوم ${money(345.5)}` })).toBeTruthy();
+  expect(screen.getByRole("img", { name: `نقدية المناديب اليوم ${money(345.5)}` })).toBeTruthy();
   expect(
     screen.getByRole("img", { name: `هذا الأسبوع: محرر ${money(900)}، مسدد ${money(450.5)}` }),
   ).toBeTruthy();

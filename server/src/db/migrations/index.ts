@@ -38,7 +38,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0013_login_gates_and_device_keys": loginGates,
         "0014_audit_chain": auditChain(engine),
         "0015_parcel_words_by_words": parcelWordsByWords,
-        "0016_cash_counts_and_hourly_moves": cashCountsAndHourlyMoves,
+        "0016_cash_counts_and_hourly_moves": cashCountsAndHourlyMoves(engine),
       };
     },
   };
