@@ -80,12 +80,15 @@ export function DeliveryManCashPage() {
               <Text style={styles.empty}>لا توجد نقدية معك</Text>
             ) : (
               data.parcels.map((parcel) => (
-                <DetailsRow
-                  key={parcel.id}
-                  caption={`#${parcel.id} ${parcel.customer_name ?? ""} · ${formatTimestamp(parcel.delivered_at)}`}
-                >
-                  {formatMoney(parcel.amount)}
-                </DetailsRow>
+                <View key={parcel.id} style={styles.parcel}>
+                  <View style={styles.parcelWords}>
+                    <Text style={styles.parcelName}>{`#${parcel.id} ${parcel.customer_name ?? ""}`}</Text>
+                    <Text style={styles.parcelTime}>{formatTimestamp(parcel.delivered_at)}</Text>
+                  </View>
+                  <Text selectable style={styles.parcelAmount}>
+                    {formatMoney(parcel.amount)}
+                  </Text>
+                </View>
               ))
             )}
           </ParcelDetailsCard>
@@ -132,6 +135,19 @@ const styles = StyleSheet.create({
   waiting: { color: Constants.warningColor, fontSize: 14, fontWeight: "bold", textAlign: "center" },
   shortfall: { color: Constants.dangerColor, fontSize: 14, fontWeight: "bold", textAlign: "center" },
   empty: { color: Constants.secColor, fontSize: 14 },
+  parcel: {
+    alignSelf: "stretch",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: "#E4ECEF",
+  },
+  parcelWords: { flex: 1, alignItems: "flex-start", gap: 2 },
+  parcelName: { color: Constants.secColor, fontSize: 14, fontWeight: "bold" },
+  parcelTime: { color: "#5A6B73", fontSize: 12 },
+  parcelAmount: { color: Constants.primaryColor, fontSize: 15, fontWeight: "bold", flexShrink: 0 },
   differenceValue: { color: Constants.dangerColor },
   gap: { height: 8 },
 });
