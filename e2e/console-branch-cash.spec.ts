@@ -5,7 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
 import { demoCourier, expect, newParcel, ownServerTest, registerStore, shot } from "./fixtures.ts";
-import { consoleSignIn, demoAdmin, demoBranchStaff, expectNothingSerious } from "./console.ts";
+import { amountTyped, consoleSignIn, demoAdmin, demoBranchStaff, expectNothingSerious } from "./console.ts";
 import { runAdminCommand } from "./server-process.ts";
 
 const test = ownServerTest;
@@ -61,6 +61,8 @@ test("branch staff take only their branch's cash of a courier, and the trail is 
   }
   // "tick all" takes every parcel of the page, and the handover goes through
   await clerk.locator(".ant-table-thead").getByRole("checkbox").check();
+  const total = await clerk.getByTestId("handover-total").locator(".ant-statistic-content").innerText();
+  await clerk.getByLabel(/المبلغ المعدود/).fill(amountTyped(total));
   await clerk.getByTestId("handover-confirm").click();
   await clerk.locator(".ant-popconfirm").getByRole("button", { name: "تأكيد" }).click();
   await expect(clerk.getByTestId("handover-receipt")).toBeVisible();

@@ -14,7 +14,7 @@ import {
   signIn,
   ownServerTest,
 } from "./fixtures.ts";
-import { consoleSignIn, demoAdmin, expectNothingSerious } from "./console.ts";
+import { amountTyped, consoleSignIn, demoAdmin, expectNothingSerious } from "./console.ts";
 
 const test = ownServerTest;
 
@@ -111,11 +111,13 @@ test("a day's flow: parcels made in the app are approved, assigned, delivered, h
   await staff.getByRole("button", { name: "استلام النقدية من مندوب كيفو التجريبي" }).click();
   for (const id of ids) await tick(staff, id).check();
   const total = await staff.getByTestId("handover-total").locator(".ant-statistic-content").innerText();
+  // the cash counted is the ticked total: no difference to explain
+  await staff.getByLabel(/المبلغ المعدود/).fill(amountTyped(total));
   await staff.getByTestId("handover-confirm").click();
   await confirmPopup(staff);
   const receipt = staff.getByTestId("handover-receipt");
   await expect(receipt).toBeVisible();
-  await expect(receipt.getByText(total.trim(), { exact: true })).toBeVisible();
+  await expect(receipt.getByText(total.trim(), { exact: true })).toHaveCount(2);
   await expectNothingSerious(staff, new AxeBuilder({ page: staff }));
   await shot(staff, "console-handover-receipt-1280");
 

@@ -28,6 +28,10 @@ export async function consoleSignIn(page: Page, account: { phone: string; passwo
 const isComboboxListFrame = (rule: string, target: string) =>
   rule === "scrollable-region-focusable" && /(^| )\.rc-virtual-list-holder$/.test(target);
 
+/** An amount as the console shows it ("7 744.0 د.ل"), as a clerk types it ("7744.0"). */
+export const amountTyped = (shown: string): string =>
+  shown.replace(/[\s\u202F]/g, "").match(/\d+(\.\d+)?/)?.[0] ?? "";
+
 /** axe finds nothing serious or critical on the page as it stands. */
 export async function expectNothingSerious(page: Page, axe: AxeBuilder): Promise<void> {
   const { violations } = await axe.analyze();

@@ -57,8 +57,10 @@ describe("where the money is", () => {
     expect(stackRoutes()).toEqual(["HomePage", "MoneyPage"]);
     for (const text of ["345.5 د.ل", "3 شحنة", "120.0 د.ل", "250.75 د.ل", "900.0 د.ل", "9 شحنة في 2 تسوية"])
       expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByText("آخر تسوية: 2026-12-28")).toBeOnTheScreen();
-    expect(screen.getByTestId("next-settlement")).toHaveTextContent("التسوية القادمة: الأربعاء 2026-12-30");
+    expect(screen.getByText("آخر تسوية: \u20662026-12-28\u2069")).toBeOnTheScreen();
+    expect(screen.getByTestId("next-settlement")).toHaveTextContent(
+      "التسوية القادمة: الأربعاء \u20662026-12-30\u2069",
+    );
     expect(screen.getByTestId("money-chart").props.accessibilityLabel).toBe(
       "آخر 30 يوماً: تم التسليم 33، مرتجع 2",
     );
@@ -86,7 +88,7 @@ describe("where the money is", () => {
   it("the last settlement opens its details", async () => {
     moneyBackend().on("GET", "/receipts/41", failure(500, "boom"));
     await openMoney();
-    await fireEvent.press(screen.getByText("آخر تسوية: 2026-12-28"));
+    await fireEvent.press(screen.getByText("آخر تسوية: \u20662026-12-28\u2069"));
     expect(stackRoutes()).toEqual(["HomePage", "MoneyPage", "ReceiptShowPage"]);
     expect(currentParams()).toEqual({ receiptId: 41 });
   });

@@ -4,7 +4,7 @@ import { Constants } from "@kevo/domain/constants";
 import { formatMoney } from "@kevo/domain/amounts";
 import type { StatusCode } from "@kevo/domain/statuses";
 import { useStoreMoney } from "../api/queries.ts";
-import { dateOnly } from "../helpers/format.ts";
+import { dateOnly, leftToRightIsolate } from "../helpers/format.ts";
 import { useMoves } from "../navigation/moves.ts";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { DailyBars } from "./widgets/DailyBars.tsx";
@@ -14,7 +14,9 @@ import { ScreenFrame } from "./widgets/ScreenFrame.tsx";
 import { Text } from "./widgets/Text.tsx";
 
 const weekdays = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
-const dayWithName = (day: string) => `${weekdays[new Date(`${day}T00:00:00Z`).getUTCDay()]} ${day}`;
+// a date keeps its own order inside the Arabic line
+const dayWithName = (day: string) =>
+  `${weekdays[new Date(`${day}T00:00:00Z`).getUTCDay()]} ${leftToRightIsolate(day)}`;
 
 /**
  * "أين أموالي": the store's money stage by stage, each opening the parcels or settlements behind it,
@@ -86,7 +88,9 @@ export function MoneyPage() {
                 accessibilityRole="button"
                 onPress={() => moves.push("ReceiptShowPage", { receiptId: data.lastSettlement?.id ?? 0 })}
               >
-                <Text style={styles.link}>{`آخر تسوية: ${dateOnly(data.lastSettlement.created_at)}`}</Text>
+                <Text
+                  style={styles.link}
+                >{`آخر تسوية: ${leftToRightIsolate(dateOnly(data.lastSettlement.created_at))}`}</Text>
               </Pressable>
             ) : (
               <Text style={styles.dayText}>لا توجد تسويات بعد</Text>

@@ -9,6 +9,7 @@ import { money } from "../widgets/format.ts";
 import { useRole } from "../widgets/useRole.ts";
 import { LoadFailed } from "../widgets/tables.tsx";
 import { RecipientFigures } from "./RecipientFigures.tsx";
+import { MoneyOverview } from "./MoneyOverview.tsx";
 
 export type Overview = {
   statuses: { status: string; count: number }[];
@@ -135,6 +136,8 @@ export function OverviewPage() {
           </Col>
         )}
       </Row>
+
+      <MoneyOverview />
 
       <Modal
         open={isShowingFailed}

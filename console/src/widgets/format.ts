@@ -12,6 +12,10 @@ export function money(value: number | string | null | undefined): string {
   return `${whole.replace(thousands, "\u202F")}${fraction === undefined ? "" : `.${fraction}`}${moneySuffix}`;
 }
 
+/** A cash difference in words: "عجز 5.0 د.ل" below the parcels' total, "زيادة 5.0 د.ل" above. */
+export const differenceText = (difference: number): string =>
+  `${difference < 0 ? "عجز" : "زيادة"} ${money(Math.abs(difference))}`;
+
 export const dateTime = (value: string | null | undefined): string =>
   value ? dayjs(value).format("YYYY-MM-DD HH:mm") : "—";
 

@@ -2,19 +2,19 @@
 // weeks; a branch's staff see their branch's.
 import { sql } from "kysely";
 import type { StaffMember } from "@kevo/domain/staff";
+import { allCities } from "../db/counters.ts";
 import { courierHandovers, handoverJson } from "./cash-counts.ts";
 import { formatAmount } from "./money.ts";
 import {
-  byDay,
+  byPeriod,
   chartDays,
   chartWeeks,
   heldBefore,
-  hourRows,
+  periodRows,
   lastDays,
   lastWeeks,
   localDayOf,
   startOf,
-  weekOf,
   type Owners,
 } from "./money-series.ts";
 import { branchScope } from "./staff-parcels.ts";
@@ -35,11 +35,15 @@ export async function overviewMoney(ctx: MoneyContext, staff: StaffMember, now =
   const days = lastDays(today, chartDays);
   const since = startOf(days[0] as string, ctx.timeZone);
   const failed: readonly string[] = failedDeliveryReasons;
-  const rows = await hourRows(ctx.db, owners, [deliveredByCourier, returnedStatus, ...failed], since);
-  const daily = byDay(
+  const rows = await periodRows(
+    ctx.db,
+    owners,
+    [deliveredByCourier, returnedStatus, ...failed],
+    days.map((day) => startOf(day, ctx.timeZone)),
+  );
+  const daily = byPeriod(
     days,
     rows,
-    ctx.timeZone,
     () => ({ delivered: 0, failed: 0, returned: 0, cashMoved: 0 }),
     (into, row) => {
       if (row.status === deliveredByCourier) {
@@ -51,22 +55,20 @@ export async function overviewMoney(ctx: MoneyContext, staff: StaffMember, now =
   );
   let held = await heldBefore(ctx.db, owners, deliveredByCourier, since);
   const weeks = lastWeeks(today, chartWeeks);
-  const weekRows = await hourRows(
+  const weekRows = await periodRows(
     ctx.db,
     owners,
     [releasedStatus, settledStatus],
-    startOf(weeks[0] as string, ctx.timeZone),
+    weeks.map((week) => startOf(week, ctx.timeZone)),
   );
-  const weekly = byDay(
+  const weekly = byPeriod(
     weeks,
     weekRows,
-    ctx.timeZone,
     () => ({ released: 0, settled: 0 }),
     (into, row) => {
       if (row.status === releasedStatus) into.released += row.product;
       else into.settled += row.product;
     },
-    weekOf,
   );
   return {
     daily: daily.map(({ day, figures }) => {
@@ -114,33 +116,46 @@ async function openShortfalls(ctx: MoneyContext, branchId: number | null) {
   };
 }
 
-/** Couriers holding cash of a delivery older than CASH_HOLD_HOURS, the oldest first. */
+/**
+ * Couriers whose oldest delivery not handed over is older than CASH_HOLD_HOURS, the oldest first, with
+ * all the cash they hold (from the counters). The oldest deliveries come from an index alone.
+ */
 export async function cashHeldTooLong(ctx: MoneyContext, branchId: number | null, now: number) {
   const since = sql<number>`min(p.updated_at)`;
-  const rows = await ctx.db
+  const oldest = await ctx.db
     .selectFrom("parcels as p")
-    .innerJoin("users as u", "u.id", "p.deliveryman_id")
-    .select([
-      "u.id",
-      "u.name",
-      since.as("since"),
-      sql<number>`count(*)`.as("parcels"),
-      sql<number>`sum(p.product_price + p.shipping_price)`.as("cash"),
-    ])
+    .select(["p.deliveryman_id", since.as("since")])
     .where("p.status", "=", deliveredByCourier)
-    .where("p.updated_at", "<", now - ctx.cashHoldHours * 3_600_000)
-    .$if(branchId !== null, (query) => query.where("p.branch_id", "=", branchId as number))
-    .groupBy(["u.id", "u.name"])
-    .orderBy(since)
+    .groupBy("p.deliveryman_id")
+    .having(since, "<", now - ctx.cashHoldHours * 3_600_000)
     .execute();
+  const ids = oldest.flatMap((row) => (row.deliveryman_id === null ? [] : [Number(row.deliveryman_id)]));
+  if (ids.length === 0) return { hours: ctx.cashHoldHours, couriers: [], couriers_count: 0 };
+  const couriers = await ctx.db
+    .selectFrom("users as u")
+    .innerJoin("parcel_counters as k", (join) =>
+      join
+        .onRef("k.owner_id", "=", "u.id")
+        .on("k.scope", "=", "deliveryman")
+        .on("k.status", "=", deliveredByCourier)
+        .on("k.to_city_id", "=", allCities),
+    )
+    .select(["u.id", "u.name", "k.parcels", "k.product_total", "k.shipping_total"])
+    .where("u.id", "in", ids)
+    .$if(branchId !== null, (query) => query.where("u.branch_id", "=", branchId as number))
+    .execute();
+  const sinceOf = new Map(oldest.map((row) => [Number(row.deliveryman_id), Number(row.since)]));
+  const rows = couriers
+    .map((row) => ({ ...row, since: sinceOf.get(row.id) ?? now }))
+    .sort((a, b) => a.since - b.since);
   return {
     hours: ctx.cashHoldHours,
     couriers: rows.slice(0, namedCouriers).map((row) => ({
       id: row.id,
       name: row.name,
       parcels: Number(row.parcels),
-      cash: formatAmount(Number(row.cash)),
-      since: formatLocalTimestamp(Number(row.since), ctx.timeZone),
+      cash: formatAmount(Number(row.product_total) + Number(row.shipping_total)),
+      since: formatLocalTimestamp(row.since, ctx.timeZone),
     })),
     couriers_count: rows.length,
   };

@@ -1,7 +1,7 @@
 // Figures per local day and per week, summed from the hourly rows of the parcels' moves.
 import { sql } from "kysely";
 import type { SettlementDays } from "../config.ts";
-import { hourMs, hourOf } from "../db/hour-counters.ts";
+import { hourOf } from "../db/hour-counters.ts";
 import type { Db } from "../db/index.ts";
 import type { HourCounterScope } from "../db/tables.ts";
 import { formatLocalTimestamp, localDayStart } from "./timestamps.ts";
@@ -28,43 +28,46 @@ export const lastDays = (today: string, count: number) =>
 
 export type Owners = { scope: HourCounterScope; ownerId: number | null };
 
-export type HourRow = {
-  status: string;
-  hour: number;
-  entered: number;
-  product: number;
-  amount: number;
-  net: number;
-};
+export type PeriodRow = { status: string; period: number; entered: number; product: number; net: number };
 
 /**
- * The hourly rows of the statuses since a moment, summed over the owners (one, or every one of the
- * scope): parcels entered, the product price and the whole amount of those that entered, and the net
- * whole amount (entered less exited).
+ * The hourly rows of the statuses from the first period's start on, summed per status and period (a
+ * local day or week, given by when each begins, in order) over the owners (one, or every one of the
+ * scope): parcels entered, the product price of those that entered, and the net whole amount (entered
+ * less exited). The database does the bucketing, so a reply reads a few hundred sums, not every hour.
  */
-export async function hourRows(db: Db, owners: Owners, statuses: readonly string[], since: number) {
+export async function periodRows(
+  db: Db,
+  owners: Owners,
+  statuses: readonly string[],
+  starts: readonly number[],
+): Promise<PeriodRow[]> {
+  const hours = starts.map(hourOf);
+  // literals, so that the select and the group by are the same expression on PostgreSQL
+  const period = sql<number>`case ${sql.join(
+    hours.slice(1).map((hour, index) => sql`when hour < ${sql.lit(hour)} then ${sql.lit(index)}`),
+    sql` `,
+  )} else ${sql.lit(hours.length - 1)} end`;
   const rows = await db
     .selectFrom("parcel_hour_counters")
     .select([
       "status",
-      "hour",
+      period.as("period"),
       sql<number>`sum(entered)`.as("entered"),
       sql<number>`sum(entered_product)`.as("product"),
-      sql<number>`sum(entered_product + entered_shipping)`.as("amount"),
       sql<number>`sum(entered_product + entered_shipping - exited_product - exited_shipping)`.as("net"),
     ])
     .where("scope", "=", owners.scope)
     .$if(owners.ownerId !== null, (query) => query.where("owner_id", "=", owners.ownerId as number))
     .where("status", "in", statuses)
-    .where("hour", ">=", hourOf(since))
-    .groupBy(["status", "hour"])
+    .where("hour", ">=", hours[0] as number)
+    .groupBy(["status", period])
     .execute();
-  return rows.map((row): HourRow => ({
+  return rows.map((row) => ({
     status: row.status,
-    hour: Number(row.hour),
+    period: Number(row.period),
     entered: Number(row.entered),
     product: Number(row.product),
-    amount: Number(row.amount),
     net: Number(row.net),
   }));
 }
@@ -86,21 +89,19 @@ export async function heldBefore(db: Db, owners: Owners, status: string, before:
   return Number(row.net);
 }
 
-/** Adds each row to the period it falls in: its local day, or the day that names its period. */
-export function byDay<T>(
-  days: string[],
-  rows: HourRow[],
-  timeZone: string,
+/** Adds each row to its period's figures, one per period in order. */
+export function byPeriod<T>(
+  periods: readonly string[],
+  rows: readonly PeriodRow[],
   empty: () => T,
-  add: (into: T, row: HourRow) => void,
-  periodOf: (day: string) => string = (day) => day,
+  add: (into: T, row: PeriodRow) => void,
 ): { day: string; figures: T }[] {
-  const figures = new Map(days.map((day) => [day, empty()]));
+  const figures = periods.map((day) => ({ day, figures: empty() }));
   for (const row of rows) {
-    const into = figures.get(periodOf(localDayOf(row.hour * hourMs, timeZone)));
-    if (into) add(into, row);
+    const into = figures[row.period];
+    if (into) add(into.figures, row);
   }
-  return days.map((day) => ({ day, figures: figures.get(day) as T }));
+  return figures;
 }
 
 /** The Saturday that begins the week of a day (weeks run from Saturday, as the console's calendars). */

@@ -6,12 +6,12 @@ import { sumParcelCounters } from "../db/counters.ts";
 import { courierHandovers, handoverJson, shortfallBalances } from "./cash-counts.ts";
 import { formatAmount } from "./money.ts";
 import {
-  byDay,
+  byPeriod,
   chartDays,
   lastDays,
   localDayOf,
   nextSettlementDay,
-  hourRows,
+  periodRows,
   startOf,
 } from "./money-series.ts";
 import type { ReadContext } from "./parcel-views.ts";
@@ -56,16 +56,15 @@ export async function storeMoney(ctx: MoneyContext, storeId: number, now = Date.
     .executeTakeFirst();
   const lastDay = last ? localDayOf(Number(last.created_at), ctx.timeZone) : null;
   const days = lastDays(today, chartDays);
-  const rows = await hourRows(
+  const rows = await periodRows(
     ctx.db,
     { scope: "store", ownerId: storeId },
     [deliveredByCourier, returnedStatus],
-    startOf(days[0] as string, ctx.timeZone),
+    days.map((day) => startOf(day, ctx.timeZone)),
   );
-  const daily = byDay(
+  const daily = byPeriod(
     days,
     rows,
-    ctx.timeZone,
     () => ({ delivered: 0, returned: 0 }),
     (into, row) => {
       if (row.status === deliveredByCourier) into.delivered += row.entered;

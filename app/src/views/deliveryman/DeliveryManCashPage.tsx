@@ -7,7 +7,9 @@ import { useCourierCash, useHandoverReceipt } from "../../api/queries.ts";
 import { formatTimestamp } from "../../helpers/format.ts";
 import { differenceWords, handoverReceiptHtml } from "../../helpers/handover-receipt.ts";
 import { useOutboxReports } from "../../outbox/outbox.ts";
+import { useMoves } from "../../navigation/moves.ts";
 import { LabelPrintButtons } from "../LabelPrintButtons.tsx";
+import { Button } from "../widgets/Button.tsx";
 import { DeliveryManAppbar } from "../widgets/DeliveryManAppbar.tsx";
 import { DetailsRow } from "../widgets/DetailsRow.tsx";
 import { useQuietLoad } from "../widgets/load-states.tsx";
@@ -31,6 +33,7 @@ export function DeliveryManCashPage() {
     .filter((report) => report.state !== "refused" && report.status === deliveredByCourier)
     .reduce((sum, report) => sum + report.parcelIds.length, 0);
   const data = cash.data;
+  const moves = useMoves();
 
   return (
     <ScreenFrame
@@ -65,17 +68,27 @@ export function DeliveryManCashPage() {
               {`عجز سابق لم يُسدَّد: ${formatMoney(-data.shortfallBalance)}`}
             </Text>
           )}
+          <Button
+            text="عرض الشحنات المسلّمة"
+            icon="format-list-bulleted"
+            color={Constants.primaryColor}
+            action={() => moves.push("DeliveryManParcelsPage", { initialStatus: deliveredByCourier })}
+            testID="cash-open-list"
+          />
           <ParcelDetailsCard title="الشحنات" icon="cash-multiple">
             {data.parcels.length === 0 ? (
               <Text style={styles.empty}>لا توجد نقدية معك</Text>
             ) : (
               data.parcels.map((parcel) => (
-                <DetailsRow
-                  key={parcel.id}
-                  caption={`#${parcel.id} ${parcel.customer_name ?? ""} · ${formatTimestamp(parcel.delivered_at)}`}
-                >
-                  {formatMoney(parcel.amount)}
-                </DetailsRow>
+                <View key={parcel.id} style={styles.parcel}>
+                  <View style={styles.parcelWords}>
+                    <Text style={styles.parcelName}>{`#${parcel.id} ${parcel.customer_name ?? ""}`}</Text>
+                    <Text style={styles.parcelTime}>{formatTimestamp(parcel.delivered_at)}</Text>
+                  </View>
+                  <Text selectable style={styles.parcelAmount}>
+                    {formatMoney(parcel.amount)}
+                  </Text>
+                </View>
               ))
             )}
           </ParcelDetailsCard>
@@ -114,13 +127,27 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 4,
   },
-  totalLate: { backgroundColor: Constants.warningColor },
+  // white on the warning colour is too faint for its smaller lines
+  totalLate: { backgroundColor: Constants.dangerColor },
   totalTitle: { color: "#FFFFFF", fontSize: 18, fontWeight: "bold" },
   totalAmount: { color: "#FFFFFF", fontSize: 34, fontWeight: "bold" },
   totalLine: { color: "#FFFFFF", fontSize: 14, textAlign: "center" },
   waiting: { color: Constants.warningColor, fontSize: 14, fontWeight: "bold", textAlign: "center" },
   shortfall: { color: Constants.dangerColor, fontSize: 14, fontWeight: "bold", textAlign: "center" },
   empty: { color: Constants.secColor, fontSize: 14 },
+  parcel: {
+    alignSelf: "stretch",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: "#E4ECEF",
+  },
+  parcelWords: { flex: 1, alignItems: "flex-start", gap: 2 },
+  parcelName: { color: Constants.secColor, fontSize: 14, fontWeight: "bold" },
+  parcelTime: { color: "#5A6B73", fontSize: 12 },
+  parcelAmount: { color: Constants.primaryColor, fontSize: 15, fontWeight: "bold", flexShrink: 0 },
   differenceValue: { color: Constants.dangerColor },
   gap: { height: 8 },
 });

@@ -14,22 +14,24 @@ type Props = {
   testID?: string;
 };
 
-/** One stage of the money: its amount and parcels; the tap opens what is behind it. */
+/**
+ * One stage of the money: its amount and parcels; the tap opens what is behind it. The stage's colour
+ * marks its edge only: the stage colours on white are too light for text.
+ */
 export function MoneyStageRow({ title, hint, amountText, countText, color, onTap, testID }: Props) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${amountText}، ${countText}`}
       onPress={onTap}
       style={({ pressed }) => [styles.row, { borderStartColor: color }, pressed && styles.pressed]}
     >
       <View style={styles.words}>
-        <Text style={[styles.title, { color }]}>{title}</Text>
+        <Text style={styles.title}>{title}</Text>
         <Text style={styles.hint}>{hint}</Text>
       </View>
       <View style={styles.figures}>
-        <Text style={[styles.amount, { color }]}>{amountText}</Text>
+        <Text style={styles.amount}>{amountText}</Text>
         <Text style={styles.count}>{countText}</Text>
       </View>
       <Icon name="arrow-left" size={20} color={Constants.secColor} />
@@ -50,9 +52,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   words: { flex: 1, gap: 4, alignItems: "flex-start" },
-  title: { fontSize: 16, fontWeight: "bold" },
+  title: { color: Constants.secColor, fontSize: 16, fontWeight: "bold" },
   hint: { color: "#5A6B73", fontSize: 12, textAlign: "left" },
   figures: { alignItems: "flex-end", gap: 2 },
-  amount: { fontSize: 18, fontWeight: "bold" },
+  amount: { color: Constants.secColor, fontSize: 18, fontWeight: "bold" },
   count: { color: Constants.secColor, fontSize: 13 },
 });

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useCan, useGo } from "@refinedev/core";
-import { Button, Table } from "antd";
-import { money } from "../../widgets/format.ts";
+import { Button, Table, Tag, Typography } from "antd";
+import { dateTime, money } from "../../widgets/format.ts";
 import { useTable } from "../../widgets/tables.tsx";
 import { RecordFormModal } from "../catalogue/RecordPages.tsx";
 import { ListPage } from "../../widgets/ListPage.tsx";
@@ -16,6 +16,9 @@ export type CourierRow = {
   parcels_in_hand: number;
   delivered_parcels: number;
   cash_held: string;
+  held_since: string | null;
+  is_held_too_long: boolean;
+  shortfall_balance: string;
 };
 
 export function CourierListPage() {
@@ -51,7 +54,23 @@ export function CourierListPage() {
         <Table.Column<CourierRow>
           dataIndex="cash_held"
           title="النقدية لديه"
-          render={(value: string) => money(value)}
+          render={(value: string, courier) => (
+            <>
+              {money(value)}
+              {courier.is_held_too_long && (
+                <Tag color="warning" style={{ marginInlineStart: 8 }}>
+                  {`متأخرة منذ ${dateTime(courier.held_since)}`}
+                </Tag>
+              )}
+            </>
+          )}
+        />
+        <Table.Column<CourierRow>
+          dataIndex="shortfall_balance"
+          title="عجز مفتوح"
+          render={(value: string) =>
+            Number(value) < 0 ? <Typography.Text type="danger">{money(-Number(value))}</Typography.Text> : "—"
+          }
         />
         <Table.Column<CourierRow>
           key="actions"

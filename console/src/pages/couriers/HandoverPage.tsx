@@ -22,15 +22,12 @@ import { addAmounts } from "@kevo/domain/amounts";
 import { countedCashLabel, countNoteRequiredMessage } from "@kevo/domain/money";
 import { handOverCash, type HandoverReceipt } from "../../api/staff-actions.ts";
 import { AmountField, amountOf } from "../../widgets/AmountField.tsx";
-import { dateTime, money } from "../../widgets/format.ts";
+import { dateTime, differenceText, money } from "../../widgets/format.ts";
 import { RefusalAlert } from "../../widgets/RefusalAlert.tsx";
 import { useRowPicker } from "../../widgets/useRowPicker.ts";
 import { useStaffAction } from "../../widgets/useStaffAction.ts";
+import { ShortfallHistory } from "./ShortfallHistory.tsx";
 import { namedPagerItem, tableStates } from "../../widgets/tables.tsx";
-
-/** A difference in words: "عجز 5 د.ل" below the parcels' total, "زيادة 5 د.ل" above. */
-export const differenceText = (difference: number) =>
-  `${difference < 0 ? "عجز" : "زيادة"} ${money(Math.abs(difference))}`;
 
 type CashParcel = {
   id: number;
@@ -204,6 +201,7 @@ export function HandoverPage() {
           ]}
         />
       </div>
+      <ShortfallHistory courierId={courierId} key={receipt?.id ?? 0} />
     </List>
   );
 }

@@ -45,7 +45,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0016_delivery_attempts_and_recipient_records": deliveryAttemptsAndRecipientRecords,
         "0017_recipient_messages": recipientMessages(engine),
         "0018_proof_of_delivery": proofOfDelivery,
-        "0019_cash_counts_and_hourly_moves": cashCountsAndHourlyMoves,
+        "0019_cash_counts_and_hourly_moves": cashCountsAndHourlyMoves(engine),
         "0020_reply_versions": replyVersions,
       };
     },
