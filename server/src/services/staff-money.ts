@@ -98,7 +98,7 @@ export async function listCouriers(
   asked: PeopleQuery,
   now = Date.now(),
 ) {
-  const { db } = ctx;
+  const { db, staff } = ctx;
   const scope = branchScope(staff);
   if (scope !== null && asked.branch_id !== undefined && asked.branch_id !== scope)
     throw forbidden(moneyMessages.courierOtherBranch);
@@ -172,7 +172,7 @@ const cashParcelFields = [
  */
 export async function courierCash(ctx: StaffContext, courierId: number) {
   const courier = await courierInScope(ctx, courierId);
-  const scope = branchScope(staff);
+  const scope = branchScope(ctx.staff);
   const rows = await ctx.db
     .selectFrom("parcels as p")
     .innerJoin("users as st", "st.id", "p.store_id")

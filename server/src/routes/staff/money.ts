@@ -81,7 +81,7 @@ export const staffMoneyRoutes: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      await courierInScope(app.db, staffOf(request), request.params.id);
+      await courierInScope({ db: app.db, staff: staffOf(request) }, request.params.id);
       return ok(await courierShortfalls(ctx, request.params.id));
     },
   );
