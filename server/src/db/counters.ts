@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import { checkHourCounters, countHourlyMoves, openingHourCounters } from "./hour-counters.ts";
-import { countRecipientChanges, rebuildRecipientRecords } from "./recipient-records.ts";
+import { countRecipientChanges, rebuildRecipientRecords, storesOfPhones } from "./recipient-records.ts";
 import { raiseReplyVersions } from "./reply-versions.ts";
 import type { CounterScope, HourCounterScope, Parcel, Tables } from "./tables.ts";
 
@@ -97,7 +97,7 @@ export async function countParcelChanges(
     if (before) addDeltas(deltas, before, one(before, -1));
     if (after) addDeltas(deltas, after, one(after, 1));
   }
-  await countRecipientChanges(trx, changes);
+  const recordsChanged = await countRecipientChanges(trx, changes);
   // Rows the change leaves as they were (the totals over every status of a status change) are skipped;
   // the rest is one statement, each key at most once as PostgreSQL's upsert requires.
   // In one order for every change, so that two transactions upserting the same rows on PostgreSQL take
@@ -106,13 +106,15 @@ export async function countParcelChanges(
     .filter(([, delta]) => isNonZero(delta))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, delta]) => delta);
-  // Every parcel write passes here, whether or not it moves a counter: its owners' lists show it.
-  await raiseReplyVersions(
-    trx,
-    changes.flatMap((pair) =>
+  // Every parcel write passes here, whether or not it moves a counter: its owners' lists show it, and
+  // so do the lists of every store with a parcel to a phone whose record it changed. One raise, so the
+  // versions' rows are locked in one order.
+  await raiseReplyVersions(trx, [
+    ...changes.flatMap((pair) =>
       pair.flatMap((parcel) => (parcel ? [parcel.store_id, parcel.deliveryman_id] : [])),
     ),
-  );
+    ...(await storesOfPhones(trx, recordsChanged)),
+  ]);
   if (changed.length === 0) return;
   await trx
     .insertInto("parcel_counters")

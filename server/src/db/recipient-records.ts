@@ -21,7 +21,7 @@ function countsOf(status: string, sign: number): RecipientCounts | null {
 export async function countRecipientChanges(
   trx: Kysely<Tables>,
   changes: readonly (readonly [RecipientParcel | null, RecipientParcel | null])[],
-): Promise<void> {
+): Promise<string[]> {
   const deltas = new Map<string, RecipientDelta>();
   const add = (parcel: RecipientParcel | null, sign: number) => {
     const counts = parcel && countsOf(parcel.status, sign);
@@ -43,7 +43,7 @@ export async function countRecipientChanges(
   const changed = [...deltas.values()]
     .filter((delta) => delta.received !== 0 || delta.refused !== 0)
     .sort((a, b) => (a.phone < b.phone ? -1 : a.phone > b.phone ? 1 : 0));
-  if (changed.length === 0) return;
+  if (changed.length === 0) return [];
   await trx
     .insertInto("recipient_records")
     .values(changed)
@@ -54,6 +54,19 @@ export async function countRecipientChanges(
       })),
     )
     .execute();
+  return changed.map((delta) => delta.phone);
+}
+
+/** The stores with parcels to these phones: their lists show the phones' records. */
+export async function storesOfPhones(trx: Kysely<Tables>, phones: readonly string[]): Promise<number[]> {
+  if (phones.length === 0) return [];
+  const rows = await trx
+    .selectFrom("parcels")
+    .select("store_id")
+    .distinct()
+    .where("recipient_number", "in", phones)
+    .execute();
+  return rows.map((row) => row.store_id);
 }
 
 const countedIn = (statuses: readonly string[]) =>

@@ -11,6 +11,7 @@ import { moveParcelsByStaff } from "../services/parcel-moves.ts";
 import { settleStore } from "../services/receipts.ts";
 import { updateBranch, updateCity } from "../services/staff-catalog.ts";
 import { commandActor } from "../services/audit.ts";
+import { blockPhone } from "../services/blocked-phones.ts";
 import { createListCache } from "./list-cache.ts";
 
 test("after any write, the next list page from any process shows it", async (t) => {
@@ -37,6 +38,14 @@ test("after any write, the next list page from any process shows it", async (t) 
   await insertParcel(handle, { store_id: store.user.id, status: "FinancialDues", to_city_id: city.id });
   const codeless = await insertParcel(handle, { store_id: store.user.id, tracking_code: null });
   const fresh = await insertParcel(handle, { store_id: store.user.id, status: "UnderPreparation" });
+  // another store's parcel to the same recipient, whose delivery shows in this store's list as the
+  // recipient's record
+  const elsewhere = await insertParcel(handle, {
+    store_id: (await createStore(handle)).user.id,
+    deliveryman_id: courier.user.id,
+    status: "ConnectingNow",
+    recipient_number: carried.recipient_number,
+  });
 
   const call = async (server: number, method: string, path: string, token: string, body?: unknown) => {
     const reply = await fetch(`http://127.0.0.1:${ports[server]}/api/clientarea${path}`, {
@@ -107,6 +116,18 @@ test("after any write, the next list page from any process shows it", async (t) 
         updateBranch(db, commandActor, store.user.branch_id!, { name: "فرع الزاوية", phone: "0917777777" }),
     ],
     ["a parcel without a code is given one", () => trackingCodeOf(db, codeless)],
+    [
+      "another store's parcel to the same recipient is delivered",
+      () =>
+        call(0, "POST", "/delivery-man/parcels/multi-change-status", courier.token, {
+          parcels_ids: [elsewhere.id],
+          status: "FinancialSettlementPending",
+        }),
+    ],
+    [
+      "the staff block the recipient's phone",
+      () => blockPhone(db, commandActor, { phone: carried.recipient_number, reason: "طلبات وهمية" }),
+    ],
   ];
   let before = await pages(2);
   for (const [name, write] of writes) {

@@ -3,7 +3,8 @@
 import { isRiskyRecipient } from "@kevo/domain/parcel-rules";
 import { isValidPhone, normalizePhone, phoneFormatMessage } from "@kevo/domain/validation";
 import type { Db } from "../db/index.ts";
-import { recipientRecords } from "../db/recipient-records.ts";
+import { recipientRecords, storesOfPhones } from "../db/recipient-records.ts";
+import { raiseReplyVersions } from "../db/reply-versions.ts";
 import { isUniqueViolation } from "../db/unique-violations.ts";
 import { ApiError, FormError, notFound } from "../errors.ts";
 import { recordAudit, type Actor } from "./audit.ts";
@@ -51,6 +52,7 @@ export async function blockPhone(
         .insertInto("blocked_phones")
         .values({ phone, reason, staff_id: actor.id, staff_name: actor.name, blocked_at: now })
         .execute();
+      await raiseReplyVersions(trx, await storesOfPhones(trx, [phone]));
       await recordAudit(
         trx,
         actor,
@@ -77,6 +79,7 @@ export async function liftPhone(db: Db, actor: Actor, phone: string, now = Date.
       .returning(["phone", "reason"])
       .executeTakeFirst();
     if (!lifted) throw notFound(blockedPhoneMessages.notBlocked);
+    await raiseReplyVersions(trx, await storesOfPhones(trx, [phone]));
     await recordAudit(
       trx,
       actor,

@@ -20,6 +20,7 @@ import { recipientMessages } from "./0017-recipient-messages.ts";
 import { proofOfDelivery } from "./0018-proof-of-delivery.ts";
 import { cashCountsAndHourlyMoves } from "./0019-cash-counts-and-hourly-moves.ts";
 import { replyVersions } from "./0020-reply-versions.ts";
+import { parcelsByRecipient } from "./0021-parcels-by-recipient.ts";
 
 // The migrations in order, one file each, run at start. The keys are what Kysely records in the
 // database of each migration run: stored databases rely on them, so a key never changes.
@@ -47,6 +48,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         "0018_proof_of_delivery": proofOfDelivery,
         "0019_cash_counts_and_hourly_moves": cashCountsAndHourlyMoves(engine),
         "0020_reply_versions": replyVersions,
+        "0021_parcels_by_recipient": parcelsByRecipient,
       };
     },
   };
