@@ -37,7 +37,10 @@ export const staffCourierRoutes: RoutePlugin = async (app) => {
     async (request) =>
       ok(
         await request.readLagTolerant((db) =>
-          listCouriers({ ...contextOf(app, request), db, cashHoldHours: app.config.cashHoldHours }, request.query),
+          listCouriers(
+            { ...contextOf(app, request), db, cashHoldHours: app.config.cashHoldHours },
+            request.query,
+          ),
         ),
       ),
   );

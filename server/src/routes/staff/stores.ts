@@ -19,8 +19,7 @@ export const staffStoreRoutes: RoutePlugin = async (app) => {
         response: replies(pageOf(storeRow, "StorePage"), 401, 403),
       },
     },
-    async (request) =>
-      ok(await request.readLagTolerant((db) => listStores({ db }, request.query))),
+    async (request) => ok(await request.readLagTolerant((db) => listStores({ db }, request.query))),
   );
 
   app.get(
