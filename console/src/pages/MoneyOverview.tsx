@@ -59,6 +59,30 @@ function ChartCard({ title, label, children }: { title: string; label: string; c
   );
 }
 
+// The series' names under a chart, each after its colour (the library's own legend names its swatches
+// in English, "legend icon").
+function ChartLegend({ entries }: { entries: readonly { value?: unknown; color?: string }[] }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", gap: 16, direction: "rtl", fontSize: 12 }}>
+      {entries.map((entry) => (
+        <span key={String(entry.value)}>
+          <span
+            aria-hidden
+            style={{
+              display: "inline-block",
+              width: 10,
+              height: 10,
+              marginInlineEnd: 4,
+              background: entry.color,
+            }}
+          />
+          {String(entry.value)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 // Time runs from right to left, as the page reads; the amounts' axis stands on the right.
 const axes = (dataKey: string, format?: (value: number) => string) => [
   <CartesianGrid key="grid" strokeDasharray="3 3" vertical={false} />,
@@ -72,7 +96,7 @@ const axes = (dataKey: string, format?: (value: number) => string) => [
     {...(format ? { tickFormatter: format } : {})}
   />,
   <Tooltip key="tip" formatter={format ? (value) => format(Number(value)) : undefined} />,
-  <Legend key="legend" />,
+  <Legend key="legend" content={({ payload }) => <ChartLegend entries={payload ?? []} />} />,
 ];
 
 export function MoneyOverview() {
