@@ -1,3 +1,5 @@
+import type { RecordPhoto } from "@kevo/domain/delivery-photo";
+
 type Named = { id: number; name: string };
 
 /** A row of the parcels table as the staff API lists it; amounts are decimal texts. */
@@ -35,7 +37,7 @@ export type ParcelDetails = {
   deliveryman: (Named & { phone: string }) | null;
   branch: Named | null;
   store?: Named | null;
-  records?: { id: number; details: string; created_at: string }[];
+  records?: { id: number; details: string; created_at: string; photos?: RecordPhoto[] }[];
   audit?: {
     id: number;
     staff_name: string;
