@@ -152,4 +152,37 @@ describe("account settings", () => {
     expect(screen.getByTestId("login-password")).toHaveDisplayValue("");
     expect(screen.queryByText(refusedText)).toBeNull();
   });
+
+  it("the store asks for the delivery code on every parcel with one tap; the box shows what the server kept", async () => {
+    const backend = await signedInMerchant();
+    backend
+      .on("GET", "/account/proof-rules", ok({ code_every_parcel: false, photo_for_failed: false }))
+      .on("POST", "/account/proof-rules", (request) => ok(request.body, { message: "تم الحفظ" }));
+    await openFromMenu();
+    const box = await screen.findByTestId("proof-code-every-parcel");
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    backend.on("GET", "/account/proof-rules", ok({ code_every_parcel: true, photo_for_failed: false }));
+    await fireEvent.press(box);
+    await waitFor(() =>
+      expect(screen.getByTestId("proof-code-every-parcel").props.accessibilityState).toEqual({
+        checked: true,
+      }),
+    );
+    expect(backend.requestsTo("POST", "/account/proof-rules").map((request) => request.body)).toEqual([
+      { code_every_parcel: true, photo_for_failed: false },
+    ]);
+  });
+
+  it("a refused change says why and leaves the box as the server has it", async () => {
+    const backend = await signedInMerchant();
+    backend
+      .on("GET", "/account/proof-rules", ok({ code_every_parcel: false, photo_for_failed: false }))
+      .on("POST", "/account/proof-rules", failure(500, "حدث خطأ غير متوقع، يرجى المحاولة لاحقاً"));
+    await openFromMenu();
+    await fireEvent.press(await screen.findByTestId("proof-code-every-parcel"));
+    expect(await screen.findByText("حدث خطأ غير متوقع، يرجى المحاولة لاحقاً")).toBeOnTheScreen();
+    expect(screen.getByTestId("proof-code-every-parcel").props.accessibilityState).toEqual({
+      checked: false,
+    });
+  });
 });
