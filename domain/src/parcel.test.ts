@@ -254,8 +254,22 @@ describe("parcel pages and details", () => {
     const details = readParcelDetails({ errors: false, data: item });
     expect(details.trackingCode).toBe("KV-7");
     expect(details.records).toEqual([
-      { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined },
+      { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined, photos: [] },
     ]);
+    // a report's photos come with their entry; a photo of an unknown kind is refused
+    const photo = { id: "p".repeat(22), kind: "door" };
+    const withPhoto = {
+      ...item,
+      records: [{ id: 1, details: "تم التسليم", created_at: null, photos: [photo] }],
+    };
+    expect(readParcelDetails({ errors: false, data: withPhoto }).records[0]?.photos).toEqual([photo]);
+    const oddPhoto = {
+      ...withPhoto,
+      records: [{ ...withPhoto.records[0], photos: [{ ...photo, kind: "x" }] }],
+    };
+    expect(() => readParcelDetails({ errors: false, data: oddPhoto })).toThrow(
+      "data.records[0].photos[0].kind",
+    );
     expect(details.parcel).toMatchObject({ id: 7, branch: undefined, store: undefined });
     expect(readParcelDetails({ errors: false, data: { ...item, tracking_code: null } }).trackingCode).toBe(
       undefined,

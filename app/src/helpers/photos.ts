@@ -1,7 +1,7 @@
 // A report's photos on iOS and Android: kept as files in the app's own documents (the cache may be
 // emptied by the system before the photo is sent), sent as a file part, deleted once sent or dropped.
 import { Directory, File, Paths } from "expo-file-system";
-import { newReportKey } from "../outbox/report.ts";
+import { newReportKey } from "./random-key.ts";
 import { takeScaledPhoto } from "./photo-scaling.ts";
 
 const photoFolder = () => new Directory(Paths.document, "report-photos");

@@ -11,7 +11,8 @@ import { log } from "../helpers/log.ts";
 import { forgetReportPhoto } from "../helpers/photos";
 import { session, type Session } from "../session/session.ts";
 import { createSignal } from "../helpers/signal.ts";
-import { newReportKey, type OutboxReport } from "./report.ts";
+import { newReportKey } from "../helpers/random-key.ts";
+import type { OutboxReport } from "./report.ts";
 import { outboxStore } from "./store";
 
 /** What became of one report in a run of the sender. */

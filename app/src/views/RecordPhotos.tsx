@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { reportPhotoLabels, type RecordPhoto } from "@kevo/domain/delivery-photo";
-import { usePhotoSource } from "../helpers/photo-source";
+import { usePhotoSource } from "../api/photo-source";
 import { useSession } from "../session/session.ts";
 import { Text } from "./widgets/Text.tsx";
 

@@ -40,7 +40,8 @@ const longestPattern = 11;
 
 /** A name the client gave its file is only checked, never used: a path or a control character refuses it. */
 export function isAcceptableFileName(name: string): boolean {
-  return !/[/\\\0-\x1f\x7f]|\.\./.test(name) && name.length <= 200;
+  const hasControl = [...name].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
+  return !hasControl && !/[/\\]|\.\./.test(name) && name.length <= 200;
 }
 
 const refuse = (status: number, message: string) => new ApiError(status, message);

@@ -158,7 +158,10 @@ for (const kind of photoStoreKinds) {
     const entry = details.records.find((record: { id: number }) => record.id === row.record_id);
     assert.deepEqual(entry.photos, [{ id: photo.id, kind: "door" }]);
     assert.match(entry.details, /بصورة$/);
-    assert.equal(details.records.filter((record: { photos: unknown[] }) => record.photos.length > 0).length, 1);
+    assert.equal(
+      details.records.filter((record: { photos: unknown[] }) => record.photos.length > 0).length,
+      1,
+    );
 
     // a guessed id of the right shape names nothing
     assert.equal(

@@ -98,7 +98,7 @@ export async function deliveryCodeForStaff(
   return db.transaction().execute(async (trx) => {
     const parcel = await trx
       .selectFrom("parcels")
-      .select(["id", "branch_id", "status"])
+      .select(["id", "branch_id"])
       .where("id", "=", parcelId)
       .executeTakeFirst();
     if (!parcel || (scope !== null && parcel.branch_id !== scope))
@@ -117,8 +117,8 @@ export async function deliveryCodeForStaff(
       {
         action: "parcel.delivery_code",
         summary: `${proofActionNames["parcel.delivery_code"]} للشحنة رقم ${parcelId}`,
+        // no parcel rows: the parcel's page lists the status changes of staff actions, and this is none
         details: { parcel_id: parcelId },
-        parcels: [{ id: parcelId, before: parcel.status, after: parcel.status }],
       },
       now,
     );

@@ -2,8 +2,8 @@
 // fetched with it and shown from an object URL, released when the image is no longer shown.
 import { useEffect, useState } from "react";
 import type { ImageSourcePropType } from "react-native";
-import { withToken } from "../api/client.ts";
-import { log } from "./log.ts";
+import { log } from "../helpers/log.ts";
+import { withToken } from "./client.ts";
 
 export function usePhotoSource(token: string, photoId: string): ImageSourcePropType | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
