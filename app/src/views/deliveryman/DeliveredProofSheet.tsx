@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { deliveryCodeLength, deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
@@ -14,6 +14,7 @@ import {
 import { Input } from "../widgets/Input.tsx";
 import { Text } from "../widgets/Text.tsx";
 import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
+import { reportSheetStyles } from "./report-sheet-styles.ts";
 import { useCourierReport } from "./useCourierReport.ts";
 
 export const deliveredProofSheetHeight = 520;
@@ -67,8 +68,8 @@ export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEn
     });
   };
   return (
-    <View testID="delivered-proof-sheet" style={styles.sheet}>
-      <Text style={styles.title}>{`تسليم الشحنة ${parcelId}`}</Text>
+    <View testID="delivered-proof-sheet" style={reportSheetStyles.sheet}>
+      <Text style={titleStyle}>{`تسليم الشحنة ${parcelId}`}</Text>
       <FormContext value={formKey}>
         <Input
           controller={code}
@@ -91,13 +92,4 @@ export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEn
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { gap: 4 },
-  title: {
-    color: Constants.successColor,
-    fontSize: 22,
-    fontWeight: "bold",
-    textAlign: "center",
-    marginBottom: 10,
-  },
-});
+const titleStyle = [reportSheetStyles.title, { color: Constants.successColor }];

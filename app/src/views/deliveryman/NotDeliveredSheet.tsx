@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
@@ -17,6 +17,7 @@ import {
 import { Input } from "../widgets/Input.tsx";
 import { Text } from "../widgets/Text.tsx";
 import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
+import { reportSheetStyles } from "./report-sheet-styles.ts";
 import { useCourierReport } from "./useCourierReport.ts";
 
 export const notDeliveredSheetHeight = 640;
@@ -75,8 +76,8 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
       photos: photos.get(),
     });
   return (
-    <View testID="not-delivered-sheet" style={styles.sheet}>
-      <Text style={styles.title}>{`تعذر تسليم الشحنة ${parcelId}`}</Text>
+    <View testID="not-delivered-sheet" style={reportSheetStyles.sheet}>
+      <Text style={titleStyle}>{`تعذر تسليم الشحنة ${parcelId}`}</Text>
       <FormContext value={formKey}>
         <DropdownField
           entries={reasonEntries}
@@ -110,13 +111,4 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { gap: 4 },
-  title: {
-    color: Constants.dangerColor,
-    fontSize: 22,
-    fontWeight: "bold",
-    textAlign: "center",
-    marginBottom: 10,
-  },
-});
+const titleStyle = [reportSheetStyles.title, { color: Constants.dangerColor }];
