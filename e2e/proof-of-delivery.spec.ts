@@ -144,4 +144,19 @@ test("a courier offline delivers a high-value parcel with its code and a photo; 
   await shot(staff, "console-parcel-photo");
   await staff.setViewportSize({ width: 1920, height: 1080 });
   await shot(staff, "console-parcel-photo-wide");
+
+  // An admin asks for the code on every parcel of the store, from its settlement page.
+  const store = await api.call<{ id: number }>("GET", "/user", storeToken);
+  await staff.setViewportSize({ width: 1280, height: 900 });
+  await staff.goto(`/console/stores/${store.id}/settle`);
+  const everyParcel = staff.getByRole("switch", { name: "رمز التسليم لكل شحنة" });
+  await expect(everyParcel).toHaveAttribute("aria-checked", "false");
+  await everyParcel.click();
+  await expect(everyParcel).toHaveAttribute("aria-checked", "true");
+  expect(await api.call("GET", "/account/proof-rules", storeToken)).toEqual({
+    code_every_parcel: true,
+    photo_for_failed: false,
+  });
+  expect(await seriousViolations(staff)).toEqual([]);
+  await shot(staff, "console-store-proof");
 });

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
+import { StoreProofRules } from "./StoreProofRules.tsx";
 import { Alert, App, Button, Card, Col, Form, Popconfirm, Row, Statistic, Table } from "antd";
 import { deductionsAboveTotalMessage, dinarsOf, millimesOf, readAmount } from "@kevo/domain/amounts";
 import { StaffApiError } from "../../api/http.ts";
@@ -138,6 +139,7 @@ export function SettlePage() {
         />
       )}
       {settled && <SettlementPrintout settlement={settled} />}
+      <StoreProofRules storeId={storeId} />
       <Row gutter={[16, 16]} className="no-print">
         <Col xs={24} xl={12}>
           <Card title="١. مبالغ مستلمة من المناديب لم تحرر بعد">
