@@ -2,6 +2,7 @@ import { readBranch, type Branch } from "./branch.ts";
 import { readParcelRecord, type ParcelRecord } from "./parcel-record.ts";
 import {
   asSent,
+  boolean,
   dataOf,
   decimalString,
   decimalText,
@@ -40,7 +41,20 @@ export type Parcel = {
   readonly deliveryman_phone: string;
   /** Filled by the courier list only. */
   readonly store: Store | undefined;
+  /** What the courier's reports of the parcel must carry; courier list only. */
+  readonly proof: ProofNeeds | undefined;
 };
+
+/** A delivered report needs the recipient's code; a failed one at least one photo. */
+export type ProofNeeds = { readonly needsDeliveryCode: boolean; readonly needsPhotoForFailed: boolean };
+
+// A server that does not say asks for neither: its refusal then tells the courier.
+const flagOrNo: Rule<boolean> = (value, path) => (value === undefined ? false : boolean(value, path));
+
+const readProofNeeds = (object: ObjectReader): ProofNeeds => ({
+  needsDeliveryCode: object.read("needs_delivery_code", flagOrNo),
+  needsPhotoForFailed: object.read("needs_photo_for_failed", flagOrNo),
+});
 
 /**
  * The places that read a parcel object, each with its own rules: ML merchant list, CL courier
@@ -110,6 +124,7 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
     branch: isList ? object.optional("branch", readBranch) : undefined,
     origin_branch: isList ? object.optional("origin_branch", readBranch) : undefined,
     store: variant === "CL" ? object.optional("store", readStore) : undefined,
+    proof: variant === "CL" ? readProofNeeds(object) : undefined,
   };
 }
 

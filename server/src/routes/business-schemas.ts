@@ -72,10 +72,16 @@ export const parcel = object({
   branch,
 });
 
+const boolean = { type: "boolean" } as const;
+
 export const courierParcel = withMember(
-  parcel,
-  "store",
-  object({ id: integer, name: text, phone: text, phone_2: nullableText }),
+  withMember(
+    withMember(parcel, "store", object({ id: integer, name: text, phone: text, phone_2: nullableText })),
+    "needs_delivery_code",
+    { ...boolean, description: "a delivered report of this parcel carries the recipient's code" },
+  ),
+  "needs_photo_for_failed",
+  { ...boolean, description: "a failed report of this parcel announces at least one photo" },
 );
 
 export const parcelWithRecords = withMember(

@@ -1,6 +1,7 @@
 // Status changes of parcels that are already on their way: the courier's reports and the staff's moves.
 // Each batch runs in one transaction and is all or nothing.
 import { deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
+import { maxReportPhotos, reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import { countParcelChanges } from "../db/counters.ts";
 import { inChangeTransaction, lockParcelIds, ParcelChangedMeanwhile } from "../db/change-transaction.ts";
@@ -10,6 +11,7 @@ import type { Parcel } from "../db/tables.ts";
 import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { drawDeliveryCodes, judgeDeliveryCode, parcelsWithCode } from "./delivery-codes.ts";
+import { parcelsNeedingPhotoForFailed } from "./proof-rules.ts";
 import { historyText } from "./history.ts";
 import { readId } from "./parcel-rules.ts";
 import { oncePerKey, reportKeyLifetimeMs } from "./report-keys.ts";
@@ -17,6 +19,7 @@ import {
   courierMayChange,
   deliveredByCourier,
   isCourierSettableStatus,
+  isFailedDeliveryReason,
   staffMayMove,
   labelOf,
   staffMoves,
@@ -122,6 +125,8 @@ export type CourierChangeRequest = {
   reportedAt: number | null;
   /** the recipient's code, for a delivered report of one parcel that needs it */
   deliveryCode: string | null;
+  /** the photos the phone will send after the report; null from a phone that does not say */
+  photoCount: number | null;
 };
 
 /**
@@ -172,6 +177,12 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
   const deliveryCode = typedCode === "" ? null : readDeliveryCode(typedCode);
   if (typedCode !== "" && deliveryCode === null) errors.delivery_code = [deliveryCodeMessages.malformed];
 
+  const photoCount = body.photos === undefined || body.photos === null ? null : body.photos;
+  if (photoCount !== null && !(Number.isInteger(photoCount) && (photoCount as number) >= 0))
+    errors.photos = ["عدد الصور غير صحيح"];
+  else if (typeof photoCount === "number" && photoCount > maxReportPhotos)
+    errors.photos = [reportPhotoMessages.tooMany];
+
   if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
   return {
     parcelIds: [...new Set(ids as number[])],
@@ -179,6 +190,7 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
     notes: notes as string | null,
     reportedAt: reportedAt as number | null,
     deliveryCode,
+    photoCount: photoCount as number | null,
   };
 }
 
@@ -222,6 +234,13 @@ async function applyCourierChange(
     if (!courierMayChange(parcel.status, request.status)) {
       const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
       throw new FormError({ status: [text] }, text);
+    }
+  }
+  if (isFailedDeliveryReason(request.status) && request.photoCount === 0) {
+    const [needsPhoto] = await parcelsNeedingPhotoForFailed(trx, toChange);
+    if (needsPhoto) {
+      const text = reportPhotoMessages.requiredForFailed(needsPhoto.id);
+      throw new FormError({ photos: [text] }, text);
     }
   }
   const withCode =

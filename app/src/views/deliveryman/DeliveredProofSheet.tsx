@@ -34,16 +34,29 @@ export const createDeliveredProofEntry = (parcelId: number): DeliveredProofEntry
   formKey: createFormKey(),
 });
 
-// an empty code is the courier's choice (a parcel that needs none); a typed one must be the 4 digits
-const codeRule = (value: string) =>
-  value.trim() === "" || readDeliveryCode(value) !== null ? undefined : deliveryCodeMessages.malformed;
+// a typed code must be the 4 digits; an empty one is refused only for a parcel that needs one
+const codeRule = (isCodeRequired: boolean) => (value: string) => {
+  if (value.trim() === "") return isCodeRequired ? deliveryCodeMessages.missing : undefined;
+  return readDeliveryCode(value) !== null ? undefined : deliveryCodeMessages.malformed;
+};
+const optionalCode = codeRule(false);
+const requiredCode = codeRule(true);
 
 /**
  * The delivered report of one parcel with its proof: the code the recipient gives (for a parcel that
  * needs one) and up to three photos. Offline, it waits in the outbox with both; refused, the sheet
  * stays open with what was typed and taken.
  */
-export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEntry; onKept: () => void }) {
+export function DeliveredProofSheet({
+  entry,
+  isCodeRequired,
+  onKept,
+}: {
+  entry: DeliveredProofEntry;
+  /** The parcel is delivered against the recipient's code: the sheet does not send it without one. */
+  isCodeRequired: boolean;
+  onKept: () => void;
+}) {
   const { parcelId, code, photos, formKey } = entry;
   const report = useCourierReport({
     successText: "تم تسليم الشحنة بنجاح",
@@ -75,7 +88,7 @@ export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEn
           controller={code}
           label="رمز التسليم"
           hint={`${deliveryCodeLength} أرقام يعطيها المستلم`}
-          validator={codeRule}
+          validator={isCodeRequired ? requiredCode : optionalCode}
           keyboardType="number-pad"
           maxLength={deliveryCodeLength + 4}
           testID="delivery-code"

@@ -1,6 +1,7 @@
 import { View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { deliverymanStatusOptions } from "@kevo/domain/statuses";
@@ -46,15 +47,18 @@ export const createNotDeliveredEntry = (parcelId: number): NotDeliveredEntry => 
 
 type Props = {
   entry: NotDeliveredEntry;
+  /** The parcel's store asks a failed report to come with at least one photo. */
+  isPhotoRequired: boolean;
   /** The report was kept for later or sent: the sheet closes. */
   onKept: () => void;
 };
 
 /**
- * The failed-delivery report of one parcel: a reason (required) and a note. Refused, the sheet
+ * The failed-delivery report of one parcel: a reason (required), a note and photos (one at least when
+ * the parcel's store asks for it). Refused, the sheet
  * stays open beneath the dialog, with its choice and note.
  */
-export function NotDeliveredSheet({ entry, onKept }: Props) {
+export function NotDeliveredSheet({ entry, isPhotoRequired, onKept }: Props) {
   const { parcelId, reason, notesController, photos, formKey } = entry;
   const report = useCourierReport({
     successText: "تم تحديث الحالة بنجاح",
@@ -99,7 +103,11 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
           maxLength={courierNoteMaxLength}
           testID="not-delivered-note"
         />
-        <ReportPhotosField photos={photos} testID="not-delivered-photos" />
+        <ReportPhotosField
+          photos={photos}
+          requiredMessage={isPhotoRequired ? reportPhotoMessages.requiredForFailed(parcelId) : undefined}
+          testID="not-delivered-photos"
+        />
         <Button
           text="تحديث الحالة"
           color={Constants.dangerColor}

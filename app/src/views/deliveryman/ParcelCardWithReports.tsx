@@ -54,16 +54,25 @@ function useReportActions(parcel: Parcel): CourierCardReports {
       const sheetEntry = kept.current;
       const sheet = showBottomSheet(overlays, height, () => render(sheetEntry, () => sheet.close()));
     };
+    const deliverWithProof = () => {
+      const isCodeRequired = shown.current.proof?.needsDeliveryCode === true;
+      openSheet(proofEntry, createDeliveredProofEntry, deliveredProofSheetHeight, (sheetEntry, onKept) => (
+        <DeliveredProofSheet entry={sheetEntry} isCodeRequired={isCodeRequired} onKept={onKept} />
+      ));
+    };
     return {
-      deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
-      deliverWithProof: () =>
-        openSheet(proofEntry, createDeliveredProofEntry, deliveredProofSheetHeight, (sheetEntry, onKept) => (
-          <DeliveredProofSheet entry={sheetEntry} onKept={onKept} />
-        )),
-      reportNotDelivered: () =>
+      // a parcel delivered against the recipient's code gets the sheet to type it, not a sure refusal
+      deliver: async () =>
+        shown.current.proof?.needsDeliveryCode
+          ? deliverWithProof()
+          : deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      deliverWithProof,
+      reportNotDelivered: () => {
+        const isPhotoRequired = shown.current.proof?.needsPhotoForFailed === true;
         openSheet(entry, createNotDeliveredEntry, notDeliveredSheetHeight, (sheetEntry, onKept) => (
-          <NotDeliveredSheet entry={sheetEntry} onKept={onKept} />
-        )),
+          <NotDeliveredSheet entry={sheetEntry} isPhotoRequired={isPhotoRequired} onKept={onKept} />
+        ));
+      },
       discard: (reportKey: string) => outbox.discard(reportKey),
     };
   }, [deliverReport, overlays]);
