@@ -2,6 +2,8 @@
 // gets a delivery code; staff read it in the console; the courier, on a phone-sized window and without
 // a connection, reports it delivered with the code and a photo of the door; back online the outbox
 // sends both, and the store's parcel details and the console show the photo in the delivered entry.
+// Then the store asks for the code on every parcel and a photo on every failed report: the courier's
+// next card opens the code sheet on its one tap, and its failed report waits for a photo.
 import type { Page } from "@playwright/test";
 import { consoleSignIn, demoAdmin } from "./console.ts";
 import { seriousViolations } from "./accessibility.ts";
@@ -13,6 +15,7 @@ type Details = { status: string; records: { details: string; photos: { id: strin
 
 const test = ownServerTest;
 const recipient = "0947770099";
+const secondRecipient = "0947770098";
 
 /** A camera's photo: a large JPEG the phone scales down before it keeps it. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -43,17 +46,15 @@ test("a courier offline delivers a high-value parcel with its code and a photo; 
   test.setTimeout(120_000);
   const storeToken = await api.login(demoMerchant);
   const [city] = await api.call<City[]>("GET", "/prices?withoutpaginate=1", storeToken);
-  const { parcel_id: parcelId } = await api.call<{ parcel_id: number }>(
-    "POST",
-    "/parcels/store",
-    storeToken,
-    {
+  // a parcel of the store, out with the demo courier through the staff command
+  const sendOut = async (recipientNumber: string, productPrice: string) => {
+    const { parcel_id: id } = await api.call<{ parcel_id: number }>("POST", "/parcels/store", storeToken, {
       desc: "هاتف محمول",
       customer_name: "سالم",
       qty: "1",
-      recipient_number: recipient,
+      recipient_number: recipientNumber,
       recipient_number_2: null,
-      product_price: "650",
+      product_price: productPrice,
       address: "شارع عمر المختار",
       notes: "",
       delivery_on: "customer",
@@ -62,10 +63,12 @@ test("a courier offline delivers a high-value parcel with its code and a photo; 
       to_home: false,
       breakable: false,
       not_open: false,
-    },
-  );
-  runAdminCommand(ownServer, "approve", String(parcelId));
-  runAdminCommand(ownServer, "assign", "--courier", demoCourier.phone, String(parcelId));
+    });
+    runAdminCommand(ownServer, "approve", String(id));
+    runAdminCommand(ownServer, "assign", "--courier", demoCourier.phone, String(id));
+    return id;
+  };
+  const parcelId = await sendOut(recipient, "650");
 
   // Staff read the code out, as they would to the recipient on the phone.
   // each person in a browser of their own (axe needs pages made from a context)
@@ -80,12 +83,16 @@ test("a courier offline delivers a high-value parcel with its code and a photo; 
 
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, demoCourier);
-  await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
-  await page.getByTestId("parcel-filter").click();
-  await page.getByTestId("filter-query").fill(recipient);
-  await page.getByTestId("filter-search").click();
-  const card = page.getByTestId(`courier-parcel-${parcelId}`);
-  await expect(card).toBeVisible();
+  const findCard = async (recipientNumber: string, id: number) => {
+    await page.getByRole("button", { name: /^قيد التوصيل \d+$/ }).click();
+    await page.getByTestId("parcel-filter").click();
+    await page.getByTestId("filter-query").fill(recipientNumber);
+    await page.getByTestId("filter-search").click();
+    const found = page.getByTestId(`courier-parcel-${id}`);
+    await expect(found).toBeVisible();
+    return found;
+  };
+  const card = await findCard(recipient, parcelId);
   const photo = await cameraPhoto(page);
 
   await context.setOffline(true);
@@ -153,10 +160,63 @@ test("a courier offline delivers a high-value parcel with its code and a photo; 
   await expect(everyParcel).toHaveAttribute("aria-checked", "false");
   await everyParcel.click();
   await expect(everyParcel).toHaveAttribute("aria-checked", "true");
+  const photoForFailed = staff.getByRole("switch", { name: "صورة لكل تسليم فاشل" });
+  await photoForFailed.click();
+  await expect(photoForFailed).toHaveAttribute("aria-checked", "true");
   expect(await api.call("GET", "/account/proof-rules", storeToken)).toEqual({
     code_every_parcel: true,
-    photo_for_failed: false,
+    photo_for_failed: true,
   });
   expect(await seriousViolations(staff)).toEqual([]);
   await shot(staff, "console-store-proof");
+
+  // A cheap parcel now needs the code too: the card's one tap opens the sheet to type it.
+  const secondId = await sendOut(secondRecipient, "40");
+  await page.goto("/");
+  const secondCard = await findCard(secondRecipient, secondId);
+  await secondCard.getByTestId("parcel-delivered").click();
+  const proofSheet = page.getByTestId("delivered-proof-sheet");
+  await proofSheet.getByTestId("delivered-proof-submit").click();
+  await expect(proofSheet.getByText("يرجى إدخال رمز التسليم")).toBeVisible();
+  await page.getByTestId("overlay-barrier-sheet").click({ position: { x: 10, y: 10 } });
+  await expect(proofSheet).toBeHidden();
+
+  // The failed report waits for a photo, then goes with it.
+  await secondCard.getByTestId("parcel-not-delivered").click();
+  const failedSheet = page.getByTestId("not-delivered-sheet");
+  await failedSheet.getByTestId("not-delivered-reason").click();
+  await page.getByRole("menuitem", { name: "لم يتم الرد", exact: true }).click();
+  await failedSheet.getByTestId("not-delivered-submit").click();
+  await expect(
+    failedSheet.getByText(`يجب إرفاق صورة واحدة على الأقل للإبلاغ عن تعذر تسليم الشحنة رقم ${secondId}`),
+  ).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await shot(page, "courier-failed-needs-photo");
+  const failedChooser = page.waitForEvent("filechooser");
+  await failedSheet.getByTestId("photo-parcel").click();
+  await (await failedChooser).setFiles({ name: "parcel.jpg", mimeType: "image/jpeg", buffer: photo });
+  await expect(failedSheet.getByText("صور التقرير (1 من 3)")).toBeVisible();
+  await failedSheet.getByTestId("not-delivered-submit").click();
+  await expect(failedSheet).toBeHidden();
+  await expect
+    .poll(async () => {
+      const failed = await api.call<Details>("GET", `/parcels/${secondId}`, storeToken);
+      return [failed.status, failed.records.flatMap((record) => record.photos).length];
+    })
+    .toEqual(["NoResponse", 1]);
+
+  // The store's account screen shows both choices as the admin left them, on a phone and wide.
+  await merchant.goto("/");
+  await expect(merchant.getByText("المبلغ المستحق", { exact: true })).toBeVisible();
+  await merchant.getByTestId("appbar-menu").click();
+  await merchant.getByText("إعدادات الحساب", { exact: true }).click();
+  for (const name of ["طلب رمز التسليم من المستلم لكل شحنة", "طلب صورة من المندوب عند تعذر التسليم"])
+    await expect(merchant.getByRole("checkbox", { name })).toBeChecked();
+  await merchant
+    .getByRole("checkbox", { name: "طلب صورة من المندوب عند تعذر التسليم" })
+    .scrollIntoViewIfNeeded();
+  expect(await seriousViolations(merchant)).toEqual([]);
+  await shot(merchant, "merchant-proof-rules-wide");
+  await merchant.setViewportSize({ width: 390, height: 844 });
+  await shot(merchant, "merchant-proof-rules");
 });
