@@ -35,9 +35,9 @@ export type ReportPhoto = { readonly key: string; readonly kind: ReportPhotoKind
 
 /**
  * POST "/delivery-man/parcels/multi-change-status". It succeeds only when the reply's `errors` is
- * false: a 2xx reply that says the back end refused it must not read as recorded. `photos` are those
- * the outbox sends after it. Gives the back end's
+ * false: a 2xx reply that says the back end refused it must not read as recorded. Gives the back end's
  * message when a delivered report of several parcels left some (each needs its delivery code).
+ * `photos` are those the outbox sends after it.
  */
 export const sendCourierReport = (
   token: string,
