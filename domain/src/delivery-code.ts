@@ -1,4 +1,5 @@
 // The recipient's delivery code: what the courier types, read the same on the phone and on the server.
+import { boolean, dataOf, objectOf } from "./rules.ts";
 import { toAsciiDigits } from "./validation.ts";
 
 export const deliveryCodeLength = 4;
@@ -21,3 +22,16 @@ export function readDeliveryCode(text: string): string | null {
   const digits = toAsciiDigits(text).replace(/\s+/g, "");
   return new RegExp(`^\\d{${deliveryCodeLength}}$`).test(digits) ? digits : null;
 }
+
+/** What a store asks its deliveries to be proven with beyond the amount threshold. */
+export type ProofRules = { readonly code_every_parcel: boolean; readonly photo_for_failed: boolean };
+
+/** The reply of GET and POST "/account/proof-rules". */
+export const readProofRules = (body: unknown): ProofRules =>
+  dataOf(
+    body,
+    objectOf((object) => ({
+      code_every_parcel: object.read("code_every_parcel", boolean),
+      photo_for_failed: object.read("photo_for_failed", boolean),
+    })),
+  );

@@ -9,6 +9,14 @@ export const reportPhotoLabels: Record<ReportPhotoKind, string> = {
   parcel: "صورة الشحنة",
 };
 
+export const maxReportPhotos = 3;
+
+export const reportPhotoMessages = {
+  tooMany: `يمكن إرفاق ${maxReportPhotos} صور على الأكثر لكل تقرير`,
+  requiredForFailed: (parcelId: number) =>
+    `يجب إرفاق صورة واحدة على الأقل للإبلاغ عن تعذر تسليم الشحنة رقم ${parcelId}`,
+} as const;
+
 /** How a delivery was proven, as the history, the statement and the console name it. */
 export const provenBy = { code: "برمز التسليم", photo: "بصورة" } as const;
 

@@ -33,6 +33,8 @@ const parcel = {
   branch: { id: 2, name: "فرع الظهرة", phone: null },
   origin_branch: { id: 1, name: null, phone: "0213333333" },
   store: { id: 3, name: "متجر النور", phone: "0913333333", phone_2: null },
+  // needs_photo_for_failed left out, as a server that does not send it
+  needs_delivery_code: true,
   records: [{ id: 1, details: "تم استلام الشحنة", created_at: null }],
   to_home: "1",
   breakable: "0",
@@ -149,6 +151,23 @@ const cases: [string, Record<string, string | undefined>, Expected[]][] = [
     { store: '{"id":3,"name":"n","phone":"p","phone_2":5}' },
     [{}, fails, {}, {}, {}],
   ],
+  [
+    "what the reports need, read by the courier list only",
+    {},
+    [
+      { proof: undefined },
+      { proof: { needsDeliveryCode: true, needsPhotoForFailed: false } },
+      { proof: undefined },
+      { proof: undefined },
+      {},
+    ],
+  ],
+  [
+    "a server that does not say what the reports need",
+    { needs_delivery_code: undefined },
+    [{}, { proof: { needsDeliveryCode: false, needsPhotoForFailed: false } }, {}, {}, {}],
+  ],
+  ["needs_delivery_code a text", { needs_delivery_code: '"1"' }, [{}, fails, {}, {}, {}]],
   ["tracking_code a number", { tracking_code: "5" }, [fails, fails, {}, {}, {}]],
   ["product_price missing", { product_price: undefined }, [fails, fails, fails, fails, {}]],
   ["origin_product_price missing", { origin_product_price: undefined }, [{}, {}, {}, {}, fails]],
@@ -224,6 +243,7 @@ test("the whole parcel of the merchant list, field by field", () => {
     delivery_attempts: 0,
     max_delivery_attempts: 0,
     recipient_record: undefined,
+    proof: undefined,
   });
 });
 
@@ -288,6 +308,20 @@ describe("parcel pages and details", () => {
     expect(details.records).toEqual([
       { details: "تم استلام الشحنة", created_at: undefined, reported_at: undefined, photos: [] },
     ]);
+    // a report's photos come with their entry; a photo of an unknown kind is refused
+    const photo = { id: "p".repeat(22), kind: "door" };
+    const withPhoto = {
+      ...item,
+      records: [{ id: 1, details: "تم التسليم", created_at: null, photos: [photo] }],
+    };
+    expect(readParcelDetails({ errors: false, data: withPhoto }).records[0]?.photos).toEqual([photo]);
+    const oddPhoto = {
+      ...withPhoto,
+      records: [{ ...withPhoto.records[0], photos: [{ ...photo, kind: "x" }] }],
+    };
+    expect(() => readParcelDetails({ errors: false, data: oddPhoto })).toThrow(
+      "data.records[0].photos[0].kind",
+    );
     expect(details.parcel).toMatchObject({ id: 7, branch: undefined, store: undefined });
     expect(readParcelDetails({ errors: false, data: { ...item, tracking_code: null } }).trackingCode).toBe(
       undefined,

@@ -46,6 +46,8 @@ export type Parcel = {
   readonly max_delivery_attempts: number;
   /** The recipient phone's parcels of every store: on the store's own parcels and the staff's only. */
   readonly recipient_record: RecipientRecord | undefined;
+  /** What the courier's reports of the parcel must carry; courier list only. */
+  readonly proof: ProofNeeds | undefined;
 };
 
 export type RecipientRecord = {
@@ -62,6 +64,17 @@ const readRecipientRecord = (object: ObjectReader): RecipientRecord => ({
 
 // Members a server before delivery attempts did not send: none made yet.
 const countOrNone: Rule<number> = (value, path) => (value === undefined ? 0 : integer(value, path));
+
+/** A delivered report needs the recipient's code; a failed one at least one photo. */
+export type ProofNeeds = { readonly needsDeliveryCode: boolean; readonly needsPhotoForFailed: boolean };
+
+// A server that does not say asks for neither: its refusal then tells the courier.
+const flagOrNo: Rule<boolean> = (value, path) => (value === undefined ? false : boolean(value, path));
+
+const readProofNeeds = (object: ObjectReader): ProofNeeds => ({
+  needsDeliveryCode: object.read("needs_delivery_code", flagOrNo),
+  needsPhotoForFailed: object.read("needs_photo_for_failed", flagOrNo),
+});
 
 /**
  * The places that read a parcel object, each with its own rules: ML merchant list, CL courier
@@ -134,6 +147,7 @@ export function readParcel(object: ObjectReader, variant: ParcelVariant): Parcel
     delivery_attempts: object.read("delivery_attempts", countOrNone),
     max_delivery_attempts: object.read("max_delivery_attempts", countOrNone),
     recipient_record: object.optional("recipient_record", readRecipientRecord),
+    proof: variant === "CL" ? readProofNeeds(object) : undefined,
   };
 }
 

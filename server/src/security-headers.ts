@@ -9,7 +9,12 @@ export function helmetOptions(config: Pick<Config, "publicUrl">): HelmetOptions 
   return {
     contentSecurityPolicy: {
       // The server may be reached over plain HTTP on a local network; upgrading its own requests would break it.
-      directives: { upgradeInsecureRequests: null },
+      directives: {
+        upgradeInsecureRequests: null,
+        // blob: images are made by the page itself: the camera's photo while it is scaled, and a report
+        // photo fetched with the session's token (an <img> cannot send it); no outside source comes in
+        imgSrc: ["'self'", "data:", "blob:"],
+      },
     },
     // only a server reached over https may tell browsers to insist on https
     strictTransportSecurity: config.publicUrl.startsWith("https:"),

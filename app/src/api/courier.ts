@@ -37,8 +37,12 @@ export type ReportPhoto = { readonly key: string; readonly kind: ReportPhotoKind
  * POST "/delivery-man/parcels/multi-change-status". It succeeds only when the reply's `errors` is
  * false: a 2xx reply that says the back end refused it must not read as recorded. Gives the back end's
  * message when a delivered report of several parcels left some (each needs its delivery code).
+ * `photos` are those the outbox sends after it.
  */
-export const sendCourierReport = (token: string, report: CourierReport): Promise<string | undefined> =>
+export const sendCourierReport = (
+  token: string,
+  report: CourierReport & { readonly photos?: readonly ReportPhoto[] },
+): Promise<string | undefined> =>
   withToken(token, async (client) => {
     const reply = requireErrorsFalse(
       await client.post(
@@ -48,6 +52,8 @@ export const sendCourierReport = (token: string, report: CourierReport): Promise
           ...(report.notes === undefined ? {} : { notes: report.notes }),
           status: report.status,
           reported_at: report.reportedAt,
+          // the photos go after the report: the back end judges a rule that asks for one by their number
+          photos: report.photos?.length ?? 0,
           ...(report.deliveryCode === undefined ? {} : { delivery_code: report.deliveryCode }),
         },
         { "Idempotency-Key": report.key },

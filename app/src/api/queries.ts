@@ -16,7 +16,7 @@ import type { Parcel } from "@kevo/domain/parcel";
 import type { Receipt } from "@kevo/domain/receipt";
 import { quietly } from "../helpers/failures.ts";
 import { session, useSession } from "../session/session.ts";
-import { deleteAccount, fetchBranchOptions } from "./accounts.ts";
+import { deleteAccount, fetchBranchOptions, fetchProofRules, saveProofRules } from "./accounts.ts";
 import { fetchCourierParcels } from "./courier.ts";
 import { fetchBanners, fetchCourierSummary, fetchSummary } from "./dashboards.ts";
 import { fetchCourierCash, fetchHandoverReceipt, fetchStoreMoney } from "./money.ts";
@@ -87,6 +87,7 @@ export const queryKeys = {
   recipientSwitch: ["/store/recipient-messages"],
   // under the courier's list, so that whatever reloads the list reloads these
   courierChoices: ["/delivery-man/parcels", "recipient-choices"],
+  proofRules: ["/account/proof-rules"],
 } as const;
 
 /** The token of the session in force; a load without one fails like any other load. */
@@ -281,4 +282,8 @@ export const useCheckImport = () => useWrite(checkImportRows, []);
 export const useImportParcels = () => useWrite(importParcelRows, merchantParcelData);
 
 /** POST "/delete-account"; the screen then logs out, which drops every cached reply. */
+/** The store's proof-of-delivery choices, and saving a new one. */
+export const useProofRules = () => useSessionQuery(queryKeys.proofRules, fetchProofRules);
+export const useSaveProofRules = () => useWrite(saveProofRules, [queryKeys.proofRules]);
+
 export const useDeleteAccount = () => useWrite((token, _: void) => deleteAccount(token), []);

@@ -6,8 +6,12 @@ export async function takeReportPhoto(): Promise<string | null> {
   return (await takeScaledPhoto(true))?.uri ?? null;
 }
 
+/** The kept data: URI as the file part, decoded here: the page's policy lets fetch reach the API alone. */
 export async function photoFormPart(uri: string): Promise<Blob> {
-  return (await fetch(uri)).blob();
+  const [head = "", data = ""] = uri.split(",", 2);
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? "image/jpeg";
+  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+  return new Blob([bytes], { type });
 }
 
 export async function forgetReportPhoto(): Promise<void> {}

@@ -1,5 +1,6 @@
 // A courier's report kept on the device until the back end has answered it.
 import {
+  boolean,
   integer,
   listOf,
   objectOf,
@@ -35,16 +36,11 @@ export type OutboxReport = CourierReport & {
 
 const reportStates: readonly ReportState[] = ["waiting", "sending", "refused"];
 
-const flag: Rule<boolean> = (value, path) => {
-  if (typeof value !== "boolean") throw new ReadError(path, "not a flag");
-  return value;
-};
-
 const readStoredPhoto = (object: ObjectReader): OutboxPhoto => ({
   key: object.read("key", text),
   kind: object.read("kind", photoKind),
   uri: object.read("uri", text),
-  isSent: object.read("isSent", flag),
+  isSent: object.read("isSent", boolean),
 });
 
 const reportState: Rule<ReportState> = (value, path) => {

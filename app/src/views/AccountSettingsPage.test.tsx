@@ -152,6 +152,56 @@ describe("account settings", () => {
     expect(screen.getByTestId("login-password")).toHaveDisplayValue("");
     expect(screen.queryByText(refusedText)).toBeNull();
   });
+
+  it.each([
+    [
+      "the delivery code on every parcel",
+      "proof-code-every-parcel",
+      "proof-photo-for-failed",
+      "code_every_parcel",
+    ],
+    [
+      "a photo for every failed report",
+      "proof-photo-for-failed",
+      "proof-code-every-parcel",
+      "photo_for_failed",
+    ],
+  ])(
+    "the store asks for %s with one tap; the boxes show what the server kept",
+    async (_case, tapped, other, rule) => {
+      const backend = await signedInMerchant();
+      const before = { code_every_parcel: false, photo_for_failed: false };
+      const after = { ...before, [rule]: true };
+      backend
+        .on("GET", "/account/proof-rules", ok(before))
+        .on("POST", "/account/proof-rules", (request) => ok(request.body, { message: "تم الحفظ" }));
+      await openFromMenu();
+      const box = await screen.findByTestId(tapped);
+      expect(box.props.accessibilityState).toEqual({ checked: false });
+      backend.on("GET", "/account/proof-rules", ok(after));
+      await fireEvent.press(box);
+      await waitFor(() =>
+        expect(screen.getByTestId(tapped).props.accessibilityState).toEqual({ checked: true }),
+      );
+      expect(screen.getByTestId(other).props.accessibilityState).toEqual({ checked: false });
+      expect(backend.requestsTo("POST", "/account/proof-rules").map((request) => request.body)).toEqual([
+        after,
+      ]);
+    },
+  );
+
+  it("a refused change says why and leaves the box as the server has it", async () => {
+    const backend = await signedInMerchant();
+    backend
+      .on("GET", "/account/proof-rules", ok({ code_every_parcel: false, photo_for_failed: false }))
+      .on("POST", "/account/proof-rules", failure(500, "حدث خطأ غير متوقع، يرجى المحاولة لاحقاً"));
+    await openFromMenu();
+    await fireEvent.press(await screen.findByTestId("proof-code-every-parcel"));
+    expect(await screen.findByText("حدث خطأ غير متوقع، يرجى المحاولة لاحقاً")).toBeOnTheScreen();
+    expect(screen.getByTestId("proof-code-every-parcel").props.accessibilityState).toEqual({
+      checked: false,
+    });
+  });
 });
 
 describe("recipient messages switch", () => {

@@ -8,6 +8,7 @@ import { log } from "../helpers/log.ts";
 import { forgetDeletedAccount } from "../session/lifecycle.ts";
 import { sessionStore } from "../session/store";
 import { useMoves } from "../navigation/moves.ts";
+import { ProofRulesSwitch } from "./ProofRulesSwitch.tsx";
 import { BackAppbar } from "./widgets/BackAppbar.tsx";
 import { Button } from "./widgets/Button.tsx";
 import { askToConfirm } from "./widgets/ConfirmDialog.tsx";
@@ -90,6 +91,7 @@ export function AccountSettingsPage() {
           </Fragment>
         ))}
         <RecipientMessagesSwitch />
+        <ProofRulesSwitch />
         <View style={styles.gap} />
         <Button
           text="حذف الحساب"

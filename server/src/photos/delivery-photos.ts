@@ -1,7 +1,12 @@
 // The photos of a courier's report: taken in once per photo key, attached to the report's history entry,
 // and given only to the parcel's store, the courier who took them and staff of the parcel's branch.
 import { randomBytes } from "node:crypto";
-import { provenBy, reportPhotoKinds, type ReportPhotoKind } from "@kevo/domain/delivery-photo";
+import {
+  maxReportPhotos,
+  provenBy,
+  reportPhotoKinds,
+  type ReportPhotoKind,
+} from "@kevo/domain/delivery-photo";
 import { sql } from "kysely";
 import { rm } from "node:fs/promises";
 import type { Readable } from "node:stream";
@@ -11,7 +16,7 @@ import { ApiError, notFound } from "../errors.ts";
 import { moveMessages } from "../services/parcel-moves.ts";
 import { deliveredByCourier, isFailedDeliveryReason } from "../services/statuses.ts";
 import type { PhotoStore } from "./photo-store.ts";
-import { maxPhotosPerReport, photoMessages, receivePhoto, type ReceivedPhoto } from "./photo-upload.ts";
+import { photoMessages, receivePhoto, type ReceivedPhoto } from "./photo-upload.ts";
 
 export type PhotoKind = ReportPhotoKind;
 export const photoKinds = reportPhotoKinds;
@@ -74,7 +79,7 @@ export async function addDeliveryPhoto(
   const kept = await keptPhoto(ctx.db, upload);
   if (kept) return kept;
   const recordId = await reportRecord(ctx.db, upload);
-  if ((await photosOfRecord(ctx.db, recordId)) >= maxPhotosPerReport)
+  if ((await photosOfRecord(ctx.db, recordId)) >= maxReportPhotos)
     throw new ApiError(422, photoMessages.tooMany);
   const source = await body();
   if (!source) throw new ApiError(422, photoMessages.missing);
@@ -95,7 +100,7 @@ export async function addDeliveryPhoto(
         .where("id", "=", upload.parcelId)
         .execute();
       const before = await photosOfRecord(trx, recordId);
-      if (before >= maxPhotosPerReport) throw new ApiError(422, photoMessages.tooMany);
+      if (before >= maxReportPhotos) throw new ApiError(422, photoMessages.tooMany);
       // the history entry names how the report was proven, once
       if (before === 0)
         await trx

@@ -5,7 +5,7 @@ import { mkdir, rename, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import type * as S3Sdk from "@aws-sdk/client-s3";
 import type { PhotoStoreSettings } from "../config.ts";
 
 export type PhotoStore = {
@@ -44,22 +44,32 @@ function diskStore(dir: string): PhotoStore {
   };
 }
 
+// The SDK is loaded with the first photo on S3 only: it weighs on every process's start, and a server
+// on disk never needs it.
+type S3 = typeof S3Sdk;
+
 function s3Store(settings: Extract<PhotoStoreSettings, { kind: "s3" }>, uploadDir: string): PhotoStore {
-  const client = new S3Client({
-    region: settings.region,
-    ...(settings.endpoint === null ? {} : { endpoint: settings.endpoint }),
-    forcePathStyle: settings.forcePathStyle,
-    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-    // checksums only where S3 requires them: many compatible services refuse the streamed trailers
-    requestChecksumCalculation: "WHEN_REQUIRED",
-    responseChecksumValidation: "WHEN_REQUIRED",
-  });
+  let loaded: Promise<{ sdk: S3; client: S3Sdk.S3Client }> | undefined;
+  const connect = () =>
+    (loaded ??= import("@aws-sdk/client-s3").then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: settings.region,
+        ...(settings.endpoint === null ? {} : { endpoint: settings.endpoint }),
+        forcePathStyle: settings.forcePathStyle,
+        credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+        // checksums only where S3 requires them: many compatible services refuse the streamed trailers
+        requestChecksumCalculation: "WHEN_REQUIRED",
+        responseChecksumValidation: "WHEN_REQUIRED",
+      }),
+    })));
   const keyOf = (id: string) => `photos/${checkedId(id)}`;
   return {
     uploadDir,
     async put(id, file, size, contentType) {
+      const { sdk, client } = await connect();
       await client.send(
-        new PutObjectCommand({
+        new sdk.PutObjectCommand({
           Bucket: settings.bucket,
           Key: keyOf(id),
           Body: createReadStream(file),
@@ -70,11 +80,13 @@ function s3Store(settings: Extract<PhotoStoreSettings, { kind: "s3" }>, uploadDi
       await rm(file, { force: true });
     },
     async read(id) {
-      const reply = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: keyOf(id) }));
+      const { sdk, client } = await connect();
+      const reply = await client.send(new sdk.GetObjectCommand({ Bucket: settings.bucket, Key: keyOf(id) }));
       return reply.Body as Readable;
     },
     async remove(id) {
-      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: keyOf(id) }));
+      const { sdk, client } = await connect();
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: settings.bucket, Key: keyOf(id) }));
     },
   };
 }

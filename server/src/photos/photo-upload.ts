@@ -6,10 +6,10 @@ import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import { ApiError } from "../errors.ts";
 
 export const maxPhotoBytes = 2 * 1024 * 1024;
-export const maxPhotosPerReport = 3;
 
 export const photoMessages = {
   tooLarge: "حجم الصورة أكبر من 2 ميغابايت",
@@ -17,7 +17,7 @@ export const photoMessages = {
   scripted: "الصورة تحتوي على بيانات غير مقبولة",
   badName: "اسم الملف غير مقبول",
   missing: "يرجى إرفاق الصورة",
-  tooMany: `يمكن إرفاق ${maxPhotosPerReport} صور على الأكثر لكل تقرير`,
+  tooMany: reportPhotoMessages.tooMany,
   noReport: "يرجى الإبلاغ عن حالة الشحنة قبل إرسال صورها",
   storeFailed: "تعذر حفظ الصورة الآن، ستُرسل مرة أخرى تلقائياً",
   notFound: "الصورة غير موجودة",

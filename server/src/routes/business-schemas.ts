@@ -80,10 +80,21 @@ export const recipientRecord = object({ received: integer, refused: integer, blo
 /** A parcel as its own store's list shows it, with its recipient's record. */
 export const storeParcel = withMember(parcel, "recipient_record", recipientRecord);
 
-export const courierParcel = withMember(
+const boolean = { type: "boolean" } as const;
+
+const parcelWithStore = withMember(
   parcel,
   "store",
   object({ id: integer, name: text, phone: text, phone_2: nullableText }),
+);
+
+export const courierParcel = withMember(
+  withMember(parcelWithStore, "needs_delivery_code", {
+    ...boolean,
+    description: "a delivered report of this parcel carries the recipient's code",
+  }),
+  "needs_photo_for_failed",
+  { ...boolean, description: "a failed report of this parcel announces at least one photo" },
 );
 
 /**
@@ -110,7 +121,7 @@ const parcelRecords = {
  */
 export const staffParcel = {
   ...withMember(
-    withMember(withMember(courierParcel, "recipient_record", recipientRecord), "records", parcelRecords),
+    withMember(withMember(parcelWithStore, "recipient_record", recipientRecord), "records", parcelRecords),
     "audit",
     {
       type: "array",

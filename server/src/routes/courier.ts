@@ -1,5 +1,6 @@
 // The courier's dashboard, its parcels and its status reports.
 import { deliveryCodeMessages } from "@kevo/domain/delivery-code";
+import { maxReportPhotos } from "@kevo/domain/delivery-photo";
 import { accountOf, requireBearer, requireCourier } from "../auth/guards.ts";
 import { courierSummary } from "../services/dashboards.ts";
 import {
@@ -42,6 +43,15 @@ const statusChangeBody = {
       description:
         "The recipient's 4-digit code, needed to report delivered one parcel that has one. A wrong code is " +
         "refused and counted; five wrong codes lock the parcel's code for 15 minutes.",
+    },
+    photos: {
+      type: ["integer", "null"],
+      minimum: 0,
+      maximum: maxReportPhotos,
+      title: "عدد الصور",
+      description:
+        "How many photos the phone sends after this report. A failed report of a parcel whose store asks " +
+        "for a photo is refused with 0; a report without the member is judged as before.",
     },
     reported_at: {
       type: ["string", "null"],

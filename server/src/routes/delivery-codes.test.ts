@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
 import { deliveryCodeMessages } from "@kevo/domain/delivery-code";
+import { reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import {
   api,
   build,
@@ -202,4 +203,70 @@ test("a bulk delivered report leaves the parcels that need a code and says how m
   assert.equal(reply.json().message, deliveryCodeMessages.skipped(1));
   assert.equal(await statusOf(app, dear.id), "ConnectingNow");
   assert.equal(await statusOf(app, cheap.id), delivered);
+});
+
+test("the courier's list tells which parcels need a code or a photo for a failed report", async (t) => {
+  const { app, store, courier, sendOut } = await setup(t);
+  const dear = await sendOut({ product_price: 700_000 });
+  const cheap = await sendOut();
+  const listed = async () => {
+    const reply = await api(app, "GET", "/delivery-man/parcels?new=1", { token: courier.token });
+    assert.equal(reply.statusCode, 200, reply.body);
+    const items = reply.json().data.parcels.data as Record<string, unknown>[];
+    return new Map(items.map((item) => [item.id, [item.needs_delivery_code, item.needs_photo_for_failed]]));
+  };
+  assert.deepEqual(
+    await listed(),
+    new Map([
+      [dear.id, [true, false]],
+      [cheap.id, [false, false]],
+    ]),
+  );
+  const set = await api(app, "POST", "/account/proof-rules", {
+    token: store.token,
+    body: { code_every_parcel: false, photo_for_failed: true },
+  });
+  assert.equal(set.statusCode, 200, set.body);
+  assert.deepEqual((await listed()).get(cheap.id), [false, true]);
+});
+
+test("a failed report of a parcel whose store asks for a photo must announce one", async (t) => {
+  const { app, store, courier, sendOut } = await setup(t);
+  const failed = (id: number, photos?: number | null) =>
+    api(app, "POST", "/delivery-man/parcels/multi-change-status", {
+      token: courier.token,
+      body: { parcels_ids: [id], status: "NoResponse", ...(photos === undefined ? {} : { photos }) },
+      headers: { "idempotency-key": newKey() },
+    });
+  const before = await sendOut();
+  assert.equal((await failed(before.id, 0)).statusCode, 200, "no rule, no photo needed");
+
+  await api(app, "POST", "/account/proof-rules", {
+    token: store.token,
+    body: { code_every_parcel: false, photo_for_failed: true },
+  });
+  const cases = [
+    { photos: 0, status: 422, after: "ConnectingNow" },
+    { photos: 4, status: 422, after: "ConnectingNow" },
+    { photos: 1, status: 200, after: "NoResponse" },
+    // a phone that does not say how many photos follow is judged as before the rule existed
+    { photos: undefined, status: 200, after: "NoResponse" },
+    { photos: null, status: 200, after: "NoResponse" },
+  ];
+  for (const { photos, status, after } of cases) {
+    const parcel = await sendOut();
+    const reply = await failed(parcel.id, photos);
+    assert.equal(reply.statusCode, status, `${photos}: ${reply.body}`);
+    if (photos === 0)
+      assert.deepEqual(reply.json().errors.photos, [reportPhotoMessages.requiredForFailed(parcel.id)]);
+    assert.equal(await statusOf(app, parcel.id), after, String(photos));
+  }
+  // the delivered report needs no photo
+  const delivering = await sendOut();
+  const reply = await api(app, "POST", "/delivery-man/parcels/multi-change-status", {
+    token: courier.token,
+    body: { parcels_ids: [delivering.id], status: delivered, photos: 0 },
+    headers: { "idempotency-key": newKey() },
+  });
+  assert.equal(reply.statusCode, 200, reply.body);
 });

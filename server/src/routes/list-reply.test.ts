@@ -45,6 +45,8 @@ const base: ParcelRow = {
   store_name: 'متجر "النور"',
   store_phone: "0914445555",
   store_phone2: null,
+  photo_for_failed: 0,
+  delivery_code_parcel_id: null,
 };
 
 const nothingOptional: Partial<ParcelRow> = {
@@ -84,6 +86,7 @@ const rows: ParcelRow[] = [
   },
   { ...base, id: 4, to_city_id: 5, city_name: null, courier_id: 9, courier_phone: null },
   { ...base, id: 5, recipient_number: "0915550000", delivery_attempts: 3 },
+  { ...base, id: 6, photo_for_failed: 1, delivery_code_parcel_id: 6 },
 ];
 
 // a store's page carries its recipients' records

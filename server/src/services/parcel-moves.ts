@@ -2,6 +2,7 @@
 // Each batch runs in one transaction and is all or nothing.
 import { courierNoteMaxLength, isFailedAttempt, returningStatus } from "@kevo/domain/parcel-rules";
 import { deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
+import { maxReportPhotos, reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import { countParcelChanges } from "../db/counters.ts";
 import { inChangeTransaction, lockParcelIds, ParcelChangedMeanwhile } from "../db/change-transaction.ts";
 import type { Db } from "../db/index.ts";
@@ -11,6 +12,7 @@ import { FormError, notFound } from "../errors.ts";
 import { commandActor, recordAudit, type Actor } from "./audit.ts";
 import { drawDeliveryCodes, judgeDeliveryCode, parcelsWithCode } from "./delivery-codes.ts";
 import { differenceText, recordCashCount, weighCount, type CountedCash } from "./cash-counts.ts";
+import { parcelsNeedingPhotoForFailed } from "./proof-rules.ts";
 import { historyText } from "./history.ts";
 import { messageOfChange, queueRecipientMessages, type MessageTemplate } from "./recipient-messages.ts";
 import { readId } from "./parcel-rules.ts";
@@ -20,6 +22,7 @@ import {
   courierMayChange,
   deliveredByCourier,
   isCourierSettableStatus,
+  isFailedDeliveryReason,
   staffMayMove,
   labelOf,
   staffMoves,
@@ -188,6 +191,8 @@ export type CourierChangeRequest = {
   reportedAt: number | null;
   /** the recipient's code, for a delivered report of one parcel that needs it */
   deliveryCode: string | null;
+  /** the photos the phone will send after the report; null from a phone that does not say */
+  photoCount: number | null;
 };
 
 /**
@@ -238,6 +243,12 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
   const deliveryCode = typedCode === "" ? null : readDeliveryCode(typedCode);
   if (typedCode !== "" && deliveryCode === null) errors.delivery_code = [deliveryCodeMessages.malformed];
 
+  const photoCount = body.photos === undefined || body.photos === null ? null : body.photos;
+  if (photoCount !== null && !(Number.isInteger(photoCount) && (photoCount as number) >= 0))
+    errors.photos = ["عدد الصور غير صحيح"];
+  else if (typeof photoCount === "number" && photoCount > maxReportPhotos)
+    errors.photos = [reportPhotoMessages.tooMany];
+
   if (Object.keys(errors).length > 0) throw new FormError(errors, moveMessages.invalid);
   return {
     parcelIds: [...new Set(ids as number[])],
@@ -245,6 +256,7 @@ export function readCourierChange(body: Record<string, unknown>, now = Date.now(
     notes: notes as string | null,
     reportedAt: reportedAt as number | null,
     deliveryCode,
+    photoCount: photoCount as number | null,
   };
 }
 
@@ -292,6 +304,13 @@ async function applyCourierChange(
     if (!courierMayChange(parcel.status, request.status)) {
       const text = `لا يمكن تغيير حالة الشحنة رقم ${parcel.id} وهي "${labelOf(parcel.status)}"`;
       throw new FormError({ status: [text] }, text);
+    }
+  }
+  if (isFailedDeliveryReason(request.status) && request.photoCount === 0) {
+    const [needsPhoto] = await parcelsNeedingPhotoForFailed(trx, toChange);
+    if (needsPhoto) {
+      const text = reportPhotoMessages.requiredForFailed(needsPhoto.id);
+      throw new FormError({ photos: [text] }, text);
     }
   }
   const withCode =

@@ -19,6 +19,8 @@ export function parcelRows(db: Db) {
     .innerJoin("branches as ob", "ob.id", "p.origin_branch_id")
     .innerJoin("branches as b", "b.id", "p.branch_id")
     .innerJoin("users as st", "st.id", "p.store_id")
+    .leftJoin("delivery_codes as dc", "dc.parcel_id", "p.id")
+    .leftJoin("store_proof_rules as spr", "spr.store_id", "p.store_id")
     .select([
       "p.id",
       "p.tracking_code",
@@ -56,6 +58,8 @@ export function parcelRows(db: Db) {
       "st.name as store_name",
       "st.phone as store_phone",
       "st.phone2 as store_phone2",
+      "dc.parcel_id as delivery_code_parcel_id",
+      "spr.photo_for_failed",
     ]);
 }
 
@@ -115,6 +119,9 @@ export function parcelJson(
             phone: row.store_phone,
             phone_2: row.store_phone2,
           },
+          // the courier's card knows before the tap what its reports must carry
+          needs_delivery_code: row.delivery_code_parcel_id !== null,
+          needs_photo_for_failed: row.photo_for_failed === 1,
         }
       : {}),
     // the recipient's counts over every store, for the parcel's own store and the staff only

@@ -2,6 +2,7 @@
 // store from its account or by staff; and staff reading a parcel's delivery code out on the phone.
 import type { StaffMember } from "@kevo/domain/staff";
 import type { Db } from "../db/index.ts";
+import type { Parcel } from "../db/tables.ts";
 import { notFound } from "../errors.ts";
 import { recordAudit } from "./audit.ts";
 import { deliveryCodeOf } from "./delivery-codes.ts";
@@ -26,6 +27,19 @@ export async function storeProofRules(db: Db, storeId: number): Promise<ProofRul
     .where("store_id", "=", storeId)
     .executeTakeFirst();
   return { code_every_parcel: row?.code_every_parcel === 1, photo_for_failed: row?.photo_for_failed === 1 };
+}
+
+/** The parcels among these whose store asks a failed delivery report to come with a photo. */
+export async function parcelsNeedingPhotoForFailed(trx: Db, parcels: readonly Parcel[]): Promise<Parcel[]> {
+  if (parcels.length === 0) return [];
+  const rows = await trx
+    .selectFrom("store_proof_rules")
+    .select("store_id")
+    .where("store_id", "in", [...new Set(parcels.map((parcel) => parcel.store_id))])
+    .where("photo_for_failed", "=", 1)
+    .execute();
+  const stores = new Set(rows.map((row) => row.store_id));
+  return parcels.filter((parcel) => stores.has(parcel.store_id));
 }
 
 async function writeProofRules(trx: Db, storeId: number, rules: ProofRules, now: number): Promise<void> {
@@ -98,7 +112,7 @@ export async function deliveryCodeForStaff(
   return db.transaction().execute(async (trx) => {
     const parcel = await trx
       .selectFrom("parcels")
-      .select(["id", "branch_id", "status"])
+      .select(["id", "branch_id"])
       .where("id", "=", parcelId)
       .executeTakeFirst();
     if (!parcel || (scope !== null && parcel.branch_id !== scope))
@@ -117,8 +131,8 @@ export async function deliveryCodeForStaff(
       {
         action: "parcel.delivery_code",
         summary: `${proofActionNames["parcel.delivery_code"]} للشحنة رقم ${parcelId}`,
+        // no parcel rows: the parcel's page lists the status changes of staff actions, and this is none
         details: { parcel_id: parcelId },
-        parcels: [{ id: parcelId, before: parcel.status, after: parcel.status }],
       },
       now,
     );

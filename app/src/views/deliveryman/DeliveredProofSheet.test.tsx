@@ -59,7 +59,8 @@ describe("delivered with proof", () => {
     await act(async () => backend.goOnline());
     await waitFor(async () => expect(await outboxStore.read("5")).toEqual([]));
     expect(sentInOrder(backend)).toEqual(["status", "photo door", "photo parcel"]);
-    expect(statusChanges(backend)[0]?.body).toMatchObject({ delivery_code: "4821" });
+    // the back end learns how many photos follow, for a store that asks for them
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ delivery_code: "4821", photos: 2 });
   });
 
   it("a wrong code refused at once leaves the sheet open with the code and the photos for another try", async () => {
@@ -107,5 +108,51 @@ describe("delivered with proof", () => {
     await fireEvent.press(screen.getByTestId("select-parcel-102"));
     await fireEvent.press(screen.getByTestId("deliver-selected"));
     expect(await screen.findByText(left)).toBeOnTheScreen();
+  });
+});
+
+describe("what the parcel's store asks its reports for, known on the card", () => {
+  it("the one-tap delivery of a parcel that needs a code opens the sheet, which wants the code", async () => {
+    const backend = courierBackend([courierParcel(101, { needs_delivery_code: true })]);
+    await openCourierParcels();
+    const card = await screen.findByTestId("courier-parcel-101");
+    await fireEvent.press(within(card).getByTestId("parcel-delivered"));
+
+    const sheet = await screen.findByTestId("delivered-proof-sheet");
+    await fireEvent.press(within(sheet).getByTestId("delivered-proof-submit"));
+    expect(await within(sheet).findByText("يرجى إدخال رمز التسليم")).toBeOnTheScreen();
+    expect(statusChanges(backend)).toHaveLength(0);
+    expect(await outboxStore.read("5")).toEqual([]);
+  });
+
+  it.each([
+    ["asks for a photo", true, 1],
+    ["does not ask for a photo", false, 0],
+  ])("a failed report of a parcel whose store %s", async (_case, isPhotoRequired, photosAnnounced) => {
+    const backend = courierBackend([courierParcel(101, { needs_photo_for_failed: isPhotoRequired })]).on(
+      "POST",
+      statusChangePath,
+      ok({ changed: 1 }),
+    );
+    backend.on("POST", photoPath, ok({ id: "p".repeat(22), kind: "door", size: 3, sha256: "0".repeat(64) }));
+    await openCourierParcels();
+    const card = await screen.findByTestId("courier-parcel-101");
+    await fireEvent.press(within(card).getByTestId("parcel-not-delivered"));
+    const sheet = await screen.findByTestId("not-delivered-sheet");
+    await fireEvent.press(within(sheet).getByTestId("not-delivered-reason"));
+    await fireEvent.press(screen.getByRole("menuitem", { name: "لم يتم الرد" }));
+    await fireEvent.press(within(sheet).getByTestId("not-delivered-submit"));
+
+    const required = "يجب إرفاق صورة واحدة على الأقل للإبلاغ عن تعذر تسليم الشحنة رقم 101";
+    if (isPhotoRequired) {
+      expect(await within(sheet).findByText(required)).toBeOnTheScreen();
+      expect(statusChanges(backend)).toHaveLength(0);
+      await fireEvent.press(within(sheet).getByTestId("photo-door"));
+      expect(within(sheet).queryByText(required)).toBeNull();
+      await fireEvent.press(within(sheet).getByTestId("not-delivered-submit"));
+    }
+    await waitFor(() => expect(statusChanges(backend)).toHaveLength(1));
+    expect(statusChanges(backend)[0]?.body).toMatchObject({ status: "NoResponse", photos: photosAnnounced });
+    await waitFor(async () => expect(await outboxStore.read("5")).toEqual([]));
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
 import { deliveryCodeLength, deliveryCodeMessages, readDeliveryCode } from "@kevo/domain/delivery-code";
@@ -14,6 +14,7 @@ import {
 import { Input } from "../widgets/Input.tsx";
 import { Text } from "../widgets/Text.tsx";
 import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
+import { reportSheetStyles } from "./report-sheet-styles.ts";
 import { useCourierReport } from "./useCourierReport.ts";
 
 export const deliveredProofSheetHeight = 520;
@@ -33,16 +34,29 @@ export const createDeliveredProofEntry = (parcelId: number): DeliveredProofEntry
   formKey: createFormKey(),
 });
 
-// an empty code is the courier's choice (a parcel that needs none); a typed one must be the 4 digits
-const codeRule = (value: string) =>
-  value.trim() === "" || readDeliveryCode(value) !== null ? undefined : deliveryCodeMessages.malformed;
+// a typed code must be the 4 digits; an empty one is refused only for a parcel that needs one
+const codeRule = (isCodeRequired: boolean) => (value: string) => {
+  if (value.trim() === "") return isCodeRequired ? deliveryCodeMessages.missing : undefined;
+  return readDeliveryCode(value) !== null ? undefined : deliveryCodeMessages.malformed;
+};
+const optionalCode = codeRule(false);
+const requiredCode = codeRule(true);
 
 /**
  * The delivered report of one parcel with its proof: the code the recipient gives (for a parcel that
  * needs one) and up to three photos. Offline, it waits in the outbox with both; refused, the sheet
  * stays open with what was typed and taken.
  */
-export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEntry; onKept: () => void }) {
+export function DeliveredProofSheet({
+  entry,
+  isCodeRequired,
+  onKept,
+}: {
+  entry: DeliveredProofEntry;
+  /** The parcel is delivered against the recipient's code: the sheet does not send it without one. */
+  isCodeRequired: boolean;
+  onKept: () => void;
+}) {
   const { parcelId, code, photos, formKey } = entry;
   const report = useCourierReport({
     successText: "تم تسليم الشحنة بنجاح",
@@ -67,14 +81,14 @@ export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEn
     });
   };
   return (
-    <View testID="delivered-proof-sheet" style={styles.sheet}>
-      <Text style={styles.title}>{`تسليم الشحنة ${parcelId}`}</Text>
+    <View testID="delivered-proof-sheet" style={reportSheetStyles.sheet}>
+      <Text style={titleStyle}>{`تسليم الشحنة ${parcelId}`}</Text>
       <FormContext value={formKey}>
         <Input
           controller={code}
           label="رمز التسليم"
           hint={`${deliveryCodeLength} أرقام يعطيها المستلم`}
-          validator={codeRule}
+          validator={isCodeRequired ? requiredCode : optionalCode}
           keyboardType="number-pad"
           maxLength={deliveryCodeLength + 4}
           testID="delivery-code"
@@ -91,13 +105,4 @@ export function DeliveredProofSheet({ entry, onKept }: { entry: DeliveredProofEn
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { gap: 4 },
-  title: {
-    color: Constants.successColor,
-    fontSize: 22,
-    fontWeight: "bold",
-    textAlign: "center",
-    marginBottom: 10,
-  },
-});
+const titleStyle = [reportSheetStyles.title, { color: Constants.successColor }];

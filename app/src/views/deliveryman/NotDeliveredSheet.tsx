@@ -1,6 +1,7 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
+import { reportPhotoMessages } from "@kevo/domain/delivery-photo";
 import { courierNoteMaxLength } from "@kevo/domain/parcel-rules";
 import type { SelectionEntry } from "@kevo/domain/selection";
 import { deliverymanStatusOptions } from "@kevo/domain/statuses";
@@ -17,6 +18,7 @@ import {
 import { Input } from "../widgets/Input.tsx";
 import { Text } from "../widgets/Text.tsx";
 import { createTakenPhotos, ReportPhotosField, type TakenPhotos } from "./ReportPhotosField.tsx";
+import { reportSheetStyles } from "./report-sheet-styles.ts";
 import { useCourierReport } from "./useCourierReport.ts";
 
 export const notDeliveredSheetHeight = 640;
@@ -45,15 +47,18 @@ export const createNotDeliveredEntry = (parcelId: number): NotDeliveredEntry => 
 
 type Props = {
   entry: NotDeliveredEntry;
+  /** The parcel's store asks a failed report to come with at least one photo. */
+  isPhotoRequired: boolean;
   /** The report was kept for later or sent: the sheet closes. */
   onKept: () => void;
 };
 
 /**
- * The failed-delivery report of one parcel: a reason (required) and a note. Refused, the sheet
+ * The failed-delivery report of one parcel: a reason (required), a note and photos (one at least when
+ * the parcel's store asks for it). Refused, the sheet
  * stays open beneath the dialog, with its choice and note.
  */
-export function NotDeliveredSheet({ entry, onKept }: Props) {
+export function NotDeliveredSheet({ entry, isPhotoRequired, onKept }: Props) {
   const { parcelId, reason, notesController, photos, formKey } = entry;
   const report = useCourierReport({
     successText: "تم تحديث الحالة بنجاح",
@@ -75,8 +80,8 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
       photos: photos.get(),
     });
   return (
-    <View testID="not-delivered-sheet" style={styles.sheet}>
-      <Text style={styles.title}>{`تعذر تسليم الشحنة ${parcelId}`}</Text>
+    <View testID="not-delivered-sheet" style={reportSheetStyles.sheet}>
+      <Text style={titleStyle}>{`تعذر تسليم الشحنة ${parcelId}`}</Text>
       <FormContext value={formKey}>
         <DropdownField
           entries={reasonEntries}
@@ -98,7 +103,11 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
           maxLength={courierNoteMaxLength}
           testID="not-delivered-note"
         />
-        <ReportPhotosField photos={photos} testID="not-delivered-photos" />
+        <ReportPhotosField
+          photos={photos}
+          requiredMessage={isPhotoRequired ? reportPhotoMessages.requiredForFailed(parcelId) : undefined}
+          testID="not-delivered-photos"
+        />
         <Button
           text="تحديث الحالة"
           color={Constants.dangerColor}
@@ -110,13 +119,4 @@ export function NotDeliveredSheet({ entry, onKept }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { gap: 4 },
-  title: {
-    color: Constants.dangerColor,
-    fontSize: 22,
-    fontWeight: "bold",
-    textAlign: "center",
-    marginBottom: 10,
-  },
-});
+const titleStyle = [reportSheetStyles.title, { color: Constants.dangerColor }];

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo, useRef, type ReactNode } from "react";
 
 import type { Parcel } from "@kevo/domain/parcel";
 import { deliveredByCourier } from "@kevo/domain/parcel-rules";
@@ -44,33 +44,43 @@ function useReportActions(parcel: Parcel): CourierCardReports {
   });
   const shown = useRef(parcel);
   shown.current = parcel;
-  // The sheet's choice and note belong to the parcel: its sheet opened again shows them, and
-  // another parcel shown on this card starts with an empty sheet.
+  // What was left in a sheet belongs to the parcel: its sheet opened again shows it, and another
+  // parcel shown on this card starts with an empty sheet.
   const entry = useRef<NotDeliveredEntry | undefined>(undefined);
   const proofEntry = useRef<DeliveredProofEntry | undefined>(undefined);
-  return useMemo(
-    () => ({
-      deliver: () => deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
-      deliverWithProof: () => {
-        if (proofEntry.current?.parcelId !== shown.current.id)
-          proofEntry.current = createDeliveredProofEntry(shown.current.id);
-        const sheetEntry = proofEntry.current;
-        const sheet = showBottomSheet(overlays, deliveredProofSheetHeight, () => (
-          <DeliveredProofSheet entry={sheetEntry} onKept={() => sheet.close()} />
-        ));
-      },
+  return useMemo(() => {
+    const openSheet = <Entry extends { parcelId: number }>(
+      kept: { current: Entry | undefined },
+      create: (parcelId: number) => Entry,
+      height: number,
+      render: (entry: Entry, onKept: () => void) => ReactNode,
+    ) => {
+      if (kept.current?.parcelId !== shown.current.id) kept.current = create(shown.current.id);
+      const sheetEntry = kept.current;
+      const sheet = showBottomSheet(overlays, height, () => render(sheetEntry, () => sheet.close()));
+    };
+    const deliverWithProof = () => {
+      const isCodeRequired = shown.current.proof?.needsDeliveryCode === true;
+      openSheet(proofEntry, createDeliveredProofEntry, deliveredProofSheetHeight, (sheetEntry, onKept) => (
+        <DeliveredProofSheet entry={sheetEntry} isCodeRequired={isCodeRequired} onKept={onKept} />
+      ));
+    };
+    return {
+      // a parcel delivered against the recipient's code gets the sheet to type it, not a sure refusal
+      deliver: async () =>
+        shown.current.proof?.needsDeliveryCode
+          ? deliverWithProof()
+          : deliverReport({ parcelIds: [shown.current.id], status: deliveredByCourier }),
+      deliverWithProof,
       reportNotDelivered: () => {
-        if (entry.current?.parcelId !== shown.current.id)
-          entry.current = createNotDeliveredEntry(shown.current.id);
-        const sheetEntry = entry.current;
-        const sheet = showBottomSheet(overlays, notDeliveredSheetHeight, () => (
-          <NotDeliveredSheet entry={sheetEntry} onKept={() => sheet.close()} />
+        const isPhotoRequired = shown.current.proof?.needsPhotoForFailed === true;
+        openSheet(entry, createNotDeliveredEntry, notDeliveredSheetHeight, (sheetEntry, onKept) => (
+          <NotDeliveredSheet entry={sheetEntry} isPhotoRequired={isPhotoRequired} onKept={onKept} />
         ));
       },
-      discard: (reportKey) => outbox.discard(reportKey),
-    }),
-    [deliverReport, overlays],
-  );
+      discard: (reportKey: string) => outbox.discard(reportKey),
+    };
+  }, [deliverReport, overlays]);
 }
 
 /** One parcel of the courier's list with the outbox's reports on it and the ways to report it. */

@@ -1,26 +1,42 @@
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { Constants } from "@kevo/domain/constants";
-import { reportPhotoKinds, reportPhotoLabels, type ReportPhotoKind } from "@kevo/domain/delivery-photo";
+import {
+  maxReportPhotos,
+  reportPhotoKinds,
+  reportPhotoLabels,
+  type ReportPhotoKind,
+} from "@kevo/domain/delivery-photo";
 import { customSnackBar } from "../../helpers/feedback.ts";
 import { forgetReportPhoto, takeReportPhoto } from "../../helpers/photos";
 import { Button } from "../widgets/Button.tsx";
-import { createValueHolder, useHeldValue, type ValueHolder } from "../widgets/form.ts";
+import { fieldColors } from "../widgets/FieldFrame.tsx";
+import { createValueHolder, useFieldValidation, useHeldValue, type ValueHolder } from "../widgets/form.ts";
 import { Text } from "../widgets/Text.tsx";
 
-export const maxReportPhotos = 3;
 const cameraFailedText = "تعذر التقاط الصورة، يرجى المحاولة مرة أخرى";
 
 export type TakenPhoto = { readonly kind: ReportPhotoKind; readonly uri: string };
 export type TakenPhotos = ValueHolder<readonly TakenPhoto[]>;
 export const createTakenPhotos = (): TakenPhotos => createValueHolder<readonly TakenPhoto[]>([]);
 
+type Props = {
+  photos: TakenPhotos;
+  /** The form's check refuses a report without a photo, with this message under the field. */
+  requiredMessage?: string;
+  testID?: string;
+};
+
 /**
  * Up to three photos of a report, taken with the camera and scaled on the phone; each shown small
  * with a way to take it out before the report is made.
  */
-export function ReportPhotosField({ photos, testID }: { photos: TakenPhotos; testID?: string }) {
+export function ReportPhotosField({ photos, requiredMessage, testID }: Props) {
   const taken = useHeldValue(photos);
+  const message = useFieldValidation(
+    requiredMessage === undefined ? undefined : (count) => (count === "0" ? requiredMessage : undefined),
+    () => String(photos.get().length),
+  );
   const take = (kind: ReportPhotoKind) => async () => {
     try {
       const uri = await takeReportPhoto();
@@ -58,6 +74,11 @@ export function ReportPhotosField({ photos, testID }: { photos: TakenPhotos; tes
           ))}
         </View>
       )}
+      {message !== undefined && taken.length === 0 && (
+        <Text style={styles.message} accessibilityRole="alert">
+          {message}
+        </Text>
+      )}
       {taken.length < maxReportPhotos && (
         <View style={styles.buttons}>
           {reportPhotoKinds.map((kind) => (
@@ -84,6 +105,7 @@ const styles = StyleSheet.create({
   image: { width: 72, height: 72, borderRadius: 6, backgroundColor: "#EEEEEE" },
   remove: { paddingHorizontal: 8, paddingVertical: 4, minHeight: 32, justifyContent: "center" },
   removeText: { color: Constants.dangerColor, fontSize: 14 },
+  message: { color: fieldColors.error, fontSize: 13 },
   buttons: { flexDirection: "row", gap: 8 },
   button: { flex: 1 },
 });

@@ -193,8 +193,12 @@ describe("courier parcel card: delivered", () => {
 
     expect(await screen.findByText("تم تسليم الشحنة بنجاح")).toBeOnTheScreen();
     const [change] = statusChanges(backend);
-    expect(Object.keys(change?.body as object)).toEqual(["parcels_ids", "status", "reported_at"]);
-    expect(change?.body).toMatchObject({ parcels_ids: [101], status: "FinancialSettlementPending" });
+    expect(Object.keys(change?.body as object)).toEqual(["parcels_ids", "status", "reported_at", "photos"]);
+    expect(change?.body).toMatchObject({
+      parcels_ids: [101],
+      status: "FinancialSettlementPending",
+      photos: 0,
+    });
     expect(change?.headers["Idempotency-Key"]).toMatch(/^[A-Za-z0-9]{32}$/);
     await expectFreshConnectingNowList(backend, before);
     // Shown without the sliding transition.

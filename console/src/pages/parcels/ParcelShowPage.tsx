@@ -5,9 +5,11 @@ import { StatusTag } from "../../widgets/StatusTag.tsx";
 import { StatusChange } from "../../widgets/StatusChange.tsx";
 import { dateTime, money } from "../../widgets/format.ts";
 import { LoadFailed } from "../../widgets/tables.tsx";
+import { DeliveryCode } from "./DeliveryCode.tsx";
 import type { ParcelDetails } from "./parcel.ts";
 import { DeliveryFacts } from "../../widgets/DeliveryFacts.tsx";
 import { RecipientCard } from "./RecipientCard.tsx";
+import { ReportPhotos } from "./ReportPhotos.tsx";
 
 export function ParcelShowPage() {
   const { query } = useShow<ParcelDetails>({ resource: "parcels" });
@@ -61,6 +63,9 @@ export function ParcelShowPage() {
             <Descriptions.Item label="سعر التوصيل">{money(parcel.shipping_price)}</Descriptions.Item>
             <Descriptions.Item label="تاريخ الإنشاء">{dateTime(parcel.created_at)}</Descriptions.Item>
             <Descriptions.Item label="ملاحظات">{parcel.notes || "—"}</Descriptions.Item>
+            <Descriptions.Item label="رمز التسليم">
+              <DeliveryCode parcelId={parcel.id} />
+            </Descriptions.Item>
           </Descriptions>
           <Row gutter={16} style={{ marginTop: 16 }}>
             <Col xs={24} lg={10}>
@@ -71,6 +76,7 @@ export function ParcelShowPage() {
                     children: (
                       <>
                         <div>{record.details}</div>
+                        <ReportPhotos photos={record.photos} />
                         <Typography.Text type="secondary">{dateTime(record.created_at)}</Typography.Text>
                       </>
                     ),

@@ -1,4 +1,5 @@
 import type { RecipientRecord } from "../../widgets/DeliveryFacts.tsx";
+import type { RecordPhoto } from "@kevo/domain/delivery-photo";
 
 type Named = { id: number; name: string };
 
@@ -43,7 +44,7 @@ export type ParcelDetails = {
   deliveryman: (Named & { phone: string }) | null;
   branch: Named | null;
   store?: Named | null;
-  records?: { id: number; details: string; created_at: string }[];
+  records?: { id: number; details: string; created_at: string; photos?: RecordPhoto[] }[];
   audit?: {
     id: number;
     staff_name: string;

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { List } from "@refinedev/antd";
 import { useCustom } from "@refinedev/core";
+import { StoreProofRules } from "./StoreProofRules.tsx";
 import { Alert, Button, Card, Col, Form, Popconfirm, Row, Statistic, Table } from "antd";
 import { deductionsAboveTotalMessage, dinarsOf, millimesOf, readAmount } from "@kevo/domain/amounts";
 import { countOf, parcelNoun } from "@kevo/domain/counts";
@@ -126,6 +127,7 @@ export function SettlePage() {
         />
       )}
       {settled && <SettlementPrintout settlement={settled} />}
+      <StoreProofRules storeId={storeId} />
       <Row gutter={[16, 16]} className="no-print">
         <Col xs={24} xl={12}>
           <Card title="١. مبالغ مستلمة من المناديب لم تحرر بعد">

@@ -139,3 +139,33 @@ test("the printed settlement carries the store, the date, every parcel, the amou
   ]);
   await waitFor(() => expect(screen.getByText("تمت التسوية المالية")).toBeTruthy());
 });
+
+test.each([
+  ["رمز التسليم لكل شحنة", "صورة لكل تسليم فاشل", "code_every_parcel"],
+  ["صورة لكل تسليم فاشل", "رمز التسليم لكل شحنة", "photo_for_failed"],
+] as const)(
+  "an admin switches on «%s» for the store; the switches show what the server kept",
+  async (name, other, rule) => {
+    let rules = { code_every_parcel: false, photo_for_failed: false };
+    const api = fakeStaffApi([
+      on("GET", "/me", ok({ staff: admin })),
+      on("GET", `/stores/${store.id}/dues`, ok(duesOf([released(11, "100.000")], "100.000", "1"))),
+      on("GET", `/stores/${store.id}/proof-rules`, () => ok(rules)),
+      on("POST", `/stores/${store.id}/proof-rules`, (request) => {
+        rules = request.body as typeof rules;
+        return ok(rules, "تم الحفظ");
+      }),
+    ]);
+    renderConsoleAt(`/stores/${store.id}/settle`);
+    const toggle = await screen.findByRole("switch", { name });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    await userEvent.setup().click(toggle);
+    await waitFor(() =>
+      expect(screen.getByRole("switch", { name }).getAttribute("aria-checked")).toBe("true"),
+    );
+    expect(screen.getByRole("switch", { name: other }).getAttribute("aria-checked")).toBe("false");
+    expect(api.sent.filter((request) => request.method === "POST").map((request) => request.body)).toEqual([
+      { code_every_parcel: false, photo_for_failed: false, [rule]: true },
+    ]);
+  },
+);
