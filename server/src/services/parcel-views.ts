@@ -19,8 +19,6 @@ export function parcelRows(db: Db) {
     .innerJoin("branches as ob", "ob.id", "p.origin_branch_id")
     .innerJoin("branches as b", "b.id", "p.branch_id")
     .innerJoin("users as st", "st.id", "p.store_id")
-    .leftJoin("delivery_codes as dc", "dc.parcel_id", "p.id")
-    .leftJoin("store_proof_rules as spr", "spr.store_id", "p.store_id")
     .select([
       "p.id",
       "p.tracking_code",
@@ -58,8 +56,19 @@ export function parcelRows(db: Db) {
       "st.name as store_name",
       "st.phone as store_phone",
       "st.phone2 as store_phone2",
-      "dc.parcel_id as delivery_code_parcel_id",
-      "spr.photo_for_failed",
+      // read for the rows shown only, so that they change nothing in how the lists find their page
+      (eb) =>
+        eb
+          .selectFrom("delivery_codes as dc")
+          .select("dc.parcel_id")
+          .whereRef("dc.parcel_id", "=", "p.id")
+          .as("delivery_code_parcel_id"),
+      (eb) =>
+        eb
+          .selectFrom("store_proof_rules as spr")
+          .select("spr.photo_for_failed")
+          .whereRef("spr.store_id", "=", "p.store_id")
+          .as("photo_for_failed"),
     ]);
 }
 

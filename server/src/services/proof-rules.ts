@@ -8,6 +8,7 @@ import { recordAudit } from "./audit.ts";
 import { deliveryCodeOf } from "./delivery-codes.ts";
 import { actorOf, branchScope, staffParcelMessages } from "./staff-parcels.ts";
 import { formatLocalTimestamp } from "./timestamps.ts";
+import { raiseEveryReplyVersion } from "../db/reply-versions.ts";
 
 export type ProofRules = { code_every_parcel: boolean; photo_for_failed: boolean };
 
@@ -53,11 +54,13 @@ async function writeProofRules(trx: Db, storeId: number, rules: ProofRules, now:
     .values({ store_id: storeId, ...values })
     .onConflict((conflict) => conflict.column("store_id").doUpdateSet(values))
     .execute();
+  // the lists of the couriers carrying the store's parcels say what their reports must carry
+  await raiseEveryReplyVersion(trx);
 }
 
 /** The store's own choice, from its account screen. */
 export async function setOwnProofRules(db: Db, storeId: number, rules: ProofRules): Promise<ProofRules> {
-  await writeProofRules(db, storeId, rules, Date.now());
+  await db.transaction().execute((trx) => writeProofRules(trx, storeId, rules, Date.now()));
   return rules;
 }
 
