@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
   line: { width: 2, height: 35, backgroundColor: "#D0D0D0", marginTop: 2 },
   entryBox: { flex: 1, backgroundColor: "#F2F2F2", borderRadius: 10, padding: 10, gap: 4 },
   entryDetails: { fontWeight: "bold", color: "#333333" },
-  entryTime: { color: "#797979", fontSize: 12 },
+  entryTime: { color: "#666666", fontSize: 12 },
 });

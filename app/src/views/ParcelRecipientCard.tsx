@@ -11,7 +11,7 @@ import { ParcelDetailsCard } from "./widgets/ParcelDetailsCard.tsx";
 import { Text } from "./widgets/Text.tsx";
 
 const stateColors = {
-  queued: "#797979",
+  queued: "#666666",
   sent: Constants.successColor,
   failed: Constants.dangerColor,
 } as const;
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   messageHead: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
   template: { fontWeight: "bold", color: "#333333" },
   state: { fontWeight: "bold" },
-  time: { color: "#797979", fontSize: 12 },
+  time: { color: "#666666", fontSize: 12 },
 });
