@@ -53,8 +53,13 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
     return handle;
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "kevo-test-"));
-  t.after(() => rm(dir, { recursive: true, force: true }));
   const handle = createDb(`sqlite:${path.join(dir, "test.db")}`);
+  // closed before its folder goes, whatever the test's own hooks: the checkpoint thread may still be
+  // opening the file (a second close is nothing)
+  t.after(async () => {
+    await handle.db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
   await migrateToLatest(handle, upTo);
   return handle;
 }
