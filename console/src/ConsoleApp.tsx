@@ -6,7 +6,7 @@ import { CloseOutlined } from "@ant-design/icons";
 import { Authenticated, Refine } from "@refinedev/core";
 import { useNotificationProvider } from "@refinedev/antd";
 import routerProvider, { CatchAllNavigate, NavigateToResource } from "@refinedev/react-router";
-import { BrowserRouter, Outlet, Route, Routes } from "react-router";
+import { BrowserRouter, Navigate, Outlet, Route, Routes, useSearchParams } from "react-router";
 import { authProvider } from "./api/staff-session.ts";
 import { dataProvider } from "./api/data-provider.ts";
 import { i18nProvider } from "./i18n.ts";
@@ -21,6 +21,18 @@ const SignedInRoutes = lazy(() => import("./SignedInRoutes.tsx"));
 // title, search fields or buttons. One object for good: a new one each render would remake the
 // notification API, and with it Refine's providers, under a sign-in in progress.
 const notices = { placement: "bottomLeft" } as const;
+
+/**
+ * Signed in on the sign-in page: to the page first asked for ("?to=", which the sign-in's own redirect
+ * also follows, so both lead to the same page whichever comes first), else the overview. Only a path of
+ * the console itself is followed, never another site's address.
+ */
+function ToAskedPage() {
+  const asked = useSearchParams()[0].get("to");
+  const isOwnPath =
+    asked !== null && asked.startsWith("/") && !asked.startsWith("//") && !asked.includes("\\");
+  return isOwnPath ? <Navigate to={asked} replace /> : <NavigateToResource resource="overview" />;
+}
 
 export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
   return (
@@ -67,7 +79,7 @@ export function ConsoleApp({ basename = "/console" }: { basename?: string }) {
                   // The sign-in stays as it is while the session is checked (after a refused try as
                   // well): nothing is swapped in under a person typing, and nothing they typed is lost.
                   <Authenticated key="login" fallback={<Outlet />} loading={<Outlet />}>
-                    <NavigateToResource resource="overview" />
+                    <ToAskedPage />
                   </Authenticated>
                 }
               >
