@@ -69,10 +69,25 @@ export async function freshDatabase(t: Pick<TestContext, "after">, upTo?: string
 export async function pooledDatabase(t: Pick<TestContext, "after">): Promise<string> {
   const name = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
   await adminQuery(`create database ${name} template template0 encoding 'UTF8' locale 'C.UTF-8'`);
-  t.after(() => adminQuery(`drop database if exists ${name} with (force)`));
+  t.after(() => dropPooledDatabase(name));
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+// Dropped with the pooler's connections still open, which FORCE ends. An autovacuum worker busy in the
+// database is a process no plain role may end, and fails the drop (42501): it is tried again once the
+// worker is done, which takes moments on a test's database.
+async function dropPooledDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await adminQuery(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== "42501" || attempt === 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }
 
 // A ready app on a fresh database, closed (with its database) when the test ends.
