@@ -94,6 +94,9 @@ describe("merchant parcel list", () => {
     await choose("filter-city", "بنغازي");
     await fireEvent.press(screen.getByTestId("filter-search"));
     await waitFor(() => expect(screen.queryByTestId("parcel-filter-sheet")).toBeNull());
+    // The sheet closes as soon as the page has loaded; the list hears of it a moment later, and
+    // until then (the loading indicator over it, as a user sees) its end asks for nothing.
+    await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
 
     await scrollToEnd();
     expect(await screen.findByTestId("parcel-card-201")).toBeOnTheScreen();

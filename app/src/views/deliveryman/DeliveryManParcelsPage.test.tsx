@@ -20,6 +20,8 @@ const cityRequests = (backend: FakeBackend) => backend.requestsTo("GET", "/price
 async function pressAndWaitForClose(testID: "filter-search" | "filter-reset") {
   await fireEvent.press(screen.getByTestId(testID));
   await waitFor(() => expect(screen.queryByTestId("parcel-filter-sheet")).toBeNull());
+  // the list hears of the loaded page a moment after the sheet closes, its loading indicator gone
+  await waitFor(() => expect(screen.queryByTestId("loading-indicator")).toBeNull());
 }
 
 /** The rows an open dropdown shows before it scrolls (each row is 48 high). */
